@@ -1,1 +1,1 @@
-console.log("assets: nothing to copy yet")
+console.log('assets: nothing to copy yet');

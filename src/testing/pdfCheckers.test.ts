@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from './pdfCheckers';
+import { makePdf } from './pdfFixtures';
+
+describe('test fixtures and outside checkers', () => {
+  it('makes PDFs that qpdf and poppler accept, with object streams', async () => {
+    const bytes = await makePdf([{}, { rotate: 90, text: 'Second' }]);
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    expect(pdfInfo(bytes).Pages).toBe('2');
+    expect(pdfText(bytes, 2)).toContain('Second');
+    expect(usesObjectStreams(bytes)).toBe(true);
+  });
+
+  it('tells a file without object streams apart', async () => {
+    const { PDFDocument } = await import('../platform/pdfWriter');
+    const doc = await PDFDocument.create();
+    doc.addPage();
+    expect(usesObjectStreams(await doc.save({ useObjectStreams: false }))).toBe(false);
+  });
+
+  it('reports a damaged file as failing', () => {
+    expect(qpdfCheck(new TextEncoder().encode('%PDF-1.7\nnot really')).ok).toBe(false);
+  });
+});

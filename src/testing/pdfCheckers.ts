@@ -1,0 +1,56 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Checks with tools we did not write (qpdf, poppler). Node tests only.
+
+function withTempFile<T>(bytes: Uint8Array, run: (path: string) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-check-'));
+  const path = join(dir, 'file.pdf');
+  writeFileSync(path, bytes);
+  try {
+    return run(path);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** `qpdf --check`: exit 0 (clean) or 3 (warnings only) counts as passing. Gives qpdf's output. */
+export function qpdfCheck(bytes: Uint8Array, password?: string): { ok: boolean; output: string } {
+  return withTempFile(bytes, (path) => {
+    const args = ['--check', ...(password !== undefined ? [`--password=${password}`] : []), path];
+    const result = spawnSync('qpdf', args, { encoding: 'utf8' });
+    return { ok: result.status === 0 || result.status === 3, output: `${result.stdout}${result.stderr}` };
+  });
+}
+
+/** `pdfinfo` as a record of its "Key: value" lines. */
+export function pdfInfo(bytes: Uint8Array, userPassword?: string): Record<string, string> {
+  return withTempFile(bytes, (path) => {
+    const args = [...(userPassword !== undefined ? ['-upw', userPassword] : []), path];
+    const out = execFileSync('pdfinfo', args, { encoding: 'utf8' });
+    const info: Record<string, string> = {};
+    for (const line of out.split('\n')) {
+      const at = line.indexOf(':');
+      if (at > 0) info[line.slice(0, at).trim()] = line.slice(at + 1).trim();
+    }
+    return info;
+  });
+}
+
+/** `pdftotext` of the whole file (or one page), layout-free. */
+export function pdfText(bytes: Uint8Array, page?: number): string {
+  return withTempFile(bytes, (path) => {
+    const range = page ? ['-f', String(page), '-l', String(page)] : [];
+    return execFileSync('pdftotext', [...range, path, '-'], { encoding: 'utf8' });
+  });
+}
+
+/** True when the file stores objects in object streams (a /Type /ObjStm stream is present). */
+export function usesObjectStreams(bytes: Uint8Array): boolean {
+  return withTempFile(bytes, (path) => {
+    const out = execFileSync('qpdf', ['--show-xref', path], { encoding: 'utf8' });
+    return /^\d+\/\d+: compressed/m.test(out);
+  });
+}
