@@ -57,8 +57,17 @@ describe('addRecent', () => {
 
   it('never interleaves: many additions started at once all land', async () => {
     const { recent } = phoneStore();
-    const results = await Promise.all(Array.from({ length: 6 }, (_, i) => recent.addRecent(file(`p${i}.pdf`, 3), 2)));
-    expect(results.at(-1)?.map((e) => e.name)).toEqual(['p5.pdf', 'p4.pdf', 'p3.pdf', 'p2.pdf', 'p1.pdf', 'p0.pdf']);
+    const results = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => recent.addRecent(file(`p${i}.pdf`, 3), 2)),
+    );
+    expect(results.at(-1)?.map((e) => e.name)).toEqual([
+      'p5.pdf',
+      'p4.pdf',
+      'p3.pdf',
+      'p2.pdf',
+      'p1.pdf',
+      'p0.pdf',
+    ]);
   });
 
   it('records nothing and drops nothing when the copy cannot be written', async () => {
@@ -66,7 +75,8 @@ describe('addRecent', () => {
     let failWrites = false;
     const flaky: DataDirectory = {
       ...working,
-      writeFile: (path, bytes) => (failWrites ? Promise.reject(new Error('disk full')) : working.writeFile(path, bytes)),
+      writeFile: (path, bytes) =>
+        failWrites ? Promise.reject(new Error('disk full')) : working.writeFile(path, bytes),
     };
     const { recent } = phoneStore(flaky);
     const before = await recent.addRecent(file('a.pdf', 10), 1);

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserFacingError } from '../../pdf_tools/access/userFacingError';
 import { createFakeRenderer, createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
 import { createShell, NotAPdf, SomethingWentWrong, type ToolStarter } from './shellStore';
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
 
 const pdf = (pages = 1) => new TextEncoder().encode(`%PDF-1.7\n${'%page\n'.repeat(pages)}%%EOF`);
 const encrypted = () => new TextEncoder().encode('%PDF-1.7\n/Encrypt 5 0 R\n%%EOF');
@@ -69,6 +73,15 @@ describe('openDocument', () => {
     expect(renderer.closed).toBe(0);
   });
 
+  it('says a damaged file is not readable and keeps the screen', async () => {
+    const { shell, state } = setup();
+    await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
+    const before = state().screen;
+    await shell.run('Opening…', () => shell.openDocument({ name: 'bad.pdf', bytes: new Uint8Array([1, 2]) }));
+    expect(state()).toMatchObject({ error: 'This file is not a readable PDF.' });
+    expect(state().screen).toBe(before);
+  });
+
   it('ends sign and edit modes', async () => {
     const { shell, state } = setup();
     await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
@@ -85,7 +98,14 @@ describe('goBack', () => {
     const view = state().screen;
     if (view.k !== 'view') throw new Error('no view');
     const added = await renderer.loadViewerDocument(pdf());
-    shell.setScreen({ k: 'pages', from: view, sources: [], docs: [view.pdf, added], extra: [added], sheets: [] });
+    shell.setScreen({
+      k: 'pages',
+      from: view,
+      sources: [],
+      docs: [view.pdf, added],
+      extra: [added],
+      sheets: [],
+    });
     shell.goBack();
     expect(state().screen).toBe(view);
     expect(renderer.closed).toBe(1);
@@ -116,7 +136,9 @@ describe('picking a PDF and pendingTool', () => {
 
   it('starts the chosen tool once the picked PDF shows, and only once', async () => {
     const started: string[] = [];
-    const { shell, controls, state } = setup({ tools: { compress: (_, view) => started.push(view.file.name) } });
+    const { shell, controls, state } = setup({
+      tools: { compress: (_, view) => started.push(view.file.name) },
+    });
     controls.queuePick([picked('a.pdf', pdf())]);
     await shell.pickAndOpen('compress');
     await settle();
