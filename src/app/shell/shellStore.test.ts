@@ -119,6 +119,7 @@ describe('goBack', () => {
     await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
     const view = state().screen;
     if (view.k !== 'view') throw new Error('no view');
+    // biome-ignore lint/suspicious/noThenProperty: the convert screen's field; a text, so never a thenable
     shell.setScreen({ k: 'convert', from: view, then: 'docx' });
     shell.goBack();
     expect(state().screen).toBe(view);
