@@ -1,4 +1,5 @@
 /** PDFs and other files the journeys pick, made on the fly. */
+import { randomBytes } from 'node:crypto';
 import { PDFDocument } from '../src/platform/pdfWriter';
 import { makePdf } from '../src/testing/pdfFixtures';
 
@@ -18,3 +19,14 @@ export const pngBytes = Uint8Array.from(
     'base64',
   ),
 );
+
+/** A valid PDF of about `megabytes` MB (an attached file of random bytes that does not compress). */
+export async function makeLargePdf(megabytes: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(await makePdf(2));
+  const blob = new Uint8Array(randomBytes(megabytes * 1024 * 1024));
+  await doc.attach(blob, 'data.bin', { mimeType: 'application/octet-stream' });
+  return doc.save();
+}
+
+/** Bytes that start like a PDF and then are nothing of the sort. */
+export const damagedPdfBytes = new TextEncoder().encode(`%PDF-1.7\n${'this is not a pdf body\n'.repeat(50)}`);
