@@ -79,7 +79,7 @@ async function timePhases(design: StampDesign, seed: number): Promise<PhaseTimes
 
 declare global {
   interface Window {
-    stampBench: (key: string, edgeWear: number | undefined, seed: number) => Promise<PhaseTimes>;
+    stampBench: (key: string, edgeWear: number | null, seed: number) => Promise<PhaseTimes>;
     stampsReady: boolean;
   }
 }
@@ -90,7 +90,7 @@ window.stampBench = (key, edgeWear, seed) => {
   const design: StampDesign = {
     ...preset.design,
     id: 'bench',
-    ...(edgeWear === undefined ? {} : { edgeWear }),
+    ...(edgeWear === null ? {} : { edgeWear }),
   };
   return timePhases(design, seed);
 };
