@@ -1,0 +1,92 @@
+import { PDFDocument } from '../../platform/pdfWriter';
+import { failWith } from './userFacingError';
+
+/** Standard page sizes in points, width by height, portrait. */
+export const PageSizes = {
+  A4: [595.28, 841.89] as [number, number],
+  Letter: [612, 792] as [number, number],
+} as const;
+
+const NOT_READABLE = 'This file is not a readable PDF.';
+const PROTECTED =
+  'This PDF is password-protected. Remove the password with the Unlock PDF tool, then open it again.';
+
+/**
+ * Loads PDF bytes for a tool. Metadata is left as it is. Fails with a UserFacingError:
+ * "This file is not a readable PDF." for anything the writer cannot parse, and the
+ * password sentence for encrypted files (which need the Unlock tool first). A file without a
+ * single page (a cut-off download, say) counts as unreadable.
+ */
+export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+  } catch {
+    failWith(NOT_READABLE);
+  }
+  if (doc.isEncrypted) failWith(PROTECTED);
+  // The writer "loads" a cut-off file as a document without a catalog or without pages rather
+  // than failing; such a file has nothing a tool could work on, so it counts as unreadable.
+  let pages = 0;
+  try {
+    pages = doc.getPageCount();
+  } catch {
+    pages = 0;
+  }
+  if (pages < 1) failWith(NOT_READABLE);
+  return doc;
+}
+
+/** Saves with object streams (compressed cross-reference streams), the form every result takes. */
+export async function savePdf(doc: PDFDocument): Promise<Uint8Array> {
+  return doc.save({ useObjectStreams: true });
+}
+
+/**
+ * A new document holding copies of the given pages (0-based indices) of `source`, in list order.
+ * Each copy keeps its content, resources, rotation and annotations; a repeated index repeats the page.
+ */
+export async function copyPagesToNew(
+  source: PDFDocument,
+  pageIndices: readonly number[],
+): Promise<PDFDocument> {
+  const out = await PDFDocument.create();
+  const copies = await out.copyPages(source, [...pageIndices]);
+  for (const page of copies) out.addPage(page);
+  return out;
+}
+
+/** The page count of PDF bytes; fails as loadPdf does. */
+export async function countPages(bytes: Uint8Array): Promise<number> {
+  return (await loadPdf(bytes)).getPageCount();
+}
+
+/**
+ * One PDF with every page of the inputs, in input order. Each input is parsed once.
+ * Fails with "Choose at least two PDFs to merge." for fewer than two inputs, and as loadPdf
+ * for the first input that cannot be loaded (nothing is produced then).
+ */
+export async function mergePdfs(inputs: readonly Uint8Array[]): Promise<Uint8Array> {
+  if (inputs.length < 2) failWith('Choose at least two PDFs to merge.');
+  const out = await PDFDocument.create();
+  for (const bytes of inputs) {
+    const source = await loadPdf(bytes);
+    const copies = await out.copyPages(source, source.getPageIndices());
+    for (const page of copies) out.addPage(page);
+  }
+  return savePdf(out);
+}
+
+/**
+ * Runs of consecutive indices in an ascending list. Example: [0, 1, 2, 4, 6, 7] gives
+ * [[0, 1, 2], [4], [6, 7]].
+ */
+export function pageRuns(pageIndices: readonly number[]): number[][] {
+  const runs: number[][] = [];
+  for (const index of pageIndices) {
+    const run = runs.at(-1);
+    if (run && index === (run.at(-1) as number) + 1) run.push(index);
+    else runs.push([index]);
+  }
+  return runs;
+}

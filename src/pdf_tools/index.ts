@@ -1,0 +1,11 @@
+export {
+  copyPagesToNew,
+  countPages,
+  loadPdf,
+  mergePdfs,
+  PageSizes,
+  pageRuns,
+  savePdf,
+} from './access/pdfAccess';
+export { parseHexColour, type RgbColour, sanitiseWinAnsi } from './access/textRules';
+export { failWith, isUserFacingError, UserFacingError } from './access/userFacingError';
