@@ -1,3 +1,4 @@
+export { archivedStampSeed, paidStampDesign, paidStampSeed, stampDateOf } from './paidStamp';
 export { nameHash } from './random';
 export type { StampImpression, StampRenderOptions } from './renderStampImpression';
 export { renderStampImpression } from './renderStampImpression';
