@@ -16,33 +16,37 @@ export function mulberry32(seed: number): () => number {
 /** Smooth value noise over a 256 × 256 lattice, repeating; gives values in [0, 1]. */
 export type Noise = (x: number, y: number) => number;
 
-/**
- * Value noise from 65,536 successive draws of `mulberry32(seed)`, row by row, kept in single
- * precision; lattice points are blended with smoothstep.
- */
-export function valueNoise(seed: number): Noise {
+/** The lattice of `valueNoise`: 65,536 successive draws of `mulberry32(seed)`, row by row. */
+export function noiseTable(seed: number): Float32Array {
   const table = new Float32Array(256 * 256);
   const draw = mulberry32(seed);
   for (let k = 0; k < table.length; k++) table[k] = draw();
-  return (x, y) => {
-    const i = Math.floor(x);
-    const j = Math.floor(y);
-    const fx = x - i;
-    const fy = y - j;
-    const sx = fx * fx * (3 - 2 * fx);
-    const sy = fy * fy * (3 - 2 * fy);
-    const row0 = (j & 255) << 8;
-    const row1 = ((j + 1) & 255) << 8;
-    const c0 = i & 255;
-    const c1 = (i + 1) & 255;
-    const l00 = table[row0 + c0];
-    const l10 = table[row0 + c1];
-    const l01 = table[row1 + c0];
-    const l11 = table[row1 + c1];
-    const a = l00 + (l10 - l00) * sx;
-    const b = l01 + (l11 - l01) * sx;
-    return a + (b - a) * sy;
-  };
+  return table;
+}
+
+/** The noise of a lattice at (x, y): its four corners blended with smoothstep. */
+export function noiseAt(table: Float32Array, x: number, y: number): number {
+  const i = Math.floor(x);
+  const j = Math.floor(y);
+  const fx = x - i;
+  const fy = y - j;
+  const sx = fx * fx * (3 - 2 * fx);
+  const sy = fy * fy * (3 - 2 * fy);
+  const row0 = (j & 255) << 8;
+  const row1 = ((j + 1) & 255) << 8;
+  const c0 = i & 255;
+  const c1 = (i + 1) & 255;
+  const l00 = table[row0 + c0];
+  const l01 = table[row1 + c0];
+  const a = l00 + (table[row0 + c1] - l00) * sx;
+  const b = l01 + (table[row1 + c1] - l01) * sx;
+  return a + (b - a) * sy;
+}
+
+/** Value noise from the lattice of `noiseTable(seed)`; L(i, j) is row j mod 256, column i mod 256. */
+export function valueNoise(seed: number): Noise {
+  const table = noiseTable(seed);
+  return (x, y) => noiseAt(table, x, y);
 }
 
 /** XOR of two seeds as unsigned 32-bit values. */

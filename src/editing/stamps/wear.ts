@@ -1,4 +1,4 @@
-import { mixSeed, mulberry32, type Noise, valueNoise } from './random';
+import { mixSeed, mulberry32, noiseAt, noiseTable } from './random';
 
 /** A box in pixels of the clean stamp (the running number's row) that the wear passes spare. */
 export type ClearBox = { x: number; y: number; w: number; h: number };
@@ -44,9 +44,9 @@ export function fadeInk(
   const i = clamp01(wear);
   const e0 = clamp01(edgeWear ?? 0);
   const g = mulberry32(seed);
-  const blot: Noise = valueNoise(mixSeed(seed, 2654435769));
-  const grain: Noise = valueNoise(mixSeed(seed, 2246822507));
-  const fray: Noise = valueNoise(mixSeed(seed, 3266489909));
+  const blot = noiseTable(mixSeed(seed, 2654435769));
+  const grain = noiseTable(mixSeed(seed, 2246822507));
+  const fray = noiseTable(mixSeed(seed, 3266489909));
   const theta = g() * 2 * Math.PI;
   const dx = Math.cos(theta);
   const dy = Math.sin(theta);
@@ -54,37 +54,60 @@ export function fadeInk(
   const m = wearScale(W, H);
   const R = Math.max(W, H) / 2;
   const A = alphaOf(pixels);
-  const alphaAt = (x: number, y: number) => {
-    const xi = Math.min(W - 1, Math.max(0, Math.round(x)));
-    const yi = Math.min(H - 1, Math.max(0, Math.round(y)));
-    return A[yi * W + xi];
-  };
   const fray5 = 5 * m;
   const blot70 = 70 * m;
   const grain3 = 3 * m;
+  // Noise coordinates per column, worked out once (the same divisions, so the same values).
+  const frayX = new Float64Array(W);
+  const frayX97 = new Float64Array(W);
+  const blotX = new Float64Array(W);
+  const grainX = new Float64Array(W);
+  const pressX = new Float64Array(W);
+  for (let x = 0; x < W; x++) {
+    frayX[x] = x / fray5;
+    frayX97[x] = (x + 97) / fray5;
+    blotX[x] = x / blot70;
+    grainX[x] = x / grain3;
+    pressX[x] = (x - W / 2) * dx;
+  }
+  const speckE = 0.12 * i;
+  const speckEdge = 0.12 * i + 0.18 * e0;
+  const kPlain = 1.6 * i * m;
+  const kEdge = (1.6 * i + 4 * e0) * m;
   for (let y = 0; y < H; y++) {
+    const frayY = y / fray5;
+    const frayY31 = (y + 31) / fray5;
+    const blotY = y / blot70;
+    const grainY = y / grain3;
+    const pressY = (y - H / 2) * dy;
+    const rowHasBox = clearBoxes.some((b) => y >= b.y && y <= b.y + b.h);
+    const row = y * W;
     for (let x = 0; x < W; x++) {
-      const here = A[y * W + x];
+      const here = A[row + x];
       if (here === 0) continue;
-      const e = clearBoxes.length > 0 && inBox(clearBoxes, x, y, 0) ? 0 : e0;
-      const k = (1.6 * i + 4 * e) * m;
+      const boxed = rowHasBox && inBox(clearBoxes, x, y, 0);
+      const k = boxed ? kPlain : kEdge;
       let base = here;
       if (k > 0) {
-        const sx = x + (fray(x / fray5, y / fray5) - 0.5) * 2 * k;
-        const sy = y + (fray((x + 97) / fray5, (y + 31) / fray5) - 0.5) * 2 * k;
-        base = Math.min(alphaAt(sx, sy), here);
+        const sx = x + (noiseAt(fray, frayX[x], frayY) - 0.5) * 2 * k;
+        const sy = y + (noiseAt(fray, frayX97[x], frayY31) - 0.5) * 2 * k;
+        // Reading at a real point rounds and clamps into the surface.
+        const xi = Math.min(W - 1, Math.max(0, Math.round(sx)));
+        const yi = Math.min(H - 1, Math.max(0, Math.round(sy)));
+        const there = A[yi * W + xi];
+        if (there < base) base = there;
       }
-      const at = (y * W + x) * 4 + 3;
+      const at = (row + x) * 4 + 3;
       if (base === 0) {
         data[at] = 0;
         continue;
       }
-      const T = blot(x / blot70, y / blot70);
-      const E = grain(x / grain3, y / grain3);
-      const D = ((x - W / 2) * dx + (y - H / 2) * dy) / R;
+      const T = noiseAt(blot, blotX[x], blotY);
+      const E = noiseAt(grain, grainX[x], grainY);
+      const D = (pressX[x] + pressY) / R;
       let f = 1 - 0.55 * i * (1 - T) - 1.4 * i * p * (0.5 + 0.5 * D);
       f *= 1 - 0.35 * i * (1 - E);
-      if (E < 0.12 * i + 0.18 * e && T < 0.55) f *= 0.15;
+      if (E < (boxed ? speckE : speckEdge) && T < 0.55) f *= 0.15;
       data[at] = Math.round(base * Math.min(1, Math.max(0.12, f)));
     }
   }
