@@ -54,6 +54,21 @@ function itemsOf(set: OverlaySet, entry: PageEntry): OverlayItem[] {
   return (Object.hasOwn(set.annots, entry.id) ? set.annots[entry.id] : undefined) ?? [];
 }
 
+// Readers recognise an embedded subset by a six-letter tag before the font's name ("ABCDEF+").
+// The tag is derived from the characters used, so the same texts give the same file.
+function subsetFontName(texts: TextOverlay[], fontName: string): string {
+  let hash = 0x811c9dc5;
+  for (const ch of new Set(texts.flatMap(({ text }) => [...text]))) {
+    hash = Math.imul(hash ^ (ch.codePointAt(0) as number), 0x01000193) >>> 0;
+  }
+  let tag = '';
+  for (let i = 0; i < 6; i++) {
+    tag += String.fromCharCode(65 + (hash % 26));
+    hash = Math.floor(hash / 26) || 0x9e3779b9 + i;
+  }
+  return `${tag}+${fontName}`;
+}
+
 async function prepareFont(
   out: PDFDocument,
   texts: TextOverlay[],
@@ -62,8 +77,11 @@ async function prepareFont(
   if (!fontBytes) {
     return { font: await out.embedFont(StandardFonts.Helvetica), prepare: sanitiseWinAnsi };
   }
-  out.registerFontkit(await loadFontEngine());
-  const font = await out.embedFont(fontBytes, { subset: true });
+  const engine = await loadFontEngine();
+  out.registerFontkit(engine);
+  const face = await engine.create(fontBytes);
+  const fontName = (face && 'postscriptName' in face && face.postscriptName) || 'Font';
+  const font = await out.embedFont(fontBytes, { subset: true, customName: subsetFontName(texts, fontName) });
   const covered = new Set(font.getCharacterSet());
   for (const { text } of texts) {
     for (const ch of text) {
@@ -75,7 +93,8 @@ async function prepareFont(
       }
     }
   }
-  return { font, prepare: (text) => text.replace(/\r\n?/g, '\n') };
+  // The font has no tab glyph and would show its missing-glyph box: a tab reads as a space.
+  return { font, prepare: (text) => text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ') };
 }
 
 async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Map<string, PDFImage>> {
