@@ -18,9 +18,15 @@ export interface PictureRef {
   aspect: number;
 }
 
-import type { EditItem } from '../../editing/overlays/index';
+export type { SignaturePlacement } from '../../editing/overlays/index';
 
-export type { EditItem, SignaturePlacement } from '../../editing/overlays/index';
+/** An item placed on a page by the edit layer (its full shape belongs to the overlay model). */
+export interface EditItem {
+  id: number;
+  kind: string;
+  page: number;
+  [more: string]: unknown;
+}
 
 /** A tap for text: an existing text item, or a new anchor. */
 export type TextTarget = { item: EditItem } | { at: { page: number; u: number; v: number } };
