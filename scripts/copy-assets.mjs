@@ -24,3 +24,17 @@ function copyFolder(from, to) {
 copyFolder('pdfjs-dist/standard_fonts', 'pdfjs/standard_fonts');
 copyFolder('pdfjs-dist/cmaps', 'pdfjs/cmaps');
 copyFolder('pdfjs-dist/wasm', 'pdfjs/wasm');
+
+// ---- Noto Sans Regular: the Unicode font for text outside the standard fonts' character set ----
+{
+  const from = join(modules, '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf');
+  const to = join(assets, 'fonts/NotoSans-Regular.ttf');
+  if (existsSync(from)) {
+    mkdirSync(dirname(to), { recursive: true });
+    cpSync(from, to);
+    console.log('assets: @expo-google-fonts/noto-sans -> assets/fonts/NotoSans-Regular.ttf');
+  } else {
+    console.warn('assets: @expo-google-fonts/noto-sans is missing, skipped');
+  }
+}
+// ---- end Noto Sans ----

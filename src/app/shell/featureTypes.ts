@@ -4,13 +4,7 @@
  * that defines the full type in its own folder replaces the line here with a re-export of it.
  */
 
-/** One page of the organize grid: `src` indexes the screen's sources, `index` is 0-based. */
-export interface OrganizePage {
-  key: number;
-  src: number;
-  index: number;
-  rotation: 0 | 90 | 180 | 270;
-}
+export type { OrganizePage } from '../../pdf_tools/organize/organizePages';
 
 /** One form field as read from the PDF (fields beyond the name belong to the forms feature). */
 export interface FormField {
@@ -24,17 +18,7 @@ export interface PictureRef {
   aspect: number;
 }
 
-/** One placed copy of the signature, in normalised page coordinates of the shown page. */
-export interface SignaturePlacement {
-  id: number;
-  page: number;
-  u: number;
-  v: number;
-  w: number;
-  h: number;
-  src: string;
-  aspect: number;
-}
+export type { SignaturePlacement } from '../../editing/overlays/index';
 
 /** An item placed on a page by the edit layer (its full shape belongs to the overlay model). */
 export interface EditItem {

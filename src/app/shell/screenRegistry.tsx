@@ -3,6 +3,7 @@
  * one line here. The home entry is the start screen until the full home screen replaces it.
  */
 import type { ComponentType } from 'react';
+import { OrganizeScreen } from '../../pdf_tools/organize/OrganizeScreen';
 import { StartScreen } from '../start/StartScreen';
 import type { Screen } from './types';
 import { ViewScreenView } from './ViewScreenView';
@@ -14,4 +15,5 @@ export type ScreenComponents = {
 export const screenComponents: ScreenComponents = {
   home: StartScreen,
   view: ({ screen }) => <ViewScreenView view={screen} />,
+  pages: OrganizeScreen,
 };

@@ -1,0 +1,136 @@
+import { Check } from 'lucide-react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { createDrawQueue } from '../../app/viewer/drawQueue';
+import type { PdfRenderer, RendererDocument } from '../../platform/types';
+
+/** How far beyond the visible area a thumbnail starts drawing, in CSS pixels. */
+export const ThumbnailReachPx = 400;
+/** The width thumbnails are drawn at, in CSS pixels. */
+export const ThumbnailWidthPx = 150;
+
+/** Draws thumbnails one at a time, in the order they came within reach. */
+export interface ThumbnailDrawing {
+  watch(element: Element, draw: () => Promise<void>): () => void;
+}
+
+/**
+ * Watches thumbnails against the visible area grown by 400 px; the first time one comes within
+ * reach, its drawing joins a queue that draws one at a time. A thumbnail that goes away before its
+ * turn is dropped. `stop` ends every watch and drops what has not started.
+ */
+export function createThumbnailDrawing(): ThumbnailDrawing & { stop(): void } {
+  const draws = new Map<Element, () => Promise<void>>();
+  const queue = createDrawQueue();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const draw = draws.get(entry.target);
+        observer.unobserve(entry.target);
+        draws.delete(entry.target);
+        if (draw) queue.add(draw);
+      }
+    },
+    { rootMargin: `${ThumbnailReachPx}px` },
+  );
+  return {
+    watch(element, draw) {
+      draws.set(element, draw);
+      observer.observe(element);
+      return () => {
+        draws.delete(element);
+        observer.unobserve(element);
+      };
+    },
+    stop() {
+      queue.stop();
+      observer.disconnect();
+    },
+  };
+}
+
+export interface PageThumbnailProps {
+  renderer: PdfRenderer;
+  doc: RendererDocument;
+  /** 1-based page number within `doc`. */
+  pageNumber: number;
+  /** 1-based place in the grid. */
+  position: number;
+  /** Degrees the picture is turned by (CSS only: the page is not drawn again). */
+  rotation: number;
+  selected: boolean;
+  drawing: ThumbnailDrawing;
+  onToggle(): void;
+}
+
+/**
+ * One page of the organize grid: a toggle button "Page {position}" with the page's picture turned
+ * by its rotation, a check mark while selected, and the position under it. The picture is drawn
+ * once, 150 px wide, the first time it comes near the visible area; a failure leaves it blank.
+ */
+export const PageThumbnail = memo(function PageThumbnail({
+  renderer,
+  doc,
+  pageNumber,
+  position,
+  rotation,
+  selected,
+  drawing,
+  onToggle,
+}: PageThumbnailProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // Width / height of the drawn picture; A4 portrait until it is drawn.
+  const [aspect, setAspect] = useState<number | null>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    let alive = true;
+    const unwatch = drawing.watch(canvas, async () => {
+      if (!alive) return;
+      try {
+        await renderer.renderPageInto(doc, pageNumber, canvas, ThumbnailWidthPx);
+        if (alive && canvas.width > 0 && canvas.height > 0) setAspect(canvas.width / canvas.height);
+      } catch {
+        // A page that cannot be drawn stays blank, without a message.
+      }
+    });
+    return () => {
+      alive = false;
+      unwatch();
+    };
+  }, [renderer, doc, pageNumber, drawing]);
+
+  const fit = aspect ?? 595 / 842;
+  // In a square stage the fitted picture still fits once turned by a quarter.
+  const size =
+    fit <= 1 ? { width: `${fit * 100}%`, height: '100%' } : { width: '100%', height: `${100 / fit}%` };
+  return (
+    <div className={`organize-thumb${selected ? ' is-selected' : ''}`}>
+      <button
+        type="button"
+        className="organize-thumb__button"
+        aria-label={`Page ${position}`}
+        aria-pressed={selected}
+        onClick={onToggle}
+      >
+        <span className="organize-thumb__stage">
+          <canvas
+            ref={canvasRef}
+            className={`organize-thumb__page${aspect ? ' is-drawn' : ''}`}
+            style={{ ...size, transform: `translate(-50%, -50%) rotate(${rotation}deg)` }}
+            data-rotation={rotation}
+          />
+          {selected ? (
+            <span className="organize-thumb__badge" aria-hidden="true">
+              <Check size={16} strokeWidth={3} />
+            </span>
+          ) : null}
+        </span>
+      </button>
+      <span className="organize-thumb__number" aria-hidden="true">
+        {position}
+      </span>
+    </div>
+  );
+});

@@ -1,0 +1,78 @@
+import { type Rotation, snapRotation, writeOverlays } from '../../editing/overlays/index';
+
+/** One page of the organize grid, in output order. */
+export interface OrganizePage {
+  /** Unique for the run of the app; ties a thumbnail to its page while pages move. */
+  key: number;
+  /** Index of the source PDF in the screen's sources. */
+  src: number;
+  /** 0-based page index within that source. */
+  index: number;
+  /** Degrees added to the page's own rotation. */
+  rotation: Rotation;
+}
+
+export const KEEP_ONE_PAGE = 'A PDF needs at least one page. Keep one page or go back.';
+
+// Keys count up for the whole run, so a page of a PDF added later never takes an old key.
+let nextKey = 0;
+
+/** The pages of source `src` with `count` pages: new keys, indices 0 to count − 1, unturned. */
+export function makeOrganizePages(src: number, count: number): OrganizePage[] {
+  return Array.from({ length: count }, (_, index) => ({ key: nextKey++, src, index, rotation: 0 }));
+}
+
+/**
+ * Moves every selected page one place earlier (−1) or later (+1). Adjacent selected pages move as
+ * a block; a selected page at the edge stays, together with the selected pages behind it.
+ * Example: pages 1 2 3 4 with 2 and 3 selected, earlier, give 2 3 1 4.
+ */
+export function movePages(
+  pages: readonly OrganizePage[],
+  selection: ReadonlySet<number>,
+  direction: -1 | 1,
+): OrganizePage[] {
+  const list = [...pages];
+  const order = list.map((_, i) => i);
+  if (direction === 1) order.reverse();
+  for (const i of order) {
+    const j = i + direction;
+    const here = list[i] as OrganizePage;
+    const there = list[j];
+    if (selection.has(here.key) && there && !selection.has(there.key)) {
+      list[i] = there;
+      list[j] = here;
+    }
+  }
+  return list;
+}
+
+/** Every selected page turned a further 90 degrees clockwise. */
+export function rotatePages(pages: readonly OrganizePage[], selection: ReadonlySet<number>): OrganizePage[] {
+  return pages.map((page) =>
+    selection.has(page.key) ? { ...page, rotation: snapRotation(page.rotation + 90) } : page,
+  );
+}
+
+/**
+ * The list without the selected pages, or the refusal "A PDF needs at least one page. Keep one
+ * page or go back." when the selection holds every page (or more).
+ */
+export function deletePages(
+  pages: readonly OrganizePage[],
+  selection: ReadonlySet<number>,
+): { pages: OrganizePage[] } | { refused: string } {
+  if (selection.size >= pages.length) return { refused: KEEP_ONE_PAGE };
+  return { pages: pages.filter((page) => !selection.has(page.key)) };
+}
+
+/** The new PDF: one page per grid page, in grid order, each turned by its rotation, no items. */
+export function savePages(
+  sources: readonly Uint8Array[],
+  pages: readonly OrganizePage[],
+): Promise<Uint8Array> {
+  return writeOverlays(sources, {
+    pages: pages.map(({ key, src, index, rotation }) => ({ id: `k${key}`, src, index, rotation })),
+    annots: {},
+  });
+}
