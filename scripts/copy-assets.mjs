@@ -1,23 +1,40 @@
-// Copies binary assets that come from npm packages into assets/ (served at the site root).
-// Runs after every install; each block below copies one asset and says where it comes from.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+// Copies binary assets that come from npm packages into assets/ (served at the site root), so the
+// app fetches nothing from the network. Runs after `npm install` / `npm ci`. Each block below owns
+// one folder under assets/; add a new block rather than editing another's.
+import { copyFileSync, cpSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const modules = join(root, 'node_modules');
+const assets = join(root, 'assets');
 
-function copyAsset(fromPackageFile, toAssetFile) {
-  const from = join(root, 'node_modules', fromPackageFile);
-  const to = join(root, 'assets', toAssetFile);
-  if (!existsSync(from)) {
-    console.warn(`assets: ${fromPackageFile} is missing; run npm install`);
+function copyFolder(from, to) {
+  const source = join(modules, from);
+  if (!existsSync(source)) {
+    console.warn(`assets: ${from} is missing, skipped`);
     return;
   }
-  mkdirSync(dirname(to), { recursive: true });
-  copyFileSync(from, to);
-  console.log(`assets: ${toAssetFile}`);
+  mkdirSync(join(assets, to), { recursive: true });
+  cpSync(source, join(assets, to), { recursive: true });
+  console.log(`assets: ${from} -> assets/${to}`);
 }
+
+function copyAsset(from, to) {
+  const source = join(modules, from);
+  if (!existsSync(source)) {
+    console.warn(`assets: ${from} is missing, skipped`);
+    return;
+  }
+  mkdirSync(dirname(join(assets, to)), { recursive: true });
+  copyFileSync(source, join(assets, to));
+  console.log(`assets: ${from} -> assets/${to}`);
+}
+
+// ---- pdf.js: standard fonts, character maps and its wasm decoders (page viewer) ----
+copyFolder('pdfjs-dist/standard_fonts', 'pdfjs/standard_fonts');
+copyFolder('pdfjs-dist/cmaps', 'pdfjs/cmaps');
+copyFolder('pdfjs-dist/wasm', 'pdfjs/wasm');
 
 // ---- Noto Sans Regular: the Unicode font for text outside the standard fonts' character set ----
 copyAsset('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', 'fonts/NotoSans-Regular.ttf');
-// ---- end Noto Sans ----
