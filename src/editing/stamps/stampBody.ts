@@ -30,6 +30,8 @@ export type StampBody = {
   rows: FittedRow[];
   /** Sum of the row heights. */
   blockHeight: number;
+  /** How the ring texts of a round stamp were set. */
+  ring: { top?: RingPlacement; bottom?: RingPlacement };
 };
 
 type MiddleRow = { text: string; weight: 700 | 800; scale: number; spacing: number; isNumber: boolean };
@@ -94,7 +96,8 @@ function drawCentred(ctx: Raster2D, text: string, x: number, y: number): void {
   ctx.fillText(text, x, y + capHeight / 2);
 }
 
-type RingPlacement = { size: number; totalAngle: number };
+/** The size a ring text was set at and the angle in radians it spans. */
+export type RingPlacement = { size: number; totalAngle: number };
 
 /**
  * Text along a circle of radius R about (cx, cy), over the top or under the bottom, reading left to
@@ -182,9 +185,21 @@ function drawRoundBody(design: StampDesign, date: Date): StampBody {
   const top = design.top.toUpperCase();
   const bottom = design.bottom.toUpperCase();
   const both = top !== '' && bottom !== '';
-  if (top !== '') drawRingText(ctx, top, 320, 320, 262, 'top', 46, both ? 0.82 * Math.PI : 1.6 * Math.PI);
-  if (bottom !== '')
-    drawRingText(ctx, bottom, 320, 320, 262, 'bottom', 40, both ? 0.7 * Math.PI : 1.6 * Math.PI);
+  const ring: StampBody['ring'] = {};
+  if (top !== '')
+    ring.top = drawRingText(ctx, top, 320, 320, 262, 'top', 46, both ? 0.82 * Math.PI : 1.6 * Math.PI);
+  if (bottom !== '') {
+    ring.bottom = drawRingText(
+      ctx,
+      bottom,
+      320,
+      320,
+      262,
+      'bottom',
+      40,
+      both ? 0.7 * Math.PI : 1.6 * Math.PI,
+    );
+  }
   if (both) {
     drawStar(ctx, 58, 320);
     drawStar(ctx, 582, 320);
@@ -217,7 +232,7 @@ function drawRoundBody(design: StampDesign, date: Date): StampBody {
     rows.push(fitted);
     top0 += row.height;
   }
-  return { surface, clearBoxes, rows, blockHeight };
+  return { surface, clearBoxes, rows, blockHeight, ring };
 }
 
 function roundedRect(
@@ -285,7 +300,7 @@ function drawFramedBody(design: StampDesign, date: Date): StampBody {
     rows.push(fitted);
     top0 += row.height;
   }
-  return { surface, clearBoxes, rows, blockHeight };
+  return { surface, clearBoxes, rows, blockHeight, ring: {} };
 }
 
 /**
