@@ -3,6 +3,7 @@
  * one line each. The shell switches between them by its state (placed signatures, edit state).
  */
 import type { ComponentType, ReactNode } from 'react';
+import { editMode } from '../../editing/edit/editMode';
 import { signMode } from '../../editing/signatures/signMode';
 import type { ShellApi } from './shellStore';
 import type { ShellState, ViewScreen } from './types';
@@ -25,4 +26,4 @@ export interface ViewMode {
   Pad?: ComponentType<{ shell: ShellApi }>;
 }
 
-export const viewModes: { sign?: ViewMode; edit?: ViewMode } = { sign: signMode };
+export const viewModes: { sign?: ViewMode; edit?: ViewMode } = { sign: signMode, edit: editMode };

@@ -107,6 +107,7 @@ describe('SignaturePad', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Use signature' }));
     });
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect((onDone.mock.calls[0]?.[0] as { aspect: number }).aspect).toBeGreaterThan(2);
+    const typed = onDone.mock.calls[0]?.[0] as { aspect: number } | undefined;
+    expect(typed?.aspect).toBeGreaterThan(2);
   });
 });
