@@ -11,6 +11,21 @@ const asRoot = process.getuid?.() === 0;
 export default defineConfig({
   plugins: [react()],
   publicDir: 'assets',
+  // Pre-bundled up front: a dependency found mid-run makes Vite reload the browser tests, and a
+  // second copy of React then breaks hooks.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      'react/jsx-runtime',
+      '@testing-library/react',
+      'lucide-react',
+      'zustand',
+      'zustand/vanilla',
+    ],
+  },
   test: {
     testTimeout: 30000,
     projects: [

@@ -1,7 +1,7 @@
 // Copies binary assets that come from npm packages into assets/ (served at the site root), so the
 // app fetches nothing from the network. Runs after `npm install` / `npm ci`. Each block below owns
 // one folder under assets/; add a new block rather than editing another's.
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,21 +20,21 @@ function copyFolder(from, to) {
   console.log(`assets: ${from} -> assets/${to}`);
 }
 
+function copyAsset(from, to) {
+  const source = join(modules, from);
+  if (!existsSync(source)) {
+    console.warn(`assets: ${from} is missing, skipped`);
+    return;
+  }
+  mkdirSync(dirname(join(assets, to)), { recursive: true });
+  copyFileSync(source, join(assets, to));
+  console.log(`assets: ${from} -> assets/${to}`);
+}
+
 // ---- pdf.js: standard fonts, character maps and its wasm decoders (page viewer) ----
 copyFolder('pdfjs-dist/standard_fonts', 'pdfjs/standard_fonts');
 copyFolder('pdfjs-dist/cmaps', 'pdfjs/cmaps');
 copyFolder('pdfjs-dist/wasm', 'pdfjs/wasm');
 
 // ---- Noto Sans Regular: the Unicode font for text outside the standard fonts' character set ----
-{
-  const from = join(modules, '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf');
-  const to = join(assets, 'fonts/NotoSans-Regular.ttf');
-  if (existsSync(from)) {
-    mkdirSync(dirname(to), { recursive: true });
-    cpSync(from, to);
-    console.log('assets: @expo-google-fonts/noto-sans -> assets/fonts/NotoSans-Regular.ttf');
-  } else {
-    console.warn('assets: @expo-google-fonts/noto-sans is missing, skipped');
-  }
-}
-// ---- end Noto Sans ----
+copyAsset('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', 'fonts/NotoSans-Regular.ttf');

@@ -2,6 +2,7 @@
  * Which component draws each kind of sheet. A feature registers its sheet with one import and one
  * line here; kinds without a component are not drawn.
  */
+import { TextSheet } from '../../editing/edit/editMode';
 import type { SheetComponents } from './sheetTypes';
 import { ToolsSheet } from './ToolsSheet';
 import { UnlockSheet } from './UnlockSheet';
@@ -9,4 +10,5 @@ import { UnlockSheet } from './UnlockSheet';
 export const sheetComponents: SheetComponents = {
   tools: ToolsSheet,
   unlock: UnlockSheet,
+  text: TextSheet,
 };

@@ -8,6 +8,7 @@ import { ShellProvider, useShell, useShellState } from './ShellContext';
 import { screenComponents } from './screenRegistry';
 import type { ShellApi } from './shellStore';
 import type { Screen, Sheet } from './types';
+import { viewModes } from './viewModes';
 
 /** The app's one top-level component. */
 export function Shell({ shell }: { shell: ShellApi }) {
@@ -35,6 +36,7 @@ function ShellFrame() {
       {ScreenView ? <ScreenView screen={screen} /> : null}
       {overTop ? null : <MessageBar atTop={false} />}
       {SheetView && sheet ? <SheetView sheet={sheet} shell={shell} /> : null}
+      {padOpen && viewModes.sign?.Pad ? <viewModes.sign.Pad shell={shell} /> : null}
       {overTop ? <MessageBar atTop /> : null}
       {busy !== null ? <ProgressOverlay label={busy} /> : null}
     </div>

@@ -3,6 +3,13 @@
  * signatures, the edit layer, the account). The shell only stores and hands them on. A feature
  * that defines the full type in its own folder replaces the line here with a re-export of it.
  */
+import type { EditTool } from '../../editing/edit/editRules';
+import type { EditItem, TextEditItem } from '../../editing/overlays/types';
+import type { StampDesign } from '../../editing/stamps/stampDesign';
+
+export type { EditTool } from '../../editing/edit/editRules';
+export type { EditItem, SignaturePlacement } from '../../editing/overlays/types';
+export type { StampDesign } from '../../editing/stamps/stampDesign';
 
 export type { OrganizePage } from '../../pdf_tools/organize/organizePages';
 
@@ -18,26 +25,8 @@ export interface PictureRef {
   aspect: number;
 }
 
-export type { SignaturePlacement } from '../../editing/overlays/index';
-
-/** An item placed on a page by the edit layer (its full shape belongs to the overlay model). */
-export interface EditItem {
-  id: number;
-  kind: string;
-  page: number;
-  [more: string]: unknown;
-}
-
 /** A tap for text: an existing text item, or a new anchor. */
-export type TextTarget = { item: EditItem } | { at: { page: number; u: number; v: number } };
-
-/** A stamp design (its full shape belongs to the stamps feature). */
-export interface StampDesign {
-  id: string;
-  [more: string]: unknown;
-}
-
-export type EditTool = 'text' | 'highlight' | 'draw' | 'cover' | 'image' | 'stamp';
+export type TextTarget = { item: TextEditItem } | { at: { page: number; u: number; v: number } };
 
 export interface EditState {
   tool: EditTool;

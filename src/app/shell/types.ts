@@ -1,8 +1,8 @@
+import type { TextEditItem } from '../../editing/overlays/types';
 import type { OpenFile, ResultFile, ViewerDocument } from '../../platform/types';
 import type { RecentEntry } from '../files/recentStore';
 import type {
   AccountSession,
-  EditItem,
   EditState,
   FormField,
   OrganizePage,
@@ -47,7 +47,7 @@ export type Sheet =
   | { k: 'protect' }
   | { k: 'unlock'; file: OpenFile }
   | { k: 'form'; fields: FormField[] }
-  | { k: 'text'; item: EditItem }
+  | { k: 'text'; item: TextEditItem }
   | { k: 'text'; at: { page: number; u: number; v: number } };
 
 export type SheetKind = Sheet['k'];

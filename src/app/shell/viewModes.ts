@@ -3,6 +3,8 @@
  * one line each. The shell switches between them by its state (placed signatures, edit state).
  */
 import type { ComponentType, ReactNode } from 'react';
+import { editMode } from '../../editing/edit/editMode';
+import { signMode } from '../../editing/signatures/signMode';
 import type { ShellApi } from './shellStore';
 import type { ShellState, ViewScreen } from './types';
 
@@ -20,6 +22,8 @@ export interface ViewMode {
   hint(state: ShellState): string;
   /** The overlay of one page (0-based index), laid over the drawn page. */
   layer(props: ViewModeProps & { pageIndex: number }): ReactNode;
+  /** The signature pad, drawn above everything while the shell's pad is open. */
+  Pad?: ComponentType<{ shell: ShellApi }>;
 }
 
-export const viewModes: { sign?: ViewMode; edit?: ViewMode } = {};
+export const viewModes: { sign?: ViewMode; edit?: ViewMode } = { sign: signMode, edit: editMode };

@@ -3,11 +3,13 @@
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
+import { editTool } from '../../editing/edit/editTool';
+import { signTool } from '../../editing/signatures/signTool';
 import { organizeTool } from '../../pdf_tools/organize/organizeTool';
 import type { ToolStarter } from '../shell/shellStore';
 import type { ToolEntry } from './toolTypes';
 
-export const tools: ToolEntry[] = [organizeTool];
+export const tools: ToolEntry[] = [organizeTool, editTool, signTool];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);

@@ -1,0 +1,236 @@
+import {
+  Check,
+  Highlighter,
+  ImagePlus,
+  type LucideIcon,
+  Pencil,
+  Square,
+  Stamp,
+  Type,
+  Undo2,
+  X,
+} from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { AppBar, BarButton, IconButton } from '../../app/blocks';
+import { derivedName } from '../../app/files/fileNames';
+import type { SheetProps } from '../../app/sheets/sheetTypes';
+import { useBusy, useShellState } from '../../app/shell/ShellContext';
+import type { ShellApi } from '../../app/shell/shellStore';
+import type { ShellState, ViewScreen } from '../../app/shell/types';
+import type { ViewMode, ViewModeProps } from '../../app/shell/viewModes';
+import { failWith } from '../../pdf_tools/access/userFacingError';
+import { applyEdits } from '../overlays/applyOverlays';
+import { nextItemId } from '../overlays/itemIds';
+import { saveStamp } from '../stamps/stampStore';
+import { AddTextSheet } from './AddTextSheet';
+import { EditLayer } from './EditLayer';
+import { type EditTool, EditTools, editHint, InkColours } from './editRules';
+import { readPicture } from './readPicture';
+
+const ToolIcons: Record<EditTool, LucideIcon> = {
+  text: Type,
+  highlight: Highlighter,
+  draw: Pencil,
+  cover: Square,
+  image: ImagePlus,
+  stamp: Stamp,
+};
+
+/** Whether the stamp designer sheet is part of this build; without it the Stamp tool stays hidden. */
+export const stampSheetSlot: { available: boolean } = { available: false };
+
+/** Edit "Done": writes the items into an edited copy and opens it. */
+export function runEditDone(shell: ShellApi, view: ViewScreen): Promise<void> {
+  return shell.run('Saving your changes…', async () => {
+    const items = shell.getState().edit?.items ?? [];
+    if (items.length === 0) failWith('Nothing to save yet. Choose a tool and tap the page.');
+    const bytes = await applyEdits(view.file.bytes, view.pdf, items);
+    await shell.openDocument({ name: derivedName(view.file.name, 'edited'), bytes });
+    shell.setNotice('Changes saved into the PDF. Save or share the edited copy.');
+  });
+}
+
+/** Chooses a tool; Image also asks for a picture, Stamp opens the stamp sheet. */
+export function chooseEditTool(shell: ShellApi, tool: EditTool): void {
+  shell.setEdit((old) => ({ ...old, tool }));
+  if (tool === 'stamp') shell.openSheet({ k: 'stamp' });
+  if (tool === 'image') {
+    // Straight from the tap: browsers open choosers only from a user gesture.
+    void shell.platform.files.pickFiles('picture').then((picked) => {
+      const first = picked[0];
+      if (!first) return;
+      void shell.run('Preparing the picture…', async () => {
+        const picture = await readPicture(first.file);
+        shell.setEdit((old) => ({ ...old, tool: 'image', picture }));
+      });
+    });
+  }
+}
+
+function EditAppBar({ shell, view }: ViewModeProps) {
+  const busy = useBusy();
+  const count = useShellState((state) => state.edit?.items.length ?? 0);
+  return (
+    <AppBar
+      left={<IconButton icon={X} label="Cancel" onClick={() => shell.setEdit(null)} disabled={busy} />}
+      title="Edit PDF"
+      right={
+        <>
+          <IconButton
+            icon={Undo2}
+            label="Undo"
+            disabled={busy || count === 0}
+            onClick={() => shell.setEdit((old) => ({ ...old, items: old.items.slice(0, -1) }))}
+          />
+          <IconButton
+            icon={Check}
+            label="Done"
+            onClick={() => void runEditDone(shell, view)}
+            disabled={busy}
+          />
+        </>
+      }
+    />
+  );
+}
+
+function EditPalette({ shell }: ViewModeProps) {
+  const busy = useBusy();
+  const tool = useShellState((state) => state.edit?.tool ?? 'text');
+  const color = useShellState((state) => state.edit?.color ?? InkColours[0]);
+  const shownTools = EditTools.filter((entry) => entry.tool !== 'stamp' || stampSheetSlot.available);
+  return (
+    <div className="edit-palette">
+      {tool === 'draw' || tool === 'text' ? (
+        <div className="edit-palette__colours" role="radiogroup" aria-label="Colour">
+          {InkColours.map((ink) => (
+            // biome-ignore lint/a11y/useSemanticElements: swatches are round buttons in a single-choice group
+            <button
+              key={ink}
+              type="button"
+              role="radio"
+              aria-checked={color === ink}
+              aria-label={`Colour ${ink}`}
+              className={`edit-swatch${color === ink ? ' is-selected' : ''}`}
+              style={{ background: ink }}
+              onClick={() => shell.setEdit((old) => ({ ...old, color: ink }))}
+            />
+          ))}
+        </div>
+      ) : null}
+      <div className="edit-palette__tools" role="radiogroup" aria-label="Edit tool">
+        {shownTools.map((entry) => (
+          <BarButton
+            key={entry.tool}
+            role="radio"
+            icon={ToolIcons[entry.tool]}
+            label={entry.label}
+            active={tool === entry.tool}
+            disabled={busy}
+            onClick={() => chooseEditTool(shell, entry.tool)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Reads the page's shown width in points while the Stamp tool is on; dropped when that changes. */
+function usePageWidth(view: ViewScreen, pageIndex: number, wanted: boolean): number | undefined {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    view.pdf.doc.getPage(pageIndex + 1).then(
+      (page) => {
+        if (live) setWidth(page.width);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [view, pageIndex, wanted]);
+  return wanted ? width : undefined;
+}
+
+function EditPageLayer({ shell, view, pageIndex }: ViewModeProps & { pageIndex: number }) {
+  const edit = useShellState((state) => state.edit);
+  const pageWidthPt = usePageWidth(view, pageIndex, edit?.tool === 'stamp');
+  if (!edit) return null;
+  return (
+    <EditLayer
+      pageIndex={pageIndex}
+      state={edit}
+      pageWidthPt={pageWidthPt}
+      onChange={(change) => shell.setEdit((old) => ({ ...old, items: change(old.items) }))}
+      onText={(target) =>
+        shell.openSheet('item' in target ? { k: 'text', item: target.item } : { k: 'text', at: target.at })
+      }
+      onStamped={(design) => {
+        shell.setEdit((old) => ({ ...old, stamp: design }));
+        saveStamp(shell.platform.store, design);
+      }}
+    />
+  );
+}
+
+/** Edit PDF as a mode of the view screen. */
+export const editMode: ViewMode = {
+  AppBar: EditAppBar,
+  BottomBar: EditPalette,
+  hint: (state: ShellState) => (state.edit ? editHint(state.edit) : ''),
+  layer: (props) => <EditPageLayer {...props} />,
+};
+
+/** The `text` sheet: adds a text at the tapped point, or changes or deletes a tapped text. */
+export function TextSheet({ sheet, shell }: SheetProps<'text'>) {
+  const edit = useShellState((state) => state.edit);
+  if (!edit) return null;
+  const existing = 'item' in sheet ? sheet.item : undefined;
+  const finish = (text: string, color: string, size: number) => {
+    shell.setEdit((old) => {
+      const items = existing
+        ? old.items.map((item) =>
+            item.id === existing.id && item.kind === 'text' ? { ...item, text, color, size } : item,
+          )
+        : 'at' in sheet
+          ? [
+              ...old.items,
+              {
+                id: nextItemId(),
+                kind: 'text' as const,
+                page: sheet.at.page,
+                u: sheet.at.u,
+                v: sheet.at.v,
+                text,
+                color,
+                size,
+              },
+            ]
+          : old.items;
+      return { ...old, items, color, size };
+    });
+    shell.closeSheet();
+  };
+  return (
+    <AddTextSheet
+      text={existing?.text ?? ''}
+      color={existing?.color ?? edit.color}
+      size={existing?.size ?? edit.size}
+      onCancel={shell.closeSheet}
+      onDone={finish}
+      onDelete={
+        existing
+          ? () => {
+              shell.setEdit((old) => ({
+                ...old,
+                items: old.items.filter((item) => item.id !== existing.id),
+              }));
+              shell.closeSheet();
+            }
+          : undefined
+      }
+    />
+  );
+}

@@ -1,0 +1,196 @@
+import { clampRange } from '../overlays/geometry';
+import type { EditItem, ImageEditItem, InkEditItem, TextEditItem } from '../overlays/types';
+
+export type EditTool = 'text' | 'highlight' | 'draw' | 'cover' | 'image' | 'stamp';
+
+/** The tools in palette order, with their labels and hint lines. */
+export const EditTools: readonly { tool: EditTool; label: string; hint: string }[] = [
+  {
+    tool: 'text',
+    label: 'Text',
+    hint: 'Tap where the text goes. Tap text again to change it; drag to move.',
+  },
+  { tool: 'highlight', label: 'Highlight', hint: 'Drag across the words to highlight.' },
+  { tool: 'draw', label: 'Draw', hint: 'Draw with your finger.' },
+  {
+    tool: 'cover',
+    label: 'Cover',
+    hint: 'Drag over words to hide them. To change words, cover them, then add text on top.',
+  },
+  {
+    tool: 'image',
+    label: 'Image',
+    hint: 'Tap where the picture goes. Drag to move; drag the corner to resize.',
+  },
+  {
+    tool: 'stamp',
+    label: 'Stamp',
+    hint: 'Tap where to stamp. Each tap is a fresh impression; drag to move, drag the corner to resize.',
+  },
+];
+
+/** Ink colours for Draw and Text, in order; the first is the default. */
+export const InkColours = ['#111827', '#1d4ed8', '#c62828', '#1e7d3a'] as const;
+export const HighlightColour = '#ffe14d';
+export const CoverColour = '#ffffff';
+/** Ink width as a fraction of the shown page width. */
+export const InkWidth = 0.004;
+/** A new picture's width as a fraction of the page width. */
+export const PictureWidth = 0.4;
+/** The narrowest a picture or stamp can be resized to. */
+export const MinPictureWidth = 0.06;
+/** The narrowest and widest a stamp impression is placed. */
+export const StampWidthRange = [0.06, 0.9] as const;
+/** Text sizes offered by the text sheet, as fractions of the page width. */
+export const TextSizeRange = { min: 0.015, max: 0.08, step: 0.0025 } as const;
+/** Points a pointer must travel in one event, as |du| + |dv|, before a press counts as a drag. */
+export const MoveThreshold = 0.002;
+
+/** What the edit mode needs to know to pick the hint line. */
+export interface HintInput {
+  tool: EditTool;
+  picture?: unknown;
+  stamp?: unknown;
+}
+
+/** The hint line for the current tool, or what to do first when the Image or Stamp tool has nothing. */
+export function editHint(state: HintInput): string {
+  if (state.tool === 'image' && !state.picture) return 'Choose a picture first.';
+  if (state.tool === 'stamp' && !state.stamp) return 'Choose a stamp first.';
+  return EditTools.find((entry) => entry.tool === state.tool)?.hint ?? '';
+}
+
+/** The tools whose finger on the page draws rather than scrolls. */
+export function isDrawingTool(tool: EditTool): tool is 'draw' | 'highlight' | 'cover' {
+  return tool === 'draw' || tool === 'highlight' || tool === 'cover';
+}
+
+/** A gesture's draft: an ink line or a box growing from its start point. */
+export type Draft =
+  | { kind: 'ink'; item: InkEditItem }
+  | {
+      kind: 'box';
+      start: { u: number; v: number };
+      item: Extract<EditItem, { kind: 'highlight' | 'whiteout' }>;
+    };
+
+/** Starts the draft of a drawing gesture at (u, v) on `page`. */
+export function startDraft(
+  tool: 'draw' | 'highlight' | 'cover',
+  id: number,
+  page: number,
+  at: { u: number; v: number },
+  color: string,
+): Draft {
+  if (tool === 'draw') {
+    return { kind: 'ink', item: { id, page, kind: 'ink', points: [[at.u, at.v]], width: InkWidth, color } };
+  }
+  const kind = tool === 'highlight' ? 'highlight' : 'whiteout';
+  const boxColour = tool === 'highlight' ? HighlightColour : CoverColour;
+  return { kind: 'box', start: at, item: { id, page, kind, u: at.u, v: at.v, w: 0, h: 0, color: boxColour } };
+}
+
+/** The draft after the pointer moved to (u, v): a point more, or the box spanned from the start. */
+export function extendDraft(draft: Draft, at: { u: number; v: number }): Draft {
+  if (draft.kind === 'ink') {
+    return { ...draft, item: { ...draft.item, points: [...draft.item.points, [at.u, at.v]] } };
+  }
+  const { start } = draft;
+  return {
+    ...draft,
+    item: {
+      ...draft.item,
+      u: Math.min(start.u, at.u),
+      v: Math.min(start.v, at.v),
+      w: Math.abs(at.u - start.u),
+      h: Math.abs(at.v - start.v),
+    },
+  };
+}
+
+/** The item a finished draft leaves, or undefined when it was too small to keep (a quick tap). */
+export function finishDraft(draft: Draft): EditItem | undefined {
+  if (draft.kind === 'ink') return draft.item.points.length > 1 ? draft.item : undefined;
+  return draft.item.w > 0.01 && draft.item.h > 0.005 ? draft.item : undefined;
+}
+
+/** Layer width ÷ layer height: turns a width fraction into the height fraction of the same length. */
+export type LayerRatio = number;
+
+/** A new picture 0.4 of the page wide, centred on the tap and kept on the page. */
+export function placePicture(
+  id: number,
+  page: number,
+  tap: { u: number; v: number },
+  ratio: LayerRatio,
+  picture: { src: string; aspect: number },
+): ImageEditItem {
+  const w = PictureWidth;
+  const h = (w * ratio) / (picture.aspect || 1);
+  return {
+    id,
+    page,
+    kind: 'image',
+    u: clampRange(tap.u - w / 2, 0, 1 - w),
+    v: clampRange(tap.v - h / 2, 0, Math.max(0, 1 - h)),
+    w,
+    h,
+    src: picture.src,
+    aspect: picture.aspect,
+  };
+}
+
+/**
+ * A stamp impression centred on the tap, as wide on the page as it is on paper: its width in points
+ * over the page's shown width in points, kept between 0.06 and 0.9 of the page.
+ */
+export function placeStamp(
+  id: number,
+  page: number,
+  tap: { u: number; v: number },
+  ratio: LayerRatio,
+  impression: { src: string; aspect: number; widthPt: number },
+  pageWidthPt: number,
+): ImageEditItem {
+  const w = clampRange(impression.widthPt / pageWidthPt, StampWidthRange[0], StampWidthRange[1]);
+  const h = (w * ratio) / (impression.aspect || 1);
+  return {
+    id,
+    page,
+    kind: 'image',
+    u: clampRange(tap.u - w / 2, 0, 1 - w),
+    v: clampRange(tap.v - h / 2, 0, Math.max(0, 1 - h)),
+    w,
+    h,
+    src: impression.src,
+    aspect: impression.aspect,
+    blend: 'multiply',
+  };
+}
+
+/** A text item moved by (du, dv): its anchor stays on the page, its text may hang over the edges. */
+export function moveText(item: TextEditItem, du: number, dv: number): TextEditItem {
+  return { ...item, u: clampRange(item.u + du), v: clampRange(item.v + dv) };
+}
+
+/** A picture or stamp moved by (du, dv), kept whole on the page. */
+export function moveImage(item: ImageEditItem, du: number, dv: number): ImageEditItem {
+  return { ...item, u: clampRange(item.u + du, 0, 1 - item.w), v: clampRange(item.v + dv, 0, 1 - item.h) };
+}
+
+/**
+ * A picture or stamp resized from its bottom-right corner by du of the layer width, proportions
+ * kept and the top-left corner fixed: at least 0.06 wide, no wider than the page allows; a size
+ * that would pass the bottom edge is refused.
+ */
+export function resizeImage(item: ImageEditItem, du: number, ratio: LayerRatio): ImageEditItem {
+  const w = clampRange(item.w + du, MinPictureWidth, 1 - item.u);
+  const h = (w * ratio) / (item.aspect || 1);
+  if (item.v + h > 1) return item;
+  return { ...item, w, h };
+}
+
+/** Whether one pointer event moved far enough to count as a drag. */
+export function isDrag(du: number, dv: number): boolean {
+  return Math.abs(du) + Math.abs(dv) > MoveThreshold;
+}

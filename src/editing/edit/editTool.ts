@@ -1,0 +1,14 @@
+import { FilePenLine } from 'lucide-react';
+import { newEditState } from '../../app/shell/shellStore';
+import type { ToolEntry } from '../../app/tools/toolTypes';
+
+export const editTool: ToolEntry = {
+  id: 'edit',
+  label: 'Edit PDF',
+  icon: FilePenLine,
+  color: '#2f6fdb',
+  documentTool: true,
+  bottomBar: { label: 'Edit', order: 1 },
+  homeTile: { order: 2, usageEvent: 'edit' },
+  start: (shell) => shell.setEdit(newEditState()),
+};

@@ -1,0 +1,14 @@
+import { PenLine } from 'lucide-react';
+import type { ToolEntry } from '../../app/tools/toolTypes';
+import { startSigning } from './signMode';
+
+export const signTool: ToolEntry = {
+  id: 'sign',
+  label: 'Fill & Sign',
+  icon: PenLine,
+  color: '#c2185b',
+  documentTool: true,
+  bottomBar: { label: 'Fill & Sign', order: 2 },
+  homeTile: { order: 3, usageEvent: 'sign' },
+  start: (shell) => startSigning(shell),
+};
