@@ -1,5 +1,6 @@
 import { copyPagesToNew, loadPdf, pageRuns, savePdf } from '../access/pdfAccess';
 import { failWith } from '../access/userFacingError';
+import { yieldToEventLoop } from '../access/yieldToEventLoop';
 import { parsePageRanges, rangePieces } from './pageRanges';
 import type { SplitMode, SplitPart } from './types';
 
@@ -56,6 +57,7 @@ export async function splitPdf(bytes: Uint8Array, mode: SplitMode, base = 'docum
   const name = base === '' ? 'document' : base;
   const parts: SplitPart[] = [];
   for (const group of groups) {
+    await yieldToEventLoop();
     const part = await copyPagesToNew(source, group);
     parts.push({ name: partName(name, group), bytes: await savePdf(part) });
   }
