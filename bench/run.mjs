@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 const dir = import.meta.dirname;
 let failed = 0;
-for (const file of readdirSync(dir).filter((name) => name.endsWith('.bench.mjs')).sort()) {
+for (const file of readdirSync(dir)
+  .filter((name) => name.endsWith('.bench.mjs'))
+  .sort()) {
   console.log(`\n=== ${file}`);
   const result = spawnSync(process.execPath, [join(dir, file)], { stdio: 'inherit' });
   if (result.status !== 0) failed++;

@@ -58,7 +58,13 @@ describe('UsageTracker', () => {
   });
 
   it('sends nothing without a collector address, or with one that is not https', async () => {
-    for (const address of [undefined, null, 'http://collector.example/usage', 'javascript:alert(1)', 'nonsense']) {
+    for (const address of [
+      undefined,
+      null,
+      'http://collector.example/usage',
+      'javascript:alert(1)',
+      'nonsense',
+    ]) {
       const store = createMemoryKeyValueStore();
       const collector = fakeCollector();
       const tracker = await createUsageTracker(store, { collectorUrl: address, http: collector.http });
@@ -118,7 +124,9 @@ describe('UsageTracker', () => {
   });
 
   it('reads a damaged record as the defaults, drops expired reports and bounds the queue', async () => {
-    const damaged = createMemoryKeyValueStore({ [UsageStoreKey]: '{"enabled":"no","queue":[1,{"event":"x"}]' });
+    const damaged = createMemoryKeyValueStore({
+      [UsageStoreKey]: '{"enabled":"no","queue":[1,{"event":"x"}]',
+    });
     expect(await (await createUsageTracker(damaged)).enabled()).toBe(true);
 
     let now = 0;

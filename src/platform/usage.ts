@@ -21,7 +21,12 @@ export interface UsageReport {
 
 export interface UsageTracker {
   /** Queues one report (when reporting is on). Fields that do not look like ours are refused. */
-  track(event: string, appVersion: string, androidVersion: number | null, deviceClass: DeviceClass): Promise<void>;
+  track(
+    event: string,
+    appVersion: string,
+    androidVersion: number | null,
+    deviceClass: DeviceClass,
+  ): Promise<void>;
   /** Sends the queued reports when a collector is configured and reachable; never fails. */
   flush(): Promise<void>;
   /** Whether reports are recorded: the user's stored choice (on until the user turns it off). */
@@ -140,7 +145,10 @@ function checkedReport(report: UsageReport): UsageReport | null {
   const { event, appVersion, androidVersion, deviceClass, at } = report;
   if (typeof event !== 'string' || !EVENT.test(event)) return null;
   if (typeof appVersion !== 'string' || !VERSION.test(appVersion)) return null;
-  if (androidVersion !== null && !(Number.isInteger(androidVersion) && androidVersion >= 0 && androidVersion < 100)) {
+  if (
+    androidVersion !== null &&
+    !(Number.isInteger(androidVersion) && androidVersion >= 0 && androidVersion < 100)
+  ) {
     return null;
   }
   if (deviceClass !== 'phone' && deviceClass !== 'tablet') return null;
@@ -163,7 +171,9 @@ function readStored(text: string | null, now: number): StoredUsage {
   const appId = typeof record.appId === 'string' && /^[0-9a-f]{32}$/.test(record.appId) ? record.appId : null;
   const queue = Array.isArray(record.queue)
     ? record.queue
-        .map((item) => (typeof item === 'object' && item !== null ? checkedReport(item as UsageReport) : null))
+        .map((item) =>
+          typeof item === 'object' && item !== null ? checkedReport(item as UsageReport) : null,
+        )
         .filter((item): item is UsageReport => item !== null && now - item.at < ReportLifetimeMs)
         .slice(-QueueLimit)
     : [];

@@ -40,7 +40,13 @@ describe('usage reporting in the phone app', () => {
     const { shell, controls, timers, flushes, stop, queue } = setUp();
     await settle();
     expect(queue()).toEqual([
-      { event: 'app_open', appVersion: '2.3.1', androidVersion: 14, deviceClass: 'phone', at: expect.any(Number) },
+      {
+        event: 'app_open',
+        appVersion: '2.3.1',
+        androidVersion: 14,
+        deviceClass: 'phone',
+        at: expect.any(Number),
+      },
     ]);
     expect(usageState(shell).getState()).toMatchObject({ ticked: true, appVersion: '2.3.1' });
     expect(timers.map((timer) => timer.ms)).toEqual([60_000]);

@@ -80,7 +80,10 @@ export function startUsageReporting(shell: ShellApi, options: UsageReportingOpti
   );
 
   const flush = () => {
-    void state.getState().tracker?.flush().catch(() => {});
+    void state
+      .getState()
+      .tracker?.flush()
+      .catch(() => {});
   };
   const every = options.setInterval ?? ((run, ms) => globalThis.setInterval(run, ms));
   const stopEvery = options.clearInterval ?? ((handle) => globalThis.clearInterval(handle as number));

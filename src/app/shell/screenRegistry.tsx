@@ -3,7 +3,7 @@
  * one line here. The home entry is the start screen until the full home screen replaces it.
  */
 import type { ComponentType } from 'react';
-import { StartScreen } from '../start/StartScreen';
+import { HomeScreen } from '../home/HomeScreen';
 import type { Screen } from './types';
 import { ViewScreenView } from './ViewScreenView';
 
@@ -12,6 +12,6 @@ export type ScreenComponents = {
 };
 
 export const screenComponents: ScreenComponents = {
-  home: StartScreen,
+  home: HomeScreen,
   view: ({ screen }) => <ViewScreenView view={screen} />,
 };

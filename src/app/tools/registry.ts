@@ -3,10 +3,13 @@
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
+import { combineTool } from '../../pdf_tools/combine/combineTool';
+import { splitTool } from '../../pdf_tools/split/splitTool';
+import { scanTool } from '../home/scanTool';
 import type { ToolStarter } from '../shell/shellStore';
 import type { ToolEntry } from './toolTypes';
 
-export const tools: ToolEntry[] = [];
+export const tools: ToolEntry[] = [scanTool, splitTool, combineTool];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);
