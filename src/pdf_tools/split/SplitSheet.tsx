@@ -41,6 +41,8 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheet
     <BottomSheet title="Split PDF" onClose={onClose}>
       <form
         className="sheet-form split-sheet"
+        // The field's own rounding rules apply (0 or 2.5 still split), not the browser's checks.
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           if (!tooMany && !busy) onSplit(mode);
@@ -74,7 +76,6 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheet
               inputMode="numeric"
               min={1}
               max={pageCount}
-              step={1}
               value={perFile}
               aria-describedby={tooMany ? errorId : undefined}
               onChange={(event) => setPerFile(event.target.value)}
