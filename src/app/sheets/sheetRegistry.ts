@@ -3,6 +3,8 @@
  * line here; kinds without a component are not drawn.
  */
 import { TextSheet } from '../../editing/edit/editMode';
+import { PartsSheet } from '../../pdf_tools/split/PartsSheet';
+import { SplitSheet } from '../../pdf_tools/split/SplitSheet';
 import type { SheetComponents } from './sheetTypes';
 import { ToolsSheet } from './ToolsSheet';
 import { UnlockSheet } from './UnlockSheet';
@@ -11,4 +13,6 @@ export const sheetComponents: SheetComponents = {
   tools: ToolsSheet,
   unlock: UnlockSheet,
   text: TextSheet,
+  split: SplitSheet,
+  parts: PartsSheet,
 };

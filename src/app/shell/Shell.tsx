@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect } from 'react';
 import { ProgressOverlay } from '../blocks/ProgressOverlay';
+import { startUsageReporting } from '../home/usageReporting';
 import { sheetComponents } from '../sheets/sheetRegistry';
 import type { SheetProps } from '../sheets/sheetTypes';
 import { isSheetShown } from '../sheets/sheetVisibility';
@@ -13,6 +14,7 @@ import { viewModes } from './viewModes';
 /** The app's one top-level component. */
 export function Shell({ shell }: { shell: ShellApi }) {
   useEffect(() => shell.start(), [shell]);
+  useEffect(() => startUsageReporting(shell), [shell]);
   return (
     <ShellProvider shell={shell}>
       <ShellFrame />

@@ -4,7 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import { OrganizeScreen } from '../../pdf_tools/organize/OrganizeScreen';
-import { StartScreen } from '../start/StartScreen';
+import { HomeScreen } from '../home/HomeScreen';
 import type { Screen } from './types';
 import { ViewScreenView } from './ViewScreenView';
 
@@ -13,7 +13,7 @@ export type ScreenComponents = {
 };
 
 export const screenComponents: ScreenComponents = {
-  home: StartScreen,
+  home: HomeScreen,
   view: ({ screen }) => <ViewScreenView view={screen} />,
   pages: OrganizeScreen,
 };

@@ -35,7 +35,7 @@ export type Screen =
   | { k: 'receipts' };
 
 /** A split part waiting in the parts sheet. */
-export type SplitPart = OpenFile;
+export type SplitPart = import('../../pdf_tools/split/types').SplitPart;
 
 export type Sheet =
   | { k: 'tools' }

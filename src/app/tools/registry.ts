@@ -5,11 +5,14 @@
  */
 import { editTool } from '../../editing/edit/editTool';
 import { signTool } from '../../editing/signatures/signTool';
+import { combineTool } from '../../pdf_tools/combine/combineTool';
 import { organizeTool } from '../../pdf_tools/organize/organizeTool';
+import { splitTool } from '../../pdf_tools/split/splitTool';
+import { scanTool } from '../home/scanTool';
 import type { ToolStarter } from '../shell/shellStore';
 import type { ToolEntry } from './toolTypes';
 
-export const tools: ToolEntry[] = [organizeTool, editTool, signTool];
+export const tools: ToolEntry[] = [scanTool, splitTool, combineTool, organizeTool, editTool, signTool];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);

@@ -1,5 +1,6 @@
-import { PDFDocument } from '../../platform/pdfWriter';
+import { loadDocument, PDFDocument, saveDocument } from '../../platform/pdfWriter';
 import { failWith } from './userFacingError';
+import { yieldToEventLoop } from './yieldToEventLoop';
 
 /** Standard page sizes in points, width by height, portrait. */
 export const PageSizes = {
@@ -20,7 +21,7 @@ const PROTECTED =
 export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+    doc = await loadDocument(bytes, { acceptEncrypted: true, keepMetadata: true });
   } catch {
     failWith(NOT_READABLE);
   }
@@ -39,7 +40,7 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
 
 /** Saves with object streams (compressed cross-reference streams), the form every result takes. */
 export async function savePdf(doc: PDFDocument): Promise<Uint8Array> {
-  return doc.save({ useObjectStreams: true });
+  return saveDocument(doc);
 }
 
 /**
@@ -70,6 +71,8 @@ export async function mergePdfs(inputs: readonly Uint8Array[]): Promise<Uint8Arr
   if (inputs.length < 2) failWith('Choose at least two PDFs to merge.');
   const out = await PDFDocument.create();
   for (const bytes of inputs) {
+    // One pause per file keeps the busy overlay painting on a slow phone.
+    await yieldToEventLoop();
     const source = await loadPdf(bytes);
     const copies = await out.copyPages(source, source.getPageIndices());
     for (const page of copies) out.addPage(page);

@@ -1,0 +1,258 @@
+// Benchmark: mergePdfs of ten 30-page PDFs and splitPdf of a 300-page PDF into 15 parts, in Node
+// and in Chromium, beside mutool, pdfunite and qpdf on the same files in the same run.
+// Run: node bench/merge-split.bench.mjs (or npm run bench). Needs mupdf-tools, poppler-utils, qpdf.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, 'bench', 'out', 'merge-split');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SPLIT_PARTS = 15;
+
+rmSync(out, { recursive: true, force: true });
+mkdirSync(join(out, 'tools'), { recursive: true });
+
+// ---------------------------------------------------------------- inputs
+
+/**
+ * A text-heavy document like an office export: a heading font and a body font registered once per
+ * page (drawText with a `font` option would register a new resource name on every call), one
+ * content stream per page, ruled lines.
+ */
+async function makeDocument(pages, seed, objectStreams) {
+  const doc = await PDFDocument.create();
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  doc.setTitle(`Bench document ${seed}`);
+  for (let p = 0; p < pages; p++) {
+    const page = doc.addPage([595.28, 841.89]);
+    page.setFont(bold);
+    page.drawText(`Document ${seed}, page ${p + 1}`, { x: 50, y: 790, size: 18 });
+    page.setFont(regular);
+    for (let line = 0; line < 36; line++) {
+      const y = 750 - line * 19;
+      const figure = seed * 1000 + p * 36 + line;
+      page.drawText(`Line ${line + 1}: quarterly figures ${figure} and notes for the record.`, {
+        x: 50,
+        y,
+        size: 10,
+        color: rgb(0.1, 0.1, 0.1),
+      });
+      page.drawLine({
+        start: { x: 50, y: y - 4 },
+        end: { x: 545, y: y - 4 },
+        thickness: 0.3,
+        color: rgb(0.7, 0.7, 0.7),
+      });
+    }
+  }
+  return doc.save({ useObjectStreams: objectStreams });
+}
+
+const mergeInputs = [];
+for (let i = 0; i < 10; i++) {
+  const path = join(out, `merge-${i + 1}.pdf`);
+  writeFileSync(path, await makeDocument(30, i + 1, i % 2 === 0));
+  mergeInputs.push(path);
+}
+const splitInput = join(out, 'split-300.pdf');
+writeFileSync(splitInput, await makeDocument(300, 99, true));
+
+const mergeBytes = mergeInputs.map((path) => new Uint8Array(readFileSync(path)));
+const splitBytes = new Uint8Array(readFileSync(splitInput));
+const perPart = Math.ceil(300 / SPLIT_PARTS);
+const splitMode = { kind: 'every', n: perPart };
+
+// ---------------------------------------------------------------- the code under test
+
+await build({
+  configFile: false,
+  logLevel: 'silent',
+  build: {
+    outDir: join(out, 'lib'),
+    emptyOutDir: true,
+    minify: false,
+    target: 'es2022',
+    lib: { entry: join(root, 'bench', 'merge-split.entry.ts'), formats: ['es'], fileName: () => 'lib.mjs' },
+  },
+});
+const lib = await import(join(out, 'lib', 'lib.mjs'));
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const fileSize = (path) => statSync(path).size;
+const dirSize = (dir, prefix) =>
+  readdirSync(dir)
+    .filter((name) => name.startsWith(prefix))
+    .reduce((sum, name) => sum + fileSize(join(dir, name)), 0);
+const pages = (path) =>
+  Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [path], { encoding: 'utf8' }))?.[1]);
+
+function runCommand(command, args) {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  if (result.status !== 0 && result.status !== 3)
+    throw new Error(`${command} failed: ${result.stderr || result.stdout}`);
+}
+
+// ---------------------------------------------------------------- Chromium
+
+async function inChromium() {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const page = await browser.newPage();
+    const origin = 'http://bench.localhost';
+    await page.route(`${origin}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/')
+        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' });
+      const file = path === '/lib.mjs' ? join(out, 'lib', 'lib.mjs') : join(out, path.slice(1));
+      return route.fulfill({
+        contentType: path.endsWith('.mjs') ? 'text/javascript' : 'application/pdf',
+        body: readFileSync(file),
+      });
+    });
+    await page.goto(`${origin}/`);
+    await page.evaluate(
+      async ({ mergeNames, splitName }) => {
+        const lib = await import('/lib.mjs');
+        const load = async (name) => new Uint8Array(await (await fetch(`/${name}`)).arrayBuffer());
+        window.bench = {
+          lib,
+          mergeIn: await Promise.all(mergeNames.map(load)),
+          splitIn: await load(splitName),
+        };
+      },
+      { mergeNames: mergeInputs.map((path) => path.slice(out.length + 1)), splitName: 'split-300.pdf' },
+    );
+    const timed = (script, arg) => async () => {
+      const seconds = await page.evaluate(script, arg);
+      return seconds;
+    };
+    return {
+      // Times are taken inside the page, so the round trip to Chromium is not counted.
+      merge: timed(async () => {
+        const start = performance.now();
+        const merged = await window.bench.lib.mergePdfs(window.bench.mergeIn);
+        window.bench.mergedSize = merged.length;
+        return (performance.now() - start) / 1000;
+      }),
+      split: timed(async (mode) => {
+        const start = performance.now();
+        const parts = await window.bench.lib.splitPdf(window.bench.splitIn, mode, 'split');
+        window.bench.splitSize = parts.reduce((sum, part) => sum + part.bytes.length, 0);
+        return (performance.now() - start) / 1000;
+      }, splitMode),
+      sizes: () => page.evaluate(() => ({ merge: window.bench.mergedSize, split: window.bench.splitSize })),
+      close: () => browser.close(),
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+const browser = await inChromium();
+
+/**
+ * Times every contender in interleaved rounds after one warm-up round (this machine is shared, so
+ * load that comes and goes hits all of them alike); gives each one's median and best time. A
+ * contender may report its own time (Chromium measures inside the page).
+ */
+async function raceWithInnerTimes(contenders) {
+  const times = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
+  for (let round = 0; round <= RUNS; round++) {
+    for (const [name, run] of Object.entries(contenders)) {
+      const start = performance.now();
+      const inner = await run();
+      const seconds = typeof inner === 'number' ? inner : (performance.now() - start) / 1000;
+      if (round > 0) times[name].push(seconds);
+    }
+  }
+  return Object.fromEntries(
+    Object.entries(times).map(([name, list]) => [name, { seconds: median(list), best: Math.min(...list) }]),
+  );
+}
+
+// ---------------------------------------------------------------- the race
+
+const tools = join(out, 'tools');
+const merged = (name) => join(tools, `${name}-merged.pdf`);
+let nodeMerged;
+let nodeParts;
+const mergeTimes = await raceWithInnerTimes({
+  'Node (ours)': async () => {
+    nodeMerged = await lib.mergePdfs(mergeBytes);
+  },
+  'Chromium (ours)': browser.merge,
+  'mutool merge': () => runCommand('mutool', ['merge', '-o', merged('mutool'), ...mergeInputs]),
+  pdfunite: () => runCommand('pdfunite', [...mergeInputs, merged('pdfunite')]),
+  'qpdf --empty --pages': () =>
+    runCommand('qpdf', ['--empty', '--pages', ...mergeInputs, '--', merged('qpdf')]),
+});
+const splitTimes = await raceWithInnerTimes({
+  'Node (ours)': async () => {
+    nodeParts = await lib.splitPdf(splitBytes, splitMode, 'split');
+  },
+  'Chromium (ours)': browser.split,
+  'qpdf --split-pages': () =>
+    runCommand('qpdf', [`--split-pages=${perPart}`, splitInput, join(tools, 'qpdf-split-%d.pdf')]),
+});
+const browserSizes = await browser.sizes();
+await browser.close();
+
+writeFileSync(join(out, 'ours-merged.pdf'), nodeMerged);
+for (const part of nodeParts) writeFileSync(join(out, `ours-${part.name}`), part.bytes);
+const mergeSizes = {
+  'Node (ours)': nodeMerged.length,
+  'Chromium (ours)': browserSizes.merge,
+  'mutool merge': fileSize(merged('mutool')),
+  pdfunite: fileSize(merged('pdfunite')),
+  'qpdf --empty --pages': fileSize(merged('qpdf')),
+};
+const splitSizes = {
+  'Node (ours)': nodeParts.reduce((sum, part) => sum + part.bytes.length, 0),
+  'Chromium (ours)': browserSizes.split,
+  'qpdf --split-pages': dirSize(tools, 'qpdf-split-'),
+};
+
+// ---------------------------------------------------------------- checks and report
+
+const mergedOurs = join(out, 'ours-merged.pdf');
+execFileSync('qpdf', ['--check', mergedOurs], { stdio: 'ignore' });
+if (pages(mergedOurs) !== 300) throw new Error('the merged file does not have 300 pages');
+if (nodeParts.length !== SPLIT_PARTS) throw new Error(`split gave ${nodeParts.length} parts`);
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const s = (seconds) => `${seconds.toFixed(3)} s`;
+function report(title, times, sizes) {
+  console.log(`\n${title}`);
+  console.log(`  ${''.padEnd(22)} ${'median'.padStart(9)} ${'best'.padStart(9)}  ${'output'.padStart(8)}`);
+  for (const [name, figure] of Object.entries(times)) {
+    console.log(
+      `  ${name.padEnd(22)} ${s(figure.seconds).padStart(9)} ${s(figure.best).padStart(9)}  ${kb(sizes[name]).padStart(8)}`,
+    );
+  }
+  const ours = ['Node (ours)', 'Chromium (ours)'];
+  for (const name of Object.keys(times).filter((name) => !ours.includes(name))) {
+    const ratios = ours.map(
+      (mine) => `${mine.split(' ')[0]} ${(times[mine].seconds / times[name].seconds).toFixed(2)}x`,
+    );
+    console.log(
+      `  ratio to ${name}: ${ratios.join(', ')} (median); size ${(sizes['Node (ours)'] / sizes[name]).toFixed(2)}x`,
+    );
+  }
+}
+
+console.log(`merge-split bench: ${RUNS} interleaved rounds after a warm-up; tools timed with process start`);
+report('mergePdfs: ten 30-page PDFs into one of 300 pages', mergeTimes, mergeSizes);
+report(`splitPdf: a 300-page PDF into ${SPLIT_PARTS} parts of ${perPart} pages`, splitTimes, splitSizes);

@@ -1,0 +1,13 @@
+import { Combine } from 'lucide-react';
+import { ToolColours } from '../../app/home/toolColours';
+import type { ToolEntry } from '../../app/tools/toolTypes';
+import { startCombine } from './combineFlow';
+
+export const combineTool: ToolEntry = {
+  id: 'combine',
+  label: 'Combine files',
+  icon: Combine,
+  color: ToolColours.combine,
+  documentTool: false,
+  homeTile: { order: 11, usageEvent: 'merge', run: (shell) => void startCombine(shell) },
+};

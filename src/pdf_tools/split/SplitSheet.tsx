@@ -1,0 +1,135 @@
+import { useId, useState } from 'react';
+import { BottomSheet } from '../../app/blocks/BottomSheet';
+import type { SheetProps } from '../../app/sheets/sheetTypes';
+import { useBusy } from '../../app/shell/ShellContext';
+import { runSplit } from './splitFlow';
+import { fileCount, MaxParts, pagesLabel, pagesPerFile, tooManyFiles } from './splitSheetRules';
+import type { SplitMode } from './types';
+import './split.css';
+
+type Choice = SplitMode['kind'];
+
+const choices: { kind: Choice; label: string }[] = [
+  { kind: 'each', label: 'Every page' },
+  { kind: 'every', label: 'Every few pages' },
+  { kind: 'ranges', label: 'Page ranges' },
+];
+
+export interface SplitSheetViewProps {
+  pageCount: number;
+  busy: boolean;
+  onSplit: (mode: SplitMode) => void;
+  onClose: () => void;
+}
+
+/** The Split sheet itself: the three ways to split, their fields, the file count and the buttons. */
+export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheetViewProps) {
+  const [choice, setChoice] = useState<Choice>('each');
+  const [perFile, setPerFile] = useState('2');
+  const [spec, setSpec] = useState('');
+  const fieldId = useId();
+  const errorId = useId();
+  const mode: SplitMode =
+    choice === 'each'
+      ? { kind: 'each' }
+      : choice === 'every'
+        ? { kind: 'every', n: pagesPerFile(perFile) }
+        : { kind: 'ranges', spec };
+  const count = fileCount(mode, pageCount);
+  const tooMany = count !== null && count > MaxParts;
+  return (
+    <BottomSheet title="Split PDF" onClose={onClose}>
+      <form
+        className="sheet-form split-sheet"
+        // The field's own rounding rules apply (0 or 2.5 still split), not the browser's checks.
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!tooMany && !busy) onSplit(mode);
+        }}
+      >
+        <p>Each part becomes its own PDF. This one has {pagesLabel(pageCount)}.</p>
+        <fieldset className="segmented">
+          <legend className="visually-hidden">How to split</legend>
+          {choices.map(({ kind, label }) => (
+            <label
+              key={kind}
+              className={choice === kind ? 'segmented__choice is-chosen' : 'segmented__choice'}
+            >
+              <input
+                type="radio"
+                name={`${fieldId}-how`}
+                value={kind}
+                checked={choice === kind}
+                onChange={() => setChoice(kind)}
+              />
+              {label}
+            </label>
+          ))}
+        </fieldset>
+        {choice === 'every' ? (
+          <>
+            <label htmlFor={fieldId}>Pages in each file</label>
+            <input
+              id={fieldId}
+              type="number"
+              inputMode="numeric"
+              min={1}
+              max={pageCount}
+              value={perFile}
+              aria-describedby={tooMany ? errorId : undefined}
+              onChange={(event) => setPerFile(event.target.value)}
+            />
+          </>
+        ) : null}
+        {choice === 'ranges' ? (
+          <>
+            <label htmlFor={fieldId}>Page ranges, one file each</label>
+            <input
+              id={fieldId}
+              type="text"
+              inputMode="numeric"
+              autoComplete="off"
+              placeholder="For example 1-2, 3, 4-6"
+              value={spec}
+              onChange={(event) => setSpec(event.target.value)}
+            />
+          </>
+        ) : null}
+        {tooMany ? (
+          <p className="inline-error" id={errorId} role="alert">
+            {tooManyFiles(count)}
+          </p>
+        ) : null}
+        <div className="split-sheet__footer">
+          <span className="split-sheet__count" aria-live="polite">
+            {count !== null ? `Makes ${count === 1 ? '1 file' : `${count} files`}` : ''}
+          </span>
+          <div className="sheet-buttons">
+            <button type="button" className="button" onClick={onClose}>
+              Cancel
+            </button>
+            <button type="submit" className="button button--primary" disabled={tooMany || busy}>
+              Split
+            </button>
+          </div>
+        </div>
+      </form>
+    </BottomSheet>
+  );
+}
+
+/** The Split sheet of the open document; it stays open while splitting runs. */
+export function SplitSheet({ shell }: SheetProps<'split'>) {
+  const busy = useBusy();
+  const view = shell.currentView();
+  if (!view) return null;
+  return (
+    <SplitSheetView
+      pageCount={view.pdf.doc.numPages}
+      busy={busy}
+      onSplit={(mode) => void runSplit(shell, mode)}
+      onClose={shell.closeSheet}
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import { baseName } from '../../app/files/fileNames';
+import type { ShellApi } from '../../app/shell/shellStore';
+import { countPages } from '../access/pdfAccess';
+import { failWith } from '../access/userFacingError';
+import { splitPdf } from './splitPdf';
+import { MaxParts, tooManyFiles } from './splitSheetRules';
+import type { SplitMode, SplitPart } from './types';
+
+/**
+ * Splits the open document by `mode` while the Split sheet stays open. Every part is counted and
+ * added to Recent, one after another, before the parts sheet replaces the Split sheet. A failure
+ * (the limit included, tested before anything is added) leaves the sheet open with its input.
+ */
+export async function runSplit(shell: ShellApi, mode: SplitMode): Promise<void> {
+  const view = shell.currentView();
+  if (!view) return;
+  await shell.run('Splitting…', async () => {
+    const parts = await splitPdf(view.file.bytes, mode, baseName(view.file.name));
+    if (parts.length > MaxParts) failWith(tooManyFiles(parts.length));
+    const counted: SplitPart[] = [];
+    for (const part of parts) counted.push({ ...part, pages: await countPages(part.bytes) });
+    for (const part of counted) {
+      await shell.addToRecent({ name: part.name, bytes: part.bytes }, part.pages as number);
+    }
+    shell.openSheet({ k: 'parts', parts: counted });
+  });
+}
+
+/** Opens one part as the current document (the parts sheet closes first). */
+export async function openPart(shell: ShellApi, part: SplitPart): Promise<void> {
+  await shell.run('Opening…', async () => {
+    shell.closeSheet();
+    await shell.openDocument({ name: part.name, bytes: part.bytes });
+  });
+}
+
+/** Hands every part to the share sheet at once. */
+export async function shareParts(shell: ShellApi, parts: readonly SplitPart[]): Promise<void> {
+  await shell.run('Preparing…', () =>
+    shell.platform.files.shareFiles(parts.map((part) => ({ name: part.name, bytes: part.bytes }))),
+  );
+}

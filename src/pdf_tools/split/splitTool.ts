@@ -1,0 +1,13 @@
+import { Scissors } from 'lucide-react';
+import { ToolColours } from '../../app/home/toolColours';
+import type { ToolEntry } from '../../app/tools/toolTypes';
+
+export const splitTool: ToolEntry = {
+  id: 'split',
+  label: 'Split',
+  icon: Scissors,
+  color: ToolColours.organize,
+  documentTool: true,
+  homeTile: { order: 5, usageEvent: 'pages' },
+  start: (shell) => shell.openSheet({ k: 'split' }),
+};

@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../testing/pdfCheckers';
+import { makePdf } from '../testing/pdfFixtures';
+import {
+  BlendMode,
+  beginText,
+  decodePDFRawStream,
+  degrees,
+  endText,
+  LineCapStyle,
+  loadDocument,
+  PDFDocument,
+  PDFName,
+  PDFPageLeaf,
+  PDFRawStream,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  StandardFonts,
+  saveDocument,
+  setCharacterSpacing,
+  setFontAndSize,
+  setTextMatrix,
+  setTextRenderingMode,
+  showText,
+  TextRenderingMode,
+} from './pdfWriter';
+
+// A 1x1 red PNG and the smallest baseline JPEG, enough to embed and draw.
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+const JPEG = Uint8Array.from(
+  atob(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+describe('the writer calls the tools rely on', () => {
+  it('draws, embeds, appends raw text operators and sets metadata in a file other readers accept', async () => {
+    const doc = await PDFDocument.create();
+    doc.setTitle('Writer check');
+    doc.setAuthor('Folvia');
+    doc.setCreator('Folvia PDF receipts');
+    doc.setProducer('Folvia PDF Pro');
+    doc.setCreationDate(new Date('2026-01-02T03:04:05Z'));
+    doc.setModificationDate(new Date('2026-01-02T03:04:05Z'));
+    const page = doc.addPage([300, 400]);
+    const helvetica = await doc.embedFont(StandardFonts.Helvetica);
+    const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+    await doc.embedFont(StandardFonts.HelveticaOblique);
+    await doc.embedFont(StandardFonts.CourierBold);
+    expect(helvetica.widthOfTextAtSize('Total', 10)).toBeGreaterThan(15);
+    page.drawText('Drawn text', {
+      x: 20,
+      y: 360,
+      size: 14,
+      font: bold,
+      color: rgb(0.2, 0.2, 0.2),
+      rotate: degrees(0),
+    });
+    page.drawLine({
+      start: { x: 20, y: 350 },
+      end: { x: 280, y: 350 },
+      thickness: 1,
+      lineCap: LineCapStyle.Round,
+      dashArray: [3, 2],
+    });
+    page.drawRectangle({
+      x: 20,
+      y: 300,
+      width: 100,
+      height: 30,
+      color: rgb(1, 1, 0),
+      opacity: 0.5,
+      blendMode: BlendMode.Multiply,
+      borderColor: rgb(0, 0, 0),
+      borderWidth: 1,
+    });
+    page.drawEllipse({ x: 200, y: 315, xScale: 20, yScale: 20, borderColor: rgb(0, 0, 1), borderWidth: 1 });
+    page.drawSvgPath('M 0 0 L 40 0 Q 50 0 50 10 L 50 30 Z', { x: 20, y: 280, color: rgb(0, 0.5, 0) });
+    const png = await doc.embedPng(PNG);
+    const jpg = await doc.embedJpg(JPEG);
+    expect([png.width, png.height, jpg.width, jpg.height]).toEqual([1, 1, 1, 1]);
+    page.drawImage(png, {
+      x: 150,
+      y: 200,
+      width: 40,
+      height: 40,
+      rotate: degrees(90),
+      blendMode: BlendMode.Multiply,
+    });
+    page.drawImage(jpg, { x: 200, y: 200, width: 40, height: 40 });
+    // The invisible text layer: a font registered under a fresh name, raw operators, Tc spacing.
+    const key = page.node.newFontDictionary('OcrFont', helvetica.ref);
+    page.pushOperators(
+      pushGraphicsState(),
+      beginText(),
+      setFontAndSize(key, 12),
+      setTextRenderingMode(TextRenderingMode.Invisible),
+      setCharacterSpacing(0.5),
+      setTextMatrix(1, 0, 0, 1, 20, 100),
+      showText(helvetica.encodeText('Hidden words')),
+      endText(),
+      popGraphicsState(),
+    );
+    page.setMediaBox(0, 0, 300, 400);
+    page.setRotation(degrees(90));
+    const bytes = await saveDocument(doc);
+
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    const info = pdfInfo(bytes);
+    expect([info.Title, info.Author, info.Creator, info.Producer, info['Page rot']]).toEqual([
+      'Writer check',
+      'Folvia',
+      'Folvia PDF receipts',
+      'Folvia PDF Pro',
+      '90',
+    ]);
+    const text = pdfText(bytes);
+    expect(text).toContain('Drawn text');
+    expect(text).toContain('Hidden words');
+  });
+
+  it('embeds the page of another PDF and draws it scaled into a rectangle', async () => {
+    const doc = await PDFDocument.create();
+    const [embedded] = await doc.embedPdf(await makePdf([{ text: 'Receipt page' }]));
+    const page = doc.addPage([600, 400]);
+    page.drawPage(embedded as NonNullable<typeof embedded>, { x: 10, y: 10, width: 280, height: 380 });
+    const bytes = await saveDocument(doc);
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    expect(pdfText(bytes)).toContain('Receipt page');
+  });
+
+  it('reads crop boxes, rotation, title and stream objects of a loaded file', async () => {
+    const source = await makePdf([{ text: 'One', rotate: 270 }], { title: 'Kept title' });
+    const doc = await loadDocument(source, { keepMetadata: true });
+    const [page] = doc.getPages();
+    expect(page?.getCropBox()).toMatchObject({ x: 0, y: 0, width: 595.28, height: 841.89 });
+    expect(page?.getRotation().angle).toBe(270);
+    expect(doc.getTitle()).toBe('Kept title');
+    const streams = doc.context
+      .enumerateIndirectObjects()
+      .filter(([, object]) => object instanceof PDFRawStream && !object.dict.has(PDFName.of('Type')));
+    const content = new TextDecoder('latin1').decode(
+      decodePDFRawStream(streams[0]?.[1] as PDFRawStream).decode(),
+    );
+    expect(content).toContain('Tj');
+  });
+
+  it('fills, redraws and flattens form fields', async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 200]);
+    const form = doc.getForm();
+    const name = form.createTextField('customer.name');
+    name.addToPage(page, { x: 10, y: 150, width: 200, height: 20 });
+    const paid = form.createCheckBox('paid');
+    paid.addToPage(page, { x: 10, y: 100, width: 15, height: 15 });
+    const city = form.createDropdown('city');
+    city.addOptions(['Lagos', 'Accra']);
+    city.addToPage(page, { x: 10, y: 50, width: 100, height: 20 });
+    name.setText('Ada');
+    paid.check();
+    city.select('Accra');
+    const reloaded = await loadDocument(await saveDocument(doc));
+    const fields = reloaded
+      .getForm()
+      .getFields()
+      .map((field) => [field.getName(), field.constructor.name]);
+    expect(fields).toEqual([
+      ['customer.name', 'PDFTextField'],
+      ['paid', 'PDFCheckBox'],
+      ['city', 'PDFDropdown'],
+    ]);
+    const filled = reloaded.getForm();
+    filled.updateFieldAppearances(await reloaded.embedFont(StandardFonts.Helvetica));
+    filled.flatten();
+    const flat = await saveDocument(reloaded);
+    expect(qpdfCheck(flat).ok).toBe(true);
+    expect(pdfText(flat)).toContain('Ada');
+    expect((await loadDocument(flat)).getForm().getFields()).toHaveLength(0);
+  });
+});
+
+describe('loadDocument', () => {
+  it('stamps its own producer unless asked to keep the metadata', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage();
+    doc.setProducer('Original producer');
+    const bytes = await doc.save();
+    expect((await loadDocument(bytes, { keepMetadata: true })).getProducer()).toBe('Original producer');
+    expect((await loadDocument(bytes)).getProducer()).not.toBe('Original producer');
+  });
+});
+
+describe('saveDocument', () => {
+  it('puts page objects into object streams and leaves the document as it was', async () => {
+    const doc = await loadDocument(await makePdf(40));
+    const bytes = await saveDocument(doc);
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    expect(pdfInfo(bytes).Pages).toBe('40');
+    expect(usesObjectStreams(bytes)).toBe(true);
+    // qpdf lists every object; the page objects must be among the compressed ones.
+    const leaf = doc.getPages()[7]?.ref.objectNumber;
+    const { execFileSync } = await import('node:child_process');
+    const { writeFileSync, mkdtempSync } = await import('node:fs');
+    const path = `${mkdtempSync('/tmp/folvia-writer-')}/out.pdf`;
+    writeFileSync(path, bytes);
+    expect(execFileSync('qpdf', ['--show-xref', path], { encoding: 'utf8' })).toMatch(
+      new RegExp(`^${leaf}/0: compressed`, 'm'),
+    );
+    // The pages are still page objects afterwards, so the document can be changed and saved again.
+    expect(doc.getPages()[0]?.node).toBeInstanceOf(PDFPageLeaf);
+    doc.addPage();
+    expect(pdfInfo(await saveDocument(doc)).Pages).toBe('41');
+  });
+
+  it('saves a PDF/A-1 document with a classic table, which that standard requires', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage();
+    const xmp =
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+      '<rdf:Description rdf:about="" xmlns:pdfaid="http://www.aiim.org/pdfa/ns/id/" pdfaid:part="1" pdfaid:conformance="B"/>' +
+      '</rdf:RDF></x:xmpmeta>';
+    const metadata = doc.context.stream(xmp, { Type: 'Metadata', Subtype: 'XML' });
+    doc.catalog.set(PDFName.of('Metadata'), doc.context.register(metadata));
+    const bytes = await saveDocument(doc);
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    expect(usesObjectStreams(bytes)).toBe(false);
+  });
+});
