@@ -60,7 +60,9 @@ function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   return out;
 }
 
-async function decode(bytes: Uint8Array): Promise<{ width: number; height: number; pixel: (x: number, y: number) => number[] }> {
+async function decode(
+  bytes: Uint8Array,
+): Promise<{ width: number; height: number; pixel: (x: number, y: number) => number[] }> {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
@@ -112,7 +114,9 @@ describe('recompressImage', () => {
     const picture = await decode(output?.bytes as Uint8Array);
     const [red, green, blue] = picture.pixel(100, 100);
     expect(Math.abs((red as number) - 40)).toBeLessThan(12);
-    expect(Math.abs((red as number) - (green as number)) + Math.abs((red as number) - (blue as number))).toBeLessThan(8);
+    expect(
+      Math.abs((red as number) - (green as number)) + Math.abs((red as number) - (blue as number)),
+    ).toBeLessThan(8);
   });
 
   it('keeps the size of a picture already within the limit, and reads RGB samples in order', async () => {
@@ -138,8 +142,14 @@ describe('recompressImage', () => {
   });
 
   it.each<[string, ImageInput]>([
-    ['damaged JPEG data', { kind: 'jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), width: 10, height: 10 }],
-    ['text posing as JPEG', { kind: 'jpeg', bytes: new TextEncoder().encode('not a picture'), width: 10, height: 10 }],
+    [
+      'damaged JPEG data',
+      { kind: 'jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), width: 10, height: 10 },
+    ],
+    [
+      'text posing as JPEG',
+      { kind: 'jpeg', bytes: new TextEncoder().encode('not a picture'), width: 10, height: 10 },
+    ],
   ])('gives nothing for %s', async (_name, input) => {
     expect(await recompressImage(input, strong)).toBeUndefined();
   });

@@ -53,7 +53,11 @@ export class PhotoReadError extends Error {
  * `maxSide`, keeping its proportions (each side rounded, at least 1). Smaller pictures keep their
  * size. Example: scaledSize(4000, 3000, 1600) gives { width: 1600, height: 1200 }.
  */
-export function scaledSize(width: number, height: number, maxSide: number): { width: number; height: number } {
+export function scaledSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
   const longer = Math.max(width, height);
   if (longer <= maxSide) return { width, height };
   const scale = maxSide / longer;
@@ -227,7 +231,8 @@ function jpegBlob(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
 }
 
-function rawToImageData(input: Extract<ImageInput, { kind: 'raw' }>): ImageData {
+/** Raw RGB or grey samples as opaque RGBA pixels. */
+export function rawToImageData(input: Extract<ImageInput, { kind: 'raw' }>): ImageData {
   const { pixels, channels, width, height } = input;
   const rgba = new Uint8ClampedArray(width * height * 4);
   for (let source = 0, target = 0; target < rgba.length; source += channels, target += 4) {

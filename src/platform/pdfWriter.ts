@@ -11,6 +11,7 @@ export {
   concatTransformationMatrix,
   decodePDFRawStream,
   degrees,
+  drawObject,
   EncryptedPDFError,
   endText,
   fill,
