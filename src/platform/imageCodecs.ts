@@ -43,7 +43,7 @@ export interface PhotoFile {
   file?: Blob;
 }
 
-/** Raised by `readPhoto` when the data is not a picture this browser can decode. */
+/** Raised by `readPhoto` when the data is not a picture this browser can decode; its message is a sentence for the user. */
 export class PhotoReadError extends Error {
   override name = 'PhotoReadError';
 }
@@ -140,12 +140,12 @@ export async function readPhoto(photo: PhotoFile): Promise<ImageSource> {
     const blob = photo.file ?? new Blob([bytes as Uint8Array<ArrayBuffer>]);
     bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch {
-    throw new PhotoReadError(`${photo.name} is not a picture that can be read.`);
+    throw new PhotoReadError(`${photo.name} could not be read as a picture. Choose JPG or PNG photos.`);
   }
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d');
-    if (!context) throw new PhotoReadError(`${photo.name} could not be prepared.`);
+    if (!context) throw new PhotoReadError(`${photo.name} could not be prepared. Try again.`);
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, bitmap.width, bitmap.height);
     context.drawImage(bitmap, 0, 0);

@@ -2,11 +2,13 @@
  * Which component draws each kind of sheet. A feature registers its sheet with one import and one
  * line here; kinds without a component are not drawn.
  */
+import { CompressSheet } from '../../pdf_tools/compress/CompressSheet';
 import type { SheetComponents } from './sheetTypes';
 import { ToolsSheet } from './ToolsSheet';
 import { UnlockSheet } from './UnlockSheet';
 
 export const sheetComponents: SheetComponents = {
   tools: ToolsSheet,
+  compress: CompressSheet,
   unlock: UnlockSheet,
 };

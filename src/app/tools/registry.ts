@@ -3,10 +3,12 @@
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
+import { compressTool } from '../../pdf_tools/compress/compressTool';
+import { photosTool } from '../../pdf_tools/photos/photosTool';
 import type { ToolStarter } from '../shell/shellStore';
 import type { ToolEntry } from './toolTypes';
 
-export const tools: ToolEntry[] = [];
+export const tools: ToolEntry[] = [compressTool, photosTool];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);

@@ -236,8 +236,16 @@ describe('compressPdf rules, with a recording recompressor', () => {
       flatePicture(640, 480, 'DeviceRGB'),
     ]);
     const { recompress, inputs, overlapped } = recorder();
-    const result = await compressPdf(pdf.bytes, 'light', recompress);
+    const progress: [number, number][] = [];
+    const result = await compressPdf(pdf.bytes, 'light', recompress, (index, count) =>
+      progress.push([index, count]),
+    );
     expect(result.images).toBe(3);
+    expect(progress).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+    ]);
     expect(overlapped()).toBe(false);
     const [first, second, third] = inputs;
     expect(first).toMatchObject({ kind: 'jpeg', width: 300, height: 200 });

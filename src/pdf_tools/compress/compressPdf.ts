@@ -26,6 +26,9 @@ export interface CompressResult {
   images: number;
 }
 
+/** Called before each picture that may be recompressed: its place (0-based) and how many there are. */
+export type CompressProgress = (pictureIndex: number, pictureCount: number) => void;
+
 /** Stored pictures shorter than this cannot gain enough to be worth a decode and re-encode. */
 const MIN_STORED_BYTES = 8192;
 
@@ -64,16 +67,23 @@ export async function compressPdf(
   bytes: Uint8Array,
   level: string,
   recompress: Recompressor,
+  onProgress?: CompressProgress,
 ): Promise<CompressResult> {
   const preset = presetFor(level);
   if (!preset) failWith('Choose a compression level.');
   const doc = await loadPdf(bytes);
   const masks = softMaskRefs(doc);
-
-  let replaced = 0;
+  const candidates: [PDFRef, PDFRawStream, Candidate][] = [];
   for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
     if (!(object instanceof PDFRawStream) || masks.has(ref.tag)) continue;
-    const input = recompressorInput(object);
+    const candidate = candidateOf(object);
+    if (candidate) candidates.push([ref, object, candidate]);
+  }
+
+  let replaced = 0;
+  for (const [index, [ref, object, candidate]] of candidates.entries()) {
+    onProgress?.(index, candidates.length);
+    const input = recompressorInput(object, candidate);
     if (!input) continue;
     const output = await recompress(input, preset);
     if (!output || output.bytes.length >= object.getContents().length) continue;
@@ -113,8 +123,15 @@ function softMaskRefs(doc: PDFDocument): Set<string> {
   return refs;
 }
 
-/** The recompressor's input for a qualifying picture stream, or undefined to leave it alone. */
-function recompressorInput(stream: PDFRawStream): ImageInput | undefined {
+interface Candidate {
+  width: number;
+  height: number;
+  channels: 1 | 3;
+  filter: 'DCTDecode' | 'FlateDecode';
+}
+
+/** What the dictionary says of a picture stream that qualifies, or undefined to leave it alone. */
+function candidateOf(stream: PDFRawStream): Candidate | undefined {
   const dict = stream.dict;
   if (dict.lookup(Name.Subtype) !== PDFName.of('Image')) return undefined;
   if (dict.lookup(Name.ImageMask) === PDFBool.True) return undefined;
@@ -126,8 +143,7 @@ function recompressorInput(stream: PDFRawStream): ImageInput | undefined {
   const colourSpace = singleName(dict, dict.lookup(Name.ColorSpace));
   const channels = colourSpace === 'DeviceRGB' ? 3 : colourSpace === 'DeviceGray' ? 1 : undefined;
   if (!channels) return undefined;
-  const stored = stream.getContents();
-  if (stored.length < MIN_STORED_BYTES) return undefined;
+  if (stream.getContents().length < MIN_STORED_BYTES) return undefined;
 
   const filter = singleName(dict, dict.lookup(Name.Filter));
   if (filter === 'DCTDecode') {
@@ -135,22 +151,29 @@ function recompressorInput(stream: PDFRawStream): ImageInput | undefined {
     // that ignores the PDF's parameters would read the colours wrong, so such pictures stay.
     const parms = dict.lookup(Name.DecodeParms);
     if (parms instanceof PDFDict && numberOf(parms.lookup(Name.ColorTransform)) === 0) return undefined;
-    return { kind: 'jpeg', bytes: stored, width, height };
+    return { width, height, channels, filter };
   }
-  if (filter === 'FlateDecode' && !dict.has(Name.DecodeParms)) {
-    const expected = width * height * channels;
-    if (width * height > MAX_RAW_PIXELS) return undefined;
-    let pixels: Uint8Array;
-    try {
-      pixels = inflateZlib(stored, expected);
-    } catch (error) {
-      if (error instanceof InflateError) return undefined;
-      throw error;
-    }
-    if (pixels.length !== expected) return undefined;
-    return { kind: 'raw', pixels, channels, width, height };
+  if (filter === 'FlateDecode' && !dict.has(Name.DecodeParms) && width * height <= MAX_RAW_PIXELS) {
+    return { width, height, channels, filter };
   }
   return undefined;
+}
+
+/** The recompressor's input: the stored JPEG, or the inflated samples when they have the exact length. */
+function recompressorInput(stream: PDFRawStream, candidate: Candidate): ImageInput | undefined {
+  const { width, height, channels } = candidate;
+  const stored = stream.getContents();
+  if (candidate.filter === 'DCTDecode') return { kind: 'jpeg', bytes: stored, width, height };
+  const expected = width * height * channels;
+  let pixels: Uint8Array;
+  try {
+    pixels = inflateZlib(stored, expected);
+  } catch (error) {
+    if (error instanceof InflateError) return undefined;
+    throw error;
+  }
+  if (pixels.length !== expected) return undefined;
+  return { kind: 'raw', pixels, channels, width, height };
 }
 
 function numberOf(value: PDFObject | undefined): number | undefined {
