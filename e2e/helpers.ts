@@ -79,3 +79,16 @@ export async function deleteStoredCopies(page: Page): Promise<void> {
     }
   });
 }
+
+/** Replaces every stored Recent copy with `bytes` behind the app's back (phone mode). */
+export async function replaceStoredCopies(page: Page, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    (b) => {
+      const hooks = window.__folvia;
+      for (const path of hooks?.storedPaths() ?? []) {
+        hooks?.writeStoredCopy(path.replace(/^recent\//, '').replace(/\.pdf$/, ''), b);
+      }
+    },
+    [...bytes],
+  );
+}

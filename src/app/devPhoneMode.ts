@@ -14,6 +14,7 @@ export interface FolviaTestHooks {
   exits(): number;
   sendIncoming(name: string, bytes: number[]): void;
   deleteStoredCopy(recentId: string): void;
+  writeStoredCopy(recentId: string, bytes: number[]): void;
   storedPaths(): string[];
   shared(): string[];
   saved(): string[];
@@ -38,6 +39,9 @@ export function createDevPhonePlatform(): Platform {
     sendIncoming: (name, bytes) => controls.sendIncoming({ name, bytes: Uint8Array.from(bytes) }),
     deleteStoredCopy: (id) => {
       controls.dataFiles.delete(`recent/${id}.pdf`);
+    },
+    writeStoredCopy: (id, bytes) => {
+      controls.dataFiles.set(`recent/${id}.pdf`, Uint8Array.from(bytes));
     },
     storedPaths: () => [...controls.dataFiles.keys()],
     shared: () => controls.shared.map((file) => file.name),

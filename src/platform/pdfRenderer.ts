@@ -66,16 +66,14 @@ async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
     isEvalSupported: false,
     stopAtErrors: false,
   });
-  // pdf.js asks for a password through this callback; answering nothing makes it wait forever.
-  task.onPassword = () => {
-    task.destroy();
-  };
+  // Without an onPassword callback pdf.js rejects an encrypted file with a PasswordException
+  // (its class is not exported, so it is told apart by name).
   let proxy: PDFDocumentProxy;
   try {
     proxy = await task.promise;
   } catch (error) {
+    await task.destroy().catch(() => {});
     if (error instanceof Error && error.name === 'PasswordException') throw new PdfPasswordError();
-    if (isEncryptedDestroy(error, task)) throw new PdfPasswordError();
     throw error;
   }
   const doc = new PdfJsDocument(proxy);
@@ -88,11 +86,6 @@ async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
       await task.destroy();
     },
   };
-}
-
-// When onPassword destroys the task, pdf.js rejects with a "worker was destroyed" error.
-function isEncryptedDestroy(error: unknown, task: { destroyed: boolean }): boolean {
-  return task.destroyed && error instanceof Error;
 }
 
 async function renderPageInto(

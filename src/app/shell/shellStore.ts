@@ -21,6 +21,7 @@ import type { Screen, Sheet, ShellState, ViewScreen } from './types';
 
 export const SomethingWentWrong = 'Something went wrong.';
 export const NotAPdf = 'That file is not a PDF.';
+export const NotReadable = 'This file is not a readable PDF.';
 
 /** A tool's way of starting on the open document (registered in app/tools/registry.ts). */
 export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
@@ -173,7 +174,9 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           set({ sheet: { k: 'unlock', file } });
           return;
         }
-        throw error;
+        // Damaged or truncated bytes: say so in the app's own words instead of the general sentence.
+        console.warn('The renderer could not open the file', error);
+        failWith(NotReadable);
       }
       const state = get();
       closeQuietly(documentsLeftBehind(state.screen));

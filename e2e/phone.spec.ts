@@ -1,0 +1,93 @@
+import { expect, test } from '@playwright/test';
+import { makePdf, makeProtectedPdf } from './fixtures';
+import {
+  collectConsoleErrors,
+  deleteStoredCopies,
+  exitCount,
+  expectNoA11yViolations,
+  pdfPayload,
+  pickFile,
+  pressBack,
+  replaceStoredCopies,
+  sendIncoming,
+  startApp,
+} from './helpers';
+
+test.describe('phone app', () => {
+  test('a Recent entry whose stored copy has gone is removed with a sentence', async ({ page }) => {
+    const errors = collectConsoleErrors(page);
+    await startApp(page, { phone: true });
+    await expect(page.getByText('Preview in a browser')).toHaveCount(0);
+    await pickFile(
+      page,
+      page.getByRole('button', { name: 'Open a PDF' }).first(),
+      pdfPayload('gone.pdf', await makePdf(2)),
+    );
+    await expect(page.getByRole('heading', { level: 1, name: 'gone.pdf' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    const row = page.getByRole('listitem').filter({ hasText: 'gone.pdf' });
+    await expect(row).toContainText('2 pages');
+    await expect.poll(() => page.evaluate(() => window.__folvia?.storedPaths().length)).toBe(1);
+
+    await deleteStoredCopies(page);
+    await row.getByRole('button', { name: /^gone\.pdf/ }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'That file could not be found any more. It has been removed from Recent.',
+    );
+    await expect(row).toHaveCount(0);
+    await expectNoA11yViolations(page, 'the start screen with an error');
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a protected copy opened from Recent shows the unlock sheet over the home screen', async ({
+    page,
+  }) => {
+    await startApp(page, { phone: true });
+    await pickFile(
+      page,
+      page.getByRole('button', { name: 'Open a PDF' }).first(),
+      pdfPayload('doc.pdf', await makePdf(1)),
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.evaluate(() => window.__folvia?.storedPaths().length)).toBe(1);
+    await replaceStoredCopies(page, await makeProtectedPdf());
+    await page.getByRole('button', { name: /^doc\.pdf/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'This PDF is password-protected' });
+    await expect(sheet).toContainText('Enter the password for doc.pdf.');
+    // Back closes the sheet first and leaves the home screen.
+    expect(await pressBack(page)).toBe(true);
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
+  });
+
+  test('the back button closes a sheet, then the document, then exits; incoming files open', async ({
+    page,
+  }) => {
+    const errors = collectConsoleErrors(page);
+    await startApp(page, { phone: true });
+    await sendIncoming(page, 'sent.pdf', await makePdf(4));
+    await expect(page.getByRole('heading', { level: 1, name: 'sent.pdf' })).toBeVisible();
+    await expect(page.locator('output.page-pill')).toHaveText('1 / 4');
+
+    await page.getByRole('button', { name: 'All tools' }).click();
+    await expect(page.getByRole('dialog', { name: 'All tools' })).toBeVisible();
+    expect(await pressBack(page)).toBe(true);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: 'sent.pdf' })).toBeVisible();
+
+    // A second file sent while one is open replaces it.
+    await sendIncoming(page, 'second.pdf', await makePdf(1));
+    await expect(page.getByRole('heading', { level: 1, name: 'second.pdf' })).toBeVisible();
+    await expect(page.locator('output.page-pill')).toHaveCount(0);
+
+    expect(await pressBack(page)).toBe(true);
+    await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
+    await expect(page.getByRole('listitem')).toHaveCount(2);
+    expect(await exitCount(page)).toBe(0);
+    expect(await pressBack(page)).toBe(false);
+    expect(await exitCount(page)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});

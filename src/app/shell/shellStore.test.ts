@@ -1,0 +1,239 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserFacingError } from '../../pdf_tools/access/userFacingError';
+import { createFakeRenderer, createTestPlatform } from '../../platform/testPlatform';
+import type { PickedFile } from '../../platform/types';
+import { createShell, NotAPdf, SomethingWentWrong, type ToolStarter } from './shellStore';
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+const pdf = (pages = 1) => new TextEncoder().encode(`%PDF-1.7\n${'%page\n'.repeat(pages)}%%EOF`);
+const encrypted = () => new TextEncoder().encode('%PDF-1.7\n/Encrypt 5 0 R\n%%EOF');
+const picked = (name: string, bytes: Uint8Array): PickedFile => ({ name, bytes, file: new Blob() });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(options: { phone?: boolean; tools?: Record<string, ToolStarter> } = {}) {
+  const renderer = createFakeRenderer();
+  const { platform, controls } = createTestPlatform({ phone: options.phone, renderer });
+  const shell = createShell(platform, { findToolStarter: (id) => options.tools?.[id] });
+  return { shell, controls, renderer, state: () => shell.getState() };
+}
+
+describe('run', () => {
+  it('shows a UserFacingError unchanged and anything else as the general sentence, and always ends', async () => {
+    const { shell, state } = setup();
+    shell.setNotice('old notice');
+    await shell.run('Working…', () => {
+      expect(state().busy).toBe('Working…');
+      expect(state().notice).toBeNull();
+      throw new UserFacingError('That file is not a PDF.');
+    });
+    expect(state()).toMatchObject({ busy: null, error: 'That file is not a PDF.' });
+    const logged = console.error;
+    console.error = () => {};
+    await shell.run('Working…', () => Promise.reject(new TypeError('x is undefined')));
+    console.error = logged;
+    expect(state()).toMatchObject({ busy: null, error: SomethingWentWrong });
+  });
+
+  it('keeps the ready result while clearing the error and notice', async () => {
+    const { shell, state } = setup();
+    shell.setReady({ name: 'a.pdf', bytes: new Uint8Array(), mime: 'application/pdf' });
+    shell.setError('bad');
+    await shell.run('x', async () => {});
+    expect(state().ready?.name).toBe('a.pdf');
+    expect(state().error).toBeNull();
+  });
+});
+
+describe('openDocument', () => {
+  it('shows the file, closes the document it leaves and adds the new one to Recent', async () => {
+    const { shell, state, renderer } = setup();
+    await shell.openDocument({ name: 'one.pdf', bytes: pdf(2) });
+    const first = state().screen;
+    await shell.openDocument({ name: 'two.pdf', bytes: pdf(3) });
+    const second = state().screen;
+    expect(first.k === 'view' && second.k === 'view' && second.id > first.id).toBe(true);
+    expect(renderer.closed).toBe(1);
+    await settle();
+    expect(state().recent.map((e) => [e.name, e.pages])).toEqual([
+      ['two.pdf', 3],
+      ['one.pdf', 2],
+    ]);
+  });
+
+  it('opens the unlock sheet for a protected PDF and leaves the screen as it was', async () => {
+    const { shell, state, renderer } = setup();
+    await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
+    const before = state().screen;
+    await shell.openDocument({ name: 'locked.pdf', bytes: encrypted() });
+    expect(state().screen).toBe(before);
+    expect(state().sheet).toEqual({ k: 'unlock', file: { name: 'locked.pdf', bytes: encrypted() } });
+    expect(renderer.closed).toBe(0);
+  });
+
+  it('says a damaged file is not readable and keeps the screen', async () => {
+    const { shell, state } = setup();
+    await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
+    const before = state().screen;
+    await shell.run('Opening…', () => shell.openDocument({ name: 'bad.pdf', bytes: new Uint8Array([1, 2]) }));
+    expect(state()).toMatchObject({ error: 'This file is not a readable PDF.' });
+    expect(state().screen).toBe(before);
+  });
+
+  it('ends sign and edit modes', async () => {
+    const { shell, state } = setup();
+    await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
+    shell.setEdit({ tool: 'text', color: '#111827', size: 0.03, items: [{ id: 1, kind: 'text', page: 0 }] });
+    await shell.openDocument({ name: 'two.pdf', bytes: pdf() });
+    expect(state().edit).toBeNull();
+  });
+});
+
+describe('goBack', () => {
+  it('from a view closes its document and goes home; from pages closes only the added ones', async () => {
+    const { shell, state, renderer } = setup();
+    await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
+    const view = state().screen;
+    if (view.k !== 'view') throw new Error('no view');
+    const added = await renderer.loadViewerDocument(pdf());
+    shell.setScreen({
+      k: 'pages',
+      from: view,
+      sources: [],
+      docs: [view.pdf, added],
+      extra: [added],
+      sheets: [],
+    });
+    shell.goBack();
+    expect(state().screen).toBe(view);
+    expect(renderer.closed).toBe(1);
+    shell.goBack();
+    expect(state().screen).toEqual({ k: 'home' });
+    expect(renderer.closed).toBe(2);
+  });
+
+  it('from a convert screen returns to the same document without closing it', async () => {
+    const { shell, state, renderer } = setup();
+    await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
+    const view = state().screen;
+    if (view.k !== 'view') throw new Error('no view');
+    // biome-ignore lint/suspicious/noThenProperty: the convert screen's field; a text, so never a thenable
+    shell.setScreen({ k: 'convert', from: view, then: 'docx' });
+    shell.goBack();
+    expect(state().screen).toBe(view);
+    expect(renderer.closed).toBe(0);
+  });
+});
+
+describe('picking a PDF and pendingTool', () => {
+  it('refuses a file that is not a PDF, whatever its name', async () => {
+    const { shell, controls, state } = setup();
+    controls.queuePick([picked('photo.pdf', Uint8Array.of(0x89, 0x50, 0x4e, 0x47))]);
+    await shell.pickAndOpen(null);
+    expect(state()).toMatchObject({ error: NotAPdf, screen: { k: 'home' } });
+  });
+
+  it('starts the chosen tool once the picked PDF shows, and only once', async () => {
+    const started: string[] = [];
+    const { shell, controls, state } = setup({
+      tools: { compress: (_, view) => started.push(view.file.name) },
+    });
+    controls.queuePick([picked('a.pdf', pdf())]);
+    await shell.pickAndOpen('compress');
+    await settle();
+    expect(started).toEqual(['a.pdf']);
+    expect(state().pendingToolToStart).toBeNull();
+    controls.queuePick([picked('b.pdf', pdf())]);
+    await shell.pickAndOpen(null);
+    await settle();
+    expect(started).toEqual(['a.pdf']);
+  });
+
+  it('runs the tool on the unlocked copy when the picked PDF needed a password', async () => {
+    const started: string[] = [];
+    const { shell, controls, state } = setup({ tools: { split: (_, view) => started.push(view.file.name) } });
+    controls.queuePick([picked('locked.pdf', encrypted())]);
+    await shell.pickAndOpen('split');
+    expect(state().sheet?.k).toBe('unlock');
+    expect(started).toEqual([]);
+    await shell.run('Unlocking…', () => shell.openDocument({ name: 'locked-unlocked.pdf', bytes: pdf() }));
+    await settle();
+    expect(started).toEqual(['locked-unlocked.pdf']);
+  });
+
+  it('changes nothing when the picker is cancelled', async () => {
+    const { shell, controls, state } = setup();
+    controls.queuePick([]);
+    await shell.pickAndOpen('edit');
+    expect(state()).toMatchObject({ screen: { k: 'home' }, busy: null, error: null });
+  });
+});
+
+describe('phone app: back button and incoming files', () => {
+  it('registers the back button only in the phone app, and exits from home', async () => {
+    const browser = setup();
+    browser.shell.start();
+    expect(browser.controls.pressBack()).toBe(false);
+
+    const { shell, controls, state } = setup({ phone: true });
+    const stop = shell.start();
+    await shell.openDocument({ name: 'a.pdf', bytes: pdf() });
+    shell.openSheet({ k: 'tools' });
+    expect(controls.pressBack()).toBe(true);
+    expect(state().sheet).toBeNull();
+    expect(controls.pressBack()).toBe(true);
+    expect(state().screen).toEqual({ k: 'home' });
+    expect(controls.pressBack()).toBe(false);
+    expect(controls.exits()).toBe(1);
+    stop();
+  });
+
+  it('swallows the back button while an operation runs', async () => {
+    const { shell, controls, state } = setup({ phone: true });
+    shell.start();
+    await shell.openDocument({ name: 'a.pdf', bytes: pdf() });
+    let finish = () => {};
+    const running = shell.run('Working…', () => new Promise<void>((resolve) => (finish = resolve)));
+    expect(controls.pressBack()).toBe(true);
+    expect(state().screen.k).toBe('view');
+    finish();
+    await running;
+  });
+
+  it('opens a file sent at start and one sent while running, ending edit mode', async () => {
+    const { shell, controls, state } = setup({ phone: true });
+    controls.sendIncoming({ name: 'first.pdf', bytes: pdf() });
+    shell.start();
+    await settle();
+    expect(state().screen.k === 'view' && state().screen).toMatchObject({ file: { name: 'first.pdf' } });
+    shell.setEdit({ tool: 'text', color: '#111827', size: 0.03, items: [] });
+    controls.sendIncoming({ name: 'second.pdf', bytes: pdf() });
+    await settle();
+    expect(state().screen).toMatchObject({ file: { name: 'second.pdf' } });
+    expect(state().edit).toBeNull();
+  });
+
+  it('removes a Recent entry whose stored copy is gone and says so', async () => {
+    const { shell, controls, state } = setup({ phone: true });
+    await shell.addToRecent({ name: 'gone.pdf', bytes: pdf() }, 1);
+    const [entry] = state().recent;
+    controls.dataFiles.clear();
+    await shell.openRecent(entry.id);
+    expect(state().error).toBe('That file could not be found any more. It has been removed from Recent.');
+    expect(state().recent).toEqual([]);
+    expect(controls.storeEntries()['folvia-recent']).toBe('[]');
+  });
+});
+
+describe('saving', () => {
+  it('shows "Saved {name}." only when the user saved', async () => {
+    const { platform } = createTestPlatform({ saveAnswers: [false, true] });
+    const shell = createShell(platform);
+    await shell.run('Saving…', () => shell.saveFile('a.pdf', pdf(), 'application/pdf').then(() => {}));
+    expect(shell.getState().notice).toBeNull();
+    await shell.run('Saving…', () => shell.saveFile('a.pdf', pdf(), 'application/pdf').then(() => {}));
+    expect(shell.getState().notice).toBe('Saved a.pdf.');
+  });
+});
