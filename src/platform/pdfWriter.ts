@@ -37,6 +37,7 @@ export {
   concatTransformationMatrix,
   decodePDFRawStream,
   degrees,
+  drawObject,
   EncryptedPDFError,
   endText,
   fill,

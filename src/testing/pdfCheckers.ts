@@ -54,3 +54,55 @@ export function usesObjectStreams(bytes: Uint8Array): boolean {
     return /^\d+\/\d+: compressed/m.test(out);
   });
 }
+
+/** One row of `pdfimages -list`: a picture (or soft mask) drawn on a page. */
+export interface PdfImageRow {
+  page: number;
+  type: string;
+  width: number;
+  height: number;
+  color: string;
+  components: number;
+  bitsPerComponent: number;
+  encoding: string;
+  object: number;
+}
+
+/** `pdfimages -list`, one row per picture drawn (soft masks have type "smask"). */
+export function pdfImageList(bytes: Uint8Array): PdfImageRow[] {
+  return withTempFile(bytes, (path) => {
+    const out = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' });
+    return out
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => {
+        const cells = line.trim().split(/\s+/);
+        const [page, , type, width, height, color, components, bits, encoding, , object] = cells;
+        return {
+          page: Number(page),
+          type: String(type),
+          width: Number(width),
+          height: Number(height),
+          color: String(color),
+          components: Number(components),
+          bitsPerComponent: Number(bits),
+          encoding: String(encoding),
+          object: Number(object),
+        };
+      });
+  });
+}
+
+/** One object as qpdf shows it: its dictionary text, or with `raw`, a stream's stored bytes. */
+export function qpdfObject(bytes: Uint8Array, objectNumber: number, options: { raw?: boolean } = {}): Buffer {
+  return withTempFile(bytes, (path) =>
+    execFileSync(
+      'qpdf',
+      [`--show-object=${objectNumber}`, ...(options.raw ? ['--raw-stream-data'] : []), path],
+      {
+        maxBuffer: 256 * 1024 * 1024,
+      },
+    ),
+  );
+}

@@ -5,12 +5,14 @@
 import { TextSheet } from '../../editing/edit/editMode';
 import { PartsSheet } from '../../pdf_tools/split/PartsSheet';
 import { SplitSheet } from '../../pdf_tools/split/SplitSheet';
+import { CompressSheet } from '../../pdf_tools/compress/CompressSheet';
 import type { SheetComponents } from './sheetTypes';
 import { ToolsSheet } from './ToolsSheet';
 import { UnlockSheet } from './UnlockSheet';
 
 export const sheetComponents: SheetComponents = {
   tools: ToolsSheet,
+  compress: CompressSheet,
   unlock: UnlockSheet,
   text: TextSheet,
   split: SplitSheet,

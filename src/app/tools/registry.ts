@@ -3,16 +3,18 @@
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
-import { editTool } from '../../editing/edit/editTool';
-import { signTool } from '../../editing/signatures/signTool';
 import { combineTool } from '../../pdf_tools/combine/combineTool';
+import { compressTool } from '../../pdf_tools/compress/compressTool';
+import { editTool } from '../../editing/edit/editTool';
 import { organizeTool } from '../../pdf_tools/organize/organizeTool';
-import { splitTool } from '../../pdf_tools/split/splitTool';
+import { photosTool } from '../../pdf_tools/photos/photosTool';
 import { scanTool } from '../home/scanTool';
-import type { ToolStarter } from '../shell/shellStore';
+import { signTool } from '../../editing/signatures/signTool';
+import { splitTool } from '../../pdf_tools/split/splitTool';
 import type { ToolEntry } from './toolTypes';
+import type { ToolStarter } from '../shell/shellStore';
 
-export const tools: ToolEntry[] = [scanTool, splitTool, combineTool, organizeTool, editTool, signTool];
+export const tools: ToolEntry[] = [scanTool, splitTool, combineTool, organizeTool, editTool, signTool, compressTool, photosTool];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);

@@ -1,0 +1,42 @@
+import { derivedName, formatSize } from '../../app/files/fileNames';
+import type { ShellApi } from '../../app/shell/shellStore';
+import { type Recompressor, recompressImage } from '../../platform/imageCodecs';
+import type { CompressionLevel } from './compressionLevels';
+import { compressPdf } from './compressPdf';
+
+export const AlreadySmall = 'This PDF is already as small as it can be made.';
+
+/**
+ * The notice after a gain: "{percent}% smaller: {size before} → {size after}. Save or share it.",
+ * the percent rounded to a whole number (a gain under half a percent shows 0).
+ */
+export function compressNotice(before: number, after: number): string {
+  const percent = Math.round((1 - after / before) * 100);
+  return `${percent}% smaller: ${formatSize(before)} → ${formatSize(after)}. Save or share it.`;
+}
+
+/**
+ * The Compress flow on the open document: closes the sheet, compresses at `level` under
+ * "Compressing…" (counting the pictures as it goes), and opens the smaller copy as
+ * name-compressed.pdf with the saving in the notice, or only says the PDF cannot be made smaller.
+ */
+export async function runCompress(
+  shell: ShellApi,
+  level: CompressionLevel,
+  recompress: Recompressor = recompressImage,
+): Promise<void> {
+  const view = shell.currentView();
+  if (!view) return;
+  shell.closeSheet();
+  await shell.run('Compressing…', async () => {
+    const result = await compressPdf(view.file.bytes, level, recompress, (index, count) => {
+      if (count > 1) shell.setBusyLabel(`Compressing… picture ${index + 1} of ${count}`);
+    });
+    if (result.after >= result.before) {
+      shell.setNotice(AlreadySmall);
+      return;
+    }
+    await shell.openDocument({ name: derivedName(view.file.name, 'compressed'), bytes: result.bytes });
+    shell.setNotice(compressNotice(result.before, result.after));
+  });
+}

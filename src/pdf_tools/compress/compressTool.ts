@@ -1,0 +1,14 @@
+import { Minimize2 } from 'lucide-react';
+import type { ToolEntry } from '../../app/tools/toolTypes';
+import { CompressColour } from './CompressSheet';
+
+/** Compress: in All tools and on the home screen (pick a PDF, then the Compress sheet). */
+export const compressTool: ToolEntry = {
+  id: 'compress',
+  label: 'Compress',
+  icon: Minimize2,
+  color: CompressColour,
+  documentTool: true,
+  homeTile: { order: 6, usageEvent: 'compress' },
+  start: (shell) => shell.openSheet({ k: 'compress' }),
+};

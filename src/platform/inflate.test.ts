@@ -1,0 +1,44 @@
+import { zlibSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { InflateError, inflateZlib } from './inflate';
+
+function noise(length: number, seed = 7): Uint8Array {
+  const out = new Uint8Array(length);
+  let state = seed;
+  for (let i = 0; i < length; i++) {
+    // xorshift32: random enough that deflate cannot shrink it
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    out[i] = state & 0xff;
+  }
+  return out;
+}
+
+describe('inflateZlib', () => {
+  it.each([
+    ['empty', new Uint8Array(0)],
+    ['short text', new TextEncoder().encode('Folvia')],
+    ['several slices of noise', noise(300_000)],
+    ['a long run that inflates far past its stored size', new Uint8Array(2_000_000).fill(9)],
+  ])('gives back %s', (_name, original) => {
+    // Buffer.equals: a deep toEqual over megabytes takes seconds
+    expect(Buffer.from(inflateZlib(zlibSync(original))).equals(original)).toBe(true);
+  });
+
+  it('stops at the limit instead of inflating everything', () => {
+    const bomb = zlibSync(new Uint8Array(20_000_000));
+    expect(bomb.length).toBeLessThan(100_000);
+    expect(() => inflateZlib(bomb, 1000)).toThrow(InflateError);
+    expect(inflateZlib(zlibSync(new Uint8Array(1000)), 1000)).toHaveLength(1000);
+  });
+
+  it.each([
+    ['not zlib at all', new TextEncoder().encode('this is plain text, not deflate')],
+    ['nothing', new Uint8Array(0)],
+    ['cut in half', zlibSync(noise(100_000)).subarray(0, 50_000)],
+    ['missing its last bytes', zlibSync(new Uint8Array(100_000).fill(3)).slice(0, -6)],
+  ])('fails with InflateError on %s', (_name, data) => {
+    expect(() => inflateZlib(data)).toThrow(InflateError);
+  });
+});
