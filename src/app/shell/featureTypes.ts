@@ -12,11 +12,7 @@ export interface OrganizePage {
   rotation: 0 | 90 | 180 | 270;
 }
 
-/** One form field as read from the PDF (fields beyond the name belong to the forms feature). */
-export interface FormField {
-  name: string;
-  [more: string]: unknown;
-}
+export type { FormField } from '../../pdf_tools/forms/types';
 
 /** A picture for the page: a PNG or JPEG data URL and its width / height. */
 export interface PictureRef {

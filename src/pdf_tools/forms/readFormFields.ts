@@ -22,11 +22,16 @@ export async function readFormFields(bytes: Uint8Array): Promise<FormField[]> {
 /** The fillable fields of a loaded document (see readFormFields). */
 export function listFormFields(doc: PDFDocument): FormField[] {
   const fields: FormField[] = [];
+  const seen = new Set<string>();
   for (const field of doc.getForm().getFields()) {
     // A field whose dictionary is broken in some way is skipped rather than losing the whole form.
     try {
       const read = describeField(field);
-      if (read) fields.push(read);
+      // A damaged form can repeat a full name; answers go by name, so it is offered once.
+      if (read && !seen.has(read.name)) {
+        seen.add(read.name);
+        fields.push(read);
+      }
     } catch {
       // unreadable field: not offered
     }
