@@ -3,7 +3,7 @@
  * AES-256 (revision 6), which every current reader opens; decrypting reads every standard
  * handler from RC4 40-bit to AES-256.
  */
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, type PDFObject, PDFRef, PDFStream } from '@cantoo/pdf-lib';
 
 /** What a protected copy asks for and allows. */
 export interface EncryptOptions {
@@ -85,6 +85,37 @@ function failureOf(error: unknown): PdfCryptoFailure {
   return 'unreadable';
 }
 
+// The writer unhooks the encryption dictionary from the trailer, but keeps it (and an old
+// cross-reference stream that still names it) as objects of their own. Left in the unlocked copy,
+// the dictionary's /O and /U entries would let anyone who gets the copy test guesses at the
+// original password offline, and the stray /Encrypt makes some tools take the copy for a
+// protected file. So the copy keeps only what its trailer reaches.
+function dropUnreachableObjects(doc: PDFDocument): void {
+  const { context } = doc;
+  const reached = new Set<string>();
+  const pending: PDFObject[] = [context.trailerInfo.Root, context.trailerInfo.Info].filter(
+    (object): object is PDFObject => object !== undefined,
+  );
+  while (pending.length > 0) {
+    const object = pending.pop() as PDFObject;
+    if (object instanceof PDFRef) {
+      if (reached.has(object.tag)) continue;
+      reached.add(object.tag);
+      const target = context.lookup(object);
+      if (target) pending.push(target);
+    } else if (object instanceof PDFDict) {
+      pending.push(...object.values());
+    } else if (object instanceof PDFArray) {
+      pending.push(...object.asArray());
+    } else if (object instanceof PDFStream) {
+      pending.push(object.dict);
+    }
+  }
+  for (const [ref] of context.enumerateIndirectObjects()) {
+    if (!reached.has(ref.tag)) context.delete(ref);
+  }
+}
+
 async function decryptPdf(bytes: Uint8Array, password: string): Promise<Uint8Array> {
   let failure: PdfCryptoFailure = 'wrong-password';
   for (const form of passwordForms(password)) {
@@ -103,6 +134,7 @@ async function decryptPdf(bytes: Uint8Array, password: string): Promise<Uint8Arr
       pages = 0;
     }
     if (pages < 1) throw new PdfCryptoError('unreadable');
+    dropUnreachableObjects(doc);
     return doc.save({ useObjectStreams: true });
   }
   throw new PdfCryptoError(failure);

@@ -46,3 +46,12 @@ export function qpdfDecrypt(bytes: Uint8Array, password: string): Uint8Array | n
     return new Uint8Array(readFileSync(out));
   });
 }
+
+/** True when qpdf finds a standard security handler dictionary anywhere in the file, used or not. */
+export function holdsSecurityDictionary(bytes: Uint8Array): boolean {
+  return inTempDir(bytes, (path, dir) => {
+    const out = join(dir, 'qdf.pdf');
+    spawnSync('qpdf', ['--qdf', '--object-streams=disable', '--preserve-unreferenced', path, out]);
+    return /\/Filter\s*\/Standard/.test(readFileSync(out, 'latin1'));
+  });
+}

@@ -4,7 +4,7 @@ import { PDFDocument } from '../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
-import { qpdfDecrypt, requiresPassword, showEncryption } from './cryptoCheckers';
+import { holdsSecurityDictionary, qpdfDecrypt, requiresPassword, showEncryption } from './cryptoCheckers';
 import { protectPdf, unlockPdf, WrongPassword } from './passwordTools';
 import { checkProtectPasswords } from './protectRules';
 
@@ -124,6 +124,8 @@ describe('unlockPdf', () => {
     const open = await unlockPdf(locked, 'open-sesame');
     expect(requiresPassword(open)).toBe(false);
     expect(showEncryption(open)['File is not encrypted']).toBe('');
+    expect(holdsSecurityDictionary(open)).toBe(false);
+    expect(new TextDecoder('latin1').decode(open)).not.toContain('/Encrypt');
     expect(pdfText(open)).toContain('Private notes');
   });
 
@@ -146,6 +148,12 @@ describe('unlockPdf', () => {
   });
 });
 
+it('the security-dictionary check finds one left behind as a stray object', async () => {
+  const bytes = await protectPdf(await makePdf(1), { password: 'secret', ...none });
+  const naive = await PDFDocument.load(bytes, { password: 'secret' });
+  expect(holdsSecurityDictionary(await naive.save({ useObjectStreams: false }))).toBe(true);
+});
+
 describe.runIf(corpusDir)('real-world encrypted files', () => {
   const userProtected: [string, string][] = [
     ['enc-rc4-40-user.pdf', 'asdfzxcv'],
@@ -166,6 +174,8 @@ describe.runIf(corpusDir)('real-world encrypted files', () => {
       const open = await unlockPdf(bytes, password);
       expect(requiresPassword(open)).toBe(false);
       expect(qpdfCheck(open).ok).toBe(true);
+      // The old password verifiers do not travel with the unlocked copy.
+      expect(holdsSecurityDictionary(open)).toBe(false);
       const reference = qpdfDecrypt(bytes, password);
       expect(reference).not.toBeNull();
       expect(pdfText(open)).toBe(pdfText(reference as Uint8Array));
