@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PdfRenderer, RendererDocument } from '../../platform/types';
 import { createDrawQueue, type DrawQueue } from './drawQueue';
 import { viewerRenderWidth } from './viewerGeometry';
@@ -15,6 +15,9 @@ export interface PageViewerProps {
 /** How far beyond the visible area a page starts drawing, in CSS pixels. */
 export const DrawReachPx = 600;
 
+/** A4 portrait, for a first page whose size cannot be read. */
+const DefaultAspect = 595.28 / 841.89;
+
 /**
  * Every page of the document one under the other; each page draws once, when it first comes
  * within 600 px of the visible area, and the page crossing the middle of the screen is current.
@@ -22,6 +25,21 @@ export const DrawReachPx = 600;
 export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageViewerProps) {
   const [current, setCurrent] = useState(1);
   const [watchers, setWatchers] = useState<Watchers | null>(null);
+  const [aspect, setAspect] = useState<number | null>(null);
+
+  // Frames not yet drawn take the first page's proportions, so pages drawing above the one in
+  // view do not push it away; frames appear once that size is known.
+  useEffect(() => {
+    let alive = true;
+    doc.getPage(1).then(
+      (page) =>
+        alive && setAspect(page.width > 0 && page.height > 0 ? page.width / page.height : DefaultAspect),
+      () => alive && setAspect(DefaultAspect),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [doc]);
 
   useEffect(() => {
     const queue = createDrawQueue();
@@ -53,13 +71,16 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
 
   const pageCount = doc.numPages;
   return (
-    <div className="page-viewer">
+    <div
+      className="page-viewer"
+      style={aspect ? ({ '--page-aspect': String(aspect) } as CSSProperties) : undefined}
+    >
       {pageCount > 1 && !pillHidden ? (
         <output className="page-pill" aria-live="polite">
           {current} / {pageCount}
         </output>
       ) : null}
-      {watchers
+      {watchers && aspect
         ? Array.from({ length: pageCount }, (_, index) => (
             <PageFrame
               // biome-ignore lint/suspicious/noArrayIndexKey: pages never move within one viewer
