@@ -6,6 +6,8 @@ import { TextSheet } from '../../editing/edit/editMode';
 import { PartsSheet } from '../../pdf_tools/split/PartsSheet';
 import { SplitSheet } from '../../pdf_tools/split/SplitSheet';
 import { CompressSheet } from '../../pdf_tools/compress/CompressSheet';
+import { FillFormSheet } from '../../pdf_tools/forms/FillFormSheet';
+import { ProtectSheet } from '../../pdf_tools/passwords/ProtectSheet';
 import type { SheetComponents } from './sheetTypes';
 import { ToolsSheet } from './ToolsSheet';
 import { UnlockSheet } from './UnlockSheet';
@@ -17,4 +19,6 @@ export const sheetComponents: SheetComponents = {
   text: TextSheet,
   split: SplitSheet,
   parts: PartsSheet,
+  protect: ProtectSheet,
+  form: FillFormSheet,
 };

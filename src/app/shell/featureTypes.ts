@@ -13,11 +13,7 @@ export type { StampDesign } from '../../editing/stamps/stampDesign';
 
 export type { OrganizePage } from '../../pdf_tools/organize/organizePages';
 
-/** One form field as read from the PDF (fields beyond the name belong to the forms feature). */
-export interface FormField {
-  name: string;
-  [more: string]: unknown;
-}
+export type { FormField } from '../../pdf_tools/forms/types';
 
 /** A picture for the page: a PNG or JPEG data URL and its width / height. */
 export interface PictureRef {

@@ -1,0 +1,71 @@
+import {
+  PDFCheckBox,
+  PDFDropdown,
+  type PDFField,
+  type PDFFont,
+  PDFOptionList,
+  PDFRadioGroup,
+  PDFTextField,
+  StandardFonts,
+} from '../../platform/pdfWriter';
+import { loadPdf, savePdf } from '../access/pdfAccess';
+import { sanitiseWinAnsi } from '../access/textRules';
+import { failWith } from '../access/userFacingError';
+import type { FormAnswers } from './types';
+
+/** The longest text written into a field that sets no maximum length of its own. */
+export const MaxFieldText = 10_000;
+
+/**
+ * Writes `answers` (by full field name) into a copy of the PDF and gives its bytes. Text answers
+ * are reduced to the standard fonts' characters and cut to the field's maximum length (or
+ * MaxFieldText); a checkbox is ticked by `true` or "true"; a choice field is cleared by an empty
+ * answer, set to an answer that is one of its options and left alone otherwise. Unknown and
+ * read-only fields are skipped. Every widget whose field was written is redrawn with Helvetica.
+ * With `lock`, the form is flattened into the pages, so the copy has no fields left.
+ * Fails with the loadPdf sentences, and with "This PDF has no fillable fields." for a PDF
+ * without a single form field.
+ */
+export async function fillForm(bytes: Uint8Array, answers: FormAnswers, lock = false): Promise<Uint8Array> {
+  const doc = await loadPdf(bytes);
+  const form = doc.getForm();
+  const fields = form.getFields();
+  if (fields.length === 0) failWith('This PDF has no fillable fields.');
+  const helvetica = await doc.embedFont(StandardFonts.Helvetica);
+
+  for (const field of fields) {
+    const name = field.getName();
+    if (!Object.hasOwn(answers, name) || field.isReadOnly()) continue;
+    writeAnswer(field, answers[name] as string | boolean);
+  }
+
+  redrawAppearances(fields, helvetica);
+  if (lock) form.flatten({ updateFieldAppearances: false });
+  // Appearances are already drawn above; saving must not redraw them with another font.
+  return savePdf(doc);
+}
+
+function writeAnswer(field: PDFField, answer: string | boolean): void {
+  if (field instanceof PDFTextField) {
+    const limit = field.getMaxLength() ?? MaxFieldText;
+    field.setText(sanitiseWinAnsi(String(answer)).slice(0, limit));
+  } else if (field instanceof PDFCheckBox) {
+    if (answer === true || answer === 'true') field.check();
+    else field.uncheck();
+  } else if (field instanceof PDFDropdown || field instanceof PDFOptionList) {
+    const choice = String(answer);
+    if (choice === '') field.clear();
+    else if (field.getOptions().includes(choice)) field.select(choice);
+  } else if (field instanceof PDFRadioGroup) {
+    const choice = String(answer);
+    if (choice === '') field.clear();
+    else if (field.getOptions().includes(choice)) field.select(choice);
+  }
+}
+
+function redrawAppearances(fields: readonly PDFField[], font: PDFFont): void {
+  for (const field of fields) {
+    if (!field.needsAppearancesUpdate()) continue;
+    field.defaultUpdateAppearances(font);
+  }
+}

@@ -1,0 +1,32 @@
+import { derivedName } from '../../app/files/fileNames';
+import type { ShellApi } from '../../app/shell/shellStore';
+import type { ViewScreen } from '../../app/shell/types';
+import { failWith } from '../access/userFacingError';
+import { fillForm } from './fillForm';
+import { readFormFields, writableFields } from './readFormFields';
+import type { FormAnswers } from './types';
+
+export const NoFillableFields = 'This PDF has no fillable fields. Use Edit → Text to type on it.';
+export const FormFilledNotice = 'Form filled in. Save or share it.';
+
+/** The form tool: looks for writable fields and opens the sheet with them. */
+export function startFormSearch(shell: ShellApi, view: ViewScreen): Promise<void> {
+  return shell.run('Looking for form fields…', async () => {
+    const fields = writableFields(await readFormFields(view.file.bytes));
+    if (fields.length === 0) failWith(NoFillableFields);
+    shell.openSheet({ k: 'form', fields });
+  });
+}
+
+/** The sheet's "Fill in": writes the answers into a copy and opens it as "…-filled.pdf". */
+export function runFillForm(shell: ShellApi, answers: FormAnswers, lock: boolean): Promise<void> {
+  const view = shell.currentView();
+  if (!view) return Promise.resolve();
+  return shell.run('Filling in…', async () => {
+    // Closed first: after a failure the user starts the tool again on the same document.
+    shell.closeSheet();
+    const bytes = await fillForm(view.file.bytes, answers, lock);
+    await shell.openDocument({ name: derivedName(view.file.name, 'filled'), bytes });
+    shell.setNotice(FormFilledNotice);
+  });
+}

@@ -1,0 +1,13 @@
+import { ClipboardPen } from 'lucide-react';
+import type { ToolEntry } from '../../app/tools/toolTypes';
+import { startFormSearch } from './formFlow';
+
+export const formTool: ToolEntry = {
+  id: 'form',
+  label: 'Fill in a form',
+  icon: ClipboardPen,
+  color: '#3a7d44',
+  documentTool: true,
+  homeTile: { order: 9, usageEvent: 'fill' },
+  start: (shell, view) => void startFormSearch(shell, view),
+};

@@ -1,0 +1,24 @@
+/** The kinds of form field the app reads and fills. Push buttons and signature fields are not read. */
+export type FormFieldType = 'text' | 'checkbox' | 'dropdown' | 'list' | 'radio';
+
+/** One form field as read from the PDF. */
+export interface FormField {
+  /** The field's full (dotted) name: its label in the sheet and its key in the answers. */
+  name: string;
+  /** Read-only fields are neither shown nor written. */
+  readOnly: boolean;
+  type: FormFieldType;
+  /**
+   * The current value: a text field's text (empty when none), a checkbox's ticked state, the
+   * first selected option of a dropdown or list, the selected option of a radio group (empty
+   * when nothing is selected).
+   */
+  value: string | boolean;
+  /** The choices of a dropdown, list or radio group, in the form's order; empty for the others. */
+  options: string[];
+  /** Whether a text field takes several lines; false for the other kinds. */
+  multiline: boolean;
+}
+
+/** Answers by field name: text for text and choice fields, yes/no for checkboxes. */
+export type FormAnswers = Record<string, string | boolean>;

@@ -1,0 +1,39 @@
+import { derivedName } from '../../app/files/fileNames';
+import type { ShellApi } from '../../app/shell/shellStore';
+import type { OpenFile } from '../../platform/types';
+import { protectPdf, unlockPdf } from './passwordTools';
+import type { ProtectOptions } from './protectRules';
+
+export const ProtectedNotice = 'Protected. It now needs the password to open.';
+export const UnlockedNotice = 'Unlocked copy. The original file is unchanged.';
+
+// The password passes through these flows as an argument only: it is not put in the shell's
+// state, in a message or in a log, and it is gone when the operation ends.
+
+/**
+ * Protect: an encrypted copy of the open document goes to the ready bar as "…-protected.pdf"
+ * (not opened, not in Recent); the unprotected document stays open.
+ */
+export function runProtect(shell: ShellApi, options: ProtectOptions): Promise<void> {
+  const view = shell.currentView();
+  if (!view) return Promise.resolve();
+  return shell.run('Protecting…', async () => {
+    shell.closeSheet();
+    const bytes = await protectPdf(view.file.bytes, options);
+    shell.setReady({ name: derivedName(view.file.name, 'protected'), bytes, mime: 'application/pdf' });
+    shell.setNotice(ProtectedNotice);
+  });
+}
+
+/**
+ * Unlock: decrypts the protected file and opens the copy as "…-unlocked.pdf". The sheet closes
+ * only when the password worked; after a wrong one it stays open with what was typed.
+ */
+export function runUnlock(shell: ShellApi, file: OpenFile, password: string): Promise<void> {
+  return shell.run('Unlocking…', async () => {
+    const bytes = await unlockPdf(file.bytes, password);
+    shell.closeSheet();
+    await shell.openDocument({ name: derivedName(file.name, 'unlocked'), bytes });
+    shell.setNotice(UnlockedNotice);
+  });
+}

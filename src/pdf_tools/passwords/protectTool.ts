@@ -1,0 +1,17 @@
+import { Lock } from 'lucide-react';
+import { unlockFlow } from '../../app/sheets/unlockFlow';
+import type { ToolEntry } from '../../app/tools/toolTypes';
+import { runUnlock } from './passwordFlows';
+
+export const protectTool: ToolEntry = {
+  id: 'protect',
+  label: 'Protect',
+  icon: Lock,
+  color: '#0f1f3d',
+  documentTool: true,
+  homeTile: { order: 7, usageEvent: 'protect' },
+  start: (shell) => shell.openSheet({ k: 'protect' }),
+};
+
+// Unlock is no tool of its own: the shell opens its sheet for any PDF that asks for a password.
+unlockFlow.current = runUnlock;
