@@ -164,7 +164,7 @@ export function wordsInUserSpace(lines: readonly PixelLine[], toUser: Affine): O
     const baseAt = (x: number) => y0 + (x - x0) * slope;
     const topGap =
       Math.min(baseAt(line.words[0]?.left ?? x0), baseAt(line.words.at(-1)?.right ?? x1)) - line.top;
-    const size = (topGap > 0 ? topGap : 0) / CAP_HEIGHT;
+    const size = Math.max(topGap, 0) / CAP_HEIGHT;
     if (!(size > 0)) continue;
     for (const word of line.words) {
       const text = word.text.trim();

@@ -13,8 +13,8 @@ import { type GreyImage, loadTesseract, type OcrServices, pdfJsSource, startTess
 /** Reads a binary PGM (P5, 8-bit) as written by pdftoppm -gray. */
 export function decodePgm(file: Uint8Array): GreyImage {
   const header = new TextDecoder('latin1').decode(file.subarray(0, 64));
-  const match = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(header);
-  if (!match || match[3] !== '255') throw new Error('Not an 8-bit binary PGM image.');
+  const match = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(header);
+  if (!match) throw new Error('Not an 8-bit binary PGM image.');
   const width = Number(match[1]);
   const height = Number(match[2]);
   const start = match[0].length;

@@ -14,9 +14,14 @@ import {
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
 
-/** The word's text as the layer writes it: WinAnsi only, white space runs as one space, trimmed. */
+/**
+ * The word's text as the layer writes it: WinAnsi only, each run of white space as one space,
+ * trimmed. Example: " naïve\tcafé " gives "naïve café".
+ */
 export function cleanOcrText(text: string): string {
-  return sanitiseWinAnsi(text).replace(/\s+/g, ' ').trim();
+  // White space is folded before the WinAnsi pass, which would otherwise turn a tab or a line
+  // break into a "?" that then shows up in searches as a word of its own.
+  return sanitiseWinAnsi(text.replace(/\s+/g, ' ')).trim();
 }
 
 /**
@@ -35,7 +40,7 @@ export async function writeTextLayer(bytes: Uint8Array, pages: readonly OcrPage[
     if (entry.words.length === 0) continue;
     const page = doc.getPage(entry.index);
     const words = entry.words.flatMap((word) => {
-      const placed = placeWord(word, (text) => font.widthOfTextAtSize(text, 1));
+      const placed = placeWord(word, (text) => shownWidth(text, (part) => font.widthOfTextAtSize(part, 1)));
       return placed ? [placed] : [];
     });
     if (words.length === 0) continue;
@@ -52,6 +57,15 @@ export async function writeTextLayer(bytes: Uint8Array, pages: readonly OcrPage[
     );
   }
   return savePdf(doc);
+}
+
+// The writer's measure applies Helvetica's kerning pairs, but Tj shows the glyphs at their plain
+// advances; measuring with kerning would stretch a word like "Total" past its end point. One
+// character at a time has no pairs, and each character is one glyph in the font's encoding.
+function shownWidth(text: string, widthOf: (part: string) => number): number {
+  let width = 0;
+  for (const ch of text) width += widthOf(ch);
+  return width;
 }
 
 interface PlacedWord {
