@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   encodePgm,
   type OcrEngine,
+  type OcrPage,
   type OcrProgress,
   type OcrServices,
   type OcrSourcePage,
@@ -177,7 +178,7 @@ describe('runOcr with fake services', () => {
       { hasText: false },
     ]);
     const progress: OcrProgress[] = [];
-    const writeTextLayer = vi.fn(async () => new Uint8Array([1, 2, 3]));
+    const writeTextLayer = vi.fn(async (_bytes: Uint8Array, _pages: OcrPage[]) => new Uint8Array([1, 2, 3]));
     const result = await runOcr(
       new Uint8Array([9]),
       (p) => progress.push(p),
