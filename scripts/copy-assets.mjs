@@ -1,6 +1,7 @@
 // Copies binary assets that come from npm packages into assets/ (served at the site root), so the
-// app never fetches them from a CDN and works offline. Runs at `npm install`; assets/ is git-ignored.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// app fetches nothing from the network. Runs after `npm install` / `npm ci`. Each block below owns
+// one folder under assets/; add a new block rather than editing another's.
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
@@ -8,6 +9,22 @@ import { gunzipSync } from 'node:zlib';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const modules = join(root, 'node_modules');
 const assets = join(root, 'assets');
+
+function copyFolder(from, to) {
+  const source = join(modules, from);
+  if (!existsSync(source)) {
+    console.warn(`assets: ${from} is missing, skipped`);
+    return;
+  }
+  mkdirSync(join(assets, to), { recursive: true });
+  cpSync(source, join(assets, to), { recursive: true });
+  console.log(`assets: ${from} -> assets/${to}`);
+}
+
+// ---- pdf.js: standard fonts, character maps and its wasm decoders (page viewer) ----
+copyFolder('pdfjs-dist/standard_fonts', 'pdfjs/standard_fonts');
+copyFolder('pdfjs-dist/cmaps', 'pdfjs/cmaps');
+copyFolder('pdfjs-dist/wasm', 'pdfjs/wasm');
 
 // ---- OCR: tesseract.js worker, its LSTM-only cores, English data (uncompressed) -> assets/ocr/ ----
 {
@@ -26,10 +43,8 @@ const assets = join(root, 'assets');
   // Shipped unpacked so the worker loads it with gzip off; the folder holds only this file.
   const target = join(lang, 'eng.traineddata');
   if (!existsSync(target)) {
-    const packed = readFileSync(
-      join(modules, '@tesseract.js-data', 'eng', '4.0.0_best_int', 'eng.traineddata.gz'),
-    );
+    const packed = readFileSync(join(modules, '@tesseract.js-data', 'eng', '4.0.0_best_int', 'eng.traineddata.gz'));
     writeFileSync(target, gunzipSync(packed));
   }
-  console.log('assets: OCR engine and English data copied to assets/ocr/');
+  console.log('assets: tesseract.js worker, cores and eng.traineddata -> assets/ocr');
 }

@@ -1,15 +1,29 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './app/styles.css';
+import { Shell } from './app/shell/Shell';
+import { createShell } from './app/shell/shellStore';
+import { findToolStarter } from './app/tools/registry';
+import { createBrowserPlatform } from './platform/browserPlatform';
+import type { Platform } from './platform/types';
 
-function Placeholder() {
-  return <h1>Folvia PDF</h1>;
+async function choosePlatform(): Promise<Platform> {
+  // The phone mode of the preview exists only in development (journeys); the build drops it.
+  if (import.meta.env.DEV && new URLSearchParams(location.search).has('phone')) {
+    const { createDevPhonePlatform } = await import('./app/devPhoneMode');
+    return createDevPhonePlatform();
+  }
+  return createBrowserPlatform();
 }
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
+  void choosePlatform().then((platform) => {
+    const shell = createShell(platform, { findToolStarter });
+    createRoot(root).render(
+      <StrictMode>
+        <Shell shell={shell} />
+      </StrictMode>,
+    );
+  });
 }

@@ -1,0 +1,47 @@
+/**
+ * Dev-only: `?phone` starts the preview on the in-memory phone Platform, with window hooks that
+ * journeys use to press the back button, send a file from another app and delete a Recent copy
+ * behind the app's back. main.tsx loads this only when import.meta.env.DEV, so a production
+ * build does not contain it.
+ */
+import { createBrowserFileServices } from '../platform/files';
+import { createPdfRenderer } from '../platform/pdfRenderer';
+import { createTestPlatform } from '../platform/testPlatform';
+import type { Platform } from '../platform/types';
+
+export interface FolviaTestHooks {
+  pressBack(): boolean;
+  exits(): number;
+  sendIncoming(name: string, bytes: number[]): void;
+  deleteStoredCopy(recentId: string): void;
+  storedPaths(): string[];
+  shared(): string[];
+  saved(): string[];
+}
+
+declare global {
+  interface Window {
+    __folvia?: FolviaTestHooks;
+  }
+}
+
+export function createDevPhonePlatform(): Platform {
+  const browserFiles = createBrowserFileServices();
+  const { platform, controls } = createTestPlatform({
+    phone: true,
+    renderer: createPdfRenderer(),
+    pickFiles: browserFiles.pickFiles,
+  });
+  window.__folvia = {
+    pressBack: () => controls.pressBack(),
+    exits: () => controls.exits(),
+    sendIncoming: (name, bytes) => controls.sendIncoming({ name, bytes: Uint8Array.from(bytes) }),
+    deleteStoredCopy: (id) => {
+      controls.dataFiles.delete(`recent/${id}.pdf`);
+    },
+    storedPaths: () => [...controls.dataFiles.keys()],
+    shared: () => controls.shared.map((file) => file.name),
+    saved: () => controls.saved.map((file) => file.name),
+  };
+  return platform;
+}

@@ -1,0 +1,42 @@
+import { type ComponentType, useEffect } from 'react';
+import { ProgressOverlay } from '../blocks/ProgressOverlay';
+import { sheetComponents } from '../sheets/sheetRegistry';
+import type { SheetProps } from '../sheets/sheetTypes';
+import { isSheetShown } from '../sheets/sheetVisibility';
+import { MessageBar } from './MessageBar';
+import { ShellProvider, useShell, useShellState } from './ShellContext';
+import { screenComponents } from './screenRegistry';
+import type { ShellApi } from './shellStore';
+import type { Screen, Sheet } from './types';
+
+/** The app's one top-level component. */
+export function Shell({ shell }: { shell: ShellApi }) {
+  useEffect(() => shell.start(), [shell]);
+  return (
+    <ShellProvider shell={shell}>
+      <ShellFrame />
+    </ShellProvider>
+  );
+}
+
+function ShellFrame() {
+  const shell = useShell();
+  const screen = useShellState((state) => state.screen);
+  const sheet = useShellState((state) => state.sheet);
+  const shown = useShellState((state) => (state.sheet ? isSheetShown(state.sheet, state) : false));
+  const padOpen = useShellState((state) => state.signaturePadOpen);
+  const busy = useShellState((state) => state.busy);
+  const SheetView =
+    sheet && shown ? (sheetComponents[sheet.k] as ComponentType<SheetProps<Sheet['k']>>) : null;
+  const ScreenView = screenComponents[screen.k] as ComponentType<{ screen: Screen }> | undefined;
+  const overTop = Boolean(SheetView) || padOpen;
+  return (
+    <div className="shell">
+      {ScreenView ? <ScreenView screen={screen} /> : null}
+      {overTop ? null : <MessageBar atTop={false} />}
+      {SheetView && sheet ? <SheetView sheet={sheet} shell={shell} /> : null}
+      {overTop ? <MessageBar atTop /> : null}
+      {busy !== null ? <ProgressOverlay label={busy} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+import { ArrowLeft, EllipsisVertical, LayoutGrid, Share2 } from 'lucide-react';
+import { useCallback } from 'react';
+import { AppBar } from '../blocks/AppBar';
+import { BarButton } from '../blocks/BarButton';
+import { IconButton } from '../blocks/IconButton';
+import { countLabel, formatSize } from '../files/fileNames';
+import { bottomBarTools } from '../tools/registry';
+import { PageViewer } from '../viewer/PageViewer';
+import { useBusy, useShell, useShellState } from './ShellContext';
+import type { ViewScreen } from './types';
+import { type ViewMode, viewModes } from './viewModes';
+
+/** The view screen: the open PDF page by page, with the bars of the current mode. */
+export function ViewScreenView({ view }: { view: ViewScreen }) {
+  const shell = useShell();
+  const busy = useBusy();
+  const signing = useShellState((state) => state.placed !== null && viewModes.sign !== undefined);
+  const editing = useShellState((state) => state.edit !== null && viewModes.edit !== undefined);
+  const mode: ViewMode | undefined = signing ? viewModes.sign : editing ? viewModes.edit : undefined;
+  const hint = useShellState((state) => (mode ? mode.hint(state) : null));
+  const hasSignature = useShellState((state) => state.signature !== null);
+
+  const layer = useCallback(
+    (pageIndex: number) => {
+      if (!mode) return null;
+      if (mode === viewModes.sign && !hasSignature) return null;
+      return mode.layer({ shell, view, pageIndex });
+    },
+    [mode, hasSignature, shell, view],
+  );
+
+  const { name, bytes } = view.file;
+  const share = () => void shell.run('Preparing…', () => shell.shareFile(name, bytes, 'application/pdf'));
+  const openTools = () => shell.openSheet({ k: 'tools' });
+
+  return (
+    <div className="screen screen--view">
+      {mode ? (
+        <mode.AppBar shell={shell} view={view} />
+      ) : (
+        <AppBar
+          left={<IconButton icon={ArrowLeft} label="Back" onClick={shell.goBack} />}
+          title={name}
+          subtitle={`${countLabel(view.pdf.doc.numPages, 'page')} · ${formatSize(bytes.length)}`}
+          right={
+            <>
+              <IconButton icon={Share2} label="Share" onClick={share} disabled={busy} />
+              <IconButton icon={EllipsisVertical} label="More" onClick={openTools} disabled={busy} />
+            </>
+          }
+        />
+      )}
+      {hint ? <p className="hint-line">{hint}</p> : null}
+      <main className="screen__body screen__body--pages">
+        <PageViewer
+          key={view.id}
+          renderer={shell.platform.renderer}
+          doc={view.pdf.doc}
+          layer={mode ? layer : undefined}
+          pillHidden={hint !== null}
+        />
+      </main>
+      <nav className="bottom-bar" aria-label="Document tools">
+        {mode ? (
+          <mode.BottomBar shell={shell} view={view} />
+        ) : (
+          <>
+            {bottomBarTools().map((tool) => (
+              <BarButton
+                key={tool.id}
+                icon={tool.icon}
+                label={tool.bottomBar?.label ?? tool.label}
+                disabled={busy}
+                onClick={() => shell.startTool(view, tool.id)}
+              />
+            ))}
+            <BarButton icon={LayoutGrid} label="All tools" onClick={openTools} disabled={busy} />
+          </>
+        )}
+      </nav>
+    </div>
+  );
+}

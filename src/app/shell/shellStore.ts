@@ -1,0 +1,350 @@
+/**
+ * The shell's one store and the algorithms over it: the busy runner, the messages, opening a
+ * document, going back, the back button, incoming files, picked files and Recent. Components read
+ * the state with useShellState and call these actions through useShell.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { failWith, isUserFacingError } from '../../pdf_tools/access/userFacingError';
+import { isPdf } from '../../platform/files';
+import { isPdfPasswordError } from '../../platform/pdfRenderer';
+import type { OpenFile, Platform, ResultFile } from '../../platform/types';
+import {
+  createRecentStore,
+  memoryRecentBackend,
+  phoneRecentBackend,
+  type RecentStore,
+} from '../files/recentStore';
+import { decideBack } from './backPress';
+import type { EditState, PictureRef, SignaturePlacement } from './featureTypes';
+import { documentsLeftBehind } from './screenDocuments';
+import type { Screen, Sheet, ShellState, ViewScreen } from './types';
+
+export const SomethingWentWrong = 'Something went wrong.';
+export const NotAPdf = 'That file is not a PDF.';
+
+/** A tool's way of starting on the open document (registered in app/tools/registry.ts). */
+export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
+
+export interface ShellApi {
+  platform: Platform;
+  recent: RecentStore;
+  store: StoreApi<ShellState>;
+  getState(): ShellState;
+  /** The current view screen, or null when another screen shows. */
+  currentView(): ViewScreen | null;
+
+  run(label: string, operation: () => Promise<void> | void): Promise<void>;
+  /** Changes the busy label while an operation runs (progress). */
+  setBusyLabel(label: string): void;
+  setError(text: string): void;
+  setNotice(text: string): void;
+  clearMessages(): void;
+  setReady(result: ResultFile | null): void;
+
+  openDocument(file: OpenFile): Promise<void>;
+  goBack(): void;
+  handleBackPress(): boolean;
+  startTool(view: ViewScreen, toolId: string): void;
+
+  openSheet(sheet: Sheet): void;
+  closeSheet(): void;
+  /** Replaces the screen (the receipts tile, the organize screen's own changes). */
+  setScreen(screen: Screen): void;
+
+  /** Opens the single-PDF picker; with a tool id, that tool starts on the picked PDF. */
+  pickAndOpen(toolId: string | null): Promise<void>;
+  /** Takes the pending incoming file, if any, and opens it. */
+  openIncoming(): Promise<void>;
+  openRecent(id: string): Promise<void>;
+  removeRecent(id: string): Promise<void>;
+  /** Adds a file to Recent and waits for it (the split flow adds its parts one by one). */
+  addToRecent(file: OpenFile, pages: number): Promise<void>;
+
+  /** Saves the bytes; shows "Saved {name}." when the user saved. Runs inside run. */
+  saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
+  /** Shares the bytes. Runs inside run. */
+  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void>;
+
+  setSignature(signature: PictureRef | null): void;
+  setSignaturePadOpen(open: boolean): void;
+  setPlaced(
+    placed: SignaturePlacement[] | null | ((old: SignaturePlacement[]) => SignaturePlacement[]),
+  ): void;
+  setEdit(edit: EditState | null | ((old: EditState) => EditState)): void;
+  setOrganizeSelection(keys: ReadonlySet<number>): void;
+  setReceiptsBack(handler: (() => boolean) | null): void;
+
+  /** Starts incoming-file handling and (phone app) the back button; gives the cleanup. */
+  start(): () => void;
+}
+
+export interface ShellOptions {
+  /** Finds how a tool starts on the open document; undefined for unknown ids. */
+  findToolStarter?: (toolId: string) => ToolStarter | undefined;
+  recent?: RecentStore;
+}
+
+export function newEditState(): EditState {
+  return { tool: 'text', color: '#111827', size: 0.03, items: [] };
+}
+
+export function initialShellState(): ShellState {
+  return {
+    screen: { k: 'home' },
+    sheet: null,
+    busy: null,
+    error: null,
+    notice: null,
+    ready: null,
+    signIn: undefined,
+    signature: null,
+    signaturePadOpen: false,
+    placed: null,
+    edit: null,
+    organizeSelection: new Set(),
+    recent: [],
+    pendingTool: null,
+    pendingToolToStart: null,
+    receiptsBack: null,
+    lastViewId: 0,
+  };
+}
+
+function closeQuietly(documents: { close(): Promise<void> }[]): void {
+  for (const doc of documents) {
+    doc.close().catch((error) => console.warn('Closing a document failed', error));
+  }
+}
+
+export function createShell(platform: Platform, options: ShellOptions = {}): ShellApi {
+  const recent =
+    options.recent ??
+    createRecentStore(
+      platform.app.isPhoneApp() && platform.files.dataDirectory
+        ? phoneRecentBackend(platform.store, platform.files.dataDirectory)
+        : memoryRecentBackend(),
+    );
+  const store = createStore<ShellState>(() => ({ ...initialShellState(), recent: recent.listRecent() }));
+  const get = store.getState;
+  const set = store.setState;
+
+  const modesOff = { placed: null, edit: null, signaturePadOpen: false } as const;
+
+  const shell: ShellApi = {
+    platform,
+    recent,
+    store,
+    getState: get,
+    currentView: () => {
+      const screen = get().screen;
+      return screen.k === 'view' ? screen : null;
+    },
+
+    async run(label, operation) {
+      set({ busy: label, error: null, notice: null });
+      try {
+        await operation();
+      } catch (error) {
+        if (isUserFacingError(error)) {
+          set({ error: error.message });
+        } else {
+          console.error(error);
+          set({ error: SomethingWentWrong });
+        }
+      } finally {
+        set({ busy: null });
+      }
+    },
+    setBusyLabel: (label) => {
+      if (get().busy !== null) set({ busy: label });
+    },
+    setError: (text) => set({ error: text }),
+    setNotice: (text) => set({ notice: text }),
+    clearMessages: () => set({ error: null, notice: null }),
+    setReady: (result) => set({ ready: result }),
+
+    async openDocument(file) {
+      set({ error: null, notice: null, ...modesOff });
+      let pdf: ViewScreen['pdf'];
+      try {
+        pdf = await platform.renderer.loadViewerDocument(file.bytes);
+      } catch (error) {
+        if (isPdfPasswordError(error)) {
+          set({ sheet: { k: 'unlock', file } });
+          return;
+        }
+        throw error;
+      }
+      const state = get();
+      closeQuietly(documentsLeftBehind(state.screen));
+      const id = state.lastViewId + 1;
+      const view: ViewScreen = { k: 'view', file, pdf, id };
+      set({ screen: view, lastViewId: id, organizeSelection: new Set() });
+      // Not awaited: the busy overlay goes before the Recent list is replaced.
+      recent.addRecent(file, pdf.doc.numPages).then(
+        (list) => set({ recent: list }),
+        (error) => console.warn('Recording in Recent failed', error),
+      );
+    },
+
+    goBack() {
+      set({ error: null, notice: null, ...modesOff });
+      const screen = get().screen;
+      if (screen.k === 'convert' && screen.from) {
+        set({ screen: screen.from });
+      } else if (screen.k === 'convert' && screen.receipts) {
+        set({ screen: { k: 'receipts' } });
+      } else if (screen.k === 'pages') {
+        closeQuietly(screen.extra);
+        set({ screen: screen.from, organizeSelection: new Set() });
+      } else if (screen.k === 'view') {
+        closeQuietly([screen.pdf]);
+        set({ screen: { k: 'home' } });
+      } else {
+        set({ screen: { k: 'home' } });
+      }
+    },
+
+    handleBackPress() {
+      const state = get();
+      switch (decideBack(state)) {
+        case 'swallow':
+          return true;
+        case 'closeSignaturePad':
+          set({ signaturePadOpen: false });
+          return true;
+        case 'closeSheet':
+          set({ sheet: null });
+          return true;
+        case 'endSignMode':
+          set({ placed: null });
+          return true;
+        case 'endEditMode':
+          set({ edit: null });
+          return true;
+        case 'clearSelection':
+          set({ organizeSelection: new Set() });
+          return true;
+        case 'askReceipts':
+          if (state.receiptsBack?.()) return true;
+          shell.goBack();
+          return true;
+        case 'goBack':
+          shell.goBack();
+          return true;
+        case 'exit':
+          return false;
+      }
+    },
+
+    startTool(view, toolId) {
+      const starter = options.findToolStarter?.(toolId);
+      if (starter) {
+        starter(shell, view);
+        return;
+      }
+      // Unknown ids go to the Export sheet, once that sheet exists.
+      if (options.findToolStarter?.('export')) options.findToolStarter('export')?.(shell, view);
+    },
+
+    openSheet: (sheet) => set({ sheet }),
+    closeSheet: () => set({ sheet: null }),
+    setScreen: (screen) => set({ screen }),
+
+    async pickAndOpen(toolId) {
+      // Stage one: remembered before the picker opens (cancelling leaves it as it is).
+      set({ pendingTool: toolId });
+      const picked = await platform.files.pickFiles('openPdf');
+      if (picked.length === 0) return;
+      const taken = get().pendingTool;
+      set({ pendingTool: null });
+      await shell.run('Opening…', async () => {
+        const first = picked[0];
+        if (!isPdf(first.bytes)) failWith(NotAPdf);
+        // Stage two: handed on so that it starts once the document (or its unlocked copy) shows.
+        set({ pendingToolToStart: taken });
+        await shell.openDocument({ name: first.name, bytes: first.bytes });
+      });
+    },
+
+    async openIncoming() {
+      await shell.run('Opening…', async () => {
+        const file = await platform.files.takeIncomingFile();
+        if (file) await shell.openDocument(file);
+      });
+    },
+
+    async openRecent(id) {
+      await shell.run('Opening…', async () => {
+        try {
+          const file = await recent.openRecent(id);
+          await shell.openDocument(file);
+        } finally {
+          // A file found gone has been removed; show the list as it is now.
+          set({ recent: recent.listRecent() });
+        }
+      });
+    },
+
+    async removeRecent(id) {
+      const list = await recent.removeRecent(id);
+      set({ recent: list });
+    },
+
+    async addToRecent(file, pages) {
+      const list = await recent.addRecent(file, pages);
+      set({ recent: list });
+    },
+
+    async saveFile(name, bytes, mime) {
+      const saved = await platform.files.saveToPhone(name, bytes, mime);
+      if (saved) set({ notice: `Saved ${name}.` });
+      return saved;
+    },
+    shareFile: (name, bytes, mime) => platform.files.shareFile(name, bytes, mime),
+
+    setSignature: (signature) => set({ signature }),
+    setSignaturePadOpen: (open) => set({ signaturePadOpen: open }),
+    setPlaced: (placed) =>
+      set((state) => ({
+        placed: typeof placed === 'function' ? placed(state.placed ?? []) : placed,
+        edit: null,
+      })),
+    setEdit: (edit) =>
+      set((state) => ({
+        edit: typeof edit === 'function' ? (state.edit ? edit(state.edit) : null) : edit,
+        placed: null,
+      })),
+    setOrganizeSelection: (keys) => set({ organizeSelection: keys }),
+    setReceiptsBack: (handler) => set({ receiptsBack: handler }),
+
+    start() {
+      const cleanups: (() => void)[] = [];
+      if (platform.app.isPhoneApp()) {
+        cleanups.push(
+          platform.app.onBackButton(() => {
+            const handled = shell.handleBackPress();
+            return handled;
+          }),
+        );
+      }
+      cleanups.push(platform.files.onIncomingFile(() => void shell.openIncoming()));
+      void shell.openIncoming();
+      return () => {
+        for (const cleanup of cleanups) cleanup();
+      };
+    },
+  };
+
+  // A tool chosen before its PDF was picked starts once that PDF (or its unlocked copy) shows and
+  // the opening has ended, so a tool that runs at once gets the busy runner to itself.
+  store.subscribe((state) => {
+    const toolId = state.pendingToolToStart;
+    if (!toolId || state.screen.k !== 'view' || state.busy !== null) return;
+    const view = state.screen;
+    set({ pendingToolToStart: null });
+    queueMicrotask(() => shell.startTool(view, toolId));
+  });
+
+  return shell;
+}

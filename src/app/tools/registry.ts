@@ -1,0 +1,38 @@
+/**
+ * The one list of tools. A tool adds itself with one import and one entry in `tools` below; the
+ * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
+ * A tool whose feature is not built yet is not listed, so it is not shown.
+ */
+import type { ToolStarter } from '../shell/shellStore';
+import type { ToolEntry } from './toolTypes';
+
+export const tools: ToolEntry[] = [];
+
+export function findTool(id: string): ToolEntry | undefined {
+  return tools.find((tool) => tool.id === id);
+}
+
+export function findToolStarter(id: string): ToolStarter | undefined {
+  return findTool(id)?.start;
+}
+
+/** The document tools of the All tools sheet, in the home screen's order. */
+export function documentTools(): ToolEntry[] {
+  return tools.filter((tool) => tool.documentTool).sort(byHomeOrder);
+}
+
+/** The tools of the view screen's bottom bar, in their order. */
+export function bottomBarTools(): ToolEntry[] {
+  return tools
+    .filter((tool) => tool.bottomBar)
+    .sort((a, b) => (a.bottomBar?.order ?? 0) - (b.bottomBar?.order ?? 0));
+}
+
+/** The home screen's tiles, in order. */
+export function homeTiles(): ToolEntry[] {
+  return tools.filter((tool) => tool.homeTile).sort(byHomeOrder);
+}
+
+function byHomeOrder(a: ToolEntry, b: ToolEntry): number {
+  return (a.homeTile?.order ?? 99) - (b.homeTile?.order ?? 99);
+}

@@ -1,0 +1,161 @@
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { PdfRenderer, RendererDocument } from '../../platform/types';
+import { createDrawQueue, type DrawQueue } from './drawQueue';
+import { viewerRenderWidth } from './viewerGeometry';
+
+export interface PageViewerProps {
+  renderer: PdfRenderer;
+  doc: RendererDocument;
+  /** The overlay for a 0-based page index, laid over the page once it is drawn. */
+  layer?: (pageIndex: number) => ReactNode;
+  /** Hides the page pill (while the shell shows its hint line). */
+  pillHidden?: boolean;
+}
+
+/** How far beyond the visible area a page starts drawing, in CSS pixels. */
+export const DrawReachPx = 600;
+
+/** A4 portrait, for a first page whose size cannot be read. */
+const DefaultAspect = 595.28 / 841.89;
+
+/**
+ * Every page of the document one under the other; each page draws once, when it first comes
+ * within 600 px of the visible area, and the page crossing the middle of the screen is current.
+ */
+export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageViewerProps) {
+  const [current, setCurrent] = useState(1);
+  const [watchers, setWatchers] = useState<Watchers | null>(null);
+  const [aspect, setAspect] = useState<number | null>(null);
+
+  // Frames not yet drawn take the first page's proportions, so pages drawing above the one in
+  // view do not push it away; frames appear once that size is known.
+  useEffect(() => {
+    let alive = true;
+    doc.getPage(1).then(
+      (page) =>
+        alive && setAspect(page.width > 0 && page.height > 0 ? page.width / page.height : DefaultAspect),
+      () => alive && setAspect(DefaultAspect),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [doc]);
+
+  useEffect(() => {
+    const queue = createDrawQueue();
+    const reach = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          reach.unobserve(entry.target);
+          (entry.target as PageElement).startDrawing?.();
+        }
+      },
+      { rootMargin: `${DrawReachPx}px` },
+    );
+    const middle = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (entry.isIntersecting) setCurrent(Number((entry.target as HTMLElement).dataset.page));
+        }
+      },
+      { rootMargin: '-50% 0px -50% 0px' },
+    );
+    setWatchers({ reach, middle, queue });
+    return () => {
+      reach.disconnect();
+      middle.disconnect();
+      queue.stop();
+    };
+  }, []);
+
+  const pageCount = doc.numPages;
+  return (
+    <div
+      className="page-viewer"
+      style={aspect ? ({ '--page-aspect': String(aspect) } as CSSProperties) : undefined}
+    >
+      {pageCount > 1 && !pillHidden ? (
+        <output className="page-pill" aria-live="polite">
+          {current} / {pageCount}
+        </output>
+      ) : null}
+      {watchers && aspect
+        ? Array.from({ length: pageCount }, (_, index) => (
+            <PageFrame
+              // biome-ignore lint/suspicious/noArrayIndexKey: pages never move within one viewer
+              key={index}
+              pageNumber={index + 1}
+              renderer={renderer}
+              doc={doc}
+              watchers={watchers}
+              layer={layer}
+            />
+          ))
+        : null}
+    </div>
+  );
+}
+
+interface Watchers {
+  reach: IntersectionObserver;
+  middle: IntersectionObserver;
+  queue: DrawQueue;
+}
+
+type PageElement = HTMLDivElement & { startDrawing?: () => void };
+
+type DrawState = 'waiting' | 'drawn' | 'failed';
+
+const PageFrame = memo(function PageFrame({
+  pageNumber,
+  renderer,
+  doc,
+  watchers,
+  layer,
+}: {
+  pageNumber: number;
+  renderer: PdfRenderer;
+  doc: RendererDocument;
+  watchers: Watchers;
+  layer?: (pageIndex: number) => ReactNode;
+}) {
+  const frameRef = useRef<PageElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<DrawState>('waiting');
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    const canvas = canvasRef.current;
+    if (!frame || !canvas) return;
+    let alive = true;
+    frame.startDrawing = () => {
+      frame.startDrawing = undefined;
+      watchers.queue.add(async () => {
+        if (!alive) return;
+        try {
+          await renderer.renderPageInto(doc, pageNumber, canvas, viewerRenderWidth(frame.clientWidth));
+          if (alive) setState('drawn');
+        } catch {
+          // A page that cannot be drawn stays blank; the others go on.
+          if (alive) setState('failed');
+        }
+      });
+    };
+    watchers.reach.observe(frame);
+    watchers.middle.observe(frame);
+    return () => {
+      alive = false;
+      frame.startDrawing = undefined;
+      watchers.reach.unobserve(frame);
+      watchers.middle.unobserve(frame);
+    };
+  }, [doc, pageNumber, renderer, watchers]);
+
+  return (
+    <div ref={frameRef} className={`page-frame is-${state}`} data-page={pageNumber} data-drawn={state}>
+      <canvas ref={canvasRef} className="page-canvas" role="img" aria-label={`Page ${pageNumber}`} />
+      {state === 'drawn' && layer ? <div className="page-layer">{layer(pageNumber - 1)}</div> : null}
+    </div>
+  );
+});

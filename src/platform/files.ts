@@ -1,0 +1,197 @@
+/**
+ * File services of the browser preview: hidden file choosers, save dialog or download, Web Share
+ * with files or download. The phone bridge supplies its own implementation of FileServices later.
+ */
+import type { DataDirectory, FileServices, OpenFile, PickedFile, PickerKind } from './types';
+
+/** What each chooser accepts and whether it takes several files. */
+export const pickerSettings: Record<PickerKind, { accept: string; multiple: boolean }> = {
+  openPdf: { accept: 'application/pdf,.pdf', multiple: false },
+  combinePdfs: { accept: 'application/pdf,.pdf', multiple: true },
+  photos: { accept: 'image/*', multiple: true },
+  addPdf: { accept: 'application/pdf,.pdf', multiple: false },
+  picture: { accept: 'image/*', multiple: false },
+};
+
+/**
+ * True when the bytes are a PDF: "%PDF-" within the first 1024 bytes (some writers put junk
+ * before the header, which readers accept). The name is never trusted.
+ * Example: isPdf(new TextEncoder().encode('%PDF-1.7 …')) is true; a PNG named a.pdf is false.
+ */
+export function isPdf(bytes: Uint8Array): boolean {
+  const limit = Math.min(bytes.length - 5, 1024);
+  for (let i = 0; i <= limit; i++) {
+    if (
+      bytes[i] === 0x25 &&
+      bytes[i + 1] === 0x50 &&
+      bytes[i + 2] === 0x44 &&
+      bytes[i + 3] === 0x46 &&
+      bytes[i + 4] === 0x2d
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Reads every chosen file of a chooser, in its order, then resets the chooser so that choosing the
+ * same file again counts as a new choice.
+ */
+export async function readPickedFiles(input: HTMLInputElement): Promise<PickedFile[]> {
+  const files = Array.from(input.files ?? []);
+  input.value = '';
+  const picked: PickedFile[] = [];
+  for (const file of files) {
+    picked.push({ name: file.name, file, bytes: new Uint8Array(await file.arrayBuffer()) });
+  }
+  return picked;
+}
+
+const inputs = new Map<PickerKind, HTMLInputElement>();
+
+function pickerInput(kind: PickerKind): HTMLInputElement {
+  let input = inputs.get(kind);
+  if (!input?.isConnected) {
+    input = document.createElement('input');
+    input.type = 'file';
+    input.accept = pickerSettings[kind].accept;
+    input.multiple = pickerSettings[kind].multiple;
+    input.hidden = true;
+    input.dataset.picker = kind;
+    input.setAttribute('aria-hidden', 'true');
+    input.tabIndex = -1;
+    document.body.append(input);
+    inputs.set(kind, input);
+  }
+  return input;
+}
+
+function pickFiles(kind: PickerKind): Promise<PickedFile[]> {
+  const input = pickerInput(kind);
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      input.removeEventListener('change', onChange);
+      input.removeEventListener('cancel', onCancel);
+    };
+    const onChange = () => {
+      done();
+      readPickedFiles(input).then(resolve, reject);
+    };
+    const onCancel = () => {
+      done();
+      resolve([]);
+    };
+    input.addEventListener('change', onChange);
+    input.addEventListener('cancel', onCancel);
+    input.click();
+  });
+}
+
+function blobOf(bytes: Uint8Array, mime: string): Blob {
+  return new Blob([bytes.slice().buffer as ArrayBuffer], { type: mime });
+}
+
+function download(name: string, bytes: Uint8Array, mime: string): void {
+  const url = URL.createObjectURL(blobOf(bytes, mime));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has started by now; a short delay keeps slow browsers from losing the URL.
+  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}
+
+type SaveFilePicker = (options: {
+  suggestedName: string;
+  types?: { description: string; accept: Record<string, string[]> }[];
+}) => Promise<{ createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
+
+async function saveToPhone(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
+  const picker = (globalThis as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+  if (!picker) {
+    download(name, bytes, mime);
+    return true;
+  }
+  const extension = name.includes('.') ? name.slice(name.lastIndexOf('.')) : '';
+  let handle: Awaited<ReturnType<SaveFilePicker>>;
+  try {
+    handle = await picker({
+      suggestedName: name,
+      types: extension ? [{ description: name, accept: { [mime]: [extension] } }] : undefined,
+    });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return false;
+    // Some embedders refuse the dialog outright (no user gesture left, policy): fall back.
+    download(name, bytes, mime);
+    return true;
+  }
+  const writable = await handle.createWritable();
+  await writable.write(blobOf(bytes, mime));
+  await writable.close();
+  return true;
+}
+
+function shareableFiles(files: OpenFile[], mime: string): File[] {
+  return files.map((file) => new File([file.bytes.slice().buffer as ArrayBuffer], file.name, { type: mime }));
+}
+
+async function shareWithWebShare(files: File[]): Promise<boolean> {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  if (!nav?.share || !nav.canShare?.({ files })) return false;
+  try {
+    await nav.share({ files });
+  } catch (error) {
+    // Closing the share sheet is not a failure.
+    if (error instanceof DOMException && error.name === 'AbortError') return true;
+    throw error;
+  }
+  return true;
+}
+
+async function shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void> {
+  if (await shareWithWebShare(shareableFiles([{ name, bytes }], mime))) return;
+  download(name, bytes, mime);
+}
+
+async function shareFiles(files: OpenFile[]): Promise<void> {
+  if (await shareWithWebShare(shareableFiles(files, 'application/pdf'))) return;
+  for (const file of files) download(file.name, file.bytes, 'application/pdf');
+}
+
+/** File services of the browser preview: no incoming files, no scanner, no data directory. */
+export function createBrowserFileServices(): FileServices {
+  return {
+    pickFiles,
+    saveToPhone,
+    shareFile,
+    shareFiles,
+    takeIncomingFile: async () => null,
+    onIncomingFile: () => () => {},
+    canScan: () => false,
+    scanDocument: async () => null,
+    dataDirectory: null,
+  };
+}
+
+/** An in-memory data directory (tests and the preview's phone mode). */
+export function createMemoryDataDirectory(): DataDirectory & { files: Map<string, Uint8Array> } {
+  const files = new Map<string, Uint8Array>();
+  return {
+    files,
+    async writeFile(path, bytes) {
+      files.set(path, bytes.slice());
+    },
+    async readFile(path) {
+      const bytes = files.get(path);
+      if (!bytes) throw new Error(`No such file: ${path}`);
+      return bytes.slice();
+    },
+    async deleteFile(path) {
+      if (!files.delete(path)) throw new Error(`No such file: ${path}`);
+    },
+  };
+}

@@ -1,0 +1,176 @@
+/**
+ * The services the app takes from its setting, gathered in one `Platform` record. main.tsx builds
+ * the browser one; tests and the dev-only phone mode build one from in-memory fakes
+ * (testPlatform.ts). Screens reach it through the shell's context, pure operations take the
+ * services they need as arguments.
+ */
+
+/** A file held in memory: the name as shown and saved, and all its bytes. */
+export interface OpenFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** An OpenFile waiting in the ready message, with its MIME type. */
+export interface ResultFile extends OpenFile {
+  mime: string;
+}
+
+// ---------------------------------------------------------------- PDF renderer
+
+/** One page as the renderer reports it: rotation in degrees, size in points as shown (rotated). */
+export interface RendererPage {
+  rotate: number;
+  width: number;
+  height: number;
+}
+
+/** The renderer's document: its page count and page access by 1-based page number. */
+export interface RendererDocument {
+  readonly numPages: number;
+  getPage(pageNumber: number): Promise<RendererPage>;
+}
+
+/** What loadViewerDocument gives for one PDF. After close() the document is not used again. */
+export interface ViewerDocument {
+  doc: RendererDocument;
+  close(): Promise<void>;
+}
+
+export interface PdfRenderer {
+  /**
+   * Opens PDF bytes (the caller's array is left untouched). Fails with PdfPasswordError for an
+   * encrypted file, with another error when the bytes cannot be opened.
+   */
+  loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument>;
+  /**
+   * Draws page `pageNumber` (1-based) into `canvas`, `widthCss` CSS pixels wide with the page's
+   * proportions; ends when the drawing is complete, fails when it cannot draw.
+   */
+  renderPageInto(
+    doc: RendererDocument,
+    pageNumber: number,
+    canvas: HTMLCanvasElement,
+    widthCss: number,
+  ): Promise<void>;
+}
+
+// ---------------------------------------------------------------- key-value store
+
+/** A string store that survives restarts. Writes ignore storage failures. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------- files
+
+/** The app's file choosers: what each accepts and whether it takes several files. */
+export type PickerKind = 'openPdf' | 'combinePdfs' | 'photos' | 'addPdf' | 'picture';
+
+/** A picked file: its name, a handle for readers that need its type, and all its bytes. */
+export interface PickedFile {
+  name: string;
+  file: Blob;
+  bytes: Uint8Array;
+}
+
+/** The app's private data directory. Paths are relative, with "/" between parts. */
+export interface DataDirectory {
+  /** Writes the file, making missing directories. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Reads the whole file; fails when it is missing. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Deletes the file; fails when it cannot. */
+  deleteFile(path: string): Promise<void>;
+}
+
+export interface FileServices {
+  /**
+   * Opens the chooser of `kind` and gives the chosen files in the chooser's order, or an empty
+   * list when it is closed without a choice. Call it straight from a tap (browsers open choosers
+   * only from a user gesture).
+   */
+  pickFiles(kind: PickerKind): Promise<PickedFile[]>;
+  /** Lets the user save the file; yes when saved, no when the user cancelled. */
+  saveToPhone(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
+  /** Hands the file to the share sheet (or, where there is none, downloads it). */
+  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void>;
+  /** Hands several PDFs to the share sheet at once. */
+  shareFiles(files: OpenFile[]): Promise<void>;
+  /** The file another app sent and that has not been taken yet, or null. */
+  takeIncomingFile(): Promise<OpenFile | null>;
+  /** Calls `listener` each time another app sends a file; gives the function that unregisters it. */
+  onIncomingFile(listener: () => void): () => void;
+  /** Whether the phone has a document scanner. */
+  canScan(): boolean;
+  /** Runs the document scanner; the scanned pages as one PDF, or null when cancelled. */
+  scanDocument(): Promise<OpenFile | null>;
+  /** The private data directory (phone app only; null in the browser preview). */
+  dataDirectory: DataDirectory | null;
+}
+
+// ---------------------------------------------------------------- app services
+
+export interface AppInfo {
+  version: string;
+}
+
+export interface AppServices {
+  /** True when running as the phone app, false in the browser preview. */
+  isPhoneApp(): boolean;
+  /** The app's own information (version). */
+  appInfo(): Promise<AppInfo>;
+  /**
+   * Registers the hardware back button. `handler` answers whether it handled the press; when it
+   * did not, the app exits. Gives the function that unregisters it.
+   */
+  onBackButton(handler: () => boolean): () => void;
+  /** Ends the app (phone app). */
+  exitApp(): void;
+  /** Calls `listener` with true/false when the app becomes visible/hidden. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
+  /** Calls `listener` when the device comes back online. */
+  onOnline(listener: () => void): () => void;
+  /** A yes/no question to the user. */
+  confirm(message: string): Promise<boolean>;
+  /** The web view's user-agent text. */
+  userAgent(): string;
+  /** The screen's size in CSS pixels. */
+  screenSize(): { width: number; height: number };
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | FormData;
+  /** Aborts the request when it fires. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  header(name: string): string | null;
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** HTTPS GET and POST without cookies. Fails only when no answer arrives. */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- the record
+
+export interface Platform {
+  renderer: PdfRenderer;
+  store: KeyValueStore;
+  files: FileServices;
+  app: AppServices;
+  http: HttpClient;
+}
