@@ -3,10 +3,11 @@
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
+import { ocrTool } from '../../pdf_tools/ocr/ocrTool';
 import type { ToolStarter } from '../shell/shellStore';
 import type { ToolEntry } from './toolTypes';
 
-export const tools: ToolEntry[] = [];
+export const tools: ToolEntry[] = [ocrTool];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);
