@@ -7,6 +7,7 @@ import { combineTool } from '../../pdf_tools/combine/combineTool';
 import { compressTool } from '../../pdf_tools/compress/compressTool';
 import { editTool } from '../../editing/edit/editTool';
 import { formTool } from '../../pdf_tools/forms/formTool';
+import { ocrTool } from '../../pdf_tools/ocr/ocrTool';
 import { organizeTool } from '../../pdf_tools/organize/organizeTool';
 import { photosTool } from '../../pdf_tools/photos/photosTool';
 import { protectTool } from '../../pdf_tools/passwords/protectTool';
@@ -16,7 +17,7 @@ import { splitTool } from '../../pdf_tools/split/splitTool';
 import type { ToolEntry } from './toolTypes';
 import type { ToolStarter } from '../shell/shellStore';
 
-export const tools: ToolEntry[] = [scanTool, splitTool, combineTool, organizeTool, editTool, signTool, compressTool, photosTool, protectTool, formTool];
+export const tools: ToolEntry[] = [scanTool, splitTool, combineTool, organizeTool, editTool, signTool, compressTool, photosTool, protectTool, formTool, ocrTool];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);

@@ -1,0 +1,71 @@
+import { derivedName } from '../../app/files/fileNames';
+import type { ShellApi } from '../../app/shell/shellStore';
+import type { ViewScreen } from '../../app/shell/types';
+import { type OcrOptions, type OcrProgress, type OcrResult, recognisePdfText } from '../../platform/ocr';
+import { loadPdf } from '../access/pdfAccess';
+import { failWith, isUserFacingError } from '../access/userFacingError';
+import { writeTextLayer } from './writeTextLayer';
+
+export const OCR_START_LABEL = 'Preparing to read the pages…';
+export const ALREADY_SEARCHABLE = 'This PDF already has text you can search and copy.';
+export const NO_TEXT_FOUND = 'No text was found on these pages.';
+export const READER_NOT_LOADED = 'The text reader could not be loaded. Close other apps and try again.';
+
+/** The busy label for a progress report of the OCR run. */
+export function ocrProgressLabel(progress: OcrProgress): string {
+  return 'stage' in progress
+    ? 'Loading the text reader…'
+    : `Reading page ${progress.page} of ${progress.pages}…`;
+}
+
+/** The notice after a layer was written; "word" for exactly one. */
+export function foundWordsNotice(words: number): string {
+  return `Found ${words} ${words === 1 ? 'word' : 'words'}. You can now search and copy the text.`;
+}
+
+export type Recognise = (
+  bytes: Uint8Array,
+  onProgress: (progress: OcrProgress) => void,
+  options: OcrOptions,
+) => Promise<OcrResult>;
+
+/**
+ * "Make text searchable" on the open document: reads its scanned pages with progress in the busy
+ * label, then opens the copy with the text layer as name-searchable.pdf, or only tells why nothing
+ * was written (the pages already had text, or no words were found).
+ */
+export function runMakeSearchable(
+  shell: ShellApi,
+  view: ViewScreen,
+  recognise: Recognise = recognisePdfText,
+): Promise<void> {
+  return shell.run(OCR_START_LABEL, async () => {
+    // A damaged or protected file fails here with the load sentences, before the engine loads.
+    await loadPdf(view.file.bytes);
+    let last: OcrProgress | undefined;
+    let result: OcrResult;
+    try {
+      result = await recognise(
+        view.file.bytes,
+        (progress) => {
+          last = progress;
+          shell.setBusyLabel(ocrProgressLabel(progress));
+        },
+        { lang: 'eng', gzip: false, writeTextLayer },
+      );
+    } catch (error) {
+      if (isUserFacingError(error)) throw error;
+      // The engine's own messages (wasm aborts, worker errors) mean nothing to the user.
+      console.error('OCR failed', error);
+      if (last && 'stage' in last) failWith(READER_NOT_LOADED);
+      if (last) failWith(`Page ${last.page} could not be read. Try again, or try a clearer scan.`);
+      throw error;
+    }
+    if (result.words === 0) {
+      shell.setNotice(result.pagesSkipped > 0 ? ALREADY_SEARCHABLE : NO_TEXT_FOUND);
+      return;
+    }
+    await shell.openDocument({ name: derivedName(view.file.name, 'searchable'), bytes: result.bytes });
+    shell.setNotice(foundWordsNotice(result.words));
+  });
+}

@@ -1,0 +1,16 @@
+import { ScanText } from 'lucide-react';
+import type { ToolEntry } from '../../app/tools/toolTypes';
+import { runMakeSearchable } from './ocrFlow';
+
+/** "Make text searchable": starts at once on the open document, no sheet. */
+export const ocrTool: ToolEntry = {
+  id: 'ocr',
+  label: 'Make text searchable',
+  icon: ScanText,
+  color: '#7a4fd8',
+  documentTool: true,
+  homeTile: { order: 8, usageEvent: 'ocr' },
+  start: (shell, view) => {
+    void runMakeSearchable(shell, view);
+  },
+};

@@ -1,0 +1,226 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  encodePgm,
+  type OcrEngine,
+  type OcrPage,
+  type OcrProgress,
+  type OcrServices,
+  type OcrSourcePage,
+  type PixelLine,
+  pixelToUserSpace,
+  renderDpi,
+  rgbaToGrey,
+  runOcr,
+  wordsInUserSpace,
+} from './ocr';
+import { decodePgm } from './ocrNode';
+import { PDFDocument, PDFName } from './pdfWriter';
+
+describe('pixelToUserSpace', () => {
+  // pdf.js is the reference: its viewport maps canvas pixels back to PDF points.
+  const views: [number, number, number, number][] = [
+    [0, 0, 595.28, 841.89],
+    [10, 20, 582, 752],
+    [-30, 40, 300, 500],
+  ];
+  const cases = views.flatMap((view) => [0, 90, 180, 270, -90, 450].map((rotate) => [view, rotate] as const));
+
+  it.each(cases)('matches pdf.js for view %j rotated %i', async (view, rotate) => {
+    const pdf = await PDFDocument.create();
+    const page = pdf.addPage();
+    page.setMediaBox(view[0], view[1], view[2] - view[0], view[3] - view[1]);
+    page.node.set(PDFName.of('Rotate'), pdf.context.obj(rotate));
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const doc = await getDocument({ data: await pdf.save(), verbosity: 0 }).promise;
+    const viewport = (await doc.getPage(1)).getViewport({ scale: 300 / 72 });
+    const m = pixelToUserSpace(view, rotate, viewport.width, viewport.height);
+    for (const [x, y] of [
+      [0, 0],
+      [viewport.width, 0],
+      [123.5, 987.25],
+      [viewport.width, viewport.height],
+    ] as const) {
+      const [ux, uy] = viewport.convertToPdfPoint(x, y);
+      expect(m[0] * x + m[2] * y + m[4]).toBeCloseTo(ux, 6);
+      expect(m[1] * x + m[3] * y + m[5]).toBeCloseTo(uy, 6);
+    }
+    await doc.destroy();
+  });
+
+  it('absorbs a raster rounded to whole pixels on each axis', () => {
+    const m = pixelToUserSpace([0, 0, 100, 50], 0, 417, 208);
+    expect(m[0] * 417 + m[4]).toBeCloseTo(100, 9);
+    expect(m[3] * 208 + m[5]).toBeCloseTo(0, 9);
+  });
+});
+
+describe('wordsInUserSpace', () => {
+  const identityFlip = pixelToUserSpace([0, 0, 1000, 1000], 0, 1000, 1000);
+
+  it('puts each word on its line baseline with the line font size', () => {
+    // Cap height 72 px above the baseline means a 100 px font.
+    const line: PixelLine = {
+      baseline: { x0: 100, y0: 500, x1: 600, y1: 500 },
+      top: 428,
+      words: [
+        { text: 'Hello', left: 100, right: 300, confidence: 95 },
+        { text: 'world', left: 350, right: 600, confidence: 93 },
+      ],
+    };
+    const [hello, world] = wordsInUserSpace([line], identityFlip);
+    expect(hello).toEqual({ text: 'Hello', p0: [100, 500], p1: [300, 500], p2: [100, 600] });
+    expect(world?.p0).toEqual([350, 500]);
+    expect(world?.p1).toEqual([600, 500]);
+  });
+
+  it('keeps a skewed line skewed, with the height square to the baseline', () => {
+    const line: PixelLine = {
+      baseline: { x0: 0, y0: 400, x1: 400, y1: 300 },
+      top: 228,
+      words: [{ text: 'Uphill', left: 100, right: 300, confidence: 90 }],
+    };
+    const [uphill] = wordsInUserSpace([line], identityFlip);
+    expect(uphill?.p0[0]).toBeCloseTo(100);
+    expect(uphill?.p0[1]).toBeCloseTo(625);
+    expect(uphill?.p1[1]).toBeCloseTo(675);
+    const up = [(uphill?.p2[0] ?? 0) - (uphill?.p0[0] ?? 0), (uphill?.p2[1] ?? 0) - (uphill?.p0[1] ?? 0)];
+    const along = [200, 50];
+    expect(up[0] * along[0] + up[1] * along[1]).toBeCloseTo(0, 6);
+    expect(up[1]).toBeGreaterThan(0);
+  });
+
+  it('drops empty words, words without width and lines without height', () => {
+    const lines: PixelLine[] = [
+      {
+        baseline: { x0: 0, y0: 100, x1: 500, y1: 100 },
+        top: 60,
+        words: [
+          { text: '  ', left: 0, right: 50, confidence: 90 },
+          { text: 'thin', left: 80, right: 80, confidence: 90 },
+          { text: ' kept ', left: 100, right: 200, confidence: 90 },
+        ],
+      },
+      {
+        baseline: { x0: 0, y0: 300, x1: 500, y1: 300 },
+        top: 300,
+        words: [{ text: 'flat', left: 0, right: 90, confidence: 90 }],
+      },
+    ];
+    expect(wordsInUserSpace(lines, identityFlip).map((word) => word.text)).toEqual(['kept']);
+  });
+});
+
+describe('raster helpers', () => {
+  it('draws ordinary pages at 300 dpi and huge ones within the pixel budget', () => {
+    expect(renderDpi(595.28, 841.89)).toBe(300);
+    const poster = renderDpi(2384, 3370);
+    expect(poster).toBeLessThan(300);
+    expect(((2384 * poster) / 72) * ((3370 * poster) / 72)).toBeLessThanOrEqual(24_000_001);
+  });
+
+  it('turns RGBA into grey with transparency as white paper, and round-trips PGM', () => {
+    const rgba = new Uint8ClampedArray([0, 0, 0, 255, 255, 0, 0, 255, 0, 0, 0, 0, 10, 20, 30, 255]);
+    const grey = rgbaToGrey(rgba, 2, 2);
+    expect([...grey.data]).toEqual([0, 76, 255, 18]);
+    expect(decodePgm(encodePgm(grey))).toEqual(grey);
+  });
+});
+
+describe('runOcr with fake services', () => {
+  function fakes(pages: { hasText: boolean; lines?: PixelLine[] }[], engineFails = false) {
+    const events: string[] = [];
+    const engine: OcrEngine = {
+      recognise: vi.fn(async () => {
+        if (engineFails) throw new Error('engine broke');
+        const rendered = Number(events.findLast((e) => e.startsWith('render'))?.slice(7));
+        return pages[rendered]?.lines ?? [];
+      }),
+      terminate: vi.fn(async () => {
+        events.push('terminate');
+      }),
+    };
+    const services: OcrServices = {
+      openSource: async () => ({
+        pageCount: pages.length,
+        page: async (index): Promise<OcrSourcePage> => ({
+          view: [0, 0, 100, 100],
+          rotate: 0,
+          hasText: async () => pages[index]?.hasText ?? false,
+          render: async () => {
+            events.push(`render ${index}`);
+            return { width: 100, height: 100, data: new Uint8Array(100 * 100) };
+          },
+        }),
+        close: async () => {
+          events.push('close');
+        },
+      }),
+      startEngine: vi.fn(async () => {
+        events.push('start');
+        return engine;
+      }),
+    };
+    return { services, events, engine };
+  }
+  const line: PixelLine = {
+    baseline: { x0: 10, y0: 50, x1: 90, y1: 50 },
+    top: 40,
+    words: [
+      { text: 'one', left: 10, right: 40, confidence: 90 },
+      { text: 'two', left: 50, right: 90, confidence: 90 },
+    ],
+  };
+
+  it('reads only pages without text, reports progress by page number and writes once', async () => {
+    const { services, events } = fakes([
+      { hasText: true },
+      { hasText: false, lines: [line] },
+      { hasText: false },
+    ]);
+    const progress: OcrProgress[] = [];
+    const writeTextLayer = vi.fn(async (_bytes: Uint8Array, _pages: OcrPage[]) => new Uint8Array([1, 2, 3]));
+    const result = await runOcr(
+      new Uint8Array([9]),
+      (p) => progress.push(p),
+      { lang: 'eng', gzip: false, writeTextLayer },
+      services,
+    );
+    expect(result).toEqual({ words: 2, pagesSkipped: 1, bytes: new Uint8Array([1, 2, 3]) });
+    expect(progress).toEqual([{ stage: 'loading' }, { page: 2, pages: 3 }, { page: 3, pages: 3 }]);
+    expect(events).toEqual(['start', 'render 1', 'render 2', 'terminate', 'close']);
+    expect(writeTextLayer).toHaveBeenCalledOnce();
+    expect(writeTextLayer.mock.calls[0]?.[1]).toEqual([{ index: 1, words: expect.any(Array) }]);
+  });
+
+  it('never starts the engine when every page has text, and writes nothing without words', async () => {
+    const writeTextLayer = vi.fn(async () => new Uint8Array());
+    const allText = fakes([{ hasText: true }, { hasText: true }]);
+    const input = new Uint8Array([7]);
+    expect(
+      await runOcr(input, () => {}, { lang: 'eng', gzip: false, writeTextLayer }, allText.services),
+    ).toEqual({
+      words: 0,
+      pagesSkipped: 2,
+      bytes: input,
+    });
+    expect(allText.services.startEngine).not.toHaveBeenCalled();
+    const blank = fakes([{ hasText: false }]);
+    expect(
+      (await runOcr(input, () => {}, { lang: 'eng', gzip: false, writeTextLayer }, blank.services)).words,
+    ).toBe(0);
+    expect(writeTextLayer).not.toHaveBeenCalled();
+  });
+
+  it('terminates the engine and closes the document when reading fails', async () => {
+    const { services, events } = fakes([{ hasText: false }], true);
+    await expect(
+      runOcr(
+        new Uint8Array(),
+        () => {},
+        { lang: 'eng', gzip: false, writeTextLayer: async (b) => b },
+        services,
+      ),
+    ).rejects.toThrow('engine broke');
+    expect(events).toEqual(['start', 'render 0', 'terminate', 'close']);
+  });
+});

@@ -1,0 +1,465 @@
+/**
+ * The OCR pipeline: pdf.js finds the pages without text and draws them at about 300 dpi,
+ * tesseract.js (LSTM engine, English data shipped uncompressed in assets/ocr/) reads them, and the
+ * words go back onto the pages as an invisible text layer through the writer the caller passes.
+ * The engine, its core and its data are all served by the app, so no request leaves it.
+ *
+ * The geometry and the run itself are plain functions over small interfaces (a page source and an
+ * engine), so node tests drive the same pipeline with a poppler renderer and tesseract.js in node.
+ */
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+/** A point in a page's PDF user space, in points, x then y, origin at the bottom left. */
+export type PdfPoint = [number, number];
+
+/**
+ * One recognised word: where its baseline starts (`p0`) and ends (`p1`), and the point one text
+ * height (the font size) above `p0` (`p2`), all in the page's user space. On a page shown rotated
+ * the points follow the rotation, so the baseline may run along any direction of user space.
+ */
+export interface OcrWord {
+  text: string;
+  p0: PdfPoint;
+  p1: PdfPoint;
+  p2: PdfPoint;
+}
+
+/** The words of one page; `index` is 0-based. */
+export interface OcrPage {
+  index: number;
+  words: OcrWord[];
+}
+
+/** Progress of a run: the engine is loading, or `page` (1-based) of `pages` is being read. */
+export type OcrProgress = { stage: 'loading' } | { page: number; pages: number };
+
+/** What a run gives: words written, pages left alone because they had text, the new PDF. */
+export interface OcrResult {
+  words: number;
+  pagesSkipped: number;
+  /** The searchable PDF; meaningful only when `words` is above 0. */
+  bytes: Uint8Array;
+}
+
+export interface OcrOptions {
+  lang: 'eng';
+  /** Whether the shipped language data is gzip-compressed (the app ships it unpacked). */
+  gzip: boolean;
+  /** Writes the words into a copy of the PDF (the app's text-layer writer). */
+  writeTextLayer: (bytes: Uint8Array, pages: OcrPage[]) => Promise<Uint8Array>;
+}
+
+/** An 8-bit grey raster, one byte per pixel, rows top to bottom. */
+export interface GreyImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** A word as the engine reports it, in pixels of the rendered page (origin top left, y down). */
+export interface PixelWord {
+  text: string;
+  left: number;
+  right: number;
+  /** The engine's confidence, 0 to 100. */
+  confidence: number;
+}
+
+/** A text line in pixels: its baseline from (x0, y0) to (x1, y1), the top of its box, its words. */
+export interface PixelLine {
+  baseline: { x0: number; y0: number; x1: number; y1: number };
+  top: number;
+  words: PixelWord[];
+}
+
+/** The OCR engine, started once per run and terminated afterwards. */
+export interface OcrEngine {
+  recognise(image: GreyImage): Promise<PixelLine[]>;
+  terminate(): Promise<void>;
+}
+
+/** One page of the PDF being read. */
+export interface OcrSourcePage {
+  /** The shown area in user space (crop box within the media box): [x0, y0, x1, y1]. */
+  view: [number, number, number, number];
+  /** The page's /Rotate in degrees, a multiple of 90. */
+  rotate: number;
+  /** True when the page already carries text of its own (then it is not read). */
+  hasText(): Promise<boolean>;
+  /** Draws the page as shown (rotation applied) at about `dpi`, in grey. */
+  render(dpi: number): Promise<GreyImage>;
+}
+
+/** The opened PDF for a run. */
+export interface OcrSource {
+  pageCount: number;
+  page(index: number): Promise<OcrSourcePage>;
+  close(): Promise<void>;
+}
+
+/** The services a run needs; the browser's are the default. */
+export interface OcrServices {
+  openSource(bytes: Uint8Array): Promise<OcrSource>;
+  startEngine(options: { lang: string; gzip: boolean }): Promise<OcrEngine>;
+}
+
+/** An affine map [a, b, c, d, e, f]: (x, y) goes to (a·x + c·y + e, b·x + d·y + f). */
+export type Affine = [number, number, number, number, number, number];
+
+/**
+ * The map from pixels of a page rendered as shown (`widthPx` by `heightPx`, origin top left, y
+ * down) to the page's user space, for a page whose shown area is `view` ([x0, y0, x1, y1]) and
+ * whose /Rotate is `rotate` degrees (shown turned clockwise). Each axis is scaled on its own, so a
+ * raster whose size was rounded still lines up.
+ */
+export function pixelToUserSpace(
+  view: readonly [number, number, number, number],
+  rotate: number,
+  widthPx: number,
+  heightPx: number,
+): Affine {
+  const [x0, y0, x1, y1] = view;
+  const turn = (((Math.round(rotate / 90) * 90) % 360) + 360) % 360;
+  const sideways = turn === 90 || turn === 270;
+  const shownWidth = sideways ? y1 - y0 : x1 - x0;
+  const shownHeight = sideways ? x1 - x0 : y1 - y0;
+  const kx = shownWidth / widthPx;
+  const ky = shownHeight / heightPx;
+  switch (turn) {
+    case 90:
+      return [0, kx, ky, 0, x0, y0];
+    case 180:
+      return [-kx, 0, 0, ky, x1, y0];
+    case 270:
+      return [0, -kx, -ky, 0, x1, y1];
+    default:
+      return [kx, 0, 0, -ky, x0, y1];
+  }
+}
+
+function apply(m: Affine, x: number, y: number): PdfPoint {
+  return [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+}
+
+// Cap height of common text faces as a share of the font size: the line box reaches from the
+// baseline to the tops of capitals and ascenders, and the layer's font size should be the printed
+// one so that viewers highlight the printed word, descenders included.
+const CAP_HEIGHT = 0.72;
+
+/**
+ * The engine's lines turned into words in user space: each word's baseline follows its line's
+ * baseline (so skewed lines stay skewed), and its height is the line's font size estimated from
+ * the height of the line box above the baseline. Words without text or without width are dropped.
+ */
+export function wordsInUserSpace(lines: readonly PixelLine[], toUser: Affine): OcrWord[] {
+  const words: OcrWord[] = [];
+  for (const line of lines) {
+    const { x0, y0, x1, y1 } = line.baseline;
+    const run = x1 - x0;
+    const slope = run > 0 ? (y1 - y0) / run : 0;
+    const length = Math.hypot(1, slope);
+    // Unit normal pointing up the page (y runs down in pixels).
+    const nx = slope / length;
+    const ny = -1 / length;
+    const baseAt = (x: number) => y0 + (x - x0) * slope;
+    const topGap =
+      Math.min(baseAt(line.words[0]?.left ?? x0), baseAt(line.words.at(-1)?.right ?? x1)) - line.top;
+    const size = Math.max(topGap, 0) / CAP_HEIGHT;
+    if (!(size > 0)) continue;
+    for (const word of line.words) {
+      const text = word.text.trim();
+      if (!text || !(word.right > word.left)) continue;
+      const start: PdfPoint = [word.left, baseAt(word.left)];
+      words.push({
+        text,
+        p0: apply(toUser, start[0], start[1]),
+        p1: apply(toUser, word.right, baseAt(word.right)),
+        p2: apply(toUser, start[0] + nx * size, start[1] + ny * size),
+      });
+    }
+  }
+  return words;
+}
+
+/** Rendering resolution: 300 dpi reads best; pages too big for that are drawn smaller. */
+export const OCR_DPI = 300;
+const MAX_PIXELS = 24_000_000;
+
+/** The dpi to draw a page of `widthPt` by `heightPt` at, staying within the pixel budget. */
+export function renderDpi(widthPt: number, heightPt: number): number {
+  const pixelsAt300 = ((widthPt * OCR_DPI) / 72) * ((heightPt * OCR_DPI) / 72);
+  return pixelsAt300 > MAX_PIXELS ? OCR_DPI * Math.sqrt(MAX_PIXELS / pixelsAt300) : OCR_DPI;
+}
+
+/** A binary PGM (P5) file of the grey raster: the engine reads it without any decoding work. */
+export function encodePgm(image: GreyImage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const out = new Uint8Array(header.length + image.data.length);
+  out.set(header);
+  out.set(image.data, header.length);
+  return out;
+}
+
+/** Grey from RGBA pixels (Rec. 601 weights); transparent pixels count as white paper. */
+export function rgbaToGrey(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GreyImage {
+  const data = new Uint8Array(width * height);
+  for (let i = 0, j = 0; i < data.length; i++, j += 4) {
+    const alpha = (rgba[j + 3] as number) / 255;
+    const grey =
+      0.299 * (rgba[j] as number) + 0.587 * (rgba[j + 1] as number) + 0.114 * (rgba[j + 2] as number);
+    data[i] = Math.round(grey * alpha + 255 * (1 - alpha));
+  }
+  return { width, height, data };
+}
+
+/**
+ * Runs OCR over a PDF with the given services: pages with text of their own are counted and left
+ * alone; the others are drawn, read and given a text layer through `options.writeTextLayer`.
+ * Reports `loading` while the engine starts (only when some page needs reading), then each page
+ * it reads. The engine is terminated and the source closed however the run ends.
+ */
+export async function runOcr(
+  bytes: Uint8Array,
+  onProgress: (progress: OcrProgress) => void,
+  options: OcrOptions,
+  services: OcrServices,
+): Promise<OcrResult> {
+  const source = await services.openSource(bytes);
+  try {
+    const toRead: OcrSourcePage[] = [];
+    const indices: number[] = [];
+    for (let index = 0; index < source.pageCount; index++) {
+      const page = await source.page(index);
+      if (await page.hasText()) continue;
+      toRead.push(page);
+      indices.push(index);
+    }
+    const pagesSkipped = source.pageCount - toRead.length;
+    if (toRead.length === 0) return { words: 0, pagesSkipped, bytes };
+
+    onProgress({ stage: 'loading' });
+    const engine = await services.startEngine({ lang: options.lang, gzip: options.gzip });
+    const pages: OcrPage[] = [];
+    try {
+      for (const [at, page] of toRead.entries()) {
+        const index = indices[at] as number;
+        onProgress({ page: index + 1, pages: source.pageCount });
+        const [x0, y0, x1, y1] = page.view;
+        const sideways = page.rotate % 180 !== 0;
+        const image = await page.render(
+          renderDpi(sideways ? y1 - y0 : x1 - x0, sideways ? x1 - x0 : y1 - y0),
+        );
+        const lines = await engine.recognise(image);
+        const words = wordsInUserSpace(
+          lines,
+          pixelToUserSpace(page.view, page.rotate, image.width, image.height),
+        );
+        if (words.length > 0) pages.push({ index, words });
+      }
+    } finally {
+      await engine.terminate().catch(() => undefined);
+    }
+    const words = pages.reduce((sum, page) => sum + page.words.length, 0);
+    if (words === 0) return { words: 0, pagesSkipped, bytes };
+    return { words, pagesSkipped, bytes: await options.writeTextLayer(bytes, pages) };
+  } finally {
+    await source.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Makes a PDF searchable in the app (browser or phone web view): `runOcr` with pdf.js and
+ * tesseract.js, both loaded on first use. Failures of the engine or renderer reach the caller
+ * with their own messages.
+ */
+export function recognisePdfText(
+  bytes: Uint8Array,
+  onProgress: (progress: OcrProgress) => void,
+  options: OcrOptions,
+  services: OcrServices = browserOcrServices,
+): Promise<OcrResult> {
+  return runOcr(bytes, onProgress, options, services);
+}
+
+// ---- pdf.js page source ----
+
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+
+/** True when the page shows any text of its own (an earlier OCR layer counts too). */
+export async function pageHasText(page: PDFPageProxy): Promise<boolean> {
+  const content = await page.getTextContent();
+  return content.items.some((item) => 'str' in item && item.str.trim() !== '');
+}
+
+/**
+ * A page source over a pdf.js document, drawing pages with `render` (the browser draws through a
+ * canvas; node tests through poppler).
+ */
+export function pdfJsSource(
+  doc: PDFDocumentProxy,
+  render: (page: PDFPageProxy, dpi: number, index: number) => Promise<GreyImage>,
+): OcrSource {
+  return {
+    pageCount: doc.numPages,
+    async page(index) {
+      const page = await doc.getPage(index + 1);
+      return {
+        view: [...page.view] as [number, number, number, number],
+        rotate: page.rotate,
+        hasText: () => pageHasText(page),
+        render: (dpi) => render(page, dpi, index),
+      };
+    },
+    close: () => doc.destroy(),
+  };
+}
+
+let pdfjsPromise: Promise<PdfJs> | null = null;
+
+function loadBrowserPdfJs(): Promise<PdfJs> {
+  if (!pdfjsPromise) {
+    pdfjsPromise = Promise.all([
+      import('pdfjs-dist/legacy/build/pdf.mjs'),
+      import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
+    ]).then(([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      return pdfjs;
+    });
+    pdfjsPromise.catch(() => {
+      pdfjsPromise = null;
+    });
+  }
+  return pdfjsPromise;
+}
+
+function assetUrl(path: string): string {
+  return new URL(`${import.meta.env.BASE_URL}${path}`, globalThis.location.href).href;
+}
+
+async function renderWithCanvas(page: PDFPageProxy, dpi: number): Promise<GreyImage> {
+  const viewport = page.getViewport({ scale: dpi / 72 });
+  const width = Math.max(1, Math.round(viewport.width));
+  const height = Math.max(1, Math.round(viewport.height));
+  const canvas =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement('canvas'), { width, height });
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as
+    | OffscreenCanvasRenderingContext2D
+    | CanvasRenderingContext2D
+    | null;
+  if (!context) throw new Error('No 2D canvas for rendering the page.');
+  try {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    await page.render({
+      canvas: canvas as HTMLCanvasElement,
+      canvasContext: context as CanvasRenderingContext2D,
+      viewport,
+    }).promise;
+    return rgbaToGrey(context.getImageData(0, 0, width, height).data, width, height);
+  } finally {
+    page.cleanup();
+    // Dropping the pixels at once matters on phones, where a 300 dpi page is tens of megabytes.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+type Tesseract = typeof import('tesseract.js');
+type TesseractWorker = Awaited<ReturnType<Tesseract['createWorker']>>;
+type TesseractBlock = NonNullable<
+  Awaited<ReturnType<TesseractWorker['recognize']>>['data']['blocks']
+>[number];
+
+/** The engine's result blocks as plain lines of words. */
+export function linesFromBlocks(blocks: readonly TesseractBlock[] | null): PixelLine[] {
+  const lines: PixelLine[] = [];
+  for (const block of blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        lines.push({
+          baseline: { ...line.baseline },
+          top: line.bbox.y0,
+          words: line.words.map((word) => ({
+            text: word.text,
+            left: word.bbox.x0,
+            right: word.bbox.x1,
+            confidence: word.confidence,
+          })),
+        });
+      }
+    }
+  }
+  return lines;
+}
+
+/** tesseract.js is CommonJS: bundlers and node hand it over as the default export or as the module. */
+export async function loadTesseract(): Promise<Tesseract> {
+  const module = (await import('tesseract.js')) as Tesseract & { default?: Tesseract };
+  return module.default ?? module;
+}
+
+/**
+ * Starts tesseract.js with the LSTM engine and the given paths (browser: URLs of the app's own
+ * assets; node: the worker's defaults and a folder path for the data), reading whole pages with
+ * automatic page segmentation, as the command-line tool does.
+ */
+export async function startTesseract(
+  tesseract: Tesseract,
+  options: {
+    lang: string;
+    gzip: boolean;
+    paths: Partial<Record<'workerPath' | 'corePath' | 'langPath', string>>;
+  },
+): Promise<OcrEngine> {
+  const worker = await tesseract.createWorker(options.lang, tesseract.OEM.LSTM_ONLY, {
+    ...options.paths,
+    gzip: options.gzip,
+    cacheMethod: 'none',
+    workerBlobURL: false,
+  });
+  await worker.setParameters({
+    tessedit_pageseg_mode: tesseract.PSM.AUTO,
+    user_defined_dpi: String(OCR_DPI),
+  });
+  return {
+    async recognise(image) {
+      const { data } = await worker.recognize(encodePgm(image) as never, {}, { blocks: true, text: false });
+      return linesFromBlocks(data.blocks);
+    },
+    async terminate() {
+      await worker.terminate();
+    },
+  };
+}
+
+/** The app's OCR services: pdf.js drawing into a canvas, tesseract.js in a web worker. */
+export const browserOcrServices: OcrServices = {
+  async openSource(bytes) {
+    const pdfjs = await loadBrowserPdfJs();
+    const base = import.meta.env.BASE_URL;
+    const doc = await pdfjs.getDocument({
+      // getDocument takes over the buffer it is given; the caller still needs its bytes.
+      data: bytes.slice(),
+      standardFontDataUrl: `${base}pdfjs/standard_fonts/`,
+      cMapUrl: `${base}pdfjs/cmaps/`,
+      cMapPacked: true,
+      wasmUrl: `${base}pdfjs/wasm/`,
+      isEvalSupported: false,
+      stopAtErrors: false,
+    }).promise;
+    return pdfJsSource(doc, renderWithCanvas);
+  },
+  async startEngine({ lang, gzip }) {
+    return startTesseract(await loadTesseract(), {
+      lang,
+      gzip,
+      paths: {
+        workerPath: assetUrl('ocr/worker.min.js'),
+        corePath: assetUrl('ocr/'),
+        langPath: assetUrl('ocr/lang'),
+      },
+    });
+  },
+};
