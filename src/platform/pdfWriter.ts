@@ -56,6 +56,7 @@ export {
   rgb,
   type SaveOptions,
   StandardFonts,
+  setCharacterSpacing,
   setFillingRgbColor,
   setFontAndSize,
   setTextMatrix,
