@@ -65,7 +65,8 @@ export function numberInWords(x: number): string {
     else text = `${scale === 1 && groups.length > 0 ? 'and ' : ''}${restWords(rest)}`;
     groups.push(word ? `${text} ${word}` : text);
   }
-  return groups.join(' ');
+  // Only digits above 999 trillion: they are not spoken, and an empty text would print as nothing.
+  return groups.length ? groups.join(' ') : 'Zero';
 }
 
 /**
