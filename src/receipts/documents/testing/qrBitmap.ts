@@ -1,7 +1,10 @@
 import type { QrSymbol } from '../qr/encodeQr';
 
 /** An RGBA bitmap of a symbol, `scale` pixels per module, with the standard four-module quiet zone. */
-export function qrBitmap(symbol: QrSymbol, scale = 4): { data: Uint8ClampedArray; width: number; height: number } {
+export function qrBitmap(
+  symbol: QrSymbol,
+  scale = 4,
+): { data: Uint8ClampedArray; width: number; height: number } {
   const quiet = 4;
   const width = (symbol.size + 2 * quiet) * scale;
   const data = new Uint8ClampedArray(width * width * 4).fill(255);
