@@ -34,13 +34,15 @@ function zbarPages(bytes: Uint8Array, dpi: number): string[] {
   const dir = mkdtempSync(join(tmpdir(), 'folvia-qr-'));
   try {
     writeFileSync(join(dir, 'qr.pdf'), bytes);
-    execFileSync('pdftoppm', ['-r', String(dpi), '-gray', '-png', join(dir, 'qr.pdf'), join(dir, 'page')]);
+    execFileSync('pdftoppm', ['-r', String(dpi), '-gray', '-png', join(dir, 'qr.pdf'), join(dir, 'page')], {
+      stdio: 'ignore',
+    });
     return readdirSync(dir)
       .filter((name) => name.endsWith('.png'))
       .sort()
       .map((name) => {
         try {
-          return execFileSync('zbarimg', ['--quiet', '--raw', '-Sbinary', join(dir, name)], {
+          return execFileSync('zbarimg', ['--quiet', '--nodbus', '--raw', '-Sbinary', join(dir, name)], {
             encoding: 'utf8',
           });
         } catch {
