@@ -1,0 +1,82 @@
+// What the rest of the app may use from the receipt documents area.
+
+export { applyIssuedDocument, newDocument } from './model/documents';
+export { formatDocNumber, parseDocNumber } from './model/numbering';
+export {
+  DefaultPrefs,
+  isImageDataUrl,
+  loadReceiptPrefs,
+  normaliseBusiness,
+  normaliseReceiptPrefs,
+  readCurrency,
+  readSize,
+  readStyle,
+  receiptPrefsKey,
+  saveReceiptPrefs,
+} from './model/prefs';
+export {
+  DefaultBusiness,
+  DefaultFooters,
+  DocTitles,
+  GstLabel,
+  GstRate,
+  isDocKind,
+  isSlipSize,
+  NumberPrefixes,
+} from './model/tables';
+export { computeTotals, filledLines, isFilledLine, lineAmount, totalsRows } from './model/totals';
+export {
+  type BusinessProfile,
+  type CheckInfo,
+  type CurrencyCode,
+  type DocKind,
+  DocKinds,
+  type DocLine,
+  type DocStyle,
+  type DocTotals,
+  type KindTable,
+  type PaperSize,
+  type PaymentMethod,
+  PaymentMethods,
+  type ReceiptDoc,
+  type ReceiptPrefs,
+  type StringStore,
+  type TotalsRow,
+  type TotalsRows,
+} from './model/types';
+export { displayDateLong, displayDateShort, isoDate, isoDateInDays } from './money/dates';
+export { formatAmount, formatMoney, roundCents } from './money/money';
+export { amountInWords, CurrencyWords, numberInWords } from './money/words';
+export {
+  type CheckBlockContext,
+  drawCheckBlock,
+  drawSlipCheckBlock,
+  groupCode,
+  type SlipMeasure,
+  writeCentredText,
+} from './qr/checkBlock';
+export { drawQrCode } from './qr/drawQrCode';
+export { encodeQr, QR_TOO_LONG, type QrSymbol } from './qr/encodeQr';
+export { type QrPenaltyParts, qrPenalty, qrPenaltyParts } from './qr/qrPenalty';
+export { embedFontSet, type FontName, type FontSet } from './surface/fontSet';
+export {
+  type ImageOptions,
+  type LineOptions,
+  PageSurface,
+  type RectOptions,
+  type TextOptions,
+} from './surface/PageSurface';
+export {
+  DESIGN_WIDTH,
+  DocColours,
+  designScale,
+  PaperSizes,
+  PT_PER_MM,
+  paperSizeOf,
+  parseDocColour,
+  type RgbColour,
+  SlipSizes,
+  tint,
+} from './surface/pageStyle';
+export { type EmbeddedPicture, embedDataUrlImage } from './surface/pictures';
+export { cleanText, initialsOf } from './surface/text';

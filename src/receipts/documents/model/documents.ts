@@ -1,0 +1,66 @@
+import { isoDate, isoDateInDays } from '../money/dates';
+import { formatDocNumber, parseDocNumber } from './numbering';
+import { setEntry } from './prefs';
+import type { DocKind, ReceiptDoc, ReceiptPrefs } from './types';
+
+const REMEMBERED_ITEMS = 300;
+const ITEM_NAME_MAX = 120;
+
+/**
+ * A fresh document of `kind` with the business's defaults: the next number of its counter,
+ * today's date (from `now`), 30 days to pay an invoice and 14 for a quotation to stay valid.
+ */
+export function newDocument(kind: DocKind, prefs: ReceiptPrefs, now: Date = new Date()): ReceiptDoc {
+  return {
+    kind,
+    style: prefs.style,
+    size: prefs.size,
+    currency: prefs.currency,
+    number: formatDocNumber(kind, prefs.counters[kind] + 1),
+    date: isoDate(now),
+    until: kind === 'invoice' ? isoDateInDays(30, now) : kind === 'proforma' ? isoDateInDays(14, now) : '',
+    customer: '',
+    customerDetails: '',
+    reference: kind === 'invoice' ? 'Credit, 30 days' : '',
+    lines: [{ qty: 1, item: '', rate: 0 }],
+    discount: 0,
+    delivery: 0,
+    gst: false,
+    paid: 0,
+    method: 'Cash',
+    payRef: '',
+    notes: '',
+    footer: prefs.footers[kind],
+    counterfoil: true,
+    officeCopy: false,
+    signedBy: prefs.signedBy,
+  };
+}
+
+/**
+ * The preferences after `doc` was issued: its priced items remembered (the last 300 kept), the
+ * counter of its kind raised to its number (never lowered), its footer and signer remembered.
+ */
+export function applyIssuedDocument(prefs: ReceiptPrefs, doc: ReceiptDoc): ReceiptPrefs {
+  const items: Record<string, number> = {};
+  for (const [name, price] of Object.entries(prefs.items)) setEntry(items, name, price);
+  for (const line of doc.lines) {
+    const name = typeof line.item === 'string' ? line.item.trim().slice(0, ITEM_NAME_MAX) : '';
+    if (name && line.rate > 0 && Number.isFinite(line.rate)) setEntry(items, name, line.rate);
+  }
+  const entries = Object.entries(items);
+  const kept: Record<string, number> = {};
+  for (const [name, price] of entries.slice(Math.max(0, entries.length - REMEMBERED_ITEMS))) {
+    setEntry(kept, name, price);
+  }
+  return {
+    ...prefs,
+    items: kept,
+    counters: {
+      ...prefs.counters,
+      [doc.kind]: Math.max(prefs.counters[doc.kind], parseDocNumber(doc.number)),
+    },
+    footers: { ...prefs.footers, [doc.kind]: doc.footer },
+    signedBy: doc.signedBy,
+  };
+}

@@ -1,0 +1,198 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { PDFDocument } from '../../../platform/pdfWriter';
+import { qpdfCheck } from '../../../testing/pdfCheckers';
+import { embedFontSet } from '../surface/fontSet';
+import { PageSurface, type RectOptions } from '../surface/PageSurface';
+import { DocColours, PaperSizes, SlipSizes } from '../surface/pageStyle';
+import { drawCheckBlock, drawSlipCheckBlock, groupCode } from './checkBlock';
+import { drawQrCode } from './drawQrCode';
+import { encodeQr } from './encodeQr';
+
+const CHECK = { url: 'https://folvia.app/receipts/ABCDEFGHJKLMNPQR', code: 'ABCDEFGHJKLMNPQR' };
+
+function recorder() {
+  const rects: { x: number; y: number; w: number; h: number; options?: RectOptions }[] = [];
+  return {
+    rects,
+    rect: (x: number, y: number, w: number, h: number, options?: RectOptions) =>
+      rects.push({ x, y, w, h, options }),
+  };
+}
+
+async function surfaceOn(width: number, height: number) {
+  const pdf = await PDFDocument.create();
+  const surface = new PageSurface(pdf.addPage([width, height]), await embedFontSet(pdf));
+  return { pdf, surface };
+}
+
+/** Renders the PDF with pdftoppm and reads every page's codes with zbarimg, as raw bytes per page. */
+function zbarPages(bytes: Uint8Array, dpi: number): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-qr-'));
+  try {
+    writeFileSync(join(dir, 'qr.pdf'), bytes);
+    execFileSync('pdftoppm', ['-r', String(dpi), '-gray', '-png', join(dir, 'qr.pdf'), join(dir, 'page')], {
+      stdio: 'ignore',
+    });
+    return readdirSync(dir)
+      .filter((name) => name.endsWith('.png'))
+      .sort()
+      .map((name) => {
+        try {
+          return execFileSync('zbarimg', ['--quiet', '--nodbus', '--raw', '-Sbinary', join(dir, name)], {
+            encoding: 'utf8',
+          });
+        } catch {
+          return '(no code found)';
+        }
+      });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('drawQrCode', () => {
+  it('fills exactly side × side, modules two widths in from each edge, overlapping by 0.05', () => {
+    const surface = recorder();
+    const symbol = encodeQr(CHECK.url);
+    drawQrCode(surface, CHECK.url, 100, 200, 64);
+    const [background, ...modules] = surface.rects;
+    expect(background).toEqual({ x: 100, y: 200, w: 64, h: 64, options: { fill: DocColours.white } });
+    const u = 64 / (symbol.size + 4);
+    const dark = symbol.modules.flat().filter(Boolean).length;
+    expect(modules).toHaveLength(dark);
+    expect(Math.min(...modules.map((m) => m.x))).toBeCloseTo(100 + 2 * u, 9);
+    expect(Math.min(...modules.map((m) => m.y))).toBeCloseTo(200 + 2 * u, 9);
+    expect(Math.max(...modules.map((m) => m.x + m.w))).toBeCloseTo(164 - 2 * u + 0.05, 9);
+    expect(Math.max(...modules.map((m) => m.y + m.h))).toBeCloseTo(264 - 2 * u + 0.05, 9);
+    for (const m of modules)
+      expect([m.w, m.h, m.options]).toEqual([u + 0.05, u + 0.05, { fill: DocColours.black }]);
+    // The top-left finder's corner module is dark and sits at the first module position.
+    expect(modules[0]).toMatchObject({ x: 100 + 2 * u, y: 200 + 2 * u });
+  });
+
+  it('draws symbols that zbarimg reads back from a pdftoppm rendering', async () => {
+    const texts = [
+      'https://folvia.app/receipts/XXXXXXXXXXXXXXXX',
+      `https://folvia.app/receipts/${'Q'.repeat(172)}`,
+      'x'.repeat(213),
+      'Café — 5 € · 日本',
+      'y'.repeat(1000),
+      'z'.repeat(2331),
+    ];
+    const pdf = await PDFDocument.create();
+    const fonts = await embedFontSet(pdf);
+    for (const text of texts) {
+      const surface = new PageSurface(pdf.addPage([PaperSizes.A4.width, PaperSizes.A4.height]), fonts);
+      drawQrCode(surface, text, 60, 80, 470);
+    }
+    const bytes = await pdf.save({ useObjectStreams: true });
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    const read = zbarPages(bytes, 150).map((out) => out.replace(/\n$/, ''));
+    expect(read).toEqual(texts);
+  });
+
+  it('fails on a text too long for any version, drawing nothing', () => {
+    const surface = recorder();
+    expect(() => drawQrCode(surface, 'a'.repeat(2332), 0, 0, 64)).toThrow('text too long for a QR code');
+    expect(surface.rects).toEqual([]);
+  });
+});
+
+describe('groupCode', () => {
+  it.each([
+    ['ABCDEFGHIJ', 'ABCD EFGH IJ'],
+    ['XXXXXXXXXXXXXXXX', 'XXXX XXXX XXXX XXXX'],
+    ['ABCDE', 'ABCD E'],
+    ['ABCD', 'ABCD'],
+    ['AB', 'AB'],
+    ['', ''],
+  ])('%j prints as %j', (code, grouped) => {
+    expect(groupCode(code)).toBe(grouped);
+  });
+});
+
+describe('check blocks', () => {
+  it.each([
+    ['A4', PaperSizes.A4, 1],
+    ['A5', PaperSizes.A5, PaperSizes.A5.width / 595.28],
+  ])(
+    'the %s block is 64 units square, right-aligned, with its two texts, and takes 72 units',
+    async (_n, paper, k) => {
+      const { surface } = await surfaceOn(paper.width, paper.height);
+      const rect = vi.spyOn(surface, 'rect');
+      const text = vi.spyOn(surface, 'text');
+      const right = paper.width - 34 * k;
+      expect(drawCheckBlock({ doc: { check: CHECK } }, surface, right, 500)).toBeCloseTo(72 * k, 9);
+      expect(rect.mock.calls[0]?.slice(0, 4)).toEqual([right - 64 * k, 500, 64 * k, 64 * k]);
+      expect(text.mock.calls).toEqual([
+        [
+          'Scan to check',
+          right - 32 * k,
+          500 + 66 * k,
+          { size: 6.5 * k, font: 'bold', color: DocColours.textNavy, align: 'center' },
+        ],
+        [
+          'ABCD EFGH JKLM NPQR',
+          right - 32 * k,
+          500 + 74 * k,
+          { size: 5.5 * k, color: DocColours.labelGrey, align: 'center' },
+        ],
+      ]);
+    },
+  );
+
+  it('a document without a check takes no width and draws nothing', async () => {
+    const { surface } = await surfaceOn(PaperSizes.A4.width, PaperSizes.A4.height);
+    const rect = vi.spyOn(surface, 'rect');
+    expect(drawCheckBlock({ doc: {} }, surface, 561, 500)).toBe(0);
+    expect(rect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['80mm', 'receipt', 96, 8, 'Scan to check this receipt'],
+    ['58mm', 'invoice', SlipSizes['58mm'].contentWidth / 2, 16 / 3, 'Scan to check this document'],
+  ] as const)(
+    'the %s slip block centres a QR code of side %s with its texts',
+    async (size, kind, side, base, label) => {
+      const slip = SlipSizes[size];
+      const { surface } = await surfaceOn(slip.paperWidth, 14400);
+      const rect = vi.spyOn(surface, 'rect');
+      const text = vi.spyOn(surface, 'text');
+      const end = drawSlipCheckBlock(surface, CHECK, kind, 300, {
+        contentWidth: slip.contentWidth,
+        baseSize: base,
+      });
+      const [x, y, w] = rect.mock.calls[0] ?? [];
+      expect([x, y, w]).toEqual([slip.paperWidth / 2 - side / 2, 300, side]);
+      expect(text.mock.calls.map((c) => [c[0], c[1], c[2], c[3].size, c[3].font ?? 'regular'])).toEqual([
+        [label, slip.paperWidth / 2, 300 + side + 2, 0.85 * base, 'bold'],
+        [
+          'ABCD EFGH JKLM NPQR',
+          slip.paperWidth / 2,
+          300 + side + 2 + 0.85 * base * 1.3,
+          0.8 * base,
+          'regular',
+        ],
+      ]);
+      expect(end).toBeCloseTo(300 + side + 2 + 0.85 * base * 1.3 + 0.8 * base * 1.3 + 3, 9);
+    },
+  );
+
+  it('blocks drawn at their real sizes scan with zbarimg', async () => {
+    const pdf = await PDFDocument.create();
+    const fonts = await embedFontSet(pdf);
+    const a5 = new PageSurface(pdf.addPage([PaperSizes.A5.width, PaperSizes.A5.height]), fonts);
+    drawCheckBlock({ doc: { check: CHECK } }, a5, a5.W - 34 * (a5.W / 595.28), 420);
+    const slip = new PageSurface(pdf.addPage([SlipSizes['58mm'].paperWidth, 400]), fonts);
+    drawSlipCheckBlock(slip, CHECK, 'receipt', 100, {
+      contentWidth: SlipSizes['58mm'].contentWidth,
+      baseSize: 16 / 3,
+    });
+    const read = zbarPages(await pdf.save(), 300).map((out) => out.replace(/\n$/, ''));
+    expect(read).toEqual([CHECK.url, CHECK.url]);
+  });
+});

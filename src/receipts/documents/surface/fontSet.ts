@@ -1,0 +1,23 @@
+import { type PDFDocument, type PDFFont, StandardFonts } from '../../../platform/pdfWriter';
+
+/** The four standard fonts of a receipt PDF, embedded once and shared by all its pages. */
+export interface FontSet {
+  regular: PDFFont;
+  bold: PDFFont;
+  italic: PDFFont;
+  /** For document numbers. */
+  mono: PDFFont;
+}
+
+export type FontName = keyof FontSet;
+
+/** Embeds Helvetica, Helvetica-Bold, Helvetica-Oblique and Courier-Bold into `pdf`. */
+export async function embedFontSet(pdf: PDFDocument): Promise<FontSet> {
+  const [regular, bold, italic, mono] = await Promise.all([
+    pdf.embedFont(StandardFonts.Helvetica),
+    pdf.embedFont(StandardFonts.HelveticaBold),
+    pdf.embedFont(StandardFonts.HelveticaOblique),
+    pdf.embedFont(StandardFonts.CourierBold),
+  ]);
+  return { regular, bold, italic, mono };
+}

@@ -1,0 +1,39 @@
+import type { PDFDocument, PDFImage } from '../../../platform/pdfWriter';
+
+/** A picture embedded in a receipt PDF; `width` and `height` are its pixel size. */
+export type EmbeddedPicture = PDFImage;
+
+const DATA_URL = /^data:image\/(?:png|jpeg);base64,([A-Za-z0-9+/=]+)$/;
+
+function base64Bytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+const isPng = (b: Uint8Array) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+const isJpeg = (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+/**
+ * Embeds a PNG or JPEG Base64 data URL into `pdf`. Gives undefined, without a message, for no
+ * data URL, a malformed one, bytes that are neither PNG nor JPEG, or a picture the writer rejects:
+ * the layout then leaves that place empty. The bytes decide the format, so a JPEG labelled
+ * image/png still shows.
+ */
+export async function embedDataUrlImage(
+  pdf: PDFDocument,
+  dataUrl: string | null | undefined,
+): Promise<EmbeddedPicture | undefined> {
+  if (typeof dataUrl !== 'string') return undefined;
+  const match = DATA_URL.exec(dataUrl);
+  if (!match) return undefined;
+  try {
+    const bytes = base64Bytes(match[1] as string);
+    if (isPng(bytes)) return await pdf.embedPng(bytes);
+    if (isJpeg(bytes)) return await pdf.embedJpg(bytes);
+  } catch {
+    // Undecodable Base64 or a picture the writer cannot read: no picture.
+  }
+  return undefined;
+}
