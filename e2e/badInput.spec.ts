@@ -1,6 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { damagedPdfBytes, makeLargePdf, makePdf, pngBytes } from './fixtures';
-import { collectConsoleErrors, expectNoA11yViolations, type FilePayload, pdfPayload, pickFile, startApp } from './helpers';
+import {
+  collectConsoleErrors,
+  expectNoA11yViolations,
+  type FilePayload,
+  pdfPayload,
+  pickFile,
+  startApp,
+} from './helpers';
 
 async function pick(page: Page, file: FilePayload) {
   await pickFile(page, page.getByRole('button', { name: 'Open a PDF' }).first(), file);
@@ -18,7 +25,11 @@ test('bad files get a clear sentence and the app keeps working', async ({ page }
   await startApp(page);
   const cases: [string, FilePayload, string][] = [
     ['an empty file', pdfPayload('empty.pdf', new Uint8Array()), 'That file is not a PDF.'],
-    ['a picture named .pdf', { name: 'photo.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pngBytes) }, 'That file is not a PDF.'],
+    [
+      'a picture named .pdf',
+      { name: 'photo.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pngBytes) },
+      'That file is not a PDF.',
+    ],
     ['a damaged PDF', pdfPayload('damaged.pdf', damagedPdfBytes), 'This file is not a readable PDF.'],
   ];
   for (const [what, file, sentence] of cases) {

@@ -57,7 +57,9 @@ copyAsset('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', 'fo
   // Shipped unpacked so the worker loads it with gzip off; the folder holds only this file.
   const target = join(lang, 'eng.traineddata');
   if (!existsSync(target)) {
-    const packed = readFileSync(join(modules, '@tesseract.js-data', 'eng', '4.0.0_best_int', 'eng.traineddata.gz'));
+    const packed = readFileSync(
+      join(modules, '@tesseract.js-data', 'eng', '4.0.0_best_int', 'eng.traineddata.gz'),
+    );
     writeFileSync(target, gunzipSync(packed));
   }
   console.log('assets: tesseract.js worker, cores and eng.traineddata -> assets/ocr');

@@ -3,11 +3,11 @@
  * line here; kinds without a component are not drawn.
  */
 import { TextSheet } from '../../editing/edit/editMode';
-import { PartsSheet } from '../../pdf_tools/split/PartsSheet';
-import { SplitSheet } from '../../pdf_tools/split/SplitSheet';
 import { CompressSheet } from '../../pdf_tools/compress/CompressSheet';
 import { FillFormSheet } from '../../pdf_tools/forms/FillFormSheet';
 import { ProtectSheet } from '../../pdf_tools/passwords/ProtectSheet';
+import { PartsSheet } from '../../pdf_tools/split/PartsSheet';
+import { SplitSheet } from '../../pdf_tools/split/SplitSheet';
 import type { SheetComponents } from './sheetTypes';
 import { ToolsSheet } from './ToolsSheet';
 import { UnlockSheet } from './UnlockSheet';

@@ -10,10 +10,8 @@ import type { StampDesign } from '../../editing/stamps/stampDesign';
 export type { EditTool } from '../../editing/edit/editRules';
 export type { EditItem, SignaturePlacement } from '../../editing/overlays/types';
 export type { StampDesign } from '../../editing/stamps/stampDesign';
-
-export type { OrganizePage } from '../../pdf_tools/organize/organizePages';
-
 export type { FormField } from '../../pdf_tools/forms/types';
+export type { OrganizePage } from '../../pdf_tools/organize/organizePages';
 
 /** A picture for the page: a PNG or JPEG data URL and its width / height. */
 export interface PictureRef {

@@ -85,7 +85,12 @@ describe('openDocument', () => {
   it('ends sign and edit modes', async () => {
     const { shell, state } = setup();
     await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
-    shell.setEdit({ tool: 'text', color: '#111827', size: 0.03, items: [{ id: 1, kind: 'text', page: 0 }] });
+    shell.setEdit({
+      tool: 'text',
+      color: '#111827',
+      size: 0.03,
+      items: [{ id: 1, kind: 'text', page: 0, text: 'Hi', color: '#111827', size: 0.03, u: 0.1, v: 0.1 }],
+    });
     await shell.openDocument({ name: 'two.pdf', bytes: pdf() });
     expect(state().edit).toBeNull();
   });

@@ -3,21 +3,34 @@
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
+
+import { editTool } from '../../editing/edit/editTool';
+import { signTool } from '../../editing/signatures/signTool';
 import { combineTool } from '../../pdf_tools/combine/combineTool';
 import { compressTool } from '../../pdf_tools/compress/compressTool';
-import { editTool } from '../../editing/edit/editTool';
 import { formTool } from '../../pdf_tools/forms/formTool';
 import { ocrTool } from '../../pdf_tools/ocr/ocrTool';
 import { organizeTool } from '../../pdf_tools/organize/organizeTool';
-import { photosTool } from '../../pdf_tools/photos/photosTool';
 import { protectTool } from '../../pdf_tools/passwords/protectTool';
-import { scanTool } from '../home/scanTool';
-import { signTool } from '../../editing/signatures/signTool';
+import { photosTool } from '../../pdf_tools/photos/photosTool';
 import { splitTool } from '../../pdf_tools/split/splitTool';
-import type { ToolEntry } from './toolTypes';
+import { scanTool } from '../home/scanTool';
 import type { ToolStarter } from '../shell/shellStore';
+import type { ToolEntry } from './toolTypes';
 
-export const tools: ToolEntry[] = [scanTool, splitTool, combineTool, organizeTool, editTool, signTool, compressTool, photosTool, protectTool, formTool, ocrTool];
+export const tools: ToolEntry[] = [
+  scanTool,
+  splitTool,
+  combineTool,
+  organizeTool,
+  editTool,
+  signTool,
+  compressTool,
+  photosTool,
+  protectTool,
+  formTool,
+  ocrTool,
+];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);
