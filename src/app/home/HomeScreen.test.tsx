@@ -45,7 +45,19 @@ describe('home screen in the phone app', () => {
     const { reports } = await start(true);
     expect(screen.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'Open a PDF' })).toHaveLength(2);
-    expect(tileLabels()).toEqual(['Scan', 'Split', 'Combine files']);
+    expect(tileLabels()).toEqual([
+      'Scan',
+      'Edit PDF',
+      'Fill & Sign',
+      'Organize pages',
+      'Split',
+      'Compress',
+      'Protect',
+      'Make text searchable',
+      'Fill in a form',
+      'Combine files',
+      'Photos to PDF',
+    ]);
     expect(screen.getByText('Files you open, scan or create appear here.')).toBeInTheDocument();
     expect(screen.getByText('Version 3.1.4')).toBeInTheDocument();
     const privacy = screen.getByRole('region', { name: 'Usage privacy' });
@@ -89,7 +101,18 @@ describe('home screen in the phone app', () => {
 describe('home screen in a browser preview', () => {
   it('shows the preview note and no scan, version or usage section, and makes no report', async () => {
     const { controls, user } = await start(false);
-    expect(tileLabels()).toEqual(['Split', 'Combine files']);
+    expect(tileLabels()).toEqual([
+      'Edit PDF',
+      'Fill & Sign',
+      'Organize pages',
+      'Split',
+      'Compress',
+      'Protect',
+      'Make text searchable',
+      'Fill in a form',
+      'Combine files',
+      'Photos to PDF',
+    ]);
     expect(
       screen.getByText('Preview in a browser: scanning and “Open with” need the Android app.'),
     ).toBeInTheDocument();

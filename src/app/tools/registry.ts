@@ -1,9 +1,8 @@
 /**
- * The one list of tools. A tool adds itself with one import and one entry in `tools` below; the
+ * The one list of tools. A tool adds itself with one import and one entry in `tools` below, in home-tile order; the
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
-
 import { editTool } from '../../editing/edit/editTool';
 import { signTool } from '../../editing/signatures/signTool';
 import { combineTool } from '../../pdf_tools/combine/combineTool';
@@ -20,16 +19,16 @@ import type { ToolEntry } from './toolTypes';
 
 export const tools: ToolEntry[] = [
   scanTool,
-  splitTool,
-  combineTool,
-  organizeTool,
   editTool,
   signTool,
+  organizeTool,
+  splitTool,
   compressTool,
-  photosTool,
   protectTool,
-  formTool,
   ocrTool,
+  formTool,
+  combineTool,
+  photosTool,
 ];
 
 export function findTool(id: string): ToolEntry | undefined {
