@@ -64,6 +64,7 @@ export function StampPanel({ store, current, onCancel, onUse }: StampSheetProps)
     size: useId(),
     wear: useId(),
     edge: useId(),
+    ink: useId(),
   };
   const labels = StampFieldLabels[design.shape];
   const isStored = stored.some((d) => d.id === design.id);
@@ -165,7 +166,10 @@ export function StampPanel({ store, current, onCancel, onUse }: StampSheetProps)
         onChange={(event) => change({ bottom: event.target.value })}
       />
 
-      <div className="stamp-sheet__inks" role="radiogroup" aria-label="Ink colour">
+      <span className="stamp-sheet__label" id={ids.ink}>
+        Ink colour
+      </span>
+      <div className="stamp-sheet__inks" role="radiogroup" aria-labelledby={ids.ink}>
         {StampInks.map((ink) => (
           // biome-ignore lint/a11y/useSemanticElements: swatches are round buttons in a single-choice group
           <button
