@@ -89,14 +89,23 @@ describe('SignaturePad', () => {
       [0.1, 0.5],
       [0.9, 0.5],
     ]);
+    // Only the chosen tab's panel shows.
+    expect(screen.getByLabelText('Your name')).not.toBeVisible();
     fireEvent.click(screen.getByRole('tab', { name: 'Type' }));
+    expect(screen.getByRole('img', { name: 'Sign here with your finger', hidden: true })).not.toBeVisible();
     const field = screen.getByLabelText('Your name');
+    expect(field).toBeVisible();
     expect(field).toHaveAttribute('maxlength', '60');
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Use signature' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Type your name first.');
     fireEvent.change(field, { target: { value: 'Ada Lovelace' } });
     expect(screen.getByRole('radio', { name: 'Handwriting style' })).toHaveTextContent('Ada Lovelace');
+    // The handwriting button is drawn in the bundled face, not a stand-in.
+    await waitFor(() => expect(document.fonts.check('20px "Dancing Script"', 'Ada Lovelace')).toBe(true));
+    expect(
+      [...document.fonts].some((f) => f.family.includes('Dancing Script') && f.status === 'loaded'),
+    ).toBe(true);
     fireEvent.click(screen.getByRole('radio', { name: 'Classic style' }));
     expect(screen.getByRole('radio', { name: 'Classic style' })).toHaveAttribute('aria-checked', 'true');
     fireEvent.click(screen.getByRole('tab', { name: 'Draw' }));

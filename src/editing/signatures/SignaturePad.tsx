@@ -1,6 +1,7 @@
-import { type PointerEvent as ReactPointerEvent, useId, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { BottomSheet } from '../../app/blocks/BottomSheet';
 import type { RasterSurface } from '../../platform/raster';
+import { loadSignatureFace } from '../../platform/signatureFaces';
 import { renderTypedSignature, trimSignature } from './renderSignature';
 import {
   PadHeight,
@@ -38,6 +39,10 @@ export function SignaturePad({ onCancel, onDone }: SignaturePadProps) {
   const [drawn, setDrawn] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
+  // The face buttons show the name in the bundled handwriting face, so fetch its glyphs as they are typed.
+  useEffect(() => {
+    void loadSignatureFace(name.trim() || 'Your name');
+  }, [name]);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ x: number; y: number; pointerId: number } | null>(null);
   const nameId = useId();
