@@ -90,6 +90,7 @@ test('draw a signature, type another, place copies on two pages and get a signed
   await page.getByRole('button', { name: 'New signature' }).click();
   await pad.getByRole('tab', { name: 'Type' }).click();
   await pad.getByLabel('Your name').fill('Ada Lovelace');
+  await page.screenshot({ path: `test-results/shots/signature-typed-${info.project.name}.png` });
   await pad.getByRole('button', { name: 'Use signature' }).click();
   await expect(pad).toBeHidden();
   await tapAt(page, first, 0.5, 0.8);
