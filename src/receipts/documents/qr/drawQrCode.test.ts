@@ -6,20 +6,25 @@ import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from '../../../platform/pdfWriter';
 import { qpdfCheck } from '../../../testing/pdfCheckers';
 import { embedFontSet } from '../surface/fontSet';
-import { PageSurface, type RectOptions } from '../surface/PageSurface';
-import { DocColours, PaperSizes, SlipSizes } from '../surface/pageStyle';
+import { type Box, PageSurface, type RectOptions } from '../surface/PageSurface';
+import { DocColours, PaperSizes, type RgbColour, SlipSizes } from '../surface/pageStyle';
 import { drawCheckBlock, drawSlipCheckBlock, groupCode } from './checkBlock';
 import { drawQrCode } from './drawQrCode';
 import { encodeQr } from './encodeQr';
 
 const CHECK = { url: 'https://folvia.app/receipts/ABCDEFGHJKLMNPQR', code: 'ABCDEFGHJKLMNPQR' };
 
+// Records what drawQrCode asks of the surface: every filled rectangle, with its fill colour.
 function recorder() {
-  const rects: { x: number; y: number; w: number; h: number; options?: RectOptions }[] = [];
+  const rects: { x: number; y: number; w: number; h: number; fill?: RgbColour }[] = [];
   return {
     rects,
-    rect: (x: number, y: number, w: number, h: number, options?: RectOptions) =>
-      rects.push({ x, y, w, h, options }),
+    rect: (x: number, y: number, w: number, h: number, options?: RectOptions) => {
+      rects.push({ x, y, w, h, fill: options?.fill });
+    },
+    fillBoxes: (boxes: readonly Box[], fill: RgbColour) => {
+      for (const b of boxes) rects.push({ ...b, fill });
+    },
   };
 }
 
@@ -60,7 +65,7 @@ describe('drawQrCode', () => {
     const symbol = encodeQr(CHECK.url);
     drawQrCode(surface, CHECK.url, 100, 200, 64);
     const [background, ...modules] = surface.rects;
-    expect(background).toEqual({ x: 100, y: 200, w: 64, h: 64, options: { fill: DocColours.white } });
+    expect(background).toEqual({ x: 100, y: 200, w: 64, h: 64, fill: DocColours.white });
     const u = 64 / (symbol.size + 4);
     const dark = symbol.modules.flat().filter(Boolean).length;
     expect(modules).toHaveLength(dark);
@@ -68,8 +73,7 @@ describe('drawQrCode', () => {
     expect(Math.min(...modules.map((m) => m.y))).toBeCloseTo(200 + 2 * u, 9);
     expect(Math.max(...modules.map((m) => m.x + m.w))).toBeCloseTo(164 - 2 * u + 0.05, 9);
     expect(Math.max(...modules.map((m) => m.y + m.h))).toBeCloseTo(264 - 2 * u + 0.05, 9);
-    for (const m of modules)
-      expect([m.w, m.h, m.options]).toEqual([u + 0.05, u + 0.05, { fill: DocColours.black }]);
+    for (const m of modules) expect([m.w, m.h, m.fill]).toEqual([u + 0.05, u + 0.05, DocColours.black]);
     // The top-left finder's corner module is dark and sits at the first module position.
     expect(modules[0]).toMatchObject({ x: 100 + 2 * u, y: 200 + 2 * u });
   });
