@@ -15,20 +15,22 @@ const server = await createServer({
   optimizeDeps: { noDiscovery: true, include: [] },
 });
 
-function measure(label, runs, fn) {
-  for (let i = 0; i < Math.min(200, runs); i++) fn(i);
+// Times `fn` in `runs` samples of `batch` calls each (after a warm-up), per call. Batches let a
+// call far shorter than the timer's resolution still be timed.
+function measure(label, runs, fn, batch = 1) {
+  for (let i = 0; i < Math.min(200, runs) * batch; i++) fn(i);
   const times = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    fn(i);
-    times.push(performance.now() - start);
+    for (let j = 0; j < batch; j++) fn(j);
+    times.push((performance.now() - start) / batch);
   }
   times.sort((a, b) => a - b);
   const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { label, runs, median: at(0.5), p95: at(0.95), max: times.at(-1) };
+  return { label, runs: runs * batch, median: at(0.5), p95: at(0.95), max: times.at(-1) };
 }
 
-const ms = (x) => `${x.toFixed(3)} ms`;
+const ms = (x) => (x < 0.01 ? `${(x * 1000).toFixed(2)} µs` : `${x.toFixed(3)} ms`);
 
 try {
   const receipts = await server.ssrLoadModule('/src/receipts/documents/index.ts');
@@ -37,6 +39,10 @@ try {
   const address = `https://folvia.app/receipts/${'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'.repeat(6)}`.slice(0, 200);
   const symbol = receipts.encodeQr(address);
   const qr = measure('encodeQr, 200-character address', 2000, () => receipts.encodeQr(address));
+  // The mask choice alone: the score of each of the eight masked symbols.
+  const scoring = measure('qrPenalty of the 200-character symbol, eight times', 2000, () => {
+    for (let mask = 0; mask < 8; mask++) receipts.qrPenalty(symbol.modules, symbol.size);
+  });
   const short = measure('encodeQr, check address with a 16-character code', 2000, () =>
     receipts.encodeQr('https://folvia.app/receipts/XXXXXXXXXXXXXXXX'),
   );
@@ -57,16 +63,19 @@ try {
     rate: 12.345 * (i + 1),
   }));
   Object.assign(doc, { discount: 150, delivery: 75, gst: true, paid: 1000 });
-  const totals = measure('computeTotals + totalsRows, 60 lines', 20000, () =>
-    receipts.totalsRows(doc, receipts.computeTotals(doc)),
+  const totals = measure(
+    'computeTotals + totalsRows, 60 lines',
+    2000,
+    () => receipts.totalsRows(doc, receipts.computeTotals(doc)),
+    50,
   );
 
   console.log(
     `QR symbol: version ${symbol.version}, ${symbol.size} x ${symbol.size} modules, mask ${symbol.mask}`,
   );
-  for (const r of [qr, short, drawn, totals]) {
+  for (const r of [qr, scoring, short, drawn, totals]) {
     console.log(
-      `${r.label.padEnd(52)} median ${ms(r.median)}  p95 ${ms(r.p95)}  max ${ms(r.max)}  (${r.runs} runs)`,
+      `${r.label.padEnd(52)} median ${ms(r.median)}  p95 ${ms(r.p95)}  max ${ms(r.max)}  (${r.runs} calls)`,
     );
   }
   console.log(`encodeQr median vs the 2 ms target: ${(qr.median / 2).toFixed(2)}x (below 1 meets it)`);

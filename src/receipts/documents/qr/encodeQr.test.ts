@@ -72,7 +72,9 @@ describe('version choice', () => {
   });
 
   it('fails past the capacity of version 40, counting bytes not characters', () => {
-    expect(() => encodeQr('a'.repeat(2332))).toThrow('text too long for a QR code');
+    expect(() => encodeQr('a'.repeat(2332))).toThrow(
+      expect.objectContaining({ name: 'UserFacingError', message: 'text too long for a QR code' }),
+    );
     expect(() => encodeQr('é'.repeat(1166))).toThrow('text too long for a QR code');
     expect(encodeQr('é'.repeat(1165)).version).toBe(40);
   });

@@ -1,3 +1,4 @@
+import { failWith } from '../../../pdf_tools';
 import { qrPenaltyOfGrid } from './qrPenalty';
 import {
   ALIGNMENT_CENTRES,
@@ -276,7 +277,8 @@ function masked(grid: Grid, mask: number, into?: Uint8Array): Grid {
 function unmaskedGrid(text: string): Grid {
   const bytes = new TextEncoder().encode(text);
   const version = qrVersionFor(bytes.length);
-  if (version === 0) throw new Error(QR_TOO_LONG);
+  // Raised for the user: the rendering of the document fails with it and the busy bar shows it.
+  if (version === 0) failWith(QR_TOO_LONG);
   const grid = functionPatterns(version);
   placeCodewords(grid, interleavedCodewords(dataCodewords(bytes, version), version));
   return grid;
