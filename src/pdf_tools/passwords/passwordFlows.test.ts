@@ -155,6 +155,23 @@ describe('unlock flow', () => {
     expect(everythingKept(shell, controls)).not.toContain(PASSWORD);
   });
 
+  it('forgets a home tile whose protected file was not unlocked', async () => {
+    const { shell, controls } = phoneShell();
+    const locked = await protectPdf(await makeFormPdf(), { password: PASSWORD, ...none });
+    controls.queuePick([{ name: 'Form.pdf', file: new Blob(), bytes: locked }]);
+    await shell.pickAndOpen('form');
+    expect(shell.getState().sheet?.k).toBe('unlock');
+    shell.closeSheet();
+    await settle();
+    // The next document, opened another way, shows without the form tool starting on it.
+    await shell.addToRecent({ name: 'Other.pdf', bytes: await makeFormPdf() }, 1);
+    await shell.openRecent(shell.getState().recent[0]?.id as string);
+    await settle();
+    expect(shell.currentView()?.file.name).toBe('Other.pdf');
+    expect(shell.getState().sheet).toBeNull();
+    expect(shell.getState().busy).toBeNull();
+  });
+
   it('runs a home tile chosen before the pick on the unlocked copy', async () => {
     const { shell, controls } = phoneShell();
     const locked = await protectPdf(await makeFormPdf(), { password: PASSWORD, ...none });
