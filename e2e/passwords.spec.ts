@@ -204,6 +204,7 @@ test('unlock: a wrong password keeps the sheet and what was typed; the right one
   await expect(page.getByRole('alert')).toHaveText(WrongPassword);
   await expect(sheet).toBeVisible();
   await expect(field).toHaveValue(WRONG);
+  await expect(field).toBeFocused();
   await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
   await shot(page, 'unlock-wrong');
   await expectNoA11yViolations(page, 'the unlock sheet with an error');
