@@ -2,8 +2,16 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { pageRotations } from '../src/editing/overlays/testing/render';
 import { pdfInfo, pdfText, qpdfCheck } from '../src/testing/pdfCheckers';
-import { makePdf } from './fixtures';
-import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
+import { damagedPdfBytes, makePdf, makeProtectedPdf } from './fixtures';
+import {
+  collectConsoleErrors,
+  expectNoA11yViolations,
+  pdfPayload,
+  pickFile,
+  pressBack,
+  sendIncoming,
+  startApp,
+} from './helpers';
 
 async function openPdf(page: Page, name: string, bytes: Uint8Array): Promise<void> {
   await startApp(page);
@@ -155,16 +163,59 @@ test('adds a 2-page PDF to a 3-page one and Done opens the 5-page result', async
   expect(errors).toEqual([]);
 });
 
-test('an added file that is not a PDF is refused and changes nothing', async ({ page }) => {
-  await openPdf(page, 'three.pdf', await makePdf(3));
-  await startOrganize(page);
-  await pickFile(page, bar(page, 'Add a PDF'), {
-    name: 'notes.pdf',
-    mimeType: 'application/pdf',
-    buffer: Buffer.from('just some text'),
+for (const [what, file, sentence] of [
+  [
+    'a file that is not a PDF',
+    async () => ({ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('just some text') }),
+    'That file is not a PDF.',
+  ],
+  [
+    'a damaged PDF',
+    async () => pdfPayload('broken.pdf', damagedPdfBytes),
+    'This file is not a readable PDF.',
+  ],
+  [
+    'a password-protected PDF',
+    async () => pdfPayload('locked.pdf', await makeProtectedPdf()),
+    'This PDF is password-protected. Open it on its own to unlock it, save the unlocked copy, then add that.',
+  ],
+] as const) {
+  test(`refuses to add ${what} and changes nothing`, async ({ page }) => {
+    await openPdf(page, 'three.pdf', await makePdf(3));
+    await startOrganize(page);
+    await select(page, 2);
+    await pickFile(page, bar(page, 'Add a PDF'), await file());
+    await expect(page.getByRole('alert')).toHaveText(sentence);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(thumbnails(page)).toHaveCount(3);
+    await expect.poll(() => pressedPositions(page)).toEqual([2]);
+    await expect(bar(page, 'Add a PDF')).toBeEnabled();
   });
-  await expect(page.getByText('That file is not a PDF.')).toBeVisible();
-  await expect(thumbnails(page)).toHaveCount(3);
+}
+
+test('draws thumbnails only within 400 pixels of the visible area, the rest on scrolling', async ({
+  page,
+}) => {
+  await openPdf(page, 'long.pdf', await makePdf(90));
+  await startOrganize(page);
+  await expect(thumbnails(page)).toHaveCount(90);
+  const pictures = page.locator('.organize-thumb__page');
+  // Where each picture's top lies below the bottom of the window, and whether it was drawn.
+  const reach = () =>
+    pictures.evaluateAll((canvases) =>
+      canvases.map((canvas) => ({
+        below: canvas.getBoundingClientRect().top - window.innerHeight,
+        drawn: canvas.classList.contains('is-drawn'),
+      })),
+    );
+  // Everything within reach gets drawn (one at a time); nothing beyond it does.
+  await expect.poll(async () => (await reach()).filter((p) => p.below < 380 && !p.drawn).length).toBe(0);
+  const seen = await reach();
+  expect(seen.filter((p) => p.below > 420 && p.drawn)).toEqual([]);
+  expect(seen.filter((p) => p.below > 420).length).toBeGreaterThan(20);
+
+  await thumbnail(page, 90).scrollIntoViewIfNeeded();
+  await expect(pictures.nth(89)).toHaveClass(/is-drawn/);
 });
 
 test('Cancel after changes returns to the unchanged document', async ({ page }) => {
@@ -183,4 +234,27 @@ test('Cancel after changes returns to the unchanged document', async ({ page }) 
   await startOrganize(page);
   await expect(thumbnails(page)).toHaveCount(4);
   await expect.poll(() => pressedPositions(page)).toEqual([]);
+
+  // Nothing was written: Recent holds the open file alone.
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: /^four\.pdf/ })).toBeVisible();
+  await expect(page.getByText('four-pages.pdf')).toHaveCount(0);
+});
+
+test('on the phone, back first clears the selection, then returns to the document', async ({ page }) => {
+  await startApp(page, { phone: true });
+  await sendIncoming(page, 'sent.pdf', await makePdf(3));
+  await expect(page.getByRole('heading', { level: 1, name: 'sent.pdf' })).toBeVisible();
+  await startOrganize(page);
+  await select(page, 1, 3);
+  await bar(page, 'Move earlier').click();
+  await expect(page.getByText('2 selected')).toBeVisible();
+
+  expect(await pressBack(page)).toBe(true);
+  await expect(page.getByText('Tap pages to select them')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Organize pages' })).toBeVisible();
+  expect(await pressBack(page)).toBe(true);
+  await expect(page.getByRole('heading', { level: 1, name: 'sent.pdf' })).toBeVisible();
+  await expect(page.getByText(/^3 pages · \d+ KB$/)).toBeVisible();
 });
