@@ -1,4 +1,11 @@
-import { failWith, loadPdf, parseHexColour, sanitiseWinAnsi, savePdf } from '../../pdf_tools/index';
+import {
+  failWith,
+  loadPdf,
+  parseHexColour,
+  sanitiseWinAnsi,
+  savePdf,
+  yieldToEventLoop,
+} from '../../pdf_tools/index';
 import { loadFontEngine } from '../../platform/fontEngine';
 import {
   BlendMode,
@@ -191,9 +198,6 @@ function drawItem(
       return;
   }
 }
-
-// Lets the busy overlay paint on a slow phone during a long document.
-const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * A new PDF holding only the listed pages, in list order, each copied from its source file with
