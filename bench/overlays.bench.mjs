@@ -105,6 +105,8 @@ function overlaySet(text) {
   return { pages, annots };
 }
 const plainSet = overlaySet('Checked and approved, page');
+// The same pages without items: what Organize pages writes.
+const bareSet = { pages: plainSet.pages, annots: {} };
 const unicodeSet = overlaySet('Sprawdził i zatwierdził, strona');
 
 // ---------------------------------------------------------------- the code under test
@@ -148,7 +150,7 @@ async function inChromium() {
     });
     await page.goto(`${origin}/`);
     await page.evaluate(
-      async ({ names, plain, unicode }) => {
+      async ({ names, plain, unicode, bare }) => {
         const lib = await import('/lib.mjs');
         const load = async (name) => new Uint8Array(await (await fetch(`/${name}`)).arrayBuffer());
         window.bench = {
@@ -157,9 +159,10 @@ async function inChromium() {
           font: await load('font.ttf'),
           plain,
           unicode,
+          bare,
         };
       },
-      { names: sourceNames, plain: plainSet, unicode: unicodeSet },
+      { names: sourceNames, plain: plainSet, unicode: unicodeSet, bare: bareSet },
     );
     // Times are taken inside the page, so the round trip to Chromium is not counted.
     const timed = (script) => () => page.evaluate(script);
@@ -167,6 +170,13 @@ async function inChromium() {
       merge: timed(async () => {
         const start = performance.now();
         window.bench.merged = (await window.bench.lib.mergePdfs(window.bench.sources)).length;
+        return (performance.now() - start) / 1000;
+      }),
+      bare: timed(async () => {
+        const start = performance.now();
+        window.bench.bareWritten = (
+          await window.bench.lib.writeOverlays(window.bench.sources, window.bench.bare)
+        ).length;
         return (performance.now() - start) / 1000;
       }),
       overlays: timed(async () => {
@@ -187,6 +197,7 @@ async function inChromium() {
       sizes: () =>
         page.evaluate(() => ({
           merge: window.bench.merged,
+          bare: window.bench.bareWritten,
           overlays: window.bench.written,
           unicode: window.bench.unicodeWritten,
         })),
@@ -230,6 +241,9 @@ const times = await race({
   'Node mergePdfs': async () => {
     results.merge = await lib.mergePdfs(sources);
   },
+  'Node, no items': async () => {
+    results.bare = await lib.writeOverlays(sources, bareSet);
+  },
   'Node writeOverlays': async () => {
     results.overlays = await lib.writeOverlays(sources, plainSet);
   },
@@ -237,6 +251,7 @@ const times = await race({
     results.unicode = await lib.writeOverlays(sources, unicodeSet, { fontBytes });
   },
   'Chromium mergePdfs': browser.merge,
+  'Chromium, no items': browser.bare,
   'Chromium writeOverlays': browser.overlays,
   'Chromium, Noto Sans': browser.unicode,
 });
@@ -251,7 +266,7 @@ for (const [name, bytes] of Object.entries(results)) {
   execFileSync('qpdf', ['--check', path], { stdio: 'ignore' });
   const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [path], { encoding: 'utf8' }))?.[1]);
   if (pages !== PAGES) throw new Error(`${name}: ${pages} pages instead of ${PAGES}`);
-  if (name !== 'merge') {
+  if (name !== 'merge' && name !== 'bare') {
     // One signature image object, drawn on every page.
     const objects = new Set(
       execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' })
@@ -266,9 +281,11 @@ for (const [name, bytes] of Object.entries(results)) {
 
 const sizes = {
   'Node mergePdfs': results.merge.length,
+  'Node, no items': results.bare.length,
   'Node writeOverlays': results.overlays.length,
   'Node, Noto Sans': results.unicode.length,
   'Chromium mergePdfs': browserSizes.merge,
+  'Chromium, no items': browserSizes.bare,
   'Chromium writeOverlays': browserSizes.overlays,
   'Chromium, Noto Sans': browserSizes.unicode,
 };
@@ -289,9 +306,10 @@ for (const where of ['Node', 'Chromium']) {
   const floor = times[`${where} mergePdfs`].seconds;
   const plain = times[`${where} writeOverlays`].seconds / floor;
   const unicode = times[`${where}, Noto Sans`].seconds / floor;
+  const bare = times[`${where}, no items`].seconds / floor;
   if (plain > TARGET) missed = true;
   console.log(
-    `  ${where}: writeOverlays / mergePdfs ${plain.toFixed(2)}x (target ≤ ${TARGET.toFixed(2)}x${plain > TARGET ? ', MISSED' : ''}); with Noto Sans ${unicode.toFixed(2)}x`,
+    `  ${where}: writeOverlays / mergePdfs ${plain.toFixed(2)}x (target ≤ ${TARGET.toFixed(2)}x${plain > TARGET ? ', MISSED' : ''}); with Noto Sans ${unicode.toFixed(2)}x; no items ${bare.toFixed(2)}x`,
   );
 }
 if (missed) console.log('  the target was missed: see the figures above');
