@@ -107,6 +107,8 @@ function overlaySet(text) {
 const plainSet = overlaySet('Checked and approved, page');
 // The same pages without items: what Organize pages writes.
 const bareSet = { pages: plainSet.pages, annots: {} };
+// Items on the first page only: the one-off costs (embedding the signature and the font).
+const firstSet = { pages: plainSet.pages, annots: { p0: plainSet.annots.p0 } };
 const unicodeSet = overlaySet('Sprawdził i zatwierdził, strona');
 
 // ---------------------------------------------------------------- the code under test
@@ -150,7 +152,7 @@ async function inChromium() {
     });
     await page.goto(`${origin}/`);
     await page.evaluate(
-      async ({ names, plain, unicode, bare }) => {
+      async ({ names, plain, unicode, bare, first }) => {
         const lib = await import('/lib.mjs');
         const load = async (name) => new Uint8Array(await (await fetch(`/${name}`)).arrayBuffer());
         window.bench = {
@@ -160,9 +162,10 @@ async function inChromium() {
           plain,
           unicode,
           bare,
+          first,
         };
       },
-      { names: sourceNames, plain: plainSet, unicode: unicodeSet, bare: bareSet },
+      { names: sourceNames, plain: plainSet, unicode: unicodeSet, bare: bareSet, first: firstSet },
     );
     // Times are taken inside the page, so the round trip to Chromium is not counted.
     const timed = (script) => () => page.evaluate(script);
@@ -176,6 +179,13 @@ async function inChromium() {
         const start = performance.now();
         window.bench.bareWritten = (
           await window.bench.lib.writeOverlays(window.bench.sources, window.bench.bare)
+        ).length;
+        return (performance.now() - start) / 1000;
+      }),
+      first: timed(async () => {
+        const start = performance.now();
+        window.bench.firstWritten = (
+          await window.bench.lib.writeOverlays(window.bench.sources, window.bench.first)
         ).length;
         return (performance.now() - start) / 1000;
       }),
@@ -198,6 +208,7 @@ async function inChromium() {
         page.evaluate(() => ({
           merge: window.bench.merged,
           bare: window.bench.bareWritten,
+          first: window.bench.firstWritten,
           overlays: window.bench.written,
           unicode: window.bench.unicodeWritten,
         })),
@@ -244,6 +255,9 @@ const times = await race({
   'Node, no items': async () => {
     results.bare = await lib.writeOverlays(sources, bareSet);
   },
+  'Node, items on page 1': async () => {
+    results.first = await lib.writeOverlays(sources, firstSet);
+  },
   'Node writeOverlays': async () => {
     results.overlays = await lib.writeOverlays(sources, plainSet);
   },
@@ -252,6 +266,7 @@ const times = await race({
   },
   'Chromium mergePdfs': browser.merge,
   'Chromium, no items': browser.bare,
+  'Chromium, items on page 1': browser.first,
   'Chromium writeOverlays': browser.overlays,
   'Chromium, Noto Sans': browser.unicode,
 });
@@ -282,10 +297,12 @@ for (const [name, bytes] of Object.entries(results)) {
 const sizes = {
   'Node mergePdfs': results.merge.length,
   'Node, no items': results.bare.length,
+  'Node, items on page 1': results.first.length,
   'Node writeOverlays': results.overlays.length,
   'Node, Noto Sans': results.unicode.length,
   'Chromium mergePdfs': browserSizes.merge,
   'Chromium, no items': browserSizes.bare,
+  'Chromium, items on page 1': browserSizes.first,
   'Chromium writeOverlays': browserSizes.overlays,
   'Chromium, Noto Sans': browserSizes.unicode,
 };
@@ -295,10 +312,10 @@ console.log(`overlays bench: ${RUNS} interleaved rounds after a warm-up`);
 console.log(
   `\nwriteOverlays: ${PAGES} pages from two sources, one text, one highlight, one signature per page`,
 );
-console.log(`  ${''.padEnd(24)} ${'median'.padStart(9)} ${'best'.padStart(9)}  ${'output'.padStart(8)}`);
+console.log(`  ${''.padEnd(26)} ${'median'.padStart(9)} ${'best'.padStart(9)}  ${'output'.padStart(8)}`);
 for (const [name, figure] of Object.entries(times)) {
   console.log(
-    `  ${name.padEnd(24)} ${s(figure.seconds).padStart(9)} ${s(figure.best).padStart(9)}  ${kb(sizes[name]).padStart(8)}`,
+    `  ${name.padEnd(26)} ${s(figure.seconds).padStart(9)} ${s(figure.best).padStart(9)}  ${kb(sizes[name]).padStart(8)}`,
   );
 }
 let missed = false;
@@ -307,9 +324,12 @@ for (const where of ['Node', 'Chromium']) {
   const plain = times[`${where} writeOverlays`].seconds / floor;
   const unicode = times[`${where}, Noto Sans`].seconds / floor;
   const bare = times[`${where}, no items`].seconds / floor;
+  const perPage =
+    ((times[`${where} writeOverlays`].seconds - times[`${where}, items on page 1`].seconds) / (PAGES - 1)) *
+    1e6;
   if (plain > TARGET) missed = true;
   console.log(
-    `  ${where}: writeOverlays / mergePdfs ${plain.toFixed(2)}x (target ≤ ${TARGET.toFixed(2)}x${plain > TARGET ? ', MISSED' : ''}); with Noto Sans ${unicode.toFixed(2)}x; no items ${bare.toFixed(2)}x`,
+    `  ${where}: writeOverlays / mergePdfs ${plain.toFixed(2)}x (target ≤ ${TARGET.toFixed(2)}x${plain > TARGET ? ', MISSED' : ''}); with Noto Sans ${unicode.toFixed(2)}x; no items ${bare.toFixed(2)}x; ${perPage.toFixed(0)} µs per further page of items`,
   );
 }
 if (missed) console.log('  the target was missed: see the figures above');
