@@ -91,17 +91,30 @@ test('a scanned PDF becomes searchable offline, with its progress shown', async 
   expect(errors).toEqual([]);
 });
 
-test('a PDF that already has text is left as it is', async ({ page }) => {
-  await startApp(page);
-  const typed = await makeTypesetPdf([{ lines: ['Typed, not scanned'] }]);
-  await pickFile(
-    page,
-    page.getByRole('button', { name: 'Open a PDF' }).first(),
-    pdfPayload('typed.pdf', typed),
-  );
-  await expect(page.getByRole('heading', { level: 1, name: 'typed.pdf' })).toBeVisible();
-  await startOcr(page);
-  await expect(page.getByText('This PDF already has text you can search and copy.')).toBeVisible();
-  await expect(page.getByRole('heading', { level: 1, name: 'typed.pdf' })).toBeVisible();
-  await page.screenshot({ path: `test-results/shots/ocr-already-${test.info().project.name}.png` });
-});
+// Started from the home tile: the tool asks for a file, then runs on it at once.
+for (const { what, file, notice } of [
+  {
+    what: 'a PDF that already has text',
+    file: () => makeTypesetPdf([{ lines: ['Typed, not scanned'] }]),
+    notice: 'This PDF already has text you can search and copy.',
+  },
+  {
+    what: 'a blank scan',
+    file: async () => makeScannedPdf(await makeTypesetPdf([{ size: [300, 200] }])),
+    notice: 'No text was found on these pages.',
+  },
+]) {
+  test(`${what} is left as it is, and the notice says why`, async ({ page }) => {
+    const errors = collectConsoleErrors(page);
+    await startApp(page);
+    await pickFile(
+      page,
+      page.getByRole('button', { name: 'Make text searchable' }),
+      pdfPayload('letter.pdf', await file()),
+    );
+    await expect(page.getByText(notice)).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByRole('heading', { level: 1, name: 'letter.pdf' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'letter-searchable.pdf' })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}
