@@ -84,6 +84,11 @@ test('a scanned PDF becomes searchable offline, with its progress shown', async 
   const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).split(/\s+/).filter(Boolean);
   expect(text).toEqual(WORDS);
 
+  // The copy joined Recent on the home screen.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
+  await expect(page.getByText('lease-searchable.pdf')).toBeVisible();
+
   expect(foreign).toEqual([]);
   // The engine's own worker went through the same gate: its core and data came from the app.
   expect(own.some((url) => url.endsWith('/ocr/lang/eng.traineddata'))).toBe(true);
