@@ -44,6 +44,15 @@ export function collectConsoleErrors(page: Page): string[] {
 
 /** Fails on serious or critical accessibility findings on what the page shows now. */
 export async function expectNoA11yViolations(page: Page, what: string): Promise<void> {
+  // A sheet that is still rising is half transparent, and its colours would be judged mid-way.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
