@@ -53,7 +53,7 @@ export interface TestControls {
 }
 
 /**
- * A renderer fake for node tests: bytes that are not a PDF fail, bytes containing "/Encrypt" fail
+ * A renderer fake for node tests: bytes that are not a PDF or contain "%damaged" fail, bytes containing "/Encrypt" fail
  * with PdfPasswordError, and the page count is the number of "%page" markers (at least 1).
  * Drawing does nothing. `closed` counts closed documents.
  */
@@ -62,8 +62,8 @@ export function createFakeRenderer(): PdfRenderer & { opened: number; closed: nu
     opened: 0,
     closed: 0,
     async loadViewerDocument(bytes: Uint8Array) {
-      if (!isPdf(bytes)) throw new Error('Invalid PDF structure.');
       const text = new TextDecoder('latin1').decode(bytes);
+      if (!isPdf(bytes) || text.includes('%damaged')) throw new Error('Invalid PDF structure.');
       if (text.includes('/Encrypt')) throw new PdfPasswordError();
       const numPages = Math.max(1, text.split('%page').length - 1);
       const doc: RendererDocument = {

@@ -11,7 +11,7 @@ export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
   const fieldId = useId();
   const flow = unlockFlow.current;
   return (
-    <BottomSheet title="This PDF is password-protected" onClose={shell.closeSheet}>
+    <BottomSheet title="This PDF is password-protected" onClose={shell.dismissSheet}>
       <form
         className="sheet-form"
         onSubmit={(event) => {
@@ -34,7 +34,7 @@ export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
           onChange={(event) => setPassword(event.target.value)}
         />
         <div className="sheet-buttons">
-          <button type="button" className="button" onClick={shell.closeSheet}>
+          <button type="button" className="button" onClick={shell.dismissSheet}>
             Cancel
           </button>
           <button
