@@ -256,7 +256,9 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     closeSheet: () => set({ sheet: null }),
     dismissSheet: () =>
       // Giving up on the password also gives up the tool that was to start on the unlocked copy.
-      set((state) => (state.sheet?.k === 'unlock' ? { sheet: null, pendingToolToStart: null } : { sheet: null })),
+      set((state) =>
+        state.sheet?.k === 'unlock' ? { sheet: null, pendingToolToStart: null } : { sheet: null },
+      ),
     setScreen: (screen) => set({ screen }),
 
     async pickAndOpen(toolId) {
