@@ -78,6 +78,11 @@ export async function sendIncoming(page: Page, name: string, bytes: Uint8Array):
   );
 }
 
+/** The phone's scanner gives `bytes` as `name` on the next scan (phone mode). */
+export async function queueScan(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(([n, b]) => window.__folvia?.queueScan(n as string, b as number[]), [name, [...bytes]]);
+}
+
 /** Deletes every stored Recent copy behind the app's back (phone mode). */
 export async function deleteStoredCopies(page: Page): Promise<void> {
   await page.evaluate(() => {
