@@ -7,6 +7,8 @@ const port = Number(process.env.E2E_PORT ?? 5199);
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
+  // PDF work in the page can take seconds on a loaded machine; journeys wait for results, not for a clock.
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: 0,

@@ -20,6 +20,8 @@ export interface FolviaTestHooks {
   storedPaths(): string[];
   shared(): string[];
   saved(): string[];
+  /** The bytes of the n-th file saved to the phone (0-based), for checking outputs. */
+  savedBytes(index: number): number[];
 }
 
 declare global {
@@ -49,6 +51,7 @@ export function createDevPhonePlatform(): Platform {
     storedPaths: () => [...controls.dataFiles.keys()],
     shared: () => controls.shared.map((file) => file.name),
     saved: () => controls.saved.map((file) => file.name),
+    savedBytes: (index) => [...(controls.saved[index]?.bytes ?? [])],
   };
   return platform;
 }

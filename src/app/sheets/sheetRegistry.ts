@@ -3,6 +3,7 @@
  * line here; kinds without a component are not drawn.
  */
 import { TextSheet } from '../../editing/edit/editMode';
+import { StampSheet } from '../../editing/stamps/StampSheet';
 import { CompressSheet } from '../../pdf_tools/compress/CompressSheet';
 import { FillFormSheet } from '../../pdf_tools/forms/FillFormSheet';
 import { ProtectSheet } from '../../pdf_tools/passwords/ProtectSheet';
@@ -17,6 +18,7 @@ export const sheetComponents: SheetComponents = {
   compress: CompressSheet,
   unlock: UnlockSheet,
   text: TextSheet,
+  stamp: StampSheet,
   split: SplitSheet,
   parts: PartsSheet,
   protect: ProtectSheet,

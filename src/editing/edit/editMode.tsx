@@ -36,9 +36,6 @@ const ToolIcons: Record<EditTool, LucideIcon> = {
   stamp: Stamp,
 };
 
-/** Whether the stamp designer sheet is part of this build; without it the Stamp tool stays hidden. */
-export const stampSheetSlot: { available: boolean } = { available: false };
-
 /** Edit "Done": writes the items into an edited copy and opens it. */
 export function runEditDone(shell: ShellApi, view: ViewScreen): Promise<void> {
   return shell.run('Saving your changes…', async () => {
@@ -98,7 +95,6 @@ function EditPalette({ shell }: ViewModeProps) {
   const busy = useBusy();
   const tool = useShellState((state) => state.edit?.tool ?? 'text');
   const color = useShellState((state) => state.edit?.color ?? InkColours[0]);
-  const shownTools = EditTools.filter((entry) => entry.tool !== 'stamp' || stampSheetSlot.available);
   return (
     <div className="edit-palette">
       {tool === 'draw' || tool === 'text' ? (
@@ -119,7 +115,7 @@ function EditPalette({ shell }: ViewModeProps) {
         </div>
       ) : null}
       <div className="edit-palette__tools" role="radiogroup" aria-label="Edit tool">
-        {shownTools.map((entry) => (
+        {EditTools.map((entry) => (
           <BarButton
             key={entry.tool}
             role="radio"

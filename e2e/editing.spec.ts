@@ -1,0 +1,204 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { makePdf, pngBytes } from './fixtures';
+import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
+import { imageList, qpdfOk, runOn, saveOpenPdf } from './outputs';
+import { drag, scrollToPoint, tapAt } from './pointer';
+
+async function openInEditMode(page: Page, name: string) {
+  await startApp(page, { phone: true });
+  await pickFile(
+    page,
+    page.getByRole('button', { name: 'Open a PDF' }).first(),
+    pdfPayload(name, await makePdf([{ text: 'Secret words' }, { text: 'Page 2' }])),
+  );
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+  await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Edit PDF' })).toBeVisible();
+}
+
+const tool = (page: Page, label: string) =>
+  page.getByRole('radiogroup', { name: 'Edit tool' }).getByRole('radio', { name: label });
+const hint = (page: Page, text: string) => expect(page.getByText(text)).toBeVisible();
+const inkLines = (layer: Locator) => layer.locator('polyline');
+
+/** Drags across a page, scrolled so that the gesture's middle is on screen. */
+async function dragOnPage(page: Page, layer: Locator, points: Array<[number, number]>, touch: boolean) {
+  const [u, v] = points[Math.floor(points.length / 2)] as [number, number];
+  await scrollToPoint(layer, u, v);
+  await drag(page, layer, points, touch);
+}
+
+test('text, highlight, ink, cover, a picture and numbered stamps make an edited copy', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  const touch = info.project.name === 'phone';
+  const errors = collectConsoleErrors(page);
+  await openInEditMode(page, 'letter.pdf');
+  const first = page.getByTestId('edit-layer-0');
+  const second = page.getByTestId('edit-layer-1');
+
+  // Text: add one by tapping, change it by tapping it, then drag it lower.
+  await hint(page, 'Tap where the text goes. Tap text again to change it; drag to move.');
+  await tapAt(page, first, 0.3, 0.4);
+  const sheet = page.getByRole('dialog', { name: 'Add text' });
+  await sheet.getByRole('textbox').fill('Hello Folvia');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toBeHidden();
+  await page.getByRole('button', { name: 'Text: Hello Folvia' }).click();
+  await expect(sheet.getByRole('textbox')).toHaveValue('Hello Folvia');
+  await sheet.getByRole('textbox').fill('Hello Folvia PDF');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  const text = page.getByRole('button', { name: 'Text: Hello Folvia PDF' });
+  const before = await text.boundingBox();
+  await drag(
+    page,
+    text,
+    [
+      [0.5, 0.5],
+      [0.5, 1.5],
+      [0.5, 3],
+    ],
+    touch,
+  );
+  const after = await text.boundingBox();
+  expect(after && before ? after.y - before.y : 0).toBeGreaterThan(15);
+  await expect(sheet).toBeHidden();
+
+  // Highlight, ink and a cover box over the page's own words, all by dragging.
+  await tool(page, 'Highlight').click();
+  await hint(page, 'Drag across the words to highlight.');
+  await dragOnPage(
+    page,
+    first,
+    [
+      [0.1, 0.55],
+      [0.3, 0.56],
+      [0.5, 0.58],
+    ],
+    touch,
+  );
+  await expect(first.locator('.edit-highlight')).toHaveCount(1);
+  await tool(page, 'Draw').click();
+  await expect(page.getByRole('radiogroup', { name: 'Colour' })).toBeVisible();
+  await page.getByRole('radio', { name: 'Colour #c62828' }).click();
+  await dragOnPage(
+    page,
+    first,
+    [
+      [0.2, 0.7],
+      [0.3, 0.65],
+      [0.4, 0.75],
+      [0.5, 0.68],
+    ],
+    touch,
+  );
+  await expect(inkLines(first)).toHaveCount(1);
+  await expect(inkLines(first)).toHaveAttribute('stroke', '#c62828');
+  // A quick tap with Draw leaves nothing.
+  await tapAt(page, first, 0.6, 0.8);
+  await expect(inkLines(first)).toHaveCount(1);
+  await tool(page, 'Cover').click();
+  await expect(page.getByRole('radiogroup', { name: 'Colour' })).toBeHidden();
+  await dragOnPage(
+    page,
+    first,
+    [
+      [0.06, 0.06],
+      [0.2, 0.09],
+      [0.5, 0.12],
+    ],
+    touch,
+  );
+  await expect(first.locator('.edit-cover')).toHaveCount(1);
+
+  // A file that is not a picture is refused; a picture is placed by a tap and resized by its corner.
+  const chooseImage = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await pickFile(page, tool(page, 'Image'), file);
+  };
+  await chooseImage({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+  await expect(page.getByText('That file is not a picture this phone can read.')).toBeVisible();
+  await hint(page, 'Choose a picture first.');
+  await chooseImage({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(pngBytes) });
+  await hint(page, 'Tap where the picture goes. Drag to move; drag the corner to resize.');
+  await tapAt(page, first, 0.5, 0.85);
+  const picture = first.getByTestId('edit-picture');
+  await expect(picture).toHaveCount(1);
+  const small = await picture.boundingBox();
+  await drag(
+    page,
+    picture.getByTestId('edit-picture-resize'),
+    [
+      [0.5, 0.5],
+      [-3, 0.5],
+      [-8, 0.5],
+    ],
+    touch,
+  );
+  const smaller = await picture.boundingBox();
+  expect(small && smaller ? small.width - smaller.width : 0).toBeGreaterThan(20);
+
+  // Stamps: a numbered design whose next is 7, stamped three times, is saved with 10 next.
+  await tool(page, 'Stamp').click();
+  const stampSheet = page.getByRole('dialog', { name: 'Stamp' });
+  await expect(stampSheet).toBeVisible();
+  await stampSheet.getByRole('button', { name: 'New: Paid' }).click();
+  await expect(stampSheet.getByRole('img', { name: 'Preview of the Paid stamp' })).toBeVisible();
+  await expectNoA11yViolations(page, 'the stamp sheet');
+  await page.screenshot({ path: `test-results/shots/stamp-sheet-${info.project.name}.png` });
+  await stampSheet.getByLabel('Next number').fill('7');
+  await stampSheet.getByRole('button', { name: 'Use this stamp' }).click();
+  await expect(stampSheet).toBeHidden();
+  await hint(
+    page,
+    'Tap where to stamp. Each tap is a fresh impression; drag to move, drag the corner to resize.',
+  );
+  await second.scrollIntoViewIfNeeded();
+  const stamps = second.getByRole('img', { name: 'Stamp' });
+  for (const [n, v] of [0.25, 0.5, 0.75].entries()) {
+    await tapAt(page, second, 0.5, v);
+    await expect(stamps).toHaveCount(n + 1);
+  }
+  const looks = await stamps.evaluateAll((images) => images.map((img) => img.getAttribute('src')));
+  expect(new Set(looks).size).toBe(3);
+  await tool(page, 'Stamp').click();
+  await expect(stampSheet.getByLabel('Next number')).toHaveValue('10');
+  await expect(stampSheet.getByRole('button', { name: 'Paid', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await stampSheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(stampSheet).toBeHidden();
+
+  // Undo takes the last stamp away.
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(stamps).toHaveCount(2);
+  await expectNoA11yViolations(page, 'Edit PDF');
+  await page.screenshot({ path: `test-results/shots/edit-mode-${info.project.name}.png` });
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'letter-edited.pdf' })).toBeVisible();
+  await expect(page.getByText('Changes saved into the PDF. Save or share the edited copy.')).toBeVisible();
+  const edited = await saveOpenPdf(page);
+  expect(qpdfOk(edited)).toBe(true);
+  const words = runOn(edited, 'pdftotext', []);
+  expect(words).toContain('Hello Folvia PDF');
+  // A cover box hides words on the page; it does not take them out of the file.
+  expect(words).toContain('Secret words');
+  // The picture and the two stamps left after Undo.
+  expect(imageList(edited).filter((row) => row[2] === 'image').length).toBeGreaterThanOrEqual(3);
+  expect(errors).toEqual([]);
+});
+
+test('Done with nothing placed says so and stays in edit mode', async ({ page }) => {
+  await openInEditMode(page, 'empty.pdf');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Nothing to save yet. Choose a tool and tap the page.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Edit PDF' })).toBeVisible();
+  await tool(page, 'Stamp').click();
+  const stampSheet = page.getByRole('dialog', { name: 'Stamp' });
+  await expect(stampSheet.getByText('Kept on this phone.')).toBeVisible();
+  await stampSheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Choose a stamp first.')).toBeVisible();
+});
