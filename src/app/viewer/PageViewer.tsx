@@ -51,7 +51,9 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
           (entry.target as PageElement).startDrawing?.();
         }
       },
-      { rootMargin: `${DrawReachPx}px` },
+      // The document as the explicit root: with the implicit one, a page shown inside a frame
+      // (an embedding web view, a test runner) would get no margin at all.
+      { root: document, rootMargin: `${DrawReachPx}px` },
     );
     const middle = new IntersectionObserver(
       (entries) => {
@@ -59,7 +61,7 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
           if (entry.isIntersecting) setCurrent(Number((entry.target as HTMLElement).dataset.page));
         }
       },
-      { rootMargin: '-50% 0px -50% 0px' },
+      { root: document, rootMargin: '-50% 0px -50% 0px' },
     );
     setWatchers({ reach, middle, queue });
     return () => {
