@@ -71,7 +71,14 @@ async function heapAfterScrolling(page, pages) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1048576;
+  // Drawn pages keep their bitmaps outside the JS heap: four bytes a pixel.
+  const canvasBytes = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-drawn="drawn"] canvas')].reduce(
+      (sum, c) => sum + c.width * c.height * 4,
+      0,
+    ),
+  );
+  return { heap: usedSize / 1048576, canvases: canvasBytes / 1048576 };
 }
 
 const pdfjsDir = join(root, 'node_modules/pdfjs-dist/legacy/build');
@@ -162,10 +169,13 @@ async function main() {
     console.log(`ratio first page / floor:           ${(firstMs / floorMs).toFixed(2)} (target ≤ 1.30)`);
     console.log(`pages drawn after opening:          ${drawn} (the 600 px reach holds ${reachHolds})`);
     console.log(
-      `JS heap after scrolling 100 pages:  ${heapThousand.toFixed(1)} MB with 1,000 pages, ${heapHundred.toFixed(1)} MB with 100 pages`,
+      `JS heap after scrolling 100 pages:  ${heapThousand.heap.toFixed(1)} MB with 1,000 pages, ${heapHundred.heap.toFixed(1)} MB with 100 pages`,
     );
     console.log(
-      `ratio heap 1,000 / 100 pages:       ${(heapThousand / heapHundred).toFixed(2)} (target ≈ 1)`,
+      `page bitmaps kept after 100 pages:  ${heapThousand.canvases.toFixed(0)} MB at a pixel density of 1 (outside the JS heap)`,
+    );
+    console.log(
+      `ratio heap 1,000 / 100 pages:       ${(heapThousand.heap / heapHundred.heap).toFixed(2)} (target ≈ 1)`,
     );
   } finally {
     await browser.close();
