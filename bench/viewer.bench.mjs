@@ -71,14 +71,24 @@ async function heapAfterScrolling(page, pages) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  // Drawn pages keep their bitmaps outside the JS heap: four bytes a pixel.
-  const canvasBytes = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-drawn="drawn"] canvas')].reduce(
-      (sum, c) => sum + c.width * c.height * 4,
-      0,
-    ),
-  );
-  return { heap: usedSize / 1048576, canvases: canvasBytes / 1048576 };
+  // Outside the JS heap: canvas bitmaps still held (four bytes a pixel) and the pictures that
+  // drawn pages were handed on as (compressed; decoded only while in view).
+  const { canvasBytes, pictureBytes } = await page.evaluate(async () => {
+    const canvases = [...document.querySelectorAll('[data-drawn="drawn"] canvas')];
+    const pictures = [...document.querySelectorAll('[data-drawn="drawn"] img')];
+    const sizes = await Promise.all(
+      pictures.map((img) =>
+        fetch(img.src)
+          .then((r) => r.blob())
+          .then((b) => b.size),
+      ),
+    );
+    return {
+      canvasBytes: canvases.reduce((sum, c) => sum + c.width * c.height * 4, 0),
+      pictureBytes: sizes.reduce((sum, n) => sum + n, 0),
+    };
+  });
+  return { heap: usedSize / 1048576, canvases: canvasBytes / 1048576, pictures: pictureBytes / 1048576 };
 }
 
 const pdfjsDir = join(root, 'node_modules/pdfjs-dist/legacy/build');
@@ -172,7 +182,7 @@ async function main() {
       `JS heap after scrolling 100 pages:  ${heapThousand.heap.toFixed(1)} MB with 1,000 pages, ${heapHundred.heap.toFixed(1)} MB with 100 pages`,
     );
     console.log(
-      `page bitmaps kept after 100 pages:  ${heapThousand.canvases.toFixed(0)} MB at a pixel density of 1 (outside the JS heap)`,
+      `kept after 100 pages, outside the heap: canvas bitmaps ${heapThousand.canvases.toFixed(1)} MB, page pictures ${heapThousand.pictures.toFixed(1)} MB (pixel density 1)`,
     );
     console.log(
       `ratio heap 1,000 / 100 pages:       ${(heapThousand.heap / heapHundred.heap).toFixed(2)} (target ≈ 1)`,

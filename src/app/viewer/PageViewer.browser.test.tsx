@@ -24,7 +24,9 @@ function fakeRenderer(failing: ReadonlySet<number> = new Set()) {
       if (failing.has(pageNumber)) throw new Error('cannot draw');
       canvas.width = widthCss;
       canvas.height = Math.round((widthCss * A4.height) / A4.width);
-      canvas.style.width = '100%';
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      ctx.fillStyle = '#3366cc';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
       drawn.push({ page: pageNumber, width: widthCss });
     },
   };
@@ -117,5 +119,27 @@ describe('PageViewer', () => {
       Math.round(drawn.width),
       Math.round(drawn.height),
     ]);
+  });
+
+  it('hands a drawn page on as a picture of the same size and gives the canvas bitmap back', async () => {
+    await page.viewport(390, 844);
+    const { renderer } = fakeRenderer();
+    render(<PageViewer renderer={renderer} doc={fakeDocument(2)} layer={() => <span>layer</span>} />);
+    await until(() => Boolean(frame(1)?.querySelector('img:not([hidden])')), 'page 1 shows as a picture');
+    const picture = screen.getByRole('img', { name: 'Page 1' });
+    expect(picture.tagName).toBe('IMG');
+    const canvas = frame(1).querySelector('canvas') as HTMLCanvasElement;
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+    const box = picture.getBoundingClientRect();
+    expect(Math.round(box.width)).toBe(frame(1).clientWidth);
+    expect(Math.abs(box.height - (box.width * A4.height) / A4.width)).toBeLessThan(1.5);
+    expect(Math.round(frame(1).getBoundingClientRect().height)).toBe(Math.round(box.height));
+    const layer = (frame(1).querySelector('.page-layer') as HTMLElement).getBoundingClientRect();
+    expect(Math.round(layer.height)).toBe(Math.round(box.height));
+    // The picture holds the drawing.
+    const probe = new OffscreenCanvas(4, 4);
+    const ctx = probe.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(picture as HTMLImageElement, 0, 0, 4, 4);
+    expect([...ctx.getImageData(1, 1, 1, 1).data]).toEqual([0x33, 0x66, 0xcc, 255]);
   });
 });
