@@ -352,7 +352,13 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
   // the opening has ended, so a tool that runs at once gets the busy runner to itself.
   store.subscribe((state) => {
     const toolId = state.pendingToolToStart;
-    if (!toolId || state.screen.k !== 'view' || state.busy !== null) return;
+    if (!toolId || state.busy !== null) return;
+    if (state.screen.k !== 'view') {
+      // Its file asked for a password and the unlock sheet went without an unlocked copy: the
+      // tool must not start on whatever document opens next.
+      if (state.sheet?.k !== 'unlock') set({ pendingToolToStart: null });
+      return;
+    }
     const view = state.screen;
     set({ pendingToolToStart: null });
     queueMicrotask(() => shell.startTool(view, toolId));
