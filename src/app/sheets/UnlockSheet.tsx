@@ -22,7 +22,7 @@ export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
     wasBusy.current = busy;
   }, [busy]);
   return (
-    <BottomSheet title="This PDF is password-protected" onClose={shell.closeSheet}>
+    <BottomSheet title="This PDF is password-protected" onClose={shell.dismissSheet}>
       <form
         className="sheet-form"
         onSubmit={(event) => {
@@ -46,7 +46,7 @@ export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
           onChange={(event) => setPassword(event.target.value)}
         />
         <div className="sheet-buttons">
-          <button type="button" className="button" onClick={shell.closeSheet}>
+          <button type="button" className="button" onClick={shell.dismissSheet}>
             Cancel
           </button>
           <button
