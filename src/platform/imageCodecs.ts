@@ -4,8 +4,6 @@
  * (@jsquash/jpeg, loaded on first use) encodes compressed pictures, about a third smaller than the
  * canvas encoder at equal quality.
  */
-import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
-
 /** How far a picture is shrunk: the longer side at most `maxSide` pixels, JPEG `quality` 0 to 1. */
 export interface CompressPreset {
   maxSide: number;
@@ -268,10 +266,13 @@ let mozjpeg: Promise<MozjpegEncode> | undefined;
 /** MozJPEG, loaded on first use; a failed load is forgotten so that the next picture tries again. */
 function loadMozjpeg(): Promise<MozjpegEncode> {
   mozjpeg ??= (async () => {
-    const codec = await import('@jsquash/jpeg/encode.js');
+    const [codec, wasm] = await Promise.all([
+      import('@jsquash/jpeg/encode.js'),
+      import('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url'),
+    ]);
     // The wasm comes from its own bundled address: the codec's guess from import.meta.url does not
     // survive the bundler's dependency pre-bundling.
-    await codec.init({ locateFile: () => mozjpegWasmUrl });
+    await codec.init({ locateFile: () => wasm.default });
     return codec.default as MozjpegEncode;
   })().catch((error: unknown) => {
     mozjpeg = undefined;
