@@ -60,7 +60,7 @@ for (const { label, maxSide } of levels) {
     ]);
     if (label === 'Recommended') {
       await expectNoA11yViolations(page, 'the Compress sheet');
-      await page.screenshot({ path: shotPath('compress-sheet') });
+      await page.screenshot({ path: shotPath('compress-sheet'), animations: 'disabled' });
     }
     await sheet.getByRole('button', { name: new RegExp(`^${label}`) }).click();
     await expect(sheet).toBeHidden();
@@ -72,7 +72,7 @@ for (const { label, maxSide } of levels) {
     await expect(notice).toBeVisible();
     await expect(page.getByText('2 pages ·')).toBeVisible();
     if (label === 'Recommended') {
-      await page.screenshot({ path: shotPath('compress-done') });
+      await page.screenshot({ path: shotPath('compress-done'), animations: 'disabled' });
     }
 
     const bytes = await sharedBytes(page);

@@ -46,7 +46,7 @@ test('three photos become photos.pdf, one A4 page each in the photo’s orientat
   await expect(page.getByText('Made a PDF from 3 pictures.')).toBeVisible();
   await expect(page.getByText('3 pages ·')).toBeVisible();
   await expectNoA11yViolations(page, 'the made PDF');
-  await page.screenshot({ path: shotPath('photos-done') });
+  await page.screenshot({ path: shotPath('photos-done'), animations: 'disabled' });
 
   const bytes = await sharedBytes(page);
   expect(qpdfCheck(bytes).ok).toBe(true);
@@ -64,7 +64,7 @@ test('three photos become photos.pdf, one A4 page each in the photo’s orientat
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: /^photos\.pdf/ })).toBeVisible();
-  await page.screenshot({ path: shotPath('photos-home') });
+  await page.screenshot({ path: shotPath('photos-home'), animations: 'disabled' });
   expect(errors).toEqual([]);
 });
 
@@ -87,7 +87,7 @@ test('a file that is not a picture ends with the reader’s sentence and opens n
   await expect(
     page.getByText('notes.jpg could not be read as a picture. Choose JPG or PNG photos.'),
   ).toBeVisible();
-  await page.screenshot({ path: shotPath('photos-error') });
+  await page.screenshot({ path: shotPath('photos-error'), animations: 'disabled' });
   await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
   await expect(page.getByText('Files you open, scan or create appear here.')).toBeVisible();
 });
