@@ -24,6 +24,17 @@ function jpegFrame(bytes: Uint8Array): { width: number; height: number; componen
   throw new Error('No JPEG frame header found.');
 }
 
+/** The frame header's marker: 0xc0 for baseline, 0xc1 extended, 0xc2 progressive. */
+function jpegFrameMarker(bytes: Uint8Array): number {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    const marker = bytes[at + 1] as number;
+    if (marker >= 0xc0 && marker <= 0xc3) return marker;
+    at += 2 + (((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number));
+  }
+  throw new Error('No JPEG frame header found.');
+}
+
 /** A busy picture (so that JPEG cannot squeeze it to nothing): left half red-ish, right half blue-ish. */
 function twoHalves(width: number, height: number): OffscreenCanvas {
   const canvas = new OffscreenCanvas(width, height);
@@ -97,6 +108,8 @@ describe('recompressImage', () => {
     if (!output) return;
     expect([output.width, output.height]).toEqual([1000, 667]);
     expect(jpegFrame(output.bytes)).toEqual({ width: 1000, height: 667, components: 3 });
+    // Plain baseline, which every PDF reader decodes, even at Strong's coarse quantisation.
+    expect(jpegFrameMarker(output.bytes)).toBe(0xc0);
     expect(output.bytes.length).toBeLessThan(bytes.length);
     const picture = await decode(output.bytes);
     const [red, , blue] = picture.pixel(200, 300);
@@ -139,6 +152,16 @@ describe('recompressImage', () => {
     const output = await recompressImage({ kind: 'jpeg', bytes: turned, width: 1600, height: 800 }, strong);
     expect(output && jpegFrame(output.bytes)).toEqual({ width: 1000, height: 500, components: 3 });
     expect((await decode(output?.bytes as Uint8Array)).pixel(100, 250)[0]).toBeGreaterThan(150);
+  });
+
+  it('scales to the size the PDF gives, even when the stored JPEG is of another size', async () => {
+    // Smaller than the dictionary says: the decoder's reduced frame would fall short of the target.
+    const bytes = await encoded(twoHalves(900, 600), 'image/jpeg');
+    const output = await recompressImage({ kind: 'jpeg', bytes, width: 3000, height: 2000 }, strong);
+    expect(output && jpegFrame(output.bytes)).toEqual({ width: 1000, height: 667, components: 3 });
+    const picture = await decode(output?.bytes as Uint8Array);
+    expect(picture.pixel(200, 300)[0]).toBeGreaterThan(150);
+    expect(picture.pixel(800, 300)[2]).toBeGreaterThan(150);
   });
 
   it.each<[string, ImageInput]>([
