@@ -5,6 +5,8 @@
 // quality as the mean SSIM of the pages rendered at 100 dpi (pdftoppm, luma, 11-pixel Gaussian
 // window) against the original's renders. Target: "Recommended" no larger than /ebook at equal or
 // better SSIM, in at most twice Ghostscript's time.
+// /printer keeps the JPEGs but tags them with an ICC profile, which poppler colour-manages, so its
+// SSIM is lower than its pictures deserve; /ebook and /screen write plain DeviceRGB, as we do.
 // Run: node bench/compress.bench.mjs (or npm run bench). Needs ghostscript, poppler-utils, qpdf.
 // COMPRESS_BENCH_RUNS sets the timed rounds (default 3), BENCH_PORT the dev server's port.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -69,7 +71,7 @@ try {
   {
     const doc = await PDFDocument.create();
     for (let index = 0; index < 20; index++) {
-      const jpeg = await fromPage(page, (seed) => window.benchDraw.scanPage(seed), index + 1);
+      const jpeg = await fromPage(page, 'scanPage', [index + 1]);
       const image = await doc.embedJpg(jpeg);
       doc.addPage([595.28, 841.89]).drawImage(image, { x: 0, y: 0, width: 595.28, height: 841.89 });
     }
@@ -95,7 +97,7 @@ try {
       );
     };
     for (let index = 0; index < 4; index++) {
-      const jpeg = await fromPage(page, (seed) => window.benchDraw.photoJpeg(seed, 4032, 3024), index + 11);
+      const jpeg = await fromPage(page, 'photoJpeg', [index + 11, 4032, 3024]);
       const image = await doc.embedJpg(jpeg);
       place(image.ref, image.width, image.height);
     }
@@ -105,11 +107,7 @@ try {
       [2, false],
       [3, true],
     ]) {
-      const raw = await fromPage(
-        page,
-        ([seed, asGrey]) => window.benchDraw.photoRaw(seed, 2000, 1500, asGrey),
-        [index + 21, grey],
-      );
+      const raw = await fromPage(page, 'photoRaw', [index + 21, 2000, 1500, grey]);
       const stream = doc.context.stream(deflateSync(raw), {
         Filter: 'FlateDecode',
         Type: 'XObject',
@@ -144,7 +142,9 @@ try {
       async ([name, lvl, enc]) => {
         const bytes = new Uint8Array(await (await fetch(`/__input/${name}`)).arrayBuffer());
         const recompress =
-          enc === 'canvas' ? window.bench.codecs.recompressImageWithCanvas : window.bench.codecs.recompressImage;
+          enc === 'canvas'
+            ? window.bench.codecs.recompressImageWithCanvas
+            : window.bench.codecs.recompressImage;
         const start = performance.now();
         const result = await window.bench.compress.compressPdf(bytes, lvl, recompress);
         const seconds = (performance.now() - start) / 1000;
@@ -153,7 +153,7 @@ try {
       },
       [input.name, level, encoder],
     );
-    const bytes = await fromPage(page, () => window.bench.last);
+    const bytes = await fromPage(page, 'last');
     return { seconds: result.seconds, bytes, images: result.images };
   };
   const ghostscript = (setting) => async (input) => {
@@ -264,21 +264,22 @@ function mb(bytes) {
   return bytes >= 1_048_576 ? `${(bytes / 1_048_576).toFixed(2)} MB` : `${(bytes / 1024).toFixed(0)} KB`;
 }
 
-/** Bytes that a page function gives (a Uint8Array), carried over as base64. */
-async function fromPage(page, fn, arg) {
+/**
+ * Bytes made in the page, carried over as base64: a drawing function of `window.benchDraw` called
+ * with `args`, or (`last`) the output of the last compression.
+ */
+async function fromPage(page, method, args = []) {
   const base64 = await page.evaluate(
-    async ([source, argument]) => {
-      // biome-ignore lint/security/noGlobalEval: the bench hands a function over as source text.
-      const bytes = await (0, eval)(`(${source})`)(argument);
-      const blob = new Blob([bytes]);
+    async ([name, values]) => {
+      const bytes = name === 'last' ? window.bench.last : await window.benchDraw[name](...values);
       const url = await new Promise((done) => {
         const reader = new FileReader();
         reader.onload = () => done(reader.result);
-        reader.readAsDataURL(blob);
+        reader.readAsDataURL(new Blob([bytes]));
       });
       return url.slice(url.indexOf(',') + 1);
     },
-    [fn.toString(), arg],
+    [method, args],
   );
   return new Uint8Array(Buffer.from(base64, 'base64'));
 }
@@ -548,7 +549,9 @@ function installPageHelpers() {
       const raw = new Uint8Array(width * height * channels);
       for (let source = 0, target = 0; source < rgba.length; source += 4, target += channels) {
         if (grey) {
-          raw[target] = Math.round(0.299 * rgba[source] + 0.587 * rgba[source + 1] + 0.114 * rgba[source + 2]);
+          raw[target] = Math.round(
+            0.299 * rgba[source] + 0.587 * rgba[source + 1] + 0.114 * rgba[source + 2],
+          );
         } else {
           raw[target] = rgba[source];
           raw[target + 1] = rgba[source + 1];

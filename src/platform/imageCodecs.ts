@@ -136,17 +136,18 @@ async function decodeScaled(
 }
 
 /**
- * JPEG data decoded at the smallest of the decoder's eighth-steps that still covers `target`
- * (libjpeg scales while it decodes), then scaled the rest of the way. Decoding a 300-dpi page whole
- * only to shrink it to a third costs several times as much. Undefined where the browser has no
- * ImageDecoder, the picture needs no scaling, or the decoder's frame falls short of the target.
+ * JPEG data decoded at a reduced scale (libjpeg scales in eighths while it decodes), one eighth-step
+ * above the smallest that covers `target` so that the final resample still has detail to work
+ * from, then scaled the rest of the way. Decoding a 300-dpi page whole only to shrink it to a third
+ * costs several times as much. Undefined where the browser has no ImageDecoder, the reduction would
+ * be nothing, or the decoder's frame falls short of the target.
  */
 async function decodeJpegNear(
   input: Extract<ImageInput, { kind: 'jpeg' }>,
   target: { width: number; height: number },
 ): Promise<ImageData | undefined> {
   if (typeof ImageDecoder === 'undefined') return undefined;
-  const eighths = Math.ceil(8 * Math.max(target.width / input.width, target.height / input.height));
+  const eighths = Math.ceil(8 * Math.max(target.width / input.width, target.height / input.height)) + 1;
   if (eighths >= 8) return undefined;
   let decoder: ImageDecoder | undefined;
   let frame: VideoFrame | undefined;
