@@ -1,3 +1,5 @@
+import mozjpegWasm from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
+import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
 import { describe, expect, it } from 'vitest';
 import {
   exifOrientation,
@@ -53,6 +55,15 @@ function twoHalves(width: number, height: number): OffscreenCanvas {
   }
   context.putImageData(image, 0, 0);
   return canvas;
+}
+
+/** A one-component (grey) JPEG of `canvas`, as grey scanners store pages. */
+async function greyJpeg(canvas: OffscreenCanvas): Promise<Uint8Array> {
+  await initMozjpeg({ locateFile: () => mozjpegWasm });
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+  // Colour space 1 is MozJPEG's greyscale.
+  return new Uint8Array(await encodeMozjpeg(pixels, { quality: 90, color_space: 1 }));
 }
 
 async function encoded(canvas: OffscreenCanvas, type: string, quality = 0.95): Promise<Uint8Array> {
@@ -130,6 +141,24 @@ describe('recompressImage', () => {
     expect(
       Math.abs((red as number) - (green as number)) + Math.abs((red as number) - (blue as number)),
     ).toBeLessThan(8);
+  });
+
+  it('turns a grey JPEG into an RGB JPEG of the same greys', async () => {
+    const grey = await greyJpeg(twoHalves(2400, 1600));
+    expect(jpegFrame(grey).components).toBe(1);
+    const output = await recompressImage({ kind: 'jpeg', bytes: grey, width: 2400, height: 1600 }, strong);
+    expect(output && jpegFrame(output.bytes)).toEqual({ width: 1000, height: 667, components: 3 });
+    const picture = await decode(output?.bytes as Uint8Array);
+    for (const [x, y] of [
+      [200, 300],
+      [800, 300],
+    ] as const) {
+      const [red, green, blue] = picture.pixel(x, y) as [number, number, number];
+      expect(Math.abs(red - green) + Math.abs(red - blue)).toBeLessThan(8);
+    }
+    // The halves' luma: about 104 on the left, about 69 on the right.
+    expect(Math.abs((picture.pixel(200, 300)[0] as number) - 104)).toBeLessThan(14);
+    expect(Math.abs((picture.pixel(800, 300)[0] as number) - 69)).toBeLessThan(14);
   });
 
   it('keeps the size of a picture already within the limit, and reads RGB samples in order', async () => {
