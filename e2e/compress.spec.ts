@@ -92,12 +92,18 @@ for (const { label, maxSide } of levels) {
   });
 }
 
-test('a text-only PDF is left as it is, with the notice that it cannot be made smaller', async ({ page }) => {
+test('a text-only PDF from the home tile is left as it is, with the notice that it cannot be made smaller', async ({
+  page,
+}) => {
   const errors = collectConsoleErrors(page);
   await startApp(page);
   // Saved as the app saves: object streams have nothing left to pack, so no copy comes out smaller.
-  await openPdf(page, 'letter.pdf', await savePdf(await loadPdf(await makePdf(2))));
-  const sheet = await openCompressSheet(page);
+  const letter = await savePdf(await loadPdf(await makePdf(2)));
+  await pickFile(page, page.getByRole('button', { name: 'Compress' }), pdfPayload('letter.pdf', letter));
+  // The home tile opens the picked PDF and goes straight on to the Compress sheet.
+  const sheet = page.getByRole('dialog', { name: 'Compress PDF' });
+  await expect(sheet).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'letter.pdf' })).toBeVisible();
   await sheet.getByRole('button', { name: /^Recommended/ }).click();
   await expect(page.getByText('This PDF is already as small as it can be made.')).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: 'letter.pdf' })).toBeVisible();
