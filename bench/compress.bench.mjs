@@ -30,6 +30,18 @@ const RUNS = Number(process.env.COMPRESS_BENCH_RUNS ?? 3);
 const port = Number(process.env.BENCH_PORT ?? 5296);
 const RENDER_DPI = 100;
 
+// The comparison is the point of this bench: without the outside tools there is nothing to report,
+// and the other benches should still run.
+const missing = ['gs', 'pdftoppm', 'qpdf'].filter(
+  (tool) => spawnSync(tool, ['--version'], { stdio: 'ignore' }).error !== undefined,
+);
+if (missing.length > 0) {
+  console.log(
+    `compress bench skipped: ${missing.join(', ')} not installed (apt-get install ghostscript poppler-utils qpdf)`,
+  );
+  process.exit(0);
+}
+
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
