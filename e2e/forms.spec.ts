@@ -31,7 +31,7 @@ test('fills a text, checkbox, dropdown and radio field into …-filled.pdf', asy
   // Read-only fields are not offered.
   await expect(sheet.getByLabel('office')).toHaveCount(0);
   await expect(sheet.getByRole('textbox', { name: 'name' })).toHaveValue('Ada');
-  await page.screenshot({ path: `test-results/shots/form-sheet-${test.info().project.name}.png` });
+  await page.screenshot({ path: `/tmp/folvia-forms-shots/form-sheet-${test.info().project.name}.png` });
   await expectNoA11yViolations(page, 'the Fill in the form sheet');
 
   await sheet.getByRole('textbox', { name: 'name' }).fill('Grace Hopper');
@@ -97,9 +97,7 @@ test('a PDF without fields gets the Edit → Text sentence', async ({ page }) =>
 
 test('the home tile picks a PDF, then looks for its fields', async ({ page }) => {
   await startApp(page);
-  const tile = page.locator('[data-tool="form"]');
-  test.skip((await tile.count()) === 0, 'the home screen has no tool tiles yet');
-  await pickFile(page, tile, pdfPayload('form.pdf', await makeFormPdf()));
+  await pickFile(page, page.locator('[data-tool="form"]'), pdfPayload('form.pdf', await makeFormPdf()));
   await expect(page.getByRole('heading', { level: 1, name: 'form.pdf' })).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Fill in the form' })).toBeVisible();
 });

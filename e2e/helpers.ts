@@ -44,6 +44,15 @@ export function collectConsoleErrors(page: Page): string[] {
 
 /** Fails on serious or critical accessibility findings on what the page shows now. */
 export async function expectNoA11yViolations(page: Page, what: string): Promise<void> {
+  // A sheet that is still rising is half transparent, and its colours would be judged mid-way.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -67,6 +76,11 @@ export async function sendIncoming(page: Page, name: string, bytes: Uint8Array):
     ([n, b]) => window.__folvia?.sendIncoming(n as string, b as number[]),
     [name, [...bytes]],
   );
+}
+
+/** The phone's scanner gives `bytes` as `name` on the next scan (phone mode). */
+export async function queueScan(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(([n, b]) => window.__folvia?.queueScan(n as string, b as number[]), [name, [...bytes]]);
 }
 
 /** Deletes every stored Recent copy behind the app's back (phone mode). */

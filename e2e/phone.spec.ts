@@ -8,6 +8,7 @@ import {
   pdfPayload,
   pickFile,
   pressBack,
+  queueScan,
   replaceStoredCopies,
   sendIncoming,
   startApp,
@@ -88,6 +89,36 @@ test.describe('phone app', () => {
     expect(await exitCount(page)).toBe(0);
     expect(await pressBack(page)).toBe(false);
     expect(await exitCount(page)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('the home screen shows the version, the usage choice and the scanner; a scan opens and joins Recent', async ({
+    page,
+  }) => {
+    const errors = collectConsoleErrors(page);
+    await startApp(page, { phone: true });
+    await expect(page.getByText('Version 0.1.0-test')).toBeVisible();
+    await expect(page.getByText('Preview in a browser', { exact: false })).toHaveCount(0);
+    const sharing = page.getByRole('region', { name: 'Usage privacy' }).getByRole('checkbox', {
+      name: 'Share basic app usage',
+    });
+    await expect(sharing).toBeChecked();
+    await sharing.uncheck();
+    await expect(sharing).not.toBeChecked();
+    await sharing.check();
+    await expect(sharing).toBeChecked();
+    await expectNoA11yViolations(page, 'the phone home screen');
+
+    // A cancelled scan changes nothing; a finished one is opened like any PDF.
+    await page.getByRole('button', { name: 'Scan a document' }).click();
+    await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
+    await queueScan(page, 'Scan 24 Dec.pdf', await makePdf(2));
+    await page.getByRole('main').getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Scan 24 Dec.pdf' })).toBeVisible();
+    await expect(page.locator('output.page-pill')).toHaveText('1 / 2');
+    expect(await pressBack(page)).toBe(true);
+    await expect(page.getByRole('listitem').filter({ hasText: 'Scan 24 Dec.pdf' })).toContainText('2 pages');
     expect(errors).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 /**
  * Dev-only: `?phone` starts the preview on the in-memory phone Platform, with window hooks that
- * journeys use to press the back button, send a file from another app and delete a Recent copy
- * behind the app's back. main.tsx loads this only when import.meta.env.DEV, so a production
- * build does not contain it.
+ * journeys use to press the back button, send a file from another app, answer the scanner and
+ * delete a Recent copy behind the app's back. main.tsx loads this only when import.meta.env.DEV,
+ * so a production build does not contain it.
  */
 import { createBrowserFileServices } from '../platform/files';
 import { createPdfRenderer } from '../platform/pdfRenderer';
@@ -13,6 +13,8 @@ export interface FolviaTestHooks {
   pressBack(): boolean;
   exits(): number;
   sendIncoming(name: string, bytes: number[]): void;
+  /** The next scan gives this PDF. */
+  queueScan(name: string, bytes: number[]): void;
   deleteStoredCopy(recentId: string): void;
   writeStoredCopy(recentId: string, bytes: number[]): void;
   storedPaths(): string[];
@@ -39,6 +41,7 @@ export function createDevPhonePlatform(): Platform {
     pressBack: () => controls.pressBack(),
     exits: () => controls.exits(),
     sendIncoming: (name, bytes) => controls.sendIncoming({ name, bytes: Uint8Array.from(bytes) }),
+    queueScan: (name, bytes) => controls.queueScan({ name, bytes: Uint8Array.from(bytes) }),
     deleteStoredCopy: (id) => {
       controls.dataFiles.delete(`recent/${id}.pdf`);
     },

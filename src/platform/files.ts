@@ -67,12 +67,18 @@ function pickerInput(kind: PickerKind): HTMLInputElement {
   return input;
 }
 
+// A chooser closed in a browser that sends no "cancel" leaves its pick waiting; the next pick of
+// the same chooser ends it as cancelled, so one choice never answers two picks.
+const waitingPicks = new Map<PickerKind, () => void>();
+
 function pickFiles(kind: PickerKind): Promise<PickedFile[]> {
   const input = pickerInput(kind);
+  waitingPicks.get(kind)?.();
   return new Promise((resolve, reject) => {
     const done = () => {
       input.removeEventListener('change', onChange);
       input.removeEventListener('cancel', onCancel);
+      if (waitingPicks.get(kind) === onCancel) waitingPicks.delete(kind);
     };
     const onChange = () => {
       done();
@@ -84,6 +90,7 @@ function pickFiles(kind: PickerKind): Promise<PickedFile[]> {
     };
     input.addEventListener('change', onChange);
     input.addEventListener('cancel', onCancel);
+    waitingPicks.set(kind, onCancel);
     input.click();
   });
 }

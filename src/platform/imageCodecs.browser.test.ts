@@ -1,3 +1,5 @@
+import mozjpegWasm from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
+import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
 import { describe, expect, it } from 'vitest';
 import {
   exifOrientation,
@@ -24,6 +26,17 @@ function jpegFrame(bytes: Uint8Array): { width: number; height: number; componen
   throw new Error('No JPEG frame header found.');
 }
 
+/** The frame header's marker: 0xc0 for baseline, 0xc1 extended, 0xc2 progressive. */
+function jpegFrameMarker(bytes: Uint8Array): number {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    const marker = bytes[at + 1] as number;
+    if (marker >= 0xc0 && marker <= 0xc3) return marker;
+    at += 2 + (((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number));
+  }
+  throw new Error('No JPEG frame header found.');
+}
+
 /** A busy picture (so that JPEG cannot squeeze it to nothing): left half red-ish, right half blue-ish. */
 function twoHalves(width: number, height: number): OffscreenCanvas {
   const canvas = new OffscreenCanvas(width, height);
@@ -42,6 +55,15 @@ function twoHalves(width: number, height: number): OffscreenCanvas {
   }
   context.putImageData(image, 0, 0);
   return canvas;
+}
+
+/** A one-component (grey) JPEG of `canvas`, as grey scanners store pages. */
+async function greyJpeg(canvas: OffscreenCanvas): Promise<Uint8Array> {
+  await initMozjpeg({ locateFile: () => mozjpegWasm });
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+  // Colour space 1 is MozJPEG's greyscale.
+  return new Uint8Array(await encodeMozjpeg(pixels, { quality: 90, color_space: 1 }));
 }
 
 async function encoded(canvas: OffscreenCanvas, type: string, quality = 0.95): Promise<Uint8Array> {
@@ -97,6 +119,8 @@ describe('recompressImage', () => {
     if (!output) return;
     expect([output.width, output.height]).toEqual([1000, 667]);
     expect(jpegFrame(output.bytes)).toEqual({ width: 1000, height: 667, components: 3 });
+    // Plain baseline, which every PDF reader decodes, even at Strong's coarse quantisation.
+    expect(jpegFrameMarker(output.bytes)).toBe(0xc0);
     expect(output.bytes.length).toBeLessThan(bytes.length);
     const picture = await decode(output.bytes);
     const [red, , blue] = picture.pixel(200, 300);
@@ -119,6 +143,24 @@ describe('recompressImage', () => {
     ).toBeLessThan(8);
   });
 
+  it('turns a grey JPEG into an RGB JPEG of the same greys', async () => {
+    const grey = await greyJpeg(twoHalves(2400, 1600));
+    expect(jpegFrame(grey).components).toBe(1);
+    const output = await recompressImage({ kind: 'jpeg', bytes: grey, width: 2400, height: 1600 }, strong);
+    expect(output && jpegFrame(output.bytes)).toEqual({ width: 1000, height: 667, components: 3 });
+    const picture = await decode(output?.bytes as Uint8Array);
+    for (const [x, y] of [
+      [200, 300],
+      [800, 300],
+    ] as const) {
+      const [red, green, blue] = picture.pixel(x, y) as [number, number, number];
+      expect(Math.abs(red - green) + Math.abs(red - blue)).toBeLessThan(8);
+    }
+    // The halves' luma: about 104 on the left, about 69 on the right.
+    expect(Math.abs((picture.pixel(200, 300)[0] as number) - 104)).toBeLessThan(14);
+    expect(Math.abs((picture.pixel(800, 300)[0] as number) - 69)).toBeLessThan(14);
+  });
+
   it('keeps the size of a picture already within the limit, and reads RGB samples in order', async () => {
     const width = 500;
     const height = 300;
@@ -139,6 +181,16 @@ describe('recompressImage', () => {
     const output = await recompressImage({ kind: 'jpeg', bytes: turned, width: 1600, height: 800 }, strong);
     expect(output && jpegFrame(output.bytes)).toEqual({ width: 1000, height: 500, components: 3 });
     expect((await decode(output?.bytes as Uint8Array)).pixel(100, 250)[0]).toBeGreaterThan(150);
+  });
+
+  it('scales to the size the PDF gives, even when the stored JPEG is of another size', async () => {
+    // Smaller than the dictionary says: the decoder's reduced frame would fall short of the target.
+    const bytes = await encoded(twoHalves(900, 600), 'image/jpeg');
+    const output = await recompressImage({ kind: 'jpeg', bytes, width: 3000, height: 2000 }, strong);
+    expect(output && jpegFrame(output.bytes)).toEqual({ width: 1000, height: 667, components: 3 });
+    const picture = await decode(output?.bytes as Uint8Array);
+    expect(picture.pixel(200, 300)[0]).toBeGreaterThan(150);
+    expect(picture.pixel(800, 300)[2]).toBeGreaterThan(150);
   });
 
   it.each<[string, ImageInput]>([

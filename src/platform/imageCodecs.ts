@@ -4,8 +4,6 @@
  * (@jsquash/jpeg, loaded on first use) encodes compressed pictures, about a third smaller than the
  * canvas encoder at equal quality.
  */
-import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
-
 /** How far a picture is shrunk: the longer side at most `maxSide` pixels, JPEG `quality` 0 to 1. */
 export interface CompressPreset {
   maxSide: number;
@@ -99,28 +97,76 @@ async function recompressWith(
   encode: JpegEncoder,
 ): Promise<ImageOutput | undefined> {
   const target = scaledSize(input.width, input.height, preset.maxSide);
-  let bitmap: ImageBitmap | undefined;
   try {
-    bitmap = await createImageBitmap(
-      input.kind === 'jpeg' ? jpegBlob(withoutExif(input.bytes)) : rawToImageData(input),
-      {
-        resizeWidth: target.width,
-        resizeHeight: target.height,
-        resizeQuality: 'high',
-        // A PDF shows a picture as stored: embedded colour profiles and EXIF turns do not apply.
-        // (Chromium still turns by EXIF with 'none', hence withoutExif above.)
-        imageOrientation: 'none',
-        colorSpaceConversion: 'none',
-        premultiplyAlpha: 'none',
-      },
-    );
-    const pixels = bitmapPixels(bitmap);
+    const pixels =
+      (input.kind === 'jpeg' ? await decodeJpegNear(input, target) : undefined) ??
+      (await decodeScaled(input, target));
     const bytes = await encode(pixels, preset.quality);
     return { bytes, width: pixels.width, height: pixels.height };
   } catch {
     return undefined;
+  }
+}
+
+// A PDF shows a picture as stored: embedded colour profiles and EXIF turns do not apply.
+// (Chromium still turns by EXIF with imageOrientation 'none', hence withoutExif.)
+const asStored = {
+  imageOrientation: 'none',
+  colorSpaceConversion: 'none',
+  premultiplyAlpha: 'none',
+} as const;
+
+/** The picture decoded whole and scaled to `target` by the browser. */
+async function decodeScaled(
+  input: ImageInput,
+  target: { width: number; height: number },
+): Promise<ImageData> {
+  const source = input.kind === 'jpeg' ? jpegBlob(withoutExif(input.bytes)) : rawToImageData(input);
+  const bitmap = await createImageBitmap(source, {
+    ...asStored,
+    resizeWidth: target.width,
+    resizeHeight: target.height,
+    resizeQuality: 'high',
+  });
+  try {
+    return drawnPixels(bitmap, bitmap.width, bitmap.height);
   } finally {
-    bitmap?.close();
+    bitmap.close();
+  }
+}
+
+/**
+ * JPEG data decoded at a reduced scale (libjpeg scales in eighths while it decodes), one eighth-step
+ * above the smallest that covers `target` so that the final resample still has detail to work
+ * from, then scaled the rest of the way. Decoding a 300-dpi page whole only to shrink it to a third
+ * costs several times as much. Undefined where the browser has no ImageDecoder, the reduction would
+ * be nothing, or the decoder's frame falls short of the target.
+ */
+async function decodeJpegNear(
+  input: Extract<ImageInput, { kind: 'jpeg' }>,
+  target: { width: number; height: number },
+): Promise<ImageData | undefined> {
+  if (typeof ImageDecoder === 'undefined') return undefined;
+  const eighths = Math.ceil(8 * Math.max(target.width / input.width, target.height / input.height)) + 1;
+  if (eighths >= 8) return undefined;
+  let decoder: ImageDecoder | undefined;
+  let frame: VideoFrame | undefined;
+  try {
+    decoder = new ImageDecoder({
+      data: withoutExif(input.bytes),
+      type: 'image/jpeg',
+      desiredWidth: Math.ceil((input.width * eighths) / 8),
+      desiredHeight: Math.ceil((input.height * eighths) / 8),
+      colorSpaceConversion: 'none',
+    });
+    frame = (await decoder.decode()).image;
+    if (frame.displayWidth < target.width || frame.displayHeight < target.height) return undefined;
+    return drawnPixels(frame, target.width, target.height);
+  } catch {
+    return undefined;
+  } finally {
+    frame?.close();
+    decoder?.close();
   }
 }
 
@@ -245,12 +291,14 @@ export function rawToImageData(input: Extract<ImageInput, { kind: 'raw' }>): Ima
   return new ImageData(rgba, width, height);
 }
 
-function bitmapPixels(bitmap: ImageBitmap): ImageData {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+/** A decoded picture drawn at `width` by `height` (the browser's best smoothing), as pixels. */
+function drawnPixels(source: ImageBitmap | VideoFrame, width: number, height: number): ImageData {
+  const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas.');
-  context.drawImage(bitmap, 0, 0);
-  return context.getImageData(0, 0, bitmap.width, bitmap.height);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(source, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
 }
 
 async function encodeWithCanvas(pixels: ImageData, quality: number): Promise<Uint8Array> {
@@ -262,16 +310,22 @@ async function encodeWithCanvas(pixels: ImageData, quality: number): Promise<Uin
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-type MozjpegEncode = (pixels: ImageData, options: { quality: number }) => Promise<ArrayBuffer>;
+type MozjpegEncode = (
+  pixels: ImageData,
+  options: { quality: number; baseline: boolean },
+) => Promise<ArrayBuffer>;
 let mozjpeg: Promise<MozjpegEncode> | undefined;
 
 /** MozJPEG, loaded on first use; a failed load is forgotten so that the next picture tries again. */
 function loadMozjpeg(): Promise<MozjpegEncode> {
   mozjpeg ??= (async () => {
-    const codec = await import('@jsquash/jpeg/encode.js');
+    const [codec, wasm] = await Promise.all([
+      import('@jsquash/jpeg/encode.js'),
+      import('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url'),
+    ]);
     // The wasm comes from its own bundled address: the codec's guess from import.meta.url does not
     // survive the bundler's dependency pre-bundling.
-    await codec.init({ locateFile: () => mozjpegWasmUrl });
+    await codec.init({ locateFile: () => wasm.default });
     return codec.default as MozjpegEncode;
   })().catch((error: unknown) => {
     mozjpeg = undefined;
@@ -282,5 +336,8 @@ function loadMozjpeg(): Promise<MozjpegEncode> {
 
 async function encodeWithMozjpeg(pixels: ImageData, quality: number): Promise<Uint8Array> {
   const encode = await loadMozjpeg();
-  return new Uint8Array(await encode(pixels, { quality: Math.round(quality * 100) }));
+  // Strict baseline: quantisation values kept within 8 bits, so every reader takes the file (wider
+  // ones make an "extended" JPEG), and no progressive scans, which double MozJPEG's time for files
+  // only about 5% smaller; a phone compressing a long scan feels the time more than the bytes.
+  return new Uint8Array(await encode(pixels, { quality: Math.round(quality * 100), baseline: true }));
 }

@@ -57,7 +57,10 @@ export async function nodeRecompressImage(
   if (target.width !== pixels.width || target.height !== pixels.height) {
     pixels = await resize(pixels, { ...target, method: 'lanczos3', premultiply: false, linearRGB: false });
   }
-  const bytes = new Uint8Array(await encodeJpeg(pixels, { quality: Math.round(preset.quality * 100) }));
+  // Strict baseline, as the browser's recompressor writes.
+  const bytes = new Uint8Array(
+    await encodeJpeg(pixels, { quality: Math.round(preset.quality * 100), baseline: true }),
+  );
   return { bytes, width: pixels.width, height: pixels.height };
 }
 

@@ -89,6 +89,32 @@ describe('wordsInUserSpace', () => {
     expect(up[1]).toBeGreaterThan(0);
   });
 
+  it('ends a word whose box runs into the next one a narrow space before it', () => {
+    // A 100 px font: words keep 20 px clear of their right neighbour, never less than touching it.
+    const line = (words: [string, number, number][]): PixelLine => ({
+      baseline: { x0: 0, y0: 500, x1: 1000, y1: 500 },
+      top: 428,
+      words: words.map(([text, left, right]) => ({ text, left, right, confidence: 90 })),
+    });
+    const ends = (words: [string, number, number][]) =>
+      wordsInUserSpace([line(words)], identityFlip).map((word) => [word.text, word.p0[0], word.p1[0]]);
+    expect(
+      ends([
+        ['Year', 100, 330],
+        ['invoice', 300, 600],
+        ['due', 640, 700],
+        ['a', 705, 720],
+        ['b', 710, 760],
+      ]),
+    ).toEqual([
+      ['Year', 100, 280],
+      ['invoice', 300, 600],
+      ['due', 640, 685],
+      ['a', 705, 710],
+      ['b', 710, 760],
+    ]);
+  });
+
   it('drops empty words, words without width and lines without height', () => {
     const lines: PixelLine[] = [
       {

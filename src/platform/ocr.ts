@@ -145,11 +145,14 @@ function apply(m: Affine, x: number, y: number): PdfPoint {
 // baseline to the tops of capitals and ascenders, and the layer's font size should be the printed
 // one so that viewers highlight the printed word, descenders included.
 const CAP_HEIGHT = 0.72;
+// The narrowest space between words that typeset text has, as a share of the font size.
+const WORD_GAP = 0.2;
 
 /**
  * The engine's lines turned into words in user space: each word's baseline follows its line's
  * baseline (so skewed lines stay skewed), and its height is the line's font size estimated from
- * the height of the line box above the baseline. Words without text or without width are dropped.
+ * the height of the line box above the baseline. A word whose box reaches into the next word's
+ * ends a narrow space before it. Words without text or without width are dropped.
  */
 export function wordsInUserSpace(lines: readonly PixelLine[], toUser: Affine): OcrWord[] {
   const words: OcrWord[] = [];
@@ -166,14 +169,22 @@ export function wordsInUserSpace(lines: readonly PixelLine[], toUser: Affine): O
       Math.min(baseAt(line.words[0]?.left ?? x0), baseAt(line.words.at(-1)?.right ?? x1)) - line.top;
     const size = Math.max(topGap, 0) / CAP_HEIGHT;
     if (!(size > 0)) continue;
-    for (const word of line.words) {
-      const text = word.text.trim();
-      if (!text || !(word.right > word.left)) continue;
+    const kept = line.words.filter((word) => word.text.trim() !== '' && word.right > word.left);
+    for (const [i, word] of kept.entries()) {
+      const next = kept[i + 1];
+      // The engine's box sometimes runs on into the next word (a speck, a wide last letter); two
+      // words on a line never share ink, and a layer word that reaches into its neighbour makes
+      // readers join them ("Yearinvoice"). So a word ends at least a narrow space before the next.
+      let right = word.right;
+      if (next && next.left > word.left) {
+        const clear = next.left - size * WORD_GAP;
+        right = Math.min(word.right, clear > word.left ? clear : next.left);
+      }
       const start: PdfPoint = [word.left, baseAt(word.left)];
       words.push({
-        text,
+        text: word.text.trim(),
         p0: apply(toUser, start[0], start[1]),
-        p1: apply(toUser, word.right, baseAt(word.right)),
+        p1: apply(toUser, right, baseAt(right)),
         p2: apply(toUser, start[0] + nx * size, start[1] + ny * size),
       });
     }

@@ -83,6 +83,7 @@ export {
   popGraphicsState,
   pushGraphicsState,
   type RGB,
+  rectangle,
   rgb,
   type SaveOptions,
   StandardFonts,

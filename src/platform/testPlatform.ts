@@ -42,6 +42,8 @@ export interface TestControls {
   exits(): number;
   /** Another app sends `file`. */
   sendIncoming(file: OpenFile): void;
+  /** What the phone's scanner gives next (phone mode): a PDF, or null for a cancelled scan. */
+  queueScan(file: OpenFile | null): void;
   setVisible(visible: boolean): void;
   goOnline(): void;
   /** Everything saved and shared so far. */
@@ -53,8 +55,8 @@ export interface TestControls {
 }
 
 /**
- * A renderer fake for node tests: bytes that are not a PDF fail, bytes containing "/Encrypt" fail
- * with PdfPasswordError, and the page count is the number of "%page" markers (at least 1).
+ * A renderer fake for node tests: bytes that are not a PDF or contain "%damaged" fail, bytes
+ * containing "/Encrypt" fail with PdfPasswordError, and the page count is the number of "%page" markers (at least 1).
  * Drawing does nothing. `closed` counts closed documents.
  */
 export function createFakeRenderer(): PdfRenderer & { opened: number; closed: number } {
@@ -62,8 +64,8 @@ export function createFakeRenderer(): PdfRenderer & { opened: number; closed: nu
     opened: 0,
     closed: 0,
     async loadViewerDocument(bytes: Uint8Array) {
-      if (!isPdf(bytes)) throw new Error('Invalid PDF structure.');
       const text = new TextDecoder('latin1').decode(bytes);
+      if (!isPdf(bytes) || text.includes('%damaged')) throw new Error('Invalid PDF structure.');
       if (text.includes('/Encrypt')) throw new PdfPasswordError();
       const numPages = Math.max(1, text.split('%page').length - 1);
       const doc: RendererDocument = {
@@ -94,6 +96,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
   const data = createMemoryDataDirectory();
   const pickQueue: PickedFile[][] = [];
   const incoming: OpenFile[] = [];
+  const scans: (OpenFile | null)[] = [];
   const incomingListeners = new Set<() => void>();
   const backHandlers: (() => boolean)[] = [];
   const visibility = new Set<(visible: boolean) => void>();
@@ -114,6 +117,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
       incoming.push(file);
       for (const listener of incomingListeners) listener();
     },
+    queueScan: (file) => scans.push(file),
     setVisible: (visible) => {
       for (const listener of visibility) listener(visible);
     },
@@ -152,8 +156,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
       incomingListeners.add(listener);
       return () => incomingListeners.delete(listener);
     },
-    canScan: () => false,
-    scanDocument: async () => null,
+    canScan: () => phone,
+    // The scanner answers what was queued; with nothing queued the user cancelled.
+    scanDocument: async () => (phone ? (scans.shift() ?? null) : null),
     dataDirectory: phone ? data : null,
   };
 

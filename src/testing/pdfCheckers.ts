@@ -106,3 +106,14 @@ export function qpdfObject(bytes: Uint8Array, objectNumber: number, options: { r
     ),
   );
 }
+
+/** Every page's size in points, width by height, as `pdfinfo` reports it. */
+export function pdfPageSizes(bytes: Uint8Array): [number, number][] {
+  return withTempFile(bytes, (path) => {
+    const out = execFileSync('pdfinfo', ['-f', '1', '-l', '100000', path], { encoding: 'utf8' });
+    return [...out.matchAll(/Page\s+\d+ size:\s+([\d.]+) x ([\d.]+) pts/g)].map((match): [number, number] => [
+      Number(match[1]),
+      Number(match[2]),
+    ]);
+  });
+}

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { BottomSheet } from '../blocks/BottomSheet';
 import { useBusy } from '../shell/ShellContext';
 import type { SheetProps } from './sheetTypes';
@@ -9,9 +9,20 @@ export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
   const [password, setPassword] = useState('');
   const busy = useBusy();
   const fieldId = useId();
+  const fieldRef = useRef<HTMLInputElement>(null);
   const flow = unlockFlow.current;
+  // The sheet outlives an attempt only when the password was wrong: the field takes the focus
+  // back with its text selected, ready to be typed over or corrected.
+  const wasBusy = useRef(busy);
+  useEffect(() => {
+    if (wasBusy.current && !busy) {
+      fieldRef.current?.focus();
+      fieldRef.current?.select();
+    }
+    wasBusy.current = busy;
+  }, [busy]);
   return (
-    <BottomSheet title="This PDF is password-protected" onClose={shell.closeSheet}>
+    <BottomSheet title="This PDF is password-protected" onClose={shell.dismissSheet}>
       <form
         className="sheet-form"
         onSubmit={(event) => {
@@ -26,6 +37,7 @@ export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
         <label htmlFor={fieldId}>Password</label>
         <input
           id={fieldId}
+          ref={fieldRef}
           type="password"
           autoComplete="current-password"
           // biome-ignore lint/a11y/noAutofocus: the sheet exists only to take this password
@@ -34,7 +46,7 @@ export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
           onChange={(event) => setPassword(event.target.value)}
         />
         <div className="sheet-buttons">
-          <button type="button" className="button" onClick={shell.closeSheet}>
+          <button type="button" className="button" onClick={shell.dismissSheet}>
             Cancel
           </button>
           <button

@@ -1,6 +1,6 @@
 /**
  * Which component draws each kind of screen. A feature registers its screen with one import and
- * one line here. The home entry is the start screen until the full home screen replaces it.
+ * one line here.
  */
 import type { ComponentType } from 'react';
 import { OrganizeScreen } from '../../pdf_tools/organize/OrganizeScreen';

@@ -168,6 +168,43 @@ describe('picking a PDF and pendingTool', () => {
     expect(started).toEqual(['locked-unlocked.pdf']);
   });
 
+  it.each([
+    [
+      'the picked file could not be opened',
+      async (shell: ReturnType<typeof setup>['shell'], controls: ReturnType<typeof setup>['controls']) => {
+        controls.queuePick([picked('broken.pdf', new TextEncoder().encode('%PDF-1.7\n%damaged'))]);
+        await shell.pickAndOpen('split');
+        expect(shell.getState().error).toBe('This file is not a readable PDF.');
+      },
+    ],
+    [
+      'the password was given up with Cancel',
+      async (shell: ReturnType<typeof setup>['shell'], controls: ReturnType<typeof setup>['controls']) => {
+        controls.queuePick([picked('locked.pdf', encrypted())]);
+        await shell.pickAndOpen('split');
+        shell.dismissSheet();
+      },
+    ],
+    [
+      'the password was given up with the back button',
+      async (shell: ReturnType<typeof setup>['shell'], controls: ReturnType<typeof setup>['controls']) => {
+        controls.queuePick([picked('locked.pdf', encrypted())]);
+        await shell.pickAndOpen('split');
+        expect(shell.handleBackPress()).toBe(true);
+      },
+    ],
+  ])('does not start a tile’s tool on a later document when %s', async (_, giveUp) => {
+    const started: string[] = [];
+    const { shell, controls, state } = setup({ tools: { split: (_, view) => started.push(view.file.name) } });
+    await giveUp(shell, controls);
+    expect(state()).toMatchObject({ sheet: null, screen: { k: 'home' } });
+    // Another document arrives without the picker: from Recent or from another app.
+    await shell.run('Opening…', () => shell.openDocument({ name: 'other.pdf', bytes: pdf() }));
+    await settle();
+    expect(state().screen).toMatchObject({ k: 'view', file: { name: 'other.pdf' } });
+    expect(started).toEqual([]);
+  });
+
   it('changes nothing when the picker is cancelled', async () => {
     const { shell, controls, state } = setup();
     controls.queuePick([]);

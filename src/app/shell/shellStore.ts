@@ -49,6 +49,8 @@ export interface ShellApi {
 
   openSheet(sheet: Sheet): void;
   closeSheet(): void;
+  /** The user closes the sheet (Cancel, the backdrop, the back button), giving up what it was for. */
+  dismissSheet(): void;
   /** Replaces the screen (the receipts tile, the organize screen's own changes). */
   setScreen(screen: Screen): void;
 
@@ -217,7 +219,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           set({ signaturePadOpen: false });
           return true;
         case 'closeSheet':
-          set({ sheet: null });
+          shell.dismissSheet();
           return true;
         case 'endSignMode':
           set({ placed: null });
@@ -252,6 +254,11 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
 
     openSheet: (sheet) => set({ sheet }),
     closeSheet: () => set({ sheet: null }),
+    dismissSheet: () =>
+      // Giving up on the password also gives up the tool that was to start on the unlocked copy.
+      set((state) =>
+        state.sheet?.k === 'unlock' ? { sheet: null, pendingToolToStart: null } : { sheet: null },
+      ),
     setScreen: (screen) => set({ screen }),
 
     async pickAndOpen(toolId) {
@@ -264,9 +271,11 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       await shell.run('Opening…', async () => {
         const first = picked[0];
         if (!isPdf(first.bytes)) failWith(NotAPdf);
-        // Stage two: handed on so that it starts once the document (or its unlocked copy) shows.
-        set({ pendingToolToStart: taken });
         await shell.openDocument({ name: first.name, bytes: first.bytes });
+        // Stage two, only once the file opened (or went to the unlock sheet): it starts as soon as
+        // the document or its unlocked copy shows. A file that failed hands nothing on, so the
+        // tool cannot start later on some other document.
+        set({ pendingToolToStart: taken });
       });
     },
 
@@ -343,7 +352,13 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
   // the opening has ended, so a tool that runs at once gets the busy runner to itself.
   store.subscribe((state) => {
     const toolId = state.pendingToolToStart;
-    if (!toolId || state.screen.k !== 'view' || state.busy !== null) return;
+    if (!toolId || state.busy !== null) return;
+    if (state.screen.k !== 'view') {
+      // Its file asked for a password and the unlock sheet went without an unlocked copy: the
+      // tool must not start on whatever document opens next.
+      if (state.sheet?.k !== 'unlock') set({ pendingToolToStart: null });
+      return;
+    }
     const view = state.screen;
     set({ pendingToolToStart: null });
     queueMicrotask(() => shell.startTool(view, toolId));

@@ -1,4 +1,12 @@
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { PdfRenderer, RendererDocument } from '../../platform/types';
 import { createDrawQueue, type DrawQueue } from './drawQueue';
 import { viewerRenderWidth } from './viewerGeometry';
@@ -51,7 +59,9 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
           (entry.target as PageElement).startDrawing?.();
         }
       },
-      { rootMargin: `${DrawReachPx}px` },
+      // The document as the explicit root: with the implicit one, a page shown inside a frame
+      // (an embedding web view, a test runner) would get no margin at all.
+      { root: document, rootMargin: `${DrawReachPx}px` },
     );
     const middle = new IntersectionObserver(
       (entries) => {
@@ -59,7 +69,7 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
           if (entry.isIntersecting) setCurrent(Number((entry.target as HTMLElement).dataset.page));
         }
       },
-      { rootMargin: '-50% 0px -50% 0px' },
+      { root: document, rootMargin: '-50% 0px -50% 0px' },
     );
     setWatchers({ reach, middle, queue });
     return () => {
@@ -123,6 +133,8 @@ const PageFrame = memo(function PageFrame({
   const frameRef = useRef<PageElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<DrawState>('waiting');
+  const [picture, setPicture] = useState<string | null>(null);
+  const [pictureShown, setPictureShown] = useState(false);
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -135,12 +147,25 @@ const PageFrame = memo(function PageFrame({
         if (!alive) return;
         try {
           await renderer.renderPageInto(doc, pageNumber, canvas, viewerRenderWidth(frame.clientWidth));
-          if (alive) setState('drawn');
+          if (!alive) return;
+          setState('drawn');
+          keepAsPicture(canvas);
         } catch {
           // A page that cannot be drawn stays blank; the others go on.
           if (alive) setState('failed');
         }
       });
+    };
+    // A drawn canvas holds its full bitmap for as long as the viewer lives: four bytes a pixel,
+    // some 3 MB a phone page, so a long scroll would fill the phone's memory. The drawing is
+    // handed on as a compressed picture instead, which the browser decodes only while in view.
+    let pictureUrl: string | null = null;
+    const keepAsPicture = (drawn: HTMLCanvasElement) => {
+      drawn.toBlob((blob) => {
+        if (!alive || !blob) return;
+        pictureUrl = URL.createObjectURL(blob);
+        setPicture(pictureUrl);
+      }, 'image/png');
     };
     watchers.reach.observe(frame);
     watchers.middle.observe(frame);
@@ -149,12 +174,40 @@ const PageFrame = memo(function PageFrame({
       frame.startDrawing = undefined;
       watchers.reach.unobserve(frame);
       watchers.middle.unobserve(frame);
+      if (pictureUrl) URL.revokeObjectURL(pictureUrl);
     };
   }, [doc, pageNumber, renderer, watchers]);
 
+  // The canvas gives its bitmap back once the picture shows in its place (before the next paint,
+  // so the page never collapses for a frame).
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (pictureShown && canvas) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+  }, [pictureShown]);
+
+  const label = `Page ${pageNumber}`;
   return (
     <div ref={frameRef} className={`page-frame is-${state}`} data-page={pageNumber} data-drawn={state}>
-      <canvas ref={canvasRef} className="page-canvas" role="img" aria-label={`Page ${pageNumber}`} />
+      {picture ? (
+        <img
+          className="page-canvas"
+          src={picture}
+          alt={pictureShown ? label : ''}
+          hidden={!pictureShown}
+          // Once the picture is ready it takes the canvas's place.
+          onLoad={() => setPictureShown(true)}
+        />
+      ) : null}
+      <canvas
+        ref={canvasRef}
+        className="page-canvas"
+        role={pictureShown ? undefined : 'img'}
+        aria-label={pictureShown ? undefined : label}
+        hidden={pictureShown}
+      />
       {state === 'drawn' && layer ? <div className="page-layer">{layer(pageNumber - 1)}</div> : null}
     </div>
   );

@@ -205,6 +205,35 @@ describe('writeOverlays: text', () => {
     });
   });
 
+  it('draws the glyphs above their baseline, not mirrored, on pages turned by 0, 90, 180 and 270', async () => {
+    // A large "T": its crossbar lies at the top of the line, its stem down to the baseline.
+    const size = 0.1;
+    const items = ROTATIONS.map((_, page) => textItem(page, 'T', { u: 0.4, v: 0.4, size }));
+    const out = await applyEdits(await rotatedPdf(ROTATIONS), viewerOf(ROTATIONS), items, noFontWanted);
+    ROTATIONS.forEach((r, i) => {
+      const raster = renderPage(out, i + 1, 72);
+      const fontPx = size * raster.width;
+      const left = 0.4 * raster.width;
+      const baseline = 0.4 * raster.height + 0.8 * fontPx;
+      const inked = (x0: number, x1: number, y0: number, y1: number) => {
+        let count = 0;
+        for (let x = Math.floor(x0); x < x1; x++)
+          for (let y = Math.floor(y0); y < y1; y++) if ((raster.at(x, y)[1] as number) < 120) count++;
+        return count;
+      };
+      const where = `page turned by ${r}`;
+      const glyphWidth = 0.6 * fontPx;
+      const capTop = baseline - 0.72 * fontPx;
+      // The crossbar spans the glyph's width near the cap height; the stem is narrow.
+      const bar = inked(left, left + glyphWidth, capTop, capTop + 0.12 * fontPx);
+      const stemRow = inked(left, left + glyphWidth, baseline - 0.2 * fontPx, baseline - 0.1 * fontPx);
+      expect(bar, where).toBeGreaterThan(2 * stemRow);
+      expect(stemRow, where).toBeGreaterThan(0);
+      // Nothing below the baseline.
+      expect(inked(left, left + glyphWidth, baseline + 2, baseline + 0.5 * fontPx), where).toBe(0);
+    });
+  });
+
   it('leaves an empty line its place: B lies two advances below A', async () => {
     const out = await applyEdits(
       await makePdf([{ text: ' ' }]),
@@ -433,6 +462,32 @@ describe('writeOverlays: pictures, highlights, covers and ink', () => {
     expect(b).toBeLessThan(200);
   });
 
+  it('stamps an impression in the Multiply blend: the words beneath stay dark through its ink', async () => {
+    const source = await makePdf([{ text: 'Stamped words' }]);
+    const box = { x: 40 / A4[0], y: 50 / A4[1], w: 250 / A4[0], h: 45 / A4[1] };
+    const red = pngDataUrl(8, 8, [220, 0, 0, 255]);
+    const stamp = (blend?: 'multiply'): OverlayItem => ({
+      kind: 'image',
+      ...box,
+      src: red,
+      rot: 0,
+      ...(blend ? { blend } : {}),
+    });
+    const plain = renderPage(source, 1, 72);
+    let glyph: [number, number] | null = null;
+    for (let x = 50; x < 280 && !glyph; x++)
+      for (let y = 58; y < 90 && !glyph; y++) if ((plain.at(x, y)[0] as number) < 60) glyph = [x, y];
+    if (!glyph) throw new Error('no glyph pixel found in the label');
+    const [gx, gy] = glyph;
+
+    const multiplied = renderPage(await writeOverlays([source], onePage([stamp('multiply')])), 1, 72);
+    expect(colourAt(multiplied.at(45, 55))).toBe('red');
+    expect(multiplied.at(gx, gy)[0]).toBeLessThan(90);
+    // Without the blend the picture hides the words.
+    const opaque = renderPage(await writeOverlays([source], onePage([stamp()])), 1, 72);
+    expect(colourAt(opaque.at(gx, gy))).toBe('red');
+  });
+
   it('covers words on the page with opaque white while they stay in the content', async () => {
     const source = await makePdf([{ text: 'Secret words' }]);
     const box = { x: 40 / A4[0], y: 50 / A4[1], w: 250 / A4[0], h: 45 / A4[1] };
@@ -471,6 +526,26 @@ describe('writeOverlays: pictures, highlights, covers and ink', () => {
     );
     expect(colourAt(stroked.at(0.5 * stroked.width, 0.5 * stroked.height))).toBe('blue');
     expect(colourAt(stroked.at(0.5 * stroked.width, 0.45 * stroked.height))).toBe('white');
+    // Round caps: the ink runs half the width (4 pt) past each end, not further.
+    const fine = renderPage(
+      await writeOverlays(
+        [source],
+        onePage([
+          ink([
+            [0.2, 0.5],
+            [0.8, 0.5],
+          ]),
+        ]),
+      ),
+      1,
+      144,
+    );
+    const pt = fine.width / A4[0];
+    const endX = 0.8 * fine.width;
+    const midY = 0.5 * fine.height;
+    expect(colourAt(fine.at(endX + 2.5 * pt, midY))).toBe('blue');
+    expect(colourAt(fine.at(endX + 6 * pt, midY))).toBe('white');
+    expect(colourAt(fine.at(0.2 * fine.width - 2.5 * pt, midY))).toBe('blue');
 
     const dot = await writeOverlays([source], onePage([ink([[0.5, 0.5]])]));
     const raster = renderPage(dot, 1);

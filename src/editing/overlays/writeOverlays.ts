@@ -1,33 +1,24 @@
-import { failWith, loadPdf, parseHexColour, sanitiseWinAnsi, savePdf } from '../../pdf_tools/index';
+import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '../../pdf_tools/index';
 import { loadFontEngine } from '../../platform/fontEngine';
 import {
-  BlendMode,
   degrees,
-  LineCapStyle,
+  type PDFDict,
   PDFDocument,
   type PDFFont,
   type PDFImage,
   type PDFPage,
-  rgb,
+  type PDFRef,
   StandardFonts,
 } from '../../platform/pdfWriter';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
-import {
-  shownSize,
-  shownToStored,
-  snapRotation,
-  storedToShown,
-  toPdfRect,
-  uprightPlacement,
-} from './geometry';
-import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, PdfRect, TextOverlay } from './types';
+import { snapRotation } from './geometry';
+import { type ContentNames, overlayOperators } from './overlayContent';
+import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, TextOverlay } from './types';
 
 /** The producer of every file the overlay writer makes (edited, signed and organized files). */
 export const OVERLAY_PRODUCER = 'Folvia PDF Pro';
 
-/** Text metrics shared with the edit layer: first baseline and line advance, in font sizes. */
-export const FIRST_BASELINE = 0.8;
-export const LINE_ADVANCE = 1.25;
+export { FIRST_BASELINE, LINE_ADVANCE } from './overlayContent';
 
 const HIGHLIGHT_OPACITY = 0.35;
 
@@ -43,11 +34,6 @@ interface TextFont {
   font: PDFFont;
   /** How a text is prepared for this font before it is split into lines. */
   prepare(text: string): string;
-}
-
-function colourOf(hex: string) {
-  const { r, g, b } = parseHexColour(hex);
-  return rgb(r, g, b);
 }
 
 function itemsOf(set: OverlaySet, entry: PageEntry): OverlayItem[] {
@@ -111,89 +97,86 @@ async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Ma
   return embedded;
 }
 
-function drawText(page: PDFPage, crop: PdfRect, item: TextOverlay, textFont: TextFont): void {
-  const shownHeight = shownSize(crop.width, crop.height, item.rot).height;
-  const anchor = storedToShown(item.x, item.y, item.rot);
-  const color = colourOf(item.color);
-  textFont
-    .prepare(item.text)
-    .split('\n')
-    .forEach((line, k) => {
-      // An empty line draws nothing but keeps its place, so the lines under it stay put.
-      if (!line) return;
-      const v = anchor.v + (item.size * (FIRST_BASELINE + LINE_ADVANCE * k)) / shownHeight;
-      const at = shownToStored(anchor.u, v, item.rot);
-      page.drawText(line, {
-        x: crop.x + at.x * crop.width,
-        y: crop.y + (1 - at.y) * crop.height,
-        size: item.size,
-        font: textFont.font,
-        color,
-        rotate: degrees(item.rot),
-      });
-    });
+/** What every page of one call draws with: the text font, the images and two graphics states. */
+interface DrawingResources {
+  out: PDFDocument;
+  textFont: TextFont | null;
+  images: Map<string, PDFImage>;
+  states: Map<'highlight' | 'multiply', PDFRef>;
+  /**
+   * Names already given in a resource dictionary, by dictionary and object, so that pages sharing
+   * one dictionary share one name instead of adding one each.
+   */
+  named: WeakMap<PDFDict, Map<PDFRef, string>>;
 }
 
-function drawItem(
-  page: PDFPage,
-  crop: PdfRect,
-  item: OverlayItem,
-  textFont: TextFont | null,
-  images: Map<string, PDFImage>,
-): void {
-  switch (item.kind) {
-    case 'text':
-      if (textFont) drawText(page, crop, item, textFont);
-      return;
-    case 'ink': {
-      const color = colourOf(item.color);
-      const at = ([x, y]: [number, number]) => ({
-        x: crop.x + x * crop.width,
-        y: crop.y + (1 - y) * crop.height,
-      });
-      for (let i = 1; i < item.points.length; i++) {
-        page.drawLine({
-          start: at(item.points[i - 1] as [number, number]),
-          end: at(item.points[i] as [number, number]),
-          thickness: item.width,
-          color,
-          lineCap: LineCapStyle.Round,
-        });
-      }
-      return;
-    }
-    case 'image': {
-      const image = images.get(item.src);
-      if (!image) return;
-      const place = uprightPlacement(toPdfRect(crop, item), item.rot);
-      page.drawImage(image, {
-        x: place.x,
-        y: place.y,
-        width: place.width,
-        height: place.height,
-        rotate: degrees(place.rotate),
-        ...(item.blend === 'multiply' ? { blendMode: BlendMode.Multiply } : {}),
-      });
-      return;
-    }
-    case 'highlight':
-      page.drawRectangle({
-        ...toPdfRect(crop, item),
-        color: colourOf(item.color),
-        opacity: HIGHLIGHT_OPACITY,
-        blendMode: BlendMode.Multiply,
-        borderWidth: 0,
-      });
-      return;
-    case 'whiteout':
-      // Covers the content without removing it: the words stay in the file, selectable.
-      page.drawRectangle({ ...toPdfRect(crop, item), color: rgb(1, 1, 1), borderWidth: 0 });
-      return;
+function graphicsState(res: DrawingResources, which: 'highlight' | 'multiply'): PDFRef {
+  let ref = res.states.get(which);
+  if (!ref) {
+    const entries =
+      which === 'highlight'
+        ? { Type: 'ExtGState', ca: HIGHLIGHT_OPACITY, BM: 'Multiply' }
+        : { Type: 'ExtGState', BM: 'Multiply' };
+    ref = res.out.context.register(res.out.context.obj(entries));
+    res.states.set(which, ref);
   }
+  return ref;
 }
 
-// Lets the busy overlay paint on a slow phone during a long document.
-const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// The name of `ref` in one of the page's resource dictionaries, added under a fresh name (never
+// one the page's own content uses) the first time.
+function nameIn(res: DrawingResources, dict: PDFDict, tag: string, ref: PDFRef): string {
+  let names = res.named.get(dict);
+  if (!names) {
+    names = new Map();
+    res.named.set(dict, names);
+  }
+  let name = names.get(ref);
+  if (!name) {
+    const key = dict.uniqueKey(tag);
+    dict.set(key, ref);
+    name = key.toString();
+    names.set(ref, name);
+  }
+  return name;
+}
+
+function namesFor(page: PDFPage, res: DrawingResources): ContentNames {
+  const entries = () => page.node.normalizedEntries();
+  return {
+    font: () => {
+      const textFont = res.textFont as TextFont;
+      return {
+        name: nameIn(res, entries().Font, 'F', textFont.font.ref),
+        encode: (line) => textFont.font.encodeText(line).toString(),
+      };
+    },
+    image: (src) => nameIn(res, entries().XObject, 'Im', (res.images.get(src) as PDFImage).ref),
+    highlightState: () => nameIn(res, entries().ExtGState, 'GS', graphicsState(res, 'highlight')),
+    multiplyState: () => nameIn(res, entries().ExtGState, 'GS', graphicsState(res, 'multiply')),
+  };
+}
+
+// A deflate call costs about the same time and scratch memory whatever the input size; for the
+// few hundred bytes that a page of typical items takes, it saves less than it costs.
+const PLAIN_CONTENT_LIMIT = 1024;
+
+function drawItems(page: PDFPage, items: readonly OverlayItem[], res: DrawingResources): void {
+  const operators = overlayOperators(
+    page.getCropBox(),
+    items,
+    namesFor(page, res),
+    res.textFont ? res.textFont.prepare : (text) => text,
+  );
+  if (!operators) return;
+  // Operators are ASCII: text goes in as hex strings.
+  const bytes = new Uint8Array(operators.length);
+  for (let i = 0; i < operators.length; i++) bytes[i] = operators.charCodeAt(i);
+  const { context } = res.out;
+  const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
+  // The page's own content is wrapped in q … Q first, so these items start from its default state.
+  page.node.addContentStream(context.register(stream));
+}
 
 /**
  * A new PDF holding only the listed pages, in list order, each copied from its source file with
@@ -223,6 +206,8 @@ export async function writeOverlays(
     out,
     drawn.filter((item): item is ImageOverlay => item.kind === 'image'),
   );
+
+  const resources: DrawingResources = { out, textFont, images, states: new Map(), named: new WeakMap() };
 
   // Every source is parsed once, on first use; failures come in page-list order.
   const loaded = new Map<number, PDFDocument>();
@@ -255,10 +240,7 @@ export async function writeOverlays(
     const page = out.addPage(copies.get(entry) as PDFPage);
     page.setRotation(degrees(snapRotation(page.getRotation().angle + entry.rotation)));
     const items = itemsOf(set, entry);
-    if (items.length > 0) {
-      const crop = page.getCropBox();
-      for (const item of items) drawItem(page, crop, item, textFont, images);
-    }
+    if (items.length > 0) drawItems(page, items, resources);
     if (position % 50 === 49) await yieldToEventLoop();
   }
 

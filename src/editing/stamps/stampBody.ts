@@ -68,6 +68,36 @@ function setFace(ctx: Raster2D, weight: number, size: number, spacing: number): 
 }
 
 /**
+ * The first of the sizes start, start − 2, start − 4, … (while above `floor`) whose measure is at
+ * most `limit`, as a step number k (size start − 2k); `steps` (one past the last size) when none is.
+ * The measure grows with the size, nearly in proportion, so the search starts at the step that
+ * proportion predicts and walks from there: a new size is a new font instance to the canvas, some
+ * milliseconds each, and a long text would otherwise try thirty of them.
+ */
+export function firstFittingStep(
+  start: number,
+  floor: number,
+  limit: number,
+  measure: (size: number) => number,
+): { step: number; steps: number } {
+  let steps = 0;
+  while (start - 2 * steps > floor) steps++;
+  if (steps === 0) return { step: 0, steps };
+  const fits = (k: number) => measure(start - 2 * k) <= limit;
+  const first = measure(start);
+  if (first <= limit) return { step: 0, steps };
+  if (steps === 1) return { step: 1, steps };
+  let k = Math.min(steps - 1, Math.max(1, Math.ceil((start - (start * limit) / first) / 2)));
+  if (fits(k)) {
+    while (k > 1 && fits(k - 1)) k--;
+    return { step: k, steps };
+  }
+  do k++;
+  while (k < steps && !fits(k));
+  return { step: k, steps };
+}
+
+/**
  * The largest of start, start − 2, start − 4, … at which the text, set with letter spacing
  * spacing × size ÷ start, is at most maxWidth wide. Sizes of 10 or less are taken unmeasured.
  */
@@ -79,12 +109,11 @@ export function fitTextSize(
   maxWidth: number,
   spacing: number,
 ): number {
-  let size = start;
-  for (let k = 0; size > 10; k++, size = start - 2 * k) {
+  const { step } = firstFittingStep(start, 10, maxWidth, (size) => {
     setFace(ctx, weight, size, (spacing * size) / start);
-    if (ctx.measureText(text).width <= maxWidth) return size;
-  }
-  return size;
+    return ctx.measureText(text).width;
+  });
+  return start - 2 * step;
 }
 
 // Draws text with its capitals centred on y: the rows are capitals or digits in the main, and
@@ -114,21 +143,16 @@ export function drawRingText(
   maxAngle: number,
 ): RingPlacement {
   const chars = Array.from(text);
-  let size = start;
-  let advances: number[] = [];
-  let total = 0;
-  for (let k = 0; start - 2 * k > 12; k++) {
-    size = start - 2 * k;
+  const advancesAt = (size: number) => {
     setFace(ctx, 800, size, 0);
-    advances = chars.map((ch) => ctx.measureText(ch).width + 0.08 * size);
-    total = advances.reduce((sum, a) => sum + a, 0) / R;
-    if (total <= maxAngle) break;
-  }
-  if (advances.length === 0) {
-    setFace(ctx, 800, size, 0);
-    advances = chars.map((ch) => ctx.measureText(ch).width + 0.08 * size);
-    total = advances.reduce((sum, a) => sum + a, 0) / R;
-  }
+    return chars.map((ch) => ctx.measureText(ch).width + 0.08 * size);
+  };
+  const angleOf = (advances: number[]) => advances.reduce((sum, a) => sum + a, 0) / R;
+  const { step, steps } = firstFittingStep(start, 12, maxAngle, (size) => angleOf(advancesAt(size)));
+  // When no size fits, the last one tried (14) is used.
+  const size = start - 2 * Math.min(step, Math.max(0, steps - 1));
+  const advances = advancesAt(size);
+  const total = angleOf(advances);
   const direction = side === 'top' ? 1 : -1;
   let angle = side === 'top' ? -Math.PI / 2 - total / 2 : Math.PI / 2 + total / 2;
   chars.forEach((ch, n) => {

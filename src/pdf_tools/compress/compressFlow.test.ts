@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createShell } from '../../app/shell/shellStore';
 import type { Recompressor } from '../../platform/imageCodecs';
 import { createTestPlatform } from '../../platform/testPlatform';
+import { qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
+import { loadPdf, savePdf } from '../access/pdfAccess';
 import { AlreadySmall, compressNotice, runCompress } from './compressFlow';
 import { type FixturePicture, makePicturePdf } from './pictureFixtures';
 
@@ -87,13 +89,27 @@ describe('the Compress flow', () => {
   });
 
   it('only tells when nothing can be gained, and keeps the document', async () => {
-    const bytes = await makePdf(2);
+    // A text-only file as this app's own writer saves it: saving again cannot shrink it.
+    const bytes = await savePdf(await loadPdf(await makePdf(2)));
     const shell = await shellShowing('notes.pdf', bytes);
     const before = shell.currentView();
     await runCompress(shell, 'light', tinyJpeg);
     expect(shell.getState().notice).toBe(AlreadySmall);
     expect(shell.currentView()).toBe(before);
     expect(shell.getState().recent.map((entry) => entry.name)).toEqual(['notes.pdf']);
+  });
+
+  it('opens a smaller copy of a text-only file when saving with object streams alone shrinks it', async () => {
+    // The fixture writer leaves the page objects outside object streams; packing them saves bytes.
+    const bytes = await makePdf(2);
+    const shell = await shellShowing('notes.pdf', bytes);
+    await runCompress(shell, 'light', tinyJpeg);
+    const view = shell.currentView();
+    expect(view?.file.name).toBe('notes-compressed.pdf');
+    const after = view?.file.bytes.length as number;
+    expect(after).toBeLessThan(bytes.length);
+    expect(shell.getState().notice).toBe(compressNotice(bytes.length, after));
+    expect(qpdfCheck(view?.file.bytes as Uint8Array).ok).toBe(true);
   });
 
   it('shows the reader’s sentence for a damaged file, with the sheet closed', async () => {

@@ -311,6 +311,19 @@ describe('compressPdf rules, with a recording recompressor', () => {
     expect(inputs[0]).toMatchObject({ kind: 'raw', channels: 3 });
   });
 
+  it('leaves a picture whose soft mask is pre-blended (Matte), since it must keep its mask’s size', async () => {
+    const matte = flatePicture(900, 600, 'DeviceGray', { Matte: [1, 1, 1] });
+    const plain = flatePicture(900, 600, 'DeviceGray');
+    const pdf = await makePicturePdf([
+      { ...flatePicture(900, 600, 'DeviceRGB'), softMask: matte },
+      { ...flatePicture(910, 600, 'DeviceRGB'), softMask: plain },
+    ]);
+    const { recompress, inputs } = recorder();
+    const result = await compressPdf(pdf.bytes, 'strong', recompress);
+    expect(inputs.map((input) => input.width)).toEqual([910]);
+    expect(result.images).toBe(1);
+  });
+
   it('gives a text-only PDF back unchanged, or a smaller copy, with no picture counted', async () => {
     const bytes = await makePdf(3);
     const { recompress, inputs } = recorder();

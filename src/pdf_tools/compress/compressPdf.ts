@@ -49,6 +49,7 @@ const Name = {
   ImageMask: PDFName.of('ImageMask'),
   Length: PDFName.of('Length'),
   Mask: PDFName.of('Mask'),
+  Matte: PDFName.of('Matte'),
   SMask: PDFName.of('SMask'),
   Subtype: PDFName.of('Subtype'),
   Width: PDFName.of('Width'),
@@ -136,6 +137,10 @@ function candidateOf(stream: PDFRawStream): Candidate | undefined {
   if (dict.lookup(Name.Subtype) !== PDFName.of('Image')) return undefined;
   if (dict.lookup(Name.ImageMask) === PDFBool.True) return undefined;
   if (dict.has(Name.Decode) || dict.has(Name.Mask)) return undefined;
+  // A soft mask with Matte holds colours pre-blended at the picture's own size, and must keep
+  // that size: scaled, the picture would no longer match its mask and would show wrong colours.
+  const softMask = dict.lookup(Name.SMask);
+  if (softMask instanceof PDFRawStream && softMask.dict.has(Name.Matte)) return undefined;
   const width = numberOf(dict.lookup(Name.Width));
   const height = numberOf(dict.lookup(Name.Height));
   if (!isPixelCount(width) || !isPixelCount(height)) return undefined;

@@ -55,6 +55,9 @@ function writeAnswer(field: PDFField, answer: string | boolean): void {
   } else if (field instanceof PDFDropdown || field instanceof PDFOptionList) {
     const choice = String(answer);
     if (choice === '') field.clear();
+    // The sheet shows a multiple-choice list by its first selected option; that answer left as it
+    // was keeps the other choices too, instead of narrowing the selection to the first.
+    else if (field.getSelected()[0] === choice) return;
     else if (field.getOptions().includes(choice)) field.select(choice);
   } else if (field instanceof PDFRadioGroup) {
     const choice = String(answer);

@@ -122,6 +122,22 @@ describe('fillForm', () => {
     expect({ country: values.country, size: values.size, pay: values.pay }).toEqual(expected);
   });
 
+  it('keeps every choice of a multiple-choice list whose answer was left as it was', async () => {
+    const doc = await PDFDocument.load(await makeFormPdf());
+    const size = doc.getForm().getOptionList('size');
+    size.enableMultiselect();
+    size.select(['Small', 'Large']);
+    const bytes = await doc.save();
+    const selected = async (out: Uint8Array) =>
+      (await PDFDocument.load(out)).getForm().getOptionList('size').getSelected();
+    expect(await selected(await fillForm(bytes, await startingAnswers(bytes)))).toEqual(['Small', 'Large']);
+    expect(await selected(await fillForm(bytes, { size: 'Small' }))).toEqual(['Small', 'Large']);
+    // Another choice made in the sheet is the one answer.
+    expect(await selected(await fillForm(bytes, { size: 'Large' }))).toEqual(['Large']);
+    expect(await selected(await fillForm(bytes, { size: 'Medium' }))).toEqual(['Medium']);
+    expect(await selected(await fillForm(bytes, { size: '' }))).toEqual([]);
+  });
+
   it('cuts text without a maximum length to 10,000 characters', async () => {
     const out = await fillForm(await makeFormPdf(), { notes: 'x'.repeat(MaxFieldText + 50) });
     expect(qpdfValue(out, 'notes')).toHaveLength(MaxFieldText);

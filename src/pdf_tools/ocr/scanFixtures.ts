@@ -3,7 +3,15 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pixelToUserSpace } from '../../platform/ocr';
-import { degrees, PDFDocument, StandardFonts } from '../../platform/pdfWriter';
+import {
+  decodePDFRawStream,
+  degrees,
+  PDFArray,
+  PDFDocument,
+  PDFName,
+  PDFRawStream,
+  StandardFonts,
+} from '../../platform/pdfWriter';
 
 // Scanned pages of known text for node tests: text is typeset with Helvetica into a PDF, drawn at
 // 300 dpi by poppler, and the picture wrapped into a page with the same boxes and rotation. The
@@ -186,4 +194,30 @@ export function renderDifference(a: Uint8Array, b: Uint8Array, dpi = 50): number
     for (let i = 0; i < left.length; i++) sum += Math.abs((left[i] as number) - (right[i] as number));
     return sum / left.length;
   });
+}
+
+/**
+ * A copy whose pages keep their drawing but lose every text object (BT … ET), as a scan before
+ * OCR: corpus scans that come with a text layer become OCR targets with a known answer.
+ */
+export async function withoutText(pdf: Uint8Array): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(pdf);
+  for (const page of doc.getPages()) {
+    const contents = page.node.Contents();
+    const streams = contents instanceof PDFArray ? contents.asArray() : contents ? [contents] : [];
+    const text = streams
+      .map((entry) => doc.context.lookup(entry))
+      .map((stream) =>
+        stream instanceof PDFRawStream
+          ? Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1')
+          : '',
+      )
+      .join('\n');
+    const stripped = text.replace(/\bBT\b[\s\S]*?\bET\b/g, '');
+    page.node.set(
+      PDFName.of('Contents'),
+      doc.context.register(doc.context.flateStream(Buffer.from(stripped, 'latin1'))),
+    );
+  }
+  return doc.save();
 }

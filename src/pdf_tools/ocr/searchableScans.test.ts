@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type OcrProgress, runOcr } from '../../platform/ocr';
 import { nodeOcrServices } from '../../platform/ocrNode';
+import { PDFDocument } from '../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfText, qpdfCheck } from '../../testing/pdfCheckers';
 import { mergePdfs } from '../access/pdfAccess';
@@ -10,6 +11,7 @@ import {
   popplerWordBoxes,
   renderDifference,
   type WordBox,
+  withoutText,
 } from './scanFixtures';
 import { writeTextLayer } from './writeTextLayer';
 
@@ -35,6 +37,14 @@ async function ocr(bytes: Uint8Array) {
     nodeOcrServices,
   );
   return { ...result, progress };
+}
+
+/** A copy holding only the given pages (0-based) of the PDF. */
+async function onlyPages(bytes: Uint8Array, indices: readonly number[]): Promise<Uint8Array> {
+  const source = await PDFDocument.load(bytes);
+  const doc = await PDFDocument.create();
+  for (const page of await doc.copyPages(source, [...indices])) doc.addPage(page);
+  return doc.save();
 }
 
 function misplaced(expected: WordBox[], found: WordBox[]): string[] {
@@ -121,6 +131,39 @@ describe.runIf(corpusDir)('scanned PDFs from the wild', () => {
     expect(text).toContain('lorem ipsum dolor sit amet');
     expect(renderDifference(bytes, result.bytes, 50)).toBe(0);
   }, 120_000);
+
+  // These scans came with an OCR layer of their own. Without it they are OCR targets whose answer
+  // is known: most of the words the old layer holds come back, each where the old layer put it.
+  it.each([
+    ['img-ccitt-scan-rot270.pdf', 'a CCITT scan shown at 270 degrees', [], 100],
+    ['scan-jbig2-jpx-ocr-layer.pdf', 'a JBIG2 and JPX book page', [1], 330],
+  ] as const)(
+    'reads %s (%s) again once its text layer is taken off',
+    async (name, _what, pages, least) => {
+      const original = pages.length > 0 ? await onlyPages(corpusFile(name), pages) : corpusFile(name);
+      const bare = await withoutText(original);
+      expect(pdfText(bare).trim()).toBe('');
+      expect(renderDifference(original, bare, 50)).toBe(0);
+
+      const result = await ocr(bare);
+      expect(qpdfCheck(result.bytes).ok).toBe(true);
+      const before = popplerWordBoxes(original);
+      const after = popplerWordBoxes(result.bytes);
+      const centre = (box: WordBox) => (box.yMin + box.yMax) / 2;
+      const found = before.filter((old) =>
+        after.some(
+          (box) =>
+            box.text === old.text &&
+            Math.abs(box.xMin - old.xMin) <= TOLERANCE &&
+            Math.abs(box.xMax - old.xMax) <= TOLERANCE &&
+            Math.abs(centre(box) - centre(old)) <= TOLERANCE,
+        ),
+      );
+      expect(found.length).toBeGreaterThanOrEqual(least);
+      expect(renderDifference(bare, result.bytes, 50)).toBe(0);
+    },
+    120_000,
+  );
 
   it.each(['img-ccitt-scan-rot270.pdf', 'scan-jbig2-jpx-ocr-layer.pdf'])(
     'leaves %s alone: its scan already carries a text layer',

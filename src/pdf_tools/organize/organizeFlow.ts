@@ -19,6 +19,10 @@ import {
   savePages,
 } from './organizePages';
 
+/** Shown when the PDF picked with "Add a PDF" asks for a password. */
+export const AddedPdfProtected =
+  'This PDF is password-protected. Open it on its own to unlock it, save the unlocked copy, then add that.';
+
 export type PagesScreen = Extract<Screen, { k: 'pages' }>;
 
 function currentPages(shell: ShellApi): PagesScreen | null {
@@ -82,10 +86,11 @@ async function openAddedPdf(shell: ShellApi, bytes: Uint8Array): Promise<ViewerD
   try {
     return await shell.platform.renderer.loadViewerDocument(bytes);
   } catch (error) {
-    // The unlock sheet is not offered here: the user unlocks the file first, then adds it.
-    if (isPdfPasswordError(error)) {
-      failWith('This PDF is password-protected. Remove the password with the Unlock PDF tool, then add it.');
-    }
+    // The unlock sheet is not offered here: opening the file on its own offers it, and the
+    // unlocked copy saved from there can then be added.
+    if (isPdfPasswordError(error)) failWith(AddedPdfProtected);
+    // The renderer's own text ("Invalid PDF structure") means nothing to the user.
+    console.warn('The renderer could not open the added file', error);
     failWith('This file is not a readable PDF.');
   }
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { runScan } from '../../app/home/scanTool';
 import { unlockFlow } from '../../app/sheets/unlockFlow';
 import { createShell, type ShellApi } from '../../app/shell/shellStore';
 import { findToolStarter } from '../../app/tools/registry';
 import { createTestPlatform, type TestControls } from '../../platform/testPlatform';
+import type { OpenFile } from '../../platform/types';
 import { makePdf } from '../../testing/pdfFixtures';
 import { makeFormPdf } from '../forms/formFixture';
 import { requiresPassword } from './cryptoCheckers';
@@ -61,12 +63,19 @@ describe('protect flow', () => {
     expect(everythingKept(shell, controls)).not.toContain(PASSWORD);
   });
 
-  it('shows the failure with the sheet already closed', async () => {
+  it('shows a failure of the encryption in the error bar, with the sheet already closed', async () => {
     const { shell } = phoneShell();
-    const once = await openAndProtect(shell);
-    // The fake renderer opens anything without "/Encrypt"; a protected file gets the unlock sheet.
-    await shell.run('Opening…', () => shell.openDocument({ name: 'x.pdf', bytes: once }));
-    expect(shell.getState().sheet?.k).toBe('unlock');
+    // The renderer shows it, but the writer cannot read it: protecting it fails.
+    const damaged = new TextEncoder().encode('%PDF-1.7\n%page\nno objects here\n%%EOF');
+    await shell.run('Opening…', () => shell.openDocument({ name: 'odd.pdf', bytes: damaged }));
+    shell.openSheet({ k: 'protect' });
+    await runProtect(shell, { password: PASSWORD, ...none });
+    const state = shell.getState();
+    expect(state.error).toBe('This file is not a readable PDF.');
+    expect(state.sheet).toBeNull();
+    expect(state.ready).toBeNull();
+    expect(state.notice).toBeNull();
+    expect(shell.currentView()?.file.name).toBe('odd.pdf');
   });
 });
 
@@ -96,6 +105,71 @@ describe('unlock flow', () => {
     expect(state.notice).toBe(UnlockedNotice);
     expect(state.recent.map((entry) => entry.name)).toEqual(['Report-protected-unlocked.pdf', 'plain.pdf']);
     expect(everythingKept(shell, controls)).not.toContain(PASSWORD);
+  });
+
+  type Path = (shell: ShellApi, controls: TestControls, file: OpenFile) => Promise<void>;
+  const paths: [string, Path][] = [
+    [
+      'the picker',
+      async (shell, controls, file) => {
+        controls.queuePick([{ name: file.name, file: new Blob(), bytes: file.bytes }]);
+        await shell.pickAndOpen(null);
+      },
+    ],
+    [
+      'Recent',
+      async (shell, _, file) => {
+        await shell.addToRecent(file, 1);
+        await shell.openRecent(shell.getState().recent[0]?.id as string);
+      },
+    ],
+    [
+      'another app',
+      async (shell, controls, file) => {
+        controls.sendIncoming(file);
+        await shell.openIncoming();
+      },
+    ],
+    [
+      'the scanner',
+      async (shell, _, file) => {
+        shell.platform.files.scanDocument = async () => file;
+        await runScan(shell);
+      },
+    ],
+  ];
+
+  it.each(paths)('from %s: the unlock sheet, then the unlocked copy in Recent', async (_, open) => {
+    const { shell, controls } = phoneShell();
+    const locked = await protectPdf(await makePdf(1), { password: PASSWORD, ...none });
+    await open(shell, controls, { name: 'Locked.pdf', bytes: locked });
+    await settle();
+    const state = shell.getState();
+    expect(state.error).toBeNull();
+    expect(state.screen.k).toBe('home');
+    expect(state.sheet).toEqual({ k: 'unlock', file: { name: 'Locked.pdf', bytes: locked } });
+    await runUnlock(shell, { name: 'Locked.pdf', bytes: locked }, PASSWORD);
+    await settle();
+    expect(shell.currentView()?.file.name).toBe('Locked-unlocked.pdf');
+    expect(shell.getState().recent[0]?.name).toBe('Locked-unlocked.pdf');
+    expect(everythingKept(shell, controls)).not.toContain(PASSWORD);
+  });
+
+  it('forgets a home tile whose protected file was not unlocked', async () => {
+    const { shell, controls } = phoneShell();
+    const locked = await protectPdf(await makeFormPdf(), { password: PASSWORD, ...none });
+    controls.queuePick([{ name: 'Form.pdf', file: new Blob(), bytes: locked }]);
+    await shell.pickAndOpen('form');
+    expect(shell.getState().sheet?.k).toBe('unlock');
+    shell.closeSheet();
+    await settle();
+    // The next document, opened another way, shows without the form tool starting on it.
+    await shell.addToRecent({ name: 'Other.pdf', bytes: await makeFormPdf() }, 1);
+    await shell.openRecent(shell.getState().recent[0]?.id as string);
+    await settle();
+    expect(shell.currentView()?.file.name).toBe('Other.pdf');
+    expect(shell.getState().sheet).toBeNull();
+    expect(shell.getState().busy).toBeNull();
   });
 
   it('runs a home tile chosen before the pick on the unlocked copy', async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { nodeEncodeJpeg } from '../../platform/nodeImageCodecs';
-import { pdfImageList, pdfInfo, qpdfCheck } from '../../testing/pdfCheckers';
+import { pdfImageList, pdfInfo, pdfPageSizes, qpdfCheck } from '../../testing/pdfCheckers';
 import { isUserFacingError } from '../access/userFacingError';
 import { AppPhotoPageOptions, imagesToPdf, type PhotoPageOptions, placePhoto } from './imagesToPdf';
 
@@ -13,24 +13,6 @@ async function photo(width: number, height: number, rgb: [number, number, number
   const rgba = new Uint8ClampedArray(width * height * 4);
   for (let pixel = 0; pixel < width * height; pixel++) rgba.set([...rgb, 255], pixel * 4);
   return { type: 'image/jpeg', bytes: await nodeEncodeJpeg(rgba, width, height, 90) };
-}
-
-/** Page sizes in points, from poppler's `pdfinfo -f 1 -l N`. */
-function pageSizes(bytes: Uint8Array): [number, number][] {
-  const info = pdfInfo(bytes);
-  const count = Number(info.Pages);
-  const dir = mkdtempSync(join(tmpdir(), 'folvia-photos-'));
-  try {
-    const path = join(dir, 'p.pdf');
-    writeFileSync(path, bytes);
-    const out = execFileSync('pdfinfo', ['-f', '1', '-l', String(count), path], { encoding: 'utf8' });
-    return [...out.matchAll(/Page\s+\d+ size:\s+([\d.]+) x ([\d.]+) pts/g)].map((m) => [
-      Number(m[1]),
-      Number(m[2]),
-    ]);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 /** The page rendered by poppler at 10 pixels per inch, as rows of RGB triples (a plain PPM read). */
@@ -135,7 +117,7 @@ describe('imagesToPdf, checked with poppler and qpdf', () => {
     const square = await photo(120, 120);
     const bytes = await imagesToPdf([landscape, portrait, square], AppPhotoPageOptions);
     expect(qpdfCheck(bytes).ok).toBe(true);
-    expect(pageSizes(bytes)).toEqual([
+    expect(pdfPageSizes(bytes)).toEqual([
       [841.89, 595.28],
       [595.28, 841.89],
       [595.28, 841.89],
@@ -173,7 +155,7 @@ describe('imagesToPdf, checked with poppler and qpdf', () => {
     );
     const bytes = await imagesToPdf([{ type: 'image/png', bytes: png }], AppPhotoPageOptions);
     expect(pdfImageList(bytes)[0]).toMatchObject({ width: 1, height: 1, encoding: 'image' });
-    expect(pageSizes(bytes)).toEqual([[595.28, 841.89]]);
+    expect(pdfPageSizes(bytes)).toEqual([[595.28, 841.89]]);
   });
 
   it.each([

@@ -60,6 +60,7 @@ export { encodeQr, QR_TOO_LONG, type QrSymbol } from './qr/encodeQr';
 export { type QrPenaltyParts, qrPenalty, qrPenaltyParts } from './qr/qrPenalty';
 export { embedFontSet, type FontName, type FontSet } from './surface/fontSet';
 export {
+  type Box,
   type ImageOptions,
   type LineOptions,
   PageSurface,

@@ -1,3 +1,5 @@
+import type { KeyValueStore } from '../../../platform/types';
+
 /** What a document is. Screens call `proforma` "Quotation". */
 export type DocKind = 'receipt' | 'invoice' | 'proforma';
 export const DocKinds: readonly DocKind[] = ['receipt', 'invoice', 'proforma'];
@@ -137,10 +139,7 @@ export interface TotalsRows {
 }
 
 /**
- * The string key-value store the preferences live in (localStorage in the browser). Either call may
- * throw when storage is unavailable; callers here swallow that.
+ * The part of the platform's string key-value store that the preferences use (localStorage in the
+ * browser). Either call may throw when storage is unavailable; callers here swallow that.
  */
-export interface StringStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type StringStore = Pick<KeyValueStore, 'getItem' | 'setItem'>;

@@ -1,25 +1,28 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from '../../../platform/pdfWriter';
 import { qpdfCheck } from '../../../testing/pdfCheckers';
 import { embedFontSet } from '../surface/fontSet';
-import { PageSurface, type RectOptions } from '../surface/PageSurface';
-import { DocColours, PaperSizes, SlipSizes } from '../surface/pageStyle';
+import { type Box, PageSurface, type RectOptions } from '../surface/PageSurface';
+import { DocColours, PaperSizes, type RgbColour, SlipSizes } from '../surface/pageStyle';
+import { STANDARD_BYTE_CAPACITY_M, sampleText } from '../testing/qrTexts';
+import { zbarPages } from '../testing/zbarPages';
 import { drawCheckBlock, drawSlipCheckBlock, groupCode } from './checkBlock';
 import { drawQrCode } from './drawQrCode';
 import { encodeQr } from './encodeQr';
 
 const CHECK = { url: 'https://folvia.app/receipts/ABCDEFGHJKLMNPQR', code: 'ABCDEFGHJKLMNPQR' };
 
+// Records what drawQrCode asks of the surface: every filled rectangle, with its fill colour.
 function recorder() {
-  const rects: { x: number; y: number; w: number; h: number; options?: RectOptions }[] = [];
+  const rects: { x: number; y: number; w: number; h: number; fill?: RgbColour }[] = [];
   return {
     rects,
-    rect: (x: number, y: number, w: number, h: number, options?: RectOptions) =>
-      rects.push({ x, y, w, h, options }),
+    rect: (x: number, y: number, w: number, h: number, options?: RectOptions) => {
+      rects.push({ x, y, w, h, fill: options?.fill });
+    },
+    fillBoxes: (boxes: readonly Box[], fill: RgbColour) => {
+      for (const b of boxes) rects.push({ ...b, fill });
+    },
   };
 }
 
@@ -29,38 +32,13 @@ async function surfaceOn(width: number, height: number) {
   return { pdf, surface };
 }
 
-/** Renders the PDF with pdftoppm and reads every page's codes with zbarimg, as raw bytes per page. */
-function zbarPages(bytes: Uint8Array, dpi: number): string[] {
-  const dir = mkdtempSync(join(tmpdir(), 'folvia-qr-'));
-  try {
-    writeFileSync(join(dir, 'qr.pdf'), bytes);
-    execFileSync('pdftoppm', ['-r', String(dpi), '-gray', '-png', join(dir, 'qr.pdf'), join(dir, 'page')], {
-      stdio: 'ignore',
-    });
-    return readdirSync(dir)
-      .filter((name) => name.endsWith('.png'))
-      .sort()
-      .map((name) => {
-        try {
-          return execFileSync('zbarimg', ['--quiet', '--nodbus', '--raw', '-Sbinary', join(dir, name)], {
-            encoding: 'utf8',
-          });
-        } catch {
-          return '(no code found)';
-        }
-      });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 describe('drawQrCode', () => {
   it('fills exactly side × side, modules two widths in from each edge, overlapping by 0.05', () => {
     const surface = recorder();
     const symbol = encodeQr(CHECK.url);
     drawQrCode(surface, CHECK.url, 100, 200, 64);
     const [background, ...modules] = surface.rects;
-    expect(background).toEqual({ x: 100, y: 200, w: 64, h: 64, options: { fill: DocColours.white } });
+    expect(background).toEqual({ x: 100, y: 200, w: 64, h: 64, fill: DocColours.white });
     const u = 64 / (symbol.size + 4);
     const dark = symbol.modules.flat().filter(Boolean).length;
     expect(modules).toHaveLength(dark);
@@ -68,8 +46,7 @@ describe('drawQrCode', () => {
     expect(Math.min(...modules.map((m) => m.y))).toBeCloseTo(200 + 2 * u, 9);
     expect(Math.max(...modules.map((m) => m.x + m.w))).toBeCloseTo(164 - 2 * u + 0.05, 9);
     expect(Math.max(...modules.map((m) => m.y + m.h))).toBeCloseTo(264 - 2 * u + 0.05, 9);
-    for (const m of modules)
-      expect([m.w, m.h, m.options]).toEqual([u + 0.05, u + 0.05, { fill: DocColours.black }]);
+    for (const m of modules) expect([m.w, m.h, m.fill]).toEqual([u + 0.05, u + 0.05, DocColours.black]);
     // The top-left finder's corner module is dark and sits at the first module position.
     expect(modules[0]).toMatchObject({ x: 100 + 2 * u, y: 200 + 2 * u });
   });
@@ -91,9 +68,28 @@ describe('drawQrCode', () => {
     }
     const bytes = await pdf.save({ useObjectStreams: true });
     expect(qpdfCheck(bytes).ok).toBe(true);
-    const read = zbarPages(bytes, 150).map((out) => out.replace(/\n$/, ''));
-    expect(read).toEqual(texts);
+    expect(zbarPages(bytes, 150)).toEqual(texts);
   });
+
+  it('draws every length up to the capacity of version 10, and a full symbol of each larger version, so that zbarimg reads it back', async () => {
+    const texts = [
+      ...Array.from({ length: 214 }, (_, n) => sampleText(n)),
+      ...STANDARD_BYTE_CAPACITY_M.slice(10).map((capacity) => sampleText(capacity)),
+    ];
+    const pdf = await PDFDocument.create();
+    const fonts = await embedFontSet(pdf);
+    for (const text of texts) {
+      // About five pixels a module at 150 dpi, for version 10 and version 40 alike.
+      const side = text.length <= 213 ? 140 : 490;
+      const surface = new PageSurface(pdf.addPage([side + 10, side + 10]), fonts);
+      drawQrCode(surface, text, 5, 5, side);
+    }
+    const read = zbarPages(await pdf.save(), 150);
+    const misread = texts.flatMap((text, i) =>
+      read[i] === text ? [] : [`${text.length} bytes: ${JSON.stringify(read[i])}`],
+    );
+    expect(misread).toEqual([]);
+  }, 60_000);
 
   it('fails on a text too long for any version, drawing nothing', () => {
     const surface = recorder();
@@ -192,7 +188,6 @@ describe('check blocks', () => {
       contentWidth: SlipSizes['58mm'].contentWidth,
       baseSize: 16 / 3,
     });
-    const read = zbarPages(await pdf.save(), 300).map((out) => out.replace(/\n$/, ''));
-    expect(read).toEqual([CHECK.url, CHECK.url]);
+    expect(zbarPages(await pdf.save(), 300)).toEqual([CHECK.url, CHECK.url]);
   });
 });

@@ -1,4 +1,4 @@
-import type { PageSurface } from '../surface/PageSurface';
+import type { Box, PageSurface } from '../surface/PageSurface';
 import { DocColours } from '../surface/pageStyle';
 import { encodeQr } from './encodeQr';
 
@@ -8,11 +8,12 @@ const QUIET_MODULES = 2;
 
 /**
  * Draws the QR symbol of `text` as a side × side square with its top-left at (x, y), in points:
- * a white square, then one black square per dark module inside a two-module quiet zone. Fails
+ * a white square, then one black square per dark module inside a two-module quiet zone, the squares filled
+ * together as one path. Fails
  * with "text too long for a QR code" as encodeQr does.
  */
 export function drawQrCode(
-  surface: Pick<PageSurface, 'rect'>,
+  surface: Pick<PageSurface, 'rect' | 'fillBoxes'>,
   text: string,
   x: number,
   y: number,
@@ -20,13 +21,15 @@ export function drawQrCode(
 ): void {
   const symbol = encodeQr(text);
   const u = side / (symbol.size + 2 * QUIET_MODULES);
-  surface.rect(x, y, side, side, { fill: DocColours.white });
+  const squares: Box[] = [];
   symbol.modules.forEach((row, r) => {
     row.forEach((dark, c) => {
       if (!dark) return;
       const mx = x + (c + QUIET_MODULES) * u;
       const my = y + (r + QUIET_MODULES) * u;
-      surface.rect(mx, my, u + MODULE_OVERLAP_PT, u + MODULE_OVERLAP_PT, { fill: DocColours.black });
+      squares.push({ x: mx, y: my, w: u + MODULE_OVERLAP_PT, h: u + MODULE_OVERLAP_PT });
     });
   });
+  surface.rect(x, y, side, side, { fill: DocColours.white });
+  surface.fillBoxes(squares, DocColours.black);
 }

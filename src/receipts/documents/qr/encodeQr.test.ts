@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { qrBitmap } from '../testing/qrBitmap';
+import { STANDARD_BYTE_CAPACITY_M, sampleText } from '../testing/qrTexts';
 import {
   encodeQr,
   encodeQrWithMask,
@@ -13,26 +14,12 @@ import {
 import { qrPenalty } from './qrPenalty';
 import { ALIGNMENT_CENTRES, MAX_VERSION, TOTAL_CODEWORDS } from './qrTables';
 
-// Byte-mode capacities at level M, versions 1 to 40, as ISO/IEC 18004 tabulates them.
-const STANDARD_BYTE_CAPACITY_M = [
-  14, 26, 42, 62, 84, 106, 122, 152, 180, 213, 251, 287, 331, 362, 412, 450, 504, 560, 624, 666, 711, 779,
-  857, 911, 997, 1059, 1125, 1190, 1264, 1370, 1452, 1538, 1628, 1722, 1809, 1911, 1989, 2099, 2213, 2331,
-];
-
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function decodeWithJsQr(symbol: QrSymbol, scale: number): Uint8Array | null {
   const { data, width, height } = qrBitmap(symbol, scale);
   const found = jsQR(data, width, height, { inversionAttempts: 'dontInvert' });
   return found ? Uint8Array.from(found.binaryData) : null;
-}
-
-// A text of n bytes that looks like a check address and uses every printable ASCII character.
-function sampleText(n: number): string {
-  const alphabet = 'https://folvia.app/receipts/0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ?&=%-_~.!*()';
-  let text = '';
-  for (let i = 0; i < n; i++) text += i < 28 ? alphabet[i] : String.fromCharCode(32 + ((i * 37 + n) % 95));
-  return text;
 }
 
 describe('encodeQr read back by jsQR', () => {
@@ -85,7 +72,9 @@ describe('version choice', () => {
   });
 
   it('fails past the capacity of version 40, counting bytes not characters', () => {
-    expect(() => encodeQr('a'.repeat(2332))).toThrow('text too long for a QR code');
+    expect(() => encodeQr('a'.repeat(2332))).toThrow(
+      expect.objectContaining({ name: 'UserFacingError', message: 'text too long for a QR code' }),
+    );
     expect(() => encodeQr('é'.repeat(1166))).toThrow('text too long for a QR code');
     expect(encodeQr('é'.repeat(1165)).version).toBe(40);
   });

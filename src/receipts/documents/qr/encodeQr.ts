@@ -1,3 +1,4 @@
+import { failWith } from '../../../pdf_tools';
 import { qrPenaltyOfGrid } from './qrPenalty';
 import {
   ALIGNMENT_CENTRES,
@@ -244,22 +245,40 @@ const MASKS: ((x: number, y: number) => boolean)[] = [
   (x, y) => (((x + y) % 2) + ((x * y) % 3)) % 2 === 0,
 ];
 
-// Masking twice undoes it, which is how each trial mask is removed again.
-function applyMask(grid: Grid, mask: number): void {
+// Which modules each mask inverts on a symbol of a given size (function modules included; they
+// are left out when the mask is applied). Kept per size: the preview encodes the same size again
+// and again.
+const maskPatterns = new Map<number, Uint8Array[]>();
+function maskPatternsFor(size: number): Uint8Array[] {
+  const cached = maskPatterns.get(size);
+  if (cached) return cached;
+  const patterns = MASKS.map((inverted) => {
+    const pattern = new Uint8Array(size * size);
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) pattern[y * size + x] = inverted(x, y) ? 1 : 0;
+    return pattern;
+  });
+  maskPatterns.set(size, patterns);
+  return patterns;
+}
+
+// The grid with `mask` applied to its data modules and that mask's format information drawn.
+function masked(grid: Grid, mask: number, into?: Uint8Array): Grid {
   const { size, dark, fixed } = grid;
-  const inverted = MASKS[mask] as (x: number, y: number) => boolean;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const i = y * size + x;
-      if (!fixed[i] && inverted(x, y)) dark[i] = (dark[i] as number) ^ 1;
-    }
-  }
+  const pattern = maskPatternsFor(size)[mask] as Uint8Array;
+  const out = into ?? new Uint8Array(size * size);
+  for (let i = 0; i < out.length; i++)
+    out[i] = (dark[i] as number) ^ ((pattern[i] as number) & ((fixed[i] as number) ^ 1));
+  const result = { size, dark: out, fixed };
+  drawFormatBits(result, mask);
+  return result;
 }
 
 function unmaskedGrid(text: string): Grid {
   const bytes = new TextEncoder().encode(text);
   const version = qrVersionFor(bytes.length);
-  if (version === 0) throw new Error(QR_TOO_LONG);
+  // Raised for the user: the rendering of the document fails with it and the busy bar shows it.
+  if (version === 0) failWith(QR_TOO_LONG);
   const grid = functionPatterns(version);
   placeCodewords(grid, interleavedCodewords(dataCodewords(bytes, version), version));
   return grid;
@@ -267,18 +286,19 @@ function unmaskedGrid(text: string): Grid {
 
 function toSymbol(grid: Grid, mask: number): QrSymbol {
   const { size, dark } = grid;
-  const modules = Array.from({ length: size }, (_, y) =>
-    Array.from({ length: size }, (_, x) => dark[y * size + x] === 1),
-  );
+  // Plain loops: Array.from with a callback per module made this the slowest step of encoding.
+  const modules: boolean[][] = [];
+  for (let y = 0; y < size; y++) {
+    const row: boolean[] = [];
+    for (let x = 0; x < size; x++) row.push(dark[y * size + x] === 1);
+    modules.push(row);
+  }
   return { size, version: (size - 17) / 4, mask, modules };
 }
 
 /** The symbol of `text` with a mask forced, for checking the mask choice. Fails as encodeQr. */
 export function encodeQrWithMask(text: string, mask: number): QrSymbol {
-  const grid = unmaskedGrid(text);
-  applyMask(grid, mask);
-  drawFormatBits(grid, mask);
-  return toSymbol(grid, mask);
+  return toSymbol(masked(unmaskedGrid(text), mask), mask);
 }
 
 /**
@@ -289,19 +309,15 @@ export function encodeQrWithMask(text: string, mask: number): QrSymbol {
  */
 export function encodeQr(text: string): QrSymbol {
   const grid = unmaskedGrid(text);
+  const scratch = new Uint8Array(grid.size * grid.size);
   let best = 0;
   let bestScore = Number.POSITIVE_INFINITY;
   for (let mask = 0; mask < 8; mask++) {
-    applyMask(grid, mask);
-    drawFormatBits(grid, mask);
-    const score = qrPenaltyOfGrid(grid.dark, grid.size);
+    const score = qrPenaltyOfGrid(masked(grid, mask, scratch).dark, grid.size);
     if (score < bestScore) {
       best = mask;
       bestScore = score;
     }
-    applyMask(grid, mask);
   }
-  applyMask(grid, best);
-  drawFormatBits(grid, best);
-  return toSymbol(grid, best);
+  return toSymbol(masked(grid, best), best);
 }

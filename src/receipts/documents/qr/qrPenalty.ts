@@ -22,14 +22,18 @@ export function qrPenaltyPartsOfGrid(grid: ArrayLike<number>, size: number): QrP
   let finders = 0;
   let blocks = 0;
   let dark = 0;
-  for (let line = 0; line < size; line++) {
-    // The same scan along row `line` (pass 0) and column `line` (pass 1).
-    for (let pass = 0; pass < 2; pass++) {
+  // One scan along each row (step 1) and each column (step size). Written out flat because all
+  // eight masks are scored on every preview redraw.
+  for (let pass = 0; pass < 2; pass++) {
+    const step = pass === 0 ? 1 : size;
+    const lineStep = pass === 0 ? size : 1;
+    for (let line = 0; line < size; line++) {
+      let at = line * lineStep;
       let runColour = -1;
       let runLength = 0;
       let bits = 0;
-      for (let i = 0; i < size; i++) {
-        const m = pass === 0 ? (grid[line * size + i] as number) : (grid[i * size + line] as number);
+      for (let i = 0; i < size; i++, at += step) {
+        const m = grid[at] as number;
         if (m === runColour) {
           runLength++;
         } else {
@@ -44,15 +48,16 @@ export function qrPenaltyPartsOfGrid(grid: ArrayLike<number>, size: number): QrP
     }
   }
   for (let y = 0; y < size; y++) {
+    const row = y * size;
     for (let x = 0; x < size; x++) {
-      const m = grid[y * size + x] as number;
+      const m = grid[row + x] as number;
       dark += m;
       if (
         x < size - 1 &&
         y < size - 1 &&
-        m === grid[y * size + x + 1] &&
-        m === grid[(y + 1) * size + x] &&
-        m === grid[(y + 1) * size + x + 1]
+        m === grid[row + x + 1] &&
+        m === grid[row + size + x] &&
+        m === grid[row + size + x + 1]
       ) {
         blocks += 3;
       }

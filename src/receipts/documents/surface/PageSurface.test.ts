@@ -130,6 +130,27 @@ describe('PageSurface rect, line and image', () => {
     expect(calls.rect).toHaveBeenCalledTimes(2);
   });
 
+  it('fills many boxes as one path in top-down coordinates, and nothing when dry', async () => {
+    const { surface, calls } = await surfaceOn([200, 300]);
+    surface.fillBoxes(
+      [
+        { x: 10, y: 20, w: 2, h: 3 },
+        { x: 12.5, y: 20, w: 2, h: 3 },
+      ],
+      { r: 1, g: 0, b: 0 },
+    );
+    surface.measuring().fillBoxes([{ x: 0, y: 0, w: 1, h: 1 }], DocColours.black);
+    surface.fillBoxes([], DocColours.black);
+    expect(calls.ops.mock.calls.flat().map((op) => op.toString().trim())).toEqual([
+      'q',
+      '1 0 0 rg',
+      '10 277 2 3 re',
+      '12.5 277 2 3 re',
+      'f',
+      'Q',
+    ]);
+  });
+
   it('draws a line in top-down coordinates, navy and 1 wide by default', async () => {
     const { surface, calls } = await surfaceOn([200, 300]);
     surface.line(10, 20, 190, 20, { dash: [1, 1.5] });

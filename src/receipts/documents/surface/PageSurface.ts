@@ -1,11 +1,14 @@
 import { sanitiseWinAnsi } from '../../../pdf_tools';
 import {
   BlendMode,
+  fill,
   type PDFPage,
   popGraphicsState,
   pushGraphicsState,
+  rectangle,
   rgb,
   setCharacterSpacing,
+  setFillingRgbColor,
 } from '../../../platform/pdfWriter';
 import type { FontName, FontSet } from './fontSet';
 import { DocColours, type RgbColour } from './pageStyle';
@@ -30,6 +33,14 @@ export interface RectOptions {
   radius?: number;
   /** Dash and gap lengths; plain rectangles only. */
   dash?: number[];
+}
+
+/** A rectangle by its top-left corner and size, in points. */
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 export interface LineOptions {
@@ -170,6 +181,24 @@ export class PageSurface {
       ...paint,
       ...(options.stroke && options.dash ? { borderDashArray: options.dash } : {}),
     });
+  }
+
+  /**
+   * Fills many rectangles of one colour as a single path: what drawing each with `rect` would show,
+   * at a small part of the cost (the writer's own rectangle call costs about a tenth of a
+   * millisecond, and a QR code has well over a thousand dark modules).
+   */
+  fillBoxes(boxes: readonly Box[], colour: RgbColour): void {
+    if (this.dry || boxes.length === 0) return;
+    const { x: left, y: bottom, height } = this.page.getMediaBox();
+    const top = bottom + height;
+    this.page.pushOperators(
+      pushGraphicsState(),
+      setFillingRgbColor(colour.r, colour.g, colour.b),
+      ...boxes.map((b) => rectangle(left + b.x, top - b.y - b.h, b.w, b.h)),
+      fill(),
+      popGraphicsState(),
+    );
   }
 
   /** A straight line from (x1, y1) to (x2, y2). */

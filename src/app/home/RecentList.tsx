@@ -4,8 +4,7 @@ import { RowItem } from '../blocks/RowItem';
 import { countLabel, formatSize, recentWhen } from '../files/fileNames';
 import type { RecentEntry } from '../files/recentStore';
 import { useBusy, useShell, useShellState } from '../shell/ShellContext';
-
-const RecentIconColour = '#e2483d';
+import { ToolColours } from './toolColours';
 
 /** The Recent rows, newest first; tapping opens the stored copy, the end button removes it. */
 export function RecentList({ onEmpty }: { onEmpty: () => React.ReactNode }) {
@@ -19,7 +18,7 @@ export function RecentList({ onEmpty }: { onEmpty: () => React.ReactNode }) {
         <RowItem
           key={entry.id}
           icon={FileText}
-          iconColor={RecentIconColour}
+          iconColor={ToolColours.scan}
           title={entry.name}
           detail={`${countLabel(entry.pages, 'page')} · ${formatSize(entry.size)} · ${recentWhen(entry.at)}`}
           disabled={busy}

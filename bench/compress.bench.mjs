@@ -1,0 +1,576 @@
+// Benchmark: compressPdf at each level in Chromium (MozJPEG, and the canvas encoder at
+// "Recommended" beside it) against Ghostscript's pdfwrite with /printer, /ebook and /screen, in the
+// same run, on two inputs: a scanned PDF (20 A4 pages, each one 300-dpi JPEG) and a photo PDF
+// (large RGB JPEG photos and flate pictures, RGB and grey). For each: output size, time, and picture
+// quality as the mean SSIM of the pages rendered at 100 dpi (pdftoppm, luma, 11-pixel Gaussian
+// window) against the original's renders. Target: "Recommended" no larger than /ebook at equal or
+// better SSIM, in at most twice Ghostscript's time.
+// /printer keeps the JPEGs but tags them with an ICC profile, which poppler colour-manages, so its
+// SSIM is lower than its pictures deserve; /ebook and /screen write plain DeviceRGB, as we do.
+// Run: node bench/compress.bench.mjs (or npm run bench). Needs ghostscript, poppler-utils, qpdf.
+// COMPRESS_BENCH_RUNS sets the timed rounds (default 3), BENCH_PORT the dev server's port.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { deflateSync } from 'node:zlib';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+} from '@cantoo/pdf-lib';
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, 'bench', 'out', 'compress');
+const RUNS = Number(process.env.COMPRESS_BENCH_RUNS ?? 3);
+const port = Number(process.env.BENCH_PORT ?? 5296);
+const RENDER_DPI = 100;
+
+// The comparison is the point of this bench: without the outside tools there is nothing to report,
+// and the other benches should still run.
+const missing = ['gs', 'pdftoppm', 'qpdf'].filter(
+  (tool) => spawnSync(tool, ['--version'], { stdio: 'ignore' }).error !== undefined,
+);
+if (missing.length > 0) {
+  console.log(
+    `compress bench skipped: ${missing.join(', ')} not installed (apt-get install ghostscript poppler-utils qpdf)`,
+  );
+  process.exit(0);
+}
+
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// ---------------------------------------------------------------- Chromium with the app's modules
+
+const server = await createServer({
+  root,
+  logLevel: 'error',
+  server: { port, strictPort: true, host: '127.0.0.1' },
+});
+await server.listen();
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
+
+try {
+  const page = await browser.newPage();
+  const origin = `http://127.0.0.1:${port}`;
+  // A blank page on the dev server's origin, so the app's own modules import as the app does.
+  await page.route(`${origin}/__bench`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>compress bench</title>' }),
+  );
+  await page.route(`${origin}/__input/*`, (route) =>
+    route.fulfill({
+      contentType: 'application/pdf',
+      body: readFileSync(join(out, new URL(route.request().url()).pathname.slice('/__input/'.length))),
+    }),
+  );
+  await page.goto(`${origin}/__bench`);
+  await page.evaluate(installPageHelpers);
+
+  // -------------------------------------------------------------- inputs, drawn in the page
+
+  console.log('compress bench: drawing the inputs…');
+  const scanPath = join(out, 'scan-20p.pdf');
+  {
+    const doc = await PDFDocument.create();
+    for (let index = 0; index < 20; index++) {
+      const jpeg = await fromPage(page, 'scanPage', [index + 1]);
+      const image = await doc.embedJpg(jpeg);
+      doc.addPage([595.28, 841.89]).drawImage(image, { x: 0, y: 0, width: 595.28, height: 841.89 });
+    }
+    writeFileSync(scanPath, await doc.save({ useObjectStreams: false }));
+  }
+  const photoPath = join(out, 'photos-8p.pdf');
+  {
+    const doc = await PDFDocument.create();
+    const place = (ref, width, height) => {
+      // Landscape A4 pages, the picture inside 24-point margins, as Photos to PDF lays it out.
+      const pageWidth = 841.89;
+      const pageHeight = 595.28;
+      const scale = Math.min((pageWidth - 48) / width, (pageHeight - 48) / height);
+      const pdfPage = doc.addPage([pageWidth, pageHeight]);
+      const name = pdfPage.node.newXObject('Im', ref);
+      const w = width * scale;
+      const h = height * scale;
+      pdfPage.pushOperators(
+        pushGraphicsState(),
+        concatTransformationMatrix(w, 0, 0, h, (pageWidth - w) / 2, (pageHeight - h) / 2),
+        drawObject(name),
+        popGraphicsState(),
+      );
+    };
+    for (let index = 0; index < 4; index++) {
+      const jpeg = await fromPage(page, 'photoJpeg', [index + 11, 4032, 3024]);
+      const image = await doc.embedJpg(jpeg);
+      place(image.ref, image.width, image.height);
+    }
+    for (const [index, grey] of [
+      [0, false],
+      [1, false],
+      [2, false],
+      [3, true],
+    ]) {
+      const raw = await fromPage(page, 'photoRaw', [index + 21, 2000, 1500, grey]);
+      const stream = doc.context.stream(deflateSync(raw), {
+        Filter: 'FlateDecode',
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 2000,
+        Height: 1500,
+        BitsPerComponent: 8,
+        ColorSpace: grey ? 'DeviceGray' : 'DeviceRGB',
+      });
+      place(doc.context.register(stream), 2000, 1500);
+    }
+    writeFileSync(photoPath, await doc.save({ useObjectStreams: false }));
+  }
+
+  // -------------------------------------------------------------- the race
+
+  await page.evaluate(async () => {
+    window.bench = {
+      compress: await import('/src/pdf_tools/compress/compressPdf.ts'),
+      codecs: await import('/src/platform/imageCodecs.ts'),
+    };
+    // Load MozJPEG once, outside the timings.
+    const pixels = new Uint8Array(64 * 64 * 3).fill(128);
+    await window.bench.codecs.recompressImage(
+      { kind: 'raw', pixels, channels: 3, width: 64, height: 64 },
+      { maxSide: 32, quality: 0.5 },
+    );
+  });
+
+  const ours = (level, encoder) => async (input) => {
+    const result = await page.evaluate(
+      async ([name, lvl, enc]) => {
+        const bytes = new Uint8Array(await (await fetch(`/__input/${name}`)).arrayBuffer());
+        const recompress =
+          enc === 'canvas'
+            ? window.bench.codecs.recompressImageWithCanvas
+            : window.bench.codecs.recompressImage;
+        const start = performance.now();
+        const result = await window.bench.compress.compressPdf(bytes, lvl, recompress);
+        const seconds = (performance.now() - start) / 1000;
+        window.bench.last = result.bytes;
+        return { seconds, images: result.images };
+      },
+      [input.name, level, encoder],
+    );
+    const bytes = await fromPage(page, 'last');
+    return { seconds: result.seconds, bytes, images: result.images };
+  };
+  const ghostscript = (setting) => async (input) => {
+    const target = join(out, `gs-${setting}-${input.name}`);
+    const start = performance.now();
+    const run = spawnSync('gs', [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      '-sDEVICE=pdfwrite',
+      `-dPDFSETTINGS=/${setting}`,
+      `-sOutputFile=${target}`,
+      join(out, input.name),
+    ]);
+    const seconds = (performance.now() - start) / 1000;
+    if (run.status !== 0) throw new Error(`gs /${setting} failed: ${run.stderr}`);
+    return { seconds, bytes: new Uint8Array(readFileSync(target)) };
+  };
+  const contenders = {
+    Light: ours('light', 'mozjpeg'),
+    Recommended: ours('recommended', 'mozjpeg'),
+    Strong: ours('strong', 'mozjpeg'),
+    'Recommended, canvas': ours('recommended', 'canvas'),
+    'gs /printer': ghostscript('printer'),
+    'gs /ebook': ghostscript('ebook'),
+    'gs /screen': ghostscript('screen'),
+  };
+
+  const inputs = [
+    { name: 'scan-20p.pdf', title: 'scanned PDF: 20 A4 pages, one 2480 x 3508 (300 dpi) JPEG each' },
+    {
+      name: 'photos-8p.pdf',
+      title: 'photo PDF: 4 JPEG photos of 4032 x 3024, 3 flate RGB and 1 flate grey picture of 2000 x 1500',
+    },
+  ];
+  console.log(
+    `compress bench: ${RUNS} interleaved rounds; ours timed inside Chromium, Ghostscript with its process start`,
+  );
+  let targetsMet = true;
+  for (const input of inputs) {
+    const inputPath = join(out, input.name);
+    const inputSize = statSync(inputPath).size;
+    const times = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
+    const results = {};
+    for (let round = 0; round < RUNS; round++) {
+      for (const [name, run] of Object.entries(contenders)) {
+        const result = await run(input);
+        times[name].push(result.seconds);
+        results[name] = result;
+      }
+    }
+
+    const reference = renderPages(inputPath, 'original');
+    const rows = [];
+    for (const [name, result] of Object.entries(results)) {
+      const path = join(out, `out-${name.replace(/[^a-z]+/gi, '-')}-${input.name}`);
+      writeFileSync(path, result.bytes);
+      const check = spawnSync('qpdf', ['--check', path], { encoding: 'utf8' });
+      if (check.status !== 0 && check.status !== 3) throw new Error(`qpdf --check failed on ${path}`);
+      const renders = renderPages(path, name.replace(/[^a-z]+/gi, '-'));
+      if (renders.length !== reference.length) throw new Error(`${name} changed the page count`);
+      const scores = renders.map((render, index) => ssim(reference[index], render));
+      rows.push({
+        name,
+        seconds: median(times[name]),
+        best: Math.min(...times[name]),
+        size: result.bytes.length,
+        ssim: scores.reduce((sum, value) => sum + value, 0) / scores.length,
+        worst: Math.min(...scores),
+        images: result.images,
+      });
+    }
+
+    console.log(`\n${input.title}; input ${mb(inputSize)}`);
+    console.log(
+      `  ${''.padEnd(22)}${'median'.padStart(9)}${'best'.padStart(9)}${'output'.padStart(10)}${'of input'.padStart(10)}${'SSIM'.padStart(8)}${'worst'.padStart(8)}  pictures`,
+    );
+    for (const row of rows) {
+      console.log(
+        `  ${row.name.padEnd(22)}${`${row.seconds.toFixed(2)} s`.padStart(9)}${`${row.best.toFixed(2)} s`.padStart(9)}${mb(row.size).padStart(10)}${`${((row.size / inputSize) * 100).toFixed(1)}%`.padStart(10)}${row.ssim.toFixed(4).padStart(8)}${row.worst.toFixed(4).padStart(8)}  ${row.images ?? ''}`,
+      );
+    }
+    const byName = Object.fromEntries(rows.map((row) => [row.name, row]));
+    const mine = byName.Recommended;
+    const ebook = byName['gs /ebook'];
+    const sizeRatio = mine.size / ebook.size;
+    const timeRatio = mine.seconds / ebook.seconds;
+    const met = sizeRatio <= 1 && mine.ssim >= ebook.ssim && timeRatio <= 2;
+    targetsMet &&= met;
+    console.log(
+      `  Recommended vs gs /ebook: size ${sizeRatio.toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${ebook.ssim.toFixed(4)}, time ${timeRatio.toFixed(2)}x: target ${met ? 'met' : 'MISSED'}`,
+    );
+    const canvas = byName['Recommended, canvas'];
+    console.log(
+      `  MozJPEG vs canvas encoder at Recommended: size ${(mine.size / canvas.size).toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${canvas.ssim.toFixed(4)}, time ${(mine.seconds / canvas.seconds).toFixed(2)}x`,
+    );
+  }
+  console.log(`\ncompress targets (Recommended against gs /ebook): ${targetsMet ? 'met' : 'MISSED'}`);
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+// ---------------------------------------------------------------- helpers
+
+function mb(bytes) {
+  return bytes >= 1_048_576 ? `${(bytes / 1_048_576).toFixed(2)} MB` : `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+/**
+ * Bytes made in the page, carried over as base64: a drawing function of `window.benchDraw` called
+ * with `args`, or (`last`) the output of the last compression.
+ */
+async function fromPage(page, method, args = []) {
+  const base64 = await page.evaluate(
+    async ([name, values]) => {
+      const bytes = name === 'last' ? window.bench.last : await window.benchDraw[name](...values);
+      const url = await new Promise((done) => {
+        const reader = new FileReader();
+        reader.onload = () => done(reader.result);
+        reader.readAsDataURL(new Blob([bytes]));
+      });
+      return url.slice(url.indexOf(',') + 1);
+    },
+    [method, args],
+  );
+  return new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
+/** Every page rendered at 100 dpi as grey levels (poppler's luma), as { width, height, data }. */
+function renderPages(path, label) {
+  const dir = join(out, `render-${label}-${path.split('/').pop()}`);
+  mkdirSync(dir, { recursive: true });
+  execFileSync('pdftoppm', ['-r', String(RENDER_DPI), '-gray', path, join(dir, 'p')]);
+  const pages = readdirSync(dir)
+    .filter((name) => name.endsWith('.pgm'))
+    .sort()
+    .map((name) => readPgm(readFileSync(join(dir, name))));
+  rmSync(dir, { recursive: true, force: true });
+  return pages;
+}
+
+function readPgm(buffer) {
+  // "P5\n<width> <height>\n<max>\n" then one byte per pixel.
+  let at = 0;
+  const fields = [];
+  while (fields.length < 4) {
+    while (/\s/.test(String.fromCharCode(buffer[at]))) at++;
+    let token = '';
+    while (!/\s/.test(String.fromCharCode(buffer[at]))) token += String.fromCharCode(buffer[at++]);
+    fields.push(token);
+  }
+  at++;
+  const width = Number(fields[1]);
+  const height = Number(fields[2]);
+  return { width, height, data: buffer.subarray(at, at + width * height) };
+}
+
+/**
+ * Mean SSIM of two grey pictures (Wang et al. 2004: 11-tap Gaussian window, sigma 1.5, K1 0.01,
+ * K2 0.03, L 255), over the area both cover, the window's border left out.
+ */
+function ssim(a, b) {
+  const width = Math.min(a.width, b.width);
+  const height = Math.min(a.height, b.height);
+  const n = width * height;
+  const x = new Float32Array(n);
+  const y = new Float32Array(n);
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
+      x[row * width + col] = a.data[row * a.width + col];
+      y[row * width + col] = b.data[row * b.width + col];
+    }
+  }
+  const xx = new Float32Array(n);
+  const yy = new Float32Array(n);
+  const xy = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    xx[i] = x[i] * x[i];
+    yy[i] = y[i] * y[i];
+    xy[i] = x[i] * y[i];
+  }
+  const radius = 5;
+  const kernel = new Float32Array(2 * radius + 1);
+  let total = 0;
+  for (let k = -radius; k <= radius; k++) {
+    kernel[k + radius] = Math.exp(-(k * k) / (2 * 1.5 * 1.5));
+    total += kernel[k + radius];
+  }
+  for (let k = 0; k < kernel.length; k++) kernel[k] /= total;
+  const blur = (source) => {
+    const across = new Float32Array(n);
+    for (let row = 0; row < height; row++) {
+      const base = row * width;
+      for (let col = radius; col < width - radius; col++) {
+        let sum = 0;
+        for (let k = -radius; k <= radius; k++) sum += kernel[k + radius] * source[base + col + k];
+        across[base + col] = sum;
+      }
+    }
+    const down = new Float32Array(n);
+    for (let row = radius; row < height - radius; row++) {
+      for (let col = radius; col < width - radius; col++) {
+        let sum = 0;
+        for (let k = -radius; k <= radius; k++) sum += kernel[k + radius] * across[(row + k) * width + col];
+        down[row * width + col] = sum;
+      }
+    }
+    return down;
+  };
+  const [mx, my, sxx, syy, sxy] = [x, y, xx, yy, xy].map(blur);
+  const c1 = (0.01 * 255) ** 2;
+  const c2 = (0.03 * 255) ** 2;
+  let sum = 0;
+  let count = 0;
+  for (let row = radius; row < height - radius; row++) {
+    for (let col = radius; col < width - radius; col++) {
+      const i = row * width + col;
+      const mux = mx[i];
+      const muy = my[i];
+      const vx = sxx[i] - mux * mux;
+      const vy = syy[i] - muy * muy;
+      const cxy = sxy[i] - mux * muy;
+      sum += ((2 * mux * muy + c1) * (2 * cxy + c2)) / ((mux * mux + muy * muy + c1) * (vx + vy + c2));
+      count++;
+    }
+  }
+  return sum / count;
+}
+
+/**
+ * Drawing functions installed in the page: a scanned text page and photo-like pictures, seeded so
+ * every run draws the same inputs.
+ */
+function installPageHelpers() {
+  const random = (seed) => {
+    let state = seed * 2654435761;
+    return () => {
+      state = (state * 1103515245 + 12345) & 0x7fffffff;
+      return state / 0x7fffffff;
+    };
+  };
+  const noise = (context, width, height, amount, next) => {
+    const image = context.getImageData(0, 0, width, height);
+    const data = image.data;
+    for (let at = 0; at < data.length; at += 4) {
+      const shift = (next() - 0.5) * 2 * amount;
+      data[at] += shift;
+      data[at + 1] += shift + (next() - 0.5) * amount;
+      data[at + 2] += shift + (next() - 0.5) * amount;
+    }
+    context.putImageData(image, 0, 0);
+  };
+  const words =
+    'invoice total amount payment received customer account balance order delivery date terms goods services quantity price tax net gross the of and for to with by on in at our your please thank'.split(
+      ' ',
+    );
+  const encode = async (canvas, type, quality) =>
+    new Uint8Array(await (await canvas.convertToBlob({ type, quality })).arrayBuffer());
+
+  window.benchDraw = {
+    /** An A4 page scanned at 300 dpi: paper, uneven light, text, a table, a stamp, a signature. */
+    async scanPage(seed) {
+      const next = random(seed);
+      const width = 2480;
+      const height = 3508;
+      const sharp = new OffscreenCanvas(width, height);
+      const context = sharp.getContext('2d');
+      const light = context.createLinearGradient(0, 0, width, height);
+      light.addColorStop(0, '#f6f3ec');
+      light.addColorStop(1, '#e4dfd4');
+      context.fillStyle = light;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#1d4f91';
+      context.fillRect(200, 200, 220, 220);
+      context.fillStyle = '#1a1a1a';
+      context.font = 'bold 72px serif';
+      context.fillText(`Statement ${1000 + seed}`, 480, 300);
+      context.font = '38px serif';
+      let y = 560;
+      for (let line = 0; line < 34; line++) {
+        let text = '';
+        while (text.length < 90) text += `${words[Math.floor(next() * words.length)]} `;
+        context.fillText(text, 200, y);
+        y += 56;
+        if (line === 15) {
+          // A ruled table of figures.
+          context.strokeStyle = '#333';
+          context.lineWidth = 3;
+          for (let r = 0; r <= 6; r++) {
+            context.beginPath();
+            context.moveTo(200, y + r * 60);
+            context.lineTo(2280, y + r * 60);
+            context.stroke();
+          }
+          for (let r = 0; r < 6; r++) {
+            context.fillText(`Item ${r + 1}`, 220, y + r * 60 + 45);
+            context.fillText((next() * 9000).toFixed(2), 1900, y + r * 60 + 45);
+          }
+          y += 420;
+        }
+      }
+      context.strokeStyle = '#c62828';
+      context.lineWidth = 10;
+      context.strokeRect(1600, 2900, 600, 260);
+      context.fillStyle = '#c62828';
+      context.font = 'bold 90px sans-serif';
+      context.fillText('PAID', 1750, 3060);
+      context.strokeStyle = '#1d3f9a';
+      context.lineWidth = 6;
+      context.beginPath();
+      context.moveTo(300, 3100);
+      for (let t = 0; t < 60; t++) context.lineTo(300 + t * 14, 3100 + Math.sin(t * 0.7 + seed) * 60);
+      context.stroke();
+      // The scanner's optics soften edges; its sensor adds a little noise.
+      const scanned = new OffscreenCanvas(width, height);
+      const out = scanned.getContext('2d', { willReadFrequently: true });
+      out.filter = 'blur(1.2px)';
+      out.drawImage(sharp, 0, 0);
+      out.filter = 'none';
+      noise(out, width, height, 6, next);
+      return encode(scanned, 'image/jpeg', 0.85);
+    },
+
+    /** A photo-like picture: sky, soft shapes, hard edges, grass texture, sensor noise. */
+    photoCanvas(seed, width, height) {
+      const next = random(seed);
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      const sky = context.createLinearGradient(0, 0, 0, height * 0.6);
+      sky.addColorStop(0, '#3f78c8');
+      sky.addColorStop(1, '#cfe2f5');
+      context.fillStyle = sky;
+      context.fillRect(0, 0, width, height);
+      const ground = context.createLinearGradient(0, height * 0.55, 0, height);
+      ground.addColorStop(0, '#5f8f3a');
+      ground.addColorStop(1, '#2f4f1c');
+      context.fillStyle = ground;
+      context.fillRect(0, height * 0.55, width, height * 0.45);
+      context.filter = `blur(${Math.round(width / 120)}px)`;
+      for (let i = 0; i < 40; i++) {
+        context.fillStyle = `hsl(${Math.floor(next() * 360)} ${40 + next() * 40}% ${30 + next() * 50}%)`;
+        context.beginPath();
+        context.ellipse(
+          next() * width,
+          next() * height,
+          (0.03 + next() * 0.12) * width,
+          (0.02 + next() * 0.08) * height,
+          next() * Math.PI,
+          0,
+          2 * Math.PI,
+        );
+        context.fill();
+      }
+      context.filter = 'none';
+      for (let i = 0; i < 6; i++) {
+        const x = next() * width * 0.9;
+        const w = (0.05 + next() * 0.1) * width;
+        const h = (0.1 + next() * 0.25) * height;
+        const top = height * 0.6 - h;
+        context.fillStyle = `hsl(${Math.floor(next() * 40)} 30% ${40 + next() * 30}%)`;
+        context.fillRect(x, top, w, h);
+        context.fillStyle = '#26333d';
+        for (let wy = top + h * 0.1; wy < top + h * 0.8; wy += h * 0.2)
+          for (let wx = x + w * 0.15; wx < x + w * 0.8; wx += w * 0.3)
+            context.fillRect(wx, wy, w * 0.15, h * 0.1);
+      }
+      context.lineWidth = Math.max(1, width / 1500);
+      for (let i = 0; i < 9000; i++) {
+        const gx = next() * width;
+        const gy = height * 0.62 + next() * height * 0.38;
+        context.strokeStyle = `hsl(${80 + next() * 40} 50% ${15 + next() * 35}%)`;
+        context.beginPath();
+        context.moveTo(gx, gy);
+        context.lineTo(gx + (next() - 0.5) * width * 0.006, gy - next() * height * 0.02);
+        context.stroke();
+      }
+      noise(context, width, height, 8, next);
+      return canvas;
+    },
+
+    /** A photo as a camera stores it: JPEG at quality 0.92. */
+    photoJpeg(seed, width, height) {
+      return encode(window.benchDraw.photoCanvas(seed, width, height), 'image/jpeg', 0.92);
+    },
+
+    /** A photo's raw samples, RGB or grey, rows from the top: what a flate picture holds. */
+    photoRaw(seed, width, height, grey) {
+      const canvas = window.benchDraw.photoCanvas(seed, width, height);
+      const rgba = canvas.getContext('2d').getImageData(0, 0, width, height).data;
+      const channels = grey ? 1 : 3;
+      const raw = new Uint8Array(width * height * channels);
+      for (let source = 0, target = 0; source < rgba.length; source += 4, target += channels) {
+        if (grey) {
+          raw[target] = Math.round(
+            0.299 * rgba[source] + 0.587 * rgba[source + 1] + 0.114 * rgba[source + 2],
+          );
+        } else {
+          raw[target] = rgba[source];
+          raw[target + 1] = rgba[source + 1];
+          raw[target + 2] = rgba[source + 2];
+        }
+      }
+      return raw;
+    },
+  };
+}

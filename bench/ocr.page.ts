@@ -1,0 +1,93 @@
+// Dev-only page for the OCR benchmark: the app's own engine and whole pipeline in Chromium, driven
+// from Playwright through `window.ocrBench`. Times are taken inside the page.
+import { writeTextLayer } from '../src/pdf_tools/ocr/writeTextLayer';
+import { browserOcrServices, type GreyImage, type OcrProgress, recognisePdfText } from '../src/platform/ocr';
+
+/** What one page gave: the seconds it took and the text read, one line per text line. */
+interface PageRun {
+  seconds: number;
+  text: string;
+}
+
+declare global {
+  interface Window {
+    ocrBench: {
+      engine(urls: string[]): Promise<{ loadSeconds: number; pages: PageRun[] }>;
+      pipeline(url: string): Promise<{ loadSeconds: number; pageSeconds: number[]; pdfBase64: string }>;
+    };
+    ocrBenchReady: boolean;
+  }
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function decodePgm(file: Uint8Array): GreyImage {
+  const header = new TextDecoder('latin1').decode(file.subarray(0, 64));
+  const match = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(header);
+  if (!match) throw new Error('Not an 8-bit binary PGM image.');
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  return { width, height, data: file.slice(match[0].length, match[0].length + width * height) };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+window.ocrBench = {
+  // The engine alone on the very pixels the command-line tool reads.
+  async engine(urls) {
+    const images = await Promise.all(urls.map(async (url) => decodePgm(await fetchBytes(url))));
+    const started = performance.now();
+    const engine = await browserOcrServices.startEngine({ lang: 'eng', gzip: false });
+    const loadSeconds = (performance.now() - started) / 1000;
+    const pages: PageRun[] = [];
+    try {
+      for (const image of images) {
+        const start = performance.now();
+        const lines = await engine.recognise(image);
+        pages.push({
+          seconds: (performance.now() - start) / 1000,
+          text: lines.map((line) => line.words.map((word) => word.text).join(' ')).join('\n'),
+        });
+      }
+    } finally {
+      await engine.terminate();
+    }
+    return { loadSeconds, pages };
+  },
+
+  // What the user waits for: the scanned PDF in, the searchable PDF out, with page times taken
+  // from the progress reports (the last page also carries writing the layer and saving).
+  async pipeline(url) {
+    const bytes = await fetchBytes(url);
+    const marks: { progress: OcrProgress; at: number }[] = [];
+    const started = performance.now();
+    const result = await recognisePdfText(
+      bytes,
+      (progress) => marks.push({ progress, at: performance.now() }),
+      {
+        lang: 'eng',
+        gzip: false,
+        writeTextLayer,
+      },
+    );
+    const ended = performance.now();
+    const pageMarks = marks.filter((mark) => !('stage' in mark.progress)).map((mark) => mark.at);
+    const pageSeconds = pageMarks.map((at, i) => ((pageMarks[i + 1] ?? ended) - at) / 1000);
+    return {
+      loadSeconds: ((pageMarks[0] ?? ended) - started) / 1000,
+      pageSeconds,
+      pdfBase64: toBase64(result.bytes),
+    };
+  },
+};
+window.ocrBenchReady = true;
