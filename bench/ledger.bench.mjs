@@ -123,14 +123,16 @@ try {
   const ledger = await server.ssrLoadModule('/src/receipts/ledger/index.ts');
   const entries = makeLedger(5000);
   const today = entries[0].date;
-  const counts = entries.reduce((c, e) => ({ ...c, [e.kind]: (c[e.kind] ?? 0) + 1 }), {});
+  const counts = {};
+  for (const e of entries) counts[e.kind] = (counts[e.kind] ?? 0) + 1;
   console.log(`ledger: ${entries.length} entries (${JSON.stringify(counts)}), today ${today}`);
 
   const tiles = measure('month tiles (summarise, NLe)', 200, () => ledger.monthTiles(entries, 'NLe', today));
   const owing = measure('customersOwing (NLe)', 200, () => ledger.customersOwing(entries, 'NLe', today));
   const customers = ledger.customersOwing(entries, 'NLe', today);
   const busiest = customers[0].name;
-  const from = entries.reduce((min, e) => (e.date < min ? e.date : min), today);
+  // ISO dates compare as texts; the earliest date of the ledger starts the statement.
+  const from = entries.map((e) => e.date).sort()[0];
   const statement = measure(`buildStatement (${busiest}, two years)`, 200, () =>
     ledger.buildStatement(entries, busiest, 'NLe', from, today),
   );
