@@ -94,6 +94,11 @@ describe('normaliseEntry', () => {
     ['NaN total', { total: Number.NaN }, { total: 0 }],
     ['paidAtIssue', { paidAtIssue: 20 }, { paidAtIssue: 20 }],
     ['paid_at_issue when paidAtIssue is absent', { paid_at_issue: 20 }, { paidAtIssue: 20 }],
+    [
+      'paid_at_issue when paidAtIssue is undefined',
+      { paidAtIssue: undefined, paid_at_issue: 20 },
+      { paidAtIssue: 20 },
+    ],
     ['paidAtIssue wins over paid_at_issue', { paidAtIssue: 'x', paid_at_issue: 20 }, { paidAtIssue: 0 }],
     ['updatedAt cut to a whole number', { updatedAt: 1767225600000.9 }, { updatedAt: 1767225600000 }],
     ['updated_at when updatedAt is absent', { updated_at: 5 }, { updatedAt: 5 }],

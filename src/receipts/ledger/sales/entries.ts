@@ -50,8 +50,10 @@ type Loose = Record<string, unknown>;
 const amountField = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? roundCents(value) : 0;
 
-// The camelCase key, or the snake_case one that the account sends when the first is absent.
-const eitherKey = (v: Loose, camel: string, snake: string): unknown => (camel in v ? v[camel] : v[snake]);
+// The camelCase key, or the snake_case one that the account sends when the first is absent
+// (undefined counts as absent, as it does once written as JSON).
+const eitherKey = (v: Loose, camel: string, snake: string): unknown =>
+  v[camel] !== undefined ? v[camel] : v[snake];
 
 /**
  * Reads a ledger entry from any stored or received value, field by field, keeping only the
