@@ -21,12 +21,22 @@
  *   updateFieldAppearances(font), flatten.
  */
 import {
+  PDFArray as Arr,
+  PDFBool as Bool,
   PDFDict as Dict,
   PDFDocument as Document,
   type LoadOptions as Load,
+  PDFName as Name,
+  PDFNull as Null,
+  PDFNumber as Num,
+  PDFPage as Page,
   PDFPageLeaf as PageLeaf,
   PDFPageTree as PageTree,
+  type PDFObject as PdfObject,
+  PDFRawStream as RawStream,
+  PDFRef as Ref,
   ParseSpeeds as Speeds,
+  PDFStream as Stream,
 } from '@cantoo/pdf-lib';
 
 export {
@@ -148,4 +158,100 @@ export async function saveDocument(doc: Document): Promise<Uint8Array> {
   } finally {
     context.enumerateIndirectObjects = enumerate;
   }
+}
+
+/**
+ * A dictionary's own entry map, read in place: its `entries()` builds an array of fresh pairs on
+ * every call, and walking whole documents that way is a large part of what a merge allocates.
+ * Callers only read it.
+ */
+function entriesOf(dict: Dict): ReadonlyMap<Name, PdfObject> {
+  return (dict as unknown as { dict: Map<Name, PdfObject> }).dict;
+}
+
+/**
+ * Copies pages of `source` into `target` (not yet added to its page tree), like the writer's own
+ * copyPages: each page takes its inherited resources, boxes and rotation along, loses its parent,
+ * and everything it refers to is copied once per call. It allocates far less on the way, which is
+ * most of the time a merge spends copying: dictionaries are built once instead of cloned and then
+ * overwritten, content bytes and immutable values (names, numbers, booleans, null) are shared with
+ * the source instead of duplicated, and no promise is made per page.
+ */
+export async function copyPages(
+  target: Document,
+  source: Document,
+  pageIndices: readonly number[],
+): Promise<Page[]> {
+  await source.flush();
+  const from = source.context;
+  const to = target.context;
+  const seen = new Map<PdfObject, PdfObject>();
+
+  const copy = (object: PdfObject): PdfObject => {
+    if (object instanceof Ref) return copyRef(object);
+    if (object instanceof Name || object instanceof Num || object instanceof Bool || object === Null)
+      return object;
+    const done = seen.get(object);
+    if (done) return done;
+    if (object instanceof PageLeaf) return copyPage(object);
+    if (object instanceof Dict) {
+      const map = new Map<Name, PdfObject>();
+      const clone = Dict.fromMapWithContext(map, to);
+      seen.set(object, clone);
+      for (const [key, value] of entriesOf(object)) map.set(key, copy(value));
+      return clone;
+    }
+    if (object instanceof Arr) {
+      const clone = to.obj([]);
+      seen.set(object, clone);
+      for (let index = 0, size = object.size(); index < size; index++) clone.push(copy(object.get(index)));
+      return clone;
+    }
+    if (object instanceof RawStream) {
+      const map = new Map<Name, PdfObject>();
+      const clone = RawStream.of(Dict.fromMapWithContext(map, to), object.getContents());
+      seen.set(object, clone);
+      for (const [key, value] of entriesOf(object.dict)) map.set(key, copy(value));
+      return clone;
+    }
+    if (object instanceof Stream) {
+      const clone = object.clone(to);
+      seen.set(object, clone);
+      for (const [key, value] of entriesOf(object.dict)) clone.dict.set(key, copy(value));
+      return clone;
+    }
+    return object.clone(to);
+  };
+
+  const copyRef = (ref: Ref): Ref => {
+    const done = seen.get(ref);
+    if (done) return done as Ref;
+    const newRef = to.nextRef();
+    seen.set(ref, newRef);
+    const value = from.lookup(ref);
+    if (value) to.assign(newRef, copy(value));
+    return newRef;
+  };
+
+  const copyPage = (page: PageLeaf): PageLeaf => {
+    const map = new Map<Name, PdfObject>();
+    for (const [key, value] of entriesOf(page)) if (key !== Name.Parent) map.set(key, value);
+    for (const entry of PageLeaf.InheritableEntries) {
+      const key = Name.of(entry);
+      if (page.get(key)) continue;
+      const inherited = page.getInheritableAttribute(key);
+      if (inherited) map.set(key, inherited);
+    }
+    for (const [key, value] of map) map.set(key, copy(value));
+    return PageLeaf.fromMapWithContext(
+      map,
+      to,
+      (page as unknown as { autoNormalizeCTM: boolean }).autoNormalizeCTM,
+    );
+  };
+
+  const pages = source.getPages();
+  // Pages are numbered after everything they refer to, as the writer's copyPages numbers them.
+  const nodes = pageIndices.map((index) => copyPage((pages[index] as Page).node));
+  return nodes.map((node) => Page.of(node, to.register(node), target));
 }

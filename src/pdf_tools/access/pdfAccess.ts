@@ -1,4 +1,4 @@
-import { loadDocument, PDFDocument, saveDocument } from '../../platform/pdfWriter';
+import { copyPages, loadDocument, PDFDocument, saveDocument } from '../../platform/pdfWriter';
 import { failWith } from './userFacingError';
 import { yieldToEventLoop } from './yieldToEventLoop';
 
@@ -52,7 +52,7 @@ export async function copyPagesToNew(
   pageIndices: readonly number[],
 ): Promise<PDFDocument> {
   const out = await PDFDocument.create();
-  const copies = await out.copyPages(source, [...pageIndices]);
+  const copies = await copyPages(out, source, pageIndices);
   for (const page of copies) out.addPage(page);
   return out;
 }
@@ -74,7 +74,7 @@ export async function mergePdfs(inputs: readonly Uint8Array[]): Promise<Uint8Arr
     // One pause per file keeps the busy overlay painting on a slow phone.
     await yieldToEventLoop();
     const source = await loadPdf(bytes);
-    const copies = await out.copyPages(source, source.getPageIndices());
+    const copies = await copyPages(out, source, source.getPageIndices());
     for (const page of copies) out.addPage(page);
   }
   return savePdf(out);
