@@ -277,3 +277,14 @@ describe('copyPages', () => {
     expect(Buffer.from(await saveDocument(source)).equals(Buffer.from(before))).toBe(true);
   });
 });
+
+describe('names', () => {
+  it('are the same object for the same name however it is written, and keep their escapes', () => {
+    const spaced = PDFName.of('A B');
+    expect(PDFName.of('A#20B')).toBe(spaced);
+    expect(PDFName.of('A#20B')).toBe(spaced);
+    expect(PDFName.of('A B')).toBe(spaced);
+    expect(spaced.asString()).toBe('/A#20B');
+    expect(PDFName.of('Type')).not.toBe(PDFName.of('type'));
+  });
+});

@@ -108,6 +108,25 @@ export {
   TextRenderingMode,
 } from '@cantoo/pdf-lib';
 
+/**
+ * Names are looked up by their text all the time: every key the parser reads, and every
+ * `PDFName.of('Type')` inside the writer. Each such call runs a regular expression over the text
+ * to undo `#xx` escapes before it finds the (already pooled) name, which made it one of the
+ * largest costs of loading. The name for a given text never changes, so it is remembered by that
+ * text and the expression runs once per distinct text. Names are pooled for good anyway, so this
+ * keeps no more alive than the writer already does.
+ */
+const nameOf = Name.of;
+const namesByText = new Map<string, Name>();
+Name.of = (text: string): Name => {
+  let name = namesByText.get(text);
+  if (name === undefined) {
+    name = nameOf(text);
+    namesByText.set(text, name);
+  }
+  return name;
+};
+
 /** How a tool wants a document loaded. */
 export interface LoadDocumentOptions {
   /** Load an encrypted file without its password, so the caller can tell it is encrypted. */
