@@ -127,6 +127,40 @@ Name.of = (text: string): Name => {
   return name;
 };
 
+/**
+ * Writing a dictionary measures it and then copies it out, and each of the two walks builds an
+ * array of fresh key-value pairs first (`entries()`); over a merged document that garbage is
+ * a large part of the saving time. These walk the entries in place and write the same bytes.
+ */
+const LESS_THAN = 0x3c;
+const GREATER_THAN = 0x3e;
+const SPACE = 0x20;
+const NEWLINE = 0x0a;
+Dict.prototype.sizeInBytes = function sizeInBytes(this: Dict): number {
+  let size = 5;
+  for (const [key, value] of entriesOf(this)) size += key.sizeInBytes() + value.sizeInBytes() + 2;
+  return size;
+};
+Dict.prototype.copyBytesInto = function copyBytesInto(
+  this: Dict,
+  buffer: Uint8Array,
+  offset: number,
+): number {
+  const start = offset;
+  buffer[offset++] = LESS_THAN;
+  buffer[offset++] = LESS_THAN;
+  buffer[offset++] = NEWLINE;
+  for (const [key, value] of entriesOf(this)) {
+    offset += key.copyBytesInto(buffer, offset);
+    buffer[offset++] = SPACE;
+    offset += value.copyBytesInto(buffer, offset);
+    buffer[offset++] = NEWLINE;
+  }
+  buffer[offset++] = GREATER_THAN;
+  buffer[offset++] = GREATER_THAN;
+  return offset - start;
+};
+
 /** How a tool wants a document loaded. */
 export interface LoadDocumentOptions {
   /** Load an encrypted file without its password, so the caller can tell it is encrypted. */
@@ -166,7 +200,7 @@ export async function saveDocument(doc: Document): Promise<Uint8Array> {
   context.enumerateIndirectObjects = function enumerateWithPlainPages(this: typeof context) {
     return enumerate.call(this).map(([ref, object]) => {
       if (!(object instanceof PageLeaf || object instanceof PageTree)) return [ref, object];
-      return [ref, Dict.fromMapWithContext(new Map(object.entries()), this)];
+      return [ref, Dict.fromMapWithContext(new Map(entriesOf(object)), this)];
     });
   };
   try {
