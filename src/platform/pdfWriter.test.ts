@@ -11,6 +11,7 @@ import {
   endText,
   LineCapStyle,
   loadDocument,
+  PageAssembler,
   PDFDocument,
   PDFName,
   type PDFPage,
@@ -286,5 +287,45 @@ describe('names', () => {
     expect(PDFName.of('A B')).toBe(spaced);
     expect(spaced.asString()).toBe('/A#20B');
     expect(PDFName.of('Type')).not.toBe(PDFName.of('type'));
+  });
+});
+
+describe('PageAssembler', () => {
+  it.runIf(corpusDir)('builds the same file as adding the copied pages one by one', async () => {
+    const names = [
+      'pages-rotate-inherited.pdf',
+      'struct-linearized-objstm-30p.pdf',
+      'annots-markup-many-kinds.pdf',
+    ];
+    const sources = await Promise.all(
+      names.map((name) => loadDocument(corpusFile(name), { keepMetadata: true })),
+    );
+    const picks = (source: PDFDocument) => [...source.getPageIndices().reverse(), 0, 0];
+
+    const added = await PDFDocument.create({ updateMetadata: false });
+    for (const source of sources) {
+      for (const page of await copyPages(added, source, picks(source))) added.addPage(page);
+    }
+    const assembler = await PageAssembler.create({ updateMetadata: false });
+    for (const source of sources) await assembler.append(source, picks(source));
+    const assembled = assembler.finish();
+
+    const total = sources.reduce((sum, source) => sum + source.getPageCount() + 2, 0);
+    expect(assembled.getPageCount()).toBe(total);
+    expect(assembled.getPages().map((page) => page.getRotation().angle)).toEqual(
+      added.getPages().map((page) => page.getRotation().angle),
+    );
+    const bytes = await saveDocument(assembled);
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    expect(pdfInfo(bytes).Pages).toBe(String(total));
+    expect(Buffer.from(bytes).equals(Buffer.from(await saveDocument(added)))).toBe(true);
+  });
+
+  it('takes no pages once the document is handed over, since it would no longer count them', async () => {
+    const source = await loadDocument(await makePdf([{ text: 'Alpha' }]));
+    const assembler = await PageAssembler.create();
+    await assembler.append(source, [0]);
+    expect(assembler.finish().getPageCount()).toBe(1);
+    await expect(assembler.append(source, [0])).rejects.toThrow('already finished');
   });
 });

@@ -235,6 +235,16 @@ export async function copyPages(
   source: Document,
   pageIndices: readonly number[],
 ): Promise<Page[]> {
+  const copies = await copyPageNodes(target, source, pageIndices);
+  return copies.map(({ node, ref }) => Page.of(node, ref, target));
+}
+
+/** The copied page objects of copyPages and the references they are registered under. */
+async function copyPageNodes(
+  target: Document,
+  source: Document,
+  pageIndices: readonly number[],
+): Promise<{ node: PageLeaf; ref: Ref }[]> {
   await source.flush();
   const from = source.context;
   const to = target.context;
@@ -306,5 +316,44 @@ export async function copyPages(
   const pages = source.getPages();
   // Pages are numbered after everything they refer to, as the writer's copyPages numbers them.
   const nodes = pageIndices.map((index) => copyPage((pages[index] as Page).node));
-  return nodes.map((node) => Page.of(node, to.register(node), target));
+  return nodes.map((node) => ({ node, ref: to.register(node) }));
+}
+
+/**
+ * Builds a new document out of copies of other documents' pages, appended in order; `finish`
+ * hands the document over. Adding pages one by one to a document makes it walk its page list to
+ * find the end every time, which grows with the square of the page count (a tenth of a merge of
+ * 300 pages, far more for thousands). Here the copies go straight onto the end of the document's
+ * one page list. That is safe only while nobody has read the document's pages (it remembers them
+ * once read), which is why the document is not reachable before `finish`.
+ */
+export class PageAssembler {
+  private finished = false;
+
+  private constructor(
+    private readonly document: Document,
+    private readonly tree: PageTree,
+    private readonly treeRef: Ref,
+  ) {}
+
+  static async create(options: { updateMetadata?: boolean } = {}): Promise<PageAssembler> {
+    const document = await Document.create(options);
+    const treeRef = document.catalog.get(Name.of('Pages'));
+    if (!(treeRef instanceof Ref)) throw new Error('A new document has no page list.');
+    return new PageAssembler(document, document.catalog.Pages(), treeRef);
+  }
+
+  /** Appends copies of the given pages (0-based, in list order, repeats allowed) of `source`. */
+  async append(source: Document, pageIndices: readonly number[]): Promise<void> {
+    if (this.finished) throw new Error('The document is already finished.');
+    for (const { node, ref } of await copyPageNodes(this.document, source, pageIndices)) {
+      this.tree.pushLeafNode(ref);
+      node.setParent(this.treeRef);
+    }
+  }
+
+  finish(): Document {
+    this.finished = true;
+    return this.document;
+  }
 }
