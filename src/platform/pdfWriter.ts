@@ -6,7 +6,8 @@
  * What the app calls on it, by area (pdfWriter.test.ts exercises each one):
  * - documents: loadDocument (encrypted files accepted, metadata untouched, `isEncrypted`),
  *   PDFDocument.create, getPageCount/getPages, copyPages + addPage, addPage([w, h]),
- *   embedPdf/embedPage + drawPage, saveDocument (object streams);
+ *   embedPdf/embedPage + drawPage, saveDocument (object streams); our own copyPages and
+ *   PageAssembler, which copy pages with far less garbage for merge and split;
  * - metadata: setTitle/Author/Creator/Producer/CreationDate/ModificationDate, getTitle;
  * - pages: getCropBox, getRotation/setRotation(degrees(n)), setMediaBox;
  * - fonts: embedFont(StandardFonts.*), widthOfTextAtSize, encodeText, embedFont(ttf, { subset })
