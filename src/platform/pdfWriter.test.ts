@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { corpusDir, corpusFile } from '../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../testing/pdfCheckers';
 import { makePdf } from '../testing/pdfFixtures';
 import {
   BlendMode,
   beginText,
+  copyPages,
   decodePDFRawStream,
   degrees,
   endText,
   LineCapStyle,
   loadDocument,
+  PageAssembler,
   PDFDocument,
   PDFName,
+  type PDFPage,
   PDFPageLeaf,
   PDFRawStream,
   popGraphicsState,
@@ -229,5 +233,99 @@ describe('saveDocument', () => {
     const bytes = await saveDocument(doc);
     expect(qpdfCheck(bytes).ok).toBe(true);
     expect(usesObjectStreams(bytes)).toBe(false);
+  });
+});
+
+describe('copyPages', () => {
+  // Files whose pages inherit boxes, rotation or resources from the page tree, carry annotations
+  // that point back at their page, share fonts and images between pages, or use object streams.
+  const files = [
+    'pages-rotate-inherited.pdf',
+    'pages-boxes-rotate-crop.pdf',
+    'annots-markup-many-kinds.pdf',
+    'outline-links.pdf',
+    'struct-linearized-objstm-30p.pdf',
+    'type3-bitmap-fonts.pdf',
+    'img-jpeg-smask.pdf',
+    'form-office-suite-all-types.pdf',
+  ];
+
+  it.runIf(corpusDir).each(files)("copies %s exactly as the writer's own copyPages does", async (name) => {
+    const bytes = corpusFile(name);
+    const copyWith = async (copy: (target: PDFDocument, source: PDFDocument) => Promise<PDFPage[]>) => {
+      const source = await loadDocument(bytes, { keepMetadata: true });
+      const target = await PDFDocument.create({ updateMetadata: false });
+      // Every page, then the first again: a repeated page is a second, separate copy.
+      for (const page of await copy(target, source)) target.addPage(page);
+      return saveDocument(target);
+    };
+    const indices = (source: PDFDocument) => [...source.getPageIndices(), 0];
+    const theirs = await copyWith((target, source) => target.copyPages(source, indices(source)));
+    const ours = await copyWith((target, source) => copyPages(target, source, indices(source)));
+    expect(qpdfCheck(ours).ok).toBe(true);
+    expect(Buffer.from(ours).equals(Buffer.from(theirs))).toBe(true);
+  });
+
+  it('leaves the source untouched, so it can be copied from again', async () => {
+    const source = await loadDocument(await makePdf([{ text: 'Alpha' }, { text: 'Bravo', rotate: 90 }]));
+    const before = await saveDocument(source);
+    for (const order of [[1, 0], [0]]) {
+      const target = await PDFDocument.create();
+      for (const page of await copyPages(target, source, order)) target.addPage(page);
+      const copied = await saveDocument(target);
+      expect(pdfText(copied, 1)).toContain(order[0] === 1 ? 'Bravo' : 'Alpha');
+    }
+    expect(Buffer.from(await saveDocument(source)).equals(Buffer.from(before))).toBe(true);
+  });
+});
+
+describe('names', () => {
+  it('are the same object for the same name however it is written, and keep their escapes', () => {
+    const spaced = PDFName.of('A B');
+    expect(PDFName.of('A#20B')).toBe(spaced);
+    expect(PDFName.of('A#20B')).toBe(spaced);
+    expect(PDFName.of('A B')).toBe(spaced);
+    expect(spaced.asString()).toBe('/A#20B');
+    expect(PDFName.of('Type')).not.toBe(PDFName.of('type'));
+  });
+});
+
+describe('PageAssembler', () => {
+  it.runIf(corpusDir)('builds the same file as adding the copied pages one by one', async () => {
+    const names = [
+      'pages-rotate-inherited.pdf',
+      'struct-linearized-objstm-30p.pdf',
+      'annots-markup-many-kinds.pdf',
+    ];
+    const sources = await Promise.all(
+      names.map((name) => loadDocument(corpusFile(name), { keepMetadata: true })),
+    );
+    const picks = (source: PDFDocument) => [...source.getPageIndices().reverse(), 0, 0];
+
+    const added = await PDFDocument.create({ updateMetadata: false });
+    for (const source of sources) {
+      for (const page of await copyPages(added, source, picks(source))) added.addPage(page);
+    }
+    const assembler = await PageAssembler.create({ updateMetadata: false });
+    for (const source of sources) await assembler.append(source, picks(source));
+    const assembled = assembler.finish();
+
+    const total = sources.reduce((sum, source) => sum + source.getPageCount() + 2, 0);
+    expect(assembled.getPageCount()).toBe(total);
+    expect(assembled.getPages().map((page) => page.getRotation().angle)).toEqual(
+      added.getPages().map((page) => page.getRotation().angle),
+    );
+    const bytes = await saveDocument(assembled);
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    expect(pdfInfo(bytes).Pages).toBe(String(total));
+    expect(Buffer.from(bytes).equals(Buffer.from(await saveDocument(added)))).toBe(true);
+  });
+
+  it('takes no pages once the document is handed over, since it would no longer count them', async () => {
+    const source = await loadDocument(await makePdf([{ text: 'Alpha' }]));
+    const assembler = await PageAssembler.create();
+    await assembler.append(source, [0]);
+    expect(assembler.finish().getPageCount()).toBe(1);
+    await expect(assembler.append(source, [0])).rejects.toThrow('already finished');
   });
 });

@@ -6,7 +6,8 @@
  * What the app calls on it, by area (pdfWriter.test.ts exercises each one):
  * - documents: loadDocument (encrypted files accepted, metadata untouched, `isEncrypted`),
  *   PDFDocument.create, getPageCount/getPages, copyPages + addPage, addPage([w, h]),
- *   embedPdf/embedPage + drawPage, saveDocument (object streams);
+ *   embedPdf/embedPage + drawPage, saveDocument (object streams); our own copyPages and
+ *   PageAssembler, which copy pages with far less garbage for merge and split;
  * - metadata: setTitle/Author/Creator/Producer/CreationDate/ModificationDate, getTitle;
  * - pages: getCropBox, getRotation/setRotation(degrees(n)), setMediaBox;
  * - fonts: embedFont(StandardFonts.*), widthOfTextAtSize, encodeText, embedFont(ttf, { subset })
@@ -21,12 +22,22 @@
  *   updateFieldAppearances(font), flatten.
  */
 import {
+  PDFArray as Arr,
+  PDFBool as Bool,
   PDFDict as Dict,
   PDFDocument as Document,
   type LoadOptions as Load,
+  PDFName as Name,
+  PDFNull as Null,
+  PDFNumber as Num,
+  PDFPage as Page,
   PDFPageLeaf as PageLeaf,
   PDFPageTree as PageTree,
+  type PDFObject as PdfObject,
+  PDFRawStream as RawStream,
+  PDFRef as Ref,
   ParseSpeeds as Speeds,
+  PDFStream as Stream,
 } from '@cantoo/pdf-lib';
 
 export {
@@ -98,6 +109,59 @@ export {
   TextRenderingMode,
 } from '@cantoo/pdf-lib';
 
+/**
+ * Names are looked up by their text all the time: every key the parser reads, and every
+ * `PDFName.of('Type')` inside the writer. Each such call runs a regular expression over the text
+ * to undo `#xx` escapes before it finds the (already pooled) name, which made it one of the
+ * largest costs of loading. The name for a given text never changes, so it is remembered by that
+ * text and the expression runs once per distinct text. Names are pooled for good anyway, so this
+ * keeps no more alive than the writer already does.
+ */
+const nameOf = Name.of;
+const namesByText = new Map<string, Name>();
+Name.of = (text: string): Name => {
+  let name = namesByText.get(text);
+  if (name === undefined) {
+    name = nameOf(text);
+    namesByText.set(text, name);
+  }
+  return name;
+};
+
+/**
+ * Writing a dictionary measures it and then copies it out, and each of the two walks builds an
+ * array of fresh key-value pairs first (`entries()`); over a merged document that garbage is
+ * a large part of the saving time. These walk the entries in place and write the same bytes.
+ */
+const LESS_THAN = 0x3c;
+const GREATER_THAN = 0x3e;
+const SPACE = 0x20;
+const NEWLINE = 0x0a;
+Dict.prototype.sizeInBytes = function sizeInBytes(this: Dict): number {
+  let size = 5;
+  for (const [key, value] of entriesOf(this)) size += key.sizeInBytes() + value.sizeInBytes() + 2;
+  return size;
+};
+Dict.prototype.copyBytesInto = function copyBytesInto(
+  this: Dict,
+  buffer: Uint8Array,
+  offset: number,
+): number {
+  const start = offset;
+  buffer[offset++] = LESS_THAN;
+  buffer[offset++] = LESS_THAN;
+  buffer[offset++] = NEWLINE;
+  for (const [key, value] of entriesOf(this)) {
+    offset += key.copyBytesInto(buffer, offset);
+    buffer[offset++] = SPACE;
+    offset += value.copyBytesInto(buffer, offset);
+    buffer[offset++] = NEWLINE;
+  }
+  buffer[offset++] = GREATER_THAN;
+  buffer[offset++] = GREATER_THAN;
+  return offset - start;
+};
+
 /** How a tool wants a document loaded. */
 export interface LoadDocumentOptions {
   /** Load an encrypted file without its password, so the caller can tell it is encrypted. */
@@ -137,7 +201,7 @@ export async function saveDocument(doc: Document): Promise<Uint8Array> {
   context.enumerateIndirectObjects = function enumerateWithPlainPages(this: typeof context) {
     return enumerate.call(this).map(([ref, object]) => {
       if (!(object instanceof PageLeaf || object instanceof PageTree)) return [ref, object];
-      return [ref, Dict.fromMapWithContext(new Map(object.entries()), this)];
+      return [ref, Dict.fromMapWithContext(new Map(entriesOf(object)), this)];
     });
   };
   try {
@@ -147,5 +211,150 @@ export async function saveDocument(doc: Document): Promise<Uint8Array> {
     return await doc.save({ useObjectStreams: false, objectsPerTick: Number.POSITIVE_INFINITY });
   } finally {
     context.enumerateIndirectObjects = enumerate;
+  }
+}
+
+/**
+ * A dictionary's own entry map, read in place: its `entries()` builds an array of fresh pairs on
+ * every call, and walking whole documents that way is a large part of what a merge allocates.
+ * Callers only read it.
+ */
+function entriesOf(dict: Dict): ReadonlyMap<Name, PdfObject> {
+  return (dict as unknown as { dict: Map<Name, PdfObject> }).dict;
+}
+
+/**
+ * Copies pages of `source` into `target` (not yet added to its page tree), like the writer's own
+ * copyPages: each page takes its inherited resources, boxes and rotation along, loses its parent,
+ * and everything it refers to is copied once per call. It allocates far less on the way, which is
+ * most of the time a merge spends copying: dictionaries are built once instead of cloned and then
+ * overwritten, content bytes and immutable values (names, numbers, booleans, null) are shared with
+ * the source instead of duplicated, and no promise is made per page.
+ */
+export async function copyPages(
+  target: Document,
+  source: Document,
+  pageIndices: readonly number[],
+): Promise<Page[]> {
+  const copies = await copyPageNodes(target, source, pageIndices);
+  return copies.map(({ node, ref }) => Page.of(node, ref, target));
+}
+
+/** The copied page objects of copyPages and the references they are registered under. */
+async function copyPageNodes(
+  target: Document,
+  source: Document,
+  pageIndices: readonly number[],
+): Promise<{ node: PageLeaf; ref: Ref }[]> {
+  await source.flush();
+  const from = source.context;
+  const to = target.context;
+  const seen = new Map<PdfObject, PdfObject>();
+
+  const copy = (object: PdfObject): PdfObject => {
+    if (object instanceof Ref) return copyRef(object);
+    if (object instanceof Name || object instanceof Num || object instanceof Bool || object === Null)
+      return object;
+    const done = seen.get(object);
+    if (done) return done;
+    if (object instanceof PageLeaf) return copyPage(object);
+    if (object instanceof Dict) {
+      const map = new Map<Name, PdfObject>();
+      const clone = Dict.fromMapWithContext(map, to);
+      seen.set(object, clone);
+      for (const [key, value] of entriesOf(object)) map.set(key, copy(value));
+      return clone;
+    }
+    if (object instanceof Arr) {
+      const clone = to.obj([]);
+      seen.set(object, clone);
+      for (let index = 0, size = object.size(); index < size; index++) clone.push(copy(object.get(index)));
+      return clone;
+    }
+    if (object instanceof RawStream) {
+      const map = new Map<Name, PdfObject>();
+      const clone = RawStream.of(Dict.fromMapWithContext(map, to), object.getContents());
+      seen.set(object, clone);
+      for (const [key, value] of entriesOf(object.dict)) map.set(key, copy(value));
+      return clone;
+    }
+    if (object instanceof Stream) {
+      const clone = object.clone(to);
+      seen.set(object, clone);
+      for (const [key, value] of entriesOf(object.dict)) clone.dict.set(key, copy(value));
+      return clone;
+    }
+    return object.clone(to);
+  };
+
+  const copyRef = (ref: Ref): Ref => {
+    const done = seen.get(ref);
+    if (done) return done as Ref;
+    const newRef = to.nextRef();
+    seen.set(ref, newRef);
+    const value = from.lookup(ref);
+    if (value) to.assign(newRef, copy(value));
+    return newRef;
+  };
+
+  const copyPage = (page: PageLeaf): PageLeaf => {
+    const map = new Map<Name, PdfObject>();
+    for (const [key, value] of entriesOf(page)) if (key !== Name.Parent) map.set(key, value);
+    for (const entry of PageLeaf.InheritableEntries) {
+      const key = Name.of(entry);
+      if (page.get(key)) continue;
+      const inherited = page.getInheritableAttribute(key);
+      if (inherited) map.set(key, inherited);
+    }
+    for (const [key, value] of map) map.set(key, copy(value));
+    return PageLeaf.fromMapWithContext(
+      map,
+      to,
+      (page as unknown as { autoNormalizeCTM: boolean }).autoNormalizeCTM,
+    );
+  };
+
+  const pages = source.getPages();
+  // Pages are numbered after everything they refer to, as the writer's copyPages numbers them.
+  const nodes = pageIndices.map((index) => copyPage((pages[index] as Page).node));
+  return nodes.map((node) => ({ node, ref: to.register(node) }));
+}
+
+/**
+ * Builds a new document out of copies of other documents' pages, appended in order; `finish`
+ * hands the document over. Adding pages one by one to a document makes it walk its page list to
+ * find the end every time, which grows with the square of the page count (a tenth of a merge of
+ * 300 pages, far more for thousands). Here the copies go straight onto the end of the document's
+ * one page list. That is safe only while nobody has read the document's pages (it remembers them
+ * once read), which is why the document is not reachable before `finish`.
+ */
+export class PageAssembler {
+  private finished = false;
+
+  private constructor(
+    private readonly document: Document,
+    private readonly tree: PageTree,
+    private readonly treeRef: Ref,
+  ) {}
+
+  static async create(options: { updateMetadata?: boolean } = {}): Promise<PageAssembler> {
+    const document = await Document.create(options);
+    const treeRef = document.catalog.get(Name.of('Pages'));
+    if (!(treeRef instanceof Ref)) throw new Error('A new document has no page list.');
+    return new PageAssembler(document, document.catalog.Pages(), treeRef);
+  }
+
+  /** Appends copies of the given pages (0-based, in list order, repeats allowed) of `source`. */
+  async append(source: Document, pageIndices: readonly number[]): Promise<void> {
+    if (this.finished) throw new Error('The document is already finished.');
+    for (const { node, ref } of await copyPageNodes(this.document, source, pageIndices)) {
+      this.tree.pushLeafNode(ref);
+      node.setParent(this.treeRef);
+    }
+  }
+
+  finish(): Document {
+    this.finished = true;
+    return this.document;
   }
 }

@@ -1,4 +1,4 @@
-import { loadDocument, PDFDocument, saveDocument } from '../../platform/pdfWriter';
+import { loadDocument, PageAssembler, type PDFDocument, saveDocument } from '../../platform/pdfWriter';
 import { failWith } from './userFacingError';
 import { yieldToEventLoop } from './yieldToEventLoop';
 
@@ -51,10 +51,9 @@ export async function copyPagesToNew(
   source: PDFDocument,
   pageIndices: readonly number[],
 ): Promise<PDFDocument> {
-  const out = await PDFDocument.create();
-  const copies = await out.copyPages(source, [...pageIndices]);
-  for (const page of copies) out.addPage(page);
-  return out;
+  const out = await PageAssembler.create();
+  await out.append(source, pageIndices);
+  return out.finish();
 }
 
 /** The page count of PDF bytes; fails as loadPdf does. */
@@ -69,15 +68,14 @@ export async function countPages(bytes: Uint8Array): Promise<number> {
  */
 export async function mergePdfs(inputs: readonly Uint8Array[]): Promise<Uint8Array> {
   if (inputs.length < 2) failWith('Choose at least two PDFs to merge.');
-  const out = await PDFDocument.create();
+  const out = await PageAssembler.create();
   for (const bytes of inputs) {
     // One pause per file keeps the busy overlay painting on a slow phone.
     await yieldToEventLoop();
     const source = await loadPdf(bytes);
-    const copies = await out.copyPages(source, source.getPageIndices());
-    for (const page of copies) out.addPage(page);
+    await out.append(source, source.getPageIndices());
   }
-  return savePdf(out);
+  return savePdf(out.finish());
 }
 
 /**
