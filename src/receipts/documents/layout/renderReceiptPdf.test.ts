@@ -11,7 +11,7 @@ import {
   usesObjectStreams,
 } from '../../../testing/pdfCheckers';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
-import { JPEG_3X2, pngDataUrl } from '../testing/pictureFixtures';
+import { JPEG_3X2, pngDataUrl, rendererPngDataUrl } from '../testing/pictureFixtures';
 import { manyLines, sampleBusiness, sampleDoc } from '../testing/sampleDocuments';
 import { zbarPages } from '../testing/zbarPages';
 import { BOOK_STYLE_MISSING, SLIPS_MISSING } from './layoutDocument';
@@ -131,9 +131,9 @@ describe('renderReceiptPdf: pictures', () => {
       business,
       sampleDoc('receipt', {
         check: CHECK,
-        signature: pngDataUrl(150, 50),
-        stamp: pngDataUrl(60, 60),
-        paidStamp: JPEG_3X2,
+        signature: rendererPngDataUrl('typed-signature'),
+        stamp: rendererPngDataUrl('company-seal-impression'),
+        paidStamp: rendererPngDataUrl('paid-stamp-impression'),
         officeCopy: true,
       }),
     );
@@ -145,6 +145,8 @@ describe('renderReceiptPdf: pictures', () => {
     // Logo, signature, stamp and PAID stamp on each of the two pages, four objects in all.
     expect(images.map((row) => row.page)).toEqual([1, 1, 1, 1, 2, 2, 2, 2]);
     expect(new Set(images.map((row) => row.object)).size).toBe(4);
+    // The stamps keep their transparency: each picture but the grey logo has a soft mask.
+    expect(pdfImageList(bytes).filter((row) => row.type === 'smask')).toHaveLength(6);
     expect(zbarPages(bytes, 200)).toEqual([CHECK.url, CHECK.url]);
     expect(pdfText(bytes)).toContain('ABCD EFGH JKLM NPQR');
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 // Small pictures for node tests, as the data URLs the app passes around.
@@ -82,4 +83,16 @@ export function busyPngDataUrl(width: number, height: number, seed = 1): string 
     chunk('IEND', new Uint8Array(0)),
   ]);
   return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/**
+ * Pictures made by the app's own renderers in Chromium and kept beside this file, as data URLs: the
+ * PAID stamp of Velkan & Sons Hardware dated 5 March 2026 (seed of number 0001), the company seal
+ * preset with that name (seed 7), and "Musa Kamara" typed in the handwriting face.
+ */
+export function rendererPngDataUrl(
+  name: 'paid-stamp-impression' | 'company-seal-impression' | 'typed-signature',
+): string {
+  const bytes = readFileSync(new URL(`./${name}.png`, import.meta.url));
+  return `data:image/png;base64,${bytes.toString('base64')}`;
 }
