@@ -95,6 +95,18 @@ describe('modern layout: header and party box', () => {
     );
   });
 
+  it('a customer name too long for its column is cut with "…" before the right column', async () => {
+    const customer =
+      'Sierra Leone Ministry of Works, Housing and Infrastructure — Western Area Regional Office';
+    const bytes = await render({ customer, reference: 'Credit, 30 days' });
+    const text = pdfText(bytes);
+    expect(text).toContain('Sierra Leone Ministry');
+    expect(text).not.toContain('Regional Office');
+    const cut = words(bytes).find((w) => w.text.endsWith('…'));
+    const [credit] = find(bytes, 'Credit,');
+    expect(cut?.xMax).toBeLessThan(credit?.xMin ?? 0);
+  });
+
   it('customer details wrap to three lines at most', async () => {
     const details = 'Line one\nLine two\nLine three\nLine four';
     const text = pdfText(await render({ customerDetails: details }));

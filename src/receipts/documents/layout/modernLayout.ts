@@ -26,6 +26,31 @@ function columns(surface: DesignSurface) {
   return { qty: W - M - 175, rate: W - M - 95, amount: W - M - 8, item: M + 8 };
 }
 
+/**
+ * The cleaned text, cut with "…" where it would run wider than `maxWidth` at the size: single-line
+ * values that would otherwise run into the next column or off the page.
+ */
+export function fitToWidth(
+  surface: DesignSurface,
+  text: string,
+  maxWidth: number,
+  size: number,
+  font: 'regular' | 'bold' = 'regular',
+): string {
+  const clean = cleanText(text);
+  if (surface.width(clean, size, font) <= maxWidth) return clean;
+  const chars = Array.from(clean);
+  let low = 0;
+  let high = chars.length;
+  // The longest start that fits with the ellipsis: widths only grow as characters are added.
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (surface.width(`${chars.slice(0, mid).join('').trimEnd()}…`, size, font) <= maxWidth) low = mid;
+    else high = mid - 1;
+  }
+  return `${chars.slice(0, low).join('').trimEnd()}…`;
+}
+
 /** A number as its shortest decimal text: 1, 1.5, 0.25. */
 export function quantityText(qty: number): string {
   return Number.isFinite(qty) ? String(qty) : '0';
@@ -62,7 +87,7 @@ function drawPartyBox(context: RenderContext, surface: DesignSurface, y: number)
   const g = surface.W - 2 * M;
   const cells = partyColumns(context).map(([label, value, details]) => ({
     label,
-    value: cleanText(value) || NO_VALUE,
+    value: fitToWidth(surface, value, g / 2 - 20, 9.5, 'bold') || NO_VALUE,
     details: surface.wrap(details, g / 2 - 20, 8).slice(0, 3),
   }));
   const height = 30 + 10 * Math.max(...cells.map((cell) => cell.details.length)) + 6;
@@ -101,7 +126,8 @@ export function drawModernHeader(context: RenderContext, surface: DesignSurface,
       align: 'center',
     });
   }
-  surface.text(cleanText(biz.name) || 'Your business name', M + 50, 25, { size: 15, font: 'bold' });
+  const name = fitToWidth(surface, biz.name, W - 2 * M - 50, 15, 'bold') || 'Your business name';
+  surface.text(name, M + 50, 25, { size: 15, font: 'bold' });
   surface.text(biz.tagline, M + 50, 44, { size: 8.5, color: DocColours.labelGrey });
 
   const contact = contactItems(context);

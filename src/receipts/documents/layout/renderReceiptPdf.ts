@@ -31,7 +31,9 @@ export function documentFileDate(isoDate: string): Date {
  */
 export async function renderReceiptPdf(business: BusinessProfile, document: ReceiptDoc): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
-  pdf.setTitle(`${DocTitles[document.kind].modern} ${cleanText(document.number)}`.trim());
+  pdf.setTitle(
+    `${DocTitles[document.kind].modern} ${typeof document.number === 'string' ? document.number.trim() : ''}`.trim(),
+  );
   pdf.setAuthor(cleanText(business.name) || RECEIPT_AUTHOR_FALLBACK);
   pdf.setCreator(RECEIPT_CREATOR);
   const date = documentFileDate(document.date);
