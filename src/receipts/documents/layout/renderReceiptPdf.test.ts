@@ -126,10 +126,14 @@ describe('renderReceiptPdf: the file', () => {
 });
 
 describe('renderReceiptPdf: pictures', () => {
-  const everything = (business: BusinessProfile = { ...sampleBusiness, logo: pngDataUrl(80, 40) }) =>
+  const everything = (
+    size: ReceiptDoc['size'],
+    business: BusinessProfile = { ...sampleBusiness, logo: pngDataUrl(80, 40) },
+  ) =>
     renderReceiptPdf(
       business,
       sampleDoc('receipt', {
+        size,
         check: CHECK,
         signature: rendererPngDataUrl('typed-signature'),
         stamp: rendererPngDataUrl('company-seal-impression'),
@@ -138,18 +142,21 @@ describe('renderReceiptPdf: pictures', () => {
       }),
     );
 
-  it('a document with every attachment embeds each picture once and draws them on both copies; its QR code reads back', async () => {
-    const bytes = await everything();
-    expect(qpdfCheck(bytes).ok).toBe(true);
-    const images = pdfImageList(bytes).filter((row) => row.type === 'image');
-    // Logo, signature, stamp and PAID stamp on each of the two pages, four objects in all.
-    expect(images.map((row) => row.page)).toEqual([1, 1, 1, 1, 2, 2, 2, 2]);
-    expect(new Set(images.map((row) => row.object)).size).toBe(4);
-    // The stamps keep their transparency: each picture but the grey logo has a soft mask.
-    expect(pdfImageList(bytes).filter((row) => row.type === 'smask')).toHaveLength(6);
-    expect(zbarPages(bytes, 200)).toEqual([CHECK.url, CHECK.url]);
-    expect(pdfText(bytes)).toContain('ABCD EFGH JKLM NPQR');
-  });
+  it.each([['A4'], ['A5']] as const)(
+    '%s: a document with every attachment embeds each picture once and draws them on both copies; its QR code reads back',
+    async (size) => {
+      const bytes = await everything(size);
+      expect(qpdfCheck(bytes).ok).toBe(true);
+      const images = pdfImageList(bytes).filter((row) => row.type === 'image');
+      // Logo, signature, stamp and PAID stamp on each of the two pages, four objects in all.
+      expect(images.map((row) => row.page)).toEqual([1, 1, 1, 1, 2, 2, 2, 2]);
+      expect(new Set(images.map((row) => row.object)).size).toBe(4);
+      // The stamps keep their transparency: each picture but the grey logo has a soft mask.
+      expect(pdfImageList(bytes).filter((row) => row.type === 'smask')).toHaveLength(6);
+      expect(zbarPages(bytes, 200)).toEqual([CHECK.url, CHECK.url]);
+      expect(pdfText(bytes)).toContain('ABCD EFGH JKLM NPQR');
+    },
+  );
 
   it('a picture that cannot be embedded is left out without a message', async () => {
     const broken = 'data:image/png;base64,AAAA';
