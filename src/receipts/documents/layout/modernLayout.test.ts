@@ -3,11 +3,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PDFPage } from '../../../platform/pdfWriter';
+import { PDFDocument, PDFPage, saveDocument } from '../../../platform/pdfWriter';
 import { pdfImageList, pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import type { ReceiptDoc } from '../model/types';
+import { embedFontSet } from '../surface/fontSet';
+import { PageSurface } from '../surface/PageSurface';
 import { JPEG_3X2, pngDataUrl } from '../testing/pictureFixtures';
 import { manyLines, sampleBusiness, sampleDoc } from '../testing/sampleDocuments';
+import { DesignSurface } from './DesignSurface';
+import { modernLayout } from './modernLayout';
+import { buildRenderContext } from './renderContext';
 import { renderReceiptPdf } from './renderReceiptPdf';
 
 const CHECK = { url: 'https://folvia.app/receipts/ABCDEFGHJKLMNPQR', code: 'ABCDEFGHJKLMNPQR' };
@@ -192,6 +197,20 @@ describe('modern layout: items and totals', () => {
     expect(pdfText(await render({ notes: ' \n ' }))).not.toContain('HOW TO PAY');
   });
 
+  it.each([['A4'], ['A5']] as const)(
+    '%s: notes of many short lines are cut to 20 so the end of the document stays on the page',
+    async (size) => {
+      const notes = Array.from({ length: 60 }, (_, i) => `N${i + 1}`).join('\n');
+      const bytes = await render({ size, notes, lines: manyLines(3), discount: 5, delivery: 5, gst: true });
+      const text = pdfText(bytes);
+      expect(text).toMatch(/\bN20\b/);
+      expect(text).not.toMatch(/\bN21\b/);
+      const H = size === 'A5' ? 595.28 : 841.89;
+      for (const page of pdfWords(bytes)) expect(Math.max(...page.map((w) => w.yMax))).toBeLessThan(H);
+      expect(text).toContain('Goods remain our property');
+    },
+  );
+
   it('a document without filled lines prints the table header and goes straight to the totals', async () => {
     const bytes = await render({ lines: [{ qty: 0, item: '  ', rate: 0 }] }, 'proforma');
     const [page, ...more] = pdfWords(bytes);
@@ -265,17 +284,19 @@ describe('modern layout: page flow', () => {
     expect(seen).toBeGreaterThan(0);
   });
 
-  it('totals that do not fit below the table header move to a page with the continuation header only', async () => {
-    const notes = Array.from({ length: 32 }, (_, i) => `Term ${i + 1}`).join('\n');
-    const bytes = await render({ lines: [{ qty: 0, item: '', rate: 0 }], notes });
-    const pages = pdfWords(bytes);
+  it('an end that does not fit below the table header moves to a page with the continuation header only', async () => {
+    // Real documents cannot reach this (notes are cut to 20 lines), so the closing height is forced.
+    const pdf = await PDFDocument.create();
+    const fonts = await embedFontSet(pdf);
+    const context = await buildRenderContext(pdf, fonts, sampleBusiness, sampleDoc('invoice', { lines: [] }));
+    const addPage = () => new DesignSurface(new PageSurface(pdf.addPage([595.28, 841.89]), fonts));
+    modernLayout.layout(context, { surface: addPage(), lines: [], closing: () => 650, addPage });
+    const pages = pdfWords(await saveDocument(pdf)).map((page) => page.map((w) => w.text));
     expect(pages).toHaveLength(2);
-    const texts = pages.map((page) => page.map((w) => w.text));
-    expect(texts[0]).toContain('AMOUNT');
-    expect(texts[0]).not.toContain('Balance');
-    expect(texts[1]).toEqual(expect.arrayContaining(['(continued)', 'Balance', 'Term', '32']));
-    expect(texts[1]).not.toContain('AMOUNT');
-    expect(Math.max(...(pages[1] ?? []).map((w) => w.yMax))).toBeLessThan(841.89);
+    expect(pages[0]).toContain('AMOUNT');
+    expect(pages[0]).not.toContain('Balance');
+    expect(pages[1]).toEqual(expect.arrayContaining(['(continued)', 'Balance', 'Goods']));
+    expect(pages[1]).not.toContain('AMOUNT');
   });
 });
 

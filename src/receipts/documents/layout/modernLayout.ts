@@ -17,6 +17,12 @@ const M = MODERN_MARGIN;
 /** The light wash behind every second item row. */
 const ROW_STRIPE: RgbColour = { r: 0.98, g: 0.984, b: 0.992 };
 const NO_VALUE = '—';
+/**
+ * Notes are cut to this many lines. Natural text of the 500 characters the form allows takes about
+ * six; only a column of line breaks reaches more, and past about 23 lines the totals and closing
+ * block no longer fit on any page and would run off its foot.
+ */
+const NOTES_MAX_LINES = 20;
 
 const isA5 = (surface: DesignSurface) => surface.page.W < 500;
 
@@ -253,7 +259,7 @@ export function drawModernTotals(context: RenderContext, surface: DesignSurface,
 
   if (doc.kind !== 'receipt' && cleanText(doc.notes)) {
     y += 8;
-    const lines = surface.wrap(doc.notes, W - 2 * M - 30, 8.5);
+    const lines = surface.wrap(doc.notes, W - 2 * M - 30, 8.5).slice(0, NOTES_MAX_LINES);
     const h = 22 + 11 * lines.length;
     // The border is one point wide on every paper size; everything else scales.
     const k = surface.k;
