@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
-import { BottomSheet } from '../../app/blocks';
-import { InkColours, TextSizeRange } from './editRules';
+import { BottomSheet, SwatchGroup } from '../../app/blocks';
+import { inkSwatches, TextSizeRange } from './editRules';
 
 export interface AddTextSheetProps {
   text: string;
@@ -60,21 +60,7 @@ export function AddTextSheet({
           value={size}
           onChange={(event) => setSize(Number(event.target.value))}
         />
-        <div className="edit-palette__colours" role="radiogroup" aria-label="Colour">
-          {InkColours.map((ink) => (
-            // biome-ignore lint/a11y/useSemanticElements: swatches are round buttons in a single-choice group
-            <button
-              key={ink}
-              type="button"
-              role="radio"
-              aria-checked={color === ink}
-              aria-label={`Colour ${ink}`}
-              className={`edit-swatch${color === ink ? ' is-selected' : ''}`}
-              style={{ background: ink }}
-              onClick={() => setColor(ink)}
-            />
-          ))}
-        </div>
+        <SwatchGroup label="Colour" swatches={inkSwatches} value={color} onChange={setColor} />
         <div className="text-sheet__buttons">
           {onDelete ? (
             <button type="button" className="button button--danger" onClick={onDelete}>

@@ -11,7 +11,7 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { AppBar, BarButton, IconButton } from '../../app/blocks';
+import { AppBar, BarButton, IconButton, SwatchGroup } from '../../app/blocks';
 import { derivedName } from '../../app/files/fileNames';
 import type { SheetProps } from '../../app/sheets/sheetTypes';
 import { useBusy, useShellState } from '../../app/shell/ShellContext';
@@ -24,7 +24,7 @@ import { nextItemId } from '../overlays/itemIds';
 import { saveStamp } from '../stamps/stampStore';
 import { AddTextSheet } from './AddTextSheet';
 import { EditLayer } from './EditLayer';
-import { type EditTool, EditTools, editHint, InkColours } from './editRules';
+import { type EditTool, EditTools, editHint, InkColours, inkSwatches } from './editRules';
 import { readPicture } from './readPicture';
 
 const ToolIcons: Record<EditTool, LucideIcon> = {
@@ -98,21 +98,13 @@ function EditPalette({ shell }: ViewModeProps) {
   return (
     <div className="edit-palette">
       {tool === 'draw' || tool === 'text' ? (
-        <div className="edit-palette__colours" role="radiogroup" aria-label="Colour">
-          {InkColours.map((ink) => (
-            // biome-ignore lint/a11y/useSemanticElements: swatches are round buttons in a single-choice group
-            <button
-              key={ink}
-              type="button"
-              role="radio"
-              aria-checked={color === ink}
-              aria-label={`Colour ${ink}`}
-              className={`edit-swatch${color === ink ? ' is-selected' : ''}`}
-              style={{ background: ink }}
-              onClick={() => shell.setEdit((old) => ({ ...old, color: ink }))}
-            />
-          ))}
-        </div>
+        <SwatchGroup
+          className="edit-palette__colours"
+          label="Colour"
+          swatches={inkSwatches}
+          value={color}
+          onChange={(ink) => shell.setEdit((old) => ({ ...old, color: ink }))}
+        />
       ) : null}
       <div className="edit-palette__tools" role="radiogroup" aria-label="Edit tool">
         {EditTools.map((entry) => (

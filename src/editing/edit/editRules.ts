@@ -31,6 +31,8 @@ export const EditTools: readonly { tool: EditTool; label: string; hint: string }
 
 /** Ink colours for Draw and Text, in order; the first is the default. */
 export const InkColours = ['#111827', '#1d4ed8', '#c62828', '#1e7d3a'] as const;
+/** The ink colours as swatches, each named "Colour" and its hex value. */
+export const inkSwatches = InkColours.map((ink) => ({ value: ink, colour: ink, label: `Colour ${ink}` }));
 export const HighlightColour = '#ffe14d';
 export const CoverColour = '#ffffff';
 /** Ink width as a fraction of the shown page width. */

@@ -1,5 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useId, useRef, useState } from 'react';
-import { BottomSheet } from '../../app/blocks/BottomSheet';
+import { BottomSheet, SwatchGroup } from '../../app/blocks';
 import type { RasterSurface } from '../../platform/raster';
 import { loadSignatureFace } from '../../platform/signatureFaces';
 import { renderTypedSignature, trimSignature } from './renderSignature';
@@ -208,22 +208,12 @@ export function SignaturePad({ onCancel, onDone }: SignaturePadProps) {
           </div>
         </div>
 
-        <div className="sig-swatches" role="radiogroup" aria-label="Ink colour">
-          {SignatureInks.map(({ color, label }) => (
-            // biome-ignore lint/a11y/useSemanticElements: swatches are round buttons in a single-choice group
-            <button
-              key={color}
-              type="button"
-              role="radio"
-              aria-checked={ink === color}
-              aria-label={label}
-              title={label}
-              className={`sig-swatch${ink === color ? ' is-selected' : ''}`}
-              style={{ background: color }}
-              onClick={() => setInk(color)}
-            />
-          ))}
-        </div>
+        <SwatchGroup
+          label="Ink colour"
+          swatches={SignatureInks.map(({ color, label }) => ({ value: color, colour: color, label }))}
+          value={ink}
+          onChange={setInk}
+        />
 
         <div className="sheet-buttons">
           <button type="button" className="button" onClick={onCancel}>

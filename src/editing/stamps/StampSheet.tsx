@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from 'react';
-import { BottomSheet } from '../../app/blocks/BottomSheet';
+import { BottomSheet, SwatchGroup } from '../../app/blocks';
 import type { SheetProps } from '../../app/sheets/sheetTypes';
 import { useShellState } from '../../app/shell/ShellContext';
 import { renderStampImpression } from './renderStampImpression';
@@ -27,24 +27,30 @@ export interface StampSheetProps {
   onUse: (design: StampDesign) => void;
 }
 
-/** The latest impression of the design for the preview; null while none could be made. */
-function usePreview(design: StampDesign, seed: number): string | null {
-  const [src, setSrc] = useState<string | null>(null);
+const inkSwatches = StampInks.map((ink) => ({
+  value: ink.colour,
+  colour: ink.colour,
+  label: `${ink.name} ink`,
+}));
+
+/** The latest impression of the design for the preview, with the name it was drawn for; null while none could be made. */
+function usePreview(design: StampDesign, seed: number): { src: string; name: string } | null {
+  const [preview, setPreview] = useState<{ src: string; name: string } | null>(null);
   useEffect(() => {
     let live = true;
     renderStampImpression(design, { seed, date: new Date() }).then(
       (impression) => {
-        if (live) setSrc(impression.src);
+        if (live) setPreview({ src: impression.src, name: design.name });
       },
       () => {
-        if (live) setSrc(null);
+        if (live) setPreview(null);
       },
     );
     return () => {
       live = false;
     };
   }, [design, seed]);
-  return src;
+  return preview;
 }
 
 /** The "Stamp" sheet: pick a kept stamp or start one from a preset, change it, and use it. */
@@ -114,7 +120,7 @@ export function StampPanel({ store, current, onCancel, onUse }: StampSheetProps)
       </ul>
 
       <div className="stamp-sheet__preview">
-        {preview ? <img src={preview} alt={`Preview of the ${design.name} stamp`} /> : null}
+        {preview ? <img src={preview.src} alt={`Preview of the ${preview.name} stamp`} /> : null}
         <button type="button" className="link-button" onClick={() => setSeed((s) => s + 1)}>
           Stamp again
         </button>
@@ -169,21 +175,13 @@ export function StampPanel({ store, current, onCancel, onUse }: StampSheetProps)
       <span className="stamp-sheet__label" id={ids.ink}>
         Ink colour
       </span>
-      <div className="stamp-sheet__inks" role="radiogroup" aria-labelledby={ids.ink}>
-        {StampInks.map((ink) => (
-          // biome-ignore lint/a11y/useSemanticElements: swatches are round buttons in a single-choice group
-          <button
-            key={ink.colour}
-            type="button"
-            role="radio"
-            aria-checked={design.ink.toLowerCase() === ink.colour}
-            aria-label={`${ink.name} ink`}
-            className={`edit-swatch${design.ink.toLowerCase() === ink.colour ? ' is-selected' : ''}`}
-            style={{ background: ink.colour }}
-            onClick={() => change({ ink: ink.colour })}
-          />
-        ))}
-      </div>
+      <SwatchGroup
+        className="stamp-sheet__inks"
+        labelledBy={ids.ink}
+        swatches={inkSwatches}
+        value={design.ink}
+        onChange={(ink) => change({ ink })}
+      />
 
       <label className="check-row">
         <input
