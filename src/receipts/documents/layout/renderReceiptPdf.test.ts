@@ -147,6 +147,8 @@ describe('renderReceiptPdf: pictures', () => {
     async (size) => {
       const bytes = await everything(size);
       expect(qpdfCheck(bytes).ok).toBe(true);
+      // Pictures embed in a fixed order, so a check's digest survives a re-render with them too.
+      expect(Buffer.from(await everything(size)).equals(Buffer.from(bytes))).toBe(true);
       const images = pdfImageList(bytes).filter((row) => row.type === 'image');
       // Logo, signature, stamp and PAID stamp on each of the two pages, four objects in all.
       expect(images.map((row) => row.page)).toEqual([1, 1, 1, 1, 2, 2, 2, 2]);
