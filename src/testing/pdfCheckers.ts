@@ -117,3 +117,46 @@ export function pdfPageSizes(bytes: Uint8Array): [number, number][] {
     ]);
   });
 }
+
+/** One word of `pdftotext -bbox`: its text and box in points from the page's top-left corner. */
+export interface PdfWord {
+  text: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+/** The words of every page, page by page, from `pdftotext -bbox`. */
+export function pdfWords(bytes: Uint8Array): PdfWord[][] {
+  return withTempFile(bytes, (path) => {
+    const html = execFileSync('pdftotext', ['-bbox', path, '-'], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const decode = (text: string) =>
+      text
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&quot;/g, '"')
+        .replace(/&apos;/g, "'")
+        .replace(/&#(\d+);/g, (_, n) => String.fromCodePoint(Number(n)))
+        .replace(/&amp;/g, '&');
+    return html
+      .split('<page ')
+      .slice(1)
+      .map((page) =>
+        [
+          ...page.matchAll(
+            /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+          ),
+        ].map((m) => ({
+          text: decode(m[5] as string),
+          xMin: Number(m[1]),
+          yMin: Number(m[2]),
+          xMax: Number(m[3]),
+          yMax: Number(m[4]),
+        })),
+      );
+  });
+}

@@ -1,5 +1,29 @@
 // What the rest of the app may use from the receipt documents area.
 
+export {
+  closingBlockHeight,
+  drawClosingBlock,
+  footerLines,
+  isFullyPaid,
+  signatureLabel,
+} from './layout/closingBlock';
+export { DesignSurface } from './layout/DesignSurface';
+export { BOOK_STYLE_MISSING, layoutDocument, SLIPS_MISSING } from './layout/layoutDocument';
+export {
+  drawModernHeader,
+  drawModernTableHeader,
+  drawModernTotals,
+  MODERN_MARGIN,
+  modernLayout,
+} from './layout/modernLayout';
+export type { PageRunLayout, PageRunStart, SlipLayout } from './layout/pageRunLayout';
+export { buildRenderContext, type CopyLabel, type RenderContext } from './layout/renderContext';
+export {
+  documentFileDate,
+  RECEIPT_AUTHOR_FALLBACK,
+  RECEIPT_CREATOR,
+  renderReceiptPdf,
+} from './layout/renderReceiptPdf';
 export { applyIssuedDocument, newDocument } from './model/documents';
 export { formatDocNumber, parseDocNumber } from './model/numbering';
 export {

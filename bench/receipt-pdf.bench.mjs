@@ -1,0 +1,87 @@
+// Rendering a receipt document to PDF bytes in Node, against the 350 ms after the last edit at
+// which the receipt maker redraws its preview: the whole render must fit well inside it on a phone,
+// which runs several times slower than this machine.
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const server = await createServer({
+  root,
+  configFile: false,
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, watch: null },
+  optimizeDeps: { noDiscovery: true, include: [] },
+});
+
+const PREVIEW_DELAY_MS = 350;
+
+async function measure(label, runs, fn) {
+  for (let i = 0; i < 10; i++) await fn();
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  return { label, runs, median: at(0.5), p95: at(0.95), max: times.at(-1) };
+}
+
+try {
+  const receipts = await server.ssrLoadModule('/src/receipts/documents/index.ts');
+  const samples = await server.ssrLoadModule('/src/receipts/documents/testing/sampleDocuments.ts');
+  const pictures = await server.ssrLoadModule('/src/receipts/documents/testing/pictureFixtures.ts');
+
+  const business = { ...samples.sampleBusiness, logo: pictures.busyPngDataUrl(300, 300, 7) };
+  // A typical invoice: a 300-pixel logo with transparency, eight lines, discount, delivery and GST, notes, a signature and a check code.
+  const invoice = samples.sampleDoc('invoice', {
+    lines: Array.from({ length: 8 }, (_, i) => ({
+      qty: i + 1,
+      item: `Building supply item ${i + 1}`,
+      rate: 37.5 * (i + 1),
+    })),
+    discount: 50,
+    delivery: 120,
+    gst: true,
+    paid: 500,
+    notes: 'Pay by Orange Money to 076 123 456, or by bank transfer to account 0123456789.',
+    signedBy: 'Musa Kamara',
+    signature: pictures.busyPngDataUrl(450, 150, 3),
+    check: { url: 'https://folvia.app/receipts/ABCDEFGHJKLMNPQR', code: 'ABCDEFGHJKLMNPQR' },
+  });
+  const long = { ...invoice, lines: samples.manyLines(60) };
+  const copies = { ...invoice, officeCopy: true, stamp: pictures.busyPngDataUrl(360, 360, 5) };
+
+  let bytes = 0;
+  const results = [
+    await measure('typical A4 invoice (8 lines, logo, signature, QR)', 60, async () => {
+      bytes = (await receipts.renderReceiptPdf(business, invoice)).length;
+    }),
+    await measure('the same without logo or signature (layout alone)', 60, () =>
+      receipts.renderReceiptPdf(samples.sampleBusiness, { ...invoice, signature: undefined }),
+    ),
+    await measure('the same on A5', 60, () =>
+      receipts.renderReceiptPdf(business, { ...invoice, size: 'A5' }),
+    ),
+    await measure('60-line A4 invoice (3 pages)', 30, () => receipts.renderReceiptPdf(business, long)),
+    await measure('customer and office copy with a stamp', 30, () =>
+      receipts.renderReceiptPdf(business, copies),
+    ),
+  ];
+  const ms = (x) => `${x.toFixed(1)} ms`;
+  for (const r of results) {
+    console.log(
+      `${r.label.padEnd(52)} median ${ms(r.median)}  p95 ${ms(r.p95)}  max ${ms(r.max)}  (${r.runs} runs)`,
+    );
+  }
+  const typical = results[0];
+  console.log(`typical A4 invoice: ${bytes} bytes (the noisy pictures barely compress)`);
+  console.log(
+    `typical A4 invoice vs the ${PREVIEW_DELAY_MS} ms preview delay: median ${((typical.median / PREVIEW_DELAY_MS) * 100).toFixed(1)} %, p95 ${((typical.p95 / PREVIEW_DELAY_MS) * 100).toFixed(1)} %`,
+  );
+} finally {
+  await server.close();
+}

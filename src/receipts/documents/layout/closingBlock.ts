@@ -1,0 +1,126 @@
+import { drawCheckBlock } from '../qr/checkBlock';
+import { DocColours, type RgbColour } from '../surface/pageStyle';
+import { cleanText } from '../surface/text';
+import type { DesignSurface } from './DesignSurface';
+import type { RenderContext } from './renderContext';
+
+/** Height of the zone that holds the signature line, the stamps and the check QR code. */
+const ZONE = 96;
+const FOOTER_LINES = 3;
+/** The colour of the copy label, a muted brown that reads as a printed mark rather than content. */
+const COPY_LABEL_COLOUR: RgbColour = { r: 0.54, g: 0.5, b: 0.39 };
+
+const isBook = (context: RenderContext) => context.doc.style === 'book';
+
+/** The right edge of the closing block in design units: book pages have narrower margins. */
+function rightEdge(context: RenderContext, surface: DesignSurface): number {
+  return surface.W - (isBook(context) ? 28 : 34);
+}
+
+/**
+ * The words under the signature line: "Received by" on a receipt, "For {business name}" on an
+ * invoice ("For the business" without a name), "Authorised signature" on a quotation.
+ */
+export function signatureLabel(context: RenderContext): string {
+  switch (context.doc.kind) {
+    case 'receipt':
+      return 'Received by';
+    case 'invoice':
+      return `For ${cleanText(context.biz.name) || 'the business'}`;
+    case 'proforma':
+      return 'Authorised signature';
+  }
+}
+
+/**
+ * The document's footer wrapped between `leftX` and `rightX` (design units) at size 8, italic on
+ * book pages and regular on modern ones, cut to three lines.
+ */
+export function footerLines(
+  context: RenderContext,
+  surface: DesignSurface,
+  leftX: number,
+  rightX: number,
+): string[] {
+  return surface
+    .wrap(context.doc.footer, rightX - leftX, 8, isBook(context) ? 'italic' : 'regular')
+    .slice(0, FOOTER_LINES);
+}
+
+/** The height the closing block needs below its top, started at `leftX` (design units). */
+export function closingBlockHeight(context: RenderContext, surface: DesignSurface, leftX: number): number {
+  const lines = footerLines(context, surface, leftX, rightEdge(context, surface));
+  return 24 + (context.copy ? 12 : 0) + ZONE + 18 + 11 * lines.length;
+}
+
+/** True when the document shows its PAID stamp: a receipt or invoice with something paid in full. */
+export function isFullyPaid(context: RenderContext): boolean {
+  return context.doc.kind !== 'proforma' && context.sum.balance <= 0 && context.sum.total > 0;
+}
+
+/**
+ * The end of a document, shared by the modern and book styles, from `leftX` and no higher than
+ * `topY` (design units): the signature line with its picture and label, the rubber stamp over the
+ * line's right end, the check QR block at the right, the PAID stamp left of it, then the footer and
+ * the copy label. The zone sits just above the footer at the foot of the page unless the content
+ * above reaches lower.
+ */
+export function drawClosingBlock(
+  context: RenderContext,
+  surface: DesignSurface,
+  leftX: number,
+  topY: number,
+): void {
+  const book = isBook(context);
+  const X = leftX;
+  const R = rightEdge(context, surface);
+  const footer = footerLines(context, surface, X, R);
+  const S = surface.H - 24 - (context.copy ? 12 : 0) - 11 * footer.length;
+  const T = Math.max(topY + 10, S - ZONE - 8);
+  const ink = book ? context.main : DocColours.textNavy;
+
+  const D = T + ZONE - 22;
+  surface.line(X, D, X + 170, D, { width: 1, color: ink });
+  if (context.signature) {
+    // Bottom on the line: a wide, short signature would otherwise float above it.
+    const fitted = surface.measuring().image(context.signature, 0, 0, 150, { maxH: 44 });
+    surface.image(context.signature, X + 4, D - 2 - fitted.h, 150, { maxH: 44 });
+  }
+  const signer = [cleanText(context.doc.signedBy), signatureLabel(context)].filter(Boolean).join(' · ');
+  surface.text(signer, X, D + 4, { size: 8, font: 'bold', color: ink });
+
+  if (context.stamp) {
+    surface.image(context.stamp, X + 170 - 30, T, 92, { maxH: ZONE - 4, multiply: true });
+  }
+
+  const k = surface.k;
+  const q = drawCheckBlock(context, surface.page, R * k, T * k) / k;
+
+  if (context.paidStamp && isFullyPaid(context)) {
+    surface.image(context.paidStamp, R - q - 112, T + 8, 108, { maxH: ZONE - 16, multiply: true });
+  }
+
+  let G = Math.max(D + 20, S);
+  if (!book && footer.length > 0) {
+    surface.line(X, G - 6, R, G - 6, { width: 0.8, color: DocColours.ruleGrey });
+  }
+  const centre = (X + R) / 2;
+  for (const line of footer) {
+    surface.text(line, centre, G, {
+      size: 8,
+      font: book ? 'italic' : 'regular',
+      color: book ? context.main : DocColours.labelGrey,
+      align: 'center',
+    });
+    G += 11;
+  }
+  if (context.copy) {
+    surface.text(context.copy, centre, G + 2, {
+      size: 6.5,
+      font: 'bold',
+      color: COPY_LABEL_COLOUR,
+      align: 'center',
+      spacing: 2,
+    });
+  }
+}
