@@ -31,11 +31,31 @@ export function RowItem({
           <Icon size={22} strokeWidth={2} aria-hidden="true" />
         </span>
         <span className="row-item__text">
-          <span className="row-item__title">{title}</span>
+          <RowTitle title={title} />
           {detail ? <span className="row-item__detail">{detail}</span> : null}
         </span>
       </button>
       {trailing ? <span className="row-item__trailing">{trailing}</span> : null}
     </li>
+  );
+}
+
+// Long file names differ mostly at the end (…-pages-1-3.pdf, …-signed.pdf), so a long title is cut in the
+// middle: the head takes the ellipsis and the last characters stay in view. Assistive technology reads the
+// whole title once.
+const KeptTail = 14;
+
+function RowTitle({ title }: { title: string }) {
+  if (title.length <= KeptTail * 2) return <span className="row-item__title">{title}</span>;
+  return (
+    <span className="row-item__title row-item__title--split">
+      <span className="row-item__title-full">{title}</span>
+      <span className="row-item__title-head" aria-hidden="true">
+        {title.slice(0, -KeptTail)}
+      </span>
+      <span className="row-item__title-tail" aria-hidden="true">
+        {title.slice(-KeptTail)}
+      </span>
+    </span>
   );
 }

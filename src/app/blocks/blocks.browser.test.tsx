@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FileText, Share2 } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '../styles.css';
 import { AppBar } from './AppBar';
 import { BottomSheet } from './BottomSheet';
@@ -106,5 +106,65 @@ describe('building blocks in a real layout', () => {
     expect(screen.getByRole('status').textContent).toBe('Preparing…');
     await page.elementLocator(screen.getByTestId('progress-overlay')).click();
     expect(tapped).not.toHaveBeenCalled();
+  });
+
+  it('keeps Tab inside an open sheet, and a key press reaches nothing under the progress overlay', async () => {
+    const closed = vi.fn();
+    const behind = vi.fn();
+    const { rerender } = render(
+      <>
+        <button type="button" onClick={behind}>
+          Behind
+        </button>
+        <BottomSheet title="Split PDF" onClose={closed}>
+          <input aria-label="Ranges" />
+          <button type="button">Split</button>
+        </BottomSheet>
+      </>,
+    );
+    const field = screen.getByRole('textbox', { name: 'Ranges' });
+    const split = screen.getByRole('button', { name: 'Split' });
+    field.focus();
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement).toBe(split);
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement).toBe(field);
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(document.activeElement).toBe(split);
+
+    rerender(
+      <>
+        <button type="button" onClick={behind}>
+          Behind
+        </button>
+        <BottomSheet title="Split PDF" onClose={closed}>
+          <input aria-label="Ranges" />
+          <button type="button">Split</button>
+        </BottomSheet>
+        <ProgressOverlay label="Splitting…" />
+      </>,
+    );
+    await userEvent.keyboard('{Escape}');
+    expect(closed).not.toHaveBeenCalled();
+    screen.getByRole('button', { name: 'Behind' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(behind).not.toHaveBeenCalled();
+  });
+
+  it('cuts a long row title in the middle so its end stays in view, and names the row by the whole title', async () => {
+    await page.viewport(390, 844);
+    const title = 'Quarterly financial report of the company 2026 final-pages-2-3.pdf';
+    render(
+      <ul className="row-list">
+        <RowItem icon={FileText} title={title} detail="2 pages" onClick={() => {}} />
+      </ul>,
+    );
+    expect(screen.getByRole('button').textContent?.startsWith(title)).toBe(true);
+    await expect.element(page.getByRole('button', { name: `${title} 2 pages` })).toBeInTheDocument();
+    const head = document.querySelector('.row-item__title-head') as HTMLElement;
+    const tail = document.querySelector('.row-item__title-tail') as HTMLElement;
+    expect(head.scrollWidth).toBeGreaterThan(head.clientWidth);
+    expect(tail.textContent).toBe('-pages-2-3.pdf');
+    expect(rect(tail).right).toBeLessThanOrEqual(390);
   });
 });

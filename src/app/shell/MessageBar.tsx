@@ -25,8 +25,10 @@ export function MessageBar({ atTop }: { atTop: boolean }) {
       });
     const share = () =>
       void shell.run('Preparing…', () => shell.shareFile(ready.name, ready.bytes, ready.mime));
+    // A long name beside three buttons wrapped into a tall, narrow column; it gets the whole first line.
+    const long = ready.name.length > 24 ? ' message-bar--long' : '';
     return (
-      <div className={`message-bar message-bar--ready${place}`} role="status">
+      <div className={`message-bar message-bar--ready${long}${place}`} role="status">
         <p className="message-bar__text">{ready.name} is ready.</p>
         <button type="button" className="message-bar__action" onClick={save} disabled={busy}>
           Save
