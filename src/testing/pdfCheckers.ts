@@ -160,3 +160,26 @@ export function pdfWords(bytes: Uint8Array): PdfWord[][] {
       );
   });
 }
+
+/** One page drawn by pdftoppm in colour: width and height in pixels, and RGB bytes row by row. */
+export interface PageRaster {
+  width: number;
+  height: number;
+  rgb: Uint8Array;
+}
+
+/** Page `page` (from 1) drawn by `pdftoppm` at `dpi`; at 72 dpi one pixel is one point. */
+export function pageRaster(bytes: Uint8Array, page: number, dpi = 72): PageRaster {
+  return withTempFile(bytes, (path) => {
+    const ppm = execFileSync('pdftoppm', ['-f', String(page), '-l', String(page), '-r', String(dpi), path], {
+      maxBuffer: 256 * 1024 * 1024,
+    });
+    // A binary PPM: "P6", width, height, maximum value, one white-space byte, then the pixels.
+    const header = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString('latin1'));
+    if (!header) throw new Error('pdftoppm did not write a PPM picture');
+    const width = Number(header[1]);
+    const height = Number(header[2]);
+    const start = header[0].length;
+    return { width, height, rgb: new Uint8Array(ppm.subarray(start, start + width * height * 3)) };
+  });
+}

@@ -82,6 +82,15 @@ export {
 export { drawQrCode } from './qr/drawQrCode';
 export { encodeQr, QR_TOO_LONG, type QrSymbol } from './qr/encodeQr';
 export { type QrPenaltyParts, qrPenalty, qrPenaltyParts } from './qr/qrPenalty';
+export {
+  AgeingLabels,
+  amountDueLabel,
+  NO_ENTRIES_ROW,
+  OPENING_ROW,
+  renderStatementPdf,
+  StatementColumns,
+  signedMoney,
+} from './statement/renderStatementPdf';
 export { embedFontSet, type FontName, type FontSet } from './surface/fontSet';
 export {
   type Box,

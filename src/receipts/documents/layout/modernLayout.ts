@@ -37,7 +37,7 @@ function columns(surface: DesignSurface) {
  * values that would otherwise run into the next column or off the page.
  */
 export function fitToWidth(
-  surface: DesignSurface,
+  surface: Pick<DesignSurface, 'width'>,
   text: string,
   maxWidth: number,
   size: number,
