@@ -1,5 +1,39 @@
 // What the rest of the app may use from the receipt ledger area.
 
+export {
+  archiveBusiness,
+  BUSINESS_LIMIT,
+  BUSINESS_NAME_MISSING,
+  businessSummaries,
+  canAddBusiness,
+  createBusiness,
+  newBusinessForm,
+  nextActiveBusiness,
+  openBusiness,
+  restoreBusiness,
+  setArchived,
+  startBusinesses,
+  switchBusiness,
+  TOO_MANY_BUSINESSES,
+} from './businesses/businesses';
+export { loadDraft, readDraft, saveDraft } from './businesses/draft';
+export { isBusinessId, newBusinessId } from './businesses/ids';
+export {
+  archiveRecordKey,
+  BUSINESS_LIST_KEY,
+  businessStoreKey,
+  draftKey,
+  MAIN_BUSINESS,
+} from './businesses/keys';
+export { hasBusinessData, hasFirstBusinessData, loadBusinessList, saveBusinessList } from './businesses/list';
+export type {
+  BusinessList,
+  BusinessSummary,
+  CreatedBusiness,
+  OpenedBusiness,
+  SwitchedBusiness,
+} from './businesses/types';
+
 export { csvCell, LedgerCsvHeader, ledgerCsv } from './sales/csv';
 export {
   customerKey,
