@@ -2,12 +2,14 @@ import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '.
 import { loadFontEngine } from '../../platform/fontEngine';
 import {
   degrees,
-  type PDFDict,
+  PDFArray,
+  PDFDict,
   PDFDocument,
   type PDFFont,
-  type PDFImage,
+  PDFName,
   type PDFPage,
   type PDFRef,
+  PDFStream,
   StandardFonts,
 } from '../../platform/pdfWriter';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
@@ -83,13 +85,13 @@ async function prepareFont(
   return { font, prepare: (text) => text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ') };
 }
 
-async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Map<string, PDFImage>> {
-  const embedded = new Map<string, PDFImage>();
+async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Map<string, PDFRef>> {
+  const embedded = new Map<string, PDFRef>();
   for (const { src } of images) {
     if (embedded.has(src)) continue;
     const { type, bytes } = decodeImageDataUrl(src);
     try {
-      embedded.set(src, type === 'png' ? await out.embedPng(bytes) : await out.embedJpg(bytes));
+      embedded.set(src, (type === 'png' ? await out.embedPng(bytes) : await out.embedJpg(bytes)).ref);
     } catch {
       failWith(DAMAGED_IMAGE);
     }
@@ -101,14 +103,31 @@ async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Ma
 interface DrawingResources {
   out: PDFDocument;
   textFont: TextFont | null;
-  images: Map<string, PDFImage>;
+  images: Map<string, PDFRef>;
   states: Map<'highlight' | 'multiply', PDFRef>;
+  /**
+   * One dictionary per kind of resource, shared by every page that has none of that kind, so that
+   * such pages carry a reference instead of a dictionary each.
+   */
+  shared: Map<ResourceKind, { dict: PDFDict; ref: PDFRef }>;
   /**
    * Names already given in a resource dictionary, by dictionary and object, so that pages sharing
    * one dictionary share one name instead of adding one each.
    */
   named: WeakMap<PDFDict, Map<PDFRef, string>>;
 }
+
+type ResourceKind = 'Font' | 'XObject' | 'ExtGState';
+
+const KIND_NAMES: Record<ResourceKind, PDFName> = {
+  Font: PDFName.Font,
+  XObject: PDFName.XObject,
+  ExtGState: PDFName.ExtGState,
+};
+
+// Our names carry a prefix of their own, so that they cannot meet a name that a damaged source
+// page uses without defining it.
+const NAME_TAGS: Record<ResourceKind, string> = { Font: 'FvF', XObject: 'FvIm', ExtGState: 'FvGS' };
 
 function graphicsState(res: DrawingResources, which: 'highlight' | 'multiply'): PDFRef {
   let ref = res.states.get(which);
@@ -123,9 +142,23 @@ function graphicsState(res: DrawingResources, which: 'highlight' | 'multiply'): 
   return ref;
 }
 
-// The name of `ref` in one of the page's resource dictionaries, added under a fresh name (never
-// one the page's own content uses) the first time.
-function nameIn(res: DrawingResources, dict: PDFDict, tag: string, ref: PDFRef): string {
+// The page's resource dictionary of one kind: its own, or, when it has none, the shared one.
+function kindDict(res: DrawingResources, resources: PDFDict, kind: ResourceKind): PDFDict {
+  const own = resources.lookupMaybe(KIND_NAMES[kind], PDFDict);
+  if (own) return own;
+  let shared = res.shared.get(kind);
+  if (!shared) {
+    const dict = res.out.context.obj({});
+    shared = { dict, ref: res.out.context.register(dict) };
+    res.shared.set(kind, shared);
+  }
+  resources.set(KIND_NAMES[kind], shared.ref);
+  return shared.dict;
+}
+
+// The name of `ref` in a resource dictionary, added under a fresh name (never one the page's own
+// content uses) the first time.
+function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: PDFRef): string {
   let names = res.named.get(dict);
   if (!names) {
     names = new Map();
@@ -133,27 +166,43 @@ function nameIn(res: DrawingResources, dict: PDFDict, tag: string, ref: PDFRef):
   }
   let name = names.get(ref);
   if (!name) {
-    const key = dict.uniqueKey(tag);
-    dict.set(key, ref);
-    name = key.toString();
+    for (let n = names.size + 1; ; n++) {
+      const key = PDFName.of(`${NAME_TAGS[kind]}${n}`);
+      if (dict.has(key)) continue;
+      dict.set(key, ref);
+      name = key.toString();
+      break;
+    }
     names.set(ref, name);
   }
   return name;
 }
 
 function namesFor(page: PDFPage, res: DrawingResources): ContentNames {
-  const entries = () => page.node.normalizedEntries();
+  let resources: PDFDict | undefined;
+  const nameOf = (kind: ResourceKind, ref: PDFRef) => {
+    if (!resources) {
+      // Inherited from the page tree or shared with other pages, it is added to where it is:
+      // the names are fresh in it either way.
+      resources = page.node.Resources();
+      if (!resources) {
+        resources = res.out.context.obj({});
+        page.node.set(PDFName.Resources, resources);
+      }
+    }
+    return nameIn(res, kindDict(res, resources, kind), kind, ref);
+  };
   return {
     font: () => {
       const textFont = res.textFont as TextFont;
       return {
-        name: nameIn(res, entries().Font, 'F', textFont.font.ref),
+        name: nameOf('Font', textFont.font.ref),
         encode: (line) => textFont.font.encodeText(line).toString(),
       };
     },
-    image: (src) => nameIn(res, entries().XObject, 'Im', (res.images.get(src) as PDFImage).ref),
-    highlightState: () => nameIn(res, entries().ExtGState, 'GS', graphicsState(res, 'highlight')),
-    multiplyState: () => nameIn(res, entries().ExtGState, 'GS', graphicsState(res, 'multiply')),
+    image: (src) => nameOf('XObject', res.images.get(src) as PDFRef),
+    highlightState: () => nameOf('ExtGState', graphicsState(res, 'highlight')),
+    multiplyState: () => nameOf('ExtGState', graphicsState(res, 'multiply')),
   };
 }
 
@@ -174,8 +223,19 @@ function drawItems(page: PDFPage, items: readonly OverlayItem[], res: DrawingRes
   for (let i = 0; i < operators.length; i++) bytes[i] = operators.charCodeAt(i);
   const { context } = res.out;
   const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
-  // The page's own content is wrapped in q … Q first, so these items start from its default state.
-  page.node.addContentStream(context.register(stream));
+  const ours = context.register(stream);
+  // The page's own content is wrapped in q … Q first, so these items start from its default
+  // state. The page gets a new array: the old one may be shared with other pages.
+  const own = page.node.Contents();
+  const contents = context.obj([]);
+  if (own instanceof PDFArray || own instanceof PDFStream) {
+    contents.push(context.getPushGraphicsStateContentStream());
+    if (own instanceof PDFArray) for (let i = 0; i < own.size(); i++) contents.push(own.get(i));
+    else contents.push(page.node.get(PDFName.Contents) as PDFRef);
+    contents.push(context.getPopGraphicsStateContentStream());
+  }
+  contents.push(ours);
+  page.node.set(PDFName.Contents, contents);
 }
 
 /**
@@ -207,7 +267,14 @@ export async function writeOverlays(
     drawn.filter((item): item is ImageOverlay => item.kind === 'image'),
   );
 
-  const resources: DrawingResources = { out, textFont, images, states: new Map(), named: new WeakMap() };
+  const resources: DrawingResources = {
+    out,
+    textFont,
+    images,
+    states: new Map(),
+    shared: new Map(),
+    named: new WeakMap(),
+  };
 
   // Every source is parsed once, on first use; failures come in page-list order.
   const loaded = new Map<number, PDFDocument>();
