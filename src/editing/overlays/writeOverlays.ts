@@ -13,6 +13,7 @@ import {
   StandardFonts,
 } from '../../platform/pdfWriter';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
+import { embedPngQuickly } from './embedPng';
 import { snapRotation } from './geometry';
 import { type ContentNames, overlayOperators } from './overlayContent';
 import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, TextOverlay } from './types';
@@ -91,7 +92,11 @@ async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Ma
     if (embedded.has(src)) continue;
     const { type, bytes } = decodeImageDataUrl(src);
     try {
-      embedded.set(src, (type === 'png' ? await out.embedPng(bytes) : await out.embedJpg(bytes)).ref);
+      const quick = type === 'png' ? embedPngQuickly(out, bytes) : null;
+      embedded.set(
+        src,
+        quick ?? (type === 'png' ? await out.embedPng(bytes) : await out.embedJpg(bytes)).ref,
+      );
     } catch {
       failWith(DAMAGED_IMAGE);
     }
