@@ -1,4 +1,4 @@
-import { deflateZlib } from '../../platform/deflate';
+import { deflateRuns, deflateZlib } from '../../platform/deflate';
 import { inflateZlib } from '../../platform/inflate';
 import type { PDFDocument, PDFRef } from '../../platform/pdfWriter';
 
@@ -131,6 +131,14 @@ function splitAlpha(rows: Uint8Array, width: number, height: number, channels: 2
   return { colour, alpha };
 }
 
+// Signatures and stamps are flat colour on transparency: their rows are runs, which a search for
+// runs alone finds several times quicker than a full deflate, at about the same size. Rows that
+// are not (a photograph with transparency) get the full deflate after all.
+function deflateRows(rows: Uint8Array, pixelBytes: number): Uint8Array {
+  const runs = deflateRuns(rows, pixelBytes);
+  return runs.length <= rows.length / 4 ? runs : deflateZlib(rows, 6);
+}
+
 /**
  * Whether every pixel of the filtered alpha rows is fully opaque: a picture that is needs no soft
  * mask. Undoes the filters of one row after another, and stops at the first pixel that is not.
@@ -179,9 +187,9 @@ export function embedPngQuickly(out: PDFDocument, bytes: Uint8Array): PDFRef | n
   const rows = inflateRows(png);
   if (channels === 1 || channels === 3) return imageStream(out, png.zlib, width, height, channels);
   const { colour, alpha } = splitAlpha(rows, width, height, channels);
-  // The quickest level: a signature or stamp is mostly runs that any level finds.
+  const colours = channels === 4 ? 3 : 1;
   const mask = isOpaque(alpha, width, height)
     ? undefined
-    : imageStream(out, deflateZlib(alpha, 1), width, height, 1);
-  return imageStream(out, deflateZlib(colour, 1), width, height, channels === 4 ? 3 : 1, mask);
+    : imageStream(out, deflateRows(alpha, 1), width, height, 1);
+  return imageStream(out, deflateRows(colour, colours), width, height, colours, mask);
 }
