@@ -37,6 +37,8 @@ interface TextFont {
   font: PDFFont;
   /** How a text is prepared for this font before it is split into lines. */
   prepare(text: string): string;
+  /** A prepared line as a string operand in this font. */
+  encode(line: string): string;
 }
 
 function itemsOf(set: OverlaySet, entry: PageEntry): OverlayItem[] {
@@ -64,7 +66,23 @@ async function prepareFont(
   fontBytes?: Uint8Array,
 ): Promise<TextFont> {
   if (!fontBytes) {
-    return { font: await out.embedFont(StandardFonts.Helvetica), prepare: sanitiseWinAnsi };
+    const font = await out.embedFont(StandardFonts.Helvetica);
+    // The standard encoding gives each character one code of its own, whatever its neighbours:
+    // a line is the codes of its characters, each looked up once per file.
+    const codes = new Map<string, string>();
+    const encode = (line: string) => {
+      let hex = '';
+      for (const ch of line) {
+        let code = codes.get(ch);
+        if (code === undefined) {
+          code = font.encodeText(ch).asString();
+          codes.set(ch, code);
+        }
+        hex += code;
+      }
+      return `<${hex}>`;
+    };
+    return { font, prepare: sanitiseWinAnsi, encode };
   }
   const engine = await loadFontEngine();
   out.registerFontkit(engine);
@@ -83,7 +101,11 @@ async function prepareFont(
     }
   }
   // The font has no tab glyph and would show its missing-glyph box: a tab reads as a space.
-  return { font, prepare: (text) => text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ') };
+  return {
+    font,
+    prepare: (text) => text.replace(/\r\n?/g, '\n').replace(/\t/g, ' '),
+    encode: (line) => font.encodeText(line).toString(),
+  };
 }
 
 async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Map<string, PDFRef>> {
@@ -200,10 +222,7 @@ function namesFor(page: PDFPage, res: DrawingResources): ContentNames {
   return {
     font: () => {
       const textFont = res.textFont as TextFont;
-      return {
-        name: nameOf('Font', textFont.font.ref),
-        encode: (line) => textFont.font.encodeText(line).toString(),
-      };
+      return { name: nameOf('Font', textFont.font.ref), encode: textFont.encode };
     },
     image: (src) => nameOf('XObject', res.images.get(src) as PDFRef),
     highlightState: () => nameOf('ExtGState', graphicsState(res, 'highlight')),
