@@ -137,6 +137,8 @@ interface DrawingResources {
    * such pages carry a reference instead of a dictionary each.
    */
   shared: Map<ResourceKind, { dict: PDFDict; ref: PDFRef }>;
+  /** Our resource names as name objects, made once per file. */
+  keys: Map<string, PDFName>;
   /**
    * Names already given in a resource dictionary, by dictionary and object, so that pages sharing
    * one dictionary share one name instead of adding one each.
@@ -194,10 +196,15 @@ function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: P
   let name = names.get(ref);
   if (!name) {
     for (let n = names.size + 1; ; n++) {
-      const key = PDFName.of(`${NAME_TAGS[kind]}${n}`);
+      const text = `${NAME_TAGS[kind]}${n}`;
+      let key = res.keys.get(text);
+      if (!key) {
+        key = PDFName.of(text);
+        res.keys.set(text, key);
+      }
       if (dict.has(key)) continue;
       dict.set(key, ref);
-      name = key.toString();
+      name = `/${text}`;
       break;
     }
     names.set(ref, name);
@@ -297,6 +304,7 @@ export async function writeOverlays(
     images,
     states: new Map(),
     shared: new Map(),
+    keys: new Map(),
     named: new WeakMap(),
   };
 
@@ -329,7 +337,9 @@ export async function writeOverlays(
 
   for (const [position, entry] of set.pages.entries()) {
     const page = out.addPage(copies.get(entry) as PDFPage);
-    page.setRotation(degrees(snapRotation(page.getRotation().angle + entry.rotation)));
+    // A page left as it was keeps its dictionary as it was: no /Rotate 0 on every page.
+    const turned = snapRotation(page.getRotation().angle + entry.rotation);
+    if (turned !== snapRotation(page.getRotation().angle)) page.setRotation(degrees(turned));
     const items = itemsOf(set, entry);
     if (items.length > 0) drawItems(page, items, resources);
     if (position % 50 === 49) await yieldToEventLoop();
