@@ -18,13 +18,26 @@ export interface ContentNames {
   multiplyState(): string;
 }
 
+/** ".5" for 500, ".025" for 25, "" for 0: the decimals of each count of thousandths. */
+const DECIMALS = Array.from({ length: 1000 }, (_, k) =>
+  k === 0 ? '' : `.${String(k).padStart(3, '0').replace(/0+$/, '')}`,
+);
+
 /**
  * A number as a content operand: at most three decimals (a thousandth of a point, or of a colour
  * channel, is far below what any reader shows), no exponent, no trailing zeros, no "-0".
  */
 export function formatNumber(value: number): string {
-  const rounded = Math.round(value * 1000) / 1000;
-  return rounded === 0 ? '0' : String(rounded);
+  const thousandths = Math.round(value * 1000);
+  if (thousandths === 0) return '0';
+  const magnitude = Math.abs(thousandths);
+  // Beyond fifteen digits the split below could differ from the shortest form (no page is that
+  // large); NaN and the infinities go this way too.
+  if (!(magnitude < 1e15)) return String(thousandths / 1000);
+  // Whole part and decimals apart: a few hundred numbers a page, and writing a fraction through
+  // String() costs three times as long.
+  const whole = Math.floor(magnitude / 1000);
+  return `${thousandths < 0 ? '-' : ''}${whole}${DECIMALS[magnitude - whole * 1000]}`;
 }
 
 const n = formatNumber;

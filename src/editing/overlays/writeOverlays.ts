@@ -241,6 +241,8 @@ function namesFor(page: PDFPage, res: DrawingResources): ContentNames {
 // few hundred bytes that a page of typical items takes, it saves less than it costs.
 const PLAIN_CONTENT_LIMIT = 1024;
 
+const ascii = new TextEncoder();
+
 function drawItems(page: PDFPage, items: readonly OverlayItem[], res: DrawingResources): void {
   const operators = overlayOperators(
     page.getCropBox(),
@@ -249,23 +251,22 @@ function drawItems(page: PDFPage, items: readonly OverlayItem[], res: DrawingRes
     res.textFont ? res.textFont.prepare : (text) => text,
   );
   if (!operators) return;
-  // Operators are ASCII: text goes in as hex strings.
-  const bytes = new Uint8Array(operators.length);
-  for (let i = 0; i < operators.length; i++) bytes[i] = operators.charCodeAt(i);
   const { context } = res.out;
-  const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
-  const ours = context.register(stream);
-  // The page's own content is wrapped in q … Q first, so these items start from its default
-  // state. The page gets a new array: the old one may be shared with other pages.
+  // The page's own content goes between q and Q (a shared one-operator stream, and the start of
+  // ours), so these items start from its default state. The page gets a new array: the old one
+  // may be shared with other pages.
   const own = page.node.Contents();
+  const wrapped = own instanceof PDFArray || own instanceof PDFStream;
   const contents = context.obj([]);
-  if (own instanceof PDFArray || own instanceof PDFStream) {
+  if (wrapped) {
     contents.push(context.getPushGraphicsStateContentStream());
     if (own instanceof PDFArray) for (let i = 0; i < own.size(); i++) contents.push(own.get(i));
     else contents.push(page.node.get(PDFName.Contents) as PDFRef);
-    contents.push(context.getPopGraphicsStateContentStream());
   }
-  contents.push(ours);
+  // Operators are ASCII (text goes in as hex strings), so their UTF-8 is their bytes.
+  const bytes = ascii.encode(wrapped ? `Q\n${operators}` : operators);
+  const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
+  contents.push(context.register(stream));
   page.node.set(PDFName.Contents, contents);
 }
 
