@@ -75,15 +75,23 @@ const RUN_CODES = Array.from({ length: MAX_DISTANCE + 1 }, (_, distance) =>
  * A zlib stream of `data` that only finds runs: bytes repeating those `distance` bytes before
  * (a pixel's size, 1 to 4), written with deflate's fixed codes. One pass with no search, several
  * times quicker than a full deflate; on pictures of flat colour (a signature, a stamp, PNG rows
- * filtered to mostly zeros) about as small, on photographs barely smaller than the data.
+ * filtered to mostly zeros) about as small, on photographs barely smaller than the data. Gives
+ * null as soon as the stream would grow past `maxLength` bytes (by default it never does).
  */
-export function deflateRuns(data: Uint8Array, distance: number): Uint8Array {
+export function deflateRuns(
+  data: Uint8Array,
+  distance: number,
+  maxLength = Number.POSITIVE_INFINITY,
+): Uint8Array | null {
   const codes = RUN_CODES[distance];
   if (!codes || !Number.isInteger(distance)) throw new RangeError('The run distance must be 1 to 4.');
   const { bits: runBits, lengths: runLengths } = codes;
   const length = data.length;
   // At most nine bits a byte, the zlib header and check value, the block header and its end.
-  const out = new Uint8Array(length + (length >> 3) + 16);
+  const room = Math.min(length + (length >> 3) + 16, maxLength);
+  // A step of the loop writes at most three bytes; it stops before one that might not fit.
+  const stopAt = room - 3;
+  const out = new Uint8Array(room);
   out[0] = 0x78;
   out[1] = 0x01;
   let at = 2;
@@ -92,6 +100,7 @@ export function deflateRuns(data: Uint8Array, distance: number): Uint8Array {
   let pendingBits = 3;
   let i = 0;
   while (i < length) {
+    if (at > stopAt) return null;
     const byte = data[i] as number;
     pending |= (LITERAL_CODES[byte] as number) << pendingBits;
     pendingBits += LITERAL_LENGTHS[byte] as number;
@@ -108,6 +117,7 @@ export function deflateRuns(data: Uint8Array, distance: number): Uint8Array {
       while (j < end && data[j] === data[j - distance]) j++;
       const run = j - i;
       if (run < MIN_RUN) break;
+      if (at > stopAt) return null;
       pending |= (runBits[run] as number) << pendingBits;
       pendingBits += runLengths[run] as number;
       i = j;
@@ -118,6 +128,8 @@ export function deflateRuns(data: Uint8Array, distance: number): Uint8Array {
       }
     }
   }
+  // The end of the block (at most two bytes with what is pending) and the check value.
+  if (at + 6 > room) return null;
   pending |= (LITERAL_CODES[END_OF_BLOCK] as number) << pendingBits;
   pendingBits += LITERAL_LENGTHS[END_OF_BLOCK] as number;
   while (pendingBits > 0) {

@@ -135,8 +135,7 @@ function splitAlpha(rows: Uint8Array, width: number, height: number, channels: 2
 // runs alone finds several times quicker than a full deflate, at about the same size. Rows that
 // are not (a photograph with transparency) get the full deflate after all.
 function deflateRows(rows: Uint8Array, pixelBytes: number): Uint8Array {
-  const runs = deflateRuns(rows, pixelBytes);
-  return runs.length <= rows.length / 4 ? runs : deflateZlib(rows, 6);
+  return deflateRuns(rows, pixelBytes, rows.length >> 2) ?? deflateZlib(rows, 6);
 }
 
 /**
