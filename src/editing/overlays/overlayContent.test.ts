@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber } from './overlayContent';
+import { parseHexColour } from '../../pdf_tools/index';
+import { formatNumber, overlayOperators } from './overlayContent';
 
 // What formatNumber promises, written the plain way: rounded to thousandths, in the shortest form.
 function reference(value: number): string {
@@ -40,5 +41,56 @@ describe('formatNumber', () => {
       if (formatNumber(value) !== reference(value)) mismatches.push(value);
     }
     expect(mismatches).toEqual([]);
+  });
+});
+
+describe('overlayOperators: colours', () => {
+  const names = {
+    font: () => ({ name: '/F', encode: (line: string) => `(${line})` }),
+    image: () => '/Im',
+    highlightState: () => '/GS',
+    multiplyState: () => '/GSm',
+  };
+  const crop = { x: 0, y: 0, width: 100, height: 100 };
+
+  it.each([
+    '#ffe14d',
+    '#FFE14D',
+    '#c62828',
+    '#000000',
+    '#0a0B0c',
+    '#fff',
+    'red',
+    '#ggg000',
+    '#12345',
+    '',
+    '#1234567',
+  ])('writes %j as parseHexColour reads it', (color) => {
+    const { r, g, b } = parseHexColour(color);
+    const expected = `${formatNumber(r)} ${formatNumber(g)} ${formatNumber(b)}`;
+    const ops = overlayOperators(
+      crop,
+      [{ kind: 'highlight', x: 0, y: 0, w: 1, h: 1, color }],
+      names,
+      (t) => t,
+    );
+    expect(ops).toContain(` ${expected} rg `);
+    const ink = overlayOperators(
+      crop,
+      [
+        {
+          kind: 'ink',
+          points: [
+            [0, 0],
+            [1, 1],
+          ],
+          color,
+          width: 2,
+        },
+      ],
+      names,
+      (t) => t,
+    );
+    expect(ink).toContain(`q ${expected} RG `);
   });
 });

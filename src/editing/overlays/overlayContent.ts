@@ -42,14 +42,37 @@ export function formatNumber(value: number): string {
 
 const n = formatNumber;
 
-function fillColour(hex: string): string {
+// The value of the hex digits at `at` and `at + 1`, or -1 when either is not one.
+function hexPair(text: string, at: number): number {
+  let value = 0;
+  for (let i = at; i < at + 2; i++) {
+    const c = text.charCodeAt(i) | 0x20; // lower case for letters, digits unchanged
+    const digit = c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : -1;
+    if (digit < 0) return -1;
+    value = value * 16 + digit;
+  }
+  return value;
+}
+
+// "#rrggbb" read by hand, the usual case, a few times quicker than through a regular expression;
+// anything else is left to parseHexColour, so both read every colour alike.
+function colourOperands(hex: string): string {
+  if (hex.length === 7 && hex.charCodeAt(0) === 35) {
+    const r = hexPair(hex, 1);
+    const g = hexPair(hex, 3);
+    const b = hexPair(hex, 5);
+    if (r >= 0 && g >= 0 && b >= 0) return `${n(r / 255)} ${n(g / 255)} ${n(b / 255)}`;
+  }
   const { r, g, b } = parseHexColour(hex);
-  return `${n(r)} ${n(g)} ${n(b)} rg`;
+  return `${n(r)} ${n(g)} ${n(b)}`;
+}
+
+function fillColour(hex: string): string {
+  return `${colourOperands(hex)} rg`;
 }
 
 function strokeColour(hex: string): string {
-  const { r, g, b } = parseHexColour(hex);
-  return `${n(r)} ${n(g)} ${n(b)} RG`;
+  return `${colourOperands(hex)} RG`;
 }
 
 // cos and sin of a quarter turn, exact, so that no rounding error creeps into the matrices.

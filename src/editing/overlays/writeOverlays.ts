@@ -212,42 +212,88 @@ function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: P
   return name;
 }
 
-function namesFor(page: PDFPage, res: DrawingResources): ContentNames {
+/**
+ * The names the items of one page after another use, made once per call: `page` says which page
+ * they are for (a fresh set of closures for every page costs more than the lookups themselves).
+ */
+interface PageNames {
+  names: ContentNames;
+  forPage(page: PDFPage): void;
+}
+
+function pageNames(res: DrawingResources): PageNames {
+  let page: PDFPage | null = null;
   let resources: PDFDict | undefined;
   const nameOf = (kind: ResourceKind, ref: PDFRef) => {
     if (!resources) {
+      const node = (page as PDFPage).node;
       // Inherited from the page tree or shared with other pages, it is added to where it is:
       // the names are fresh in it either way.
-      resources = page.node.Resources();
+      resources = node.Resources();
       if (!resources) {
         resources = res.out.context.obj({});
-        page.node.set(PDFName.Resources, resources);
+        node.set(PDFName.Resources, resources);
       }
     }
     return nameIn(res, kindDict(res, resources, kind), kind, ref);
   };
   return {
-    font: () => {
-      const textFont = res.textFont as TextFont;
-      return { name: nameOf('Font', textFont.font.ref), encode: textFont.encode };
+    names: {
+      font: () => {
+        const textFont = res.textFont as TextFont;
+        return { name: nameOf('Font', textFont.font.ref), encode: textFont.encode };
+      },
+      image: (src) => nameOf('XObject', res.images.get(src) as PDFRef),
+      highlightState: () => nameOf('ExtGState', graphicsState(res, 'highlight')),
+      multiplyState: () => nameOf('ExtGState', graphicsState(res, 'multiply')),
     },
-    image: (src) => nameOf('XObject', res.images.get(src) as PDFRef),
-    highlightState: () => nameOf('ExtGState', graphicsState(res, 'highlight')),
-    multiplyState: () => nameOf('ExtGState', graphicsState(res, 'multiply')),
+    forPage(next) {
+      page = next;
+      resources = undefined;
+    },
   };
+}
+
+/**
+ * The bytes of the pages' content streams, written one after another into shared blocks: one
+ * small array per page costs more to make and to collect than its few hundred bytes.
+ */
+class ContentBytes {
+  private static readonly BLOCK = 64 * 1024;
+  private block = new Uint8Array(0);
+  private used = 0;
+
+  /** `text` (ASCII) as bytes. */
+  of(text: string): Uint8Array {
+    const length = text.length;
+    if (this.used + length > this.block.length) {
+      this.block = new Uint8Array(Math.max(ContentBytes.BLOCK, length));
+      this.used = 0;
+    }
+    const start = this.used;
+    const block = this.block;
+    for (let i = 0; i < length; i++) block[start + i] = text.charCodeAt(i);
+    this.used += length;
+    return block.subarray(start, start + length);
+  }
 }
 
 // A deflate call costs about the same time and scratch memory whatever the input size; for the
 // few hundred bytes that a page of typical items takes, it saves less than it costs.
 const PLAIN_CONTENT_LIMIT = 1024;
 
-const ascii = new TextEncoder();
-
-function drawItems(page: PDFPage, items: readonly OverlayItem[], res: DrawingResources): void {
+function drawItems(
+  page: PDFPage,
+  items: readonly OverlayItem[],
+  res: DrawingResources,
+  names: PageNames,
+  bytesOf: ContentBytes,
+): void {
+  names.forPage(page);
   const operators = overlayOperators(
     page.getCropBox(),
     items,
-    namesFor(page, res),
+    names.names,
     res.textFont ? res.textFont.prepare : (text) => text,
   );
   if (!operators) return;
@@ -263,8 +309,8 @@ function drawItems(page: PDFPage, items: readonly OverlayItem[], res: DrawingRes
     if (own instanceof PDFArray) for (let i = 0; i < own.size(); i++) contents.push(own.get(i));
     else contents.push(page.node.get(PDFName.Contents) as PDFRef);
   }
-  // Operators are ASCII (text goes in as hex strings), so their UTF-8 is their bytes.
-  const bytes = ascii.encode(wrapped ? `Q\n${operators}` : operators);
+  // Operators are ASCII: text goes in as hex strings.
+  const bytes = bytesOf.of(wrapped ? `Q\n${operators}` : operators);
   const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
   contents.push(context.register(stream));
   page.node.set(PDFName.Contents, contents);
@@ -336,13 +382,15 @@ export async function writeOverlays(
     });
   }
 
+  const names = pageNames(resources);
+  const bytesOf = new ContentBytes();
   for (const [position, entry] of set.pages.entries()) {
     const page = out.addPage(copies.get(entry) as PDFPage);
     // A page left as it was keeps its dictionary as it was: no /Rotate 0 on every page.
     const turned = snapRotation(page.getRotation().angle + entry.rotation);
     if (turned !== snapRotation(page.getRotation().angle)) page.setRotation(degrees(turned));
     const items = itemsOf(set, entry);
-    if (items.length > 0) drawItems(page, items, resources);
+    if (items.length > 0) drawItems(page, items, resources, names, bytesOf);
     if (position % 50 === 49) await yieldToEventLoop();
   }
 
