@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseHexColour } from '../../pdf_tools/index';
-import { formatNumber, overlayOperators } from './overlayContent';
+import { ContentWriter, formatNumber, writeOverlayOperators } from './overlayContent';
+import type { OverlayItem } from './types';
 
 // What formatNumber promises, written the plain way: rounded to thousandths, in the shortest form.
 function reference(value: number): string {
@@ -44,6 +45,27 @@ describe('formatNumber', () => {
   });
 });
 
+describe('ContentWriter', () => {
+  it('writes numbers as formatNumber does, across blocks, and keeps earlier streams intact', () => {
+    const out = new ContentWriter();
+    const values = Array.from(
+      { length: 30_000 },
+      (_, i) => ((i * 7919) % 20011) / 7 - 1000 + (i % 3) * 0.0004,
+    );
+    values.push(0, -0, 0.0004, 1e15, -1e15, Number.NaN, 999.9996);
+    const first = out.text('q ').take();
+    // Longer than a block: the stream moves to a larger one as it grows.
+    for (const value of values) out.num(value);
+    const second = out.take();
+    out.text('Q');
+    out.truncate(0);
+    const third = out.text('x').take();
+    expect(Buffer.from(first).toString('latin1')).toBe('q ');
+    expect(Buffer.from(second).toString('latin1')).toBe(values.map((v) => `${formatNumber(v)} `).join(''));
+    expect(Buffer.from(third).toString('latin1')).toBe('x');
+  });
+});
+
 describe('overlayOperators: colours', () => {
   const names = {
     font: () => ({ name: '/F', encode: (line: string) => `(${line})` }),
@@ -52,6 +74,11 @@ describe('overlayOperators: colours', () => {
     multiplyState: () => '/GSm',
   };
   const crop = { x: 0, y: 0, width: 100, height: 100 };
+  const overlayOperators = (...args: [typeof crop, OverlayItem[], typeof names, (t: string) => string]) => {
+    const out = new ContentWriter();
+    writeOverlayOperators(out, ...args);
+    return Buffer.from(out.take()).toString('latin1');
+  };
 
   it.each([
     '#ffe14d',

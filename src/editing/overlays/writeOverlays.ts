@@ -15,7 +15,7 @@ import {
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
 import { embedPngQuickly } from './embedPng';
 import { snapRotation } from './geometry';
-import { type ContentNames, overlayOperators } from './overlayContent';
+import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
 import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, TextOverlay } from './types';
 
 /** The producer of every file the overlay writer makes (edited, signed and organized files). */
@@ -254,30 +254,6 @@ function pageNames(res: DrawingResources): PageNames {
   };
 }
 
-/**
- * The bytes of the pages' content streams, written one after another into shared blocks: one
- * small array per page costs more to make and to collect than its few hundred bytes.
- */
-class ContentBytes {
-  private static readonly BLOCK = 64 * 1024;
-  private block = new Uint8Array(0);
-  private used = 0;
-
-  /** `text` (ASCII) as bytes. */
-  of(text: string): Uint8Array {
-    const length = text.length;
-    if (this.used + length > this.block.length) {
-      this.block = new Uint8Array(Math.max(ContentBytes.BLOCK, length));
-      this.used = 0;
-    }
-    const start = this.used;
-    const block = this.block;
-    for (let i = 0; i < length; i++) block[start + i] = text.charCodeAt(i);
-    this.used += length;
-    return block.subarray(start, start + length);
-  }
-}
-
 // A deflate call costs about the same time and scratch memory whatever the input size; for the
 // few hundred bytes that a page of typical items takes, it saves less than it costs.
 const PLAIN_CONTENT_LIMIT = 1024;
@@ -287,33 +263,39 @@ function drawItems(
   items: readonly OverlayItem[],
   res: DrawingResources,
   names: PageNames,
-  bytesOf: ContentBytes,
+  out: ContentWriter,
 ): void {
   names.forPage(page);
-  const operators = overlayOperators(
+  const { context } = res.out;
+  const node = page.node;
+  const own = context.lookup(node.get(PDFName.Contents));
+  // The page's own content goes between q and Q (a shared one-operator stream, and the start of
+  // ours), so these items start from its default state.
+  const wrapped = own instanceof PDFArray || own instanceof PDFStream;
+  if (wrapped) out.text('Q\n');
+  const drawn = writeOverlayOperators(
+    out,
     page.getCropBox(),
     items,
     names.names,
     res.textFont ? res.textFont.prepare : (text) => text,
   );
-  if (!operators) return;
-  const { context } = res.out;
-  // The page's own content goes between q and Q (a shared one-operator stream, and the start of
-  // ours), so these items start from its default state. The page gets a new array: the old one
-  // may be shared with other pages.
-  const own = page.node.Contents();
-  const wrapped = own instanceof PDFArray || own instanceof PDFStream;
+  if (!drawn) {
+    out.truncate(0);
+    return;
+  }
+  // Operators are ASCII: text goes in as hex strings.
+  const bytes = out.take();
+  const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
+  // The page gets a new array: the old one may be shared with other pages.
   const contents = context.obj([]);
   if (wrapped) {
     contents.push(context.getPushGraphicsStateContentStream());
     if (own instanceof PDFArray) for (let i = 0; i < own.size(); i++) contents.push(own.get(i));
-    else contents.push(page.node.get(PDFName.Contents) as PDFRef);
+    else contents.push(node.get(PDFName.Contents) as PDFRef);
   }
-  // Operators are ASCII: text goes in as hex strings.
-  const bytes = bytesOf.of(wrapped ? `Q\n${operators}` : operators);
-  const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
   contents.push(context.register(stream));
-  page.node.set(PDFName.Contents, contents);
+  node.set(PDFName.Contents, contents);
 }
 
 /**
@@ -383,14 +365,14 @@ export async function writeOverlays(
   }
 
   const names = pageNames(resources);
-  const bytesOf = new ContentBytes();
+  const content = new ContentWriter();
   for (const [position, entry] of set.pages.entries()) {
     const page = out.addPage(copies.get(entry) as PDFPage);
     // A page left as it was keeps its dictionary as it was: no /Rotate 0 on every page.
     const turned = snapRotation(page.getRotation().angle + entry.rotation);
     if (turned !== snapRotation(page.getRotation().angle)) page.setRotation(degrees(turned));
     const items = itemsOf(set, entry);
-    if (items.length > 0) drawItems(page, items, resources, names, bytesOf);
+    if (items.length > 0) drawItems(page, items, resources, names, content);
     if (position % 50 === 49) await yieldToEventLoop();
   }
 
