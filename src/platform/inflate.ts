@@ -43,3 +43,52 @@ export function inflateZlib(data: Uint8Array, maxLength = Number.POSITIVE_INFINI
   }
   return out;
 }
+
+interface NativeDecompression {
+  new (format: 'deflate'): { writable: WritableStream<Uint8Array>; readable: ReadableStream<Uint8Array> };
+}
+
+/**
+ * inflateZlib through the platform's own inflater (DecompressionStream: browsers, web views and
+ * Node), several times quicker on large data than one written in JavaScript. The same limit and
+ * errors as inflateZlib; where the platform has none, or refuses data (it is stricter about
+ * bytes after the end), inflateZlib itself decides.
+ */
+export async function inflateZlibNatively(
+  data: Uint8Array,
+  maxLength = Number.POSITIVE_INFINITY,
+): Promise<Uint8Array> {
+  const Native = (globalThis as { DecompressionStream?: NativeDecompression }).DecompressionStream;
+  if (typeof Native !== 'function') return inflateZlib(data, maxLength);
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  try {
+    const inflater = new Native('deflate');
+    const writer = inflater.writable.getWriter();
+    // Failures come out of the reading side as well; these would only be reported twice.
+    writer.write(data).catch(() => {});
+    writer.close().catch(() => {});
+    const reader = inflater.readable.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.length;
+      if (total > maxLength) {
+        reader.cancel().catch(() => {});
+        throw new InflateError(`Inflated data is longer than ${maxLength} bytes.`);
+      }
+      parts.push(value);
+    }
+  } catch (error) {
+    if (error instanceof InflateError) throw error;
+    return inflateZlib(data, maxLength);
+  }
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}

@@ -28,7 +28,7 @@ async function pageWith(png: Uint8Array, how: 'library' | 'quick'): Promise<Uint
   if (how === 'library') {
     page.drawImage(await doc.embedPng(png), PICTURE);
   } else {
-    const ref = embedPngQuickly(doc, png);
+    const ref = await embedPngQuickly(doc, png);
     if (!ref) throw new Error('the quick path refused the picture');
     const name = page.node.newXObject('Im', ref);
     page.pushOperators(
@@ -94,7 +94,7 @@ describe('embedPngQuickly', () => {
     ],
     ['bytes that are not a PNG', new TextEncoder().encode('certainly not a png file at all, no')],
   ])('leaves a PNG with %s to the writer library', async (_, png) => {
-    expect(embedPngQuickly(await PDFDocument.create(), png)).toBeNull();
+    expect(await embedPngQuickly(await PDFDocument.create(), png)).toBeNull();
   });
 
   it('still draws a 16-bit picture, through the writer library', async () => {
@@ -135,6 +135,6 @@ describe('embedPngQuickly', () => {
   ])('fails on %s', async (_, damage) => {
     const png = damage(pngFile(8, 8, { colourType: 6 }, rgba));
     const doc = await PDFDocument.create();
-    expect(() => embedPngQuickly(doc, png)).toThrow();
+    await expect(embedPngQuickly(doc, png)).rejects.toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import { deflateRuns, deflateZlib } from '../../platform/deflate';
-import { inflateZlib } from '../../platform/inflate';
+import { inflateZlibNatively } from '../../platform/inflate';
 import type { PDFDocument, PDFRef } from '../../platform/pdfWriter';
 
 /** What the quick path reads of a PNG: its size, channels and compressed rows. */
@@ -64,10 +64,10 @@ function readPng(bytes: Uint8Array): PngLayout | null {
 }
 
 /** The filtered rows of a PNG, checked whole: every row present, every filter one PNG defines. */
-function inflateRows({ width, height, channels, zlib }: PngLayout): Uint8Array {
+async function inflateRows({ width, height, channels, zlib }: PngLayout): Promise<Uint8Array> {
   const stride = 1 + width * channels;
   const expected = stride * height;
-  const rows = inflateZlib(zlib, expected);
+  const rows = await inflateZlibNatively(zlib, expected);
   if (rows.length !== expected) throw new Error('The picture is cut off.');
   for (let at = 0; at < expected; at += stride) {
     if ((rows[at] as number) > 4) throw new Error('The picture has an unknown row filter.');
@@ -179,11 +179,11 @@ function isOpaque(alpha: Uint8Array, width: number, height: number): boolean {
  * colour image and its soft mask (none when every pixel is opaque). Gives null for any other PNG, and fails with an Error when the
  * PNG's rows are damaged.
  */
-export function embedPngQuickly(out: PDFDocument, bytes: Uint8Array): PDFRef | null {
+export async function embedPngQuickly(out: PDFDocument, bytes: Uint8Array): Promise<PDFRef | null> {
   const png = readPng(bytes);
   if (!png) return null;
   const { width, height, channels } = png;
-  const rows = inflateRows(png);
+  const rows = await inflateRows(png);
   if (channels === 1 || channels === 3) return imageStream(out, png.zlib, width, height, channels);
   const { colour, alpha } = splitAlpha(rows, width, height, channels);
   const colours = channels === 4 ? 3 : 1;

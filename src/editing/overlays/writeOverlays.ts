@@ -114,7 +114,7 @@ async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Ma
     if (embedded.has(src)) continue;
     const { type, bytes } = decodeImageDataUrl(src);
     try {
-      const quick = type === 'png' ? embedPngQuickly(out, bytes) : null;
+      const quick = type === 'png' ? await embedPngQuickly(out, bytes) : null;
       embedded.set(
         src,
         quick ?? (type === 'png' ? await out.embedPng(bytes) : await out.embedJpg(bytes)).ref,
