@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { InflateError, inflateZlib, inflateZlibNatively } from './inflate';
+import { InflateError, inflateThrough, inflateZlib, inflateZlibQuickly } from './inflate';
 
 function noise(length: number, seed = 7): Uint8Array {
   const out = new Uint8Array(length);
@@ -43,25 +43,28 @@ describe('inflateZlib', () => {
   });
 });
 
-describe('inflateZlibNatively', () => {
+describe('inflateThrough the platform inflater', () => {
+  const inflate = (data: Uint8Array, maxLength?: number) =>
+    inflateThrough(DecompressionStream, data, maxLength);
+
   it.each([
     ['empty', new Uint8Array(0)],
     ['several slices of noise', noise(300_000)],
     ['a long run', new Uint8Array(2_000_000).fill(9)],
   ])('gives back %s', async (_name, original) => {
-    expect(Buffer.from(await inflateZlibNatively(zlibSync(original))).equals(original)).toBe(true);
+    expect(Buffer.from(await inflate(zlibSync(original))).equals(original)).toBe(true);
   });
 
   it('gives back data followed by stray bytes, as inflateZlib does', async () => {
     const original = noise(1000);
     const padded = new Uint8Array([...zlibSync(original), 1, 2, 3]);
-    expect(Buffer.from(await inflateZlibNatively(padded)).equals(original)).toBe(true);
+    expect(Buffer.from(await inflate(padded)).equals(original)).toBe(true);
   });
 
   it('stops at the limit', async () => {
     const bomb = zlibSync(new Uint8Array(20_000_000));
-    await expect(inflateZlibNatively(bomb, 1000)).rejects.toThrow(InflateError);
-    expect(await inflateZlibNatively(zlibSync(new Uint8Array(1000)), 1000)).toHaveLength(1000);
+    await expect(inflate(bomb, 1000)).rejects.toThrow(InflateError);
+    expect(await inflate(zlibSync(new Uint8Array(1000)), 1000)).toHaveLength(1000);
   });
 
   it.each([
@@ -69,19 +72,12 @@ describe('inflateZlibNatively', () => {
     ['cut in half', zlibSync(noise(100_000)).subarray(0, 50_000)],
     ['missing its last bytes', zlibSync(new Uint8Array(100_000).fill(3)).slice(0, -6)],
   ])('fails with InflateError on %s', async (_name, data) => {
-    await expect(inflateZlibNatively(data)).rejects.toThrow(InflateError);
+    await expect(inflate(data)).rejects.toThrow(InflateError);
   });
 
-  it('inflates through inflateZlib where the platform has no inflater of its own', async () => {
-    const native = globalThis.DecompressionStream;
-    // @ts-expect-error: a platform without the stream
-    delete globalThis.DecompressionStream;
-    try {
-      const original = noise(5000);
-      expect(Buffer.from(await inflateZlibNatively(zlibSync(original))).equals(original)).toBe(true);
-      await expect(inflateZlibNatively(zlibSync(new Uint8Array(5000)), 10)).rejects.toThrow(InflateError);
-    } finally {
-      globalThis.DecompressionStream = native;
-    }
+  it('inflateZlibQuickly gives the same, here through inflateZlib', async () => {
+    const original = noise(5000);
+    expect(Buffer.from(await inflateZlibQuickly(zlibSync(original))).equals(original)).toBe(true);
+    await expect(inflateZlibQuickly(zlibSync(new Uint8Array(5000)), 10)).rejects.toThrow(InflateError);
   });
 });

@@ -44,29 +44,40 @@ export function inflateZlib(data: Uint8Array, maxLength = Number.POSITIVE_INFINI
   return out;
 }
 
-interface NativeDecompression {
-  new (format: 'deflate'): { writable: WritableStream<Uint8Array>; readable: ReadableStream<Uint8Array> };
-}
+/** The platform's own inflater. */
+export type NativeDecompression = typeof DecompressionStream;
 
 /**
- * inflateZlib through the platform's own inflater (DecompressionStream: browsers, web views and
- * Node), several times quicker on large data than one written in JavaScript. The same limit and
- * errors as inflateZlib; where the platform has none, or refuses data (it is stricter about
- * bytes after the end), inflateZlib itself decides.
+ * inflateZlib, through the browser's own inflater where there is one: three times quicker on a
+ * picture's rows than one written in JavaScript. Node has one too, but it goes through a thread
+ * pool and is slower than inflateZlib there. The same limit and errors as inflateZlib.
  */
-export async function inflateZlibNatively(
+export async function inflateZlibQuickly(
   data: Uint8Array,
   maxLength = Number.POSITIVE_INFINITY,
 ): Promise<Uint8Array> {
   const Native = (globalThis as { DecompressionStream?: NativeDecompression }).DecompressionStream;
-  if (typeof Native !== 'function') return inflateZlib(data, maxLength);
+  const node = (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node;
+  if (typeof Native !== 'function' || typeof node === 'string') return inflateZlib(data, maxLength);
+  return inflateThrough(Native, data, maxLength);
+}
+
+/**
+ * inflateZlib through `Native`, with the same limit and errors. What it refuses (it is stricter
+ * about bytes after the end of the data) goes to inflateZlib, which decides.
+ */
+export async function inflateThrough(
+  Native: NativeDecompression,
+  data: Uint8Array,
+  maxLength = Number.POSITIVE_INFINITY,
+): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let total = 0;
   try {
     const inflater = new Native('deflate');
     const writer = inflater.writable.getWriter();
     // Failures come out of the reading side as well; these would only be reported twice.
-    writer.write(data).catch(() => {});
+    writer.write(data as Uint8Array<ArrayBuffer>).catch(() => {});
     writer.close().catch(() => {});
     const reader = inflater.readable.getReader();
     for (;;) {

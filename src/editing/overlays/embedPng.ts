@@ -1,5 +1,5 @@
 import { deflateRuns, deflateZlib } from '../../platform/deflate';
-import { inflateZlibNatively } from '../../platform/inflate';
+import { inflateZlibQuickly } from '../../platform/inflate';
 import type { PDFDocument, PDFRef } from '../../platform/pdfWriter';
 
 /** What the quick path reads of a PNG: its size, channels and compressed rows. */
@@ -67,7 +67,7 @@ function readPng(bytes: Uint8Array): PngLayout | null {
 async function inflateRows({ width, height, channels, zlib }: PngLayout): Promise<Uint8Array> {
   const stride = 1 + width * channels;
   const expected = stride * height;
-  const rows = await inflateZlibNatively(zlib, expected);
+  const rows = await inflateZlibQuickly(zlib, expected);
   if (rows.length !== expected) throw new Error('The picture is cut off.');
   for (let at = 0; at < expected; at += stride) {
     if ((rows[at] as number) > 4) throw new Error('The picture has an unknown row filter.');
