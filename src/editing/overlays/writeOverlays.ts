@@ -337,24 +337,24 @@ export async function writeOverlays(
     named: new WeakMap(),
   };
 
-  // Every source is parsed once, on first use; failures come in page-list order.
-  const loaded = new Map<number, PDFDocument>();
-  for (const entry of set.pages) {
-    if (loaded.has(entry.src)) continue;
-    const bytes = Number.isInteger(entry.src) ? sources[entry.src] : undefined;
-    if (!bytes) failWith('A source file is missing.');
-    loaded.set(entry.src, await loadPdf(bytes));
-  }
-
-  // One copy call per source: shared resources (fonts, images used on many pages) are then
-  // copied once instead of once per page. A page listed twice is copied twice.
+  // Every source is parsed once, on first use, and its pages copied in one call: shared
+  // resources (fonts, images used on many pages) are then copied once instead of once per page.
+  // A page listed twice is copied twice. A parsed source is let go as soon as its pages are
+  // copied, so only one is held at a time. Failures to read come in page-list order, before a
+  // missing page of any source.
+  const sourceOrder = [...new Set(set.pages.map((entry) => entry.src))];
   const copies = new Map<PageEntry, PDFPage>();
-  for (const [src, doc] of loaded) {
+  let pageMissing = false;
+  for (const src of sourceOrder) {
+    const bytes = Number.isInteger(src) ? sources[src] : undefined;
+    if (!bytes) failWith('A source file is missing.');
+    const doc = await loadPdf(bytes);
     const entries = set.pages.filter((entry) => entry.src === src);
     const count = doc.getPageCount();
     if (entries.some((entry) => !Number.isInteger(entry.index) || entry.index < 0 || entry.index >= count)) {
-      failWith('A page to copy is missing from its source file.');
+      pageMissing = true;
     }
+    if (pageMissing) continue;
     const pages = await out.copyPages(
       doc,
       entries.map((entry) => entry.index),
@@ -363,6 +363,7 @@ export async function writeOverlays(
       copies.set(entry, pages[i] as PDFPage);
     });
   }
+  if (pageMissing) failWith('A page to copy is missing from its source file.');
 
   const names = pageNames(resources);
   const content = new ContentWriter();
