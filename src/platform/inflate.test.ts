@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { InflateError, inflateThrough, inflateZlib, inflateZlibQuickly } from './inflate';
+import { InflateError, inflateThrough, inflateZlib, inflateZlibExactly, inflateZlibQuickly } from './inflate';
 
 function noise(length: number, seed = 7): Uint8Array {
   const out = new Uint8Array(length);
@@ -75,9 +75,35 @@ describe('inflateThrough the platform inflater', () => {
     await expect(inflate(data)).rejects.toThrow(InflateError);
   });
 
-  it('inflateZlibQuickly gives the same, here through inflateZlib', async () => {
+  it('inflateZlibQuickly gives the same, here through inflateZlibExactly', async () => {
     const original = noise(5000);
-    expect(Buffer.from(await inflateZlibQuickly(zlibSync(original))).equals(original)).toBe(true);
+    expect(Buffer.from(await inflateZlibQuickly(zlibSync(original), 5000)).equals(original)).toBe(true);
     await expect(inflateZlibQuickly(zlibSync(new Uint8Array(5000)), 10)).rejects.toThrow(InflateError);
+  });
+});
+
+describe('inflateZlibExactly', () => {
+  const runs = new Uint8Array(300_000).map((_, i) => (i % 977 < 600 ? 0 : i & 0xff));
+
+  it.each([
+    ['runs', runs],
+    ['noise, which deflate cannot shrink', noise(50_000)],
+    ['a single byte', new Uint8Array([7])],
+  ])('gives back %s', (_name, original) => {
+    expect(Buffer.from(inflateZlibExactly(zlibSync(original), original.length)).equals(original)).toBe(true);
+  });
+
+  it.each([
+    ['longer than said', zlibSync(runs), runs.length - 1],
+    ['shorter than said', zlibSync(runs), runs.length + 1],
+    [
+      'far shorter than said (a size the data could never reach)',
+      zlibSync(new Uint8Array(10)),
+      1_000_000_000,
+    ],
+    ['cut in half', zlibSync(runs).subarray(0, 200), runs.length],
+    ['not zlib at all', new TextEncoder().encode('this is plain text, not deflate'), 100],
+  ])('fails with InflateError when the data is %s', (_name, data, length) => {
+    expect(() => inflateZlibExactly(data, length)).toThrow(InflateError);
   });
 });

@@ -68,7 +68,6 @@ async function inflateRows({ width, height, channels, zlib }: PngLayout): Promis
   const stride = 1 + width * channels;
   const expected = stride * height;
   const rows = await inflateZlibQuickly(zlib, expected);
-  if (rows.length !== expected) throw new Error('The picture is cut off.');
   for (let at = 0; at < expected; at += stride) {
     if ((rows[at] as number) > 4) throw new Error('The picture has an unknown row filter.');
   }
