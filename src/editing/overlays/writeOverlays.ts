@@ -7,6 +7,8 @@ import {
   PDFDocument,
   type PDFFont,
   PDFName,
+  PDFNumber,
+  type PDFObject,
   type PDFPage,
   type PDFRef,
   PDFStream,
@@ -16,7 +18,7 @@ import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
 import { embedPngQuickly } from './embedPng';
 import { snapRotation } from './geometry';
 import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
-import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, TextOverlay } from './types';
+import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, PdfRect, TextOverlay } from './types';
 
 /** The producer of every file the overlay writer makes (edited, signed and organized files). */
 export const OVERLAY_PRODUCER = 'Folvia PDF Pro';
@@ -212,6 +214,28 @@ function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: P
   return name;
 }
 
+// An inheritable page attribute: the page's own when it has one, as copied pages do, or else the
+// nearest in the page tree. The library's own lookup walks the whole tree above the page every
+// time, making a name object at each step: a good part of a page's cost on a few hundred pages.
+function pageAttribute(page: PDFPage, name: PDFName): PDFObject | undefined {
+  const node = page.node;
+  return node.context.lookup(node.get(name) ?? node.getInheritableAttribute(name));
+}
+
+/** The page's rotation in degrees as written, as getRotation reads it. */
+function rotationOf(page: PDFPage): number {
+  const rotate = pageAttribute(page, PDFName.Rotate);
+  return rotate instanceof PDFNumber ? rotate.asNumber() : 0;
+}
+
+/** The page's crop box, or its media box without one, as getCropBox reads them. */
+function cropBoxOf(page: PDFPage): PdfRect {
+  const crop = pageAttribute(page, PDFName.CropBox);
+  if (crop instanceof PDFArray) return crop.asRectangle();
+  const media = pageAttribute(page, PDFName.MediaBox);
+  return media instanceof PDFArray ? media.asRectangle() : page.getCropBox();
+}
+
 /**
  * The names the items of one page after another use, made once per call: `page` says which page
  * they are for (a fresh set of closures for every page costs more than the lookups themselves).
@@ -229,7 +253,8 @@ function pageNames(res: DrawingResources): PageNames {
       const node = (page as PDFPage).node;
       // Inherited from the page tree or shared with other pages, it is added to where it is:
       // the names are fresh in it either way.
-      resources = node.Resources();
+      const found = pageAttribute(page as PDFPage, PDFName.Resources);
+      resources = found instanceof PDFDict ? found : undefined;
       if (!resources) {
         resources = res.out.context.obj({});
         node.set(PDFName.Resources, resources);
@@ -275,7 +300,7 @@ function drawItems(
   if (wrapped) out.text('Q\n');
   const drawn = writeOverlayOperators(
     out,
-    page.getCropBox(),
+    cropBoxOf(page),
     items,
     names.names,
     res.textFont ? res.textFont.prepare : (text) => text,
@@ -370,8 +395,9 @@ export async function writeOverlays(
   for (const [position, entry] of set.pages.entries()) {
     const page = out.addPage(copies.get(entry) as PDFPage);
     // A page left as it was keeps its dictionary as it was: no /Rotate 0 on every page.
-    const turned = snapRotation(page.getRotation().angle + entry.rotation);
-    if (turned !== snapRotation(page.getRotation().angle)) page.setRotation(degrees(turned));
+    const rotation = rotationOf(page);
+    const turned = snapRotation(rotation + entry.rotation);
+    if (turned !== snapRotation(rotation)) page.setRotation(degrees(turned));
     const items = itemsOf(set, entry);
     if (items.length > 0) drawItems(page, items, resources, names, content);
     if (position % 50 === 49) await yieldToEventLoop();
