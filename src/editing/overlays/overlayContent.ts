@@ -18,110 +18,245 @@ export interface ContentNames {
   multiplyState(): string;
 }
 
+/** ".5" for 500, ".025" for 25, "" for 0: the decimals of each count of thousandths. */
+const DECIMALS = Array.from({ length: 1000 }, (_, k) =>
+  k === 0 ? '' : `.${String(k).padStart(3, '0').replace(/0+$/, '')}`,
+);
+
 /**
  * A number as a content operand: at most three decimals (a thousandth of a point, or of a colour
  * channel, is far below what any reader shows), no exponent, no trailing zeros, no "-0".
  */
 export function formatNumber(value: number): string {
-  const rounded = Math.round(value * 1000) / 1000;
-  return rounded === 0 ? '0' : String(rounded);
+  const thousandths = Math.round(value * 1000);
+  if (thousandths === 0) return '0';
+  const magnitude = Math.abs(thousandths);
+  // Beyond fifteen digits the split below could differ from the shortest form (no page is that
+  // large); NaN and the infinities go this way too.
+  if (!(magnitude < 1e15)) return String(thousandths / 1000);
+  // Whole part and decimals apart: a few hundred numbers a page, and writing a fraction through
+  // String() costs three times as long.
+  const whole = Math.floor(magnitude / 1000);
+  return `${thousandths < 0 ? '-' : ''}${whole}${DECIMALS[magnitude - whole * 1000]}`;
 }
 
-const n = formatNumber;
+/**
+ * Content operators written straight into bytes, one page's stream after another in shared
+ * blocks: on a few hundred pages the strings a page's operators would be built from, and a small
+ * array for each page, cost more to make and collect than the writing itself. Takes ASCII only.
+ */
+export class ContentWriter {
+  private static readonly BLOCK = 64 * 1024;
+  private block = new Uint8Array(ContentWriter.BLOCK);
+  /** Where the stream being written starts in the block, and where it has got to. */
+  private start = 0;
+  private at = 0;
 
-function fillColour(hex: string): string {
-  const { r, g, b } = parseHexColour(hex);
-  return `${n(r)} ${n(g)} ${n(b)} rg`;
+  private room(bytes: number): void {
+    if (this.at + bytes <= this.block.length) return;
+    // The stream so far moves to the start of a fresh block.
+    const sofar = this.block.subarray(this.start, this.at);
+    const next = new Uint8Array(Math.max(ContentWriter.BLOCK, 2 * (sofar.length + bytes)));
+    next.set(sofar);
+    this.block = next;
+    this.start = 0;
+    this.at = sofar.length;
+  }
+
+  /** The length of the stream being written so far. */
+  get length(): number {
+    return this.at - this.start;
+  }
+
+  /** Drops what was written after the stream had `length` bytes. */
+  truncate(length: number): void {
+    this.at = this.start + length;
+  }
+
+  text(ascii: string): this {
+    const count = ascii.length;
+    this.room(count);
+    const block = this.block;
+    let at = this.at;
+    for (let i = 0; i < count; i++) block[at++] = ascii.charCodeAt(i);
+    this.at = at;
+    return this;
+  }
+
+  /** A number as formatNumber writes it, followed by a space. */
+  num(value: number): this {
+    const thousandths = Math.round(value * 1000);
+    const magnitude = Math.abs(thousandths);
+    if (thousandths === 0 || !(magnitude < 1e15)) return this.text(formatNumber(value)).text(' ');
+    let whole = Math.floor(magnitude / 1000);
+    this.room(24);
+    const block = this.block;
+    if (thousandths < 0) block[this.at++] = 45; // "-"
+    // Digits of the whole part, most significant first.
+    let digits = 1;
+    for (let rest = whole; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+    let at = this.at + digits;
+    this.at = at;
+    do {
+      block[--at] = 48 + (whole % 10);
+      whole = Math.floor(whole / 10);
+    } while (whole > 0);
+    return this.text(DECIMALS[magnitude % 1000] as string).text(' ');
+  }
+
+  /** The stream written since the last call, as bytes; the next stream starts after it. */
+  take(): Uint8Array {
+    const bytes = this.block.subarray(this.start, this.at);
+    this.start = this.at;
+    return bytes;
+  }
 }
 
-function strokeColour(hex: string): string {
+// The value of the hex digits at `at` and `at + 1`, or -1 when either is not one.
+function hexPair(text: string, at: number): number {
+  let value = 0;
+  for (let i = at; i < at + 2; i++) {
+    const c = text.charCodeAt(i) | 0x20; // lower case for letters, digits unchanged
+    const digit = c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : -1;
+    if (digit < 0) return -1;
+    value = value * 16 + digit;
+  }
+  return value;
+}
+
+// "#rrggbb" read by hand, the usual case, a few times quicker than through a regular expression;
+// anything else is left to parseHexColour, so both read every colour alike.
+function writeColour(out: ContentWriter, hex: string, operator: 'rg' | 'RG'): void {
+  if (hex.length === 7 && hex.charCodeAt(0) === 35) {
+    const r = hexPair(hex, 1);
+    const g = hexPair(hex, 3);
+    const b = hexPair(hex, 5);
+    if (r >= 0 && g >= 0 && b >= 0) {
+      out
+        .num(r / 255)
+        .num(g / 255)
+        .num(b / 255)
+        .text(operator);
+      return;
+    }
+  }
   const { r, g, b } = parseHexColour(hex);
-  return `${n(r)} ${n(g)} ${n(b)} RG`;
+  out.num(r).num(g).num(b).text(operator);
 }
 
 // cos and sin of a quarter turn, exact, so that no rounding error creeps into the matrices.
 const COS: Record<Rotation, number> = { 0: 1, 90: 0, 180: -1, 270: 0 };
 const SIN: Record<Rotation, number> = { 0: 0, 90: 1, 180: 0, 270: -1 };
 
-function rect(r: PdfRect): string {
-  return `${n(r.x)} ${n(r.y)} ${n(r.width)} ${n(r.height)} re`;
+function writeRect(out: ContentWriter, r: PdfRect): void {
+  out.num(r.x).num(r.y).num(r.width).num(r.height).text('re');
 }
 
-function textOperators(crop: PdfRect, item: TextOverlay, names: ContentNames, prepared: string): string[] {
+/** Each drawn group of operators on its own line. */
+function startGroup(out: ContentWriter, streamStart: number): void {
+  if (out.length > streamStart) out.text('\n');
+}
+
+function writeText(
+  out: ContentWriter,
+  streamStart: number,
+  crop: PdfRect,
+  item: TextOverlay,
+  names: ContentNames,
+  prepared: string,
+): void {
   const shownHeight = shownSize(crop.width, crop.height, item.rot).height;
   const anchor = storedToShown(item.x, item.y, item.rot);
-  const font = names.font();
   const cos = COS[item.rot];
   const sin = SIN[item.rot];
-  const out: string[] = [];
-  prepared.split('\n').forEach((line, k) => {
+  const lines = prepared.split('\n');
+  let font: { name: string; encode(line: string): string } | null = null;
+  for (let k = 0; k < lines.length; k++) {
+    const line = lines[k] as string;
     // An empty line draws nothing but keeps its place, so the lines under it stay put.
-    if (!line) return;
+    if (!line) continue;
+    font ??= names.font();
     const v = anchor.v + (item.size * (FIRST_BASELINE + LINE_ADVANCE * k)) / shownHeight;
     const at = shownToStored(anchor.u, v, item.rot);
     const x = crop.x + at.x * crop.width;
     const y = crop.y + (1 - at.y) * crop.height;
+    startGroup(out, streamStart);
+    out.text('q ');
+    writeColour(out, item.color, 'rg');
+    out.text(' BT ').text(font.name).text(' ').num(item.size).text('Tf ');
     // The text matrix turns the line counter-clockwise by the page's rotation about its baseline
     // start, so that it reads upright once the viewer turns the page clockwise.
-    out.push(
-      `q ${fillColour(item.color)} BT ${font.name} ${n(item.size)} Tf ${n(cos)} ${n(sin)} ${n(-sin)} ${n(cos)} ${n(x)} ${n(y)} Tm ${font.encode(line)} Tj ET Q`,
-    );
-  });
-  return out;
+    out.num(cos).num(sin).num(-sin).num(cos).num(x).num(y).text('Tm ');
+    out.text(font.encode(line)).text(' Tj ET Q');
+  }
 }
 
 /**
- * The content operators that draw `items` (in stored coordinates) on a page whose crop box is
- * `crop`, in list order, each in its own saved graphics state. `prepareText` turns a text item's
- * text into what the font can write (line feeds only). A stroke of one point and empty lines draw
- * nothing.
+ * Writes the content operators that draw `items` (in stored coordinates) on a page whose crop box
+ * is `crop` to `out`, in list order, each in its own saved graphics state, one per line.
+ * `prepareText` turns a text item's text into what the font can write (line feeds only). A stroke
+ * of one point and empty lines draw nothing. Gives whether anything was written.
  */
-export function overlayOperators(
+export function writeOverlayOperators(
+  out: ContentWriter,
   crop: PdfRect,
   items: readonly OverlayItem[],
   names: ContentNames,
   prepareText: (text: string) => string,
-): string {
-  const out: string[] = [];
+): boolean {
+  const streamStart = out.length;
   for (const item of items) {
     switch (item.kind) {
       case 'text':
-        out.push(...textOperators(crop, item, names, prepareText(item.text)));
+        writeText(out, streamStart, crop, item, names, prepareText(item.text));
         break;
       case 'ink': {
         if (item.points.length < 2) break;
+        startGroup(out, streamStart);
+        out.text('q ');
+        writeColour(out, item.color, 'RG');
+        out.text(' ').num(item.width).text('w 1 J 1 j ');
         // One path with round caps and joins covers exactly what round-capped segments between
         // consecutive points would.
-        const path = item.points.map(([x, y], i) => {
-          const px = crop.x + x * crop.width;
-          const py = crop.y + (1 - y) * crop.height;
-          return `${n(px)} ${n(py)} ${i === 0 ? 'm' : 'l'}`;
+        item.points.forEach(([x, y], i) => {
+          out.num(crop.x + x * crop.width).num(crop.y + (1 - y) * crop.height);
+          out.text(i === 0 ? 'm ' : 'l ');
         });
-        out.push(`q ${strokeColour(item.color)} ${n(item.width)} w 1 J 1 j ${path.join(' ')} S Q`);
+        out.text('S Q');
         break;
       }
       case 'image': {
         const place = uprightPlacement(toPdfRect(crop, item), item.rot);
         const cos = COS[place.rotate];
         const sin = SIN[place.rotate];
-        const state = item.blend === 'multiply' ? `${names.multiplyState()} gs ` : '';
+        startGroup(out, streamStart);
+        out.text('q ');
+        if (item.blend === 'multiply') out.text(names.multiplyState()).text(' gs ');
         // Turned counter-clockwise about its lower-left corner, then scaled to its size.
-        const matrix = [place.width * cos, place.width * sin, -place.height * sin, place.height * cos];
-        out.push(
-          `q ${state}${matrix.map(n).join(' ')} ${n(place.x)} ${n(place.y)} cm ${names.image(item.src)} Do Q`,
-        );
+        out
+          .num(place.width * cos)
+          .num(place.width * sin)
+          .num(-place.height * sin)
+          .num(place.height * cos);
+        out.num(place.x).num(place.y).text('cm ').text(names.image(item.src)).text(' Do Q');
         break;
       }
       case 'highlight':
-        out.push(
-          `q ${names.highlightState()} gs ${fillColour(item.color)} ${rect(toPdfRect(crop, item))} f Q`,
-        );
+        startGroup(out, streamStart);
+        out.text('q ').text(names.highlightState()).text(' gs ');
+        writeColour(out, item.color, 'rg');
+        out.text(' ');
+        writeRect(out, toPdfRect(crop, item));
+        out.text(' f Q');
         break;
       case 'whiteout':
         // Covers the content without removing it: the words stay in the file, selectable.
-        out.push(`q 1 1 1 rg ${rect(toPdfRect(crop, item))} f Q`);
+        startGroup(out, streamStart);
+        out.text('q 1 1 1 rg ');
+        writeRect(out, toPdfRect(crop, item));
+        out.text(' f Q');
         break;
     }
   }
-  return out.join('\n');
+  return out.length > streamStart;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { PDFDocument } from '../../platform/pdfWriter';
+import { PDFDocument, PDFName, type PDFPage } from '../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
@@ -170,6 +170,24 @@ describe('writeOverlays: pages', () => {
     });
     expect(qpdfCheck(out).ok).toBe(true);
     expect(pageRotations(out)).toEqual([90, 180]);
+  });
+
+  it('reads a damaged rotation or resource entry as none instead of failing', async () => {
+    const doc = await PDFDocument.load(await makePdf([{ text: 'Damaged entries' }, { text: 'Second' }]));
+    const [first, second] = doc.getPages() as [PDFPage, PDFPage];
+    first.node.set(PDFName.of('Rotate'), PDFName.of('Sideways'));
+    second.node.set(PDFName.of('Resources'), PDFName.of('Nothing'));
+    const item: OverlayItem = { kind: 'highlight', x: 0.1, y: 0.1, w: 0.5, h: 0.1, color: '#ffe14d' };
+    const out = await writeOverlays([await doc.save()], {
+      pages: [
+        { id: 'a', src: 0, index: 0, rotation: 90 },
+        { id: 'b', src: 0, index: 1, rotation: 0 },
+      ],
+      annots: { a: [item], b: [item] },
+    });
+    expect(qpdfCheck(out).ok).toBe(true);
+    expect(pageRotations(out)).toEqual([90, 0]);
+    expect(qdfText(out)).toMatch(/\/FvGS1 \d+ 0 R/);
   });
 });
 

@@ -2,18 +2,23 @@ import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '.
 import { loadFontEngine } from '../../platform/fontEngine';
 import {
   degrees,
-  type PDFDict,
+  PDFArray,
+  PDFDict,
   PDFDocument,
   type PDFFont,
-  type PDFImage,
+  PDFName,
+  PDFNumber,
+  type PDFObject,
   type PDFPage,
   type PDFRef,
+  PDFStream,
   StandardFonts,
 } from '../../platform/pdfWriter';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
+import { embedPngQuickly } from './embedPng';
 import { snapRotation } from './geometry';
-import { type ContentNames, overlayOperators } from './overlayContent';
-import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, TextOverlay } from './types';
+import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
+import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, PdfRect, TextOverlay } from './types';
 
 /** The producer of every file the overlay writer makes (edited, signed and organized files). */
 export const OVERLAY_PRODUCER = 'Folvia PDF Pro';
@@ -34,6 +39,8 @@ interface TextFont {
   font: PDFFont;
   /** How a text is prepared for this font before it is split into lines. */
   prepare(text: string): string;
+  /** A prepared line as a string operand in this font. */
+  encode(line: string): string;
 }
 
 function itemsOf(set: OverlaySet, entry: PageEntry): OverlayItem[] {
@@ -61,7 +68,23 @@ async function prepareFont(
   fontBytes?: Uint8Array,
 ): Promise<TextFont> {
   if (!fontBytes) {
-    return { font: await out.embedFont(StandardFonts.Helvetica), prepare: sanitiseWinAnsi };
+    const font = await out.embedFont(StandardFonts.Helvetica);
+    // The standard encoding gives each character one code of its own, whatever its neighbours:
+    // a line is the codes of its characters, each looked up once per file.
+    const codes = new Map<string, string>();
+    const encode = (line: string) => {
+      let hex = '';
+      for (const ch of line) {
+        let code = codes.get(ch);
+        if (code === undefined) {
+          code = font.encodeText(ch).asString();
+          codes.set(ch, code);
+        }
+        hex += code;
+      }
+      return `<${hex}>`;
+    };
+    return { font, prepare: sanitiseWinAnsi, encode };
   }
   const engine = await loadFontEngine();
   out.registerFontkit(engine);
@@ -80,16 +103,24 @@ async function prepareFont(
     }
   }
   // The font has no tab glyph and would show its missing-glyph box: a tab reads as a space.
-  return { font, prepare: (text) => text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ') };
+  return {
+    font,
+    prepare: (text) => text.replace(/\r\n?/g, '\n').replace(/\t/g, ' '),
+    encode: (line) => font.encodeText(line).toString(),
+  };
 }
 
-async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Map<string, PDFImage>> {
-  const embedded = new Map<string, PDFImage>();
+async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Map<string, PDFRef>> {
+  const embedded = new Map<string, PDFRef>();
   for (const { src } of images) {
     if (embedded.has(src)) continue;
     const { type, bytes } = decodeImageDataUrl(src);
     try {
-      embedded.set(src, type === 'png' ? await out.embedPng(bytes) : await out.embedJpg(bytes));
+      const quick = type === 'png' ? await embedPngQuickly(out, bytes) : null;
+      embedded.set(
+        src,
+        quick ?? (type === 'png' ? await out.embedPng(bytes) : await out.embedJpg(bytes)).ref,
+      );
     } catch {
       failWith(DAMAGED_IMAGE);
     }
@@ -101,14 +132,33 @@ async function embedImages(out: PDFDocument, images: ImageOverlay[]): Promise<Ma
 interface DrawingResources {
   out: PDFDocument;
   textFont: TextFont | null;
-  images: Map<string, PDFImage>;
+  images: Map<string, PDFRef>;
   states: Map<'highlight' | 'multiply', PDFRef>;
+  /**
+   * One dictionary per kind of resource, shared by every page that has none of that kind, so that
+   * such pages carry a reference instead of a dictionary each.
+   */
+  shared: Map<ResourceKind, { dict: PDFDict; ref: PDFRef }>;
+  /** Our resource names as name objects, made once per file. */
+  keys: Map<string, PDFName>;
   /**
    * Names already given in a resource dictionary, by dictionary and object, so that pages sharing
    * one dictionary share one name instead of adding one each.
    */
   named: WeakMap<PDFDict, Map<PDFRef, string>>;
 }
+
+type ResourceKind = 'Font' | 'XObject' | 'ExtGState';
+
+const KIND_NAMES: Record<ResourceKind, PDFName> = {
+  Font: PDFName.Font,
+  XObject: PDFName.XObject,
+  ExtGState: PDFName.ExtGState,
+};
+
+// Our names carry a prefix of their own, so that they cannot meet a name that a damaged source
+// page uses without defining it.
+const NAME_TAGS: Record<ResourceKind, string> = { Font: 'FvF', XObject: 'FvIm', ExtGState: 'FvGS' };
 
 function graphicsState(res: DrawingResources, which: 'highlight' | 'multiply'): PDFRef {
   let ref = res.states.get(which);
@@ -123,9 +173,23 @@ function graphicsState(res: DrawingResources, which: 'highlight' | 'multiply'): 
   return ref;
 }
 
-// The name of `ref` in one of the page's resource dictionaries, added under a fresh name (never
-// one the page's own content uses) the first time.
-function nameIn(res: DrawingResources, dict: PDFDict, tag: string, ref: PDFRef): string {
+// The page's resource dictionary of one kind: its own, or, when it has none, the shared one.
+function kindDict(res: DrawingResources, resources: PDFDict, kind: ResourceKind): PDFDict {
+  const own = resources.lookupMaybe(KIND_NAMES[kind], PDFDict);
+  if (own) return own;
+  let shared = res.shared.get(kind);
+  if (!shared) {
+    const dict = res.out.context.obj({});
+    shared = { dict, ref: res.out.context.register(dict) };
+    res.shared.set(kind, shared);
+  }
+  resources.set(KIND_NAMES[kind], shared.ref);
+  return shared.dict;
+}
+
+// The name of `ref` in a resource dictionary, added under a fresh name (never one the page's own
+// content uses) the first time.
+function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: PDFRef): string {
   let names = res.named.get(dict);
   if (!names) {
     names = new Map();
@@ -133,27 +197,85 @@ function nameIn(res: DrawingResources, dict: PDFDict, tag: string, ref: PDFRef):
   }
   let name = names.get(ref);
   if (!name) {
-    const key = dict.uniqueKey(tag);
-    dict.set(key, ref);
-    name = key.toString();
+    for (let n = names.size + 1; ; n++) {
+      const text = `${NAME_TAGS[kind]}${n}`;
+      let key = res.keys.get(text);
+      if (!key) {
+        key = PDFName.of(text);
+        res.keys.set(text, key);
+      }
+      if (dict.has(key)) continue;
+      dict.set(key, ref);
+      name = `/${text}`;
+      break;
+    }
     names.set(ref, name);
   }
   return name;
 }
 
-function namesFor(page: PDFPage, res: DrawingResources): ContentNames {
-  const entries = () => page.node.normalizedEntries();
+// An inheritable page attribute: the page's own when it has one, as copied pages do, or else the
+// nearest in the page tree. The library's own lookup walks the whole tree above the page every
+// time, making a name object at each step: a good part of a page's cost on a few hundred pages.
+function pageAttribute(page: PDFPage, name: PDFName): PDFObject | undefined {
+  const node = page.node;
+  return node.context.lookup(node.get(name) ?? node.getInheritableAttribute(name));
+}
+
+/** The page's rotation in degrees as written, as getRotation reads it. */
+function rotationOf(page: PDFPage): number {
+  const rotate = pageAttribute(page, PDFName.Rotate);
+  return rotate instanceof PDFNumber ? rotate.asNumber() : 0;
+}
+
+/** The page's crop box, or its media box without one, as getCropBox reads them. */
+function cropBoxOf(page: PDFPage): PdfRect {
+  const crop = pageAttribute(page, PDFName.CropBox);
+  if (crop instanceof PDFArray) return crop.asRectangle();
+  const media = pageAttribute(page, PDFName.MediaBox);
+  return media instanceof PDFArray ? media.asRectangle() : page.getCropBox();
+}
+
+/**
+ * The names the items of one page after another use, made once per call: `page` says which page
+ * they are for (a fresh set of closures for every page costs more than the lookups themselves).
+ */
+interface PageNames {
+  names: ContentNames;
+  forPage(page: PDFPage): void;
+}
+
+function pageNames(res: DrawingResources): PageNames {
+  let page: PDFPage | null = null;
+  let resources: PDFDict | undefined;
+  const nameOf = (kind: ResourceKind, ref: PDFRef) => {
+    if (!resources) {
+      const node = (page as PDFPage).node;
+      // Inherited from the page tree or shared with other pages, it is added to where it is:
+      // the names are fresh in it either way.
+      const found = pageAttribute(page as PDFPage, PDFName.Resources);
+      resources = found instanceof PDFDict ? found : undefined;
+      if (!resources) {
+        resources = res.out.context.obj({});
+        node.set(PDFName.Resources, resources);
+      }
+    }
+    return nameIn(res, kindDict(res, resources, kind), kind, ref);
+  };
   return {
-    font: () => {
-      const textFont = res.textFont as TextFont;
-      return {
-        name: nameIn(res, entries().Font, 'F', textFont.font.ref),
-        encode: (line) => textFont.font.encodeText(line).toString(),
-      };
+    names: {
+      font: () => {
+        const textFont = res.textFont as TextFont;
+        return { name: nameOf('Font', textFont.font.ref), encode: textFont.encode };
+      },
+      image: (src) => nameOf('XObject', res.images.get(src) as PDFRef),
+      highlightState: () => nameOf('ExtGState', graphicsState(res, 'highlight')),
+      multiplyState: () => nameOf('ExtGState', graphicsState(res, 'multiply')),
     },
-    image: (src) => nameIn(res, entries().XObject, 'Im', (res.images.get(src) as PDFImage).ref),
-    highlightState: () => nameIn(res, entries().ExtGState, 'GS', graphicsState(res, 'highlight')),
-    multiplyState: () => nameIn(res, entries().ExtGState, 'GS', graphicsState(res, 'multiply')),
+    forPage(next) {
+      page = next;
+      resources = undefined;
+    },
   };
 }
 
@@ -161,21 +283,44 @@ function namesFor(page: PDFPage, res: DrawingResources): ContentNames {
 // few hundred bytes that a page of typical items takes, it saves less than it costs.
 const PLAIN_CONTENT_LIMIT = 1024;
 
-function drawItems(page: PDFPage, items: readonly OverlayItem[], res: DrawingResources): void {
-  const operators = overlayOperators(
-    page.getCropBox(),
+function drawItems(
+  page: PDFPage,
+  items: readonly OverlayItem[],
+  res: DrawingResources,
+  names: PageNames,
+  out: ContentWriter,
+): void {
+  names.forPage(page);
+  const { context } = res.out;
+  const node = page.node;
+  const own = context.lookup(node.get(PDFName.Contents));
+  // The page's own content goes between q and Q (a shared one-operator stream, and the start of
+  // ours), so these items start from its default state.
+  const wrapped = own instanceof PDFArray || own instanceof PDFStream;
+  if (wrapped) out.text('Q\n');
+  const drawn = writeOverlayOperators(
+    out,
+    cropBoxOf(page),
     items,
-    namesFor(page, res),
+    names.names,
     res.textFont ? res.textFont.prepare : (text) => text,
   );
-  if (!operators) return;
+  if (!drawn) {
+    out.truncate(0);
+    return;
+  }
   // Operators are ASCII: text goes in as hex strings.
-  const bytes = new Uint8Array(operators.length);
-  for (let i = 0; i < operators.length; i++) bytes[i] = operators.charCodeAt(i);
-  const { context } = res.out;
+  const bytes = out.take();
   const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
-  // The page's own content is wrapped in q … Q first, so these items start from its default state.
-  page.node.addContentStream(context.register(stream));
+  // The page gets a new array: the old one may be shared with other pages.
+  const contents = context.obj([]);
+  if (wrapped) {
+    contents.push(context.getPushGraphicsStateContentStream());
+    if (own instanceof PDFArray) for (let i = 0; i < own.size(); i++) contents.push(own.get(i));
+    else contents.push(node.get(PDFName.Contents) as PDFRef);
+  }
+  contents.push(context.register(stream));
+  node.set(PDFName.Contents, contents);
 }
 
 /**
@@ -207,26 +352,34 @@ export async function writeOverlays(
     drawn.filter((item): item is ImageOverlay => item.kind === 'image'),
   );
 
-  const resources: DrawingResources = { out, textFont, images, states: new Map(), named: new WeakMap() };
+  const resources: DrawingResources = {
+    out,
+    textFont,
+    images,
+    states: new Map(),
+    shared: new Map(),
+    keys: new Map(),
+    named: new WeakMap(),
+  };
 
-  // Every source is parsed once, on first use; failures come in page-list order.
-  const loaded = new Map<number, PDFDocument>();
-  for (const entry of set.pages) {
-    if (loaded.has(entry.src)) continue;
-    const bytes = Number.isInteger(entry.src) ? sources[entry.src] : undefined;
-    if (!bytes) failWith('A source file is missing.');
-    loaded.set(entry.src, await loadPdf(bytes));
-  }
-
-  // One copy call per source: shared resources (fonts, images used on many pages) are then
-  // copied once instead of once per page. A page listed twice is copied twice.
+  // Every source is parsed once, on first use, and its pages copied in one call: shared
+  // resources (fonts, images used on many pages) are then copied once instead of once per page.
+  // A page listed twice is copied twice. A parsed source is let go as soon as its pages are
+  // copied, so only one is held at a time. Failures to read come in page-list order, before a
+  // missing page of any source.
+  const sourceOrder = [...new Set(set.pages.map((entry) => entry.src))];
   const copies = new Map<PageEntry, PDFPage>();
-  for (const [src, doc] of loaded) {
+  let pageMissing = false;
+  for (const src of sourceOrder) {
+    const bytes = Number.isInteger(src) ? sources[src] : undefined;
+    if (!bytes) failWith('A source file is missing.');
+    const doc = await loadPdf(bytes);
     const entries = set.pages.filter((entry) => entry.src === src);
     const count = doc.getPageCount();
     if (entries.some((entry) => !Number.isInteger(entry.index) || entry.index < 0 || entry.index >= count)) {
-      failWith('A page to copy is missing from its source file.');
+      pageMissing = true;
     }
+    if (pageMissing) continue;
     const pages = await out.copyPages(
       doc,
       entries.map((entry) => entry.index),
@@ -235,12 +388,18 @@ export async function writeOverlays(
       copies.set(entry, pages[i] as PDFPage);
     });
   }
+  if (pageMissing) failWith('A page to copy is missing from its source file.');
 
+  const names = pageNames(resources);
+  const content = new ContentWriter();
   for (const [position, entry] of set.pages.entries()) {
     const page = out.addPage(copies.get(entry) as PDFPage);
-    page.setRotation(degrees(snapRotation(page.getRotation().angle + entry.rotation)));
+    // A page left as it was keeps its dictionary as it was: no /Rotate 0 on every page.
+    const rotation = rotationOf(page);
+    const turned = snapRotation(rotation + entry.rotation);
+    if (turned !== snapRotation(rotation)) page.setRotation(degrees(turned));
     const items = itemsOf(set, entry);
-    if (items.length > 0) drawItems(page, items, resources);
+    if (items.length > 0) drawItems(page, items, resources, names, content);
     if (position % 50 === 49) await yieldToEventLoop();
   }
 
