@@ -1,6 +1,7 @@
 import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '../../pdf_tools/index';
 import { loadFontEngine } from '../../platform/fontEngine';
 import {
+  copyPages,
   degrees,
   PDFArray,
   PDFDict,
@@ -380,7 +381,8 @@ export async function writeOverlays(
       pageMissing = true;
     }
     if (pageMissing) continue;
-    const pages = await out.copyPages(
+    const pages = await copyPages(
+      out,
       doc,
       entries.map((entry) => entry.index),
     );
