@@ -341,13 +341,13 @@ describe('thermal slip: content', () => {
     expect(block[10]).toMatchObject({ size: 0.85 * 8, font: 'Helvetica-Oblique' });
   });
 
-  it.each([
+  it.each<[string, DocKind, Partial<ReceiptDoc>, boolean]>([
     ['a receipt with a total above 0', 'receipt', {}, true],
     ['a receipt with a total of 0', 'receipt', { lines: [{ qty: 1, item: 'Gift', rate: 0 }] }, false],
     ['a quotation', 'proforma', {}, false],
     ['an invoice with nothing paid', 'invoice', { paid: 0 }, false],
     ['an invoice with something paid', 'invoice', { paid: 100 }, true],
-  ] as const)('%s: "Paid by" shown = %s', async (_, kind, changes, shown) => {
+  ])('%s: "Paid by" shown only when something was paid', async (_, kind, changes, shown) => {
     const { texts } = await slip(kind, { method: 'Afrimoney', payRef: 'TX 9', ...changes });
     const at = texts.findIndex((t) => t.text === 'Paid by');
     expect(at >= 0).toBe(shown);
