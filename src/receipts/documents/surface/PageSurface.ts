@@ -213,6 +213,19 @@ export class PageSurface {
     });
   }
 
+  /** A circle outline centred on (cx, cy) with radius r, stroked `color` at `width`. */
+  circle(cx: number, cy: number, r: number, options: LineOptions = {}): void {
+    if (this.dry) return;
+    this.page.drawEllipse({
+      x: this.pdfX(cx),
+      y: this.pdfY(cy),
+      xScale: r,
+      yScale: r,
+      borderColor: pdfColour(options.color ?? DocColours.textNavy),
+      borderWidth: options.width ?? 1,
+    });
+  }
+
   /**
    * A picture with its top-left at (x, y), w wide and as tall as its aspect ratio makes it; taller
    * than `maxH`, it is scaled down to that height (and so drawn narrower). Gives the drawn size.
