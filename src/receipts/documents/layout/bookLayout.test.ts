@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PDFDocument, PDFPage, saveDocument } from '../../../platform/pdfWriter';
+import { PDFDocument, PDFPage, saveDocument, shownTextWidth } from '../../../platform/pdfWriter';
 import { pdfImageList, pdfPageSizes, pdfText, qpdfCheck } from '../../../testing/pdfCheckers';
 import { formatDocNumber } from '../model/numbering';
 import type { DocKind, PaymentMethod, ReceiptDoc } from '../model/types';
@@ -38,7 +38,7 @@ const fontByName = (name: string) =>
   })[name] ?? fonts.regular;
 
 /** The right end of a drawn text, in points. */
-const rightOf = (t: DrawnText) => t.x + fontByName(t.font).widthOfTextAtSize(t.text, t.size);
+const rightOf = (t: DrawnText) => t.x + shownTextWidth(fontByName(t.font), t.text, t.size);
 
 const book = (kind: DocKind, changes: Partial<ReceiptDoc> = {}, business = sampleBusiness) =>
   renderReceiptPdf(business, sampleDoc(kind, { style: 'book', ...changes }));
@@ -128,7 +128,7 @@ describe('book style: page, counterfoil and letterhead', () => {
     ]);
     const number = strip[1] as DrawnText;
     // Right after "No. " (space included) at size 9 bold.
-    expect(number.x).toBeCloseTo(10 + fonts.bold.widthOfTextAtSize('No. ', 9), 3);
+    expect(number.x).toBeCloseTo(10 + shownTextWidth(fonts.bold, 'No. ', 9), 3);
     expect(number).toMatchObject({ top: 23, size: 11.25, font: 'Courier-Bold' });
     expect(sameColour(number.colour, DocColours.numberRed)).toBe(true);
     expect(strip.filter(withColour(DocColours.ink)).map((t) => t.x)).toEqual([12, 12, 12, 12, 12]);
@@ -186,7 +186,7 @@ describe('book style: page, counterfoil and letterhead', () => {
     const printed = (name || 'Your business name').toUpperCase();
     const drawnName = texts.find((t) => t.text === printed) as DrawnText;
     const room = X1 - (120 + 54);
-    const size = Math.min(19, (0.98 * room) / fonts.bold.widthOfTextAtSize(printed, 1));
+    const size = Math.min(19, (0.98 * room) / shownTextWidth(fonts.bold, printed, 1));
     expect(drawnName.size).toBeCloseTo(size, 6);
     expect(rightOf(drawnName) - drawnName.x).toBeLessThanOrEqual(room);
     if (name) expect(drawnName.size).toBeLessThan(19);
@@ -241,7 +241,7 @@ describe('book style: customer lines', () => {
     const long = 'word '.repeat(200);
     expect(drawFillLine(context, surface, 'Bill to', long, 40, 100, 300)).toBe(12 * 3 + 6);
     expect(drawFillLine(context, surface, '', '', 40, 200, 300)).toBe(18);
-    const l = fonts.bold.widthOfTextAtSize('Bill to', 9) + 6;
+    const l = shownTextWidth(fonts.bold, 'Bill to', 9) + 6;
     const dotted = record.lines();
     expect(dotted.map((d) => [d.x1, d.y1, d.x2])).toEqual([
       [40 + l, 111, 340],
@@ -385,9 +385,9 @@ describe('book style: totals grid', () => {
     }
     const paidBy = texts.find((t) => t.text === 'Paid by:') as DrawnText;
     // Each option: box 9, gap 4, its label's bold width, 10 to the next.
-    const start = 120 + fonts.bold.widthOfTextAtSize('Paid by: ', 8.5) + 4;
+    const start = 120 + shownTextWidth(fonts.bold, 'Paid by: ', 8.5) + 4;
     expect(options[0]?.x).toBeCloseTo(start + 12, 6);
-    expect(options[1]?.x).toBeCloseTo(start + 23 + fonts.bold.widthOfTextAtSize('Cash', 8.5) + 12, 6);
+    expect(options[1]?.x).toBeCloseTo(start + 23 + shownTextWidth(fonts.bold, 'Cash', 8.5) + 12, 6);
     const ticks = lines.filter((l) => l.width === 1.4);
     expect(ticks).toHaveLength(2);
     const boxX = (options[1]?.x ?? 0) - 12;
@@ -418,7 +418,7 @@ describe('book style: totals grid', () => {
     const x0 = 330;
     drawBookTotals(context, surface, x0, 100);
     const options = record.texts().filter((t) => PaymentMethodsTexts.includes(t.text));
-    const start = x0 + fonts.bold.widthOfTextAtSize('Paid by: ', 8.5) + 4;
+    const start = x0 + shownTextWidth(fonts.bold, 'Paid by: ', 8.5) + 4;
     const rowsTops = [...new Set(options.map((t) => t.top))];
     expect(rowsTops.length).toBeGreaterThan(1);
     expect(rowsTops[1] ?? 0).toBeCloseTo((rowsTops[0] ?? 0) + 13, 6);
@@ -426,7 +426,7 @@ describe('book style: totals grid', () => {
       const row = options.filter((t) => t.top === top);
       expect(row[0]?.x).toBeCloseTo(start + 12, 6);
       const last = row.at(-1) as DrawnText;
-      expect(last.x - 12 + 23 + fonts.bold.widthOfTextAtSize(last.text, 8.5)).toBeLessThanOrEqual(X1 + 1e-9);
+      expect(last.x - 12 + 23 + shownTextWidth(fonts.bold, last.text, 8.5)).toBeLessThanOrEqual(X1 + 1e-9);
     }
   });
 
@@ -517,7 +517,7 @@ describe('book style: blank receipt-book pages', () => {
       const writing = lines
         .filter((l) => l.y1 === l.y2 && sameColour(l.colour, BookColours.writingLine) && l.y1 > words.top)
         .map((l) => ({ x1: l.x1 / k, y: l.y1 / k, x2: l.x2 / k }));
-      const l = fonts.bold.widthOfTextAtSize('Amount in words', 9) + 6;
+      const l = shownTextWidth(fonts.bold, 'Amount in words', 9) + 6;
       expect(writing[0]).toEqual({
         x1: expect.closeTo(120 + l, 6),
         y: expect.closeTo(words.top / k + 11, 6),

@@ -1,3 +1,4 @@
+import { shownTextWidth } from '../../../platform/pdfWriter';
 import { DocTitles } from '../model/tables';
 import { lineAmount, totalsRows } from '../model/totals';
 import { type DocLine, PaymentMethods } from '../model/types';
@@ -49,7 +50,7 @@ const rightEdge = (surface: DesignSurface) => surface.W - BOOK_MARGIN;
 
 /** Width of the text as written, trailing space included (the surface's own width trims it). */
 const rawWidth = (surface: DesignSurface, text: string, size: number, font: FontName) =>
-  surface.page.fonts[font].widthOfTextAtSize(text, size);
+  shownTextWidth(surface.page.fonts[font], text, size);
 
 /** True when the document draws the counterfoil strip: a receipt with `counterfoil` set. */
 export function hasCounterfoil(context: RenderContext): boolean {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PDFDocument, PDFPage } from '../../../platform/pdfWriter';
+import { PDFDocument, PDFPage, shownTextWidth } from '../../../platform/pdfWriter';
 import { pdfImageList, pdfPageSizes, pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import type { DocKind, ReceiptDoc } from '../model/types';
 import { embedFontSet, type FontSet } from '../surface/fontSet';
@@ -38,7 +38,7 @@ const fontByName = (name: string) =>
     'Courier-Bold': fonts.mono,
   })[name] ?? fonts.regular;
 
-const widthOf = (t: DrawnText) => fontByName(t.font).widthOfTextAtSize(t.text, t.size);
+const widthOf = (t: DrawnText) => shownTextWidth(fontByName(t.font), t.text, t.size);
 const rightOf = (t: DrawnText) => t.x + widthOf(t);
 
 /** One line of a receipt: 2 claw hammers at 95.00. */
