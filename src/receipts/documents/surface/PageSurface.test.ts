@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument, shownTextWidth } from '../../../platform/pdfWriter';
-import { pdfText, qpdfCheck } from '../../../testing/pdfCheckers';
+import { pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import { JPEG_3X2, pngDataUrl } from '../testing/pictureFixtures';
 import { embedFontSet } from './fontSet';
 import { PageSurface } from './PageSurface';
@@ -41,6 +41,18 @@ describe('PageSurface text', () => {
     expect(options?.x).toBeCloseTo(100, 9);
     expect(options?.y).toBeCloseTo(841.89 - 200 - 8, 9);
     expect(options?.font).toBe(fonts.regular);
+  });
+
+  it('right-aligned and centred texts end on their mark as poppler reads the drawn page', async () => {
+    // Kerned pairs (AY, Te, Wa) are where a kerned measure and the drawn text part ways.
+    const { pdf, surface } = await surfaceOn();
+    surface.text('PAYMENTS', 400, 100, { size: 10, font: 'bold', align: 'right' });
+    surface.text('Total WAVE', 300, 140, { size: 12, align: 'center' });
+    const words = pdfWords(await pdf.save())[0] ?? [];
+    const payments = words.find((w) => w.text === 'PAYMENTS');
+    expect(payments?.xMax).toBeCloseTo(400, 1);
+    const [total, wave] = [words.find((w) => w.text === 'Total'), words.find((w) => w.text === 'WAVE')];
+    expect(((total?.xMin ?? 0) + (wave?.xMax ?? 0)) / 2).toBeCloseTo(300, 1);
   });
 
   it('right-aligned text with spacing moves left by the whole width, the last spacing included', async () => {
