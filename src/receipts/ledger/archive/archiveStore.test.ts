@@ -253,4 +253,28 @@ describe('the fall-back to memory', () => {
     expect(await archive.keys('main')).toEqual(new Set(['receipt 0009']));
     expect(await archive.get('main', 'receipt 0009')).toEqual(archived('receipt', '0009'));
   });
+
+  it('lists only what get can reach when a keys read ends after another operation switched', async () => {
+    const { store, inner } = breakableStore();
+    await inner.put({ business: 'main', key: 'receipt 0001', doc: archived('receipt', '0001') });
+    let finishKeys: () => void = () => {};
+    const onSwitch = vi.fn();
+    const archive = createArchiveStore(
+      {
+        get: () => Promise.reject(new Error('broken')),
+        put: store.put,
+        keysWhere: async (index, value) => {
+          await new Promise<void>((resolve) => {
+            finishKeys = resolve;
+          });
+          return store.keysWhere(index, value);
+        },
+      },
+      { onSwitch },
+    );
+    const reading = archive.keys('main');
+    expect(await archive.get('main', 'receipt 0001')).toBeUndefined();
+    finishKeys();
+    expect(await reading).toEqual(new Set());
+  });
 });

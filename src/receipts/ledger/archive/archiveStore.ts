@@ -42,7 +42,8 @@ const warnSwitch = (error: unknown) => {
  * from memory, as is every later one, and its error is not passed on. The memory store starts
  * empty, so documents kept in the indexed store earlier are out of reach until the next start; a
  * put that the indexed store finishes after another operation has already switched is copied into
- * memory as well, so a document issued just then is not out of reach.
+ * memory as well, so a document issued just then is not out of reach, and a keys read it answers
+ * after the switch gives the keys in memory, the ones `get` can still reach.
  */
 export function createArchiveStore(
   indexed: IndexedObjectStore | null,
@@ -81,7 +82,10 @@ export function createArchiveStore(
       if (wroteIndexed && inMemory) await memory.put(record);
     },
     async keys(businessId) {
-      const keys = await run((store) => store.keysWhere('business', businessId));
+      let keys = await run((store) => store.keysWhere('business', businessId));
+      // Answered by the database after another operation switched: those documents are out of
+      // reach of `get` now, and listing them would offer buttons that do nothing.
+      if (inMemory) keys = await memory.keysWhere('business', businessId);
       return new Set(keys.map((key) => String(key[1])));
     },
     inMemory: () => inMemory,
