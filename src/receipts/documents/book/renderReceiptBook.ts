@@ -1,4 +1,6 @@
 import {
+  drawPageForm,
+  embedPageForms,
   type PDFDocument,
   type PDFPage,
   PDFDocument as Pdf,
@@ -78,17 +80,14 @@ async function sheetsOf(
   cells: readonly { x: number; y: number; width: number; height: number }[],
   cutLines: (sheet: PDFPage) => void,
 ): Promise<Uint8Array> {
-  // The writer embeds fonts and pictures only when a file is saved or flushed: flushed first, the
-  // pages carry them across instead of pointing at objects that were never written.
-  await source.flush();
   const target = await Pdf.create();
   setBookMetadata(target, source.getTitle() || fallbackTitle, source.getAuthor() || RECEIPT_AUTHOR_FALLBACK);
-  const embedded = await target.embedPages(source.getPages());
+  const embedded = await embedPageForms(target, source, source.getPages());
   for (let i = 0; i < embedded.length; i += cells.length) {
     const sheet = target.addPage([A4_LANDSCAPE.width, A4_LANDSCAPE.height]);
     cells.forEach((cell, j) => {
       const page = embedded[i + j];
-      if (page) sheet.drawPage(page, cell);
+      if (page) drawPageForm(sheet, page, cell);
     });
     cutLines(sheet);
   }
