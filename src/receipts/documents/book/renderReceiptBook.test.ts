@@ -297,6 +297,25 @@ describe('renderReceiptBook: the basic format', () => {
   });
 });
 
+describe('renderReceiptBook: a business not yet set up', () => {
+  it('prints "Your business name" on small receipts and no footer line when the footer is blank', async () => {
+    const drawing = recordDrawing();
+    await renderReceiptBook(
+      { ...sampleBusiness, name: '', address: '', phones: '', email: '', tin: '' },
+      book({ basic: true, count: 1, footer: '   ' }),
+    );
+    const texts = drawing.texts().filter((t) => t.page === 0);
+    expect(texts.find((t) => t.text === 'Your business name')).toMatchObject({ x: 39, size: 13 });
+    expect(texts.some((t) => Math.abs(t.top - 272) < 0.01)).toBe(false);
+    expect(texts.some((t) => Math.abs(t.top - 44) < 0.01)).toBe(false);
+  });
+
+  it('prints "YOUR BUSINESS NAME" on original pages', async () => {
+    const bytes = await renderReceiptBook({ ...sampleBusiness, name: '' }, book({ count: 1, twoUp: false }));
+    expect(pageText(bytes)[0]).toContain('YOUR BUSINESS NAME');
+  });
+});
+
 describe('fitText', () => {
   const surface = async () => {
     const pdf = await PDFDocument.create();
