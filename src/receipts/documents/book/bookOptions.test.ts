@@ -3,16 +3,18 @@ import { DefaultPrefs } from '../model/tables';
 import {
   BOOK_MAX_START,
   type BookOptions,
+  bookFileTitle,
   bookNumbers,
+  bookRangeText,
   bookSheets,
+  bookSheetsText,
   firstSheetOptions,
   initialBookOptions,
   planBook,
 } from './bookOptions';
 
-const receipts: BookOptions = {
-  ...initialBookOptions(DefaultPrefs),
-};
+const receipts: BookOptions = initialBookOptions(DefaultPrefs);
+const book = (changes: Partial<BookOptions>): BookOptions => ({ ...receipts, ...changes });
 
 describe('book options', () => {
   it('start as the screen opens: 50 A5 receipts from 5001, two-up, counterfoil, the receipt footer', () => {
@@ -109,5 +111,29 @@ describe('book options', () => {
     [{ size: 'A4' as const }, 1],
   ])('previews the first sheet of %o with %s numbers', (changes, count) => {
     expect(firstSheetOptions({ ...receipts, ...changes, count: 120 }).count).toBe(count);
+  });
+
+  it.each([
+    [{}, '5001 to 5050', '25 A4 sheets', 'Receipt book 5001-5050'],
+    [
+      { kind: 'invoice' as const, count: 1, twoUp: false },
+      'INV-5001 to INV-5001',
+      '1 A5 sheet',
+      'Invoice book INV-5001-INV-5001',
+    ],
+    [
+      { kind: 'proforma' as const, start: 7, count: 3, size: 'A4' as const },
+      'PF-0007 to PF-0009',
+      '3 A4 sheets',
+      'Proforma invoice book PF-0007-PF-0009',
+    ],
+    [{ basic: true, count: 10 }, '5001 to 5010', '3 A4 sheets', 'Receipt book 5001-5010'],
+  ])('sums up %o as "%s", "%s" and names its file "%s"', (changes, range, sheets, file) => {
+    const options = book(changes);
+    expect([bookRangeText(options), bookSheetsText(options), bookFileTitle(options)]).toEqual([
+      range,
+      sheets,
+      file,
+    ]);
   });
 });

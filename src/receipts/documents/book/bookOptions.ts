@@ -1,5 +1,5 @@
 import { formatDocNumber } from '../model/numbering';
-import { isDocKind } from '../model/tables';
+import { DocTitles, isDocKind } from '../model/tables';
 import type { CurrencyCode, DocKind, ReceiptPrefs } from '../model/types';
 
 /** What a blank receipt book is made of: the receipt books screen's state and the generator's input. */
@@ -132,4 +132,25 @@ export function firstSheetOptions(options: BookOptions): BookOptions {
   if (plan.basic) count = plan.officeCopy ? 2 : 4;
   else if (plan.twoUp) count = plan.officeCopy ? 1 : 2;
   return { ...options, count };
+}
+
+/** The book's range as the screen's summary shows it: "5001 to 5050". */
+export function bookRangeText(options: BookOptions): string {
+  const plan = planBook(options);
+  return `${formatDocNumber(plan.kind, plan.first)} to ${formatDocNumber(plan.kind, plan.last)}`;
+}
+
+/** The paper the book takes, as the screen's summary shows it: "25 A4 sheets", "1 A5 sheet". */
+export function bookSheetsText(options: BookOptions): string {
+  const { sheets, paper } = bookSheets(options);
+  return `${sheets} ${paper} sheet${sheets === 1 ? '' : 's'}`;
+}
+
+/**
+ * The name of the book's file before it is made safe for a file system and given ".pdf":
+ * "Receipt book 5001-5050" (a hyphen, where the PDF's own title has an en dash).
+ */
+export function bookFileTitle(options: BookOptions): string {
+  const plan = planBook(options);
+  return `${DocTitles[plan.kind].modern} book ${formatDocNumber(plan.kind, plan.first)}-${formatDocNumber(plan.kind, plan.last)}`;
 }
