@@ -15,7 +15,7 @@ import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
 import { embedFontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
-import { DocColours, PaperSizes, parseDocColour } from '../surface/pageStyle';
+import { DocColours, PaperSizes, parseDocColour, type RgbColour } from '../surface/pageStyle';
 import { embedDataUrlImage } from '../surface/pictures';
 import { cleanText } from '../surface/text';
 import { BASIC_RECEIPT_SIZE, drawBasicReceipt } from './basicReceipt';
@@ -28,6 +28,7 @@ export const A4_LANDSCAPE = { width: PaperSizes.A4.height, height: PaperSizes.A4
 const BOOK_FILE_DATE = new Date(Date.UTC(2000, 0, 1, 12));
 
 const CUT_DASH = [4, 4];
+const TWO_UP_CUT_GREY: RgbColour = { r: 0.6, g: 0.6, b: 0.6 };
 
 function setBookMetadata(pdf: PDFDocument, title: string, author: string): void {
   pdf.setTitle(title);
@@ -71,8 +72,9 @@ const copiesOf = (plan: BookPlan): CopyLabel[] => (plan.officeCopy ? ['CUSTOMER 
 
 /**
  * A second PDF with the metadata of `source` whose A4 landscape sheets show the pages of `source`
- * `perSheet` at a time, each drawn into its cell, with dashed cut lines between the cells. The pages
- * are embedded, not drawn again: their fonts and pictures come across once for the whole book.
+ * in order, one in each of `cells` (stretched to fill it), with the cut lines drawn on every sheet,
+ * the last one too. The pages are placed, not drawn again: their fonts and pictures come across
+ * once for the whole book.
  */
 async function sheetsOf(
   source: PDFDocument,
@@ -94,12 +96,13 @@ async function sheetsOf(
   return saveDocument(target);
 }
 
-const cutLine = (sheet: PDFPage, x1: number, y1: number, x2: number, y2: number, grey: number[]) =>
+/** A dashed cut line, 0.5 wide, in PDF coordinates (y upwards). */
+const cutLine = (sheet: PDFPage, x1: number, y1: number, x2: number, y2: number, grey: RgbColour) =>
   sheet.drawLine({
     start: { x: x1, y: y1 },
     end: { x: x2, y: y2 },
     thickness: 0.5,
-    color: rgb(grey[0] as number, grey[1] as number, grey[2] as number),
+    color: rgb(grey.r, grey.g, grey.b),
     dashArray: CUT_DASH,
   });
 
@@ -129,7 +132,7 @@ async function originalBook(
       { x: 0, y: 0, width: half, height },
       { x: half, y: 0, width: half, height },
     ],
-    (sheet) => cutLine(sheet, half, 0, half, height, [0.6, 0.6, 0.6]),
+    (sheet) => cutLine(sheet, half, 0, half, height, TWO_UP_CUT_GREY),
   );
 }
 
@@ -161,8 +164,8 @@ async function basicBook(pdf: PDFDocument, business: BusinessProfile, plan: Book
       { x: width, y: 0, width, height },
     ],
     (sheet) => {
-      cutLine(sheet, width, 0, width, A4_LANDSCAPE.height, [grey.r, grey.g, grey.b]);
-      cutLine(sheet, 0, height, A4_LANDSCAPE.width, height, [grey.r, grey.g, grey.b]);
+      cutLine(sheet, width, 0, width, A4_LANDSCAPE.height, grey);
+      cutLine(sheet, 0, height, A4_LANDSCAPE.width, height, grey);
     },
   );
 }
