@@ -1,6 +1,17 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { corpusDir, corpusFile } from '../testing/corpus';
-import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../testing/pdfCheckers';
+import {
+  pdfImageList,
+  pdfInfo,
+  pdfText,
+  pdfWords,
+  qpdfCheck,
+  usesObjectStreams,
+} from '../testing/pdfCheckers';
 import { makePdf } from '../testing/pdfFixtures';
 import {
   BlendMode,
@@ -8,6 +19,8 @@ import {
   copyPages,
   decodePDFRawStream,
   degrees,
+  drawPageForm,
+  embedPageForms,
   endText,
   LineCapStyle,
   loadDocument,
@@ -327,5 +340,63 @@ describe('PageAssembler', () => {
     await assembler.append(source, [0]);
     expect(assembler.finish().getPageCount()).toBe(1);
     await expect(assembler.append(source, [0])).rejects.toThrow('already finished');
+  });
+});
+
+describe('embedPageForms', () => {
+  /** A source of `n` pages that share one font and one picture, each saying "Page i". */
+  async function source(n: number) {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.HelveticaBold);
+    const picture = await doc.embedPng(PNG);
+    for (let i = 1; i <= n; i++) {
+      const page = doc.addPage([200, 300]);
+      page.drawImage(picture, { x: 10, y: 10, width: 20, height: 20 });
+      page.drawText(`Page ${i}`, { x: 20, y: 250, size: 12, font });
+      // Enough content that a second, dead copy of it would show in the file's size.
+      for (let line = 0; line < 30; line++) {
+        page.drawText(`${i}.${line} the quick brown fox`, { x: 20, y: 230 - 7 * line, size: 6, font });
+      }
+    }
+    return doc;
+  }
+
+  it('places pages stretched into boxes, with shared fonts and pictures once and no dead copies', async () => {
+    const from = await source(4);
+    const target = await PDFDocument.create();
+    const forms = await embedPageForms(target, from, from.getPages());
+    expect(forms.map((f) => [f.width, f.height])).toEqual([
+      [200, 300],
+      [200, 300],
+      [200, 300],
+      [200, 300],
+    ]);
+    const sheet = target.addPage([800, 300]);
+    forms.forEach((form, i) => {
+      drawPageForm(sheet, form, { x: 200 * i, y: 0, width: i === 3 ? 100 : 200, height: 300 });
+    });
+    const bytes = await saveDocument(target);
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    const words = pdfWords(bytes)[0] ?? [];
+    const numbers = words.filter((_, j) => words[j - 1]?.text === 'Page');
+    expect(numbers.map((w) => w.text)).toEqual(['1', '2', '3', '4']);
+    numbers.forEach((w, i) => {
+      expect(w.xMin).toBeGreaterThan(200 * i + 20);
+      expect(w.xMin).toBeLessThan(200 * i + (i === 3 ? 50 : 100));
+    });
+    const images = pdfImageList(bytes);
+    expect(images).toHaveLength(4);
+    expect(new Set(images.map((row) => row.object)).size).toBe(1);
+    // qpdf drops objects nothing refers to: rewritten, the file loses nothing worth a mention.
+    const dir = mkdtempSync(join(tmpdir(), 'folvia-forms-'));
+    try {
+      writeFileSync(join(dir, 'in.pdf'), bytes);
+      execFileSync('qpdf', ['--object-streams=generate', join(dir, 'in.pdf'), join(dir, 'out.pdf')]);
+      expect(readFileSync(join(dir, 'out.pdf')).length).toBeGreaterThan(bytes.length * 0.95);
+      const fonts = execFileSync('pdffonts', [join(dir, 'in.pdf')], { encoding: 'utf8' });
+      expect(fonts.match(/Helvetica-Bold/g)).toHaveLength(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

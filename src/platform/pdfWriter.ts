@@ -7,7 +7,9 @@
  * - documents: loadDocument (encrypted files accepted, metadata untouched, `isEncrypted`),
  *   PDFDocument.create, getPageCount/getPages, copyPages + addPage, addPage([w, h]),
  *   embedPdf/embedPage + drawPage, saveDocument (object streams); our own copyPages and
- *   PageAssembler, which copy pages with far less garbage for merge and split;
+ *   PageAssembler, which copy pages with far less garbage for merge and split; our own
+ *   embedPageForms + drawPageForm, which place one document's pages on another's without the
+ *   dead copies embedPages leaves in the file;
  * - metadata: setTitle/Author/Creator/Producer/CreationDate/ModificationDate, getTitle;
  * - pages: getCropBox, getRotation/setRotation(degrees(n)), setMediaBox;
  * - fonts: embedFont(StandardFonts.*), widthOfTextAtSize, encodeText, embedFont(ttf, { subset })
@@ -24,17 +26,24 @@
 import {
   PDFArray as Arr,
   PDFBool as Bool,
+  PDFContentStream as ContentStream,
+  concatTransformationMatrix as concatMatrix,
   PDFDict as Dict,
   PDFDocument as Document,
+  decodePDFRawStream as decodeRaw,
+  drawObject as doObject,
   type PDFFont as Font,
   type LoadOptions as Load,
   PDFName as Name,
   PDFNull as Null,
   PDFNumber as Num,
+  PDFObjectCopier as ObjectCopier,
   PDFPage as Page,
   PDFPageLeaf as PageLeaf,
   PDFPageTree as PageTree,
   type PDFObject as PdfObject,
+  popGraphicsState as popState,
+  pushGraphicsState as pushState,
   PDFRawStream as RawStream,
   PDFRef as Ref,
   ParseSpeeds as Speeds,
@@ -385,4 +394,81 @@ export function shownTextWidth(font: Font, text: string, size: number): number {
     width += advance;
   }
   return width * size;
+}
+
+/** A page of another document, turned into a form XObject of the target: see embedPageForms. */
+export interface PageForm {
+  ref: Ref;
+  /** The page's media box in its own points. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The bytes of a page's content, its streams decoded and joined by line breaks. */
+function pageContentBytes(page: Page): Uint8Array {
+  const contents = page.node.normalizedEntries().Contents;
+  const parts: Uint8Array[] = [];
+  const streams = contents ? (contents instanceof Arr ? contents.asArray() : [contents]) : [];
+  for (const entry of streams) {
+    const stream = entry instanceof Ref ? page.doc.context.lookup(entry) : entry;
+    if (stream instanceof ContentStream) parts.push(stream.getUnencodedContents());
+    else if (stream instanceof RawStream) parts.push(decodeRaw(stream).decode());
+  }
+  const size = parts.reduce((sum, part) => sum + part.length + 1, 0);
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+    bytes[at++] = NEWLINE;
+  }
+  return bytes;
+}
+
+/**
+ * Turns pages of `source` into form XObjects of `target`, to be placed with drawPageForm. The
+ * writer's own embedPages copies each whole page (content streams included) before building the
+ * form from it, and the copies stay in the file unreferenced: a book of 400 embedded pages came
+ * out twice its size and took twice as long. Here each page's content goes in once, compressed,
+ * and its resources are copied by one copier, so fonts and pictures shared by all the pages come
+ * across once.
+ */
+export async function embedPageForms(
+  target: Document,
+  source: Document,
+  pages: readonly Page[],
+): Promise<PageForm[]> {
+  await source.flush();
+  const copier = ObjectCopier.for(source.context, target.context);
+  return pages.map((page) => {
+    const { x, y, width, height } = page.getMediaBox();
+    const resources = page.node.normalizedEntries().Resources;
+    const form = target.context.flateStream(pageContentBytes(page), {
+      Type: 'XObject',
+      Subtype: 'Form',
+      BBox: [x, y, x + width, y + height],
+      Matrix: [1, 0, 0, 1, 0, 0],
+      ...(resources ? { Resources: copier.copy(resources) } : {}),
+    });
+    return { ref: target.context.register(form), x, y, width, height };
+  });
+}
+
+/** Draws a page form into the box (x, y, width, height) of `page`, stretched to fill it. */
+export function drawPageForm(
+  page: Page,
+  form: PageForm,
+  box: { x: number; y: number; width: number; height: number },
+): void {
+  const name = page.node.newXObject('Page', form.ref);
+  const sx = box.width / form.width;
+  const sy = box.height / form.height;
+  page.pushOperators(
+    pushState(),
+    concatMatrix(sx, 0, 0, sy, box.x - form.x * sx, box.y - form.y * sy),
+    doObject(name),
+    popState(),
+  );
 }

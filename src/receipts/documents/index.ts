@@ -1,5 +1,25 @@
 // What the rest of the app may use from the receipt documents area.
 
+export { BASIC_RECEIPT_SIZE, drawBasicReceipt, fitText } from './book/basicReceipt';
+export {
+  BOOK_FIRST_NUMBER,
+  BOOK_FOOTER_MAX,
+  BOOK_INITIAL_COUNT,
+  BOOK_MAX_COUNT,
+  BOOK_MAX_START,
+  BOOK_NOTES_MAX,
+  type BookOptions,
+  type BookPlan,
+  bookFileTitle,
+  bookNumbers,
+  bookRangeText,
+  bookSheets,
+  bookSheetsText,
+  firstSheetOptions,
+  initialBookOptions,
+  planBook,
+} from './book/bookOptions';
+export { A4_LANDSCAPE, renderReceiptBook } from './book/renderReceiptBook';
 export {
   BOOK_MARGIN,
   BookColours,
