@@ -1,11 +1,11 @@
 import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '../../pdf_tools/index';
 import { loadFontEngine } from '../../platform/fontEngine';
 import {
-  copyPages,
   degrees,
+  PageAssembler,
   PDFArray,
   PDFDict,
-  PDFDocument,
+  type PDFDocument,
   type PDFFont,
   PDFName,
   PDFNumber,
@@ -343,7 +343,10 @@ export async function writeOverlays(
   options: WriteOverlaysOptions = {},
 ): Promise<Uint8Array> {
   if (set.pages.length === 0) failWith('The document has no pages.');
-  const out = await PDFDocument.create();
+  // Pages go straight onto the end of the new document's page list: adding them one by one
+  // would walk the list to its end for every page.
+  const assembler = await PageAssembler.create();
+  const out = assembler.document;
 
   const drawn = set.pages.flatMap((entry) => itemsOf(set, entry));
   const texts = drawn.filter((item): item is TextOverlay => item.kind === 'text');
@@ -381,8 +384,7 @@ export async function writeOverlays(
       pageMissing = true;
     }
     if (pageMissing) continue;
-    const pages = await copyPages(
-      out,
+    const pages = await assembler.copy(
       doc,
       entries.map((entry) => entry.index),
     );
@@ -395,7 +397,8 @@ export async function writeOverlays(
   const names = pageNames(resources);
   const content = new ContentWriter();
   for (const [position, entry] of set.pages.entries()) {
-    const page = out.addPage(copies.get(entry) as PDFPage);
+    const page = copies.get(entry) as PDFPage;
+    assembler.add(page);
     // A page left as it was keeps its dictionary as it was: no /Rotate 0 on every page.
     const rotation = rotationOf(page);
     const turned = snapRotation(rotation + entry.rotation);
@@ -405,8 +408,9 @@ export async function writeOverlays(
     if (position % 50 === 49) await yieldToEventLoop();
   }
 
-  out.setProducer(OVERLAY_PRODUCER);
-  out.setCreator('Folvia PDF');
-  out.setModificationDate(new Date());
-  return savePdf(out);
+  const document = assembler.finish();
+  document.setProducer(OVERLAY_PRODUCER);
+  document.setCreator('Folvia PDF');
+  document.setModificationDate(new Date());
+  return savePdf(document);
 }
