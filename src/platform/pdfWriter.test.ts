@@ -339,7 +339,11 @@ describe('PageAssembler', () => {
     expect(qpdfCheck(bytes).ok).toBe(true);
     const reread = await loadDocument(bytes);
     expect(reread.getPages().map((page) => page.getRotation().angle)).toEqual([0, 90, 0]);
-    expect(pdfText(bytes).split('\f').map((page) => page.trim())).toEqual(['Bravo', 'Charlie', 'Alpha', '']);
+    expect(
+      pdfText(bytes)
+        .split('\f')
+        .map((page) => page.trim()),
+    ).toEqual(['Bravo', 'Charlie', 'Alpha', '']);
   });
 
   it('adds only its own waiting copies, each once', async () => {
