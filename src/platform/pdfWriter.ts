@@ -24,6 +24,7 @@
 import {
   PDFArray as Arr,
   PDFBool as Bool,
+  PDFCrossRefStream as CrossRefStream,
   PDFDict as Dict,
   PDFDocument as Document,
   type LoadOptions as Load,
@@ -161,6 +162,25 @@ Dict.prototype.copyBytesInto = function copyBytesInto(
   buffer[offset++] = GREATER_THAN;
   return offset - start;
 };
+
+/**
+ * The cross-reference stream keeps its entries in object-number order, and finds the place of
+ * each new one by searching from the start: its square of the object count is a good part of
+ * saving a few hundred pages. The writer adds entries in object-number order (and this insertion
+ * keeps them so), so the place is nearly always the end, which is checked first; anything else
+ * takes the search as before.
+ */
+interface CrossRefEntries {
+  entries: { ref: Ref }[];
+}
+const insertEntry = (CrossRefStream.prototype as unknown as { appendEntry(entry: { ref: Ref }): void })
+  .appendEntry;
+(CrossRefStream.prototype as unknown as { appendEntry(entry: { ref: Ref }): void }).appendEntry =
+  function appendEntry(this: CrossRefEntries, entry: { ref: Ref }): void {
+    const last = this.entries[this.entries.length - 1];
+    if (last === undefined || last.ref.objectNumber <= entry.ref.objectNumber) this.entries.push(entry);
+    else insertEntry.call(this, entry);
+  };
 
 /** How a tool wants a document loaded. */
 export interface LoadDocumentOptions {
