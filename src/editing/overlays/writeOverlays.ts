@@ -63,6 +63,15 @@ function subsetFontName(texts: TextOverlay[], fontName: string): string {
   return `${tag}+${fontName}`;
 }
 
+/** Whether a text is printable ASCII only, which the standard encoding keeps as it is. */
+function isPlainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x20 || unit > 0x7e) return false;
+  }
+  return true;
+}
+
 async function prepareFont(
   out: PDFDocument,
   texts: TextOverlay[],
@@ -72,20 +81,25 @@ async function prepareFont(
     const font = await out.embedFont(StandardFonts.Helvetica);
     // The standard encoding gives each character one code of its own, whatever its neighbours:
     // a line is the codes of its characters, each looked up once per file.
-    const codes = new Map<string, string>();
+    // Prepared text holds single UTF-16 units only (anything else became "?"): the codes are kept
+    // by unit, in an array for the first 256.
+    const low: (string | undefined)[] = new Array(256);
+    const codes = new Map<number, string>();
     const encode = (line: string) => {
-      let hex = '';
-      for (const ch of line) {
-        let code = codes.get(ch);
+      let hex = '<';
+      for (let i = 0; i < line.length; i++) {
+        const unit = line.charCodeAt(i);
+        let code = unit < 256 ? low[unit] : codes.get(unit);
         if (code === undefined) {
-          code = font.encodeText(ch).asString();
-          codes.set(ch, code);
+          code = font.encodeText(line[i] as string).asString();
+          if (unit < 256) low[unit] = code;
+          else codes.set(unit, code);
         }
         hex += code;
       }
-      return `<${hex}>`;
+      return `${hex}>`;
     };
-    return { font, prepare: sanitiseWinAnsi, encode };
+    return { font, prepare: (text) => (isPlainAscii(text) ? text : sanitiseWinAnsi(text)), encode };
   }
   const engine = await loadFontEngine();
   out.registerFontkit(engine);
