@@ -157,10 +157,11 @@ interface DrawingResources {
   /** Our resource names as name objects, made once per file. */
   keys: Map<string, PDFName>;
   /**
-   * Names already given in a resource dictionary, by dictionary and object, so that pages sharing
-   * one dictionary share one name instead of adding one each.
+   * Names already given, by object and resource dictionary, so that pages sharing one dictionary
+   * share one name instead of adding one each. By object first: a call draws only a few objects,
+   * while there is a dictionary for nearly every page.
    */
-  named: WeakMap<PDFDict, Map<PDFRef, string>>;
+  named: Map<PDFRef, Map<PDFDict, string>>;
 }
 
 type ResourceKind = 'Font' | 'XObject' | 'ExtGState';
@@ -205,14 +206,14 @@ function kindDict(res: DrawingResources, resources: PDFDict, kind: ResourceKind)
 // The name of `ref` in a resource dictionary, added under a fresh name (never one the page's own
 // content uses) the first time.
 function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: PDFRef): string {
-  let names = res.named.get(dict);
+  let names = res.named.get(ref);
   if (!names) {
     names = new Map();
-    res.named.set(dict, names);
+    res.named.set(ref, names);
   }
-  let name = names.get(ref);
+  let name = names.get(dict);
   if (!name) {
-    for (let n = names.size + 1; ; n++) {
+    for (let n = 1; ; n++) {
       const text = `${NAME_TAGS[kind]}${n}`;
       let key = res.keys.get(text);
       if (!key) {
@@ -224,7 +225,7 @@ function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: P
       name = `/${text}`;
       break;
     }
-    names.set(ref, name);
+    names.set(dict, name);
   }
   return name;
 }
@@ -377,7 +378,7 @@ export async function writeOverlays(
     states: new Map(),
     shared: new Map(),
     keys: new Map(),
-    named: new WeakMap(),
+    named: new Map(),
   };
 
   // Every source is parsed once, on first use, and its pages copied in one call: shared
