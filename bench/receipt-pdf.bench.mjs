@@ -70,6 +70,21 @@ try {
     await measure('customer and office copy with a stamp', 30, () =>
       receipts.renderReceiptPdf(business, copies),
     ),
+    await measure('the same invoice in book style (A4)', 60, () =>
+      receipts.renderReceiptPdf(business, { ...invoice, style: 'book' }),
+    ),
+    await measure('60-line book-style invoice (several pages)', 30, () =>
+      receipts.renderReceiptPdf(business, { ...long, style: 'book' }),
+    ),
+    await measure('book-style receipt with counterfoil, A5', 60, () =>
+      receipts.renderReceiptPdf(business, { ...invoice, kind: 'receipt', style: 'book', size: 'A5' }),
+    ),
+    await measure('80 mm slip (8 lines, logo, QR)', 60, () =>
+      receipts.renderReceiptPdf(business, { ...invoice, size: '80mm' }),
+    ),
+    await measure('58 mm slip, customer and office copy', 60, () =>
+      receipts.renderReceiptPdf(business, { ...invoice, size: '58mm', officeCopy: true }),
+    ),
   ];
   const ms = (x) => `${x.toFixed(1)} ms`;
   for (const r of results) {
@@ -78,6 +93,11 @@ try {
     );
   }
   const typical = results[0];
+  for (const r of results.slice(5)) {
+    console.log(
+      `${r.label} vs the ${PREVIEW_DELAY_MS} ms preview delay: median ${((r.median / PREVIEW_DELAY_MS) * 100).toFixed(1)} %, p95 ${((r.p95 / PREVIEW_DELAY_MS) * 100).toFixed(1)} %`,
+    );
+  }
   console.log(`typical A4 invoice: ${bytes} bytes (the noisy pictures barely compress)`);
   console.log(
     `typical A4 invoice vs the ${PREVIEW_DELAY_MS} ms preview delay: median ${((typical.median / PREVIEW_DELAY_MS) * 100).toFixed(1)} %, p95 ${((typical.p95 / PREVIEW_DELAY_MS) * 100).toFixed(1)} %`,

@@ -27,6 +27,7 @@ import {
   PDFCrossRefStream as CrossRefStream,
   PDFDict as Dict,
   PDFDocument as Document,
+  type PDFFont as Font,
   type LoadOptions as Load,
   PDFName as Name,
   PDFNull as Null,
@@ -431,4 +432,31 @@ export class PageAssembler {
   private checkOpen(): void {
     if (this.finished) throw new Error('The document is already finished.');
   }
+}
+
+// Character advances at size 1, per font, for shownTextWidth.
+const advances = new WeakMap<Font, Map<string, number>>();
+
+/**
+ * The width of `text` as drawText shows it: the plain advance of each character. The font's own
+ * widthOfTextAtSize adds kerning pairs, which the text operators it writes never apply, so a text
+ * measured that way and then right-aligned or centred ends short of or past its mark (up to
+ * 1.5 points on "PAYMENTS" at 10 points). One character at a time has no pairs.
+ */
+export function shownTextWidth(font: Font, text: string, size: number): number {
+  let known = advances.get(font);
+  if (!known) {
+    known = new Map();
+    advances.set(font, known);
+  }
+  let width = 0;
+  for (const ch of text) {
+    let advance = known.get(ch);
+    if (advance === undefined) {
+      advance = font.widthOfTextAtSize(ch, 1);
+      known.set(ch, advance);
+    }
+    width += advance;
+  }
+  return width * size;
 }

@@ -8,6 +8,7 @@ import {
   setFontAndSize,
   setTextMatrix,
   setTextRenderingMode,
+  shownTextWidth,
   showText,
   TextRenderingMode,
 } from '../../platform/pdfWriter';
@@ -40,7 +41,7 @@ export async function writeTextLayer(bytes: Uint8Array, pages: readonly OcrPage[
     if (entry.words.length === 0) continue;
     const page = doc.getPage(entry.index);
     const words = entry.words.flatMap((word) => {
-      const placed = placeWord(word, (text) => shownWidth(text, (part) => font.widthOfTextAtSize(part, 1)));
+      const placed = placeWord(word, (text) => shownTextWidth(font, text, 1));
       return placed ? [placed] : [];
     });
     if (words.length === 0) continue;
@@ -57,15 +58,6 @@ export async function writeTextLayer(bytes: Uint8Array, pages: readonly OcrPage[
     );
   }
   return savePdf(doc);
-}
-
-// The writer's measure applies Helvetica's kerning pairs, but Tj shows the glyphs at their plain
-// advances; measuring with kerning would stretch a word like "Total" past its end point. One
-// character at a time has no pairs, and each character is one glyph in the font's encoding.
-function shownWidth(text: string, widthOf: (part: string) => number): number {
-  let width = 0;
-  for (const ch of text) width += widthOf(ch);
-  return width;
 }
 
 interface PlacedWord {

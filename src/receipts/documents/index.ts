@@ -1,6 +1,21 @@
 // What the rest of the app may use from the receipt documents area.
 
 export {
+  BOOK_MARGIN,
+  BookColours,
+  bookColumns,
+  bookLayout,
+  bookLeftEdge,
+  COUNTERFOIL_WIDTH,
+  drawBookHeader,
+  drawBookRow,
+  drawBookTableHeader,
+  drawBookTotals,
+  drawFillLine,
+  drawPartyLines,
+  hasCounterfoil,
+} from './layout/bookLayout';
+export {
   closingBlockHeight,
   drawClosingBlock,
   footerLines,
@@ -8,7 +23,7 @@ export {
   signatureLabel,
 } from './layout/closingBlock';
 export { DesignSurface } from './layout/DesignSurface';
-export { BOOK_STYLE_MISSING, layoutDocument, SLIPS_MISSING } from './layout/layoutDocument';
+export { layoutDocument } from './layout/layoutDocument';
 export {
   drawModernHeader,
   drawModernTableHeader,
@@ -24,6 +39,7 @@ export {
   RECEIPT_CREATOR,
   renderReceiptPdf,
 } from './layout/renderReceiptPdf';
+export { SLIP_DRAFT_HEIGHT, slipLayout, slipMeasures } from './layout/slipLayout';
 export { applyIssuedDocument, newDocument } from './model/documents';
 export { formatDocNumber, parseDocNumber } from './model/numbering';
 export {

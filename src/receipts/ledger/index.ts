@@ -1,5 +1,15 @@
 // What the rest of the app may use from the receipt ledger area.
 
+export { archiveKey, archiveRecordFor, attachDoc, documentFromArchive } from './archive/archiveRecords';
+export {
+  ARCHIVE_SCHEMA,
+  type ArchiveStoreOptions,
+  createArchiveStore,
+  openArchive,
+  type SwitchingArchive,
+} from './archive/archiveStore';
+export { ARCHIVE_AMOUNT_MAX, ARCHIVE_LINES_MAX, normaliseArchivedDoc } from './archive/normaliseArchivedDoc';
+export type { ArchivedDoc, ArchiveStore, EntryWithDoc } from './archive/types';
 export {
   archiveBusiness,
   BUSINESS_LIMIT,

@@ -71,6 +71,11 @@ export class DesignSurface {
     this.page.line(x1 * k, y1 * k, x2 * k, y2 * k, scaled);
   }
 
+  circle(cx: number, cy: number, r: number, options: LineOptions = {}): void {
+    const k = this.k;
+    this.page.circle(cx * k, cy * k, r * k, { ...options, width: (options.width ?? 1) * k });
+  }
+
   /** As `PageSurface.image`, in design units; gives the drawn width and height in design units. */
   image(picture: EmbeddedPicture, x: number, y: number, w: number, options: ImageOptions = {}) {
     const k = this.k;

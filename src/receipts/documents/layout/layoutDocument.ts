@@ -1,44 +1,34 @@
-import { failWith } from '../../../pdf_tools';
 import { isSlipSize } from '../model/tables';
 import { filledLines } from '../model/totals';
 import type { DocStyle } from '../model/types';
 import { PageSurface } from '../surface/PageSurface';
 import { paperSizeOf } from '../surface/pageStyle';
+import { bookLayout } from './bookLayout';
 import { closingBlockHeight } from './closingBlock';
 import { DesignSurface } from './DesignSurface';
 import { modernLayout } from './modernLayout';
-import type { PageRunLayout, SlipLayout } from './pageRunLayout';
+import type { PageRunLayout } from './pageRunLayout';
 import type { RenderContext } from './renderContext';
+import { slipLayout } from './slipLayout';
 
-/**
- * The page layout of each style. The book style is not drawn yet; its layout takes its place
- * here when it is.
- */
-const PageLayouts: Record<DocStyle, PageRunLayout | undefined> = {
+/** The page layout of each style, for A4 and A5. */
+const PageLayouts: Record<DocStyle, PageRunLayout> = {
   modern: modernLayout,
-  book: undefined,
+  book: bookLayout,
 };
 
-/** The thermal slip layout, whatever the style; not drawn yet. */
-const slipLayout: SlipLayout | undefined = undefined;
-
-export const BOOK_STYLE_MISSING = 'Book-style pages can’t be made yet. Choose the modern style.';
-export const SLIPS_MISSING = 'Thermal slips can’t be made yet. Choose A4 or A5.';
-
 /**
- * Appends the pages of one copy of the context's document to its PDF: slips to the slip layout,
- * A4 and A5 pages to the layout of the document's style. Fails, before adding any page, with a
- * sentence for the user when that layout is not available.
+ * Appends the pages of one copy of the context's document to its PDF: one slip page for the 80 mm
+ * and 58 mm sizes whatever the style, otherwise A4 or A5 pages in the layout of the document's
+ * style (modern for any style it does not know).
  */
 export function layoutDocument(context: RenderContext): void {
   const { doc, pdf, fonts } = context;
   if (isSlipSize(doc.size)) {
-    if (!slipLayout) failWith(SLIPS_MISSING);
     slipLayout.layout(context);
     return;
   }
-  const layout = PageLayouts[doc.style] ?? (doc.style === 'book' ? undefined : modernLayout);
-  if (!layout) failWith(BOOK_STYLE_MISSING);
+  const layout = PageLayouts[doc.style] ?? modernLayout;
 
   const { width, height } = paperSizeOf(doc.size);
   const addPage = () => new DesignSurface(new PageSurface(pdf.addPage([width, height]), fonts));

@@ -4,6 +4,7 @@ import type { DocLine, TotalsRow } from '../model/types';
 import { displayDateLong } from '../money/dates';
 import { formatAmount, formatMoney } from '../money/money';
 import { amountInWords } from '../money/words';
+import type { FontName } from '../surface/fontSet';
 import { DocColours, type RgbColour, tint } from '../surface/pageStyle';
 import { cleanText, initialsOf } from '../surface/text';
 import { drawClosingBlock } from './closingBlock';
@@ -41,7 +42,7 @@ export function fitToWidth(
   text: string,
   maxWidth: number,
   size: number,
-  font: 'regular' | 'bold' = 'regular',
+  font: FontName = 'regular',
 ): string {
   const clean = cleanText(text);
   if (surface.width(clean, size, font) <= maxWidth) return clean;

@@ -1,4 +1,5 @@
 import type { PDFDocument } from '../../../platform/pdfWriter';
+import { isSlipSize } from '../model/tables';
 import { computeTotals } from '../model/totals';
 import type { BusinessProfile, DocTotals, ReceiptDoc } from '../model/types';
 import type { FontSet } from '../surface/fontSet';
@@ -32,7 +33,8 @@ export interface RenderContext {
 /**
  * The context of one rendering into `pdf`: totals, the two business colours and the four pictures
  * (the business logo and the document's signature, stamp and PAID stamp), each embedded once here
- * and drawn on every page that needs it. A picture that cannot be embedded is simply absent.
+ * and drawn on every page that needs it. A picture that cannot be embedded is simply absent, and
+ * so are the signature and stamps of a thermal slip, which never shows them.
  */
 export async function buildRenderContext(
   pdf: PDFDocument,
@@ -43,9 +45,12 @@ export async function buildRenderContext(
 ): Promise<RenderContext> {
   // One after the other, so that the objects land in the file in the same order on every run.
   const logo = await embedDataUrlImage(pdf, biz.logo);
-  const signature = await embedDataUrlImage(pdf, doc.signature);
-  const stamp = await embedDataUrlImage(pdf, doc.stamp);
-  const paidStamp = await embedDataUrlImage(pdf, doc.paidStamp);
+  // A thermal slip prints neither signature nor stamps: embedded, they would only weigh down the
+  // file that goes to the printer's app.
+  const slip = isSlipSize(doc.size);
+  const signature = slip ? undefined : await embedDataUrlImage(pdf, doc.signature);
+  const stamp = slip ? undefined : await embedDataUrlImage(pdf, doc.stamp);
+  const paidStamp = slip ? undefined : await embedDataUrlImage(pdf, doc.paidStamp);
   return {
     pdf,
     fonts,

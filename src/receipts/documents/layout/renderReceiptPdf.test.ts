@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { isUserFacingError } from '../../../pdf_tools';
 import { loadDocument } from '../../../platform/pdfWriter';
 import {
   pdfImageList,
@@ -14,7 +13,6 @@ import type { BusinessProfile, ReceiptDoc } from '../model/types';
 import { JPEG_3X2, pngDataUrl, rendererPngDataUrl } from '../testing/pictureFixtures';
 import { manyLines, sampleBusiness, sampleDoc } from '../testing/sampleDocuments';
 import { zbarPages } from '../testing/zbarPages';
-import { BOOK_STYLE_MISSING, SLIPS_MISSING } from './layoutDocument';
 import { documentFileDate, renderReceiptPdf } from './renderReceiptPdf';
 
 const CHECK = { url: 'https://folvia.app/receipts/ABCDEFGHJKLMNPQR', code: 'ABCDEFGHJKLMNPQR' };
@@ -109,19 +107,6 @@ describe('renderReceiptPdf: the file', () => {
     );
     expect(customer.at(-1)).toMatch(/CUSTOMER COPY$/);
     expect(customer.map((t) => t.replace(' CUSTOMER COPY', ''))).toEqual(single);
-  });
-
-  it.each([
-    ['book style', { style: 'book' }, BOOK_STYLE_MISSING],
-    ['an 80 mm slip', { size: '80mm' }, SLIPS_MISSING],
-    ['a 58 mm slip in book style', { size: '58mm', style: 'book' }, SLIPS_MISSING],
-  ] as const)('%s fails with a sentence for the user', async (_, change, sentence) => {
-    const failure = await renderReceiptPdf(
-      sampleBusiness,
-      sampleDoc('receipt', change as Partial<ReceiptDoc>),
-    ).catch((error: unknown) => error);
-    expect(isUserFacingError(failure)).toBe(true);
-    expect((failure as Error).message).toBe(sentence);
   });
 });
 

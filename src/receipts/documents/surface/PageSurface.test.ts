@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PDFDocument } from '../../../platform/pdfWriter';
-import { pdfText, qpdfCheck } from '../../../testing/pdfCheckers';
+import { PDFDocument, shownTextWidth } from '../../../platform/pdfWriter';
+import { pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import { JPEG_3X2, pngDataUrl } from '../testing/pictureFixtures';
 import { embedFontSet } from './fontSet';
 import { PageSurface } from './PageSurface';
@@ -34,7 +34,7 @@ describe('PageSurface text', () => {
     ['right', 1],
   ] as const)('aligns %s from x with its baseline at H − y − 0.8 × size', async (align, share) => {
     const { surface, fonts, calls } = await surfaceOn();
-    const w = fonts.regular.widthOfTextAtSize('Total', 10);
+    const w = shownTextWidth(fonts.regular, 'Total', 10);
     // Anchored so that the left edge always lands at 100.
     expect(surface.text('Total', 100 + share * w, 200, { size: 10, align })).toBeCloseTo(w, 9);
     const options = calls.text.mock.calls[0]?.[1];
@@ -43,10 +43,22 @@ describe('PageSurface text', () => {
     expect(options?.font).toBe(fonts.regular);
   });
 
+  it('right-aligned and centred texts end on their mark as poppler reads the drawn page', async () => {
+    // Kerned pairs (AY, Te, Wa) are where a kerned measure and the drawn text part ways.
+    const { pdf, surface } = await surfaceOn();
+    surface.text('PAYMENTS', 400, 100, { size: 10, font: 'bold', align: 'right' });
+    surface.text('Total WAVE', 300, 140, { size: 12, align: 'center' });
+    const words = pdfWords(await pdf.save())[0] ?? [];
+    const payments = words.find((w) => w.text === 'PAYMENTS');
+    expect(payments?.xMax).toBeCloseTo(400, 1);
+    const [total, wave] = [words.find((w) => w.text === 'Total'), words.find((w) => w.text === 'WAVE')];
+    expect(((total?.xMin ?? 0) + (wave?.xMax ?? 0)) / 2).toBeCloseTo(300, 1);
+  });
+
   it('right-aligned text with spacing moves left by the whole width, the last spacing included', async () => {
     const { surface, fonts, calls } = await surfaceOn();
     const w = surface.text('PAID', 300, 50, { size: 6.5, font: 'bold', align: 'right', spacing: 2 });
-    expect(w).toBeCloseTo(fonts.bold.widthOfTextAtSize('PAID', 6.5) + 8, 9);
+    expect(w).toBeCloseTo(shownTextWidth(fonts.bold, 'PAID', 6.5) + 8, 9);
     expect(calls.text.mock.calls[0]?.[1]?.x).toBeCloseTo(300 - w, 9);
     const ops = calls.ops.mock.calls.flat().map((op) => op.toString().trim());
     expect(ops).toEqual(['q', '2 Tc', 'Q']);
@@ -88,7 +100,7 @@ describe('PageSurface text', () => {
 describe('PageSurface wrap', () => {
   it('wraps greedily, keeps paragraph breaks and drops empty paragraphs', async () => {
     const { surface, fonts } = await surfaceOn();
-    const at = (t: string) => fonts.regular.widthOfTextAtSize(t, 10);
+    const at = (t: string) => shownTextWidth(fonts.regular, t, 10);
     const max = at('one two three');
     expect(surface.wrap('one two three four\r\n\n  five   six seven', max, 10)).toEqual([
       'one two three',

@@ -9,6 +9,7 @@ import {
   rgb,
   setCharacterSpacing,
   setFillingRgbColor,
+  shownTextWidth,
 } from '../../../platform/pdfWriter';
 import type { FontName, FontSet } from './fontSet';
 import { DocColours, type RgbColour } from './pageStyle';
@@ -99,7 +100,7 @@ export class PageSurface {
   /** Width in points of the cleaned text at `size`. */
   width(text: string, size: number, font: FontName = 'regular'): number {
     const clean = cleanText(text);
-    return clean ? this.fonts[font].widthOfTextAtSize(clean, size) : 0;
+    return clean ? shownTextWidth(this.fonts[font], clean, size) : 0;
   }
 
   /**
@@ -111,7 +112,7 @@ export class PageSurface {
     const clean = cleanText(text);
     if (!clean) return 0;
     const { size, font = 'regular', color = DocColours.textNavy, align = 'left', spacing = 0 } = options;
-    const w = this.fonts[font].widthOfTextAtSize(clean, size) + spacing * clean.length;
+    const w = shownTextWidth(this.fonts[font], clean, size) + spacing * clean.length;
     const left = align === 'right' ? x - w : align === 'center' ? x - w / 2 : x;
     if (this.dry) return w;
     const draw = () =>
@@ -145,7 +146,7 @@ export class PageSurface {
       for (const word of paragraph.split(/\s+/)) {
         if (!word) continue;
         const candidate = line ? `${line} ${word}` : word;
-        if (!line || measure.widthOfTextAtSize(candidate, size) <= maxWidth) {
+        if (!line || shownTextWidth(measure, candidate, size) <= maxWidth) {
           line = candidate;
         } else {
           lines.push(line);
@@ -210,6 +211,19 @@ export class PageSurface {
       thickness: options.width ?? 1,
       color: pdfColour(options.color ?? DocColours.textNavy),
       ...(options.dash ? { dashArray: options.dash } : {}),
+    });
+  }
+
+  /** A circle outline centred on (cx, cy) with radius r, stroked `color` at `width`. */
+  circle(cx: number, cy: number, r: number, options: LineOptions = {}): void {
+    if (this.dry) return;
+    this.page.drawEllipse({
+      x: this.pdfX(cx),
+      y: this.pdfY(cy),
+      xScale: r,
+      yScale: r,
+      borderColor: pdfColour(options.color ?? DocColours.textNavy),
+      borderWidth: options.width ?? 1,
     });
   }
 
