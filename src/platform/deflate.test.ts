@@ -40,7 +40,23 @@ const cases: [string, Uint8Array, number][] = [
   ['runs of RGB pixels', flatPicture(20_000, 3), 3],
   ['runs of RGBA pixels', flatPicture(20_000, 4), 4],
   ['runs of RGB pixels read as single bytes', flatPicture(20_000, 3), 1],
+  // Zero stretches of every length and alignment between single bytes: the four-byte reads.
+  ['zeros broken at every alignment', sparse(40_000, 0), 3],
+  ['zeros in data that does not start on a four-byte boundary', sparse(40_001, 0).subarray(1), 4],
+  ['a zero run of exactly the longest match', sparse(2_000, 258), 1],
 ];
+
+/** Zero stretches of lengths 0 to 600 (or all `stretch` long), each ended by one or two bytes. */
+function sparse(length: number, stretch: number): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let at = 0, k = 0; at < length; k++) {
+    at += stretch || k % 601;
+    out[at] = 1 + (k % 255);
+    if (k % 3 === 0) out[at + 1] = 7;
+    at += 2;
+  }
+  return out;
+}
 
 describe('deflateRuns', () => {
   it.each(cases)('gives a zlib stream of %s that zlib itself inflates back', (_, data, distance) => {

@@ -71,6 +71,12 @@ const RUN_CODES = Array.from({ length: MAX_DISTANCE + 1 }, (_, distance) =>
   distance === 0 ? null : runCodes(distance),
 );
 
+/** Whether the `distance` bytes before `at` are all zero. */
+function zerosBefore(data: Uint8Array, at: number, distance: number): boolean {
+  for (let k = at - distance; k < at; k++) if (data[k] !== 0) return false;
+  return true;
+}
+
 /**
  * A zlib stream of `data` that only finds runs: bytes repeating those `distance` bytes before
  * (a pixel's size, 1 to 4), written with deflate's fixed codes. One pass with no search, several
@@ -92,6 +98,9 @@ export function deflateRuns(
   // A step of the loop writes at most three bytes; it stops before one that might not fit.
   const stopAt = room - 3;
   const out = new Uint8Array(room);
+  // Runs of zero bytes (the transparent parts of a picture, flat areas of filtered rows) are
+  // most of what such data holds: they are read four bytes at a time where the data allows it.
+  const words = data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, length >> 2) : null;
   out[0] = 0x78;
   out[1] = 0x01;
   let at = 2;
@@ -114,7 +123,14 @@ export function deflateRuns(
     for (;;) {
       const end = Math.min(length, i + MAX_RUN);
       let j = i;
-      while (j < end && data[j] === data[j - distance]) j++;
+      if (words !== null && data[j] === 0 && zerosBefore(data, j, distance)) {
+        // With the bytes a distance back all zero, the run goes on exactly as long as the zeros.
+        while (j < end && (j & 3) !== 0 && data[j] === 0) j++;
+        if ((j & 3) === 0) while (j + 4 <= end && words[j >> 2] === 0) j += 4;
+        while (j < end && data[j] === 0) j++;
+      } else {
+        while (j < end && data[j] === data[j - distance]) j++;
+      }
       const run = j - i;
       if (run < MIN_RUN) break;
       if (at > stopAt) return null;
@@ -142,9 +158,16 @@ export function deflateRuns(
   let b = 0;
   for (let p = 0; p < length; ) {
     const end = Math.min(length, p + 5552);
-    for (; p < end; p++) {
+    while (p < end) {
+      // Four zero bytes add nothing to a and a four times to b.
+      if (words !== null && (p & 3) === 0 && p + 4 <= end && words[p >> 2] === 0) {
+        b += a * 4;
+        p += 4;
+        continue;
+      }
       a += data[p] as number;
       b += a;
+      p++;
     }
     a %= 65521;
     b %= 65521;

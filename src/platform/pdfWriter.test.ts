@@ -334,6 +334,42 @@ describe('PageAssembler', () => {
     expect(Buffer.from(bytes).equals(Buffer.from(await saveDocument(added)))).toBe(true);
   });
 
+  it('places copies in any order, drawn on before or after, and counts them when read in between', async () => {
+    const first = await loadDocument(await makePdf([{ text: 'Alpha' }, { text: 'Bravo' }]));
+    const second = await loadDocument(await makePdf([{ text: 'Charlie' }]));
+    const assembler = await PageAssembler.create();
+    const [alpha, bravo] = await assembler.copy(first, [0, 1]);
+    const [charlie] = await assembler.copy(second, [0]);
+    assembler.add(bravo as PDFPage);
+    // Read before all are in: the document must not keep this count.
+    expect(assembler.document.getPageCount()).toBe(1);
+    assembler.add(charlie as PDFPage);
+    assembler.add(alpha as PDFPage);
+    (charlie as PDFPage).setRotation(degrees(90));
+    const document = assembler.finish();
+    expect(document.getPages()).toEqual([bravo, charlie, alpha]);
+    const bytes = await saveDocument(document);
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    const reread = await loadDocument(bytes);
+    expect(reread.getPages().map((page) => page.getRotation().angle)).toEqual([0, 90, 0]);
+    expect(
+      pdfText(bytes)
+        .split('\f')
+        .map((page) => page.trim()),
+    ).toEqual(['Bravo', 'Charlie', 'Alpha', '']);
+  });
+
+  it('adds only its own waiting copies, each once', async () => {
+    const source = await loadDocument(await makePdf([{ text: 'Alpha' }]));
+    const assembler = await PageAssembler.create();
+    const [page] = await assembler.copy(source, [0]);
+    assembler.add(page as PDFPage);
+    expect(() => assembler.add(page as PDFPage)).toThrow('not a copy waiting');
+    const [foreign] = await copyPages(assembler.document, source, [0]);
+    expect(() => assembler.add(foreign as PDFPage)).toThrow('not a copy waiting');
+    expect(assembler.finish().getPageCount()).toBe(1);
+  });
+
   it('takes no pages once the document is handed over, since it would no longer count them', async () => {
     const source = await loadDocument(await makePdf([{ text: 'Alpha' }]));
     const assembler = await PageAssembler.create();

@@ -27,6 +27,7 @@ import {
   PDFArray as Arr,
   PDFBool as Bool,
   PDFContentStream as ContentStream,
+  PDFCrossRefStream as CrossRefStream,
   concatTransformationMatrix as concatMatrix,
   PDFDict as Dict,
   PDFDocument as Document,
@@ -171,6 +172,25 @@ Dict.prototype.copyBytesInto = function copyBytesInto(
   buffer[offset++] = GREATER_THAN;
   return offset - start;
 };
+
+/**
+ * The cross-reference stream keeps its entries in object-number order, and finds the place of
+ * each new one by searching from the start: its square of the object count is a good part of
+ * saving a few hundred pages. The writer adds entries in object-number order (and this insertion
+ * keeps them so), so the place is nearly always the end, which is checked first; anything else
+ * takes the search as before.
+ */
+interface CrossRefEntries {
+  entries: { ref: Ref }[];
+}
+const insertEntry = (CrossRefStream.prototype as unknown as { appendEntry(entry: { ref: Ref }): void })
+  .appendEntry;
+(CrossRefStream.prototype as unknown as { appendEntry(entry: { ref: Ref }): void }).appendEntry =
+  function appendEntry(this: CrossRefEntries, entry: { ref: Ref }): void {
+    const last = this.entries[this.entries.length - 1];
+    if (last === undefined || last.ref.objectNumber <= entry.ref.objectNumber) this.entries.push(entry);
+    else insertEntry.call(this, entry);
+  };
 
 /** How a tool wants a document loaded. */
 export interface LoadDocumentOptions {
@@ -330,19 +350,28 @@ async function copyPageNodes(
   return nodes.map((node) => ({ node, ref: to.register(node) }));
 }
 
+/** What a document remembers of its pages once they are read, dropped whenever pages are added. */
+interface RememberedPages {
+  pageCache: { invalidate(): void };
+  pageCount: number | undefined;
+  pageMap: Map<PageLeaf, Page>;
+}
+
 /**
  * Builds a new document out of copies of other documents' pages, appended in order; `finish`
  * hands the document over. Adding pages one by one to a document makes it walk its page list to
  * find the end every time, which grows with the square of the page count (a tenth of a merge of
  * 300 pages, far more for thousands). Here the copies go straight onto the end of the document's
- * one page list. That is safe only while nobody has read the document's pages (it remembers them
- * once read), which is why the document is not reachable before `finish`.
+ * one page list. The document remembers its pages once they are read; every addition here makes
+ * it forget them, so that a read in between (or after `finish`) sees every page added so far.
  */
 export class PageAssembler {
   private finished = false;
+  /** Copies made by `copy` and not yet added. */
+  private readonly waiting = new Set<Page>();
 
   private constructor(
-    private readonly document: Document,
+    private readonly target: Document,
     private readonly tree: PageTree,
     private readonly treeRef: Ref,
   ) {}
@@ -354,18 +383,63 @@ export class PageAssembler {
     return new PageAssembler(document, document.catalog.Pages(), treeRef);
   }
 
+  /**
+   * The document being built, for what its pages draw with (fonts, pictures). Its pages are
+   * added only through this assembler.
+   */
+  get document(): Document {
+    return this.target;
+  }
+
   /** Appends copies of the given pages (0-based, in list order, repeats allowed) of `source`. */
   async append(source: Document, pageIndices: readonly number[]): Promise<void> {
-    if (this.finished) throw new Error('The document is already finished.');
-    for (const { node, ref } of await copyPageNodes(this.document, source, pageIndices)) {
+    this.checkOpen();
+    for (const { node, ref } of await copyPageNodes(this.target, source, pageIndices)) {
       this.tree.pushLeafNode(ref);
       node.setParent(this.treeRef);
     }
+    this.forgetPages();
+  }
+
+  /**
+   * Copies of the given pages of `source` (as copyPages makes them, everything they refer to
+   * copied once per call), not yet in the document: `add` places each one, in any order, so
+   * that pages of several sources can be interleaved. They may be drawn on before or after.
+   */
+  async copy(source: Document, pageIndices: readonly number[]): Promise<Page[]> {
+    this.checkOpen();
+    const copies = await copyPageNodes(this.target, source, pageIndices);
+    return copies.map(({ node, ref }) => {
+      const page = Page.of(node, ref, this.target);
+      this.waiting.add(page);
+      return page;
+    });
+  }
+
+  /** Appends a page that `copy` made, once. */
+  add(page: Page): void {
+    this.checkOpen();
+    if (!this.waiting.delete(page)) throw new Error('The page is not a copy waiting to be added.');
+    this.tree.pushLeafNode(page.ref);
+    page.node.setParent(this.treeRef);
+    // The page read back from the document is this one, not a second view of the same object.
+    (this.target as unknown as RememberedPages).pageMap.set(page.node, page);
+    this.forgetPages();
   }
 
   finish(): Document {
     this.finished = true;
-    return this.document;
+    return this.target;
+  }
+
+  private forgetPages(): void {
+    const remembered = this.target as unknown as RememberedPages;
+    remembered.pageCache.invalidate();
+    remembered.pageCount = undefined;
+  }
+
+  private checkOpen(): void {
+    if (this.finished) throw new Error('The document is already finished.');
   }
 }
 

@@ -106,6 +106,9 @@ function splitAlpha(rows: Uint8Array, width: number, height: number, channels: 2
   const colours = channels - 1;
   const colour = new Uint8Array((1 + width * colours) * height);
   const alpha = new Uint8Array((1 + width) * height);
+  // An RGBA pixel is read as one word; a pixel of four zero bytes (transparent, or unchanged
+  // under a filter) is most of a signature and needs no writing into the zero-filled parts.
+  const words = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
   let from = 0;
   let c = 0;
   let a = 0;
@@ -115,10 +118,16 @@ function splitAlpha(rows: Uint8Array, width: number, height: number, channels: 2
     alpha[a++] = filter;
     if (colours === 3) {
       for (let x = 0; x < width; x++) {
-        colour[c++] = rows[from++] as number;
-        colour[c++] = rows[from++] as number;
-        colour[c++] = rows[from++] as number;
-        alpha[a++] = rows[from++] as number;
+        const pixel = words.getUint32(from);
+        from += 4;
+        if (pixel !== 0) {
+          colour[c] = pixel >>> 24;
+          colour[c + 1] = (pixel >>> 16) & 0xff;
+          colour[c + 2] = (pixel >>> 8) & 0xff;
+          alpha[a] = pixel & 0xff;
+        }
+        c += 3;
+        a++;
       }
     } else {
       for (let x = 0; x < width; x++) {

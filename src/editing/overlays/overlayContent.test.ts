@@ -52,7 +52,19 @@ describe('ContentWriter', () => {
       { length: 30_000 },
       (_, i) => ((i * 7919) % 20011) / 7 - 1000 + (i % 3) * 0.0004,
     );
-    values.push(0, -0, 0.0004, 1e15, -1e15, Number.NaN, 999.9996);
+    values.push(
+      0,
+      -0,
+      0.0004,
+      1e15,
+      -1e15,
+      Number.NaN,
+      999.9996,
+      2147483.646,
+      -2147483.648,
+      2147484,
+      123456.05,
+    );
     const first = out.text('q ').take();
     // Longer than a block: the stream moves to a larger one as it grows.
     for (const value of values) out.num(value);

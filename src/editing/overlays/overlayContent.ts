@@ -87,21 +87,37 @@ export class ContentWriter {
   num(value: number): this {
     const thousandths = Math.round(value * 1000);
     const magnitude = Math.abs(thousandths);
-    if (thousandths === 0 || !(magnitude < 1e15)) return this.text(formatNumber(value)).text(' ');
-    let whole = Math.floor(magnitude / 1000);
-    this.room(24);
+    // Past 2^31 thousandths the integer steps below would overflow (no page is that large).
+    if (thousandths === 0 || !(magnitude < 0x7fffffff)) return this.text(formatNumber(value)).text(' ');
+    this.room(16);
     const block = this.block;
-    if (thousandths < 0) block[this.at++] = 45; // "-"
+    let at = this.at;
+    if (thousandths < 0) block[at++] = 45; // "-"
+    let whole = (magnitude / 1000) | 0;
+    const decimals = magnitude - whole * 1000;
     // Digits of the whole part, most significant first.
     let digits = 1;
-    for (let rest = whole; rest >= 10; rest = Math.floor(rest / 10)) digits++;
-    let at = this.at + digits;
-    this.at = at;
+    for (let rest = whole; rest >= 10; rest = (rest / 10) | 0) digits++;
+    at += digits;
+    let digit = at;
     do {
-      block[--at] = 48 + (whole % 10);
-      whole = Math.floor(whole / 10);
+      const next = (whole / 10) | 0;
+      block[--digit] = 48 + whole - next * 10;
+      whole = next;
     } while (whole > 0);
-    return this.text(DECIMALS[magnitude % 1000] as string).text(' ');
+    if (decimals !== 0) {
+      // Up to three decimals without their trailing zeros.
+      block[at++] = 46; // "."
+      const tenths = (decimals / 100) | 0;
+      const hundredths = ((decimals / 10) | 0) - tenths * 10;
+      const thousandth = decimals % 10;
+      block[at++] = 48 + tenths;
+      if (hundredths !== 0 || thousandth !== 0) block[at++] = 48 + hundredths;
+      if (thousandth !== 0) block[at++] = 48 + thousandth;
+    }
+    block[at++] = 32; // " "
+    this.at = at;
+    return this;
   }
 
   /** The stream written since the last call, as bytes; the next stream starts after it. */

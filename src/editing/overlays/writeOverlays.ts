@@ -1,11 +1,11 @@
 import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '../../pdf_tools/index';
 import { loadFontEngine } from '../../platform/fontEngine';
 import {
-  copyPages,
   degrees,
+  PageAssembler,
   PDFArray,
   PDFDict,
-  PDFDocument,
+  type PDFDocument,
   type PDFFont,
   PDFName,
   PDFNumber,
@@ -63,6 +63,15 @@ function subsetFontName(texts: TextOverlay[], fontName: string): string {
   return `${tag}+${fontName}`;
 }
 
+/** Whether a text is printable ASCII only, which the standard encoding keeps as it is. */
+function isPlainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x20 || unit > 0x7e) return false;
+  }
+  return true;
+}
+
 async function prepareFont(
   out: PDFDocument,
   texts: TextOverlay[],
@@ -72,20 +81,25 @@ async function prepareFont(
     const font = await out.embedFont(StandardFonts.Helvetica);
     // The standard encoding gives each character one code of its own, whatever its neighbours:
     // a line is the codes of its characters, each looked up once per file.
-    const codes = new Map<string, string>();
+    // Prepared text holds single UTF-16 units only (anything else became "?"): the codes are kept
+    // by unit, in an array for the first 256.
+    const low: (string | undefined)[] = new Array(256);
+    const codes = new Map<number, string>();
     const encode = (line: string) => {
-      let hex = '';
-      for (const ch of line) {
-        let code = codes.get(ch);
+      let hex = '<';
+      for (let i = 0; i < line.length; i++) {
+        const unit = line.charCodeAt(i);
+        let code = unit < 256 ? low[unit] : codes.get(unit);
         if (code === undefined) {
-          code = font.encodeText(ch).asString();
-          codes.set(ch, code);
+          code = font.encodeText(line[i] as string).asString();
+          if (unit < 256) low[unit] = code;
+          else codes.set(unit, code);
         }
         hex += code;
       }
-      return `<${hex}>`;
+      return `${hex}>`;
     };
-    return { font, prepare: sanitiseWinAnsi, encode };
+    return { font, prepare: (text) => (isPlainAscii(text) ? text : sanitiseWinAnsi(text)), encode };
   }
   const engine = await loadFontEngine();
   out.registerFontkit(engine);
@@ -143,10 +157,11 @@ interface DrawingResources {
   /** Our resource names as name objects, made once per file. */
   keys: Map<string, PDFName>;
   /**
-   * Names already given in a resource dictionary, by dictionary and object, so that pages sharing
-   * one dictionary share one name instead of adding one each.
+   * Names already given, by object and resource dictionary, so that pages sharing one dictionary
+   * share one name instead of adding one each. By object first: a call draws only a few objects,
+   * while there is a dictionary for nearly every page.
    */
-  named: WeakMap<PDFDict, Map<PDFRef, string>>;
+  named: Map<PDFRef, Map<PDFDict, string>>;
 }
 
 type ResourceKind = 'Font' | 'XObject' | 'ExtGState';
@@ -191,14 +206,14 @@ function kindDict(res: DrawingResources, resources: PDFDict, kind: ResourceKind)
 // The name of `ref` in a resource dictionary, added under a fresh name (never one the page's own
 // content uses) the first time.
 function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: PDFRef): string {
-  let names = res.named.get(dict);
+  let names = res.named.get(ref);
   if (!names) {
     names = new Map();
-    res.named.set(dict, names);
+    res.named.set(ref, names);
   }
-  let name = names.get(ref);
+  let name = names.get(dict);
   if (!name) {
-    for (let n = names.size + 1; ; n++) {
+    for (let n = 1; ; n++) {
       const text = `${NAME_TAGS[kind]}${n}`;
       let key = res.keys.get(text);
       if (!key) {
@@ -210,7 +225,7 @@ function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: P
       name = `/${text}`;
       break;
     }
-    names.set(ref, name);
+    names.set(dict, name);
   }
   return name;
 }
@@ -343,7 +358,10 @@ export async function writeOverlays(
   options: WriteOverlaysOptions = {},
 ): Promise<Uint8Array> {
   if (set.pages.length === 0) failWith('The document has no pages.');
-  const out = await PDFDocument.create();
+  // Pages go straight onto the end of the new document's page list: adding them one by one
+  // would walk the list to its end for every page.
+  const assembler = await PageAssembler.create();
+  const out = assembler.document;
 
   const drawn = set.pages.flatMap((entry) => itemsOf(set, entry));
   const texts = drawn.filter((item): item is TextOverlay => item.kind === 'text');
@@ -360,7 +378,7 @@ export async function writeOverlays(
     states: new Map(),
     shared: new Map(),
     keys: new Map(),
-    named: new WeakMap(),
+    named: new Map(),
   };
 
   // Every source is parsed once, on first use, and its pages copied in one call: shared
@@ -381,8 +399,7 @@ export async function writeOverlays(
       pageMissing = true;
     }
     if (pageMissing) continue;
-    const pages = await copyPages(
-      out,
+    const pages = await assembler.copy(
       doc,
       entries.map((entry) => entry.index),
     );
@@ -395,7 +412,8 @@ export async function writeOverlays(
   const names = pageNames(resources);
   const content = new ContentWriter();
   for (const [position, entry] of set.pages.entries()) {
-    const page = out.addPage(copies.get(entry) as PDFPage);
+    const page = copies.get(entry) as PDFPage;
+    assembler.add(page);
     // A page left as it was keeps its dictionary as it was: no /Rotate 0 on every page.
     const rotation = rotationOf(page);
     const turned = snapRotation(rotation + entry.rotation);
@@ -405,8 +423,9 @@ export async function writeOverlays(
     if (position % 50 === 49) await yieldToEventLoop();
   }
 
-  out.setProducer(OVERLAY_PRODUCER);
-  out.setCreator('Folvia PDF');
-  out.setModificationDate(new Date());
-  return savePdf(out);
+  const document = assembler.finish();
+  document.setProducer(OVERLAY_PRODUCER);
+  document.setCreator('Folvia PDF');
+  document.setModificationDate(new Date());
+  return savePdf(document);
 }
