@@ -174,6 +174,36 @@ Dict.prototype.copyBytesInto = function copyBytesInto(
 };
 
 /**
+ * Writing a stream measures it and then copies it out, and both walks set its /Length afresh, a
+ * new number object each time; the copy then moves its bytes one at a time. Over a few hundred
+ * pages of content streams both show. The length is set only when it is not already right, and
+ * the bytes go across in one block copy: the same bytes come out.
+ */
+const STREAM_START = [NEWLINE, 0x73, 0x74, 0x72, 0x65, 0x61, 0x6d, NEWLINE]; // "\nstream\n"
+const STREAM_END = [NEWLINE, 0x65, 0x6e, 0x64, 0x73, 0x74, 0x72, 0x65, 0x61, 0x6d]; // "\nendstream"
+Stream.prototype.updateDict = function updateDict(this: Stream): void {
+  const size = this.getContentsSize();
+  const length = entriesOf(this.dict).get(Name.Length);
+  if (length instanceof Num && length.asNumber() === size) return;
+  this.dict.set(Name.Length, Num.of(size));
+};
+Stream.prototype.copyBytesInto = function copyBytesInto(
+  this: Stream,
+  buffer: Uint8Array,
+  offset: number,
+): number {
+  this.updateDict();
+  const start = offset;
+  offset += this.dict.copyBytesInto(buffer, offset);
+  for (const byte of STREAM_START) buffer[offset++] = byte;
+  const contents = this.getContents();
+  buffer.set(contents, offset);
+  offset += contents.length;
+  for (const byte of STREAM_END) buffer[offset++] = byte;
+  return offset - start;
+};
+
+/**
  * The cross-reference stream keeps its entries in object-number order, and finds the place of
  * each new one by searching from the start: its square of the object count is a good part of
  * saving a few hundred pages. The writer adds entries in object-number order (and this insertion
