@@ -9,13 +9,22 @@ export const LINE_ADVANCE = 1.25;
 /** How the items of one page refer to what the page's resources name. */
 export interface ContentNames {
   /** The text font's resource name, and how a line of text is written as a string operand. */
-  font(): { name: string; encode(line: string): string };
+  font(): ContentFont;
   /** The resource name of the embedded image of a data URL (always embedded before drawing). */
   image(src: string): string;
   /** The resource name of the graphics state of highlights (opacity 0.35, Multiply). */
   highlightState(): string;
   /** The resource name of the graphics state of stamp impressions (Multiply). */
   multiplyState(): string;
+}
+
+/** A text font as the content refers to it. */
+export interface ContentFont {
+  name: string;
+  /** A prepared line as a string operand. */
+  encode(line: string): string;
+  /** Writes what `encode` gives straight into `out`, when the font can (no string per line). */
+  write?(out: ContentWriter, line: string): void;
 }
 
 /** ".5" for 500, ".025" for 25, "" for 0: the decimals of each count of thousandths. */
@@ -186,7 +195,7 @@ function writeText(
   const cos = COS[item.rot];
   const sin = SIN[item.rot];
   const lines = prepared.split('\n');
-  let font: { name: string; encode(line: string): string } | null = null;
+  let font: ContentFont | null = null;
   for (let k = 0; k < lines.length; k++) {
     const line = lines[k] as string;
     // An empty line draws nothing but keeps its place, so the lines under it stay put.
@@ -203,7 +212,9 @@ function writeText(
     // The text matrix turns the line counter-clockwise by the page's rotation about its baseline
     // start, so that it reads upright once the viewer turns the page clockwise.
     out.num(cos).num(sin).num(-sin).num(cos).num(x).num(y).text('Tm ');
-    out.text(font.encode(line)).text(' Tj ET Q');
+    if (font.write) font.write(out, line);
+    else out.text(font.encode(line));
+    out.text(' Tj ET Q');
   }
 }
 

@@ -42,6 +42,8 @@ interface TextFont {
   prepare(text: string): string;
   /** A prepared line as a string operand in this font. */
   encode(line: string): string;
+  /** Writes what `encode` gives straight into the content, when the font can. */
+  write?(out: ContentWriter, line: string): void;
 }
 
 function itemsOf(set: OverlaySet, entry: PageEntry): OverlayItem[] {
@@ -85,21 +87,34 @@ async function prepareFont(
     // by unit, in an array for the first 256.
     const low: (string | undefined)[] = new Array(256);
     const codes = new Map<number, string>();
+    const codeOf = (line: string, i: number): string => {
+      const unit = line.charCodeAt(i);
+      let code = unit < 256 ? low[unit] : codes.get(unit);
+      if (code === undefined) {
+        code = font.encodeText(line[i] as string).asString();
+        if (unit < 256) low[unit] = code;
+        else codes.set(unit, code);
+      }
+      return code;
+    };
     const encode = (line: string) => {
       let hex = '<';
-      for (let i = 0; i < line.length; i++) {
-        const unit = line.charCodeAt(i);
-        let code = unit < 256 ? low[unit] : codes.get(unit);
-        if (code === undefined) {
-          code = font.encodeText(line[i] as string).asString();
-          if (unit < 256) low[unit] = code;
-          else codes.set(unit, code);
-        }
-        hex += code;
-      }
+      for (let i = 0; i < line.length; i++) hex += codeOf(line, i);
       return `${hex}>`;
     };
-    return { font, prepare: (text) => (isPlainAscii(text) ? text : sanitiseWinAnsi(text)), encode };
+    // The same codes written into the content as they are looked up: a line's string, built
+    // only to be copied into the content bytes, is a good part of a page's cost.
+    const write = (out: ContentWriter, line: string) => {
+      out.text('<');
+      for (let i = 0; i < line.length; i++) out.text(codeOf(line, i));
+      out.text('>');
+    };
+    return {
+      font,
+      prepare: (text) => (isPlainAscii(text) ? text : sanitiseWinAnsi(text)),
+      encode,
+      write,
+    };
   }
   const engine = await loadFontEngine();
   out.registerFontkit(engine);
@@ -282,7 +297,10 @@ function pageNames(res: DrawingResources): PageNames {
     names: {
       font: () => {
         const textFont = res.textFont as TextFont;
-        return { name: nameOf('Font', textFont.font.ref), encode: textFont.encode };
+        const name = nameOf('Font', textFont.font.ref);
+        return textFont.write
+          ? { name, encode: textFont.encode, write: textFont.write }
+          : { name, encode: textFont.encode };
       },
       image: (src) => nameOf('XObject', res.images.get(src) as PDFRef),
       highlightState: () => nameOf('ExtGState', graphicsState(res, 'highlight')),
