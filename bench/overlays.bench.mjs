@@ -228,12 +228,26 @@ function median(values) {
 
 /**
  * Times every contender in interleaved rounds after one warm-up round (the machine is shared, so
- * load that comes and goes hits all of them alike); gives each one's median and best time.
+ * load that comes and goes hits all of them alike); gives each one's median and best time. Every
+ * round runs them in a fresh order (the same orders on every run): in a fixed one, each
+ * contender always follows the same neighbour and pays for its garbage (the Noto Sans rows leave
+ * the most), and the first of each runtime always finds a heap cleaned while the other ran.
  */
 async function race(contenders) {
   const times = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
+  const entries = Object.entries(contenders);
+  let seed = 0x9e3779b9;
+  const random = () => {
+    seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+    return seed / 2 ** 32;
+  };
   for (let round = 0; round <= RUNS; round++) {
-    for (const [name, run] of Object.entries(contenders)) {
+    const order = [...entries];
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    for (const [name, run] of order) {
       const start = performance.now();
       const inner = await run();
       const seconds = typeof inner === 'number' ? inner : (performance.now() - start) / 1000;
@@ -307,8 +321,8 @@ const sizes = {
   'Chromium, Noto Sans': browserSizes.unicode,
 };
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
-const s = (seconds) => `${seconds.toFixed(3)} s`;
-console.log(`overlays bench: ${RUNS} interleaved rounds after a warm-up`);
+const s = (seconds) => `${(seconds * 1000).toFixed(1)} ms`;
+console.log(`overlays bench: ${RUNS} interleaved rounds in shuffled orders after a warm-up`);
 console.log(
   `\nwriteOverlays: ${PAGES} pages from two sources, one text, one highlight, one signature per page`,
 );
