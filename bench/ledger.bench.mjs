@@ -5,50 +5,20 @@
 // Python's csv.writer writing the same cells (the anchor), and the bulk figures beside asking
 // standingOf of each invoice in turn, which scans the receipts once per invoice.
 import { spawnSync } from 'node:child_process';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { moduleServer } from './lib/harness.mjs';
+import { measure as measureSync, mulberry32 } from './lib/timing.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
+const server = await moduleServer(root);
 
-function measure(label, runs, fn) {
-  for (let i = 0; i < Math.min(20, runs); i++) fn(i);
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn(i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { label, runs, median: at(0.5), p95: at(0.95), max: times.at(-1) };
-}
+const measure = (label, runs, fn) => measureSync(label, runs, fn, { warmup: Math.min(20, runs) });
 
 const ms = (x) => `${x.toFixed(3)} ms`;
 const line = (r) =>
   console.log(
     `${r.label.padEnd(50)} median ${ms(r.median)}  p95 ${ms(r.p95)}  max ${ms(r.max)}  (${r.runs} runs)`,
   );
-
-// A deterministic generator, so every run times the same ledger.
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Two years of a shop: 40 % invoices (most part paid by later receipts), 45 % receipts, 15 %
 // quotations, 300 customers written in slightly different ways, one sale in ten in dollars, one

@@ -4,19 +4,12 @@
 // stop attending to a task) with a phone about five times slower than this machine in mind. The
 // screen's preview renders one sheet's worth 350 ms after each change; that is printed against
 // the 350 ms delay.
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { moduleServer } from './lib/harness.mjs';
+import { measureAsync } from './lib/timing.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
+const server = await moduleServer(root);
 
 const WAIT_LIMIT_MS = 10_000;
 const PREVIEW_DELAY_MS = 350;
@@ -24,17 +17,8 @@ const PREVIEW_DELAY_MS = 350;
 const PHONE_FACTOR = 5;
 
 async function measure(label, runs, fn) {
-  for (let i = 0; i < Math.min(3, runs); i++) await fn();
-  const times = [];
-  let bytes = 0;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    bytes = (await fn()).length;
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { label, runs, median: at(0.5), p95: at(0.95), bytes };
+  const result = await measureAsync(label, runs, fn, Math.min(3, runs));
+  return { ...result, bytes: result.last.length };
 }
 
 try {

@@ -1,34 +1,16 @@
 // Rendering a receipt document to PDF bytes in Node, against the 350 ms after the last edit at
 // which the receipt maker redraws its preview: the whole render must fit well inside it on a phone,
 // which runs several times slower than this machine.
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { moduleServer } from './lib/harness.mjs';
+import { measureAsync } from './lib/timing.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
+const server = await moduleServer(root);
 
 const PREVIEW_DELAY_MS = 350;
 
-async function measure(label, runs, fn) {
-  for (let i = 0; i < 10; i++) await fn();
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { label, runs, median: at(0.5), p95: at(0.95), max: times.at(-1) };
-}
+const measure = (label, runs, fn) => measureAsync(label, runs, fn, 10);
 
 try {
   const receipts = await server.ssrLoadModule('/src/receipts/documents/index.ts');

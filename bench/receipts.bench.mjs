@@ -1,34 +1,15 @@
 // Receipt core timings in Node: the QR symbol of a 200-character check address (all eight masks
 // scored) and the totals of a 60-line document. The QR target is 2 ms, so that a preview redrawn
 // 350 ms after each keystroke never waits on it.
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { moduleServer } from './lib/harness.mjs';
+import { measure as measureSync } from './lib/timing.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
+const server = await moduleServer(root);
 
-// Times `fn` in `runs` samples of `batch` calls each (after a warm-up), per call. Batches let a
-// call far shorter than the timer's resolution still be timed.
-function measure(label, runs, fn, batch = 1) {
-  for (let i = 0; i < Math.min(200, runs) * batch; i++) fn(i);
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    for (let j = 0; j < batch; j++) fn(j);
-    times.push((performance.now() - start) / batch);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { label, runs: runs * batch, median: at(0.5), p95: at(0.95), max: times.at(-1) };
-}
+const measure = (label, runs, fn, batch = 1) =>
+  measureSync(label, runs, fn, { warmup: Math.min(200, runs) * batch, batch });
 
 const ms = (x) => (x < 0.01 ? `${(x * 1000).toFixed(2)} µs` : `${x.toFixed(3)} ms`);
 

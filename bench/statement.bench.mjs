@@ -3,34 +3,16 @@
 // long-standing customer's statement can run to many pages: the figure that matters is how long
 // the user waits, printed against a second (the wait after which a tap no longer feels answered)
 // with a phone several times slower than this machine in mind.
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { moduleServer } from './lib/harness.mjs';
+import { measureAsync } from './lib/timing.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
+const server = await moduleServer(root);
 
 const ANSWER_MS = 1000;
 
-async function measure(label, runs, fn) {
-  for (let i = 0; i < Math.min(5, runs); i++) await fn();
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { label, runs, median: at(0.5), p95: at(0.95) };
-}
+const measure = (label, runs, fn) => measureAsync(label, runs, fn, Math.min(5, runs));
 
 try {
   const documents = await server.ssrLoadModule('/src/receipts/documents/index.ts');
