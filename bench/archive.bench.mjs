@@ -5,8 +5,7 @@
 // maker gives itself to redraw its preview. Run: node bench/archive.bench.mjs (or npm run bench).
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright';
-import { build } from 'vite';
+import { benchPage, bundleEntry, launchChromium, noSandboxAsRoot } from './lib/harness.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'archive');
@@ -17,32 +16,13 @@ const BUDGET_MS = 350;
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
-await build({
-  configFile: false,
-  logLevel: 'silent',
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    minify: false,
-    target: 'es2022',
-    lib: { entry: join(root, 'bench', 'archive.entry.ts'), formats: ['es'], fileName: () => 'lib.mjs' },
-  },
-});
+await bundleEntry(join(root, 'bench', 'archive.entry.ts'), out);
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchChromium(['--disable-gpu', ...noSandboxAsRoot]);
 try {
-  const page = await browser.newPage();
-  const origin = 'http://bench.localhost';
-  await page.route(`${origin}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === '/')
-      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' });
-    return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(out, 'lib.mjs')) });
-  });
-  await page.goto(`${origin}/`);
+  const page = await benchPage(browser, (_path, route) =>
+    route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(out, 'lib.mjs')) }),
+  );
   const result = await page.evaluate(
     async ({ OPEN_DOCS, OTHER_DOCS, RUNS }) => {
       const lib = await import('/lib.mjs');

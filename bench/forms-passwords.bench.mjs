@@ -3,13 +3,12 @@
 // mutool (filling through its script runner) and qpdf (AES-256 encrypt and decrypt) on the same
 // files in the same run. Run: node bench/forms-passwords.bench.mjs (or npm run bench). Needs
 // mupdf-tools and qpdf; the tax return comes from ../shared/corpus and is made up when absent.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { chromium } from 'playwright';
-import { build } from 'vite';
+import { benchPage, bundleEntry, launchChromium, noSandboxAsRoot, runCommand } from './lib/harness.mjs';
+import { race } from './lib/timing.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'forms-passwords');
@@ -70,22 +69,9 @@ const docBytes = new Uint8Array(readFileSync(docPath));
 
 // ---------------------------------------------------------------- the code under test
 
-await build({
-  configFile: false,
-  logLevel: 'silent',
-  build: {
-    outDir: join(out, 'lib'),
-    emptyOutDir: true,
-    minify: false,
-    target: 'es2022',
-    lib: {
-      entry: join(root, 'bench', 'forms-passwords.entry.ts'),
-      formats: ['es'],
-      fileName: () => 'lib.mjs',
-    },
-  },
-});
-const lib = await import(join(out, 'lib', 'lib.mjs'));
+const lib = await import(
+  await bundleEntry(join(root, 'bench', 'forms-passwords.entry.ts'), join(out, 'lib'))
+);
 
 /** The answers the sheet would hand on: every writable field, text fields set to ANSWER. */
 async function answersFor(readFormFields, bytes) {
@@ -100,17 +86,6 @@ const textFields = (await lib.readFormFields(formBytes)).filter((f) => f.type ==
 const options = { password: PASSWORD, allowPrinting: true, allowCopying: false, allowEditing: false };
 const docLocked = await lib.protectPdf(docBytes, options);
 writeFileSync(join(out, 'doc-300-protected.pdf'), docLocked);
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function runCommand(command, args) {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  if (result.status !== 0 && result.status !== 3)
-    throw new Error(`${command} failed: ${result.stderr || result.stdout}`);
-}
 
 // MuPDF's script runner fills every text widget, redraws it and saves.
 const mutoolFill = join(out, 'fill.js');
@@ -133,23 +108,14 @@ doc.save(scriptArgs[1], "compress");
 // ---------------------------------------------------------------- Chromium
 
 async function inChromium() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium(['--disable-gpu', ...noSandboxAsRoot]);
   try {
-    const page = await browser.newPage();
-    const origin = 'http://bench.localhost';
-    await page.route(`${origin}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path === '/')
-        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' });
+    const page = await benchPage(browser, (path, route) => {
       return route.fulfill({
         contentType: path.endsWith('.mjs') ? 'text/javascript' : 'application/pdf',
         body: readFileSync(path === '/lib.mjs' ? join(out, 'lib', 'lib.mjs') : join(out, path.slice(1))),
       });
     });
-    await page.goto(`${origin}/`);
     await page.evaluate(
       async ({ answers, options }) => {
         const lib = await import('/lib.mjs');
@@ -202,34 +168,15 @@ async function inChromium() {
 }
 const browser = await inChromium();
 
-/**
- * Times every contender in interleaved rounds after one warm-up round (the machine is shared, so
- * load that comes and goes hits all of them alike); gives each one's median and best time.
- */
-async function race(contenders) {
-  const times = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
-  for (let round = 0; round <= RUNS; round++) {
-    for (const [name, run] of Object.entries(contenders)) {
-      const start = performance.now();
-      const inner = await run();
-      const seconds = typeof inner === 'number' ? inner : (performance.now() - start) / 1000;
-      if (round > 0) times[name].push(seconds);
-    }
-  }
-  return Object.fromEntries(
-    Object.entries(times).map(([name, list]) => [name, { seconds: median(list), best: Math.min(...list) }]),
-  );
-}
-
 // ---------------------------------------------------------------- the race
 
 const tools = join(out, 'tools');
 const made = {};
-const readTimes = await race({
+const readTimes = await race(RUNS, {
   'Node (ours)': () => lib.readFormFields(formBytes),
   'Chromium (ours)': browser.read,
 });
-const fillTimes = await race({
+const fillTimes = await race(RUNS, {
   'Node (ours)': async () => {
     made.filled = await lib.fillForm(formBytes, answers, false);
   },
@@ -237,13 +184,13 @@ const fillTimes = await race({
   'mutool run (fill)': () =>
     runCommand('mutool', ['run', mutoolFill, formPath, join(tools, 'mutool-filled.pdf')]),
 });
-const lockTimes = await race({
+const lockTimes = await race(RUNS, {
   'Node (ours)': async () => {
     made.locked = await lib.fillForm(formBytes, answers, true);
   },
   'Chromium (ours)': browser.lock,
 });
-const protectTimes = await race({
+const protectTimes = await race(RUNS, {
   'Node (ours)': async () => {
     made.protected = await lib.protectPdf(docBytes, options);
   },
@@ -259,7 +206,7 @@ const protectTimes = await race({
       join(tools, 'qpdf-protected.pdf'),
     ]),
 });
-const unlockTimes = await race({
+const unlockTimes = await race(RUNS, {
   'Node (ours)': async () => {
     made.unlocked = await lib.unlockPdf(docLocked, PASSWORD);
   },

@@ -1,13 +1,12 @@
 // Benchmark: mergePdfs of ten 30-page PDFs and splitPdf of a 300-page PDF into 15 parts, in Node
 // and in Chromium, beside mutool, pdfunite and qpdf on the same files in the same run.
 // Run: node bench/merge-split.bench.mjs (or npm run bench). Needs mupdf-tools, poppler-utils, qpdf.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
-import { chromium } from 'playwright';
-import { build } from 'vite';
+import { benchPage, bundleEntry, launchChromium, noSandboxAsRoot, runCommand } from './lib/harness.mjs';
+import { race } from './lib/timing.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'merge-split');
@@ -70,23 +69,7 @@ const splitMode = { kind: 'every', n: perPart };
 
 // ---------------------------------------------------------------- the code under test
 
-await build({
-  configFile: false,
-  logLevel: 'silent',
-  build: {
-    outDir: join(out, 'lib'),
-    emptyOutDir: true,
-    minify: false,
-    target: 'es2022',
-    lib: { entry: join(root, 'bench', 'merge-split.entry.ts'), formats: ['es'], fileName: () => 'lib.mjs' },
-  },
-});
-const lib = await import(join(out, 'lib', 'lib.mjs'));
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const lib = await import(await bundleEntry(join(root, 'bench', 'merge-split.entry.ts'), join(out, 'lib')));
 
 const fileSize = (path) => statSync(path).size;
 const dirSize = (dir, prefix) =>
@@ -96,33 +79,18 @@ const dirSize = (dir, prefix) =>
 const pages = (path) =>
   Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [path], { encoding: 'utf8' }))?.[1]);
 
-function runCommand(command, args) {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  if (result.status !== 0 && result.status !== 3)
-    throw new Error(`${command} failed: ${result.stderr || result.stdout}`);
-}
-
 // ---------------------------------------------------------------- Chromium
 
 async function inChromium() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium(['--disable-gpu', ...noSandboxAsRoot]);
   try {
-    const page = await browser.newPage();
-    const origin = 'http://bench.localhost';
-    await page.route(`${origin}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path === '/')
-        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' });
+    const page = await benchPage(browser, (path, route) => {
       const file = path === '/lib.mjs' ? join(out, 'lib', 'lib.mjs') : join(out, path.slice(1));
       return route.fulfill({
         contentType: path.endsWith('.mjs') ? 'text/javascript' : 'application/pdf',
         body: readFileSync(file),
       });
     });
-    await page.goto(`${origin}/`);
     await page.evaluate(
       async ({ mergeNames, splitName }) => {
         const lib = await import('/lib.mjs');
@@ -163,33 +131,13 @@ async function inChromium() {
 }
 const browser = await inChromium();
 
-/**
- * Times every contender in interleaved rounds after one warm-up round (this machine is shared, so
- * load that comes and goes hits all of them alike); gives each one's median and best time. A
- * contender may report its own time (Chromium measures inside the page).
- */
-async function raceWithInnerTimes(contenders) {
-  const times = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
-  for (let round = 0; round <= RUNS; round++) {
-    for (const [name, run] of Object.entries(contenders)) {
-      const start = performance.now();
-      const inner = await run();
-      const seconds = typeof inner === 'number' ? inner : (performance.now() - start) / 1000;
-      if (round > 0) times[name].push(seconds);
-    }
-  }
-  return Object.fromEntries(
-    Object.entries(times).map(([name, list]) => [name, { seconds: median(list), best: Math.min(...list) }]),
-  );
-}
-
 // ---------------------------------------------------------------- the race
 
 const tools = join(out, 'tools');
 const merged = (name) => join(tools, `${name}-merged.pdf`);
 let nodeMerged;
 let nodeParts;
-const mergeTimes = await raceWithInnerTimes({
+const mergeTimes = await race(RUNS, {
   'Node (ours)': async () => {
     nodeMerged = await lib.mergePdfs(mergeBytes);
   },
@@ -199,7 +147,7 @@ const mergeTimes = await raceWithInnerTimes({
   'qpdf --empty --pages': () =>
     runCommand('qpdf', ['--empty', '--pages', ...mergeInputs, '--', merged('qpdf')]),
 });
-const splitTimes = await raceWithInnerTimes({
+const splitTimes = await race(RUNS, {
   'Node (ours)': async () => {
     nodeParts = await lib.splitPdf(splitBytes, splitMode, 'split');
   },
