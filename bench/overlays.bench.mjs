@@ -7,11 +7,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
-import { chromium } from 'playwright';
-import { build } from 'vite';
+import { benchPage, bundleEntry, launchChromium, noSandboxAsRoot } from './lib/harness.mjs';
+import { race, shuffledOrders } from './lib/timing.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'overlays');
@@ -113,33 +112,14 @@ const unicodeSet = overlaySet('Sprawdził i zatwierdził, strona');
 
 // ---------------------------------------------------------------- the code under test
 
-await build({
-  configFile: false,
-  logLevel: 'silent',
-  build: {
-    outDir: join(out, 'lib'),
-    emptyOutDir: true,
-    minify: false,
-    target: 'es2022',
-    lib: { entry: join(root, 'bench', 'overlays.entry.ts'), formats: ['es'], fileName: () => 'lib.mjs' },
-  },
-});
-const lib = await import(join(out, 'lib', 'lib.mjs'));
+const lib = await import(await bundleEntry(join(root, 'bench', 'overlays.entry.ts'), join(out, 'lib')));
 
 // ---------------------------------------------------------------- Chromium
 
 async function inChromium() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium(['--disable-gpu', ...noSandboxAsRoot]);
   try {
-    const page = await browser.newPage();
-    const origin = 'http://bench.localhost';
-    await page.route(`${origin}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path === '/')
-        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' });
+    const page = await benchPage(browser, (path, route) => {
       // The library and the chunks it loads on demand (the font engine).
       if (/\.m?js$/.test(path))
         return route.fulfill({
@@ -150,7 +130,6 @@ async function inChromium() {
         return route.fulfill({ contentType: 'font/ttf', body: Buffer.from(fontBytes) });
       return route.fulfill({ contentType: 'application/pdf', body: readFileSync(join(out, path.slice(1))) });
     });
-    await page.goto(`${origin}/`);
     await page.evaluate(
       async ({ names, plain, unicode, bare, first }) => {
         const lib = await import('/lib.mjs');
@@ -221,69 +200,38 @@ async function inChromium() {
 }
 const browser = await inChromium();
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/**
- * Times every contender in interleaved rounds after one warm-up round (the machine is shared, so
- * load that comes and goes hits all of them alike); gives each one's median and best time. Every
- * round runs them in a fresh order (the same orders on every run): in a fixed one, each
- * contender always follows the same neighbour and pays for its garbage (the Noto Sans rows leave
- * the most), and the first of each runtime always finds a heap cleaned while the other ran.
- */
-async function race(contenders) {
-  const times = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
-  const entries = Object.entries(contenders);
-  let seed = 0x9e3779b9;
-  const random = () => {
-    seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
-    return seed / 2 ** 32;
-  };
-  for (let round = 0; round <= RUNS; round++) {
-    const order = [...entries];
-    for (let i = order.length - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
-      [order[i], order[j]] = [order[j], order[i]];
-    }
-    for (const [name, run] of order) {
-      const start = performance.now();
-      const inner = await run();
-      const seconds = typeof inner === 'number' ? inner : (performance.now() - start) / 1000;
-      if (round > 0) times[name].push(seconds);
-    }
-  }
-  return Object.fromEntries(
-    Object.entries(times).map(([name, list]) => [name, { seconds: median(list), best: Math.min(...list) }]),
-  );
-}
-
 // ---------------------------------------------------------------- the race
 
 const results = {};
-const times = await race({
-  'Node mergePdfs': async () => {
-    results.merge = await lib.mergePdfs(sources);
+// Every round runs the contenders in a fresh order (the same orders on every run): in a fixed one,
+// each contender always follows the same neighbour and pays for its garbage (the Noto Sans rows
+// leave the most), and the first of each runtime always finds a heap cleaned while the other ran.
+const times = await race(
+  RUNS,
+  {
+    'Node mergePdfs': async () => {
+      results.merge = await lib.mergePdfs(sources);
+    },
+    'Node, no items': async () => {
+      results.bare = await lib.writeOverlays(sources, bareSet);
+    },
+    'Node, items on page 1': async () => {
+      results.first = await lib.writeOverlays(sources, firstSet);
+    },
+    'Node writeOverlays': async () => {
+      results.overlays = await lib.writeOverlays(sources, plainSet);
+    },
+    'Node, Noto Sans': async () => {
+      results.unicode = await lib.writeOverlays(sources, unicodeSet, { fontBytes });
+    },
+    'Chromium mergePdfs': browser.merge,
+    'Chromium, no items': browser.bare,
+    'Chromium, items on page 1': browser.first,
+    'Chromium writeOverlays': browser.overlays,
+    'Chromium, Noto Sans': browser.unicode,
   },
-  'Node, no items': async () => {
-    results.bare = await lib.writeOverlays(sources, bareSet);
-  },
-  'Node, items on page 1': async () => {
-    results.first = await lib.writeOverlays(sources, firstSet);
-  },
-  'Node writeOverlays': async () => {
-    results.overlays = await lib.writeOverlays(sources, plainSet);
-  },
-  'Node, Noto Sans': async () => {
-    results.unicode = await lib.writeOverlays(sources, unicodeSet, { fontBytes });
-  },
-  'Chromium mergePdfs': browser.merge,
-  'Chromium, no items': browser.bare,
-  'Chromium, items on page 1': browser.first,
-  'Chromium writeOverlays': browser.overlays,
-  'Chromium, Noto Sans': browser.unicode,
-});
+  shuffledOrders(),
+);
 const browserSizes = await browser.sizes();
 await browser.close();
 
