@@ -2,27 +2,15 @@
 // (with reading its pixels), the wear pass, the rough-edges pass, tilt and scale, PNG encoding,
 // and the whole renderStampImpression call. Target: under 80 ms an impression, so a tap with the
 // Stamp tool answers at once.
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
+import { devServer, launchChromium } from './lib/harness.mjs';
+import { median } from './lib/timing.mjs';
 
 const targetMs = 80;
 const runs = Number(process.env.STAMP_BENCH_RUNS ?? 15);
 const port = Number(process.env.BENCH_PORT ?? 5294);
 
-const server = await createServer({
-  logLevel: 'error',
-  server: { port, strictPort: true, host: '127.0.0.1' },
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
+const server = await devServer({ port });
+const browser = await launchChromium(['--disable-gpu', '--disable-background-networking']);
 
 try {
   const page = await browser.newPage();
