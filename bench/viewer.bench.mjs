@@ -7,8 +7,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
-import { chromium } from 'playwright';
 import { build, preview } from 'vite';
+import { launchChromium, noSandboxAsRoot } from './lib/harness.mjs';
+import { median } from './lib/timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'bench/out/viewer-dist');
@@ -33,8 +34,6 @@ async function makePdf(pages) {
   }
   return doc.save({ useObjectStreams: true });
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function openInApp(browser, bytes, name) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
@@ -135,10 +134,7 @@ async function main() {
     build: { outDir },
     preview: { port, strictPort: true, host: '127.0.0.1' },
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--js-flags=--expose-gc', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium(['--disable-gpu', '--js-flags=--expose-gc', ...noSandboxAsRoot]);
   try {
     console.log('generating PDFs…');
     const thousand = await makePdf(1000);
