@@ -21,8 +21,8 @@ import {
   popGraphicsState,
   pushGraphicsState,
 } from '@cantoo/pdf-lib';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
+import { devServer, launchChromium } from './lib/harness.mjs';
+import { median } from './lib/timing.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'compress');
@@ -45,20 +45,10 @@ if (missing.length > 0) {
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 // ---------------------------------------------------------------- Chromium with the app's modules
 
-const server = await createServer({
-  root,
-  logLevel: 'error',
-  server: { port, strictPort: true, host: '127.0.0.1' },
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
+const server = await devServer({ root, port });
+const browser = await launchChromium(['--disable-gpu', '--disable-background-networking']);
 
 try {
   const page = await browser.newPage();

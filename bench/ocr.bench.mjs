@@ -10,8 +10,8 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { degrees, PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
+import { devServer, launchChromium } from './lib/harness.mjs';
+import { median, mulberry32 } from './lib/timing.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'ocr');
@@ -35,17 +35,6 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 // ---------------------------------------------------------------- pages of known text
-
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const VOCABULARY = `the of and to in for on with at by from as is was be are this that which it an or
   invoice payment received total amount balance due date customer account order delivery goods
@@ -296,17 +285,9 @@ const batchAppData = cliBatch(['--tessdata-dir', join(root, 'assets', 'ocr', 'la
 
 // ---------------------------------------------------------------- the app in Chromium
 
-const server = await createServer({
-  root,
-  logLevel: 'error',
-  server: { port, strictPort: true, host: '127.0.0.1' },
-});
-await server.listen();
+const server = await devServer({ root, port });
 const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
+const browser = await launchChromium(['--disable-gpu', '--disable-background-networking']);
 let engine;
 let pipeline;
 try {
@@ -340,7 +321,6 @@ pages.forEach((page, i) => {
 // ---------------------------------------------------------------- report
 
 const sum = (values) => values.reduce((a, b) => a + b, 0);
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const rows = [
   {
     name: `${cliVersion}, a process a page`,
