@@ -8,6 +8,7 @@
  * engine), so node tests drive the same pipeline with a poppler renderer and tesseract.js in node.
  */
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { loadPdfJs, pdfJsDocumentOptions } from './pdfRenderer';
 
 /** A point in a page's PDF user space, in points, x then y, origin at the bottom left. */
 export type PdfPoint = [number, number];
@@ -294,8 +295,6 @@ export function recognisePdfText(
 
 // ---- pdf.js page source ----
 
-type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
-
 /** True when the page shows any text of its own (an earlier OCR layer counts too). */
 export async function pageHasText(page: PDFPageProxy): Promise<boolean> {
   const content = await page.getTextContent();
@@ -323,24 +322,6 @@ export function pdfJsSource(
     },
     close: () => doc.destroy(),
   };
-}
-
-let pdfjsPromise: Promise<PdfJs> | null = null;
-
-function loadBrowserPdfJs(): Promise<PdfJs> {
-  if (!pdfjsPromise) {
-    pdfjsPromise = Promise.all([
-      import('pdfjs-dist/legacy/build/pdf.mjs'),
-      import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
-    ]).then(([pdfjs, worker]) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-      return pdfjs;
-    });
-    pdfjsPromise.catch(() => {
-      pdfjsPromise = null;
-    });
-  }
-  return pdfjsPromise;
 }
 
 function assetUrl(path: string): string {
@@ -448,18 +429,8 @@ export async function startTesseract(
 /** The app's OCR services: pdf.js drawing into a canvas, tesseract.js in a web worker. */
 export const browserOcrServices: OcrServices = {
   async openSource(bytes) {
-    const pdfjs = await loadBrowserPdfJs();
-    const base = import.meta.env.BASE_URL;
-    const doc = await pdfjs.getDocument({
-      // getDocument takes over the buffer it is given; the caller still needs its bytes.
-      data: bytes.slice(),
-      standardFontDataUrl: `${base}pdfjs/standard_fonts/`,
-      cMapUrl: `${base}pdfjs/cmaps/`,
-      cMapPacked: true,
-      wasmUrl: `${base}pdfjs/wasm/`,
-      isEvalSupported: false,
-      stopAtErrors: false,
-    }).promise;
+    const pdfjs = await loadPdfJs();
+    const doc = await pdfjs.getDocument(pdfJsDocumentOptions(bytes)).promise;
     return pdfJsSource(doc, renderWithCanvas);
   },
   async startEngine({ lang, gzip }) {

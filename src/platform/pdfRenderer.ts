@@ -19,11 +19,12 @@ export function isPdfPasswordError(error: unknown): error is PdfPasswordError {
   return error instanceof PdfPasswordError || (error instanceof Error && error.name === 'PdfPasswordError');
 }
 
-type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+export type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 let pdfjsPromise: Promise<PdfJs> | null = null;
 
-// pdf.js and its worker load on first use, so the start screen opens without them.
-function loadPdfJs(): Promise<PdfJs> {
+// pdf.js and its worker load on first use, so the start screen opens without them. The viewer and
+// the OCR pipeline share the one load.
+export function loadPdfJs(): Promise<PdfJs> {
   if (!pdfjsPromise) {
     pdfjsPromise = Promise.all([
       import('pdfjs-dist/legacy/build/pdf.mjs'),
@@ -39,7 +40,24 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjsPromise;
 }
 
-const base = import.meta.env.BASE_URL;
+/**
+ * What pdf.js is opened with everywhere in the app: a copy of the bytes (getDocument transfers
+ * the buffer it is given; callers still need theirs), the fonts, character maps and decoders
+ * served from the app's own files, no eval, and pages drawn past recoverable errors.
+ */
+export function pdfJsDocumentOptions(bytes: Uint8Array) {
+  // Read at the call, not at import: test code outside the bundler imports this module too.
+  const base = import.meta.env.BASE_URL;
+  return {
+    data: bytes.slice(),
+    standardFontDataUrl: `${base}pdfjs/standard_fonts/`,
+    cMapUrl: `${base}pdfjs/cmaps/`,
+    cMapPacked: true,
+    wasmUrl: `${base}pdfjs/wasm/`,
+    isEvalSupported: false,
+    stopAtErrors: false,
+  };
+}
 
 /** Wraps a pdf.js document as the app's RendererDocument. */
 class PdfJsDocument implements RendererDocument {
@@ -56,16 +74,7 @@ class PdfJsDocument implements RendererDocument {
 
 async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
   const pdfjs = await loadPdfJs();
-  // getDocument transfers the buffer it is given; the caller still needs its bytes.
-  const task = pdfjs.getDocument({
-    data: bytes.slice(),
-    standardFontDataUrl: `${base}pdfjs/standard_fonts/`,
-    cMapUrl: `${base}pdfjs/cmaps/`,
-    cMapPacked: true,
-    wasmUrl: `${base}pdfjs/wasm/`,
-    isEvalSupported: false,
-    stopAtErrors: false,
-  });
+  const task = pdfjs.getDocument(pdfJsDocumentOptions(bytes));
   // Without an onPassword callback pdf.js rejects an encrypted file with a PasswordException
   // (its class is not exported, so it is told apart by name).
   let proxy: PDFDocumentProxy;
