@@ -127,10 +127,14 @@ export interface PdfWord {
   yMax: number;
 }
 
-/** The words of every page, page by page, from `pdftotext -bbox`. */
-export function pdfWords(bytes: Uint8Array): PdfWord[][] {
+/**
+ * The words of every page, page by page, from `pdftotext -bbox`; with `cropBox`, placed on the
+ * page as shown (crop box) rather than on its media box.
+ */
+export function pdfWords(bytes: Uint8Array, options: { cropBox?: boolean } = {}): PdfWord[][] {
   return withTempFile(bytes, (path) => {
-    const html = execFileSync('pdftotext', ['-bbox', path, '-'], {
+    const args = ['-bbox', ...(options.cropBox ? ['-cropbox'] : []), path, '-'];
+    const html = execFileSync('pdftotext', args, {
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     });

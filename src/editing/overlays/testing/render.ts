@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type PdfWord, pdfWords } from '../../../testing/pdfCheckers';
 
 // Looks at written PDFs through poppler, a renderer we did not write (node tests only).
 
@@ -62,35 +63,11 @@ export function renderPage(bytes: Uint8Array, page: number, dpi = 36): Raster {
 }
 
 /** One word of `pdftotext -bbox`: its text and box in points on the page as shown. */
-export interface WordBox {
-  text: string;
-  xMin: number;
-  yMin: number;
-  xMax: number;
-  yMax: number;
-}
+export type WordBox = PdfWord;
 
-/** The words of each page, from `pdftotext -bbox`. */
+/** The words of each page, from `pdftotext -bbox`, on the page as shown (crop box). */
 export function wordBoxes(bytes: Uint8Array): WordBox[][] {
-  return withPdf(bytes, (path) => {
-    const html = execFileSync('pdftotext', ['-bbox', '-cropbox', path, '-'], { encoding: 'utf8' });
-    return html
-      .split('<page ')
-      .slice(1)
-      .map((page) =>
-        [
-          ...page.matchAll(
-            /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
-          ),
-        ].map((m) => ({
-          text: m[5] as string,
-          xMin: +(m[1] as string),
-          yMin: +(m[2] as string),
-          xMax: +(m[3] as string),
-          yMax: +(m[4] as string),
-        })),
-      );
-  });
+  return pdfWords(bytes, { cropBox: true });
 }
 
 /** `pdffonts` rows: name, type, embedded and subset flags. */
