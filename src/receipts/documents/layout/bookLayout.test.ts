@@ -6,7 +6,7 @@ import type { DocKind, PaymentMethod, ReceiptDoc } from '../model/types';
 import { embedFontSet, type FontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
 import { DocColours, PaperSizes, parseDocColour, type RgbColour } from '../surface/pageStyle';
-import { type DrawnText, pagePixel, recordDrawing, sameColour } from '../testing/drawnPages';
+import { type DrawnText, drawnWidth, pagePixel, recordDrawing, sameColour } from '../testing/drawnPages';
 import { pngDataUrl } from '../testing/pictureFixtures';
 import { manyLines, sampleBusiness, sampleDoc } from '../testing/sampleDocuments';
 import { BookColours, drawBookTotals, drawFillLine } from './bookLayout';
@@ -29,16 +29,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const fontByName = (name: string) =>
-  ({
-    Helvetica: fonts.regular,
-    'Helvetica-Bold': fonts.bold,
-    'Helvetica-Oblique': fonts.italic,
-    'Courier-Bold': fonts.mono,
-  })[name] ?? fonts.regular;
-
 /** The right end of a drawn text, in points. */
-const rightOf = (t: DrawnText) => t.x + shownTextWidth(fontByName(t.font), t.text, t.size);
+const rightOf = (t: DrawnText) => t.x + drawnWidth(fonts, t);
 
 const book = (kind: DocKind, changes: Partial<ReceiptDoc> = {}, business = sampleBusiness) =>
   renderReceiptPdf(business, sampleDoc(kind, { style: 'book', ...changes }));

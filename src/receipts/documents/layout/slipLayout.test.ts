@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PDFDocument, PDFPage, shownTextWidth } from '../../../platform/pdfWriter';
+import { PDFDocument, PDFPage } from '../../../platform/pdfWriter';
 import { pdfImageList, pdfPageSizes, pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import type { DocKind, ReceiptDoc } from '../model/types';
 import { embedFontSet, type FontSet } from '../surface/fontSet';
 import { DocColours } from '../surface/pageStyle';
-import { type DrawnText, recordDrawing, sameColour } from '../testing/drawnPages';
+import { type DrawnText, drawnWidth, recordDrawing, sameColour } from '../testing/drawnPages';
 import { pngDataUrl, rendererPngDataUrl } from '../testing/pictureFixtures';
 import { sampleBusiness, sampleDoc } from '../testing/sampleDocuments';
 import { zbarPages } from '../testing/zbarPages';
@@ -30,15 +30,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const fontByName = (name: string) =>
-  ({
-    Helvetica: fonts.regular,
-    'Helvetica-Bold': fonts.bold,
-    'Helvetica-Oblique': fonts.italic,
-    'Courier-Bold': fonts.mono,
-  })[name] ?? fonts.regular;
-
-const widthOf = (t: DrawnText) => shownTextWidth(fontByName(t.font), t.text, t.size);
+const widthOf = (t: DrawnText) => drawnWidth(fonts, t);
 const rightOf = (t: DrawnText) => t.x + widthOf(t);
 
 /** One line of a receipt: 2 claw hammers at 95.00. */

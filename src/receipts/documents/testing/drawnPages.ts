@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { PDFPage } from '../../../platform/pdfWriter';
+import { PDFPage, shownTextWidth } from '../../../platform/pdfWriter';
+import type { FontSet } from '../surface/fontSet';
 import type { RgbColour } from '../surface/pageStyle';
 
 // What a layout asked the writer to draw, read back in the layouts' own top-down points. Spies on
@@ -127,4 +128,21 @@ export function pagePixel(bytes: Uint8Array, x: number, y: number, page = 1): [n
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The font of the set that a drawn text names (the writer records the standard font's name). */
+export function drawnFont(fonts: FontSet, name: string) {
+  return (
+    {
+      Helvetica: fonts.regular,
+      'Helvetica-Bold': fonts.bold,
+      'Helvetica-Oblique': fonts.italic,
+      'Courier-Bold': fonts.mono,
+    }[name] ?? fonts.regular
+  );
+}
+
+/** The width of a drawn text as it shows on the page, in points. */
+export function drawnWidth(fonts: FontSet, text: DrawnText): number {
+  return shownTextWidth(drawnFont(fonts, text.font), text.text, text.size);
 }
