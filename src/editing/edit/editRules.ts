@@ -119,15 +119,15 @@ export function finishDraft(draft: Draft): EditItem | undefined {
 /** Layer width ÷ layer height: turns a width fraction into the height fraction of the same length. */
 export type LayerRatio = number;
 
-/** A new picture 0.4 of the page wide, centred on the tap and kept on the page. */
-export function placePicture(
+/** A picture `w` of the page wide, centred on the tap and kept on the page. */
+function centredPicture(
   id: number,
   page: number,
   tap: { u: number; v: number },
   ratio: LayerRatio,
   picture: { src: string; aspect: number },
+  w: number,
 ): ImageEditItem {
-  const w = PictureWidth;
   const h = (w * ratio) / (picture.aspect || 1);
   return {
     id,
@@ -140,6 +140,17 @@ export function placePicture(
     src: picture.src,
     aspect: picture.aspect,
   };
+}
+
+/** A new picture 0.4 of the page wide, centred on the tap and kept on the page. */
+export function placePicture(
+  id: number,
+  page: number,
+  tap: { u: number; v: number },
+  ratio: LayerRatio,
+  picture: { src: string; aspect: number },
+): ImageEditItem {
+  return centredPicture(id, page, tap, ratio, picture, PictureWidth);
 }
 
 /**
@@ -155,19 +166,8 @@ export function placeStamp(
   pageWidthPt: number,
 ): ImageEditItem {
   const w = clampRange(impression.widthPt / pageWidthPt, StampWidthRange[0], StampWidthRange[1]);
-  const h = (w * ratio) / (impression.aspect || 1);
-  return {
-    id,
-    page,
-    kind: 'image',
-    u: clampRange(tap.u - w / 2, 0, 1 - w),
-    v: clampRange(tap.v - h / 2, 0, Math.max(0, 1 - h)),
-    w,
-    h,
-    src: impression.src,
-    aspect: impression.aspect,
-    blend: 'multiply',
-  };
+  const { src, aspect } = impression;
+  return { ...centredPicture(id, page, tap, ratio, { src, aspect }, w), blend: 'multiply' };
 }
 
 /** A text item moved by (du, dv): its anchor stays on the page, its text may hang over the edges. */
