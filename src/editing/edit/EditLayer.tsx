@@ -1,8 +1,8 @@
-import { X } from 'lucide-react';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { clampRange } from '../overlays/geometry';
 import { nextItemId } from '../overlays/itemIds';
 import type { EditItem, ImageEditItem, TextEditItem } from '../overlays/types';
+import { PlacedControls } from '../PlacedControls';
 import { renderStampImpression } from '../stamps/renderStampImpression';
 import type { StampDesign } from '../stamps/stampDesign';
 import {
@@ -356,27 +356,13 @@ function PlacedPicture({
       onPointerCancel={onPointerEnd}
     >
       <img src={item.src} alt={item.blend === 'multiply' ? 'Stamp' : 'Picture'} draggable={false} />
-      <button
-        type="button"
-        className="edit-picture__remove"
-        aria-label="Remove picture"
-        title="Remove picture"
-        onPointerDown={(event) => event.stopPropagation()}
-        onClick={(event) => {
-          event.stopPropagation();
-          onRemove();
-        }}
-      >
-        <X size={16} strokeWidth={2.5} aria-hidden="true" />
-      </button>
-      <span
-        className="edit-picture__handle"
-        aria-hidden="true"
-        data-testid="edit-picture-resize"
-        onPointerDown={onResizeDown}
+      <PlacedControls
+        removeLabel="Remove picture"
+        onRemove={onRemove}
+        onResizeDown={onResizeDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerEnd={onPointerEnd}
+        resizeTestId="edit-picture-resize"
       />
     </div>
   );

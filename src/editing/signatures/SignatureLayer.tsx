@@ -1,7 +1,7 @@
-import { X } from 'lucide-react';
 import { type MouseEvent, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { clampRange } from '../overlays/geometry';
 import type { SignaturePlacement } from '../overlays/types';
+import { PlacedControls } from '../PlacedControls';
 import {
   type LayerSize,
   moveSignature,
@@ -103,27 +103,13 @@ export function SignatureLayer({ pageIndex, placed, signature, onChange }: Signa
             onPointerCancel={end}
           >
             <img src={copy.src} alt="Your signature" draggable={false} />
-            <button
-              type="button"
-              className="sig-copy__remove"
-              aria-label="Remove signature"
-              title="Remove signature"
-              onPointerDown={(event) => event.stopPropagation()}
-              onClick={(event) => {
-                event.stopPropagation();
-                onChange((old) => old.filter((other) => other.id !== copy.id));
-              }}
-            >
-              <X size={16} strokeWidth={2.5} aria-hidden="true" />
-            </button>
-            <span
-              className="sig-copy__handle"
-              aria-hidden="true"
-              data-testid="signature-resize"
-              onPointerDown={begin('resizing', copy.id)}
+            <PlacedControls
+              removeLabel="Remove signature"
+              onRemove={() => onChange((old) => old.filter((other) => other.id !== copy.id))}
+              onResizeDown={begin('resizing', copy.id)}
               onPointerMove={onPointerMove}
-              onPointerUp={end}
-              onPointerCancel={end}
+              onPointerEnd={end}
+              resizeTestId="signature-resize"
             />
           </div>
         ))}
