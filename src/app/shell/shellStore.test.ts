@@ -37,6 +37,26 @@ describe('run', () => {
     expect(state()).toMatchObject({ busy: null, error: SomethingWentWrong });
   });
 
+  it('keeps the overlay while any of several overlapping operations still runs', async () => {
+    const { shell, state } = setup();
+    let endFirst = () => {};
+    let endSecond = () => {};
+    const first = shell.run('Compressing…', () => new Promise<void>((done) => (endFirst = done)));
+    const second = shell.run('Opening…', () => new Promise<void>((done) => (endSecond = done)));
+    expect(state().busy).toBe('Opening…');
+    endSecond();
+    await second;
+    // The first operation is still working: its overlay and label come back.
+    expect(state().busy).toBe('Compressing…');
+    shell.setBusyLabel('Compressing page 2…');
+    expect(state().busy).toBe('Compressing page 2…');
+    endFirst();
+    await first;
+    expect(state().busy).toBeNull();
+    shell.setBusyLabel('late progress');
+    expect(state().busy).toBeNull();
+  });
+
   it('keeps the ready result while clearing the error and notice', async () => {
     const { shell, state } = setup();
     shell.setReady({ name: 'a.pdf', bytes: new Uint8Array(), mime: 'application/pdf' });

@@ -132,6 +132,8 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
   const set = store.setState;
 
   const modesOff = { placed: null, edit: null, signaturePadOpen: false } as const;
+  /** The operations running now, oldest first, each with the label it shows. */
+  const running: { label: string }[] = [];
 
   const shell: ShellApi = {
     platform,
@@ -144,6 +146,10 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     },
 
     async run(label, operation) {
+      // Runs can overlap (a file sent by another app while a tool works): the overlay stays until
+      // the last one ends, and shows the label of the newest one still running.
+      const entry = { label };
+      running.push(entry);
       set({ busy: label, error: null, notice: null });
       try {
         await operation();
@@ -155,11 +161,15 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           set({ error: SomethingWentWrong });
         }
       } finally {
-        set({ busy: null });
+        running.splice(running.indexOf(entry), 1);
+        set({ busy: running.at(-1)?.label ?? null });
       }
     },
     setBusyLabel: (label) => {
-      if (get().busy !== null) set({ busy: label });
+      const newest = running.at(-1);
+      if (!newest) return;
+      newest.label = label;
+      set({ busy: label });
     },
     setError: (text) => set({ error: text }),
     setNotice: (text) => set({ notice: text }),
