@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-// Journeys run against the Vite dev server in Debian's Chromium (no browser download).
+// Journeys run in Debian's Chromium (no browser download).
 // PORT lets several work trees run their journeys side by side.
 const port = Number(process.env.E2E_PORT ?? 5199);
 
@@ -33,10 +33,14 @@ export default defineConfig({
     },
     { name: 'desktop', use: { viewport: { width: 1280, height: 900 }, browserName: 'chromium' } },
   ],
-  webServer: {
-    command: `npx vite --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  // What users get is what is tested: the production build, served by Vite's preview server. The
+  // journeys' build keeps the phone mode (?phone) that a user's build leaves out.
+  webServer: [
+    {
+      command: `npx vite build --mode journeys --outDir dist/journeys --logLevel warn && npx vite preview --mode journeys --outDir dist/journeys --port ${port} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

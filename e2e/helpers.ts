@@ -15,7 +15,7 @@ export function pdfPayload(name: string, bytes: Uint8Array): FilePayload {
   return { name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) };
 }
 
-/** Opens the app; `phone: true` runs it on the in-memory phone Platform (dev server only). */
+/** Opens the app; `phone: true` runs it on the in-memory phone Platform (dev server and the journeys' build only). */
 export async function startApp(page: Page, options: { phone?: boolean } = {}): Promise<void> {
   await page.goto(options.phone ? '/?phone' : '/');
   await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();

@@ -38,12 +38,12 @@ export function imageList(bytes: Uint8Array): string[][] {
     .map((line) => line.trim().split(/\s+/));
 }
 
-/** qpdf --check passes (exit 0, or 3 for warnings only). */
+/** qpdf --check passes: exit 0 only (warnings fail; a journey expecting one checks it itself). */
 export function qpdfOk(bytes: Uint8Array): boolean {
   try {
     runOn(bytes, 'qpdf', ['--check']);
     return true;
-  } catch (error) {
-    return (error as { status?: number }).status === 3;
+  } catch {
+    return false;
   }
 }

@@ -6,10 +6,16 @@ import { createShell } from './app/shell/shellStore';
 import { findToolStarter } from './app/tools/registry';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import type { Platform } from './platform/types';
+import { chooseWriterPatches } from './platform/writerStartup';
+
+// The PDF writer runs with its speed patches; it loads later, with the first tool that needs it.
+chooseWriterPatches(true);
 
 async function choosePlatform(): Promise<Platform> {
-  // The phone mode of the preview exists only in development (journeys); the build drops it.
-  if (import.meta.env.DEV && new URLSearchParams(location.search).has('phone')) {
+  // The phone mode of the preview exists only in development and in the journeys' build (mode
+  // "journeys"); the build users get drops it.
+  const phoneMode = import.meta.env.DEV || import.meta.env.MODE === 'journeys';
+  if (phoneMode && new URLSearchParams(location.search).has('phone')) {
     const { createDevPhonePlatform } = await import('./app/devPhoneMode');
     return createDevPhonePlatform();
   }

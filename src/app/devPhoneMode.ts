@@ -1,8 +1,8 @@
 /**
  * Dev-only: `?phone` starts the preview on the in-memory phone Platform, with window hooks that
  * journeys use to press the back button, send a file from another app, answer the scanner and
- * delete a Recent copy behind the app's back. main.tsx loads this only when import.meta.env.DEV,
- * so a production build does not contain it.
+ * delete a Recent copy behind the app's back. main.tsx loads this only in development and in the
+ * journeys' build, so the build users get does not contain it.
  */
 import { createBrowserFileServices } from '../platform/files';
 import { createPdfRenderer } from '../platform/pdfRenderer';

@@ -21,4 +21,24 @@ describe('test fixtures and outside checkers', () => {
   it('reports a damaged file as failing', () => {
     expect(qpdfCheck(new TextEncoder().encode('%PDF-1.7\nnot really')).ok).toBe(false);
   });
+
+  it('fails on warnings unless the test names each warning it expects', async () => {
+    const { PDFDocument } = await import('../platform/pdfWriter');
+    const doc = await PDFDocument.create();
+    doc.addPage();
+    const text = new TextDecoder('latin1').decode(await doc.save({ useObjectStreams: false }));
+    // A wrong cross-reference offset: qpdf rebuilds the table and exits 3 with warnings.
+    const broken = new TextEncoder().encode(
+      `${text.slice(0, text.lastIndexOf('startxref'))}startxref\n99\n%%EOF\n`,
+    );
+    const plain = qpdfCheck(broken);
+    expect(plain.ok).toBe(false);
+    expect(plain.warnings.length).toBeGreaterThan(0);
+    const named = ['file is damaged', 'xref not found', /reconstruct cross-reference table/];
+    expect(qpdfCheck(broken, undefined, { expectWarnings: named }).ok).toBe(true);
+    expect(qpdfCheck(broken, undefined, { expectWarnings: ['file is damaged'] }).ok).toBe(false);
+    expect(
+      qpdfCheck(new TextEncoder().encode('%PDF-1.7\nnot really'), undefined, { expectWarnings: named }).ok,
+    ).toBe(false);
+  });
 });

@@ -16,13 +16,44 @@ function withTempFile<T>(bytes: Uint8Array, run: (path: string) => T): T {
   }
 }
 
-/** `qpdf --check`: exit 0 (clean) or 3 (warnings only) counts as passing. Gives qpdf's output. */
-export function qpdfCheck(bytes: Uint8Array, password?: string): { ok: boolean; output: string } {
+/**
+ * `qpdf --check`: passes only on exit 0 (no errors, no warnings). A test that knows a warning is
+ * right for its file names it in `expectWarnings` (a part of qpdf's warning line, or a pattern);
+ * then exit 3 passes when every warning qpdf printed is one of those. Gives qpdf's output.
+ */
+export function qpdfCheck(
+  bytes: Uint8Array,
+  password?: string,
+  options: { expectWarnings?: readonly (string | RegExp)[] } = {},
+): { ok: boolean; output: string; warnings: string[] } {
   return withTempFile(bytes, (path) => {
     const args = ['--check', ...(password !== undefined ? [`--password=${password}`] : []), path];
     const result = spawnSync('qpdf', args, { encoding: 'utf8' });
-    return { ok: result.status === 0 || result.status === 3, output: `${result.stdout}${result.stderr}` };
+    const output = `${result.stdout}${result.stderr}`;
+    const warnings = qpdfWarnings(output);
+    return {
+      ok: result.status === 0 || warningsExpected(result.status, warnings, options),
+      output,
+      warnings,
+    };
   });
+}
+
+/** qpdf's warning lines ("WARNING: file.pdf …: text"), as printed. */
+export function qpdfWarnings(output: string): string[] {
+  return output.split('\n').filter((line) => /^WARNING: /.test(line) || /: warning: /i.test(line));
+}
+
+function warningsExpected(
+  status: number | null,
+  warnings: readonly string[],
+  options: { expectWarnings?: readonly (string | RegExp)[] },
+): boolean {
+  const expected = options.expectWarnings ?? [];
+  if (status !== 3 || expected.length === 0 || warnings.length === 0) return false;
+  return warnings.every((line) =>
+    expected.some((named) => (typeof named === 'string' ? line.includes(named) : named.test(line))),
+  );
 }
 
 /** `pdfinfo` as a record of its "Key: value" lines. */

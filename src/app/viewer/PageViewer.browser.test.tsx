@@ -42,14 +42,18 @@ async function until(check: () => boolean, what: string) {
   expect(check(), what).toBe(true);
 }
 
+const viewerSettled = () =>
+  (document.querySelector('.page-viewer') as HTMLElement | null)?.dataset.settled === 'true';
+
 describe('PageViewer', () => {
   it('draws only the pages within 600 px of the screen, then the others as they come near', async () => {
     await page.viewport(390, 844);
     const { renderer, drawn } = fakeRenderer();
     render(<PageViewer renderer={renderer} doc={fakeDocument(30)} />);
     await until(() => frame(1)?.dataset.drawn === 'drawn', 'the first page is drawn');
-    // Let the watches settle: nothing further may be drawn without scrolling.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    // Every page has been looked at and no drawing runs or waits: nothing further is drawn
+    // without scrolling.
+    await until(() => viewerSettled(), 'the viewer settles');
     // Exactly the frames that start within the screen's height plus 600 px.
     const inReach = Array.from({ length: 30 }, (_, i) => i + 1).filter(
       (n) => frame(n).getBoundingClientRect().top < 844 + 600,

@@ -34,6 +34,7 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
   const [current, setCurrent] = useState(1);
   const [watchers, setWatchers] = useState<Watchers | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
 
   // Frames not yet drawn take the first page's proportions, so pages drawing above the one in
   // view do not push it away; frames appear once that size is known.
@@ -50,14 +51,23 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
   }, [doc]);
 
   useEffect(() => {
-    const queue = createDrawQueue();
+    // `data-settled` on the viewer says that every page has been looked at once and no drawing
+    // runs or waits: nothing more is drawn until the pages move. Checks wait for it.
+    const unreported = new Set<Element>();
+    const showSettled = () => {
+      const root = rootRef.current;
+      if (root) root.dataset.settled = String(unreported.size === 0 && !queue.busy());
+    };
+    const queue = createDrawQueue(showSettled);
     const reach = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
+          unreported.delete(entry.target);
           if (!entry.isIntersecting) continue;
           reach.unobserve(entry.target);
           (entry.target as PageElement).startDrawing?.();
         }
+        showSettled();
       },
       // The document as the explicit root: with the implicit one, a page shown inside a frame
       // (an embedding web view, a test runner) would get no margin at all.
@@ -71,7 +81,17 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
       },
       { root: document, rootMargin: '-50% 0px -50% 0px' },
     );
-    setWatchers({ reach, middle, queue });
+    const watch = (frame: Element) => {
+      unreported.add(frame);
+      reach.observe(frame);
+      showSettled();
+    };
+    const unwatch = (frame: Element) => {
+      unreported.delete(frame);
+      reach.unobserve(frame);
+      showSettled();
+    };
+    setWatchers({ reach, middle, queue, watch, unwatch });
     return () => {
       reach.disconnect();
       middle.disconnect();
@@ -82,7 +102,9 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
   const pageCount = doc.numPages;
   return (
     <div
+      ref={rootRef}
       className="page-viewer"
+      data-settled="false"
       style={aspect ? ({ '--page-aspect': String(aspect) } as CSSProperties) : undefined}
     >
       {pageCount > 1 && !pillHidden ? (
@@ -111,6 +133,9 @@ interface Watchers {
   reach: IntersectionObserver;
   middle: IntersectionObserver;
   queue: DrawQueue;
+  /** Starts watching a frame for coming within reach. */
+  watch(frame: Element): void;
+  unwatch(frame: Element): void;
 }
 
 type PageElement = HTMLDivElement & { startDrawing?: () => void };
@@ -167,12 +192,12 @@ const PageFrame = memo(function PageFrame({
         setPicture(pictureUrl);
       }, 'image/png');
     };
-    watchers.reach.observe(frame);
+    watchers.watch(frame);
     watchers.middle.observe(frame);
     return () => {
       alive = false;
       frame.startDrawing = undefined;
-      watchers.reach.unobserve(frame);
+      watchers.unwatch(frame);
       watchers.middle.unobserve(frame);
       if (pictureUrl) URL.revokeObjectURL(pictureUrl);
     };

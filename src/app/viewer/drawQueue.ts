@@ -5,9 +5,14 @@
 export interface DrawQueue {
   add(job: () => Promise<void>): void;
   stop(): void;
+  /** True while a drawing runs or waits its turn. */
+  busy(): boolean;
+  /** How many drawings wait their turn (not started). */
+  waiting(): number;
 }
 
-export function createDrawQueue(): DrawQueue {
+/** `onChange` hears every change of `busy()` (a drawing asked for, and the queue running dry). */
+export function createDrawQueue(onChange?: () => void): DrawQueue {
   const jobs: (() => Promise<void>)[] = [];
   let running = false;
   let stopped = false;
@@ -22,16 +27,20 @@ export function createDrawQueue(): DrawQueue {
       }
     }
     running = false;
+    onChange?.();
   }
   return {
     add(job) {
       if (stopped) return;
       jobs.push(job);
       if (!running) void drain();
+      onChange?.();
     },
     stop() {
       stopped = true;
       jobs.length = 0;
     },
+    busy: () => running || jobs.length > 0,
+    waiting: () => jobs.length,
   };
 }

@@ -97,8 +97,8 @@ function setup(spots: Spot[]) {
 const picture = (position: number) =>
   screen.getByRole('button', { name: `Page ${position}` }).querySelector('canvas') as HTMLCanvasElement;
 
-// Let the observer report and the queue move on.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+/** Every watched thumbnail has been looked at and no drawing runs or waits. */
+const settled = (drawing: { settled(): boolean }) => waitFor(() => expect(drawing.settled()).toBe(true));
 
 describe('PageThumbnail drawing', () => {
   // The 400-pixel reach itself is checked in the organize journey: inside this test frame the
@@ -112,12 +112,12 @@ describe('PageThumbnail drawing', () => {
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0]).toMatchObject({ pageNumber: 1, widthCss: ThumbnailWidthPx });
     // The second waits for the first to finish.
-    await settle();
+    await waitFor(() => expect(drawing.waiting()).toBe(1));
     expect(calls).toHaveLength(1);
     await act(async () => calls[0]?.finish());
     await waitFor(() => expect(calls).toHaveLength(2));
     await act(async () => calls[1]?.finish());
-    await settle();
+    await settled(drawing);
     expect(calls.map((call) => call.pageNumber)).toEqual([1, 2]);
     expect(picture(1).classList.contains('is-drawn')).toBe(true);
 
@@ -127,7 +127,7 @@ describe('PageThumbnail drawing', () => {
   });
 
   it('turns a drawn page by CSS, keeps its picture when pages move, and never draws it again', async () => {
-    const { calls, rerender } = setup([
+    const { calls, drawing, rerender } = setup([
       { key: 10, pageNumber: 1 },
       { key: 11, pageNumber: 2 },
     ]);
@@ -141,10 +141,10 @@ describe('PageThumbnail drawing', () => {
       { key: 11, pageNumber: 2, rotation: 90 },
       { key: 10, pageNumber: 1, rotation: 180 },
     ]);
-    await settle();
+    await settled(drawing);
     window.scrollTo(0, 5000);
     window.scrollTo(0, 0);
-    await settle();
+    await settled(drawing);
     expect(calls).toHaveLength(2);
     expect(picture(1).style.transform).toContain('rotate(90deg)');
     expect(picture(2).style.transform).toContain('rotate(180deg)');
@@ -152,7 +152,7 @@ describe('PageThumbnail drawing', () => {
   });
 
   it('does not draw a thumbnail removed before its turn, and leaves a failed one blank', async () => {
-    const { calls, rerender } = setup([
+    const { calls, drawing, rerender } = setup([
       { key: 20, pageNumber: 1 },
       { key: 21, pageNumber: 2 },
       { key: 22, pageNumber: 3 },
@@ -166,7 +166,7 @@ describe('PageThumbnail drawing', () => {
     await act(async () => calls[0]?.fail());
     await waitFor(() => expect(calls).toHaveLength(2));
     await act(async () => calls[1]?.finish());
-    await settle();
+    await settled(drawing);
     expect(calls.map((call) => call.pageNumber)).toEqual([1, 3]);
     expect(picture(1).classList.contains('is-drawn')).toBe(false);
     expect(picture(2).classList.contains('is-drawn')).toBe(true);

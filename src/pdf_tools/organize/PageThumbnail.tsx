@@ -18,12 +18,20 @@ export interface ThumbnailDrawing {
  * reach, its drawing joins a queue that draws one at a time. A thumbnail that goes away before its
  * turn is dropped. `stop` ends every watch and drops what has not started.
  */
-export function createThumbnailDrawing(): ThumbnailDrawing & { stop(): void } {
+export function createThumbnailDrawing(): ThumbnailDrawing & {
+  stop(): void;
+  /** True once every watched thumbnail has been looked at and no drawing runs or waits. */
+  settled(): boolean;
+  /** How many drawings wait their turn. */
+  waiting(): number;
+} {
   const draws = new Map<Element, () => Promise<void>>();
+  const unreported = new Set<Element>();
   const queue = createDrawQueue();
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
+        unreported.delete(entry.target);
         if (!entry.isIntersecting) continue;
         const draw = draws.get(entry.target);
         observer.unobserve(entry.target);
@@ -36,9 +44,11 @@ export function createThumbnailDrawing(): ThumbnailDrawing & { stop(): void } {
   return {
     watch(element, draw) {
       draws.set(element, draw);
+      unreported.add(element);
       observer.observe(element);
       return () => {
         draws.delete(element);
+        unreported.delete(element);
         observer.unobserve(element);
       };
     },
@@ -46,6 +56,8 @@ export function createThumbnailDrawing(): ThumbnailDrawing & { stop(): void } {
       queue.stop();
       observer.disconnect();
     },
+    settled: () => unreported.size === 0 && !queue.busy(),
+    waiting: () => queue.waiting(),
   };
 }
 
