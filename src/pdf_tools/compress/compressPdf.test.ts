@@ -125,7 +125,11 @@ describe('compressPdf with real JPEG encoding, checked by qpdf and poppler', () 
     expect(result.images).toBe(qualifying.length);
     expect(result.after).toBe(result.bytes.length);
     expect(result.after).toBeLessThan(result.before / 3);
-    expect(qpdfCheck(result.bytes).ok).toBe(true);
+    // The JPEG filed as DCT-then-Flate is kept byte for byte, and qpdf cannot inflate what its
+    // DCT step gives: that warning, and only that one, comes with this file.
+    const dctThenFlate = [/error decoding stream data for object \d+ 0: stream inflate/, 'without filtering'];
+    expect(qpdfCheck(source.bytes, undefined, { expectWarnings: dctThenFlate }).ok).toBe(true);
+    expect(qpdfCheck(result.bytes, undefined, { expectWarnings: dctThenFlate }).ok).toBe(true);
     expect(usesObjectStreams(result.bytes)).toBe(true);
 
     const rows = pdfImageList(result.bytes);
