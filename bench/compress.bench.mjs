@@ -127,6 +127,8 @@ try {
   // -------------------------------------------------------------- the race
 
   await page.evaluate(async () => {
+    // The writer with its speed patches, as the app starts it.
+    (await import('/src/platform/writerStartup.ts')).chooseWriterPatches(true);
     window.bench = {
       compress: await import('/src/pdf_tools/compress/compressPdf.ts'),
       codecs: await import('/src/platform/imageCodecs.ts'),

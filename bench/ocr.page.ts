@@ -2,6 +2,10 @@
 // from Playwright through `window.ocrBench`. Times are taken inside the page.
 import { writeTextLayer } from '../src/pdf_tools/ocr/writeTextLayer';
 import { browserOcrServices, type GreyImage, type OcrProgress, recognisePdfText } from '../src/platform/ocr';
+import { chooseWriterPatches } from '../src/platform/writerStartup';
+
+// The writer with its speed patches, as the app starts it.
+chooseWriterPatches(true);
 
 /** What one page gave: the seconds it took and the text read, one line per text line. */
 interface PageRun {

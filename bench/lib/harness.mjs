@@ -2,6 +2,7 @@
 // command-line tools they are set beside.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build, createServer } from 'vite';
 
 // Chromium refuses its sandbox when run as root (as in containers); the benches then run without it.
@@ -15,8 +16,9 @@ export async function launchChromium(args) {
 }
 
 // A Vite server without HTTP, so a Node bench imports the app's TypeScript as the app builds it.
-export function moduleServer(root) {
-  return createServer({
+// The writer runs with its speed patches, as the app starts it.
+export async function moduleServer(root) {
+  const server = await createServer({
     root,
     configFile: false,
     logLevel: 'error',
@@ -24,6 +26,9 @@ export function moduleServer(root) {
     server: { middlewareMode: true, hmr: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
+  const startup = await server.ssrLoadModule('/src/platform/writerStartup.ts');
+  startup.chooseWriterPatches(true);
+  return server;
 }
 
 // A listening Vite dev server on 127.0.0.1, for benches that load the app's own pages and modules
@@ -39,16 +44,29 @@ export async function devServer({ root, port }) {
 }
 
 // Bundles a bench entry into `outDir`/lib.mjs, one ES module that Node and Chromium both load.
+// Like the app, the bundle turns the writer's speed patches on before anything runs.
 export async function bundleEntry(entry, outDir) {
+  const virtualId = '\0bench-entry';
+  const startup = fileURLToPath(new URL('../../src/platform/writerStartup.ts', import.meta.url));
+  const withPatches = {
+    name: 'bench-entry-with-writer-patches',
+    resolveId: (id) => (id === virtualId ? id : null),
+    load: (id) =>
+      id === virtualId
+        ? `import { chooseWriterPatches } from ${JSON.stringify(startup)};\n` +
+          `export * from ${JSON.stringify(entry)};\nchooseWriterPatches(true);\n`
+        : null,
+  };
   await build({
     configFile: false,
     logLevel: 'silent',
+    plugins: [withPatches],
     build: {
       outDir,
       emptyOutDir: true,
       minify: false,
       target: 'es2022',
-      lib: { entry, formats: ['es'], fileName: () => 'lib.mjs' },
+      lib: { entry: virtualId, formats: ['es'], fileName: () => 'lib.mjs' },
     },
   });
   return join(outDir, 'lib.mjs');

@@ -50,6 +50,7 @@ import {
   ParseSpeeds as Speeds,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
+import { connectWriterPatches } from './writerStartup';
 
 export {
   BlendMode,
@@ -121,6 +122,36 @@ export {
 } from '@cantoo/pdf-lib';
 
 /**
+ * The speed patches below replace functions of the library with faster ones that write the same
+ * bytes. Each patched function carries the library's own under ORIGINAL (a shared symbol), so
+ * the original is found even when this module is loaded twice over one copy of the library (the
+ * tests do that), and removeWriterPatches always puts the library's own back.
+ */
+const ORIGINAL = Symbol.for('folvia.pdfWriter.original');
+// biome-ignore lint/suspicious/noExplicitAny: the patched functions keep the library's own shapes
+type Patchable = Record<string, any>;
+
+/** The library's own function under `key`, also when a patch stands there now. */
+function libraryOriginal(owner: object, key: string): unknown {
+  const current = (owner as Patchable)[key];
+  return typeof current === 'function' && ORIGINAL in current ? current[ORIGINAL] : current;
+}
+
+interface WriterPatch {
+  name: string;
+  owner: Patchable;
+  key: string;
+  patched: unknown;
+  original: unknown;
+}
+
+function writerPatch(name: string, owner: object, key: string, patched: object): WriterPatch {
+  const original = libraryOriginal(owner, key);
+  Object.defineProperty(patched, ORIGINAL, { value: original });
+  return { name, owner: owner as Patchable, key, patched, original };
+}
+
+/**
  * Names are looked up by their text all the time: every key the parser reads, and every
  * `PDFName.of('Type')` inside the writer. Each such call runs a regular expression over the text
  * to undo `#xx` escapes before it finds the (already pooled) name, which made it one of the
@@ -128,9 +159,9 @@ export {
  * text and the expression runs once per distinct text. Names are pooled for good anyway, so this
  * keeps no more alive than the writer already does.
  */
-const nameOf = Name.of;
+const nameOf = libraryOriginal(Name, 'of') as typeof Name.of;
 const namesByText = new Map<string, Name>();
-Name.of = (text: string): Name => {
+const rememberedNameOf = (text: string): Name => {
   let name = namesByText.get(text);
   if (name === undefined) {
     name = nameOf(text);
@@ -148,16 +179,12 @@ const LESS_THAN = 0x3c;
 const GREATER_THAN = 0x3e;
 const SPACE = 0x20;
 const NEWLINE = 0x0a;
-Dict.prototype.sizeInBytes = function sizeInBytes(this: Dict): number {
+const dictSizeInBytes = function sizeInBytes(this: Dict): number {
   let size = 5;
   for (const [key, value] of entriesOf(this)) size += key.sizeInBytes() + value.sizeInBytes() + 2;
   return size;
 };
-Dict.prototype.copyBytesInto = function copyBytesInto(
-  this: Dict,
-  buffer: Uint8Array,
-  offset: number,
-): number {
+const dictCopyBytesInto = function copyBytesInto(this: Dict, buffer: Uint8Array, offset: number): number {
   const start = offset;
   buffer[offset++] = LESS_THAN;
   buffer[offset++] = LESS_THAN;
@@ -181,17 +208,13 @@ Dict.prototype.copyBytesInto = function copyBytesInto(
  */
 const STREAM_START = [NEWLINE, 0x73, 0x74, 0x72, 0x65, 0x61, 0x6d, NEWLINE]; // "\nstream\n"
 const STREAM_END = [NEWLINE, 0x65, 0x6e, 0x64, 0x73, 0x74, 0x72, 0x65, 0x61, 0x6d]; // "\nendstream"
-Stream.prototype.updateDict = function updateDict(this: Stream): void {
+const streamUpdateDict = function updateDict(this: Stream): void {
   const size = this.getContentsSize();
   const length = entriesOf(this.dict).get(Name.Length);
   if (length instanceof Num && length.asNumber() === size) return;
   this.dict.set(Name.Length, Num.of(size));
 };
-Stream.prototype.copyBytesInto = function copyBytesInto(
-  this: Stream,
-  buffer: Uint8Array,
-  offset: number,
-): number {
+const streamCopyBytesInto = function copyBytesInto(this: Stream, buffer: Uint8Array, offset: number): number {
   this.updateDict();
   const start = offset;
   offset += this.dict.copyBytesInto(buffer, offset);
@@ -213,14 +236,63 @@ Stream.prototype.copyBytesInto = function copyBytesInto(
 interface CrossRefEntries {
   entries: { ref: Ref }[];
 }
-const insertEntry = (CrossRefStream.prototype as unknown as { appendEntry(entry: { ref: Ref }): void })
-  .appendEntry;
-(CrossRefStream.prototype as unknown as { appendEntry(entry: { ref: Ref }): void }).appendEntry =
-  function appendEntry(this: CrossRefEntries, entry: { ref: Ref }): void {
-    const last = this.entries[this.entries.length - 1];
-    if (last === undefined || last.ref.objectNumber <= entry.ref.objectNumber) this.entries.push(entry);
-    else insertEntry.call(this, entry);
-  };
+const crossRefPrototype = CrossRefStream.prototype as unknown as {
+  appendEntry(this: CrossRefEntries, entry: { ref: Ref }): void;
+};
+const insertEntry = libraryOriginal(crossRefPrototype, 'appendEntry') as typeof crossRefPrototype.appendEntry;
+const appendEntryAtEnd = function appendEntry(this: CrossRefEntries, entry: { ref: Ref }): void {
+  const last = this.entries[this.entries.length - 1];
+  if (last === undefined || last.ref.objectNumber <= entry.ref.objectNumber) this.entries.push(entry);
+  else insertEntry.call(this, entry);
+};
+
+/**
+ * The speed patches above, each with the library function it stands in for. They change how fast
+ * the writer works, never what it writes: writerPatches.test.ts saves every kind of document the
+ * app makes with and without them and compares the bytes, so a library upgrade that changes what
+ * a patched function is for fails there instead of writing damaged files.
+ */
+const writerPatches = [
+  writerPatch('PDFName.of', Name, 'of', rememberedNameOf),
+  writerPatch('PDFDict.sizeInBytes', Dict.prototype, 'sizeInBytes', dictSizeInBytes),
+  writerPatch('PDFDict.copyBytesInto', Dict.prototype, 'copyBytesInto', dictCopyBytesInto),
+  writerPatch('PDFStream.updateDict', Stream.prototype, 'updateDict', streamUpdateDict),
+  writerPatch('PDFStream.copyBytesInto', Stream.prototype, 'copyBytesInto', streamCopyBytesInto),
+  writerPatch('PDFCrossRefStream.appendEntry', crossRefPrototype, 'appendEntry', appendEntryAtEnd),
+];
+
+/**
+ * Puts the speed patches in place of the library's functions (again harmless), and gives the
+ * names of those now patched. A function the library no longer has is left alone.
+ */
+export function installWriterPatches(): string[] {
+  const installed: string[] = [];
+  for (const patch of writerPatches) {
+    if (typeof patch.original !== 'function') {
+      console.warn(`The PDF writer has no ${patch.name} any more; it stays unpatched.`);
+      continue;
+    }
+    patch.owner[patch.key] = patch.patched;
+    installed.push(patch.name);
+  }
+  return installed;
+}
+
+/** Puts the library's own functions back. */
+export function removeWriterPatches(): void {
+  for (const patch of writerPatches) patch.owner[patch.key] = patch.original;
+}
+
+/** The names of the patches in place now. */
+export function installedWriterPatches(): string[] {
+  return writerPatches
+    .filter((patch) => typeof patch.owner[patch.key] === 'function' && ORIGINAL in patch.owner[patch.key])
+    .map((patch) => patch.name);
+}
+
+// The app and the tests choose at start whether the writer runs patched (writerStartup.ts); the
+// writer loads later, with the first tool that needs it, and takes that choice as it loads.
+connectWriterPatches((on) => (on ? installWriterPatches() : removeWriterPatches()));
 
 /** How a tool wants a document loaded. */
 export interface LoadDocumentOptions {
