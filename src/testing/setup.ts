@@ -7,5 +7,3 @@ chooseWriterPatches(true);
 if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
 }
-
-export {};

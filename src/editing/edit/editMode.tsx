@@ -19,7 +19,6 @@ import type { ShellApi } from '../../app/shell/shellStore';
 import type { ShellState, ViewScreen } from '../../app/shell/types';
 import type { ViewMode, ViewModeProps } from '../../app/shell/viewModes';
 import { failWith } from '../../pdf_tools/access/userFacingError';
-import { applyEdits } from '../overlays/applyOverlays';
 import { nextItemId } from '../overlays/itemIds';
 import { saveStamp } from '../stamps/stampStore';
 import { AddTextSheet } from './AddTextSheet';
@@ -41,6 +40,8 @@ export function runEditDone(shell: ShellApi, view: ViewScreen): Promise<void> {
   return shell.run('Saving your changes…', async () => {
     const items = shell.getState().edit?.items ?? [];
     if (items.length === 0) failWith('Nothing to save yet. Choose a tool and tap the page.');
+    // The writer loads with the first save, not with the home screen.
+    const { applyEdits } = await import('../overlays/applyOverlays');
     const bytes = await applyEdits(view.file.bytes, view.pdf, items);
     await shell.openDocument({ name: derivedName(view.file.name, 'edited'), bytes });
     shell.setNotice('Changes saved into the PDF. Save or share the edited copy.');

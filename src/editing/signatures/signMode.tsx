@@ -6,7 +6,6 @@ import type { ShellApi } from '../../app/shell/shellStore';
 import type { ViewScreen } from '../../app/shell/types';
 import type { ViewMode, ViewModeProps } from '../../app/shell/viewModes';
 import { failWith } from '../../pdf_tools/access/userFacingError';
-import { applySignatures } from '../overlays/applyOverlays';
 import { SignatureLayer } from './SignatureLayer';
 import { SignaturePad } from './SignaturePad';
 
@@ -17,6 +16,8 @@ export function runSignDone(shell: ShellApi, view: ViewScreen): Promise<void> {
   return shell.run('Signing…', async () => {
     const placed = shell.getState().placed ?? [];
     if (placed.length === 0) failWith('Tap the page where your signature goes.');
+    // The writer loads with the first save, not with the home screen.
+    const { applySignatures } = await import('../overlays/applyOverlays');
     const bytes = await applySignatures(view.file.bytes, view.pdf, placed);
     await shell.openDocument({ name: derivedName(view.file.name, 'signed'), bytes });
     shell.setNotice('Signed. Save or share the signed copy.');

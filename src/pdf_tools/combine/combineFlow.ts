@@ -1,7 +1,6 @@
 import type { ShellApi } from '../../app/shell/shellStore';
 import { isPdf } from '../../platform/files';
 import type { PickedFile } from '../../platform/types';
-import { mergePdfs } from '../access/pdfAccess';
 import { failWith } from '../access/userFacingError';
 
 export const CombinedName = 'combined.pdf';
@@ -15,6 +14,8 @@ export async function combinePicked(shell: ShellApi, picked: readonly PickedFile
     if (picked.length === 0) return;
     if (picked.length === 1) failWith('Choose two or more PDFs to combine.');
     if (!picked.every((file) => isPdf(file.bytes))) failWith('Choose PDF files only.');
+    // The writer loads with the first tool that needs it, not with the home screen.
+    const { mergePdfs } = await import('../access/pdfAccess');
     const bytes = await mergePdfs(picked.map((file) => file.bytes));
     await shell.openDocument({ name: CombinedName, bytes });
     shell.setNotice(`Combined ${picked.length} PDFs. Save or share the result.`);

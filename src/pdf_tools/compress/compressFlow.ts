@@ -1,8 +1,7 @@
 import { derivedName, formatSize } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
-import { type Recompressor, recompressImage } from '../../platform/imageCodecs';
+import type { Recompressor } from '../../platform/imageCodecs';
 import type { CompressionLevel } from './compressionLevels';
-import { compressPdf } from './compressPdf';
 
 export const AlreadySmall = 'This PDF is already as small as it can be made.';
 
@@ -23,13 +22,16 @@ export function compressNotice(before: number, after: number): string {
 export async function runCompress(
   shell: ShellApi,
   level: CompressionLevel,
-  recompress: Recompressor = recompressImage,
+  recompress?: Recompressor,
 ): Promise<void> {
   const view = shell.currentView();
   if (!view) return;
   shell.closeSheet();
   await shell.run('Compressing…', async () => {
-    const result = await compressPdf(view.file.bytes, level, recompress, (index, count) => {
+    // The writer and the picture codecs load with the first compression, not with the home screen.
+    const { compressPdf } = await import('./compressPdf');
+    const recompressor = recompress ?? (await import('../../platform/imageCodecs')).recompressImage;
+    const result = await compressPdf(view.file.bytes, level, recompressor, (index, count) => {
       if (count > 1) shell.setBusyLabel(`Compressing… picture ${index + 1} of ${count}`);
     });
     if (result.after >= result.before) {

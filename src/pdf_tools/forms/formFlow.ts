@@ -2,8 +2,6 @@ import { derivedName } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
 import type { ViewScreen } from '../../app/shell/types';
 import { failWith } from '../access/userFacingError';
-import { fillForm } from './fillForm';
-import { readFormFields, writableFields } from './readFormFields';
 import type { FormAnswers } from './types';
 
 export const NoFillableFields = 'This PDF has no fillable fields. Use Edit → Text to type on it.';
@@ -12,6 +10,8 @@ export const FormFilledNotice = 'Form filled in. Save or share it.';
 /** The form tool: looks for writable fields and opens the sheet with them. */
 export function startFormSearch(shell: ShellApi, view: ViewScreen): Promise<void> {
   return shell.run('Looking for form fields…', async () => {
+    // The writer loads with the first tool that needs it, not with the home screen.
+    const { readFormFields, writableFields } = await import('./readFormFields');
     const fields = writableFields(await readFormFields(view.file.bytes));
     if (fields.length === 0) failWith(NoFillableFields);
     shell.openSheet({ k: 'form', fields });
@@ -25,6 +25,7 @@ export function runFillForm(shell: ShellApi, answers: FormAnswers, lock: boolean
   return shell.run('Filling in…', async () => {
     // Closed first: after a failure the user starts the tool again on the same document.
     shell.closeSheet();
+    const { fillForm } = await import('./fillForm');
     const bytes = await fillForm(view.file.bytes, answers, lock);
     await shell.openDocument({ name: derivedName(view.file.name, 'filled'), bytes });
     shell.setNotice(FormFilledNotice);

@@ -1,10 +1,8 @@
 import { derivedName } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
 import type { ViewScreen } from '../../app/shell/types';
-import { type OcrOptions, type OcrProgress, type OcrResult, recognisePdfText } from '../../platform/ocr';
-import { loadPdf } from '../access/pdfAccess';
+import type { OcrOptions, OcrProgress, OcrResult } from '../../platform/ocr';
 import { failWith, isUserFacingError } from '../access/userFacingError';
-import { writeTextLayer } from './writeTextLayer';
 
 export const OCR_START_LABEL = 'Preparing to read the pages…';
 export const ALREADY_SEARCHABLE = 'This PDF already has text you can search and copy.';
@@ -34,18 +32,20 @@ export type Recognise = (
  * label, then opens the copy with the text layer as name-searchable.pdf, or only tells why nothing
  * was written (the pages already had text, or no words were found).
  */
-export function runMakeSearchable(
-  shell: ShellApi,
-  view: ViewScreen,
-  recognise: Recognise = recognisePdfText,
-): Promise<void> {
+export function runMakeSearchable(shell: ShellApi, view: ViewScreen, recognise?: Recognise): Promise<void> {
   return shell.run(OCR_START_LABEL, async () => {
+    // The writer and the OCR pipeline load with the first use, not with the home screen.
+    const [{ loadPdf }, { writeTextLayer }] = await Promise.all([
+      import('../access/pdfAccess'),
+      import('./writeTextLayer'),
+    ]);
+    const read = recognise ?? (await import('../../platform/ocr')).recognisePdfText;
     // A damaged or protected file fails here with the load sentences, before the engine loads.
     await loadPdf(view.file.bytes);
     let last: OcrProgress | undefined;
     let result: OcrResult;
     try {
-      result = await recognise(
+      result = await read(
         view.file.bytes,
         (progress) => {
           last = progress;

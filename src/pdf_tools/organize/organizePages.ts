@@ -1,4 +1,5 @@
-import { type Rotation, snapRotation, writeOverlays } from '../../editing/overlays/index';
+import { snapRotation } from '../../editing/overlays/geometry';
+import type { Rotation } from '../../editing/overlays/types';
 
 /** One page of the organize grid, in output order. */
 export interface OrganizePage {
@@ -67,10 +68,12 @@ export function deletePages(
 }
 
 /** The new PDF: one page per grid page, in grid order, each turned by its rotation, no items. */
-export function savePages(
+export async function savePages(
   sources: readonly Uint8Array[],
   pages: readonly OrganizePage[],
 ): Promise<Uint8Array> {
+  // The writer loads with the first save, not with the home screen.
+  const { writeOverlays } = await import('../../editing/overlays/writeOverlays');
   return writeOverlays(sources, {
     pages: pages.map(({ key, src, index, rotation }) => ({ id: `k${key}`, src, index, rotation })),
     annots: {},

@@ -1,7 +1,6 @@
 import { derivedName } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
 import type { OpenFile } from '../../platform/types';
-import { protectPdf, unlockPdf } from './passwordTools';
 import type { ProtectOptions } from './protectRules';
 
 export const ProtectedNotice = 'Protected. It now needs the password to open.';
@@ -19,6 +18,8 @@ export function runProtect(shell: ShellApi, options: ProtectOptions): Promise<vo
   if (!view) return Promise.resolve();
   return shell.run('Protecting…', async () => {
     shell.closeSheet();
+    // The writer loads with the first tool that needs it, not with the home screen.
+    const { protectPdf } = await import('./passwordTools');
     const bytes = await protectPdf(view.file.bytes, options);
     shell.setReady({ name: derivedName(view.file.name, 'protected'), bytes, mime: 'application/pdf' });
     shell.setNotice(ProtectedNotice);
@@ -31,6 +32,7 @@ export function runProtect(shell: ShellApi, options: ProtectOptions): Promise<vo
  */
 export function runUnlock(shell: ShellApi, file: OpenFile, password: string): Promise<void> {
   return shell.run('Unlocking…', async () => {
+    const { unlockPdf } = await import('./passwordTools');
     const bytes = await unlockPdf(file.bytes, password);
     shell.closeSheet();
     await shell.openDocument({ name: derivedName(file.name, 'unlocked'), bytes });

@@ -2,7 +2,6 @@ import { withExtension } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
 import { type ImageSource, type PhotoFile, PhotoReadError, readPhoto } from '../../platform/imageCodecs';
 import { failWith } from '../access/userFacingError';
-import { AppPhotoPageOptions, imagesToPdf } from './imagesToPdf';
 
 export type PhotoReader = (photo: PhotoFile) => Promise<ImageSource>;
 
@@ -33,6 +32,8 @@ export async function photosToPdf(
       throw error;
     }
   }
+  // The writer loads with the first tool that needs it, not with the home screen.
+  const { AppPhotoPageOptions, imagesToPdf } = await import('./imagesToPdf');
   return imagesToPdf(images, AppPhotoPageOptions);
 }
 

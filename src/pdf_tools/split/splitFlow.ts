@@ -1,8 +1,6 @@
 import { baseName } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
-import { countPages } from '../access/pdfAccess';
 import { failWith } from '../access/userFacingError';
-import { splitPdf } from './splitPdf';
 import { MaxParts, tooManyFiles } from './splitSheetRules';
 import type { SplitMode, SplitPart } from './types';
 
@@ -15,6 +13,11 @@ export async function runSplit(shell: ShellApi, mode: SplitMode): Promise<void> 
   const view = shell.currentView();
   if (!view) return;
   await shell.run('Splitting…', async () => {
+    // The writer loads with the first tool that needs it, not with the home screen.
+    const [{ countPages }, { splitPdf }] = await Promise.all([
+      import('../access/pdfAccess'),
+      import('./splitPdf'),
+    ]);
     const parts = await splitPdf(view.file.bytes, mode, baseName(view.file.name));
     if (parts.length > MaxParts) failWith(tooManyFiles(parts.length));
     const counted: SplitPart[] = [];
