@@ -23,6 +23,7 @@ fi
 npm ci --no-audit --no-fund
 npm run typecheck
 npm run lint
+node scripts/check-imports.mjs
 npx vitest run
 npm run build
 npx playwright test

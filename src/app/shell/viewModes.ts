@@ -2,28 +2,10 @@
  * The view screen's signing and editing modes, supplied by the signature and edit features with
  * one line each. The shell switches between them by its state (placed signatures, edit state).
  */
-import type { ComponentType, ReactNode } from 'react';
 import { editMode } from '../../editing/edit/editMode';
 import { signMode } from '../../editing/signatures/signMode';
-import type { ShellApi } from './shellStore';
-import type { ShellState, ViewScreen } from './types';
+import type { ViewMode } from './viewModeTypes';
 
-export interface ViewModeProps {
-  shell: ShellApi;
-  view: ViewScreen;
-}
-
-export interface ViewMode {
-  /** The mode's app bar (Cancel, title, Done…). */
-  AppBar: ComponentType<ViewModeProps>;
-  /** The mode's bottom bar (New signature; the edit palette). */
-  BottomBar: ComponentType<ViewModeProps>;
-  /** The hint line shown above the pages. */
-  hint(state: ShellState): string;
-  /** The overlay of one page (0-based index), laid over the drawn page. */
-  layer(props: ViewModeProps & { pageIndex: number }): ReactNode;
-  /** The signature pad, drawn above everything while the shell's pad is open. */
-  Pad?: ComponentType<{ shell: ShellApi }>;
-}
+export type { ViewMode, ViewModeProps } from './viewModeTypes';
 
 export const viewModes: { sign?: ViewMode; edit?: ViewMode } = { sign: signMode, edit: editMode };

@@ -17,7 +17,7 @@ import type { SheetProps } from '../../app/sheets/sheetTypes';
 import { useBusy, useShellState } from '../../app/shell/ShellContext';
 import type { ShellApi } from '../../app/shell/shellStore';
 import type { ShellState, ViewScreen } from '../../app/shell/types';
-import type { ViewMode, ViewModeProps } from '../../app/shell/viewModes';
+import type { ViewMode, ViewModeProps } from '../../app/shell/viewModeTypes';
 import { failWith } from '../../pdf_tools/access/userFacingError';
 import { nextItemId } from '../overlays/itemIds';
 import { saveStamp } from '../stamps/stampStore';

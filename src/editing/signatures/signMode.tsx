@@ -4,7 +4,7 @@ import { derivedName } from '../../app/files/fileNames';
 import { useBusy, useShellState } from '../../app/shell/ShellContext';
 import type { ShellApi } from '../../app/shell/shellStore';
 import type { ViewScreen } from '../../app/shell/types';
-import type { ViewMode, ViewModeProps } from '../../app/shell/viewModes';
+import type { ViewMode, ViewModeProps } from '../../app/shell/viewModeTypes';
 import { failWith } from '../../pdf_tools/access/userFacingError';
 import { SignatureLayer } from './SignatureLayer';
 import { SignaturePad } from './SignaturePad';

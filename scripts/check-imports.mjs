@@ -1,0 +1,181 @@
+// Fails when an import runs the wrong way between the areas of src/. The layers, lowest first:
+//   platform/  the setting (phone bridge, browser, libraries): imports no other area;
+//   app/       the shell, blocks, files and viewer: imports only platform/;
+//   features   pdf_tools/, editing/, receipts/, account/, …: import app/, platform/ and each other.
+// The wiring that lists the features (the registries) still lives in app/ and so imports them;
+// those files and the other known exceptions are listed below. The list only shrinks: an entry
+// that no longer happens fails too, so it is taken off when its import is moved.
+// Tests and test helpers may import anything. Import cycles fail too (type-only imports count:
+// they tie the files together just the same), except the known ones listed below.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+
+/** Known wrong-way imports: importer (path under src/) and the area or file it reaches. */
+const knownExceptions = [
+  // The registries: the wiring that lists tools, sheets, screens and view modes.
+  ['app/tools/registry.ts', 'features'],
+  ['app/sheets/sheetRegistry.ts', 'features'],
+  ['app/shell/screenRegistry.tsx', 'features'],
+  ['app/shell/viewModes.ts', 'features'],
+  // Shared pieces that still live in a feature folder.
+  ['app/shell/shellStore.ts', 'pdf_tools/access/userFacingError.ts'],
+  ['app/files/recentStore.ts', 'pdf_tools/access/userFacingError.ts'],
+  // Feature state the shell still holds, named by type.
+  ['app/shell/featureTypes.ts', 'features'],
+  ['app/shell/types.ts', 'features'],
+];
+
+/** Known import cycles, each named by two of its files. */
+const knownCycles = [
+  // The statement's layout takes its data type from the ledger, whose index re-exports
+  // documents that the statement's layout is one of.
+  ['receipts/documents/statement/renderStatementPdf.ts', 'receipts/ledger/index.ts'],
+];
+
+const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$|devPhoneMode\.ts$/.test(path);
+
+function areaOf(path) {
+  const top = path.split('/')[0];
+  if (top === 'platform' || top === 'app') return top;
+  if (top === 'testing') return 'testing';
+  if (!path.includes('/')) return 'entry'; // main.tsx wires everything
+  return 'features';
+}
+
+const allowed = {
+  platform: new Set(['platform']),
+  app: new Set(['app', 'platform']),
+  features: new Set(['features', 'app', 'platform']),
+  entry: new Set(['entry', 'features', 'app', 'platform']),
+};
+
+function sourceFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|tsx)$/.test(name) ? [path] : [];
+  });
+}
+
+function resolveImport(from, spec) {
+  const base = resolve(dirname(from), spec);
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return base;
+}
+
+/** Every relative import of a file: [resolved path, runs at load?]; type-only ones run never. */
+function importsOf(file) {
+  const text = readFileSync(file, 'utf8');
+  const found = [];
+  for (const match of text.matchAll(/^(import|export)\s+(type\s+)?([^;]*?)\s*from\s+'(\.[^']+)'/gms)) {
+    const names = match[3];
+    const typeOnly =
+      Boolean(match[2]) ||
+      (/^\{[^}]*\}$/s.test(names) &&
+        names
+          .slice(1, -1)
+          .split(',')
+          .every((name) => /^\s*(type\s|$)/.test(name)));
+    found.push([resolveImport(file, match[4]), !typeOnly]);
+  }
+  for (const match of text.matchAll(/^import\s+'(\.[^']+)'/gm))
+    found.push([resolveImport(file, match[1]), true]);
+  // import('…') both loads code on first use and names types; neither runs at load.
+  for (const match of text.matchAll(/import\(\s*'(\.[^']+)'\s*\)/g))
+    found.push([resolveImport(file, match[1]), false]);
+  return found;
+}
+
+const files = sourceFiles(src);
+const graph = new Map();
+const problems = [];
+const used = new Set();
+for (const file of files) {
+  const from = relative(src, file);
+  const imports = importsOf(file);
+  graph.set(
+    from,
+    imports.map(([path]) => relative(src, path)),
+  );
+  if (isTest(from)) continue;
+  const fromArea = areaOf(from);
+  for (const [path] of imports) {
+    const to = relative(src, path);
+    const toArea = areaOf(to);
+    if (toArea === 'testing' || allowed[fromArea]?.has(toArea)) continue;
+    const known = knownExceptions.findIndex(
+      ([importer, target]) => importer === from && (target === toArea || target === to),
+    );
+    if (known >= 0) {
+      used.add(known);
+      continue;
+    }
+    problems.push(
+      `${from} imports ${to}: ${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`,
+    );
+  }
+}
+knownExceptions.forEach(([importer, target], index) => {
+  if (!used.has(index))
+    problems.push(`known exception no longer needed, take it off the list: ${importer} -> ${target}`);
+});
+
+// Cycles of static imports (Tarjan's strongly connected components).
+let counter = 0;
+const index = new Map();
+const low = new Map();
+const stack = [];
+const onStack = new Set();
+const cycles = [];
+function connect(node) {
+  index.set(node, counter);
+  low.set(node, counter);
+  counter++;
+  stack.push(node);
+  onStack.add(node);
+  for (const next of graph.get(node) ?? []) {
+    if (!graph.has(next)) continue;
+    if (!index.has(next)) {
+      connect(next);
+      low.set(node, Math.min(low.get(node), low.get(next)));
+    } else if (onStack.has(next)) low.set(node, Math.min(low.get(node), index.get(next)));
+  }
+  if (low.get(node) === index.get(node)) {
+    const group = [];
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    if (group.length > 1) cycles.push(group.sort());
+  }
+}
+for (const node of graph.keys()) if (!index.has(node)) connect(node);
+const cyclesSeen = new Set();
+for (const group of cycles) {
+  const known = knownCycles.findIndex(([a, b]) => group.includes(a) && group.includes(b));
+  if (known >= 0) cyclesSeen.add(known);
+  else problems.push(`import cycle: ${group.join(' <-> ')}`);
+}
+knownCycles.forEach(([a, b], at) => {
+  if (!cyclesSeen.has(at)) problems.push(`known cycle no longer there, take it off the list: ${a} <-> ${b}`);
+});
+
+if (problems.length > 0) {
+  console.error(`Imports running the wrong way (${problems.length}):\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+console.log(`Imports run one way (${files.length} files, ${knownExceptions.length} known exceptions).`);
