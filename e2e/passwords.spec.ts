@@ -43,6 +43,9 @@ async function protectWith(page: Page, password: string) {
   await sheet.getByLabel('Type it again').fill(password);
   await sheet.getByRole('button', { name: 'Protect' }).click();
   await expect(sheet).toBeHidden();
+  // The sheet closes before the work starts: the protected copy is there once the ready bar shows
+  // (until then the app bar's Share would share the unprotected file).
+  await expect(page.getByText(/-protected\.pdf is ready\./)).toBeVisible();
 }
 
 /**
