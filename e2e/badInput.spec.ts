@@ -7,6 +7,7 @@ import {
   pdfPayload,
   pickFile,
   startApp,
+  viewerSettled,
 } from './helpers';
 
 async function pick(page: Page, file: FilePayload) {
@@ -70,10 +71,12 @@ test('a file of many megabytes and a PDF of 2,000 pages open in a working viewer
   await expect(page.getByRole('heading', { level: 1, name: 'long.pdf' })).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('output.page-pill')).toHaveText('1 / 2000');
   await expect(page.locator('[data-drawn="drawn"]').first()).toBeVisible();
+  await viewerSettled(page);
   expect(await page.locator('[data-drawn="drawn"]').count()).toBeLessThan(6);
   await page.locator('[data-page="1500"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await expect(page.locator('[data-page="1500"]')).toHaveAttribute('data-drawn', 'drawn');
   await expect(page.locator('output.page-pill')).toHaveText('1500 / 2000');
+  await viewerSettled(page);
   expect(await page.locator('[data-drawn="drawn"]').count()).toBeLessThan(12);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('listitem').filter({ hasText: 'long.pdf' })).toContainText('2000 pages');

@@ -106,3 +106,12 @@ export async function replaceStoredCopies(page: Page, bytes: Uint8Array): Promis
     [...bytes],
   );
 }
+
+/**
+ * Waits until the page viewer has looked at every page once and no drawing runs or waits, so a
+ * check that further pages were not drawn means what it says. Call it after something that
+ * starts drawing has shown (a page drawn), not straight after scrolling.
+ */
+export async function viewerSettled(page: Page): Promise<void> {
+  await expect(page.locator('.page-viewer')).toHaveAttribute('data-settled', 'true');
+}

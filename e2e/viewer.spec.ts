@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { makePdf } from './fixtures';
-import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
+import {
+  collectConsoleErrors,
+  expectNoA11yViolations,
+  pdfPayload,
+  pickFile,
+  startApp,
+  viewerSettled,
+} from './helpers';
 
 test('a picked PDF shows its pages, draws them as they come within reach, and joins Recent', async ({
   page,
@@ -22,6 +29,7 @@ test('a picked PDF shows its pages, draws them as they come within reach, and jo
   await expect(page.locator('output.page-pill')).toHaveText('1 / 30');
 
   // Only the pages within 600 px of the screen are drawn at first.
+  await viewerSettled(page);
   const viewport = page.viewportSize();
   const drawnAtFirst = await page.locator('[data-drawn="drawn"]').count();
   expect(drawnAtFirst).toBeGreaterThan(0);

@@ -11,7 +11,6 @@ beforeEach(() => {
 const pdf = (pages = 1) => new TextEncoder().encode(`%PDF-1.7\n${'%page\n'.repeat(pages)}%%EOF`);
 const encrypted = () => new TextEncoder().encode('%PDF-1.7\n/Encrypt 5 0 R\n%%EOF');
 const picked = (name: string, bytes: Uint8Array): PickedFile => ({ name, bytes, file: new Blob() });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(options: { phone?: boolean; tools?: Record<string, ToolStarter> } = {}) {
   const renderer = createFakeRenderer();
@@ -57,6 +56,30 @@ describe('run', () => {
     expect(state().busy).toBeNull();
   });
 
+  it('is idle only once the operation and the Recent update it left going have ended', async () => {
+    let recordRecent = () => {};
+    const recent = {
+      listRecent: () => [],
+      addRecent: () => new Promise<[]>((done) => (recordRecent = () => done([]))),
+      openRecent: () => Promise.reject(new Error('not used')),
+      removeRecent: () => Promise.resolve([]),
+    };
+    const { platform } = createTestPlatform({ renderer: createFakeRenderer() });
+    const shell = createShell(platform, { recent });
+    let idle = false;
+    await shell.run('Opening…', async () => {
+      void shell.whenIdle().then(() => (idle = true));
+      await shell.openDocument({ name: 'a.pdf', bytes: pdf() });
+    });
+    expect(shell.getState().busy).toBeNull();
+    // Every callback due so far has run: the shell still waits for Recent.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(idle).toBe(false);
+    recordRecent();
+    await shell.whenIdle();
+    expect(idle).toBe(true);
+  });
+
   it('keeps the ready result while clearing the error and notice', async () => {
     const { shell, state } = setup();
     shell.setReady({ name: 'a.pdf', bytes: new Uint8Array(), mime: 'application/pdf' });
@@ -76,7 +99,7 @@ describe('openDocument', () => {
     const second = state().screen;
     expect(first.k === 'view' && second.k === 'view' && second.id > first.id).toBe(true);
     expect(renderer.closed).toBe(1);
-    await settle();
+    await shell.whenIdle();
     expect(state().recent.map((e) => [e.name, e.pages])).toEqual([
       ['two.pdf', 3],
       ['one.pdf', 2],
@@ -167,12 +190,12 @@ describe('picking a PDF and pendingTool', () => {
     });
     controls.queuePick([picked('a.pdf', pdf())]);
     await shell.pickAndOpen('compress');
-    await settle();
+    await shell.whenIdle();
     expect(started).toEqual(['a.pdf']);
     expect(state().pendingToolToStart).toBeNull();
     controls.queuePick([picked('b.pdf', pdf())]);
     await shell.pickAndOpen(null);
-    await settle();
+    await shell.whenIdle();
     expect(started).toEqual(['a.pdf']);
   });
 
@@ -184,7 +207,7 @@ describe('picking a PDF and pendingTool', () => {
     expect(state().sheet?.k).toBe('unlock');
     expect(started).toEqual([]);
     await shell.run('Unlocking…', () => shell.openDocument({ name: 'locked-unlocked.pdf', bytes: pdf() }));
-    await settle();
+    await shell.whenIdle();
     expect(started).toEqual(['locked-unlocked.pdf']);
   });
 
@@ -220,7 +243,7 @@ describe('picking a PDF and pendingTool', () => {
     expect(state()).toMatchObject({ sheet: null, screen: { k: 'home' } });
     // Another document arrives without the picker: from Recent or from another app.
     await shell.run('Opening…', () => shell.openDocument({ name: 'other.pdf', bytes: pdf() }));
-    await settle();
+    await shell.whenIdle();
     expect(state().screen).toMatchObject({ k: 'view', file: { name: 'other.pdf' } });
     expect(started).toEqual([]);
   });
@@ -268,11 +291,11 @@ describe('phone app: back button and incoming files', () => {
     const { shell, controls, state } = setup({ phone: true });
     controls.sendIncoming({ name: 'first.pdf', bytes: pdf() });
     shell.start();
-    await settle();
+    await shell.whenIdle();
     expect(state().screen.k === 'view' && state().screen).toMatchObject({ file: { name: 'first.pdf' } });
     shell.setEdit({ tool: 'text', color: '#111827', size: 0.03, items: [] });
     controls.sendIncoming({ name: 'second.pdf', bytes: pdf() });
-    await settle();
+    await shell.whenIdle();
     expect(state().screen).toMatchObject({ file: { name: 'second.pdf' } });
     expect(state().edit).toBeNull();
   });

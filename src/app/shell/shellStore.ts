@@ -35,6 +35,11 @@ export interface ShellApi {
   currentView(): ViewScreen | null;
 
   run(label: string, operation: () => Promise<void> | void): Promise<void>;
+  /**
+   * Resolves once nothing runs: no operation, no Recent update that an opening left going, no tool
+   * waiting to start on a picked PDF. Checks that something did not happen wait for this.
+   */
+  whenIdle(): Promise<void>;
   /** Changes the busy label while an operation runs (progress). */
   setBusyLabel(label: string): void;
   setError(text: string): void;
@@ -134,6 +139,22 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
   const modesOff = { placed: null, edit: null, signaturePadOpen: false } as const;
   /** The operations running now, oldest first, each with the label it shows. */
   const running: { label: string }[] = [];
+  /** Work going on outside run: Recent updates after an opening, a tool about to start. */
+  let background = 0;
+  let idleWaiters: (() => void)[] = [];
+  const settleIdle = () => {
+    if (running.length > 0 || background > 0) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  };
+  const inBackground = <T>(work: Promise<T>): Promise<T> => {
+    background += 1;
+    return work.finally(() => {
+      background -= 1;
+      settleIdle();
+    });
+  };
 
   const shell: ShellApi = {
     platform,
@@ -163,8 +184,14 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       } finally {
         running.splice(running.indexOf(entry), 1);
         set({ busy: running.at(-1)?.label ?? null });
+        settleIdle();
       }
     },
+    whenIdle: () =>
+      new Promise<void>((resolve) => {
+        idleWaiters.push(resolve);
+        settleIdle();
+      }),
     setBusyLabel: (label) => {
       const newest = running.at(-1);
       if (!newest) return;
@@ -196,9 +223,11 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       const view: ViewScreen = { k: 'view', file, pdf, id };
       set({ screen: view, lastViewId: id, organizeSelection: new Set() });
       // Not awaited: the busy overlay goes before the Recent list is replaced.
-      recent.addRecent(file, pdf.doc.numPages).then(
-        (list) => set({ recent: list }),
-        (error) => console.warn('Recording in Recent failed', error),
+      void inBackground(
+        recent.addRecent(file, pdf.doc.numPages).then(
+          (list) => set({ recent: list }),
+          (error) => console.warn('Recording in Recent failed', error),
+        ),
       );
     },
 
@@ -371,7 +400,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     }
     const view = state.screen;
     set({ pendingToolToStart: null });
-    queueMicrotask(() => shell.startTool(view, toolId));
+    void inBackground(Promise.resolve().then(() => shell.startTool(view, toolId)));
   });
 
   return shell;

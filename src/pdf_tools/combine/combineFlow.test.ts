@@ -14,7 +14,6 @@ const picked = (name: string, bytes: Uint8Array): PickedFile => ({
   bytes,
   file: new Blob([bytes.slice()]),
 });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   const { platform, controls } = createTestPlatform({ phone: true });
@@ -30,7 +29,7 @@ describe('Combine files', () => {
       picked('c.pdf', await makePdf([{ text: 'C1' }, { text: 'C2' }, { text: 'C3' }])),
     ]);
     await startCombine(shell);
-    await settle();
+    await shell.whenIdle();
     const state = shell.getState();
     expect(controls.pickerRequests).toEqual(['combinePdfs']);
     expect(state.error).toBeNull();
@@ -86,11 +85,11 @@ describe('Combine files', () => {
     async (_, files, sentence) => {
       const { shell, controls } = setUp();
       await shell.openDocument({ name: 'open.pdf', bytes: await makePdf(1) });
-      await settle();
+      await shell.whenIdle();
       const before = shell.currentView();
       controls.queuePick(await files());
       await startCombine(shell);
-      await settle();
+      await shell.whenIdle();
       expect(shell.getState().error).toBe(sentence);
       expect(shell.currentView()).toBe(before);
       expect(shell.getState().recent.map((entry) => entry.name)).toEqual(['open.pdf']);

@@ -5,13 +5,11 @@ import { pdfInfo } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import { openPart, runSplit, shareParts } from './splitFlow';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function openedShell(pages: number, name = 'Report.PDF') {
   const { platform, controls } = createTestPlatform({ phone: true });
   const shell = createShell(platform);
   await shell.openDocument({ name, bytes: await makePdf(pages) });
-  await settle();
+  await shell.whenIdle();
   shell.openSheet({ k: 'split' });
   return { shell, controls };
 }
