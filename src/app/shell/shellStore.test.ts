@@ -56,6 +56,21 @@ describe('run', () => {
     expect(state().busy).toBeNull();
   });
 
+  it('keeps the overlay of a running tool while a file sent by another app opens', async () => {
+    const { shell, controls, state } = setup({ phone: true });
+    shell.start();
+    await shell.whenIdle();
+    let end = () => {};
+    const working = shell.run('Compressing…', () => new Promise<void>((done) => (end = done)));
+    controls.sendIncoming({ name: 'sent.pdf', bytes: pdf() });
+    await vi.waitFor(() => expect(state().screen).toMatchObject({ file: { name: 'sent.pdf' } }));
+    expect(state().busy).toBe('Compressing…');
+    end();
+    await working;
+    await shell.whenIdle();
+    expect(state().busy).toBeNull();
+  });
+
   it('is idle only once the operation and the Recent update it left going have ended', async () => {
     let recordRecent = () => {};
     const recent = {
