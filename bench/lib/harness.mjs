@@ -1,7 +1,8 @@
 // Setting-up shared by the benches: the app's modules in Node, the bench bundles, Chromium and the
 // command-line tools they are set beside.
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer } from 'vite';
 
@@ -44,29 +45,26 @@ export async function devServer({ root, port }) {
 }
 
 // Bundles a bench entry into `outDir`/lib.mjs, one ES module that Node and Chromium both load.
-// Like the app, the bundle turns the writer's speed patches on before anything runs.
+// Like the app, the bundle turns the writer's speed patches on before anything runs: a small entry
+// beside the output imports the bench's entry and makes the choice.
 export async function bundleEntry(entry, outDir) {
-  const virtualId = '\0bench-entry';
   const startup = fileURLToPath(new URL('../../src/platform/writerStartup.ts', import.meta.url));
-  const withPatches = {
-    name: 'bench-entry-with-writer-patches',
-    resolveId: (id) => (id === virtualId ? id : null),
-    load: (id) =>
-      id === virtualId
-        ? `import { chooseWriterPatches } from ${JSON.stringify(startup)};\n` +
-          `export * from ${JSON.stringify(entry)};\nchooseWriterPatches(true);\n`
-        : null,
-  };
+  const withPatches = `${outDir}.entry.mjs`;
+  mkdirSync(dirname(withPatches), { recursive: true });
+  writeFileSync(
+    withPatches,
+    `import { chooseWriterPatches } from ${JSON.stringify(startup)};\n` +
+      `export * from ${JSON.stringify(entry)};\nchooseWriterPatches(true);\n`,
+  );
   await build({
     configFile: false,
     logLevel: 'silent',
-    plugins: [withPatches],
     build: {
       outDir,
       emptyOutDir: true,
       minify: false,
       target: 'es2022',
-      lib: { entry: virtualId, formats: ['es'], fileName: () => 'lib.mjs' },
+      lib: { entry: withPatches, formats: ['es'], fileName: () => 'lib.mjs' },
     },
   });
   return join(outDir, 'lib.mjs');
