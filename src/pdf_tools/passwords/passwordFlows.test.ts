@@ -19,10 +19,6 @@ function phoneShell(): { shell: ShellApi; controls: TestControls } {
   return { shell: createShell(platform, { findToolStarter }), controls };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Everything the app keeps: shell state, the key-value store and the data directory, as text. */
 function everythingKept(shell: ShellApi, controls: TestControls): string {
   const decode = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes);
@@ -46,11 +42,11 @@ describe('protect flow', () => {
     const { shell, controls } = phoneShell();
     const source = await makePdf(2);
     await shell.run('Opening…', () => shell.openDocument({ name: 'Invoice.PDF', bytes: source }));
-    await settle();
+    await shell.whenIdle();
     const before = shell.currentView();
     shell.openSheet({ k: 'protect' });
     await runProtect(shell, { password: PASSWORD, ...none });
-    await settle();
+    await shell.whenIdle();
     const state = shell.getState();
     expect(state.error).toBeNull();
     expect(state.sheet).toBeNull();
@@ -96,7 +92,7 @@ describe('unlock flow', () => {
     expect(shell.currentView()?.file.name).toBe('plain.pdf');
 
     await runUnlock(shell, file, PASSWORD);
-    await settle();
+    await shell.whenIdle();
     const state = shell.getState();
     expect(state.error).toBeNull();
     expect(state.sheet).toBeNull();
@@ -143,13 +139,13 @@ describe('unlock flow', () => {
     const { shell, controls } = phoneShell();
     const locked = await protectPdf(await makePdf(1), { password: PASSWORD, ...none });
     await open(shell, controls, { name: 'Locked.pdf', bytes: locked });
-    await settle();
+    await shell.whenIdle();
     const state = shell.getState();
     expect(state.error).toBeNull();
     expect(state.screen.k).toBe('home');
     expect(state.sheet).toEqual({ k: 'unlock', file: { name: 'Locked.pdf', bytes: locked } });
     await runUnlock(shell, { name: 'Locked.pdf', bytes: locked }, PASSWORD);
-    await settle();
+    await shell.whenIdle();
     expect(shell.currentView()?.file.name).toBe('Locked-unlocked.pdf');
     expect(shell.getState().recent[0]?.name).toBe('Locked-unlocked.pdf');
     expect(everythingKept(shell, controls)).not.toContain(PASSWORD);
@@ -162,11 +158,11 @@ describe('unlock flow', () => {
     await shell.pickAndOpen('form');
     expect(shell.getState().sheet?.k).toBe('unlock');
     shell.closeSheet();
-    await settle();
+    await shell.whenIdle();
     // The next document, opened another way, shows without the form tool starting on it.
     await shell.addToRecent({ name: 'Other.pdf', bytes: await makeFormPdf() }, 1);
     await shell.openRecent(shell.getState().recent[0]?.id as string);
-    await settle();
+    await shell.whenIdle();
     expect(shell.currentView()?.file.name).toBe('Other.pdf');
     expect(shell.getState().sheet).toBeNull();
     expect(shell.getState().busy).toBeNull();
@@ -180,7 +176,7 @@ describe('unlock flow', () => {
     expect(shell.getState().sheet?.k).toBe('unlock');
     expect(shell.getState().screen.k).toBe('home');
     await runUnlock(shell, { name: 'Form.pdf', bytes: locked }, PASSWORD);
-    await settle();
+    await shell.whenIdle();
     const state = shell.getState();
     expect(shell.currentView()?.file.name).toBe('Form-unlocked.pdf');
     expect(state.sheet?.k).toBe('form');
