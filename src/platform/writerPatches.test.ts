@@ -1,14 +1,18 @@
 import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pngDataUrl } from '../editing/overlays/testing/images';
 import type { OverlayItem } from '../editing/overlays/types';
 import { writeOverlays } from '../editing/overlays/writeOverlays';
 import { mergePdfs } from '../pdf_tools/access/pdfAccess';
+import { compressPdf } from '../pdf_tools/compress/compressPdf';
+import { makePicturePdf } from '../pdf_tools/compress/pictureFixtures';
 import { fillForm } from '../pdf_tools/forms/fillForm';
 import { makeFormPdf } from '../pdf_tools/forms/formFixture';
 import { writeTextLayer } from '../pdf_tools/ocr/writeTextLayer';
 import { savePages } from '../pdf_tools/organize/organizePages';
 import { protectPdf } from '../pdf_tools/passwords/passwordTools';
+import { AppPhotoPageOptions, imagesToPdf } from '../pdf_tools/photos/imagesToPdf';
 import { splitPdf } from '../pdf_tools/split/splitPdf';
 import { initialBookOptions } from '../receipts/documents/book/bookOptions';
 import { renderReceiptBook } from '../receipts/documents/book/renderReceiptBook';
@@ -18,10 +22,13 @@ import { renderStatementPdf } from '../receipts/documents/statement/renderStatem
 import { sampleBusiness, sampleDoc } from '../receipts/documents/testing/sampleDocuments';
 import { sampleStatement } from '../receipts/documents/testing/sampleStatements';
 import { makePdf } from '../testing/pdfFixtures';
+import type { Recompressor } from './imageCodecs';
+import { nodeEncodeJpeg } from './nodeImageCodecs';
 import { installedWriterPatches, installWriterPatches, removeWriterPatches } from './pdfWriter';
 
 // The writer's speed patches must change how fast it works, never what it writes. Every kind of
-// document the app writes is made twice, with and without them, from the same inputs, at the same
+// document the app writes (merged, split, organized, overlaid, filled, encrypted, compressed,
+// photos, searchable, receipts) is made twice, with and without them, from the same inputs, at the same
 // clock and with the same "random" bytes (encryption salts and keys), and the files must match
 // byte for byte. Everything here is made in the test (no outside files), so it always runs.
 
@@ -73,6 +80,34 @@ const text = (value: string, x: number, y: number): OverlayItem => ({
   color: '#1d4ed8',
   size: 14,
   rot: 0,
+});
+
+/** A noisy RGB picture, stored deflated: big enough for Compress to take it. */
+function noisyPicture(width: number, height: number) {
+  let state = 1;
+  const samples = new Uint8Array(width * height * 3).map(() => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return state & 0xff;
+  });
+  return {
+    dict: {
+      Width: width,
+      Height: height,
+      ColorSpace: 'DeviceRGB',
+      BitsPerComponent: 8,
+      Filter: 'FlateDecode',
+    },
+    data: new Uint8Array(deflateSync(samples)),
+  };
+}
+
+/** Stands in for MozJPEG: a fixed short "JPEG" at half the size. */
+const halfSize: Recompressor = async (input) => ({
+  bytes: new Uint8Array(120).fill(0xd8),
+  width: Math.ceil(input.width / 2),
+  height: Math.ceil(input.height / 2),
 });
 
 const documents: [string, () => Promise<Uint8Array[]>][] = [
@@ -153,6 +188,33 @@ const documents: [string, () => Promise<Uint8Array[]>][] = [
         allowEditing: false,
       }),
     ],
+  ],
+  [
+    'compressed',
+    async () => {
+      const source = await makePicturePdf([noisyPicture(400, 300), noisyPicture(300, 500)]);
+      const result = await compressPdf(source.bytes, 'strong', halfSize);
+      // Both pictures were replaced, so the file was written anew.
+      expect(result.images).toBe(2);
+      return [result.bytes];
+    },
+  ],
+  [
+    'photos',
+    async () => {
+      const png = Buffer.from(PNG.slice(PNG.indexOf(',') + 1), 'base64');
+      const rgba = new Uint8ClampedArray(60 * 40 * 4).fill(180);
+      const jpeg = await nodeEncodeJpeg(rgba, 60, 40, 90);
+      return [
+        await imagesToPdf(
+          [
+            { type: 'image/png', bytes: new Uint8Array(png) },
+            { type: 'image/jpeg', bytes: jpeg },
+          ],
+          AppPhotoPageOptions,
+        ),
+      ];
+    },
   ],
   [
     'searchable (text layer)',
