@@ -14,6 +14,7 @@ import {
   deletePages,
   makeOrganizePages,
   movePages,
+  movePagesTo,
   type OrganizePage,
   rotatePages,
   savePages,
@@ -30,9 +31,53 @@ function currentPages(shell: ShellApi): PagesScreen | null {
   return screen.k === 'pages' ? screen : null;
 }
 
+// Enough steps back for a long session of changes; each step is only a list of small records.
+const UndoLimit = 100;
+
+/** Gives the screen a new page list; the old one becomes the step Undo brings back. */
 function changePages(shell: ShellApi, change: (pages: OrganizePage[]) => OrganizePage[]): void {
   const screen = currentPages(shell);
-  if (screen) shell.setScreen({ ...screen, sheets: change(screen.sheets) });
+  if (!screen) return;
+  const sheets = change(screen.sheets);
+  if (sameOrder(sheets, screen.sheets)) return;
+  const past = [...(screen.past ?? []), screen.sheets].slice(-UndoLimit);
+  shell.setScreen({ ...screen, sheets, past });
+}
+
+function sameOrder(a: readonly OrganizePage[], b: readonly OrganizePage[]): boolean {
+  return a.length === b.length && a.every((page, i) => page === b[i]);
+}
+
+/** Brings back the page list before the last change (a deleted page comes back where it was). */
+export function undoPages(shell: ShellApi): void {
+  const screen = currentPages(shell);
+  const past = screen?.past ?? [];
+  const last = past[past.length - 1];
+  if (!screen || !last) return;
+  // Pages that come back are not selected; pages no longer there leave the selection.
+  const keys = new Set(last.map((page) => page.key));
+  const selection = [...shell.getState().organizeSelection].filter((key) => keys.has(key));
+  shell.setScreen({ ...screen, sheets: last, past: past.slice(0, -1) });
+  shell.setOrganizeSelection(new Set(selection));
+  shell.clearMessages();
+}
+
+/** Selects every page, or clears the selection when every page is selected already. */
+export function toggleSelectAll(shell: ShellApi): void {
+  const screen = currentPages(shell);
+  if (!screen) return;
+  const all = screen.sheets.every((page) => shell.getState().organizeSelection.has(page.key));
+  shell.setOrganizeSelection(all ? new Set() : new Set(screen.sheets.map((page) => page.key)));
+}
+
+/**
+ * A drag ended: the dragged page, with every other selected page when it is one of them, goes to
+ * the gap `before` (a position in the list as it is now).
+ */
+export function dropPages(shell: ShellApi, key: number, before: number): void {
+  const selection = shell.getState().organizeSelection;
+  const keys = selection.has(key) ? selection : new Set([key]);
+  changePages(shell, (pages) => movePagesTo(pages, keys, before));
 }
 
 /** Shows the organize screen for the open document: one unturned page per page, none selected. */
@@ -78,8 +123,11 @@ export function deleteSelected(shell: ShellApi): void {
     shell.setError(result.refused);
     return;
   }
-  shell.setScreen({ ...screen, sheets: result.pages });
+  const count = screen.sheets.length - result.pages.length;
+  changePages(shell, () => result.pages);
   shell.setOrganizeSelection(new Set());
+  // Deleted pages stay within reach until Done.
+  shell.setNotice(`Deleted ${countLabel(count, 'page')}.`, { label: 'Undo', run: () => undoPages(shell) });
 }
 
 async function openAddedPdf(shell: ShellApi, bytes: Uint8Array): Promise<ViewerDocument> {
@@ -113,13 +161,14 @@ export async function addPdf(shell: ShellApi): Promise<void> {
       await doc.close();
       return;
     }
+    // The added document stays open until the screen ends, also when Undo takes its pages out.
     shell.setScreen({
       ...screen,
       sources: [...screen.sources, file.bytes],
       docs: [...screen.docs, doc],
       extra: [...screen.extra, doc],
-      sheets: [...screen.sheets, ...makeOrganizePages(screen.sources.length, doc.doc.numPages)],
     });
+    changePages(shell, (pages) => [...pages, ...makeOrganizePages(screen.sources.length, doc.doc.numPages)]);
   });
 }
 

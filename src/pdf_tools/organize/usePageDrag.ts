@@ -1,0 +1,186 @@
+/**
+ * Drag to reorder in the page grid: with the mouse a press that moves a few pixels starts a drag;
+ * with a finger a press held still for a moment does (a quick swipe still scrolls). While dragging,
+ * the gap under the pointer is the drop place, and the page scrolls by itself near the top and
+ * bottom edges so that a page can travel the whole document in one drag.
+ */
+import { type PointerEvent as ReactPointerEvent, type RefObject, useEffect, useRef, useState } from 'react';
+
+export const LongPressMs = 350;
+/** A finger that moves this far before the long press is scrolling, not dragging. */
+const TouchSlopPx = 10;
+const MouseSlopPx = 6;
+/** The band along the top and bottom edges where the page scrolls by itself, and its top speed. */
+const EdgePx = 80;
+const MaxScrollPx = 18;
+
+export interface PageDrag {
+  key: number;
+  x: number;
+  y: number;
+  /** The gap the pages would go to, a position in the list as it is now; null: none yet. */
+  before: number | null;
+}
+
+interface Pending {
+  key: number;
+  pointerId: number;
+  touch: boolean;
+  startX: number;
+  startY: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** The grid's items carry data-page-index; the top and bottom bars are kept out of the target. */
+function gapAt(x: number, y: number): number | null {
+  const item = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-page-index]');
+  if (!item) return null;
+  const index = Number(item.dataset.pageIndex);
+  const box = item.getBoundingClientRect();
+  return x > box.left + box.width / 2 ? index + 1 : index;
+}
+
+function edgeSpeed(y: number): number {
+  const top = (document.querySelector('.app-bar')?.getBoundingClientRect().bottom ?? 0) + EdgePx;
+  const bottom = (document.querySelector('.bottom-bar')?.getBoundingClientRect().top ?? innerHeight) - EdgePx;
+  if (y < top) return -MaxScrollPx * Math.min(1, (top - y) / EdgePx);
+  if (y > bottom) return MaxScrollPx * Math.min(1, (y - bottom) / EdgePx);
+  return 0;
+}
+
+export function usePageDrag(
+  gridRef: RefObject<HTMLElement | null>,
+  onDrop: (key: number, before: number) => void,
+  enabled: boolean,
+) {
+  const [drag, setDrag] = useState<PageDrag | null>(null);
+  const pending = useRef<Pending | null>(null);
+  const dragRef = useRef<PageDrag | null>(null);
+  const suppressClick = useRef(false);
+  const dropRef = useRef(onDrop);
+  dropRef.current = onDrop;
+  const beginRef = useRef<(x: number, y: number) => void>(() => {});
+
+  useEffect(() => {
+    let frame = 0;
+    const update = (next: PageDrag | null) => {
+      dragRef.current = next;
+      setDrag(next);
+    };
+    const begin = (x: number, y: number) => {
+      const start = pending.current;
+      if (!start) return;
+      if (start.timer) clearTimeout(start.timer);
+      start.timer = null;
+      update({ key: start.key, x, y, before: gapAt(x, y) });
+      if (!frame) frame = requestAnimationFrame(scrollNearEdges);
+      if (start.touch) navigator.vibrate?.(15);
+    };
+    const reset = () => {
+      if (pending.current?.timer) clearTimeout(pending.current.timer);
+      pending.current = null;
+      update(null);
+    };
+
+    const scrollNearEdges = () => {
+      frame = 0;
+      const current = dragRef.current;
+      if (!current) return;
+      const speed = edgeSpeed(current.y);
+      if (speed !== 0) {
+        window.scrollBy(0, speed);
+        update({ ...current, before: gapAt(current.x, current.y) ?? current.before });
+      }
+      frame = requestAnimationFrame(scrollNearEdges);
+    };
+
+    const onMove = (event: PointerEvent) => {
+      const start = pending.current;
+      if (!start || event.pointerId !== start.pointerId) return;
+      const current = dragRef.current;
+      if (!current) {
+        const moved = Math.hypot(event.clientX - start.startX, event.clientY - start.startY);
+        if (start.touch && moved > TouchSlopPx) reset();
+        else if (!start.touch && moved > MouseSlopPx) begin(event.clientX, event.clientY);
+        return;
+      }
+      update({
+        ...current,
+        x: event.clientX,
+        y: event.clientY,
+        before: gapAt(event.clientX, event.clientY) ?? current.before,
+      });
+      if (!frame) frame = requestAnimationFrame(scrollNearEdges);
+    };
+    const onUp = (event: PointerEvent) => {
+      const start = pending.current;
+      if (!start || event.pointerId !== start.pointerId) return;
+      const current = dragRef.current;
+      if (current) {
+        // The click that ends a drag must not also select or unselect the page.
+        suppressClick.current = true;
+        setTimeout(() => {
+          suppressClick.current = false;
+        }, 0);
+        if (current.before !== null) dropRef.current(current.key, current.before);
+      }
+      reset();
+    };
+    const onCancel = (event: PointerEvent) => {
+      if (pending.current && event.pointerId === pending.current.pointerId) reset();
+    };
+    // Once a finger drag has begun, its moves are the drag's and must not scroll the page.
+    const onTouchMove = (event: TouchEvent) => {
+      if (dragRef.current) event.preventDefault();
+    };
+    const onContextMenu = (event: Event) => {
+      if (pending.current) event.preventDefault();
+    };
+    const onClick = (event: MouseEvent) => {
+      if (!suppressClick.current) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const grid = gridRef.current;
+    document.addEventListener('pointermove', onMove);
+    document.addEventListener('pointerup', onUp);
+    document.addEventListener('pointercancel', onCancel);
+    document.addEventListener('touchmove', onTouchMove, { passive: false });
+    document.addEventListener('contextmenu', onContextMenu);
+    grid?.addEventListener('click', onClick, true);
+    beginRef.current = begin;
+    return () => {
+      reset();
+      if (frame) cancelAnimationFrame(frame);
+      document.removeEventListener('pointermove', onMove);
+      document.removeEventListener('pointerup', onUp);
+      document.removeEventListener('pointercancel', onCancel);
+      document.removeEventListener('touchmove', onTouchMove);
+      document.removeEventListener('contextmenu', onContextMenu);
+      grid?.removeEventListener('click', onClick, true);
+    };
+  }, [gridRef]);
+
+  /** To be given to each page's onPointerDown. */
+  const pressPage = (event: ReactPointerEvent, key: number) => {
+    if (!enabled || pending.current) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const touch = event.pointerType !== 'mouse';
+    const start: Pending = {
+      key,
+      pointerId: event.pointerId,
+      touch,
+      startX: event.clientX,
+      startY: event.clientY,
+      timer: null,
+    };
+    pending.current = start;
+    if (touch) {
+      start.timer = setTimeout(() => {
+        if (pending.current === start) beginRef.current(start.startX, start.startY);
+      }, LongPressMs);
+    }
+  };
+
+  return { drag, pressPage };
+}
