@@ -84,6 +84,7 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
                   <li
                     key={page.key}
                     data-page-index={i}
+                    data-source-page={page.index + 1}
                     className={classes.trim() || undefined}
                     onPointerDown={(event) => pressPage(event, page.key)}
                   >

@@ -31,18 +31,43 @@ interface Pending {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-/** The grid's items carry data-page-index; the top and bottom bars are kept out of the target. */
-function gapAt(x: number, y: number): number | null {
-  const item = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-page-index]');
-  if (!item) return null;
-  const index = Number(item.dataset.pageIndex);
-  const box = item.getBoundingClientRect();
-  return x > box.left + box.width / 2 ? index + 1 : index;
+/** The visible band between the app bar and the bottom bar, where the pages show. */
+function visibleBand(): { top: number; bottom: number } {
+  return {
+    top: document.querySelector('.app-bar')?.getBoundingClientRect().bottom ?? 0,
+    bottom: document.querySelector('.bottom-bar')?.getBoundingClientRect().top ?? innerHeight,
+  };
+}
+
+/**
+ * The gap under the point: before the page under it, or after it in its right half. Over a bar or
+ * between pages, the nearest page counts, so a pointer held at the edge still has a drop place.
+ */
+function gapAt(grid: HTMLElement | null, x: number, y: number): number | null {
+  if (!grid) return null;
+  const band = visibleBand();
+  const within = Math.min(Math.max(y, band.top + 1), band.bottom - 1);
+  let best: { item: HTMLElement; box: DOMRect } | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const item of grid.querySelectorAll<HTMLElement>(':scope > [data-page-index]')) {
+    const box = item.getBoundingClientRect();
+    const dx = Math.max(box.left - x, 0, x - box.right);
+    const dy = Math.max(box.top - within, 0, within - box.bottom);
+    const distance = dx * dx + dy * dy;
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = { item, box };
+    }
+  }
+  if (!best) return null;
+  const index = Number(best.item.dataset.pageIndex);
+  return x > best.box.left + best.box.width / 2 ? index + 1 : index;
 }
 
 function edgeSpeed(y: number): number {
-  const top = (document.querySelector('.app-bar')?.getBoundingClientRect().bottom ?? 0) + EdgePx;
-  const bottom = (document.querySelector('.bottom-bar')?.getBoundingClientRect().top ?? innerHeight) - EdgePx;
+  const band = visibleBand();
+  const top = band.top + EdgePx;
+  const bottom = band.bottom - EdgePx;
   if (y < top) return -MaxScrollPx * Math.min(1, (top - y) / EdgePx);
   if (y > bottom) return MaxScrollPx * Math.min(1, (y - bottom) / EdgePx);
   return 0;
@@ -72,7 +97,7 @@ export function usePageDrag(
       if (!start) return;
       if (start.timer) clearTimeout(start.timer);
       start.timer = null;
-      update({ key: start.key, x, y, before: gapAt(x, y) });
+      update({ key: start.key, x, y, before: gapAt(gridRef.current, x, y) });
       if (!frame) frame = requestAnimationFrame(scrollNearEdges);
       if (start.touch) navigator.vibrate?.(15);
     };
@@ -89,7 +114,7 @@ export function usePageDrag(
       const speed = edgeSpeed(current.y);
       if (speed !== 0) {
         window.scrollBy(0, speed);
-        update({ ...current, before: gapAt(current.x, current.y) ?? current.before });
+        update({ ...current, before: gapAt(gridRef.current, current.x, current.y) });
       }
       frame = requestAnimationFrame(scrollNearEdges);
     };
@@ -108,7 +133,7 @@ export function usePageDrag(
         ...current,
         x: event.clientX,
         y: event.clientY,
-        before: gapAt(event.clientX, event.clientY) ?? current.before,
+        before: gapAt(gridRef.current, event.clientX, event.clientY),
       });
       if (!frame) frame = requestAnimationFrame(scrollNearEdges);
     };
