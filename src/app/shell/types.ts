@@ -47,7 +47,8 @@ export type Sheet =
   | { k: 'split' }
   | { k: 'parts'; parts: SplitPart[] }
   | { k: 'protect' }
-  | { k: 'unlock'; file: OpenFile }
+  | { k: 'combine'; files: OpenFile[] }
+  | { k: 'unlock'; file: OpenFile; restricted?: true }
   | { k: 'form'; fields: FormField[] }
   | { k: 'text'; item: TextEditItem }
   | { k: 'text'; at: { page: number; u: number; v: number } };

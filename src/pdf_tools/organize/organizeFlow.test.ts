@@ -8,7 +8,7 @@ import type { PdfRenderer, PickedFile } from '../../platform/types';
 import { pdfText } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import {
-  AddedPdfProtected,
+  addedPdfProtected,
   addPdf,
   deleteSelected,
   dropPages,
@@ -124,7 +124,7 @@ describe('the organize flow', () => {
       () => new TextEncoder().encode('%PDF-1.7\nnothing else'),
       'This file is not a readable PDF.',
     ],
-    ['a protected PDF', () => new TextEncoder().encode('%PDF-1.7\n% locked\n'), AddedPdfProtected],
+    ['a protected PDF', () => new TextEncoder().encode('%PDF-1.7\n% locked\n'), addedPdfProtected('bad.pdf')],
   ])('refuses %s and leaves the pages as they were', async (_, bytes, sentence) => {
     const { shell, controls, docs, state } = await setup();
     const before = pagesScreen(state());

@@ -8,6 +8,7 @@ import type { ShellApi } from '../../app/shell/shellStore';
 import type { Screen, ViewScreen } from '../../app/shell/types';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
+import { loadDocument } from '../../platform/pdfWriter';
 import type { ViewerDocument } from '../../platform/types';
 import { failWith } from '../access/userFacingError';
 import {
@@ -20,9 +21,18 @@ import {
   savePages,
 } from './organizePages';
 
-/** Shown when the PDF picked with "Add a PDF" asks for a password. */
-export const AddedPdfProtected =
-  'This PDF is password-protected. Open it on its own to unlock it, save the unlocked copy, then add that.';
+/** Shown when the PDF picked with "Add a PDF" asks for a password or limits changes, naming it. */
+export const addedPdfProtected = (name: string) =>
+  `${name} is password-protected or limits changes. Unlock it with the Unlock PDF tool, save the unlocked copy, then add that.`;
+
+/** Whether the bytes are encrypted at all (an open password or limits only); unreadable is no. */
+async function limitsChanges(bytes: Uint8Array): Promise<boolean> {
+  try {
+    return (await loadDocument(bytes, { acceptEncrypted: true })).isEncrypted;
+  } catch {
+    return false;
+  }
+}
 
 export type PagesScreen = Extract<Screen, { k: 'pages' }>;
 
@@ -130,13 +140,15 @@ export function deleteSelected(shell: ShellApi): void {
   shell.setNotice(`Deleted ${countLabel(count, 'page')}.`, { label: 'Undo', run: () => undoPages(shell) });
 }
 
-async function openAddedPdf(shell: ShellApi, bytes: Uint8Array): Promise<ViewerDocument> {
+async function openAddedPdf(shell: ShellApi, name: string, bytes: Uint8Array): Promise<ViewerDocument> {
+  // A file that only limits changes shows, but Done could not copy its pages: refused now.
+  if (await limitsChanges(bytes)) failWith(addedPdfProtected(name));
   try {
     return await shell.platform.renderer.loadViewerDocument(bytes);
   } catch (error) {
-    // The unlock sheet is not offered here: opening the file on its own offers it, and the
-    // unlocked copy saved from there can then be added.
-    if (isPdfPasswordError(error)) failWith(AddedPdfProtected);
+    // The unlock sheet is not offered here: the Unlock PDF tool offers it, and the unlocked copy
+    // saved from there can then be added.
+    if (isPdfPasswordError(error)) failWith(addedPdfProtected(name));
     // The renderer's own text ("Invalid PDF structure") means nothing to the user.
     console.warn('The renderer could not open the added file', error);
     failWith('This file is not a readable PDF.');
@@ -154,7 +166,7 @@ export async function addPdf(shell: ShellApi): Promise<void> {
   await shell.run('Adding pages…', async () => {
     if (!currentPages(shell)) return;
     if (!isPdf(file.bytes)) failWith('That file is not a PDF.');
-    const doc = await openAddedPdf(shell, file.bytes);
+    const doc = await openAddedPdf(shell, file.name, file.bytes);
     // The screen may have ended while the file opened; its document then has no one to close it.
     const screen = currentPages(shell);
     if (!screen) {
