@@ -21,7 +21,10 @@ export function MessageBar({ atTop }: { atTop: boolean }) {
   const place = atTop ? ' message-bar--top' : '';
 
   // The timer runs while the notice can be read: beside the ready result too, not behind an error.
+  // Closing the ready result starts it afresh, so the notice then gets its own few seconds.
   const noticeShown = notice !== null && !error;
+  const withReady = ready !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: withReady restarts the timer on purpose
   useEffect(() => {
     if (!noticeShown || notice === null) return;
     const timer = setTimeout(
@@ -31,7 +34,7 @@ export function MessageBar({ atTop }: { atTop: boolean }) {
       action ? NoticeWithActionMs : NoticeMs,
     );
     return () => clearTimeout(timer);
-  }, [shell, notice, noticeShown, action]);
+  }, [shell, notice, noticeShown, action, withReady]);
 
   let bar: React.ReactNode = null;
   if (error) {

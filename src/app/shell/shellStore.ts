@@ -378,7 +378,11 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
 
     async saveFile(name, bytes, mime) {
       const saved = await platform.files.saveToPhone(name, bytes, mime);
-      if (saved) set({ notice: `Saved ${name}.`, noticeAction: null, ...kept(bytes) });
+      if (saved) {
+        // Saved from anywhere, the result on the ready bar is kept and needs the bar no more.
+        const ready = get().ready?.bytes === bytes ? null : get().ready;
+        set({ notice: `Saved ${name}.`, noticeAction: null, ready, ...kept(bytes) });
+      }
       return saved;
     },
     async shareFile(name, bytes, mime) {

@@ -100,9 +100,9 @@ describe('Combine files', () => {
     controls.queuePick([picked('a.pdf', await makePdf(1)), picked('photo.png', PNG)]);
     await startCombine(shell);
     expect(shell.getState().error).toBe('photo.png is not a PDF. Choose PDF files only.');
-    expect((shell.getState().sheet as unknown as { files: PickedFile[] }).files.map((file) => file.name)).toEqual([
-      'a.pdf',
-    ]);
+    expect(
+      (shell.getState().sheet as unknown as { files: PickedFile[] }).files.map((file) => file.name),
+    ).toEqual(['a.pdf']);
   });
 
   it.each(cases)(
