@@ -3,8 +3,10 @@
  * themselves. Touch in the phone project, the mouse on desktop.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { showEncryption } from '../src/pdf_tools/passwords/cryptoCheckers';
+import { corpusDir, corpusFile } from '../src/testing/corpus';
 import { pdfInfo, pdfText } from '../src/testing/pdfCheckers';
-import { makePdf, makeProtectedPdf } from './fixtures';
+import { makePdf, makeProtectedPdf, pngBytes } from './fixtures';
 import {
   collectConsoleErrors,
   expectNoA11yViolations,
@@ -13,7 +15,7 @@ import {
   pressBack,
   startApp,
 } from './helpers';
-import { pointIn } from './pointer';
+import { drag, pointIn, tapAt } from './pointer';
 
 const touchProject = () => test.info().project.name === 'phone';
 const shot = (page: Page, name: string) =>
@@ -296,4 +298,141 @@ test('the browser preview asks before a reload drops a result that was never sav
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
   expect(askedAgain).toBe(false);
+});
+
+test('Unlock PDF: the tile opens the unlock sheet for a protected file and for one that only has limits', async ({
+  page,
+}) => {
+  test.skip(!corpusDir, 'needs the test corpus');
+  const errors = collectConsoleErrors(page);
+  await startApp(page, { phone: true });
+  const tile = page.getByRole('main').getByRole('button', { name: 'Unlock PDF', exact: true });
+
+  await pickFile(page, tile, pdfPayload('locked.pdf', await makeProtectedPdf('secret123')));
+  const sheet = page.getByRole('dialog', { name: 'This PDF is password-protected' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('Password').fill('secret123');
+  await sheet.getByRole('button', { name: 'Open' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'locked-unlocked.pdf' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await pickFile(page, tile, pdfPayload('limits.pdf', corpusFile('enc-rc4-128-owner-only.pdf')));
+  const limits = page.getByRole('dialog', { name: 'This PDF has limits' });
+  await expect(limits).toContainText(
+    'limits.pdf opens without a password but limits printing, copying or changes.',
+  );
+  await expectNoA11yViolations(page, 'the limits sheet');
+  await shot(page, 'unlock-limits');
+  await limits.getByRole('button', { name: 'Remove limits' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'limits-unlocked.pdf' })).toBeVisible();
+  await page.locator('.message-bar--ready').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved limits-unlocked.pdf.')).toBeVisible();
+  const saved = Uint8Array.from(await page.evaluate(() => window.__folvia?.savedBytes(0) ?? []));
+  expect(showEncryption(saved)['File is not encrypted']).toBe('');
+
+  // From the tools sheet of an open file without limits: nothing to remove, it stays open.
+  await page.getByRole('button', { name: 'All tools' }).click();
+  await page.getByRole('dialog', { name: 'All tools' }).getByRole('button', { name: 'Unlock PDF' }).click();
+  await expect(
+    page.getByText('This PDF has no password or limits to remove. It is open as it is.'),
+  ).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('Edit: a level swipe highlights its line, the page stays put across tools, picture and stamp controls are 44 px and apart', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const touch = touchProject();
+  await startApp(page, { phone: true });
+  await pickFile(
+    page,
+    page.getByRole('button', { name: 'Open a PDF' }).first(),
+    pdfPayload('words.pdf', await makePdf([{ text: 'Some words on a line' }])),
+  );
+  await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  const layer = page.getByTestId('edit-layer-0');
+  const tool = (label: string) =>
+    page.getByRole('radiogroup', { name: 'Edit tool' }).getByRole('radio', { name: label });
+
+  // The page does not move when the tool (and with it the hint) changes.
+  const tops: number[] = [];
+  for (const label of ['Text', 'Highlight', 'Draw', 'Cover', 'Text']) {
+    await tool(label).click();
+    await expect(tool(label)).toBeChecked();
+    tops.push(((await layer.boundingBox()) as { y: number }).y);
+  }
+  expect(new Set(tops).size).toBe(1);
+
+  // The text's baseline sits 80 pt below the top of an 842 pt page, its letters 24 pt tall: a level
+  // swipe through the middle of the words.
+  await tool('Highlight').click();
+  const v = (80 - 8) / 841.89;
+  await drag(
+    page,
+    layer,
+    [
+      [0.07, v],
+      [0.2, v],
+      [0.4, v],
+    ],
+    touch,
+  );
+  const mark = layer.locator('.edit-highlight');
+  await expect(mark).toHaveCount(1);
+  const markBox = (await mark.boundingBox()) as { y: number; height: number; width: number };
+  const layerBox = (await layer.boundingBox()) as { y: number; height: number };
+  expect(markBox.height).toBeGreaterThanOrEqual(0.017 * layerBox.height);
+  expect(markBox.width).toBeGreaterThan(50);
+  const middle = (markBox.y + markBox.height / 2 - layerBox.y) / layerBox.height;
+  expect(Math.abs(middle - v)).toBeLessThan(0.005);
+  await shot(page, 'highlight-swipe');
+
+  // A picture, made as low as it goes: its two controls stay 44 px and never overlap.
+  await pickFile(page, tool('Image'), {
+    name: 'dot.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(pngBytes),
+  });
+  await tapAt(page, layer, 0.5, 0.5);
+  const picture = layer.getByTestId('edit-picture');
+  await expect(picture).toHaveCount(1);
+  const remove = picture.getByRole('button', { name: 'Remove picture' });
+  const handle = picture.getByTestId('edit-picture-resize');
+  await drag(
+    page,
+    handle,
+    [
+      [0.5, 0.5],
+      [-3, 0.5],
+      [-10, 0.5],
+    ],
+    touch,
+  );
+  const boxes = [await remove.boundingBox(), await handle.boundingBox()] as Array<{
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  }>;
+  for (const box of boxes) {
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+  const [r, h] = boxes as [(typeof boxes)[number], (typeof boxes)[number]];
+  expect(r.y + r.height).toBeLessThanOrEqual(h.y);
+  await shot(page, 'small-picture-controls');
+
+  // A stamp's remove button says what it removes.
+  await tool('Stamp').click();
+  const stampSheet = page.getByRole('dialog', { name: 'Stamp' });
+  await stampSheet.getByRole('button', { name: 'New: Paid' }).click();
+  await stampSheet.getByRole('button', { name: 'Use this stamp' }).click();
+  await expect(stampSheet).toBeHidden();
+  await tapAt(page, layer, 0.5, 0.25);
+  await expect(layer.getByRole('img', { name: 'Stamp' })).toHaveCount(1);
+  await layer.getByRole('button', { name: 'Remove stamp' }).click();
+  await expect(layer.getByRole('img', { name: 'Stamp' })).toHaveCount(0);
+  await expect(picture).toHaveCount(1);
 });
