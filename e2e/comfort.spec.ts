@@ -436,3 +436,66 @@ test('Edit: a level swipe highlights its line, the page stays put across tools, 
   await expect(layer.getByRole('img', { name: 'Stamp' })).toHaveCount(0);
   await expect(picture).toHaveCount(1);
 });
+
+test('Fill & Sign: Cancel with a placed signature asks first; Keep editing keeps it', async ({ page }) => {
+  const touch = touchProject();
+  await openPdf(page, 'sign.pdf', await makePdf(1), true);
+  await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Fill & Sign' }).click();
+  const pad = page.getByRole('dialog', { name: 'Create your signature' });
+  await drag(
+    page,
+    pad.getByRole('img', { name: 'Sign here with your finger' }),
+    [
+      [0.15, 0.6],
+      [0.4, 0.3],
+      [0.8, 0.55],
+    ],
+    touch,
+  );
+  await pad.getByRole('button', { name: 'Use signature' }).click();
+  await tapAt(page, page.getByTestId('signature-layer-0'), 0.5, 0.3);
+  const copies = page.getByRole('img', { name: 'Your signature' });
+  await expect(copies).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  const ask = page.getByRole('alertdialog', { name: 'Discard your changes?' });
+  await ask.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(copies).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1, name: 'Fill & Sign' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await ask.getByRole('button', { name: 'Discard' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'sign.pdf' })).toBeVisible();
+  await expect(copies).toHaveCount(0);
+});
+
+test('Organize: a drag in progress shows what moves and where it lands', async ({ page }) => {
+  await openPdf(page, 'eight.pdf', await makePdf(8), true);
+  await startOrganize(page);
+  await thumbnail(page, 2).click();
+  await thumbnail(page, 3).click();
+  const from = await pointIn(thumbnail(page, 3), 0.5, 0.5);
+  const to = await pointIn(thumbnail(page, 6), 0.8, 0.5);
+  if (touchProject()) {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await page.waitForTimeout(600);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+    await expect(page.getByText('Moving 2 pages')).toBeVisible();
+    await expect(page.locator('.organize-grid > li.is-moving')).toHaveCount(2);
+    await shot(page, 'organize-dragging');
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  } else {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 6 });
+    await expect(page.getByText('Moving 2 pages')).toBeVisible();
+    await expect(page.locator('.organize-grid > li.is-moving')).toHaveCount(2);
+    await shot(page, 'organize-dragging');
+    await page.mouse.up();
+  }
+  await expect.poll(() => gridOrder(page)).toEqual([1, 4, 5, 6, 2, 3, 7, 8]);
+  // The press that ended the drag selected nothing new and dropped nothing from the selection.
+  await expect(page.getByText('2 selected')).toBeVisible();
+});

@@ -10,9 +10,14 @@ export const LongPressMs = 350;
 /** A finger that moves this far before the long press is scrolling, not dragging. */
 const TouchSlopPx = 10;
 const MouseSlopPx = 6;
-/** The band along the top and bottom edges where the page scrolls by itself, and its top speed. */
+/**
+ * The band along the top and bottom edges where the page scrolls by itself, and its speed in
+ * pixels a second deep in the band; held there, it speeds up to three times that, so a page can
+ * cross a long document. Time-based, so a slow phone dropping frames scrolls as far.
+ */
 const EdgePx = 80;
-const MaxScrollPx = 18;
+const ScrollPxPerSecond = 900;
+const SpeedUpAfterMs = 1000;
 
 export interface PageDrag {
   key: number;
@@ -64,12 +69,13 @@ function gapAt(grid: HTMLElement | null, x: number, y: number): number | null {
   return x > best.box.left + best.box.width / 2 ? index + 1 : index;
 }
 
+/** −1 to 1: how deep in the top (negative) or bottom band the pointer is; 0 outside them. */
 function edgeSpeed(y: number): number {
   const band = visibleBand();
   const top = band.top + EdgePx;
   const bottom = band.bottom - EdgePx;
-  if (y < top) return -MaxScrollPx * Math.min(1, (top - y) / EdgePx);
-  if (y > bottom) return MaxScrollPx * Math.min(1, (y - bottom) / EdgePx);
+  if (y < top) return -Math.min(1, (top - y) / EdgePx);
+  if (y > bottom) return Math.min(1, (y - bottom) / EdgePx);
   return 0;
 }
 
@@ -107,13 +113,26 @@ export function usePageDrag(
       update(null);
     };
 
-    const scrollNearEdges = () => {
+    // When the last frame ran, and since when the pointer has been held in an edge band.
+    let lastFrame = 0;
+    let inBandSince = 0;
+    const scrollNearEdges = (now: number) => {
       frame = 0;
       const current = dragRef.current;
-      if (!current) return;
-      const speed = edgeSpeed(current.y);
-      if (speed !== 0) {
-        window.scrollBy(0, speed);
+      if (!current) {
+        lastFrame = 0;
+        inBandSince = 0;
+        return;
+      }
+      const direction = edgeSpeed(current.y);
+      const elapsed = lastFrame ? Math.min(100, now - lastFrame) : 16;
+      lastFrame = now;
+      if (direction === 0) {
+        inBandSince = 0;
+      } else {
+        if (!inBandSince) inBandSince = now;
+        const speedUp = 1 + Math.min(2, Math.max(0, now - inBandSince - SpeedUpAfterMs) / SpeedUpAfterMs);
+        window.scrollBy(0, (direction * ScrollPxPerSecond * speedUp * elapsed) / 1000);
         update({ ...current, before: gapAt(gridRef.current, current.x, current.y) });
       }
       frame = requestAnimationFrame(scrollNearEdges);
