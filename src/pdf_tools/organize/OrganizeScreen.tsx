@@ -75,10 +75,10 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
           {drawing
             ? screen.sheets.map((page, i) => {
                 const source = screen.docs[page.src];
+                const mark = drag?.mark?.index === i ? drag.mark : null;
                 const classes = [
                   moving?.has(page.key) ? 'is-moving' : '',
-                  drag?.before === i ? 'drop-before' : '',
-                  drag?.before === i + 1 && i === screen.sheets.length - 1 ? 'drop-after' : '',
+                  mark ? (mark.after ? 'drop-after' : 'drop-before') : '',
                 ].join(' ');
                 return source ? (
                   <li
@@ -104,7 +104,12 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
             : null}
         </ul>
         {drag && moving ? (
-          <div className="organize-ghost" style={{ left: drag.x, top: drag.y }} aria-hidden="true">
+          <div
+            className="organize-ghost"
+            // Kept whole on the screen, also when the pointer is at its side.
+            style={{ left: Math.min(Math.max(drag.x, 90), window.innerWidth - 90), top: drag.y }}
+            aria-hidden="true"
+          >
             {moving.size === 1 ? 'Moving 1 page' : `Moving ${moving.size} pages`}
           </div>
         ) : null}

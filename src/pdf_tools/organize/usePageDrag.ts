@@ -25,6 +25,8 @@ export interface PageDrag {
   y: number;
   /** The gap the pages would go to, a position in the list as it is now; null: none yet. */
   before: number | null;
+  /** The page beside that gap under the pointer, and whether the gap is after it (its right half). */
+  mark: { index: number; after: boolean } | null;
 }
 
 interface Pending {
@@ -48,8 +50,8 @@ function visibleBand(): { top: number; bottom: number } {
  * The gap under the point: before the page under it, or after it in its right half. Over a bar or
  * between pages, the nearest page counts, so a pointer held at the edge still has a drop place.
  */
-function gapAt(grid: HTMLElement | null, x: number, y: number): number | null {
-  if (!grid) return null;
+function gapAt(grid: HTMLElement | null, x: number, y: number): Pick<PageDrag, 'before' | 'mark'> {
+  if (!grid) return { before: null, mark: null };
   const band = visibleBand();
   const within = Math.min(Math.max(y, band.top + 1), band.bottom - 1);
   let best: { item: HTMLElement; box: DOMRect } | null = null;
@@ -64,9 +66,10 @@ function gapAt(grid: HTMLElement | null, x: number, y: number): number | null {
       best = { item, box };
     }
   }
-  if (!best) return null;
+  if (!best) return { before: null, mark: null };
   const index = Number(best.item.dataset.pageIndex);
-  return x > best.box.left + best.box.width / 2 ? index + 1 : index;
+  const after = x > best.box.left + best.box.width / 2;
+  return { before: after ? index + 1 : index, mark: { index, after } };
 }
 
 /** −1 to 1: how deep in the top (negative) or bottom band the pointer is; 0 outside them. */
@@ -103,7 +106,7 @@ export function usePageDrag(
       if (!start) return;
       if (start.timer) clearTimeout(start.timer);
       start.timer = null;
-      update({ key: start.key, x, y, before: gapAt(gridRef.current, x, y) });
+      update({ key: start.key, x, y, ...gapAt(gridRef.current, x, y) });
       if (!frame) frame = requestAnimationFrame(scrollNearEdges);
       if (start.touch) navigator.vibrate?.(15);
     };
@@ -133,7 +136,7 @@ export function usePageDrag(
         if (!inBandSince) inBandSince = now;
         const speedUp = 1 + Math.min(2, Math.max(0, now - inBandSince - SpeedUpAfterMs) / SpeedUpAfterMs);
         window.scrollBy(0, (direction * ScrollPxPerSecond * speedUp * elapsed) / 1000);
-        update({ ...current, before: gapAt(gridRef.current, current.x, current.y) });
+        update({ ...current, ...gapAt(gridRef.current, current.x, current.y) });
       }
       frame = requestAnimationFrame(scrollNearEdges);
     };
@@ -152,7 +155,7 @@ export function usePageDrag(
         ...current,
         x: event.clientX,
         y: event.clientY,
-        before: gapAt(gridRef.current, event.clientX, event.clientY),
+        ...gapAt(gridRef.current, event.clientX, event.clientY),
       });
       if (!frame) frame = requestAnimationFrame(scrollNearEdges);
     };
