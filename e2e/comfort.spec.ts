@@ -139,6 +139,8 @@ test('Organize: drag a page to the front, drag a selection together, select all,
   await expect(page.getByRole('heading', { level: 1, name: 'six-pages.pdf' })).toBeVisible();
   const ready = page.locator('.message-bar--ready');
   await expect(ready).toContainText('six-pages.pdf is ready.');
+  await expect(ready).toContainText('Saved 6 pages. Save or share the new PDF.');
+  await shot(page, 'ready-bar');
   // Save stands on the ready bar itself; the phone mode keeps what was saved.
   await ready.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Saved six-pages.pdf.')).toBeVisible();
