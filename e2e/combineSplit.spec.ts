@@ -39,7 +39,27 @@ test('Combine files joins three PDFs in picker order into combined.pdf', async (
     pdfPayload('b.pdf', await makePdf([{ text: 'B one' }])),
     pdfPayload('c.pdf', await makePdf([{ text: 'C one' }, { text: 'C two' }, { text: 'C three' }])),
   ];
-  await pickFile(page, tile(page, 'Combine files'), files);
+  await pickFile(page, tile(page, 'Combine files'), [files[2] as FilePayload, files[0] as FilePayload]);
+
+  // The Combine list: picker order, then reordered, added to, and a mistaken extra removed.
+  const sheet = page.getByRole('dialog', { name: 'Combine files' });
+  await expect(sheet).toBeVisible();
+  const rows = sheet.getByRole('list', { name: 'PDFs to combine' }).getByRole('listitem');
+  await expect(rows).toHaveText([/^1\. c\.pdf/, /^2\. a\.pdf/]);
+  await expect(sheet.getByRole('button', { name: 'Move c.pdf up' })).toBeDisabled();
+  await sheet.getByRole('button', { name: 'Move c.pdf down' }).click();
+  await expect(rows).toHaveText([/^1\. a\.pdf/, /^2\. c\.pdf/]);
+  await pickFile(page, sheet.getByRole('button', { name: 'Add more PDFs' }), [
+    files[1] as FilePayload,
+    pdfPayload('extra.pdf', await makePdf(1)),
+  ]);
+  await expect(rows).toHaveText([/^1\. a\.pdf/, /^2\. c\.pdf/, /^3\. b\.pdf/, /^4\. extra\.pdf/]);
+  await sheet.getByRole('button', { name: 'Remove extra.pdf' }).click();
+  await sheet.getByRole('button', { name: 'Move b.pdf up' }).click();
+  await expect(rows).toHaveText([/^1\. a\.pdf/, /^2\. b\.pdf/, /^3\. c\.pdf/]);
+  await expectNoA11yViolations(page, 'the Combine list');
+  await page.screenshot({ path: `test-results/shots/combine-list-${test.info().project.name}.png` });
+  await sheet.getByRole('button', { name: 'Combine 3 PDFs' }).click();
 
   await expect(page.getByRole('heading', { level: 1, name: 'combined.pdf' })).toBeVisible();
   await expect(page.getByText(/^6 pages · \d+ KB$/)).toBeVisible();
@@ -69,31 +89,44 @@ test('Combine files refuses one file, a picture, a protected PDF and a damaged f
   const errors = collectConsoleErrors(page);
   await startApp(page);
   const plain = pdfPayload('plain.pdf', await makePdf(2));
-  const cases: [string, FilePayload[], string][] = [
-    ['one file', [plain], 'Choose two or more PDFs to combine.'],
-    [
-      'a PDF and a picture',
-      [plain, { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(pngBytes) }],
-      'Choose PDF files only.',
-    ],
+  const sheet = page.getByRole('dialog', { name: 'Combine files' });
+  const combine = sheet.getByRole('button', { name: /^Combine/ });
+
+  // One file: the list waits for another, Combine is not yet possible.
+  await pickFile(page, tile(page, 'Combine files'), [plain]);
+  await expect(sheet.getByText('Add at least one more PDF to combine.')).toBeVisible();
+  await expect(combine).toBeDisabled();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+
+  // A picture is kept out of the list, by name.
+  await pickFile(page, tile(page, 'Combine files'), [
+    plain,
+    { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(pngBytes) },
+  ]);
+  await expect(page.getByRole('alert')).toHaveText('photo.png is not a PDF. Choose PDF files only.');
+  await expect(sheet.getByRole('list', { name: 'PDFs to combine' }).getByRole('listitem')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+
+  const cases: [string, FilePayload, string][] = [
     [
       'a password-protected PDF',
-      [plain, pdfPayload('locked.pdf', await makeProtectedPdf())],
-      'This PDF is password-protected. Remove the password with the Unlock PDF tool, then open it again.',
+      pdfPayload('locked.pdf', await makeProtectedPdf()),
+      'locked.pdf is password-protected or limits changes. Unlock it with the Unlock PDF tool, then combine the unlocked copy.',
     ],
-    [
-      'a damaged file',
-      [plain, pdfPayload('damaged.pdf', damagedPdfBytes)],
-      'This file is not a readable PDF.',
-    ],
+    ['a damaged file', pdfPayload('damaged.pdf', damagedPdfBytes), 'damaged.pdf is not a readable PDF.'],
   ];
-  for (const [what, files, sentence] of cases) {
-    await pickFile(page, tile(page, 'Combine files'), files);
+  for (const [what, bad, sentence] of cases) {
+    await pickFile(page, tile(page, 'Combine files'), [plain, bad]);
+    await combine.click();
     await expect(page.getByRole('alert'), what).toHaveText(sentence);
+    // The list stays to be mended; removing the file clears the error.
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: `Remove ${bad.name}` }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
     await expect(page.getByText('Files you open, scan or create appear here.')).toBeVisible();
-    await page.getByRole('button', { name: 'Dismiss' }).click();
-    await expect(page.getByRole('alert')).toHaveCount(0);
   }
   expect(errors).toEqual([]);
 });
@@ -145,7 +178,7 @@ test('Split by ranges makes report-pages-1-3.pdf and report-pages-5.pdf, kept in
   expect(errors).toEqual([]);
 });
 
-test('a 20-page PDF cannot be split into every page: the sheet says 20 files and Split stays disabled', async ({
+test('a 20-page PDF: Split opens ready on every 2 pages; every page says 20 files; typed ranges are checked as typed', async ({
   page,
 }) => {
   const errors = collectConsoleErrors(page);
@@ -155,18 +188,29 @@ test('a 20-page PDF cannot be split into every page: the sheet says 20 files and
   await expect(page.getByRole('heading', { level: 1, name: 'long.pdf' })).toBeVisible();
   const sheet = page.getByRole('dialog', { name: 'Split PDF' });
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByRole('alert')).toHaveText(
-    'That makes 20 files. Split into 15 or fewer at a time, so every part is kept in Recent.',
-  );
-  await expect(sheet.getByRole('button', { name: 'Split' })).toBeDisabled();
-  await page.screenshot({ path: `test-results/shots/split-too-many-${test.info().project.name}.png` });
-
-  // Two pages a file makes ten: the error goes and Split can be tapped.
-  await sheet.getByText('Every few pages', { exact: true }).click();
+  const error = sheet.locator('.inline-error');
+  const split = sheet.getByRole('button', { name: 'Split' });
   await expect(sheet.getByLabel('Pages in each file')).toHaveValue('2');
   await expect(sheet.getByText('Makes 10 files')).toBeVisible();
-  await expect(sheet.getByRole('alert')).toHaveCount(0);
-  await expect(sheet.getByRole('button', { name: 'Split' })).toBeEnabled();
+  await expect(error).toHaveText('');
+  await expect(split).toBeEnabled();
+
+  await sheet.getByText('Every page', { exact: true }).click();
+  await expect(error).toHaveText(
+    'That makes 20 files. Split into 15 or fewer at a time, so every part is kept in Recent.',
+  );
+  await expect(split).toBeDisabled();
+  await page.screenshot({ path: `test-results/shots/split-too-many-${test.info().project.name}.png` });
+
+  await sheet.getByText('Page ranges', { exact: true }).click();
+  const ranges = sheet.getByLabel('Page ranges, one file each');
+  await ranges.pressSequentially('1-3, 25');
+  await expect(error).toHaveText('Page 25 does not exist; this PDF has 20 pages.');
+  await expect(split).toBeDisabled();
+  await ranges.press('Backspace');
+  await expect(error).toHaveText('');
+  await expect(sheet.getByText('Makes 2 files')).toBeVisible();
+  await expect(split).toBeEnabled();
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
   await page.getByRole('button', { name: 'Back' }).click();

@@ -87,7 +87,9 @@ test('a scanned PDF becomes searchable offline, with its progress shown', async 
   // The copy joined Recent on the home screen.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
-  await expect(page.getByText('lease-searchable.pdf')).toBeVisible();
+  await expect(
+    page.getByRole('list', { name: 'Recent files' }).getByText('lease-searchable.pdf'),
+  ).toBeVisible();
 
   expect(foreign).toEqual([]);
   // The engine's own worker went through the same gate: its core and data came from the app.

@@ -56,7 +56,7 @@ async function done(page: Page, name: string, pages: number): Promise<Uint8Array
   await expect(page.getByText(`Saved ${count}. Save or share the new PDF.`)).toBeVisible();
   await expect(page.getByText(new RegExp(`^${count} · \\d+ KB$`))).toBeVisible();
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Share' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(name);
   return new Uint8Array(readFileSync((await file.path()) as string));
@@ -71,7 +71,7 @@ test('moves selected pages earlier and later as blocks, and Done writes that ord
   const errors = collectConsoleErrors(page);
   await openPdf(page, 'four.pdf', await makePdf(4));
   await startOrganize(page);
-  await expect(page.getByText('Tap pages to select them')).toBeVisible();
+  await expect(page.getByText('Tap to select, hold and drag to move')).toBeVisible();
   await expect(thumbnails(page)).toHaveCount(4);
   for (const label of ['Rotate', 'Move earlier', 'Move later', 'Delete'])
     await expect(bar(page, label)).toBeDisabled();
@@ -134,7 +134,7 @@ test('refuses to delete every page, and deletes all but one', async ({ page }) =
   await select(page, 3);
   await bar(page, 'Delete').click();
   await expect(thumbnails(page)).toHaveCount(1);
-  await expect(page.getByText('Tap pages to select them')).toBeVisible();
+  await expect(page.getByText('Tap to select, hold and drag to move')).toBeVisible();
   expect(pageLabels(await done(page, 'four-pages.pdf', 1))).toEqual(['Page 3']);
 });
 
@@ -177,7 +177,7 @@ for (const [what, file, sentence] of [
   [
     'a password-protected PDF',
     async () => pdfPayload('locked.pdf', await makeProtectedPdf()),
-    'This PDF is password-protected. Open it on its own to unlock it, save the unlocked copy, then add that.',
+    'locked.pdf is password-protected or limits changes. Unlock it with the Unlock PDF tool, save the unlocked copy, then add that.',
   ],
 ] as const) {
   test(`refuses to add ${what} and changes nothing`, async ({ page }) => {
@@ -226,6 +226,11 @@ test('Cancel after changes returns to the unchanged document', async ({ page }) 
   await bar(page, 'Delete').click();
   await expect(thumbnails(page)).toHaveCount(2);
   await page.getByRole('button', { name: 'Cancel' }).click();
+  // Changes are asked about first.
+  await page
+    .getByRole('alertdialog', { name: 'Discard your changes?' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
   await expect(page.getByRole('heading', { level: 1, name: 'four.pdf' })).toBeVisible();
   await expect(page.getByText(/^4 pages · \d+ KB$/)).toBeVisible();
   await expect(page.getByRole('img', { name: 'Page 4', exact: true })).toBeAttached();
@@ -252,9 +257,17 @@ test('on the phone, back first clears the selection, then returns to the documen
   await expect(page.getByText('2 selected')).toBeVisible();
 
   expect(await pressBack(page)).toBe(true);
-  await expect(page.getByText('Tap pages to select them')).toBeVisible();
+  await expect(page.getByText('Tap to select, hold and drag to move')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Organize pages' })).toBeVisible();
+  // The pages were moved: back asks before dropping that, and a second back keeps editing.
+  expect(await pressBack(page)).toBe(true);
+  const ask = page.getByRole('alertdialog', { name: 'Discard your changes?' });
+  await expect(ask).toBeVisible();
+  expect(await pressBack(page)).toBe(true);
+  await expect(ask).toBeHidden();
   await expect(page.getByRole('heading', { level: 1, name: 'Organize pages' })).toBeVisible();
   expect(await pressBack(page)).toBe(true);
+  await ask.getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'sent.pdf' })).toBeVisible();
   await expect(page.getByText(/^3 pages · \d+ KB$/)).toBeVisible();
 });

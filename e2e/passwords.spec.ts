@@ -124,11 +124,12 @@ test('protect: inline errors, the ready bar, then the notice; Save replaces it; 
   await expect(protect).toBeEnabled();
   await protect.click();
 
-  // The ready bar comes first; closing it shows the notice. The document stays open.
+  // The ready bar comes first, the notice under its name; closing it leaves the notice alone for a
+  // while. The document stays open.
   const ready = page.getByText('Notes-protected.pdf is ready.');
   await expect(ready).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: 'Notes.pdf' })).toBeVisible();
-  await expect(page.getByText(ProtectedNotice)).toBeHidden();
+  await expect(page.locator('.message-bar--ready')).toContainText(ProtectedNotice);
   await shot(page, 'protect-ready');
   expect(await everythingKept(page, consoleLines)).not.toContain(GOOD);
   await page.getByRole('button', { name: 'Dismiss' }).click();

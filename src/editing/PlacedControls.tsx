@@ -11,11 +11,24 @@ export interface PlacedControlsProps {
   onPointerMove: (event: ReactPointerEvent<HTMLElement>) => void;
   onPointerEnd: (event: ReactPointerEvent<HTMLElement>) => void;
   resizeTestId: string;
+  /** The item's shown height in CSS pixels: a low item pushes the two controls apart. */
+  heightPx?: number;
+}
+
+/** Each control takes 44 px for a finger; between their centres there is room for both. */
+export const ControlSizePx = 44;
+const ControlGapPx = 4;
+
+/** How far each control's centre lies outside the item's top or bottom edge. */
+export function controlLift(heightPx: number | undefined): number {
+  const apart = ControlSizePx + ControlGapPx;
+  return Math.max(8, Math.ceil((apart - (heightPx ?? apart)) / 2));
 }
 
 /**
  * The "×" at the top-right corner and the round resize handle at the bottom-right corner of a
- * placed item. Pressing the × never starts a move of the item under it.
+ * placed item, each 44 px to the touch and never overlapping, however low the item. Pressing the
+ * × never starts a move of the item under it.
  */
 export function PlacedControls({
   removeLabel,
@@ -24,12 +37,15 @@ export function PlacedControls({
   onPointerMove,
   onPointerEnd,
   resizeTestId,
+  heightPx,
 }: PlacedControlsProps) {
+  const lift = { '--placed-lift': `${controlLift(heightPx)}px` } as React.CSSProperties;
   return (
     <>
       <button
         type="button"
         className="placed-remove"
+        style={lift}
         aria-label={removeLabel}
         title={removeLabel}
         onPointerDown={(event) => event.stopPropagation()}
@@ -42,6 +58,7 @@ export function PlacedControls({
       </button>
       <span
         className="placed-handle"
+        style={lift}
         aria-hidden="true"
         data-testid={resizeTestId}
         onPointerDown={onResizeDown}

@@ -34,6 +34,8 @@ export interface RecentStore {
   addRecent(file: OpenFile, pages: number): Promise<RecentEntry[]>;
   openRecent(id: string): Promise<OpenFile>;
   removeRecent(id: string): Promise<RecentEntry[]>;
+  /** Puts a removed entry back as it was (its id and time), unless a newer copy took its place. */
+  restoreRecent(entry: RecentEntry, bytes: Uint8Array): Promise<RecentEntry[]>;
 }
 
 /** A new entry id: the time in base 36 and five random base-36 characters. */
@@ -180,5 +182,25 @@ export function createRecentStore(backend: RecentBackend, now: () => number = Da
       }),
 
     removeRecent: (id) => serialised(() => removeNow(id)),
+
+    restoreRecent: (entry, bytes) =>
+      serialised(async () => {
+        const stored = backend.readList();
+        const same = (e: RecentEntry) =>
+          e.id === entry.id || (e.name === entry.name && e.size === entry.size);
+        if (stored.some(same)) return listRecent();
+        const list = sortNewestFirst([...stored, entry]);
+        // Back in its own place by time: when the list filled up meanwhile, the oldest goes again.
+        const kept = list.slice(0, RecentLimit);
+        if (!kept.includes(entry)) return listRecent();
+        try {
+          await backend.writeFile(entry.id, bytes);
+        } catch {
+          return listRecent();
+        }
+        backend.writeList(kept);
+        for (const old of list.slice(RecentLimit)) await deleteQuietly(old.id);
+        return listRecent();
+      }),
   };
 }

@@ -21,6 +21,33 @@ export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
     }
     wasBusy.current = busy;
   }, [busy]);
+  if (sheet.restricted) {
+    // It opens without a password; only its limits go, and no password is needed for that.
+    return (
+      <BottomSheet title="This PDF has limits" onClose={shell.dismissSheet}>
+        <form
+          className="sheet-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (flow) void flow(shell, sheet.file, '');
+          }}
+        >
+          <p>
+            {sheet.file.name} opens without a password but limits printing, copying or changes. Folvia PDF
+            makes a copy without those limits; the original file is not changed.
+          </p>
+          <div className="sheet-buttons">
+            <button type="button" className="button" onClick={shell.dismissSheet}>
+              Cancel
+            </button>
+            <button type="submit" className="button button--primary" disabled={!flow || busy}>
+              Remove limits
+            </button>
+          </div>
+        </form>
+      </BottomSheet>
+    );
+  }
   return (
     <BottomSheet title="This PDF is password-protected" onClose={shell.dismissSheet}>
       <form

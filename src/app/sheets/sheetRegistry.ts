@@ -4,6 +4,7 @@
  */
 import { TextSheet } from '../../editing/edit/editMode';
 import { StampSheet } from '../../editing/stamps/StampSheet';
+import { CombineSheet } from '../../pdf_tools/combine/CombineSheet';
 import { CompressSheet } from '../../pdf_tools/compress/CompressSheet';
 import { FillFormSheet } from '../../pdf_tools/forms/FillFormSheet';
 import { ProtectSheet } from '../../pdf_tools/passwords/ProtectSheet';
@@ -23,4 +24,5 @@ export const sheetComponents: SheetComponents = {
   parts: PartsSheet,
   protect: ProtectSheet,
   form: FillFormSheet,
+  combine: CombineSheet,
 };

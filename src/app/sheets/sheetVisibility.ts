@@ -6,6 +6,7 @@ export function isSheetShown(sheet: Sheet, state: Pick<ShellState, 'screen' | 'e
     case 'stamp':
     case 'parts':
     case 'unlock':
+    case 'combine':
       return true;
     case 'text':
       return state.edit !== null;

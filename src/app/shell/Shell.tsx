@@ -4,6 +4,7 @@ import { startUsageReporting } from '../home/usageReporting';
 import { sheetComponents } from '../sheets/sheetRegistry';
 import type { SheetProps } from '../sheets/sheetTypes';
 import { isSheetShown } from '../sheets/sheetVisibility';
+import { DiscardDialog } from './DiscardDialog';
 import { MessageBar } from './MessageBar';
 import { ShellProvider, useShell, useShellState } from './ShellContext';
 import { screenComponents } from './screenRegistry';
@@ -39,6 +40,7 @@ function ShellFrame() {
       {overTop ? null : <MessageBar atTop={false} />}
       {SheetView && sheet ? <SheetView sheet={sheet} shell={shell} /> : null}
       {padOpen && viewModes.sign?.Pad ? <viewModes.sign.Pad shell={shell} /> : null}
+      <DiscardDialog />
       {overTop ? <MessageBar atTop /> : null}
       {busy !== null ? <ProgressOverlay label={busy} /> : null}
     </div>

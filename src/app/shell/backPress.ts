@@ -3,6 +3,7 @@ import type { ShellState } from './types';
 /** What the back button does, by the first rule that applies. */
 export type BackDecision =
   | 'swallow'
+  | 'keepEditing'
   | 'closeSignaturePad'
   | 'closeSheet'
   | 'endSignMode'
@@ -20,6 +21,7 @@ export function decideBack(
   state: Pick<
     ShellState,
     | 'busy'
+    | 'discard'
     | 'signaturePadOpen'
     | 'sheet'
     | 'placed'
@@ -30,6 +32,7 @@ export function decideBack(
   >,
 ): BackDecision {
   if (state.busy !== null) return 'swallow';
+  if (state.discard) return 'keepEditing';
   if (state.signaturePadOpen) return 'closeSignaturePad';
   if (state.sheet !== null) return 'closeSheet';
   if (state.placed !== null) return 'endSignMode';

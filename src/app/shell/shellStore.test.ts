@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserFacingError } from '../../pdf_tools/access/userFacingError';
 import { createFakeRenderer, createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
-import { createShell, NotAPdf, SomethingWentWrong, type ToolStarter } from './shellStore';
+import {
+  createShell,
+  hasUnsavedWork,
+  NotAPdf,
+  newEditState,
+  SomethingWentWrong,
+  type ToolStarter,
+} from './shellStore';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -78,6 +85,7 @@ describe('run', () => {
       addRecent: () => new Promise<[]>((done) => (recordRecent = () => done([]))),
       openRecent: () => Promise.reject(new Error('not used')),
       removeRecent: () => Promise.resolve([]),
+      restoreRecent: () => Promise.resolve([]),
     };
     const { platform } = createTestPlatform({ renderer: createFakeRenderer() });
     const shell = createShell(platform, { recent });
@@ -324,6 +332,67 @@ describe('phone app: back button and incoming files', () => {
     expect(state().error).toBe('That file could not be found any more. It has been removed from Recent.');
     expect(state().recent).toEqual([]);
     expect(controls.storeEntries()['folvia-recent']).toBe('[]');
+  });
+});
+
+describe('nothing lost by one tap', () => {
+  it('Undo on the Recent notice puts the removed entry back with its copy, time and place', async () => {
+    const { shell, controls, state } = setup({ phone: true });
+    await shell.addToRecent({ name: 'old.pdf', bytes: pdf(1) }, 1);
+    await shell.addToRecent({ name: 'new.pdf', bytes: pdf(2) }, 2);
+    const before = state().recent;
+    const old = before[1] as (typeof before)[number];
+    await shell.removeRecent(old.id);
+    expect(state().recent.map((e) => e.name)).toEqual(['new.pdf']);
+    expect(state().notice).toBe('Removed old.pdf from Recent.');
+    expect(state().noticeAction?.label).toBe('Undo');
+    expect(controls.dataFiles.has(`recent/${old.id}.pdf`)).toBe(false);
+    state().noticeAction?.run();
+    await vi.waitFor(() => expect(state().recent).toEqual(before));
+    expect(state().notice).toBeNull();
+    const reopened = await shell.recent.openRecent(old.id);
+    expect(reopened.bytes).toEqual(pdf(1));
+  });
+
+  it('asks before edit items or placed signatures are dropped, by Cancel or the back button', async () => {
+    const { shell, state } = setup({ phone: true });
+    await shell.openDocument({ name: 'a.pdf', bytes: pdf() }, { picked: true });
+    // Without changes there is nothing to ask.
+    shell.setEdit(newEditState());
+    shell.askDiscard(() => shell.setEdit(null));
+    expect(state().edit).toBeNull();
+
+    shell.setEdit({
+      ...newEditState(),
+      items: [{ id: 1, kind: 'whiteout', page: 0, u: 0, v: 0, w: 0.1, h: 0.1, color: '#ffffff' }],
+    });
+    expect(shell.handleBackPress()).toBe(true);
+    expect(state().discard).not.toBeNull();
+    shell.answerDiscard(false);
+    expect(state().edit?.items).toHaveLength(1);
+    shell.askDiscard(() => shell.setEdit(null));
+    shell.answerDiscard(true);
+    expect(state().edit).toBeNull();
+
+    shell.setPlaced([{ id: 1, page: 0, u: 0.1, v: 0.1, w: 0.2, h: 0.1, src: 'data:', aspect: 2 }]);
+    expect(shell.handleBackPress()).toBe(true);
+    expect(state().placed).toHaveLength(1);
+    shell.answerDiscard(true);
+    expect(state().placed).toBeNull();
+  });
+
+  it('offers a result on the ready bar and counts it unsaved until saved or shared; picked files are not', async () => {
+    const { shell, state } = setup();
+    await shell.openDocument({ name: 'mine.pdf', bytes: pdf() }, { picked: true });
+    expect(state().ready).toBeNull();
+    expect(hasUnsavedWork(state())).toBe(false);
+    const made = pdf(2);
+    await shell.openDocument({ name: 'mine-edited.pdf', bytes: made });
+    expect(state().ready).toMatchObject({ name: 'mine-edited.pdf', mime: 'application/pdf' });
+    shell.setReady(null);
+    expect(hasUnsavedWork(state())).toBe(true);
+    await shell.shareFile('mine-edited.pdf', made, 'application/pdf');
+    expect(hasUnsavedWork(state())).toBe(false);
   });
 });
 

@@ -17,7 +17,7 @@ import {
 import { decideBack } from './backPress';
 import type { EditState, PictureRef, SignaturePlacement } from './featureTypes';
 import { documentsLeftBehind } from './screenDocuments';
-import type { Screen, Sheet, ShellState, ViewScreen } from './types';
+import type { NoticeAction, Screen, Sheet, ShellState, ViewScreen } from './types';
 
 export const SomethingWentWrong = 'Something went wrong.';
 export const NotAPdf = 'That file is not a PDF.';
@@ -43,14 +43,24 @@ export interface ShellApi {
   /** Changes the busy label while an operation runs (progress). */
   setBusyLabel(label: string): void;
   setError(text: string): void;
-  setNotice(text: string): void;
+  /** Shows a notice; `action` puts one button on it (the "Undo" of a removal). */
+  setNotice(text: string, action?: NoticeAction): void;
   clearMessages(): void;
   setReady(result: ResultFile | null): void;
 
-  openDocument(file: OpenFile): Promise<void>;
+  /**
+   * Opens the file as the current document. A file the user `picked` (picker, another app,
+   * Recent) is theirs already; anything else is a result, offered on the ready bar to save.
+   */
+  openDocument(file: OpenFile, options?: { picked?: boolean }): Promise<void>;
   goBack(): void;
   handleBackPress(): boolean;
   startTool(view: ViewScreen, toolId: string): void;
+
+  /** Runs `leave` at once when nothing would be lost, else asks first (Keep editing / Discard). */
+  askDiscard(leave: () => void): void;
+  /** The answer to askDiscard's question. */
+  answerDiscard(discard: boolean): void;
 
   openSheet(sheet: Sheet): void;
   closeSheet(): void;
@@ -96,6 +106,23 @@ export function newEditState(): EditState {
   return { tool: 'text', color: '#111827', size: 0.03, items: [] };
 }
 
+/** Whether leaving now would drop work: edit items, placed signatures or a changed page order. */
+export function hasChanges(state: Pick<ShellState, 'edit' | 'placed' | 'screen'>): boolean {
+  if (state.edit && state.edit.items.length > 0) return true;
+  if (state.placed && state.placed.length > 0) return true;
+  return state.screen.k === 'pages' && (state.screen.past?.length ?? 0) > 0;
+}
+
+/** Whether closing the browser page now would lose work that exists nowhere else. */
+export function hasUnsavedWork(
+  state: Pick<ShellState, 'edit' | 'placed' | 'screen' | 'ready' | 'unsavedResults'>,
+): boolean {
+  return hasChanges(state) || state.ready !== null || state.unsavedResults.length > 0;
+}
+
+// Only the last few results are remembered as unsaved: the preview's Recent keeps no more.
+const UnsavedLimit = 15;
+
 export function initialShellState(): ShellState {
   return {
     screen: { k: 'home' },
@@ -103,6 +130,9 @@ export function initialShellState(): ShellState {
     busy: null,
     error: null,
     notice: null,
+    noticeAction: null,
+    discard: null,
+    unsavedResults: [],
     ready: null,
     signIn: undefined,
     signature: null,
@@ -155,6 +185,10 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       settleIdle();
     });
   };
+  // Saved or shared bytes are no longer only in the app.
+  const kept = (bytes: Uint8Array) => ({
+    unsavedResults: get().unsavedResults.filter((result) => result !== bytes),
+  });
 
   const shell: ShellApi = {
     platform,
@@ -171,7 +205,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       // the last one ends, and shows the label of the newest one still running.
       const entry = { label };
       running.push(entry);
-      set({ busy: label, error: null, notice: null });
+      set({ busy: label, error: null, notice: null, noticeAction: null });
       try {
         await operation();
       } catch (error) {
@@ -199,12 +233,12 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       set({ busy: label });
     },
     setError: (text) => set({ error: text }),
-    setNotice: (text) => set({ notice: text }),
-    clearMessages: () => set({ error: null, notice: null }),
+    setNotice: (text, action) => set({ notice: text, noticeAction: action ?? null }),
+    clearMessages: () => set({ error: null, notice: null, noticeAction: null }),
     setReady: (result) => set({ ready: result }),
 
-    async openDocument(file) {
-      set({ error: null, notice: null, ...modesOff });
+    async openDocument(file, options = {}) {
+      set({ error: null, notice: null, noticeAction: null, ...modesOff });
       let pdf: ViewScreen['pdf'];
       try {
         pdf = await platform.renderer.loadViewerDocument(file.bytes);
@@ -222,6 +256,13 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       const id = state.lastViewId + 1;
       const view: ViewScreen = { k: 'view', file, pdf, id };
       set({ screen: view, lastViewId: id, organizeSelection: new Set() });
+      if (!options.picked) {
+        // A result exists only in the app until it is saved: Save and Share one tap away.
+        set((old) => ({
+          ready: { name: file.name, bytes: file.bytes, mime: 'application/pdf' },
+          unsavedResults: [...old.unsavedResults, file.bytes].slice(-UnsavedLimit),
+        }));
+      }
       // Not awaited: the busy overlay goes before the Recent list is replaced.
       void inBackground(
         recent.addRecent(file, pdf.doc.numPages).then(
@@ -232,7 +273,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     },
 
     goBack() {
-      set({ error: null, notice: null, ...modesOff });
+      set({ error: null, notice: null, noticeAction: null, discard: null, ...modesOff });
       const screen = get().screen;
       if (screen.k === 'convert' && screen.from) {
         set({ screen: screen.from });
@@ -254,6 +295,9 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       switch (decideBack(state)) {
         case 'swallow':
           return true;
+        case 'keepEditing':
+          shell.answerDiscard(false);
+          return true;
         case 'closeSignaturePad':
           set({ signaturePadOpen: false });
           return true;
@@ -261,10 +305,10 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           shell.dismissSheet();
           return true;
         case 'endSignMode':
-          set({ placed: null });
+          shell.askDiscard(() => set({ placed: null }));
           return true;
         case 'endEditMode':
-          set({ edit: null });
+          shell.askDiscard(() => set({ edit: null }));
           return true;
         case 'clearSelection':
           set({ organizeSelection: new Set() });
@@ -274,7 +318,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           shell.goBack();
           return true;
         case 'goBack':
-          shell.goBack();
+          shell.askDiscard(shell.goBack);
           return true;
         case 'exit':
           return false;
@@ -289,6 +333,16 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       }
       // Unknown ids go to the Export sheet, once that sheet exists.
       if (options.findToolStarter?.('export')) options.findToolStarter('export')?.(shell, view);
+    },
+
+    askDiscard(leave) {
+      if (hasChanges(get())) set({ discard: leave });
+      else leave();
+    },
+    answerDiscard(discard) {
+      const leave = get().discard;
+      set({ discard: null });
+      if (discard && leave) leave();
     },
 
     openSheet: (sheet) => set({ sheet }),
@@ -310,7 +364,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       await shell.run('Opening…', async () => {
         const first = picked[0];
         if (!isPdf(first.bytes)) failWith(NotAPdf);
-        await shell.openDocument({ name: first.name, bytes: first.bytes });
+        await shell.openDocument({ name: first.name, bytes: first.bytes }, { picked: true });
         // Stage two, only once the file opened (or went to the unlock sheet): it starts as soon as
         // the document or its unlocked copy shows. A file that failed hands nothing on, so the
         // tool cannot start later on some other document.
@@ -321,7 +375,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     async openIncoming() {
       await shell.run('Opening…', async () => {
         const file = await platform.files.takeIncomingFile();
-        if (file) await shell.openDocument(file);
+        if (file) await shell.openDocument(file, { picked: true });
       });
     },
 
@@ -329,7 +383,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       await shell.run('Opening…', async () => {
         try {
           const file = await recent.openRecent(id);
-          await shell.openDocument(file);
+          await shell.openDocument(file, { picked: true });
         } finally {
           // A file found gone has been removed; show the list as it is now.
           set({ recent: recent.listRecent() });
@@ -338,8 +392,22 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     },
 
     async removeRecent(id) {
+      const entry = get().recent.find((e) => e.id === id);
+      // The copy is read first so that Undo can put the very same entry back.
+      const copy = await recent.openRecent(id).catch(() => null);
       const list = await recent.removeRecent(id);
       set({ recent: list });
+      if (!entry || !copy) return;
+      shell.setNotice(`Removed ${entry.name} from Recent.`, {
+        label: 'Undo',
+        run: () => {
+          shell.clearMessages();
+          recent.restoreRecent(entry, copy.bytes).then(
+            (restored) => set({ recent: restored }),
+            (error) => console.warn('Putting the file back in Recent failed', error),
+          );
+        },
+      });
     },
 
     async addToRecent(file, pages) {
@@ -349,10 +417,17 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
 
     async saveFile(name, bytes, mime) {
       const saved = await platform.files.saveToPhone(name, bytes, mime);
-      if (saved) set({ notice: `Saved ${name}.` });
+      if (saved) {
+        // Saved from anywhere, the result on the ready bar is kept and needs the bar no more.
+        const ready = get().ready?.bytes === bytes ? null : get().ready;
+        set({ notice: `Saved ${name}.`, noticeAction: null, ready, ...kept(bytes) });
+      }
       return saved;
     },
-    shareFile: (name, bytes, mime) => platform.files.shareFile(name, bytes, mime),
+    async shareFile(name, bytes, mime) {
+      await platform.files.shareFile(name, bytes, mime);
+      set(kept(bytes));
+    },
 
     setSignature: (signature) => set({ signature }),
     setSignaturePadOpen: (open) => set({ signaturePadOpen: open }),
@@ -378,6 +453,16 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
             return handled;
           }),
         );
+      }
+      if (!platform.app.isPhoneApp() && typeof window !== 'undefined') {
+        // In the browser preview a reload or Back ends the app and takes unsaved results with it.
+        const askBeforeLeaving = (event: BeforeUnloadEvent) => {
+          if (!hasUnsavedWork(get())) return;
+          event.preventDefault();
+          event.returnValue = '';
+        };
+        window.addEventListener('beforeunload', askBeforeLeaving);
+        cleanups.push(() => window.removeEventListener('beforeunload', askBeforeLeaving));
       }
       cleanups.push(platform.files.onIncomingFile(() => void shell.openIncoming()));
       void shell.openIncoming();

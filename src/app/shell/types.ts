@@ -30,6 +30,8 @@ export type Screen =
       docs: ViewerDocument[];
       extra: ViewerDocument[];
       sheets: OrganizePage[];
+      /** Earlier page lists, the latest last: what Undo brings back. Empty or absent: unchanged. */
+      past?: OrganizePage[][];
     }
   | { k: 'convert'; from?: ViewScreen; then?: OfficeFormat; receipts?: true }
   | { k: 'receipts' };
@@ -45,7 +47,8 @@ export type Sheet =
   | { k: 'split' }
   | { k: 'parts'; parts: SplitPart[] }
   | { k: 'protect' }
-  | { k: 'unlock'; file: OpenFile }
+  | { k: 'combine'; files: OpenFile[] }
+  | { k: 'unlock'; file: OpenFile; restricted?: true }
   | { k: 'form'; fields: FormField[] }
   | { k: 'text'; item: TextEditItem }
   | { k: 'text'; at: { page: number; u: number; v: number } };
@@ -55,6 +58,11 @@ export type SheetKind = Sheet['k'];
 /** Sign-in state: not yet known (undefined), none (null), or a session. */
 export type SignInState = AccountSession | null | undefined;
 
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
+
 /** The shell's shared state. Nothing here is stored. */
 export interface ShellState {
   screen: Screen;
@@ -62,6 +70,12 @@ export interface ShellState {
   busy: string | null;
   error: string | null;
   notice: string | null;
+  /** A button on the notice ("Undo" after removing from Recent); goes with the notice. */
+  noticeAction: NoticeAction | null;
+  /** Asked before changes are dropped: what happens on "Discard". */
+  discard: (() => void) | null;
+  /** Results made in this run that were neither saved nor shared (by their bytes). */
+  unsavedResults: readonly Uint8Array[];
   ready: ResultFile | null;
   signIn: SignInState;
   signature: PictureRef | null;

@@ -11,6 +11,7 @@ import { formTool } from '../../pdf_tools/forms/formTool';
 import { ocrTool } from '../../pdf_tools/ocr/ocrTool';
 import { organizeTool } from '../../pdf_tools/organize/organizeTool';
 import { protectTool } from '../../pdf_tools/passwords/protectTool';
+import { unlockTool } from '../../pdf_tools/passwords/unlockTool';
 import { photosTool } from '../../pdf_tools/photos/photosTool';
 import { splitTool } from '../../pdf_tools/split/splitTool';
 import { scanTool } from '../home/scanTool';
@@ -25,6 +26,7 @@ export const tools: ToolEntry[] = [
   splitTool,
   compressTool,
   protectTool,
+  unlockTool,
   ocrTool,
   formTool,
   combineTool,

@@ -64,7 +64,7 @@ export function AddTextSheet({
         <div className="text-sheet__buttons">
           {onDelete ? (
             <button type="button" className="button button--danger" onClick={onDelete}>
-              Delete
+              Delete text
             </button>
           ) : null}
           <button type="button" className="button" onClick={onCancel}>

@@ -271,6 +271,7 @@ export function EditLayer({
               <PlacedPicture
                 key={item.id}
                 item={item}
+                heightPx={item.h * size.height}
                 onPointerDown={beginItem('moving', item.id)}
                 onResizeDown={beginItem('resizing', item.id)}
                 onPointerMove={onItemPointerMove}
@@ -332,6 +333,7 @@ function InkDrawing({
 
 function PlacedPicture({
   item,
+  heightPx,
   onPointerDown,
   onResizeDown,
   onPointerMove,
@@ -339,15 +341,17 @@ function PlacedPicture({
   onRemove,
 }: {
   item: ImageEditItem;
+  heightPx: number;
   onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
   onResizeDown: (event: ReactPointerEvent<HTMLElement>) => void;
   onPointerMove: (event: ReactPointerEvent<HTMLElement>) => void;
   onPointerEnd: (event: ReactPointerEvent<HTMLElement>) => void;
   onRemove: () => void;
 }) {
+  const stamp = item.blend === 'multiply';
   return (
     <div
-      className={`edit-picture${item.blend === 'multiply' ? ' is-stamp' : ''}`}
+      className={`edit-picture${stamp ? ' is-stamp' : ''}`}
       style={boxStyle(item)}
       data-testid="edit-picture"
       onPointerDown={onPointerDown}
@@ -355,9 +359,10 @@ function PlacedPicture({
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <img src={item.src} alt={item.blend === 'multiply' ? 'Stamp' : 'Picture'} draggable={false} />
+      <img src={item.src} alt={stamp ? 'Stamp' : 'Picture'} draggable={false} />
       <PlacedControls
-        removeLabel="Remove picture"
+        removeLabel={stamp ? 'Remove stamp' : 'Remove picture'}
+        heightPx={heightPx}
         onRemove={onRemove}
         onResizeDown={onResizeDown}
         onPointerMove={onPointerMove}

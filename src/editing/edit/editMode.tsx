@@ -70,7 +70,14 @@ function EditAppBar({ shell, view }: ViewModeProps) {
   const count = useShellState((state) => state.edit?.items.length ?? 0);
   return (
     <AppBar
-      left={<IconButton icon={X} label="Cancel" onClick={() => shell.setEdit(null)} disabled={busy} />}
+      left={
+        <IconButton
+          icon={X}
+          label="Cancel"
+          onClick={() => shell.askDiscard(() => shell.setEdit(null))}
+          disabled={busy}
+        />
+      }
       title="Edit PDF"
       right={
         <>

@@ -4,6 +4,7 @@ import {
   editHint,
   extendDraft,
   finishDraft,
+  HighlightLineHeight,
   isDrag,
   moveImage,
   moveText,
@@ -63,13 +64,32 @@ describe('drawing drafts', () => {
   });
 
   it.each([
-    [0.01, 0.2, false],
-    [0.0101, 0.2, true],
-    [0.3, 0.005, false],
-    [0.3, 0.0051, true],
-  ])('a box %f wide and %f high is kept: %s', (w, h, kept) => {
-    const draft = extendDraft(startDraft('highlight', 4, 0, { u: 0, v: 0 }, '#111827'), { u: w, v: h });
+    ['highlight', 0.01, 0.2, false],
+    ['highlight', 0.0101, 0.2, true],
+    ['cover', 0.3, 0.005, false],
+    ['cover', 0.3, 0.0051, true],
+    // A straight swipe along a line highlights that line.
+    ['highlight', 0.3, 0, true],
+  ] as const)('a %s box %f wide and %f high is kept: %s', (tool, w, h, kept) => {
+    const draft = extendDraft(startDraft(tool, 4, 0, { u: 0, v: 0 }, '#111827'), { u: w, v: h });
     expect(finishDraft(draft) !== undefined).toBe(kept);
+  });
+
+  it.each([
+    ['level', 0.5, 0.5, 0.5],
+    ['slightly rising', 0.505, 0.497, 0.501],
+    ['at the top edge', 0.002, 0.001, HighlightLineHeight / 2],
+    ['at the bottom edge', 0.999, 1, 1 - HighlightLineHeight / 2],
+  ])('a %s swipe highlights one line around it', (_, from, to, middle) => {
+    const item = finishDraft(
+      extendDraft(startDraft('highlight', 5, 0, { u: 0.1, v: from }, '#111827'), { u: 0.7, v: to }),
+    );
+    expect(item && 'h' in item ? [item.u, item.w, item.h, item.v + item.h / 2] : []).toEqual([
+      0.1,
+      expect.closeTo(0.6, 10),
+      HighlightLineHeight,
+      expect.closeTo(middle, 10),
+    ]);
   });
 });
 

@@ -45,6 +45,11 @@ export const MinPictureWidth = 0.06;
 export const StampWidthRange = [0.06, 0.9] as const;
 /** Text sizes offered by the text sheet, as fractions of the page width. */
 export const TextSizeRange = { min: 0.015, max: 0.08, step: 0.0025 } as const;
+/**
+ * The least height of a highlight, as a fraction of the shown page height: about one line of body
+ * text, so that a straight swipe along a line marks that line.
+ */
+export const HighlightLineHeight = 0.018;
 /** Points a pointer must travel in one event, as |du| + |dv|, before a press counts as a drag. */
 export const MoveThreshold = 0.002;
 
@@ -98,16 +103,19 @@ export function extendDraft(draft: Draft, at: { u: number; v: number }): Draft {
     return { ...draft, item: { ...draft.item, points: [...draft.item.points, [at.u, at.v]] } };
   }
   const { start } = draft;
-  return {
-    ...draft,
-    item: {
-      ...draft.item,
-      u: Math.min(start.u, at.u),
-      v: Math.min(start.v, at.v),
-      w: Math.abs(at.u - start.u),
-      h: Math.abs(at.v - start.v),
-    },
+  const box = {
+    u: Math.min(start.u, at.u),
+    v: Math.min(start.v, at.v),
+    w: Math.abs(at.u - start.u),
+    h: Math.abs(at.v - start.v),
   };
+  if (draft.item.kind === 'highlight' && box.h < HighlightLineHeight) {
+    // A swipe along a line crosses it about halfway up: the line is marked around the swipe.
+    const middle = (start.v + at.v) / 2;
+    box.h = HighlightLineHeight;
+    box.v = clampRange(middle - HighlightLineHeight / 2, 0, 1 - HighlightLineHeight);
+  }
+  return { ...draft, item: { ...draft.item, ...box } };
 }
 
 /** The item a finished draft leaves, or undefined when it was too small to keep (a quick tap). */

@@ -105,6 +105,7 @@ export function SignatureLayer({ pageIndex, placed, signature, onChange }: Signa
             <img src={copy.src} alt="Your signature" draggable={false} />
             <PlacedControls
               removeLabel="Remove signature"
+              heightPx={copy.h * layerSize(layerRef.current).height}
               onRemove={() => onChange((old) => old.filter((other) => other.id !== copy.id))}
               onResizeDown={begin('resizing', copy.id)}
               onPointerMove={onPointerMove}

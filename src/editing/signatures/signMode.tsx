@@ -28,7 +28,14 @@ function SignAppBar({ shell, view }: ViewModeProps) {
   const busy = useBusy();
   return (
     <AppBar
-      left={<IconButton icon={X} label="Cancel" onClick={() => shell.setPlaced(null)} disabled={busy} />}
+      left={
+        <IconButton
+          icon={X}
+          label="Cancel"
+          onClick={() => shell.askDiscard(() => shell.setPlaced(null))}
+          disabled={busy}
+        />
+      }
       title="Fill & Sign"
       right={
         <IconButton icon={Check} label="Done" onClick={() => void runSignDone(shell, view)} disabled={busy} />

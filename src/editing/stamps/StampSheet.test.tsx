@@ -39,7 +39,7 @@ describe('StampPanel', () => {
     expect(field('Name').value).toBe('Company seal');
     expect(field('Text around the top').value).toBe('YOUR COMPANY NAME LTD');
     expect(screen.getByText('Kept on this phone.')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete stamp' })).toBeNull();
     const picks = within(screen.getByRole('list', { name: 'Stamps' })).getAllByRole('button');
     expect(picks.map((pick) => pick.textContent)).toEqual([
       'New: Company seal',
@@ -65,7 +65,7 @@ describe('StampPanel', () => {
       ['Paid', 'false'],
       ['Received', 'true'],
     ]);
-    expect(screen.getByRole('button', { name: 'Delete' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delete stamp' })).toBeInTheDocument();
   });
 
   it('refuses a stamp with only spaces and no date, and takes one with only the date', async () => {
@@ -148,9 +148,9 @@ describe('StampPanel', () => {
 
   it('deletes kept stamps and ends on a new company seal after the last', async () => {
     const { store, user } = setup([design('paid'), design('received')]);
-    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await user.click(screen.getByRole('button', { name: 'Delete stamp' }));
     expect(field('Name').value).toBe('Received');
-    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await user.click(screen.getByRole('button', { name: 'Delete stamp' }));
     expect(field('Name').value).toBe('Company seal');
     expect(screen.getByText('Kept on this phone.')).toBeInTheDocument();
     expect(loadStamps(store)).toEqual([]);

@@ -267,7 +267,7 @@ export function StampPanel({ store, current, onCancel, onUse }: StampSheetProps)
               startOn(list[0] ?? newSealDesign());
             }}
           >
-            Delete
+            Delete stamp
           </button>
         ) : (
           <p>Kept on this phone.</p>

@@ -5,7 +5,7 @@ import type { PickedFile } from '../../platform/types';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
-import { startCombine } from './combineFlow';
+import { combinePicked, startCombine } from './combineFlow';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 
@@ -29,8 +29,14 @@ describe('Combine files', () => {
       picked('c.pdf', await makePdf([{ text: 'C1' }, { text: 'C2' }, { text: 'C3' }])),
     ]);
     await startCombine(shell);
+    // The picked files wait in the Combine list, in picker order, until Combine.
+    const sheet = shell.getState().sheet;
+    if (sheet?.k !== 'combine') throw new Error('no Combine list');
+    expect(sheet.files.map((file) => file.name)).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+    await combinePicked(shell, sheet.files);
     await shell.whenIdle();
     const state = shell.getState();
+    expect(state.sheet).toBeNull();
     expect(controls.pickerRequests).toEqual(['combinePdfs']);
     expect(state.error).toBeNull();
     expect(state.notice).toBe('Combined 3 PDFs. Save or share the result.');
@@ -58,7 +64,7 @@ describe('Combine files', () => {
     [
       'a PDF and a picture',
       async () => [picked('a.pdf', await makePdf(2)), picked('photo.png', PNG)],
-      'Choose PDF files only.',
+      'photo.png is not a PDF. Choose PDF files only.',
     ],
     [
       'a damaged file third',
@@ -67,7 +73,7 @@ describe('Combine files', () => {
         picked('b.pdf', await makePdf(1)),
         picked('broken.pdf', new TextEncoder().encode('%PDF-1.7\n1 0 obj <<')),
       ],
-      'This file is not a readable PDF.',
+      'broken.pdf is not a readable PDF.',
     ],
   ];
   if (corpusDir) {
@@ -77,19 +83,39 @@ describe('Combine files', () => {
         picked('a.pdf', await makePdf(1)),
         picked('locked.pdf', corpusFile('enc-rc4-128-user.pdf')),
       ],
-      'This PDF is password-protected. Remove the password with the Unlock PDF tool, then open it again.',
+      'locked.pdf is password-protected or limits changes. Unlock it with the Unlock PDF tool, then combine the unlocked copy.',
+    ]);
+    cases.push([
+      'a PDF that only limits changes',
+      async () => [
+        picked('a.pdf', await makePdf(1)),
+        picked('limits.pdf', corpusFile('enc-rc4-128-owner-only.pdf')),
+      ],
+      'limits.pdf is password-protected or limits changes. Unlock it with the Unlock PDF tool, then combine the unlocked copy.',
     ]);
   }
+  it('keeps a picked file that is not a PDF out of the list and names it', async () => {
+    const { shell, controls } = setUp();
+    controls.queuePick([picked('a.pdf', await makePdf(1)), picked('photo.png', PNG)]);
+    await startCombine(shell);
+    expect(shell.getState().error).toBe('photo.png is not a PDF. Choose PDF files only.');
+    expect(
+      (shell.getState().sheet as unknown as { files: PickedFile[] }).files.map((file) => file.name),
+    ).toEqual(['a.pdf']);
+  });
+
   it.each(cases)(
     'refuses %s with its sentence, leaving the open document and Recent as they were',
     async (_, files, sentence) => {
-      const { shell, controls } = setUp();
+      const { shell } = setUp();
       await shell.openDocument({ name: 'open.pdf', bytes: await makePdf(1) });
       await shell.whenIdle();
       const before = shell.currentView();
-      controls.queuePick(await files());
-      await startCombine(shell);
+      shell.openSheet({ k: 'combine', files: await files() });
+      await combinePicked(shell, (shell.getState().sheet as unknown as { files: PickedFile[] }).files);
       await shell.whenIdle();
+      // The list stays open for the user to mend it.
+      expect(shell.getState().sheet?.k).toBe('combine');
       expect(shell.getState().error).toBe(sentence);
       expect(shell.currentView()).toBe(before);
       expect(shell.getState().recent.map((entry) => entry.name)).toEqual(['open.pdf']);

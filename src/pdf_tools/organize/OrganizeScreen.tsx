@@ -1,17 +1,21 @@
-import { ArrowLeft, ArrowRight, FilePlus2, RotateCw, Trash2, X } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { ArrowLeft, ArrowRight, CheckCheck, FilePlus2, RotateCw, Trash2, Undo2, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { AppBar, BarButton, IconButton } from '../../app/blocks/index';
 import { useBusy, useShell, useShellState } from '../../app/shell/ShellContext';
 import {
   addPdf,
   deleteSelected,
+  dropPages,
   finishOrganize,
   moveSelected,
   type PagesScreen,
   rotateSelected,
   togglePage,
+  toggleSelectAll,
+  undoPages,
 } from './organizeFlow';
 import { createThumbnailDrawing, PageThumbnail, type ThumbnailDrawing } from './PageThumbnail';
+import { usePageDrag } from './usePageDrag';
 import './organize.css';
 
 /** The organize screen: the page grid, selection, and the bar that rearranges the pages. */
@@ -27,32 +31,63 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
     return () => created.stop();
   }, []);
 
+  const gridRef = useRef<HTMLUListElement>(null);
+  const { drag, pressPage } = usePageDrag(gridRef, (key, before) => dropPages(shell, key, before), !busy);
+  const moving = drag ? (selection.has(drag.key) ? selection : new Set([drag.key])) : null;
+
   const selected = selection.size;
   const nothingSelected = selected === 0;
+  const allSelected = selected > 0 && screen.sheets.every((page) => selection.has(page.key));
+  const canUndo = (screen.past?.length ?? 0) > 0;
   return (
     <div className="screen screen--organize">
       <AppBar
-        left={<IconButton icon={X} label="Cancel" onClick={shell.goBack} />}
+        left={<IconButton icon={X} label="Cancel" onClick={() => shell.askDiscard(shell.goBack)} />}
         title="Organize pages"
-        subtitle={selected > 0 ? `${selected} selected` : 'Tap pages to select them'}
+        subtitle={selected > 0 ? `${selected} selected` : 'Tap to select, hold and drag to move'}
         right={
-          <button
-            type="button"
-            className="button button--primary organize-done"
-            disabled={busy}
-            onClick={() => void finishOrganize(shell)}
-          >
-            Done
-          </button>
+          <>
+            <IconButton
+              icon={CheckCheck}
+              label={allSelected ? 'Clear selection' : 'Select all'}
+              active={allSelected}
+              onClick={() => toggleSelectAll(shell)}
+            />
+            <IconButton
+              icon={Undo2}
+              label="Undo"
+              disabled={busy || !canUndo}
+              onClick={() => undoPages(shell)}
+            />
+            <button
+              type="button"
+              className="button button--primary organize-done"
+              disabled={busy}
+              onClick={() => void finishOrganize(shell)}
+            >
+              Done
+            </button>
+          </>
         }
       />
       <main className="screen__body organize-body">
-        <ul className="organize-grid" aria-label="Pages">
+        <ul ref={gridRef} className={`organize-grid${drag ? ' is-dragging' : ''}`} aria-label="Pages">
           {drawing
             ? screen.sheets.map((page, i) => {
                 const source = screen.docs[page.src];
+                const mark = drag?.mark?.index === i ? drag.mark : null;
+                const classes = [
+                  moving?.has(page.key) ? 'is-moving' : '',
+                  mark ? (mark.after ? 'drop-after' : 'drop-before') : '',
+                ].join(' ');
                 return source ? (
-                  <li key={page.key}>
+                  <li
+                    key={page.key}
+                    data-page-index={i}
+                    data-source-page={page.index + 1}
+                    className={classes.trim() || undefined}
+                    onPointerDown={(event) => pressPage(event, page.key)}
+                  >
                     <PageThumbnail
                       renderer={shell.platform.renderer}
                       doc={source.doc}
@@ -68,6 +103,16 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
               })
             : null}
         </ul>
+        {drag && moving ? (
+          <div
+            className="organize-ghost"
+            // Kept whole on the screen, also when the pointer is at its side.
+            style={{ left: Math.min(Math.max(drag.x, 90), window.innerWidth - 90), top: drag.y }}
+            aria-hidden="true"
+          >
+            {moving.size === 1 ? 'Moving 1 page' : `Moving ${moving.size} pages`}
+          </div>
+        ) : null}
       </main>
       <nav className="bottom-bar" aria-label="Page tools">
         <BarButton icon={FilePlus2} label="Add a PDF" disabled={busy} onClick={() => void addPdf(shell)} />

@@ -8,14 +8,19 @@ import type { PdfRenderer, PickedFile } from '../../platform/types';
 import { pdfText } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import {
-  AddedPdfProtected,
+  addedPdfProtected,
   addPdf,
   deleteSelected,
+  dropPages,
   finishOrganize,
   moveSelected,
+  rotateSelected,
   startOrganize,
   togglePage,
+  toggleSelectAll,
+  undoPages,
 } from './organizeFlow';
+import type { OrganizePage } from './organizePages';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -119,7 +124,7 @@ describe('the organize flow', () => {
       () => new TextEncoder().encode('%PDF-1.7\nnothing else'),
       'This file is not a readable PDF.',
     ],
-    ['a protected PDF', () => new TextEncoder().encode('%PDF-1.7\n% locked\n'), AddedPdfProtected],
+    ['a protected PDF', () => new TextEncoder().encode('%PDF-1.7\n% locked\n'), addedPdfProtected('bad.pdf')],
   ])('refuses %s and leaves the pages as they were', async (_, bytes, sentence) => {
     const { shell, controls, docs, state } = await setup();
     const before = pagesScreen(state());
@@ -143,6 +148,58 @@ describe('the organize flow', () => {
     await adding;
     expect(state().screen).toBe(view);
     expect([...docs.open]).toEqual(['doc1']);
+  });
+
+  it('undoes each change in turn, bringing deleted pages back, and asks before Cancel drops changes', async () => {
+    const { shell, state, view } = await setup();
+    const [one, two, three] = pagesScreen(state()).sheets as [OrganizePage, OrganizePage, OrganizePage];
+    const keys = () => pagesScreen(state()).sheets.map((page) => page.key);
+    dropPages(shell, three.key, 0);
+    expect(keys()).toEqual([three.key, one.key, two.key]);
+    togglePage(shell, one.key);
+    togglePage(shell, two.key);
+    deleteSelected(shell);
+    expect(keys()).toEqual([three.key]);
+    expect(state().notice).toBe('Deleted 2 pages.');
+    state().noticeAction?.run();
+    expect(keys()).toEqual([three.key, one.key, two.key]);
+    expect(state().organizeSelection.size).toBe(0);
+
+    // Back at the start nothing is lost, so Cancel leaves at once.
+    undoPages(shell);
+    expect(keys()).toEqual([one.key, two.key, three.key]);
+    expect(pagesScreen(state()).past).toEqual([]);
+    undoPages(shell);
+    expect(keys()).toEqual([one.key, two.key, three.key]);
+
+    toggleSelectAll(shell);
+    expect(state().organizeSelection).toEqual(new Set([one.key, two.key, three.key]));
+    rotateSelected(shell);
+    toggleSelectAll(shell);
+    expect(state().organizeSelection.size).toBe(0);
+    shell.askDiscard(shell.goBack);
+    expect(state().screen.k).toBe('pages');
+    shell.answerDiscard(false);
+    expect(state().screen.k).toBe('pages');
+    expect(shell.handleBackPress()).toBe(true);
+    expect(state().discard).not.toBeNull();
+    expect(shell.handleBackPress()).toBe(true);
+    expect(state().discard).toBeNull();
+    shell.askDiscard(shell.goBack);
+    shell.answerDiscard(true);
+    expect(state().screen).toBe(view);
+  });
+
+  it('a drag of a selected page takes the other selected pages along', async () => {
+    const { shell, state } = await setup();
+    const [one, two, three] = pagesScreen(state()).sheets as [OrganizePage, OrganizePage, OrganizePage];
+    togglePage(shell, one.key);
+    togglePage(shell, two.key);
+    dropPages(shell, two.key, 3);
+    expect(pagesScreen(state()).sheets.map((page) => page.key)).toEqual([three.key, one.key, two.key]);
+    // An unselected page moves alone.
+    dropPages(shell, three.key, 3);
+    expect(pagesScreen(state()).sheets.map((page) => page.key)).toEqual([one.key, two.key, three.key]);
   });
 
   it('Cancel closes the added documents and returns to the unchanged document', async () => {

@@ -8,20 +8,31 @@ import type { ShellApi } from '../../app/shell/shellStore';
 import type { Screen, ViewScreen } from '../../app/shell/types';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
+import { loadDocument } from '../../platform/pdfWriter';
 import type { ViewerDocument } from '../../platform/types';
 import { failWith } from '../access/userFacingError';
 import {
   deletePages,
   makeOrganizePages,
   movePages,
+  movePagesTo,
   type OrganizePage,
   rotatePages,
   savePages,
 } from './organizePages';
 
-/** Shown when the PDF picked with "Add a PDF" asks for a password. */
-export const AddedPdfProtected =
-  'This PDF is password-protected. Open it on its own to unlock it, save the unlocked copy, then add that.';
+/** Shown when the PDF picked with "Add a PDF" asks for a password or limits changes, naming it. */
+export const addedPdfProtected = (name: string) =>
+  `${name} is password-protected or limits changes. Unlock it with the Unlock PDF tool, save the unlocked copy, then add that.`;
+
+/** Whether the bytes are encrypted at all (an open password or limits only); unreadable is no. */
+async function limitsChanges(bytes: Uint8Array): Promise<boolean> {
+  try {
+    return (await loadDocument(bytes, { acceptEncrypted: true })).isEncrypted;
+  } catch {
+    return false;
+  }
+}
 
 export type PagesScreen = Extract<Screen, { k: 'pages' }>;
 
@@ -30,9 +41,53 @@ function currentPages(shell: ShellApi): PagesScreen | null {
   return screen.k === 'pages' ? screen : null;
 }
 
+// Enough steps back for a long session of changes; each step is only a list of small records.
+const UndoLimit = 100;
+
+/** Gives the screen a new page list; the old one becomes the step Undo brings back. */
 function changePages(shell: ShellApi, change: (pages: OrganizePage[]) => OrganizePage[]): void {
   const screen = currentPages(shell);
-  if (screen) shell.setScreen({ ...screen, sheets: change(screen.sheets) });
+  if (!screen) return;
+  const sheets = change(screen.sheets);
+  if (sameOrder(sheets, screen.sheets)) return;
+  const past = [...(screen.past ?? []), screen.sheets].slice(-UndoLimit);
+  shell.setScreen({ ...screen, sheets, past });
+}
+
+function sameOrder(a: readonly OrganizePage[], b: readonly OrganizePage[]): boolean {
+  return a.length === b.length && a.every((page, i) => page === b[i]);
+}
+
+/** Brings back the page list before the last change (a deleted page comes back where it was). */
+export function undoPages(shell: ShellApi): void {
+  const screen = currentPages(shell);
+  const past = screen?.past ?? [];
+  const last = past[past.length - 1];
+  if (!screen || !last) return;
+  // Pages that come back are not selected; pages no longer there leave the selection.
+  const keys = new Set(last.map((page) => page.key));
+  const selection = [...shell.getState().organizeSelection].filter((key) => keys.has(key));
+  shell.setScreen({ ...screen, sheets: last, past: past.slice(0, -1) });
+  shell.setOrganizeSelection(new Set(selection));
+  shell.clearMessages();
+}
+
+/** Selects every page, or clears the selection when every page is selected already. */
+export function toggleSelectAll(shell: ShellApi): void {
+  const screen = currentPages(shell);
+  if (!screen) return;
+  const all = screen.sheets.every((page) => shell.getState().organizeSelection.has(page.key));
+  shell.setOrganizeSelection(all ? new Set() : new Set(screen.sheets.map((page) => page.key)));
+}
+
+/**
+ * A drag ended: the dragged page, with every other selected page when it is one of them, goes to
+ * the gap `before` (a position in the list as it is now).
+ */
+export function dropPages(shell: ShellApi, key: number, before: number): void {
+  const selection = shell.getState().organizeSelection;
+  const keys = selection.has(key) ? selection : new Set([key]);
+  changePages(shell, (pages) => movePagesTo(pages, keys, before));
 }
 
 /** Shows the organize screen for the open document: one unturned page per page, none selected. */
@@ -78,17 +133,22 @@ export function deleteSelected(shell: ShellApi): void {
     shell.setError(result.refused);
     return;
   }
-  shell.setScreen({ ...screen, sheets: result.pages });
+  const count = screen.sheets.length - result.pages.length;
+  changePages(shell, () => result.pages);
   shell.setOrganizeSelection(new Set());
+  // Deleted pages stay within reach until Done.
+  shell.setNotice(`Deleted ${countLabel(count, 'page')}.`, { label: 'Undo', run: () => undoPages(shell) });
 }
 
-async function openAddedPdf(shell: ShellApi, bytes: Uint8Array): Promise<ViewerDocument> {
+async function openAddedPdf(shell: ShellApi, name: string, bytes: Uint8Array): Promise<ViewerDocument> {
+  // A file that only limits changes shows, but Done could not copy its pages: refused now.
+  if (await limitsChanges(bytes)) failWith(addedPdfProtected(name));
   try {
     return await shell.platform.renderer.loadViewerDocument(bytes);
   } catch (error) {
-    // The unlock sheet is not offered here: opening the file on its own offers it, and the
-    // unlocked copy saved from there can then be added.
-    if (isPdfPasswordError(error)) failWith(AddedPdfProtected);
+    // The unlock sheet is not offered here: the Unlock PDF tool offers it, and the unlocked copy
+    // saved from there can then be added.
+    if (isPdfPasswordError(error)) failWith(addedPdfProtected(name));
     // The renderer's own text ("Invalid PDF structure") means nothing to the user.
     console.warn('The renderer could not open the added file', error);
     failWith('This file is not a readable PDF.');
@@ -106,20 +166,21 @@ export async function addPdf(shell: ShellApi): Promise<void> {
   await shell.run('Adding pages…', async () => {
     if (!currentPages(shell)) return;
     if (!isPdf(file.bytes)) failWith('That file is not a PDF.');
-    const doc = await openAddedPdf(shell, file.bytes);
+    const doc = await openAddedPdf(shell, file.name, file.bytes);
     // The screen may have ended while the file opened; its document then has no one to close it.
     const screen = currentPages(shell);
     if (!screen) {
       await doc.close();
       return;
     }
+    // The added document stays open until the screen ends, also when Undo takes its pages out.
     shell.setScreen({
       ...screen,
       sources: [...screen.sources, file.bytes],
       docs: [...screen.docs, doc],
       extra: [...screen.extra, doc],
-      sheets: [...screen.sheets, ...makeOrganizePages(screen.sources.length, doc.doc.numPages)],
     });
+    changePages(shell, (pages) => [...pages, ...makeOrganizePages(screen.sources.length, doc.doc.numPages)]);
   });
 }
 

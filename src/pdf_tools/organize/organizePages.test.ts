@@ -7,6 +7,7 @@ import {
   KEEP_ONE_PAGE,
   makeOrganizePages,
   movePages,
+  movePagesTo,
   type OrganizePage,
   rotatePages,
   savePages,
@@ -63,6 +64,27 @@ describe('movePages', () => {
     const selection = select(made, 2, 3);
     const once = movePages(made, selection, -1);
     expect(order(movePages(once, selection, -1), made)).toEqual([2, 3, 1, 4]);
+  });
+});
+
+describe('movePagesTo (drag and drop)', () => {
+  const made = makeOrganizePages(0, 6);
+  it.each([
+    ['page 6 to the front', [6], 0, [6, 1, 2, 3, 4, 5]],
+    ['page 1 to the end', [1], 6, [2, 3, 4, 5, 6, 1]],
+    ['page 2 into the gap after 4', [2], 4, [1, 3, 4, 2, 5, 6]],
+    ['page 5 into the gap before 2', [5], 1, [1, 5, 2, 3, 4, 6]],
+    ['1, 3 and 6 together before 5 (their order kept)', [1, 3, 6], 4, [2, 4, 1, 3, 6, 5]],
+    ['2 and 5 to the front', [5, 2], 0, [2, 5, 1, 3, 4, 6]],
+    ['a page into its own gap (unchanged)', [3], 2, [1, 2, 3, 4, 5, 6]],
+    ['a page into the gap right after it (unchanged)', [3], 3, [1, 2, 3, 4, 5, 6]],
+    ['a gap inside the dragged block closes it up', [2, 4], 3, [1, 3, 2, 4, 5, 6]],
+    ['a gap past the end counts as the end', [1], 99, [2, 3, 4, 5, 6, 1]],
+    ['nothing to move', [], 0, [1, 2, 3, 4, 5, 6]],
+  ] as const)('%s', (_, moving, before, expected) => {
+    const moved = movePagesTo(made, select(made, ...moving), before);
+    expect(order(moved, made)).toEqual(expected);
+    expect(order(made, made)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 });
 

@@ -48,6 +48,26 @@ export function movePages(
   return list;
 }
 
+/**
+ * Moves the pages with the given keys, as one block in their present order, so that the block
+ * stands where the gap `before` was: `before` counts positions of the list as it is now (0: in
+ * front of the first page, the length: after the last). A gap inside or beside the block leaves
+ * the order as it is, apart from closing the block up.
+ */
+export function movePagesTo(
+  pages: readonly OrganizePage[],
+  keys: ReadonlySet<number>,
+  before: number,
+): OrganizePage[] {
+  const moving = pages.filter((page) => keys.has(page.key));
+  if (moving.length === 0) return [...pages];
+  const staying = pages.filter((page) => !keys.has(page.key));
+  const at = pages
+    .slice(0, Math.max(0, Math.min(before, pages.length)))
+    .filter((p) => !keys.has(p.key)).length;
+  return [...staying.slice(0, at), ...moving, ...staying.slice(at)];
+}
+
 /** Every selected page turned a further 90 degrees clockwise. */
 export function rotatePages(pages: readonly OrganizePage[], selection: ReadonlySet<number>): OrganizePage[] {
   return pages.map((page) =>

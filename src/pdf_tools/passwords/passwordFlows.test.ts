@@ -63,7 +63,9 @@ describe('protect flow', () => {
     const { shell } = phoneShell();
     // The renderer shows it, but the writer cannot read it: protecting it fails.
     const damaged = new TextEncoder().encode('%PDF-1.7\n%page\nno objects here\n%%EOF');
-    await shell.run('Opening…', () => shell.openDocument({ name: 'odd.pdf', bytes: damaged }));
+    await shell.run('Opening…', () =>
+      shell.openDocument({ name: 'odd.pdf', bytes: damaged }, { picked: true }),
+    );
     shell.openSheet({ k: 'protect' });
     await runProtect(shell, { password: PASSWORD, ...none });
     const state = shell.getState();

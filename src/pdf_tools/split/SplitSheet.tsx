@@ -3,7 +3,7 @@ import { BottomSheet } from '../../app/blocks/BottomSheet';
 import type { SheetProps } from '../../app/sheets/sheetTypes';
 import { useBusy } from '../../app/shell/ShellContext';
 import { runSplit } from './splitFlow';
-import { fileCount, MaxParts, pagesLabel, pagesPerFile, tooManyFiles } from './splitSheetRules';
+import { checkSplit, pagesLabel, pagesPerFile, startingChoice } from './splitSheetRules';
 import type { SplitMode } from './types';
 import './split.css';
 
@@ -20,12 +20,15 @@ export interface SplitSheetViewProps {
   busy: boolean;
   onSplit: (mode: SplitMode) => void;
   onClose: () => void;
+  /** Called on every change of the input (the shell clears an error that the last try left). */
+  onInput?: () => void;
 }
 
 /** The Split sheet itself: the three ways to split, their fields, the file count and the buttons. */
-export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheetViewProps) {
-  const [choice, setChoice] = useState<Choice>('each');
-  const [perFile, setPerFile] = useState('2');
+export function SplitSheetView({ pageCount, busy, onSplit, onClose, onInput }: SplitSheetViewProps) {
+  const [start] = useState(() => startingChoice(pageCount));
+  const [choice, setChoice] = useState<Choice>(start.kind);
+  const [perFile, setPerFile] = useState(start.perFile);
   const [spec, setSpec] = useState('');
   const fieldId = useId();
   const errorId = useId();
@@ -35,8 +38,8 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheet
       : choice === 'every'
         ? { kind: 'every', n: pagesPerFile(perFile) }
         : { kind: 'ranges', spec };
-  const count = fileCount(mode, pageCount);
-  const tooMany = count !== null && count > MaxParts;
+  const { count, error } = checkSplit(mode, pageCount);
+  const blocked = error !== null || (mode.kind === 'ranges' && count === null);
   return (
     <BottomSheet title="Split PDF" onClose={onClose}>
       <form
@@ -45,7 +48,7 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheet
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          if (!tooMany && !busy) onSplit(mode);
+          if (!blocked && !busy) onSplit(mode);
         }}
       >
         <p>Each part becomes its own PDF. This one has {pagesLabel(pageCount)}.</p>
@@ -61,7 +64,10 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheet
                 name={`${fieldId}-how`}
                 value={kind}
                 checked={choice === kind}
-                onChange={() => setChoice(kind)}
+                onChange={() => {
+                  setChoice(kind);
+                  onInput?.();
+                }}
               />
               {label}
             </label>
@@ -77,8 +83,12 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheet
               min={1}
               max={pageCount}
               value={perFile}
-              aria-describedby={tooMany ? errorId : undefined}
-              onChange={(event) => setPerFile(event.target.value)}
+              aria-describedby={error ? errorId : undefined}
+              aria-invalid={error ? true : undefined}
+              onChange={(event) => {
+                setPerFile(event.target.value);
+                onInput?.();
+              }}
             />
           </>
         ) : null}
@@ -92,15 +102,18 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheet
               autoComplete="off"
               placeholder="For example 1-2, 3, 4-6"
               value={spec}
-              onChange={(event) => setSpec(event.target.value)}
+              aria-describedby={error ? errorId : undefined}
+              aria-invalid={error ? true : undefined}
+              onChange={(event) => {
+                setSpec(event.target.value);
+                onInput?.();
+              }}
             />
           </>
         ) : null}
-        {tooMany ? (
-          <p className="inline-error" id={errorId} role="alert">
-            {tooManyFiles(count)}
-          </p>
-        ) : null}
+        <p className="inline-error" id={errorId} aria-live="polite">
+          {error}
+        </p>
         <div className="split-sheet__footer">
           <span className="split-sheet__count" aria-live="polite">
             {count !== null ? `Makes ${count === 1 ? '1 file' : `${count} files`}` : ''}
@@ -109,7 +122,7 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheet
             <button type="button" className="button" onClick={onClose}>
               Cancel
             </button>
-            <button type="submit" className="button button--primary" disabled={tooMany || busy}>
+            <button type="submit" className="button button--primary" disabled={blocked || busy}>
               Split
             </button>
           </div>
@@ -130,6 +143,9 @@ export function SplitSheet({ shell }: SheetProps<'split'>) {
       busy={busy}
       onSplit={(mode) => void runSplit(shell, mode)}
       onClose={shell.closeSheet}
+      onInput={() => {
+        if (shell.getState().error) shell.clearMessages();
+      }}
     />
   );
 }

@@ -1,3 +1,5 @@
+import { isUserFacingError } from '../access/userFacingError';
+import { splitGroups } from './splitPdf';
 import type { SplitMode } from './types';
 
 /** Split keeps every part in Recent, so it makes at most this many (the Recent limit). */
@@ -32,4 +34,38 @@ export function tooManyFiles(count: number): string {
 /** "1 page" or "N pages". */
 export function pagesLabel(count: number): string {
   return count === 1 ? '1 page' : `${count} pages`;
+}
+
+export const SameDocument = 'That would produce the same document. Choose smaller ranges.';
+
+/** What the sheet starts with: every page when that stays within the limit, else the fewest per file. */
+export function startingChoice(pageCount: number): { kind: 'each' | 'every'; perFile: string } {
+  if (pageCount <= MaxParts) return { kind: 'each', perFile: '2' };
+  return { kind: 'every', perFile: String(Math.max(2, Math.ceil(pageCount / MaxParts))) };
+}
+
+/**
+ * The sheet's check of its input as it stands, so that a mistake shows while typing and goes as
+ * soon as it is mended: the number of files when it is known, and the sentence that keeps Split
+ * disabled (null when the split can go ahead). Empty ranges have no sentence yet, only no count.
+ */
+export function checkSplit(
+  mode: SplitMode,
+  pageCount: number,
+): { count: number | null; error: string | null } {
+  if (mode.kind === 'ranges' && mode.spec.trim().replace(/,/g, '') === '')
+    return { count: null, error: null };
+  let groups: number[][];
+  try {
+    groups = splitGroups(mode, pageCount);
+  } catch (error) {
+    if (isUserFacingError(error)) return { count: null, error: error.message };
+    throw error;
+  }
+  const only = groups.length === 1 ? groups[0] : undefined;
+  if (only && only.length === pageCount && only.every((page, index) => page === index)) {
+    return { count: 1, error: SameDocument };
+  }
+  if (groups.length > MaxParts) return { count: groups.length, error: tooManyFiles(groups.length) };
+  return { count: groups.length, error: null };
 }
