@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,4 +128,77 @@ export async function signedInUser(
     accessToken: answer.access_token,
     refreshToken: answer.refresh_token,
   };
+}
+
+/** The links of every message in the outbox so far, oldest first, with their recipients. */
+export async function mailedLinks(
+  svc: TestService,
+): Promise<{ to: string; subject: string; link: string }[]> {
+  await svc.ctx.outbox.idle();
+  const folder = join(svc.dataDir, 'mail');
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .sort()
+    .map((name) => {
+      const text = readFileSync(join(folder, name), 'utf8');
+      return {
+        to: /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? '',
+        subject: /^Subject: (.*)$/m.exec(text)?.[1]?.trim() ?? '',
+        link: /(https?:\/\/\S+\/(?:confirm|reset)\?token=[A-Za-z0-9_-]+)/.exec(text)?.[1] ?? '',
+      };
+    });
+}
+
+/** A browser's visit to an account page: keeps cookies, reads the form's CSRF value. */
+export class PageVisitor {
+  private cookies = new Map<string, string>();
+  constructor(private readonly base: string) {}
+
+  private remember(res: Response) {
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const [name, value] = (pair ?? '').split('=');
+      if (name && value !== undefined) this.cookies.set(name.trim(), value.trim());
+    }
+  }
+
+  cookieHeader() {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
+  async get(path: string): Promise<{ status: number; html: string; csrf: string; location: string | null }> {
+    const res = await fetch(`${this.base}${path}`, {
+      headers: { cookie: this.cookieHeader() },
+      redirect: 'manual',
+    });
+    this.remember(res);
+    const html = await res.text();
+    return {
+      status: res.status,
+      html,
+      csrf: /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '',
+      location: res.headers.get('location'),
+    };
+  }
+
+  async post(path: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+    const res = await fetch(`${this.base}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: this.cookieHeader(),
+        ...headers,
+      },
+      body: new URLSearchParams(fields).toString(),
+      redirect: 'manual',
+    });
+    this.remember(res);
+    return { status: res.status, html: await res.text(), location: res.headers.get('location') };
+  }
+
+  /** Opens a page and sends its form with these fields (the CSRF value added). */
+  async submit(pagePath: string, action: string, fields: Record<string, string>) {
+    const { csrf } = await this.get(pagePath);
+    return this.post(action, { csrf, ...fields });
+  }
 }
