@@ -45,6 +45,14 @@ function originOf(text: string, name: string): string {
   return url.origin;
 }
 
+/** An app origin as browsers send it: http(s), or the phone shell's own scheme (capacitor://localhost). */
+function appOriginOf(text: string): string {
+  if (/^https?:/i.test(text)) return originOf(text, 'APP_ORIGINS');
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d+)?)\/?$/i.exec(text);
+  if (!m?.[1]) throw new SettingsError(`APP_ORIGINS must be a list of origins, got "${text}".`);
+  return m[1].toLowerCase();
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   const portText = nonEmpty(env.PORT) ?? '8787';
@@ -64,7 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         .split(',')
         .map((o) => o.trim())
         .filter(Boolean)
-        .map((o) => originOf(o, 'APP_ORIGINS'))
+        .map(appOriginOf)
     : defaultAppOrigins;
   const jwtSecret = nonEmpty(env.JWT_SECRET);
   if (jwtSecret && jwtSecret.length < 32) {
