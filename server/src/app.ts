@@ -153,7 +153,10 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
 
   for (const feature of features) await app.register(feature, ctx);
 
-  const sweep = setInterval(() => void limiter.sweep().catch(() => {}), 10 * 60_000);
+  const sweep = setInterval(() => {
+    limiter.sweep().catch((err) => app.log.warn({ err: String(err) }, 'rate limit sweep failed'));
+    accounts.sweep().catch((err) => app.log.warn({ err: String(err) }, 'account sweep failed'));
+  }, 10 * 60_000);
   sweep.unref();
 
   let closed = false;

@@ -237,3 +237,24 @@ describe('sign-in limits', () => {
     ).toHaveLength(1);
   });
 });
+
+describe.each(databases)('housekeeping (%s)', (kind) => {
+  let svc: Svc;
+  beforeAll(async () => {
+    svc = await startService(kind);
+  });
+  afterAll(async () => svc?.stop());
+
+  it('drops spent tokens and ended sign-ins after a month, keeping live ones', async () => {
+    const old = await signedInUser(svc);
+    await refresh(svc, old.refreshToken);
+    await svc.ctx.accounts.signOut(old.userId, '', 'global');
+    const live = await signedInUser(svc);
+    const later = Date.now() + 31 * 24 * 3600_000;
+    await svc.ctx.accounts.sweep(later);
+    const left = await svc.ctx.db.selectFrom('refresh_tokens').select(['user_id', 'used_at']).execute();
+    expect(left.filter((t) => t.user_id === old.userId)).toEqual([]);
+    expect(left.filter((t) => t.user_id === live.userId)).toHaveLength(1);
+    expect((await refresh(svc, live.refreshToken)).status).toBe(200);
+  });
+});
