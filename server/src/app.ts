@@ -85,7 +85,13 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     bodyLimit: defaultBodyLimit,
     // Unknown fields are refused, not quietly dropped; types are never coerced.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
-    trustProxy: false,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
   });
 
   const opened = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });

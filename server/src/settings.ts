@@ -15,6 +15,11 @@ export interface Settings {
   jwtSecret: string | undefined;
   /** When absent, mail is written to dataDir/mail as .eml files. */
   smtpUrl: string | undefined;
+  /**
+   * Behind a load balancer: the proxies whose X-Forwarded-For is believed (addresses or CIDR
+   * ranges, or a hop count), so rate limits count real clients. Unset: none.
+   */
+  trustProxy: string[] | number | false;
 }
 
 /** The app's dev server and its preview, on both loopback spellings. */
@@ -87,5 +92,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appOrigins,
     jwtSecret,
     smtpUrl: nonEmpty(env.SMTP_URL),
+    trustProxy: readTrustProxy(nonEmpty(env.TRUST_PROXY)),
   };
+}
+
+function readTrustProxy(text: string | undefined): string[] | number | false {
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  if (!list.every((t) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(t))) {
+    throw new SettingsError('TRUST_PROXY must be a hop count or a list of proxy addresses.');
+  }
+  return list;
 }

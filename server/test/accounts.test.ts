@@ -258,3 +258,28 @@ describe.each(databases)('housekeeping (%s)', (kind) => {
     expect((await refresh(svc, live.refreshToken)).status).toBe(200);
   });
 });
+
+describe('behind a trusted proxy', () => {
+  let svc: Svc;
+  beforeAll(async () => {
+    svc = await startService('sqlite', {
+      env: { TRUST_PROXY: '127.0.0.1' },
+      limits: { signInPerClient: { max: 2, windowMs: 60_000 } },
+    });
+  });
+  afterAll(async () => svc?.stop());
+
+  it('counts each forwarded client on its own', async () => {
+    const from = (ip: string, i: number) =>
+      api(
+        svc,
+        'POST',
+        '/auth/v1/token?grant_type=password',
+        { email: `x${i}@example.test`, password: 'guess' },
+        { 'x-forwarded-for': ip },
+      );
+    const a = [await from('203.0.113.1', 1), await from('203.0.113.1', 2), await from('203.0.113.1', 3)];
+    expect(a.map((r) => r.status)).toEqual([400, 400, 429]);
+    expect((await from('203.0.113.2', 4)).status).toBe(400);
+  });
+});

@@ -18,6 +18,7 @@ describe('settings', () => {
       appOrigins: defaultAppOrigins,
       jwtSecret: undefined,
       smtpUrl: undefined,
+      trustProxy: false,
     });
   });
 
@@ -31,7 +32,10 @@ describe('settings', () => {
       APP_ORIGINS: ' https://app.example.com , capacitor://localhost ',
       JWT_SECRET: 'x'.repeat(40),
       SMTP_URL: 'smtps://u:p@mail.example.com',
+      TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
     });
+    expect(s.trustProxy).toEqual(['10.0.0.0/8', '127.0.0.1']);
+    expect(readSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
     expect(s).toMatchObject({
       host: '0.0.0.0',
       port: 9000,
@@ -49,6 +53,7 @@ describe('settings', () => {
     ['JWT_SECRET', 'short', /32 characters/],
     ['APP_ORIGINS', 'not an origin', /APP_ORIGINS/],
     ['APP_ORIGINS', 'capacitor://localhost/path', /APP_ORIGINS/],
+    ['TRUST_PROXY', 'everyone', /TRUST_PROXY/],
   ])('refuses a bad %s', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });
