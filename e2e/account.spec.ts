@@ -35,6 +35,12 @@ test('sign up, confirm by mail, sign in, stay signed in, refresh and sign out', 
     'href',
     `${service}/signin?mode=forgot`,
   );
+  // Both links sit on one line, at phone width too.
+  const [create, forgot] = await Promise.all([
+    page.getByRole('link', { name: 'Create a free account' }).boundingBox(),
+    page.getByRole('link', { name: 'Forgot password' }).boundingBox(),
+  ]);
+  expect(Math.abs((create?.y ?? 0) - (forgot?.y ?? 1))).toBeLessThan(2);
   await page.screenshot({ path: info.outputPath('sign-in-card.png') });
   await expectNoA11yViolations(page, 'the sign-in card');
   // A trailing space in the address still signs in.
