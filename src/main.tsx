@@ -11,11 +11,12 @@ import { chooseWriterPatches } from './platform/writerStartup';
 // The PDF writer runs with its speed patches; it loads later, with the first tool that needs it.
 chooseWriterPatches(true);
 
+const phoneModeAllowed = import.meta.env.DEV || import.meta.env.MODE === 'journeys';
+
 async function choosePlatform(): Promise<Platform> {
   // The phone mode of the preview exists only in development and in the journeys' build (mode
   // "journeys"); the build users get drops it.
-  const phoneMode = import.meta.env.DEV || import.meta.env.MODE === 'journeys';
-  if (phoneMode && new URLSearchParams(location.search).has('phone')) {
+  if (phoneModeAllowed && new URLSearchParams(location.search).has('phone')) {
     const { createDevPhonePlatform } = await import('./app/devPhoneMode');
     return createDevPhonePlatform();
   }
@@ -26,6 +27,13 @@ const root = document.getElementById('root');
 if (root) {
   void choosePlatform().then((platform) => {
     const shell = createShell(platform, { findToolStarter });
+    // Development and journeys only: journeys reach the sign-in route without depending on which
+    // tile leads there.
+    if (phoneModeAllowed) {
+      (window as { __folviaDev?: { openConvert(): void } }).__folviaDev = {
+        openConvert: () => void shell.openConvert(),
+      };
+    }
     createRoot(root).render(
       <StrictMode>
         <Shell shell={shell} />
