@@ -24,6 +24,10 @@ const knownExceptions = [
   // Shared pieces that still live in a feature folder.
   ['app/shell/shellStore.ts', 'pdf_tools/access/userFacingError.ts'],
   ['app/files/recentStore.ts', 'pdf_tools/access/userFacingError.ts'],
+  // The sign-in route and the account session the shell opens for every feature behind a sign-in.
+  ['app/shell/shellStore.ts', 'account/accountFlow.ts'],
+  ['app/shell/shellStore.ts', 'account/serviceOrigin.ts'],
+  ['app/shell/shellStore.ts', 'account/session.ts'],
   // Feature state the shell still holds, named by type.
   ['app/shell/featureTypes.ts', 'features'],
   ['app/shell/types.ts', 'features'],
@@ -34,6 +38,10 @@ const knownCycles = [
   // The statement's layout takes its data type from the ledger, whose index re-exports
   // documents that the statement's layout is one of.
   ['receipts/documents/statement/renderStatementPdf.ts', 'receipts/ledger/index.ts'],
+  // The Platform record names the auth client's factory type, which takes the store type back.
+  ['platform/auth.ts', 'platform/types.ts'],
+  // The shell's sign-in route runs the account flow, which drives the shell.
+  ['account/accountFlow.ts', 'app/shell/shellStore.ts'],
 ];
 
 const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$|devPhoneMode\.ts$/.test(path);
