@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { downloadFrom, saveByDownload } from './downloads';
-import { collectConsoleErrors, expectNoA11yViolations, pressBack, startApp } from './helpers';
+import { collectConsoleErrors, expectNoA11yViolations, pickFile, pressBack, startApp } from './helpers';
 import { runOn } from './outputs';
 
 /** Opens the receipts screen from the home tile. */
@@ -250,4 +250,112 @@ test('phone mode: a reload brings the business and the draft back, and Back clos
   await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('Nails');
   expect(await pressBack(page)).toBe(true);
   await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
+});
+
+/** A JPEG of width × height pixels drawn in the page (a colour ramp), as a picked file. */
+async function drawnJpeg(page: Page, width: number, height: number) {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w as number, h as number);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      const ramp = context.createLinearGradient(0, 0, w as number, h as number);
+      ramp.addColorStop(0, '#c2410c');
+      ramp.addColorStop(1, '#12306b');
+      context.fillStyle = ramp;
+      context.fillRect(0, 0, w as number, h as number);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    [width, height],
+  );
+  return { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** Width and height of the logo the open business stores. */
+async function storedLogoSize(page: Page): Promise<[number, number] | null> {
+  return page.evaluate(async () => {
+    const prefs = JSON.parse(localStorage.getItem('folvia.receipts.v1') ?? '{}');
+    const logo = prefs.business?.logo;
+    if (typeof logo !== 'string' || !logo.startsWith('data:image/png;base64,')) return null;
+    const bitmap = await createImageBitmap(await (await fetch(logo)).blob());
+    return [bitmap.width, bitmap.height];
+  });
+}
+
+test('bad input: an 8,000 px logo, a file that is no picture, 60 lines, long names in many scripts, big amounts', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page, 'Żółć Ελληνικά متجر 商店 🛒 Hardware');
+
+  await page.getByRole('button', { name: 'Your business' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Your business' });
+  await pickFile(page, sheet.getByRole('button', { name: 'Add logo' }), {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a picture at all'),
+  });
+  await expect(page.getByRole('alert')).toHaveText('That picture could not be read.');
+  expect(await storedLogoSize(page)).toBeNull();
+  await pickFile(page, sheet.getByRole('button', { name: 'Add logo' }), await drawnJpeg(page, 8000, 8000));
+  await expect(sheet.getByRole('button', { name: 'Change logo' })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => storedLogoSize(page)).toEqual([320, 320]);
+  await pickFile(page, sheet.getByRole('button', { name: 'Change logo' }), await drawnJpeg(page, 640, 480));
+  await expect.poll(() => storedLogoSize(page)).toEqual([320, 240]);
+  await sheet.getByLabel('TIN').fill('T'.repeat(40));
+  await expect(sheet.getByLabel('TIN')).toHaveValue('T'.repeat(30));
+  await sheet.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByText('Invoice', { exact: true }).click();
+  await page.getByLabel('Bill to').fill(`Zażółć gęślą jaźń Κώστας عميل 客户 😀${'x'.repeat(120)}`);
+  await expect(page.getByLabel('Bill to')).toHaveValue(/.{100}/);
+  await fillLine(page, 1, `${'Cement 水泥 Τσιμέντο إسمنت '.repeat(6)}`, '1', '999999999.99');
+  for (let n = 2; n <= 60; n++) await page.getByRole('button', { name: 'Add item' }).click();
+  // At 60 lines the button says it is unavailable, and a tap does nothing.
+  await page.getByRole('button', { name: 'Add item' }).dispatchEvent('click');
+  await expect(page.getByRole('button', { name: /^Remove item/ })).toHaveCount(60);
+  await expect(page.getByText('A document holds at most 60 lines.')).toBeVisible();
+  await fillLine(page, 60, 'Last line 🧱', '3', '2.5');
+  await page.getByRole('button', { name: 'More options: discount, GST, signature, footer' }).click();
+  await page.getByLabel('Add GST 15%').check();
+  await page.getByLabel('Footer message').fill('F'.repeat(250));
+  await expect(page.getByLabel('Footer message')).toHaveValue('F'.repeat(200));
+  await expectNoA11yViolations(page, 'the form with more options');
+  await page.screenshot({ path: test.info().outputPath('more-options.png'), fullPage: true });
+
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(saved.name).toMatch(/^Invoice INV-0001 - Zażółć/);
+  expect(qpdfCheck(saved.bytes)).toContain('No syntax or stream encoding errors');
+  const text = pdfText(saved.bytes);
+  expect(text).toContain('999,999,999.99');
+  expect(text).toContain('Last line');
+  expect(errors).toEqual([]);
+});
+
+test('a damaged stored preference, draft and ledger still open a working form', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('folvia.businesses.v1', '{"active":"main","ids":["main"]}');
+    localStorage.setItem(
+      'folvia.receipts.v1',
+      '{"business":{"name":"Velkan","color":12,"logo":"data:text/html,<b>"},"counters":{"receipt":-4},"size":"A9"}',
+    );
+    localStorage.setItem('folvia.receipts.draft', '{"kind":"receipt","lines":[{"qty":"x"}],"number":7}');
+    localStorage.setItem('folvia.ledger.v1', '{"broken":');
+  });
+  await startApp(page);
+  await openReceipts(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await expect(page.getByLabel('Number')).toHaveValue('0001');
+  await fillLine(page, 1, 'Rice 50kg', '1', '650');
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  expect(qpdfCheck(saved.bytes)).toContain('No syntax or stream encoding errors');
+  expect(errors).toEqual([]);
 });
