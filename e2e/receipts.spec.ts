@@ -359,3 +359,57 @@ test('a damaged stored preference, draft and ledger still open a working form', 
   expect(qpdfCheck(saved.bytes)).toContain('No syntax or stream encoding errors');
   expect(errors).toEqual([]);
 });
+
+test('a receipt pays an owed invoice, remembered prices fill in, and the options open', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await page.getByText('Invoice', { exact: true }).click();
+  await page.getByLabel('Bill to').fill('City Traders');
+  await fillLine(page, 1, 'Cement bag', '2', '150');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('INV-0002');
+
+  await page.getByText('Receipt', { exact: true }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('0001');
+  const against = page.getByLabel('Payment for invoice');
+  await expect(against.locator('option')).toHaveText([
+    'No, a cash sale',
+    'INV-0001 · City Traders · 300.00 owed',
+  ]);
+  await against.selectOption('INV-0001');
+  await expect(page.getByLabel('Received from')).toHaveValue('City Traders');
+  await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('Payment for invoice INV-0001');
+  await expect(page.getByLabel('Price of item 1')).toHaveValue('300');
+  await page.getByLabel('Paid by').selectOption('Orange Money');
+  await page.getByLabel('Transaction ID and payer’s number').fill('OM-12345 / 076 123 456');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  await expect.poll(() => storedLedger(page)).toHaveLength(2);
+  // Paid in full: no longer owed, but this receipt still shows what it pays.
+  await expect(against.locator('option')).toHaveText(['No, a cash sale', 'INV-0001']);
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByLabel('Payment for invoice')).toHaveCount(0);
+  await page.getByLabel('Item 1', { exact: true }).fill('Cement bag');
+  await expect(page.getByLabel('Price of item 1')).toHaveValue('150');
+  await page.getByLabel('Price of item 1').fill('140');
+  await page.getByLabel('Item 1', { exact: true }).fill('Cement ba');
+  await page.getByLabel('Item 1', { exact: true }).fill('Cement bag');
+  await expect(page.getByLabel('Price of item 1')).toHaveValue('140');
+
+  await page.getByText('80 mm slip').click();
+  await expect(
+    page.getByText('For thermal receipt printers: share the slip to your printer’s app.'),
+  ).toBeVisible();
+  await expect(page.getByText('Receipt book')).toHaveCount(0);
+  await page.getByText('A4', { exact: true }).click();
+  await page.getByRole('button', { name: 'More options: discount, GST, signature, footer' }).click();
+  await expect(page.getByRole('button', { name: 'Fewer options' })).toBeVisible();
+  await expect(page.getByLabel('PAID stamp when fully paid')).toBeChecked();
+  await expectNoA11yViolations(page, 'the form with more options');
+  await page.screenshot({ path: test.info().outputPath('options.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Add signature' }).click();
+  await expect(page.getByRole('dialog', { name: 'Create your signature' })).toBeVisible();
+  await expectNoA11yViolations(page, 'the signature pad over the receipts screen');
+  expect(errors).toEqual([]);
+});
