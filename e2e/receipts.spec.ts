@@ -413,3 +413,23 @@ test('a receipt pays an owed invoice, remembered prices fill in, and the options
   await expectNoA11yViolations(page, 'the signature pad over the receipts screen');
   expect(errors).toEqual([]);
 });
+
+test('a store that refuses writes keeps the screen working and says so once', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await readyBusiness(page, 'Kroo Bay Fish');
+  await expect(page.getByRole('alert')).toHaveText(/^Your changes could not be kept on this device/);
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await fillLine(page, 1, 'Snapper', '3', '45');
+  await page.getByLabel('Received from').fill('Ama');
+  await expect(page.getByText('NLe 135.00')).toBeVisible();
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(saved.name).toBe('Receipt 0001 - Ama.pdf');
+  await expect(page.getByText('Saved Receipt 0001 - Ama.pdf.')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
