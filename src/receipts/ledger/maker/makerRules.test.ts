@@ -116,6 +116,20 @@ describe('validateDocument', () => {
       'Add who the quotation is for.',
       false,
     ],
+    [
+      'a blank number',
+      prefs.business,
+      doc('receipt', { lines, number: '  ' }),
+      'Give the document a number.',
+      false,
+    ],
+    [
+      'a cleared date',
+      prefs.business,
+      doc('receipt', { lines, date: '' }),
+      'Give the document its date.',
+      false,
+    ],
   ])('stops %s', (_, business, given, message, needsName) => {
     expect(validateDocument(business, given)).toEqual({ message, needsName });
   });

@@ -16,6 +16,7 @@ import {
   type ReceiptPrefs,
 } from '../../documents';
 import type { BusinessSummary } from '../businesses/types';
+import { isIsoDate } from '../sales/entries';
 import type { LedgerEntry, OwedInvoice } from '../sales/types';
 
 /** Limits of the form's fields, in characters (amounts: the highest figure a field takes). */
@@ -44,6 +45,8 @@ export const BusinessLimits = {
 export const NameFirst = 'Add your business name first.';
 export const ArchivedFirst = 'This business is archived. Restore it first.';
 export const ItemFirst = 'Add at least one item.';
+export const NumberFirst = 'Give the document a number.';
+export const DateFirst = 'Give the document its date.';
 export const UnnamedBusiness = 'Unnamed business';
 
 /**
@@ -77,7 +80,7 @@ export function kindWord(kind: DocKind): string {
 
 /**
  * The first reason the document cannot be made, or null: the business name, an archived
- * business, no item with a quantity, an invoice or quotation for nobody. `needsName` tells the
+ * business, no item with a quantity, an invoice or quotation for nobody, no number, no date. `needsName` tells the
  * screen to open the "Your business" sheet as well.
  */
 export function validateDocument(
@@ -92,6 +95,10 @@ export function validateDocument(
   if (doc.kind !== 'receipt' && !hasText(doc.customer)) {
     return { message: `Add who the ${kindWord(doc.kind)} is for.`, needsName: false };
   }
+  // The ledger drops an entry without a number or a real date when it is next read, so such a
+  // document would be recorded now and be gone after a restart.
+  if (!hasText(doc.number)) return { message: NumberFirst, needsName: false };
+  if (!isIsoDate(doc.date)) return { message: DateFirst, needsName: false };
   return null;
 }
 
