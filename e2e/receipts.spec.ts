@@ -433,3 +433,27 @@ test('a store that refuses writes keeps the screen working and says so once', as
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('with 10 businesses "+ Add a business" cannot be chosen, and archived ones are listed apart', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    const ids = ['main', ...Array.from({ length: 9 }, (_, i) => `b00000000${i}`)];
+    localStorage.setItem('folvia.businesses.v1', JSON.stringify({ active: 'main', ids }));
+    ids.forEach((id, i) => {
+      const key = id === 'main' ? 'folvia.receipts.v1' : `folvia.receipts.v1:${id}`;
+      const business = { name: `Shop ${i + 1}`, ...(i === 3 ? { archived: true } : {}) };
+      localStorage.setItem(key, JSON.stringify({ business }));
+    });
+  });
+  await startApp(page);
+  await openReceipts(page);
+  const picker = page.getByLabel('Business', { exact: true });
+  await expect(picker).toHaveValue('main');
+  const add = picker.locator('option', { hasText: '+ Add a business (at most 10)' });
+  await expect(add).toBeDisabled();
+  await expect(picker.locator('optgroup[label="Archived"] option')).toHaveText(['Shop 4 (archived)']);
+  await expect(picker.locator('option')).toHaveCount(11);
+});
