@@ -15,7 +15,7 @@ export interface ArchivedRenderOptions {
   paidStampOn: boolean;
   renderPdf(business: BusinessProfile, doc: ReceiptDoc): Promise<Uint8Array>;
   /** The PAID stamp for a business name, number and date. */
-  paidStamp(businessName: string, number: string, date: string): Promise<string | undefined>;
+  paidStampImage(businessName: string, number: string, date: string): Promise<string | undefined>;
   /** The stored stamp design `stampId` rendered for `number`; undefined when no such design exists. */
   archivedStamp?(stampId: string, number: string): Promise<string | undefined>;
 }
@@ -39,7 +39,7 @@ export async function renderArchived(
     if (stamp) doc.stamp = stamp;
   }
   if (options.paidStampOn) {
-    const paid = await options.paidStamp(business.name, archived.number, archived.date);
+    const paid = await options.paidStampImage(business.name, archived.number, archived.date);
     if (paid) doc.paidStamp = paid;
   }
   return { name: cleanFileName(documentFileName(archived)), bytes: await options.renderPdf(business, doc) };

@@ -51,7 +51,7 @@ function setUp(
     random: cryptoRandomBytes,
     now: () => NOW,
     renderPdf,
-    paidStamp: async (name, number) => `data:image/png;base64,PAID-${name}-${number}`,
+    paidStampImage: async (name, number) => `data:image/png;base64,PAID-${name}-${number}`,
   };
   const maker = createMaker(deps);
   maker.start();
@@ -294,7 +294,7 @@ describe('for the ledger screen', () => {
       {
         paidStampOn: false,
         renderPdf: renderReceiptPdf,
-        paidStamp: async () => undefined,
+        paidStampImage: async () => undefined,
         archivedStamp: stamp,
       },
     );

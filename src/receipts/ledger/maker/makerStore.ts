@@ -96,7 +96,7 @@ export interface MakerDeps {
   /** One document to PDF bytes (`renderReceiptPdf`). */
   renderPdf(business: BusinessProfile, doc: ReceiptDoc): Promise<Uint8Array>;
   /** The PAID stamp picture for a business name, document number and date; undefined when none. */
-  paidStamp(businessName: string, number: string, date: string): Promise<string | undefined>;
+  paidStampImage(businessName: string, number: string, date: string): Promise<string | undefined>;
   /** A stored stamp design's picture for an archived document (`renderArchived`); undefined when none. */
   archivedStamp?(stampId: string, number: string): Promise<string | undefined>;
 }
@@ -348,7 +348,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
         const { doc, prefs, openId } = get();
         const signature = prefs.signature;
         const paidStamp = prefs.paidStamp
-          ? await deps.paidStamp(prefs.business.name, doc.number, doc.date)
+          ? await deps.paidStampImage(prefs.business.name, doc.number, doc.date)
           : undefined;
         const bytes = await deps.renderPdf(prefs.business, renderedDocument(doc, signature, paidStamp));
         const name = documentFileName(doc);
@@ -403,7 +403,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
           signature: prefs.signature,
           paidStampOn: prefs.paidStamp,
           renderPdf: deps.renderPdf,
-          paidStamp: deps.paidStamp,
+          paidStampImage: deps.paidStampImage,
           archivedStamp: deps.archivedStamp,
         });
         await deps.shareFile(made.name, made.bytes, PdfType);

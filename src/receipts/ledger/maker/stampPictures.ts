@@ -19,7 +19,7 @@ export type StampRenderer = (design: StampDesign, options: StampRenderOptions) =
 
 export interface StampPictures {
   /** The PAID stamp for a business name, document number and date (the date at noon, local). */
-  paidStamp(businessName: string, number: string, date: string): Promise<string | undefined>;
+  paidStampImage(businessName: string, number: string, date: string): Promise<string | undefined>;
   /** The stored design `stampId`, seeded by the number followed by the id; undefined when gone. */
   archivedStamp(stampId: string, number: string): Promise<string | undefined>;
 }
@@ -30,7 +30,7 @@ export function createStampPictures(
 ): StampPictures {
   let last: { key: string; picture: Promise<string | undefined> } | undefined;
   return {
-    paidStamp(businessName, number, date) {
+    paidStampImage(businessName, number, date) {
       const key = JSON.stringify([businessName, number, date]);
       if (last?.key === key) return last.picture;
       const design = paidStampDesign(businessName);

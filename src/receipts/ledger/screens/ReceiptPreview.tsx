@@ -27,7 +27,7 @@ export function ReceiptPreview() {
     const renderer = shell.platform.renderer;
     const timer = setTimeout(async () => {
       try {
-        const paid = paidOn ? await stamps.paidStamp(business.name, doc.number, doc.date) : undefined;
+        const paid = paidOn ? await stamps.paidStampImage(business.name, doc.number, doc.date) : undefined;
         if (stale) return;
         const bytes = await renderReceiptPdf(business, renderedDocument(doc, signature, paid));
         if (stale) return;

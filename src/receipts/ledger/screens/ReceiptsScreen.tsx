@@ -69,7 +69,7 @@ function buildMaker(shell: ShellApi, stamps: StampPictures): MakerApi {
     random: cryptoRandomBytes,
     now: () => Date.now(),
     renderPdf: renderReceiptPdf,
-    paidStamp: stamps.paidStamp,
+    paidStampImage: stamps.paidStampImage,
     archivedStamp: stamps.archivedStamp,
   });
   maker.start();
