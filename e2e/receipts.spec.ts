@@ -215,6 +215,8 @@ test('a second business keeps its own numbering; archive, restore, and a reload 
   await expect(page.getByLabel('Number')).toHaveValue('0002');
   await expect(page.getByLabel('Received from')).toHaveValue('Ama Kamara');
   await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('Roofing sheet');
+  expect(await storedLedger(page)).toHaveLength(1);
+  expect(await archivedCount(page)).toBe(1);
   expect(errors).toEqual([]);
 });
 
