@@ -413,6 +413,21 @@ test('a receipt pays an owed invoice, remembered prices fill in, and the options
   await page.getByRole('button', { name: 'Add signature' }).click();
   await expect(page.getByRole('dialog', { name: 'Create your signature' })).toBeVisible();
   await expectNoA11yViolations(page, 'the signature pad over the receipts screen');
+  const pad = page.getByRole('dialog', { name: 'Create your signature' });
+  await pad.getByRole('tab', { name: 'Type' }).click();
+  await pad.getByLabel('Your name').fill('A. Velkan');
+  await pad.getByRole('button', { name: 'Use signature' }).click();
+  await expect(pad).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Change signature' })).toBeVisible();
+  await page.getByLabel('Name under the signature').fill('A. Velkan, Manager');
+  const signed = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(pdfText(signed.bytes)).toContain('A. Velkan, Manager');
+  const pictures = (bytes: Uint8Array) => runOn(bytes, 'pdfimages', ['-list']).trim().split('\n').length - 2;
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Add signature' })).toBeVisible();
+  const unsigned = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  // The signature is one picture (with its transparency) more than the PAID stamp alone.
+  expect(pictures(signed.bytes)).toBeGreaterThan(pictures(unsigned.bytes));
   expect(errors).toEqual([]);
 });
 
