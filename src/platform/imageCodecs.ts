@@ -341,3 +341,30 @@ async function encodeWithMozjpeg(pixels: ImageData, quality: number): Promise<Ui
   // only about 5% smaller; a phone compressing a long scan feels the time more than the bytes.
   return new Uint8Array(await encode(pixels, { quality: Math.round(quality * 100), baseline: true }));
 }
+
+type MozjpegDecode = (data: ArrayBuffer) => Promise<ImageData>;
+let mozjpegDecoder: Promise<MozjpegDecode> | undefined;
+
+/**
+ * Decodes JPEG data to RGBA pixels with MozJPEG (loaded on first use), at the picture's own size
+ * and with its own colours: the browser's decoder would apply colour management and EXIF turns,
+ * and a redaction must paint the samples exactly where the file keeps them.
+ */
+export async function decodeJpegPixels(
+  bytes: Uint8Array,
+): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  mozjpegDecoder ??= (async () => {
+    const [codec, wasm] = await Promise.all([
+      import('@jsquash/jpeg/decode.js'),
+      import('@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url'),
+    ]);
+    await codec.init({ locateFile: () => wasm.default });
+    return codec.default as MozjpegDecode;
+  })().catch((error: unknown) => {
+    mozjpegDecoder = undefined;
+    throw error;
+  });
+  const decode = await mozjpegDecoder;
+  const pixels = await decode(bytes.slice().buffer);
+  return { data: pixels.data, width: pixels.width, height: pixels.height };
+}

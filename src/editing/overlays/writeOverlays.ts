@@ -1,5 +1,6 @@
 import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '../../pdf_tools/index';
 import { loadFontEngine } from '../../platform/fontEngine';
+import { dropUnreachableObjects } from '../../platform/pdfPrune';
 import {
   degrees,
   PageAssembler,
@@ -17,8 +18,10 @@ import {
 } from '../../platform/pdfWriter';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
 import { embedPngQuickly } from './embedPng';
-import { snapRotation } from './geometry';
+import { snapRotation, toPdfRect } from './geometry';
 import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
+import type { JpegDecoder } from './redact/imageSamples';
+import { redactPage } from './redact/redactPage';
 import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, PdfRect, TextOverlay } from './types';
 
 /** The producer of every file the overlay writer makes (edited, signed and organized files). */
@@ -34,6 +37,8 @@ export interface WriteOverlaysOptions {
    * in Helvetica with its standard (WinAnsi) encoding.
    */
   fontBytes?: Uint8Array;
+  /** Decodes JPEG pictures that a redaction must paint over; without it such a picture fails. */
+  decodeJpeg?: JpegDecoder;
 }
 
 interface TextFont {
@@ -429,6 +434,7 @@ export async function writeOverlays(
 
   const names = pageNames(resources);
   const content = new ContentWriter();
+  let redacted = false;
   for (const [position, entry] of set.pages.entries()) {
     const page = copies.get(entry) as PDFPage;
     assembler.add(page);
@@ -437,6 +443,16 @@ export async function writeOverlays(
     const turned = snapRotation(rotation + entry.rotation);
     if (turned !== snapRotation(rotation)) page.setRotation(degrees(turned));
     const items = itemsOf(set, entry);
+    const redactions = items.filter((item) => item.kind === 'redact');
+    if (redactions.length > 0) {
+      const crop = cropBoxOf(page);
+      await redactPage(
+        page,
+        redactions.map((item) => toPdfRect(crop, item)),
+        options.decodeJpeg,
+      );
+      redacted = true;
+    }
     if (items.length > 0) drawItems(page, items, resources, names, content);
     if (position % 50 === 49) await yieldToEventLoop();
   }
@@ -445,5 +461,7 @@ export async function writeOverlays(
   document.setProducer(OVERLAY_PRODUCER);
   document.setCreator('Folvia PDF');
   document.setModificationDate(new Date());
+  // What a redaction replaced must not stay in the file as unreferenced objects.
+  if (redacted) await dropUnreachableObjects(document);
   return savePdf(document);
 }

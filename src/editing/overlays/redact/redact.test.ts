@@ -1,0 +1,231 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { nodeDecodeJpeg, nodeEncodeJpeg } from '../../../platform/nodeImageCodecs';
+import { PDFDocument, rgb, StandardFonts } from '../../../platform/pdfWriter';
+import { corpusDir, corpusFile } from '../../../testing/corpus';
+import { pdfText, qpdfCheck } from '../../../testing/pdfCheckers';
+import { renderPage } from '../testing/render';
+import type { OverlaySet, StoredBox } from '../types';
+import { writeOverlays } from '../writeOverlays';
+
+const W = 595.28;
+const H = 841.89;
+
+/** Every picture `pdfimages -png` takes out of page `page`, as decoded RGBA. */
+function extractedImages(bytes: Uint8Array, page = 1): PNG[] {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-redact-'));
+  try {
+    writeFileSync(join(dir, 'in.pdf'), bytes);
+    execFileSync('pdfimages', [
+      '-png',
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      join(dir, 'in.pdf'),
+      join(dir, 'img'),
+    ]);
+    return readdirSync(dir)
+      .filter((file) => file.endsWith('.png'))
+      .sort()
+      .map((file) => PNG.sync.read(readFileSync(join(dir, file))));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The words of page 1 with their boxes, as `pdftotext -bbox` finds them (points from the top left). */
+function bboxWords(bytes: Uint8Array) {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-redact-'));
+  try {
+    writeFileSync(join(dir, 'in.pdf'), bytes);
+    return execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', join(dir, 'in.pdf'), '-'])
+      .toString('utf8')
+      .split('\n')
+      .map((line) =>
+        /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]+)<\/word>/.exec(line),
+      )
+      .filter((match): match is RegExpExecArray => match !== null)
+      .map((m) => ({
+        x0: Number(m[1]),
+        y0: Number(m[2]),
+        x1: Number(m[3]),
+        y1: Number(m[4]),
+        text: m[5] as string,
+      }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The file with every stream decoded and no object streams, as qpdf writes it. */
+function plainFile(bytes: Uint8Array): string {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-redact-'));
+  try {
+    writeFileSync(join(dir, 'in.pdf'), bytes);
+    execFileSync('qpdf', ['--qdf', '--object-streams=disable', join(dir, 'in.pdf'), join(dir, 'out.pdf')]);
+    return readFileSync(join(dir, 'out.pdf')).toString('latin1');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const pixel = (png: PNG, x: number, y: number) => {
+  const i = (y * png.width + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+};
+
+/** A page box in points (from the bottom left) as a stored box. */
+function stored(x: number, y: number, width: number, height: number): StoredBox {
+  return { x: x / W, y: 1 - (y + height) / H, w: width / W, h: height / H };
+}
+
+function redactSet(boxes: StoredBox[], pages = 1): OverlaySet {
+  return {
+    pages: Array.from({ length: pages }, (_, index) => ({ id: `p${index}`, src: 0, index, rotation: 0 })),
+    annots: { p0: boxes.map((box) => ({ kind: 'redact' as const, ...box })) },
+  };
+}
+
+/** An account statement: a line of text, a photo (JPEG) and a chart (Flate RGB), a link and a field. */
+async function statement(): Promise<{
+  bytes: Uint8Array;
+  numberBox: StoredBox;
+  photoLeft: StoredBox;
+  chartTop: StoredBox;
+  fieldBox: StoredBox;
+}> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([W, H]);
+  const size = 20;
+  const before = font.widthOfTextAtSize('Account ', size);
+  const number = font.widthOfTextAtSize('12345678', size);
+  page.drawText('Account 12345678 Balance', { x: 50, y: 700, size, font });
+  page.drawText('Second line stays', { x: 50, y: 660, size, font });
+  const photoPixels = new Uint8ClampedArray(64 * 64 * 4).fill(255);
+  for (let i = 0; i < 64 * 64; i++) photoPixels.set([240, 200, 40, 255], i * 4);
+  const photo = await doc.embedJpg(await nodeEncodeJpeg(photoPixels, 64, 64, 95));
+  page.drawImage(photo, { x: 50, y: 400, width: 200, height: 200 });
+  const png = new PNG({ width: 40, height: 40 });
+  for (let i = 0; i < 40 * 40; i++) png.data.set([20, 160, 60, 255], i * 4);
+  const chart = await doc.embedPng(PNG.sync.write(png));
+  page.drawImage(chart, { x: 300, y: 400, width: 200, height: 200 });
+  const form = doc.getForm();
+  const field = form.createTextField('iban');
+  field.setText('DE44 5001 0517');
+  field.addToPage(page, { x: 50, y: 200, width: 250, height: 30, font });
+  const keep = form.createTextField('name');
+  keep.setText('Jo Bloggs');
+  keep.addToPage(page, { x: 320, y: 200, width: 200, height: 30, font });
+  return {
+    bytes: await doc.save(),
+    numberBox: stored(50 + before - 1, 695, number + 2, 25),
+    photoLeft: stored(40, 390, 110, 220),
+    chartTop: stored(290, 500, 220, 110),
+    fieldBox: stored(45, 195, 260, 40),
+  };
+}
+
+describe('redact', () => {
+  it('takes the covered words, picture parts and fields out of the file and fills the boxes black', async () => {
+    const { bytes, numberBox, photoLeft, chartTop, fieldBox } = await statement();
+    expect(pdfText(bytes)).toContain('12345678');
+    const out = await writeOverlays([bytes], redactSet([numberBox, photoLeft, chartTop, fieldBox]), {
+      decodeJpeg: nodeDecodeJpeg,
+    });
+    expect(qpdfCheck(out).ok).toBe(true);
+    const text = pdfText(out);
+    expect(text).not.toContain('12345678');
+    expect(text).toMatch(/Account\s+Balance/);
+    expect(text).toContain('Second line stays');
+    // The raw file holds neither the number nor the field's value, in any stream.
+    const raw = plainFile(out);
+    const utf16 = (text: string) =>
+      [...text].map((ch) => ch.charCodeAt(0).toString(16).padStart(4, '0')).join('');
+    expect(raw).not.toContain('12345678');
+    expect(raw).not.toContain('DE44');
+    expect(raw).not.toContain(utf16('DE44'));
+    expect(raw).toContain(utf16('Jo Bloggs'));
+
+    const images = extractedImages(out).filter((png) => png.width === 64 || png.width === 40);
+    const photo = images.find((png) => png.width === 64) as PNG;
+    const chart = images.find((png) => png.width === 40) as PNG;
+    // The photo's left half is black in its own samples; its right half keeps its colour.
+    expect(pixel(photo, 5, 32).every((c) => (c as number) < 40)).toBe(true);
+    expect(pixel(photo, 60, 32)[0]).toBeGreaterThan(200);
+    // The chart's top half is black, its bottom half green.
+    expect(pixel(chart, 20, 5)).toEqual([0, 0, 0]);
+    expect(pixel(chart, 20, 35)).toEqual([20, 160, 60]);
+
+    // The render shows black boxes where the marks were.
+    const page = renderPage(out, 1, 36);
+    const scale = 36 / 72;
+    expect(page.at(60 * scale, (H - 500) * scale)).toEqual([0, 0, 0]);
+    expect(page.at(450 * scale, (H - 420) * scale)[1]).toBeGreaterThan(120);
+  });
+
+  it('leaves the other pages and uncovered text untouched and drops nothing else', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    for (const word of ['First secret', 'Second public']) {
+      const page = doc.addPage([W, H]);
+      page.drawText(word, { x: 50, y: 700, size: 24, font, color: rgb(0, 0, 0) });
+    }
+    const bytes = await doc.save();
+    const out = await writeOverlays([bytes], redactSet([stored(45, 690, 400, 40)], 2));
+    expect(pdfText(out, 1).trim()).toBe('');
+    expect(pdfText(out, 2)).toContain('Second public');
+  });
+
+  it.skipIf(!corpusDir)(
+    'removes covered words from real files (TJ arrays, Type 0 and Type 3 fonts, OCR layers)',
+    async () => {
+      for (const file of [
+        'outline-links.pdf',
+        'cjk-japanese.pdf',
+        'type3-bitmap-fonts.pdf',
+        'rtl-hebrew.pdf',
+      ]) {
+        const bytes = corpusFile(file);
+        const source = await PDFDocument.load(bytes, { updateMetadata: false });
+        const { width, height } = source.getPage(0).getCropBox();
+        const words = bboxWords(bytes);
+        const target = words.find(
+          (word) => word.text.length >= 4 && words.filter((w) => w.text === word.text).length === 1,
+        );
+        expect(target, file).toBeDefined();
+        const box = target as (typeof words)[number];
+        const out = await writeOverlays(
+          [bytes],
+          {
+            pages: [{ id: 'p0', src: 0, index: 0, rotation: 0 }],
+            annots: {
+              p0: [
+                {
+                  kind: 'redact',
+                  x: box.x0 / width,
+                  y: box.y0 / height,
+                  w: (box.x1 - box.x0) / width,
+                  h: (box.y1 - box.y0) / height,
+                },
+              ],
+            },
+          },
+          { decodeJpeg: nodeDecodeJpeg },
+        );
+        const after = bboxWords(out).map((w) => w.text);
+        expect(after, file).not.toContain(box.text);
+        const others = words.filter(
+          (w) => w !== box && w.text !== box.text && (w.y0 > box.y1 + 2 || w.y1 < box.y0 - 2),
+        );
+        const kept = others.filter((w) => after.includes(w.text)).length;
+        expect(kept / Math.max(1, others.length), file).toBeGreaterThan(0.9);
+      }
+    },
+  );
+});
