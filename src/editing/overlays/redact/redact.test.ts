@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { nodeDecodeJpeg, nodeEncodeJpeg } from '../../../platform/nodeImageCodecs';
 import { PDFDocument, rgb, StandardFonts } from '../../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../../testing/corpus';
 import { pdfText, qpdfCheck } from '../../../testing/pdfCheckers';
+import { pngDataUrl } from '../testing/images';
 import { renderPage } from '../testing/render';
 import type { OverlaySet, StoredBox } from '../types';
 import { writeOverlays } from '../writeOverlays';
@@ -15,28 +15,43 @@ import { writeOverlays } from '../writeOverlays';
 const W = 595.28;
 const H = 841.89;
 
-/** Every picture `pdfimages -png` takes out of page `page`, as decoded RGBA. */
-function extractedImages(bytes: Uint8Array, page = 1): PNG[] {
+/** A picture as `pdfimages` takes it out of the file: its size and RGB samples. */
+interface Extracted {
+  width: number;
+  height: number;
+  rgb: Buffer;
+}
+
+/** Every colour picture `pdfimages` takes out of page `page` (PPM files; masks are left out). */
+function extractedImages(bytes: Uint8Array, page = 1): Extracted[] {
   const dir = mkdtempSync(join(tmpdir(), 'folvia-redact-'));
   try {
     writeFileSync(join(dir, 'in.pdf'), bytes);
-    execFileSync('pdfimages', [
-      '-png',
-      '-f',
-      String(page),
-      '-l',
-      String(page),
-      join(dir, 'in.pdf'),
-      join(dir, 'img'),
-    ]);
+    execFileSync('pdfimages', ['-f', String(page), '-l', String(page), join(dir, 'in.pdf'), join(dir, 'img')]);
     return readdirSync(dir)
-      .filter((file) => file.endsWith('.png'))
+      .filter((file) => file.endsWith('.ppm'))
       .sort()
-      .map((file) => PNG.sync.read(readFileSync(join(dir, file))));
+      .map((file) => {
+        const ppm = readFileSync(join(dir, file));
+        const fields: string[] = [];
+        let offset = 0;
+        while (fields.length < 4) {
+          let end = offset;
+          while (!/\s/.test(String.fromCharCode(ppm[end] as number))) end++;
+          fields.push(ppm.subarray(offset, end).toString('latin1'));
+          offset = end + 1;
+        }
+        return { width: Number(fields[1]), height: Number(fields[2]), rgb: ppm.subarray(offset) };
+      });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const pixel = (image: Extracted, x: number, y: number) => {
+  const i = (y * image.width + x) * 3;
+  return [image.rgb[i], image.rgb[i + 1], image.rgb[i + 2]];
+};
 
 /** The words of page 1 with their boxes, as `pdftotext -bbox` finds them (points from the top left). */
 function bboxWords(bytes: Uint8Array) {
@@ -74,11 +89,6 @@ function plainFile(bytes: Uint8Array): string {
   }
 }
 
-const pixel = (png: PNG, x: number, y: number) => {
-  const i = (y * png.width + x) * 4;
-  return [png.data[i], png.data[i + 1], png.data[i + 2]];
-};
-
 /** A page box in points (from the bottom left) as a stored box. */
 function stored(x: number, y: number, width: number, height: number): StoredBox {
   return { x: x / W, y: 1 - (y + height) / H, w: width / W, h: height / H };
@@ -111,9 +121,7 @@ async function statement(): Promise<{
   for (let i = 0; i < 64 * 64; i++) photoPixels.set([240, 200, 40, 255], i * 4);
   const photo = await doc.embedJpg(await nodeEncodeJpeg(photoPixels, 64, 64, 95));
   page.drawImage(photo, { x: 50, y: 400, width: 200, height: 200 });
-  const png = new PNG({ width: 40, height: 40 });
-  for (let i = 0; i < 40 * 40; i++) png.data.set([20, 160, 60, 255], i * 4);
-  const chart = await doc.embedPng(PNG.sync.write(png));
+  const chart = await doc.embedPng(pngDataUrl(40, 40, [20, 160, 60, 255]));
   page.drawImage(chart, { x: 300, y: 400, width: 200, height: 200 });
   const form = doc.getForm();
   const field = form.createTextField('iban');
@@ -153,8 +161,8 @@ describe('redact', () => {
     expect(raw).toContain(utf16('Jo Bloggs'));
 
     const images = extractedImages(out).filter((png) => png.width === 64 || png.width === 40);
-    const photo = images.find((png) => png.width === 64) as PNG;
-    const chart = images.find((png) => png.width === 40) as PNG;
+    const photo = images.find((png) => png.width === 64) as Extracted;
+    const chart = images.find((png) => png.width === 40) as Extracted;
     // The photo's left half is black in its own samples; its right half keeps its colour.
     expect(pixel(photo, 5, 32).every((c) => (c as number) < 40)).toBe(true);
     expect(pixel(photo, 60, 32)[0]).toBeGreaterThan(200);
