@@ -202,3 +202,37 @@ test('Done with nothing placed says so and stays in edit mode', async ({ page })
   await stampSheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Choose a stamp first.')).toBeVisible();
 });
+
+test('Redact takes the covered words out of the file, Cover only hides them', async ({ page }, info) => {
+  const touch = info.project.name === 'phone';
+  const errors = collectConsoleErrors(page);
+  await openInEditMode(page, 'statement.pdf');
+  const first = page.getByTestId('edit-layer-0');
+  await tool(page, 'Cover').click();
+  await hint(
+    page,
+    'Drag over words to hide them on the page; the text underneath stays in the file. To remove it for good, use Redact.',
+  );
+  await tool(page, 'Redact').click();
+  await hint(page, 'Drag over what must go. It is removed from the file for good and the area turns black.');
+  await dragOnPage(
+    page,
+    first,
+    [
+      [0.06, 0.06],
+      [0.2, 0.09],
+      [0.5, 0.12],
+    ],
+    touch,
+  );
+  await expect(first.locator('.edit-redact')).toHaveCount(1);
+  await page.screenshot({ path: `test-results/shots/edit-redact-${info.project.name}.png` });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'statement-edited.pdf' })).toBeVisible();
+  const edited = await saveOpenPdf(page);
+  expect(qpdfOk(edited)).toBe(true);
+  const words = runOn(edited, 'pdftotext', []);
+  expect(words).not.toContain('Secret');
+  expect(words).toContain('Page 2');
+  expect(errors).toEqual([]);
+});

@@ -233,13 +233,8 @@ export function EditLayer({
         switch (item.kind) {
           case 'highlight':
           case 'whiteout':
-            return (
-              <div
-                key={item.id}
-                className={item.kind === 'highlight' ? 'edit-highlight' : 'edit-cover'}
-                style={boxStyle(item)}
-              />
-            );
+          case 'redact':
+            return <div key={item.id} className={BOX_CLASSES[item.kind]} style={boxStyle(item)} />;
           case 'text':
             return (
               // biome-ignore lint/a11y/useSemanticElements: a placed text is dragged as well as tapped
@@ -283,14 +278,13 @@ export function EditLayer({
         }
       })}
       {draft?.kind === 'box' ? (
-        <div
-          className={draft.item.kind === 'highlight' ? 'edit-highlight is-draft' : 'edit-cover is-draft'}
-          style={boxStyle(draft.item)}
-        />
+        <div className={`${BOX_CLASSES[draft.item.kind]} is-draft`} style={boxStyle(draft.item)} />
       ) : null}
     </div>
   );
 }
+
+const BOX_CLASSES = { highlight: 'edit-highlight', whiteout: 'edit-cover', redact: 'edit-redact' } as const;
 
 function boxStyle(box: { u: number; v: number; w: number; h: number }) {
   return {

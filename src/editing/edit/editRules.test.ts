@@ -19,7 +19,14 @@ describe('editHint', () => {
     [{ tool: 'image' }, 'Choose a picture first.'],
     [{ tool: 'image', picture: {} }, 'Tap where the picture goes. Drag to move; drag the corner to resize.'],
     [{ tool: 'stamp' }, 'Choose a stamp first.'],
-    [{ tool: 'cover' }, 'Drag over words to hide them. To change words, cover them, then add text on top.'],
+    [
+      { tool: 'cover' },
+      'Drag over words to hide them on the page; the text underneath stays in the file. To remove it for good, use Redact.',
+    ],
+    [
+      { tool: 'redact' },
+      'Drag over what must go. It is removed from the file for good and the area turns black.',
+    ],
   ] as const)('%j', (state, hint) => {
     expect(editHint(state)).toBe(hint);
   });

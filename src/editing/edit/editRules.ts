@@ -1,7 +1,7 @@
 import { clampRange } from '../overlays/geometry';
 import type { EditItem, ImageEditItem, InkEditItem, TextEditItem } from '../overlays/types';
 
-export type EditTool = 'text' | 'highlight' | 'draw' | 'cover' | 'image' | 'stamp';
+export type EditTool = 'text' | 'highlight' | 'draw' | 'cover' | 'redact' | 'image' | 'stamp';
 
 /** The tools in palette order, with their labels and hint lines. */
 export const EditTools: readonly { tool: EditTool; label: string; hint: string }[] = [
@@ -15,7 +15,12 @@ export const EditTools: readonly { tool: EditTool; label: string; hint: string }
   {
     tool: 'cover',
     label: 'Cover',
-    hint: 'Drag over words to hide them. To change words, cover them, then add text on top.',
+    hint: 'Drag over words to hide them on the page; the text underneath stays in the file. To remove it for good, use Redact.',
+  },
+  {
+    tool: 'redact',
+    label: 'Redact',
+    hint: 'Drag over what must go. It is removed from the file for good and the area turns black.',
   },
   {
     tool: 'image',
@@ -63,8 +68,8 @@ export function editHint(state: HintInput): string {
 }
 
 /** The tools whose finger on the page draws rather than scrolls. */
-export function isDrawingTool(tool: EditTool): tool is 'draw' | 'highlight' | 'cover' {
-  return tool === 'draw' || tool === 'highlight' || tool === 'cover';
+export function isDrawingTool(tool: EditTool): tool is 'draw' | 'highlight' | 'cover' | 'redact' {
+  return tool === 'draw' || tool === 'highlight' || tool === 'cover' || tool === 'redact';
 }
 
 /** A gesture's draft: an ink line or a box growing from its start point. */
@@ -73,12 +78,12 @@ export type Draft =
   | {
       kind: 'box';
       start: { u: number; v: number };
-      item: Extract<EditItem, { kind: 'highlight' | 'whiteout' }>;
+      item: Extract<EditItem, { kind: 'highlight' | 'whiteout' | 'redact' }>;
     };
 
 /** Starts the draft of a drawing gesture at (u, v) on `page`. */
 export function startDraft(
-  tool: 'draw' | 'highlight' | 'cover',
+  tool: 'draw' | 'highlight' | 'cover' | 'redact',
   id: number,
   page: number,
   at: { u: number; v: number },
@@ -86,6 +91,9 @@ export function startDraft(
 ): Draft {
   if (tool === 'draw') {
     return { kind: 'ink', item: { id, page, kind: 'ink', points: [[at.u, at.v]], width: InkWidth, color } };
+  }
+  if (tool === 'redact') {
+    return { kind: 'box', start: at, item: { id, page, kind: 'redact', u: at.u, v: at.v, w: 0, h: 0 } };
   }
   const kind = tool === 'highlight' ? 'highlight' : 'whiteout';
   const boxColour = tool === 'highlight' ? HighlightColour : CoverColour;

@@ -1,6 +1,8 @@
 import { sanitiseWinAnsi } from '../../pdf_tools/index';
+import { decodeJpegPixels } from '../../platform/imageCodecs';
 import { snapRotation } from './geometry';
 import { loadUnicodeFont } from './loadUnicodeFont';
+import type { JpegDecoder } from './redact/imageSamples';
 import { editItemsToOverlays, placementsToOverlays } from './toOverlays';
 import type { EditItem, PageInfo, SignaturePlacement } from './types';
 import { writeOverlays } from './writeOverlays';
@@ -54,8 +56,12 @@ export async function applyEdits(
   viewer: PageReader,
   items: readonly EditItem[],
   loadFont: () => Promise<Uint8Array> = loadUnicodeFont,
+  decodeJpeg: JpegDecoder = decodeJpegPixels,
 ): Promise<Uint8Array> {
   const set = editItemsToOverlays(await readPageInfos(viewer), items);
   const needsUnicode = items.some((item) => item.kind === 'text' && !fitsStandardFont(item.text));
-  return writeOverlays([fileBytes], set, needsUnicode ? { fontBytes: await loadFont() } : {});
+  return writeOverlays([fileBytes], set, {
+    ...(needsUnicode ? { fontBytes: await loadFont() } : {}),
+    ...(items.some((item) => item.kind === 'redact') ? { decodeJpeg } : {}),
+  });
 }

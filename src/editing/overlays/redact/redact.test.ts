@@ -27,7 +27,14 @@ function extractedImages(bytes: Uint8Array, page = 1): Extracted[] {
   const dir = mkdtempSync(join(tmpdir(), 'folvia-redact-'));
   try {
     writeFileSync(join(dir, 'in.pdf'), bytes);
-    execFileSync('pdfimages', ['-f', String(page), '-l', String(page), join(dir, 'in.pdf'), join(dir, 'img')]);
+    execFileSync('pdfimages', [
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      join(dir, 'in.pdf'),
+      join(dir, 'img'),
+    ]);
     return readdirSync(dir)
       .filter((file) => file.endsWith('.ppm'))
       .sort()
