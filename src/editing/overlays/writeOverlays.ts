@@ -457,11 +457,13 @@ export async function writeOverlays(
     if (position % 50 === 49) await yieldToEventLoop();
   }
 
+  const leftovers = assembler.keepStructure();
   const document = assembler.finish();
   document.setProducer(OVERLAY_PRODUCER);
-  document.setCreator('Folvia PDF');
+  // The creator names the program the original came from; a file of our own pages is ours.
+  if (!document.getCreator()) document.setCreator('Folvia PDF');
   document.setModificationDate(new Date());
   // What a redaction replaced must not stay in the file as unreferenced objects.
-  if (redacted) await dropUnreachableObjects(document);
+  if (redacted || leftovers) await dropUnreachableObjects(document);
   return savePdf(document);
 }

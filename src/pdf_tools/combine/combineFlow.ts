@@ -15,7 +15,10 @@ export async function combinePicked(shell: ShellApi, picked: readonly PickedFile
     if (picked.length === 0) return;
     if (picked.length === 1) failWith('Choose two or more PDFs to combine.');
     if (!picked.every((file) => isPdf(file.bytes))) failWith('Choose PDF files only.');
-    const bytes = await mergePdfs(picked.map((file) => file.bytes));
+    const bytes = await mergePdfs(
+      picked.map((file) => file.bytes),
+      picked.map((file) => file.name.replace(/\.pdf$/i, '')),
+    );
     await shell.openDocument({ name: CombinedName, bytes });
     shell.setNotice(`Combined ${picked.length} PDFs. Save or share the result.`);
   });
