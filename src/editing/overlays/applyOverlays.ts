@@ -1,5 +1,6 @@
 import { sanitiseWinAnsi } from '../../pdf_tools/index';
 import { decodeJpegPixels } from '../../platform/imageCodecs';
+import { isDigitallySigned } from '../../platform/pdfIncremental';
 import { snapRotation } from './geometry';
 import { loadUnicodeFont } from './loadUnicodeFont';
 import type { JpegDecoder } from './redact/imageSamples';
@@ -42,7 +43,10 @@ export async function applySignatures(
   placements: readonly SignaturePlacement[],
 ): Promise<Uint8Array> {
   const rotations = (await readPageInfos(viewer)).map((info) => info.rotation);
-  return writeOverlays([fileBytes], placementsToOverlays(rotations, placements));
+  // A digitally signed file gets the signatures as an update, so its signature stays valid.
+  return writeOverlays([fileBytes], placementsToOverlays(rotations, placements), {
+    incremental: isDigitallySigned(fileBytes),
+  });
 }
 
 /**
@@ -63,5 +67,6 @@ export async function applyEdits(
   return writeOverlays([fileBytes], set, {
     ...(needsUnicode ? { fontBytes: await loadFont() } : {}),
     ...(items.some((item) => item.kind === 'redact') ? { decodeJpeg } : {}),
+    incremental: isDigitallySigned(fileBytes),
   });
 }

@@ -1,5 +1,6 @@
 import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '../../pdf_tools/index';
 import { loadFontEngine } from '../../platform/fontEngine';
+import { saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
 import { dropUnreachableObjects } from '../../platform/pdfPrune';
 import {
   degrees,
@@ -39,6 +40,61 @@ export interface WriteOverlaysOptions {
   fontBytes?: Uint8Array;
   /** Decodes JPEG pictures that a redaction must paint over; without it such a picture fails. */
   decodeJpeg?: JpegDecoder;
+  /**
+   * Draw on the one source's own pages and save as an incremental update, leaving its bytes (and
+   * so a digital signature over them) as they are. Taken only when the set keeps every page in
+   * place, unturned, with nothing to redact; otherwise the file is written anew.
+   */
+  incremental?: boolean;
+}
+
+/** Whether a set only draws on the pages of source 0 where they are, so it can be an update. */
+function drawsInPlace(set: OverlaySet, sources: readonly Uint8Array[]): boolean {
+  return (
+    sources.length === 1 &&
+    set.pages.every(
+      (entry, position) => entry.src === 0 && entry.index === position && entry.rotation === 0,
+    ) &&
+    set.pages.every((entry) => itemsOf(set, entry).every((item) => item.kind !== 'redact'))
+  );
+}
+
+/** writeOverlays' incremental form: the items drawn on the source's own pages, as an update. */
+async function writeOverlaysAsUpdate(
+  original: Uint8Array,
+  set: OverlaySet,
+  options: WriteOverlaysOptions,
+): Promise<Uint8Array> {
+  const doc = await loadPdf(original);
+  const before = snapshotObjects(doc);
+  if (set.pages.length !== doc.getPageCount()) failWith('A page to copy is missing from its source file.');
+  const drawn = set.pages.flatMap((entry) => itemsOf(set, entry));
+  const texts = drawn.filter((item): item is TextOverlay => item.kind === 'text');
+  const textFont = texts.length > 0 ? await prepareFont(doc, texts, options.fontBytes) : null;
+  const images = await embedImages(
+    doc,
+    drawn.filter((item): item is ImageOverlay => item.kind === 'image'),
+  );
+  const resources: DrawingResources = {
+    out: doc,
+    textFont,
+    images,
+    states: new Map(),
+    shared: new Map(),
+    keys: new Map(),
+    named: new Map(),
+  };
+  const names = pageNames(resources);
+  const content = new ContentWriter();
+  const pages = doc.getPages();
+  for (const [position, entry] of set.pages.entries()) {
+    const items = itemsOf(set, entry);
+    if (items.length > 0) drawItems(pages[entry.index] as PDFPage, items, resources, names, content);
+    if (position % 50 === 49) await yieldToEventLoop();
+  }
+  doc.setProducer(OVERLAY_PRODUCER);
+  doc.setModificationDate(new Date());
+  return saveIncrementally(original, doc, before);
 }
 
 interface TextFont {
@@ -381,6 +437,9 @@ export async function writeOverlays(
   options: WriteOverlaysOptions = {},
 ): Promise<Uint8Array> {
   if (set.pages.length === 0) failWith('The document has no pages.');
+  if (options.incremental && drawsInPlace(set, sources)) {
+    return writeOverlaysAsUpdate(sources[0] as Uint8Array, set, options);
+  }
   // Pages go straight onto the end of the new document's page list: adding them one by one
   // would walk the list to its end for every page.
   const assembler = await PageAssembler.create();

@@ -1,8 +1,13 @@
+import { isDigitallySigned, saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
 import {
   PDFCheckBox,
+  PDFDict,
+  type PDFDocument,
   PDFDropdown,
   type PDFField,
   type PDFFont,
+  PDFName,
+  PDFNumber,
   PDFOptionList,
   PDFRadioGroup,
   PDFTextField,
@@ -28,6 +33,9 @@ export const MaxFieldText = 10_000;
  */
 export async function fillForm(bytes: Uint8Array, answers: FormAnswers, lock = false): Promise<Uint8Array> {
   const doc = await loadPdf(bytes);
+  // A signed file, or one whose form asks for changes to be appended, is saved as an update
+  // after its own bytes, so that its signatures stay valid for what they signed.
+  const before = isDigitallySigned(bytes) || appendOnly(doc) ? snapshotObjects(doc) : undefined;
   const form = doc.getForm();
   const fields = form.getFields();
   if (fields.length === 0) failWith('This PDF has no fillable fields.');
@@ -42,7 +50,14 @@ export async function fillForm(bytes: Uint8Array, answers: FormAnswers, lock = f
   redrawAppearances(fields, helvetica);
   if (lock) form.flatten({ updateFieldAppearances: false });
   // Appearances are already drawn above; saving must not redraw them with another font.
-  return savePdf(doc);
+  return before ? saveIncrementally(bytes, doc, before) : savePdf(doc);
+}
+
+/** Whether the form's signature flags ask for every change to be an incremental update. */
+function appendOnly(doc: PDFDocument): boolean {
+  const form = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
+  const flags = form?.lookupMaybe(PDFName.of('SigFlags'), PDFNumber);
+  return flags !== undefined && (flags.asNumber() & 2) === 2;
 }
 
 function writeAnswer(field: PDFField, answer: string | boolean): void {
