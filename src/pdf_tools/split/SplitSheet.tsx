@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { BottomSheet } from '../../app/blocks/BottomSheet';
 import type { SheetProps } from '../../app/sheets/sheetTypes';
 import { useBusy } from '../../app/shell/ShellContext';
+import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
 import { runSplit } from './splitFlow';
 import { fileCount, MaxParts, pagesLabel, pagesPerFile, tooManyFiles } from './splitSheetRules';
 import type { SplitMode } from './types';
@@ -17,13 +18,15 @@ const choices: { kind: Choice; label: string }[] = [
 
 export interface SplitSheetViewProps {
   pageCount: number;
+  /** The file is digitally signed: the parts will not carry a valid signature. */
+  signed?: boolean;
   busy: boolean;
   onSplit: (mode: SplitMode) => void;
   onClose: () => void;
 }
 
 /** The Split sheet itself: the three ways to split, their fields, the file count and the buttons. */
-export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheetViewProps) {
+export function SplitSheetView({ pageCount, signed = false, busy, onSplit, onClose }: SplitSheetViewProps) {
   const [choice, setChoice] = useState<Choice>('each');
   const [perFile, setPerFile] = useState('2');
   const [spec, setSpec] = useState('');
@@ -49,6 +52,7 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose }: SplitSheet
         }}
       >
         <p>Each part becomes its own PDF. This one has {pagesLabel(pageCount)}.</p>
+        {signed ? <p className="split-sheet__signed">{SignedLostNotice}</p> : null}
         <fieldset className="segmented">
           <legend className="visually-hidden">How to split</legend>
           {choices.map(({ kind, label }) => (
@@ -127,6 +131,7 @@ export function SplitSheet({ shell }: SheetProps<'split'>) {
   return (
     <SplitSheetView
       pageCount={view.pdf.doc.numPages}
+      signed={isDigitallySigned(view.file.bytes)}
       busy={busy}
       onSplit={(mode) => void runSplit(shell, mode)}
       onClose={shell.closeSheet}
