@@ -16,7 +16,8 @@ import {
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
 import { failWith } from '../access/userFacingError';
-import type { FormAnswers } from './types';
+import { selectRadio, setCheckBox } from './buttonStates';
+import type { FormAnswer, FormAnswers } from './types';
 
 /** The longest text written into a field that sets no maximum length of its own. */
 export const MaxFieldText = 10_000;
@@ -44,7 +45,7 @@ export async function fillForm(bytes: Uint8Array, answers: FormAnswers, lock = f
   for (const field of fields) {
     const name = field.getName();
     if (!Object.hasOwn(answers, name) || field.isReadOnly()) continue;
-    writeAnswer(field, answers[name] as string | boolean);
+    writeAnswer(field, answers[name] as FormAnswer);
   }
 
   redrawAppearances(fields, helvetica);
@@ -60,13 +61,17 @@ function appendOnly(doc: PDFDocument): boolean {
   return flags !== undefined && (flags.asNumber() & 2) === 2;
 }
 
-function writeAnswer(field: PDFField, answer: string | boolean): void {
+function writeAnswer(field: PDFField, answer: FormAnswer): void {
   if (field instanceof PDFTextField) {
-    const limit = field.getMaxLength() ?? MaxFieldText;
+    const limit = field.getMaxLength() || MaxFieldText;
     field.setText(sanitiseWinAnsi(String(answer)).slice(0, limit));
   } else if (field instanceof PDFCheckBox) {
-    if (answer === true || answer === 'true') field.check();
-    else field.uncheck();
+    setCheckBox(field, answer === true || answer === 'true');
+  } else if (field instanceof PDFOptionList && Array.isArray(answer)) {
+    const options = field.getOptions();
+    const chosen = options.filter((option) => answer.includes(option));
+    if (chosen.length === 0) field.clear();
+    else field.select(field.isMultiselect() ? chosen : (chosen[0] as string));
   } else if (field instanceof PDFDropdown || field instanceof PDFOptionList) {
     const choice = String(answer);
     if (choice === '') field.clear();
@@ -75,9 +80,8 @@ function writeAnswer(field: PDFField, answer: string | boolean): void {
     else if (field.getSelected()[0] === choice) return;
     else if (field.getOptions().includes(choice)) field.select(choice);
   } else if (field instanceof PDFRadioGroup) {
-    const choice = String(answer);
-    if (choice === '') field.clear();
-    else if (field.getOptions().includes(choice)) field.select(choice);
+    // An answer that is not one of its choices leaves the group as it was.
+    selectRadio(field, String(answer));
   }
 }
 
