@@ -236,3 +236,29 @@ test('Redact takes the covered words out of the file, Cover only hides them', as
   expect(words).toContain('Page 2');
   expect(errors).toEqual([]);
 });
+
+test('text typed near the right edge moves in and is saved whole', async ({ page }) => {
+  await openInEditMode(page, 'note.pdf');
+  const first = page.getByTestId('edit-layer-0');
+  await tapAt(page, first, 0.92, 0.4);
+  const sheet = page.getByRole('dialog', { name: 'Add text' });
+  await sheet.getByRole('textbox').fill('Approved by the accounts team');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  const text = page.getByRole('button', { name: 'Text: Approved by the accounts team' });
+  await expect(text).toBeVisible();
+  const layerBox = await first.boundingBox();
+  await expect
+    .poll(async () => {
+      const box = await text.boundingBox();
+      return box && layerBox ? layerBox.x + layerBox.width - (box.x + box.width) : -1;
+    })
+    .toBeGreaterThanOrEqual(-1);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'note-edited.pdf' })).toBeVisible();
+  const edited = await saveOpenPdf(page);
+  expect(runOn(edited, 'pdftotext', [])).toContain('Approved by the accounts team');
+  const right = Math.max(
+    ...[...runOn(edited, 'pdftotext', ['-bbox']).matchAll(/xMax="([\d.]+)"/g)].map((m) => Number(m[1])),
+  );
+  expect(right).toBeLessThanOrEqual(595.5);
+});

@@ -1,4 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { helveticaWidth } from '../../platform/standardFontWidths';
 import { clampRange } from '../overlays/geometry';
 import { nextItemId } from '../overlays/itemIds';
 import type { EditItem, ImageEditItem, TextEditItem } from '../overlays/types';
@@ -10,6 +11,7 @@ import {
   type EditTool,
   extendDraft,
   finishDraft,
+  fitTextOnPage,
   isDrag,
   isDrawingTool,
   moveImage,
@@ -213,6 +215,26 @@ export function EditLayer({
   };
 
   const pageItems = state.items.filter((item) => item.page === pageIndex);
+
+  // Texts stay on their page: one typed or dragged past the right or bottom edge moves in, and a
+  // line wider than the page wraps, as the saved file will show it.
+  const pageRatio = size.width / size.height;
+  useEffect(() => {
+    const misfits = state.items.some(
+      (item) =>
+        item.page === pageIndex &&
+        item.kind === 'text' &&
+        fitTextOnPage(item, pageRatio, helveticaWidth) !== item,
+    );
+    if (!misfits) return;
+    onChange((items) =>
+      items.map((item) =>
+        item.page === pageIndex && item.kind === 'text'
+          ? fitTextOnPage(item, pageRatio, helveticaWidth)
+          : item,
+      ),
+    );
+  }, [state.items, pageIndex, pageRatio, onChange]);
   const drawing = isDrawingTool(tool);
 
   return (

@@ -1,4 +1,5 @@
 import { clampRange } from '../overlays/geometry';
+import { FIRST_BASELINE, LINE_ADVANCE } from '../overlays/overlayContent';
 import type { EditItem, ImageEditItem, InkEditItem, TextEditItem } from '../overlays/types';
 
 export type EditTool = 'text' | 'highlight' | 'draw' | 'cover' | 'redact' | 'image' | 'stamp';
@@ -203,4 +204,55 @@ export function resizeImage(item: ImageEditItem, du: number, ratio: LayerRatio):
 /** Whether one pointer event moved far enough to count as a drag. */
 export function isDrag(du: number, dv: number): boolean {
   return Math.abs(du) + Math.abs(dv) > MoveThreshold;
+}
+
+/** Lines of text wrapped at spaces (or, for a word wider than the page, anywhere) to `fits`. */
+function wrapLine(line: string, fits: (text: string) => boolean): string[] {
+  if (fits(line)) return [line];
+  const lines: string[] = [];
+  let current = '';
+  for (const word of line.split(/(?<= )/)) {
+    if (fits(current + word) || current === '') {
+      current += word;
+      if (fits(current)) continue;
+      // A single word wider than the page is broken where it reaches the edge.
+      let piece = '';
+      for (const ch of current) {
+        if (piece !== '' && !fits(piece + ch)) {
+          lines.push(piece);
+          piece = '';
+        }
+        piece += ch;
+      }
+      current = piece;
+    } else {
+      lines.push(current.trimEnd());
+      current = word;
+    }
+  }
+  lines.push(current);
+  return lines;
+}
+
+/**
+ * A text item moved and wrapped so that all of it lies on its page: lines wider than the page
+ * are broken (the breaks become part of the text, so the file shows them too), and a text that
+ * would run past the right or bottom edge moves in. `widthOf` gives a line's width at size 1 in
+ * the font the page shows and the writer draws (Helvetica); `ratio` is page width ÷ height.
+ */
+export function fitTextOnPage(
+  item: TextEditItem,
+  ratio: LayerRatio,
+  widthOf: (line: string) => number,
+): TextEditItem {
+  const fits = (line: string) => widthOf(line) * item.size <= 1;
+  const lines = item.text.split(/\r\n?|\n/).flatMap((line) => wrapLine(line, fits));
+  const text = lines.join('\n');
+  const width = Math.max(...lines.map((line) => widthOf(line) * item.size));
+  // First baseline 0.8 of the size down, 1.25 per further line, and room for descenders.
+  const height = item.size * (FIRST_BASELINE + LINE_ADVANCE * (lines.length - 1) + 0.25) * ratio;
+  const u = Math.min(item.u, Math.max(0, 1 - width));
+  const v = Math.min(item.v, Math.max(0, 1 - height));
+  if (text === item.text.replace(/\r\n?/g, '\n') && u === item.u && v === item.v) return item;
+  return { ...item, text, u, v };
 }
