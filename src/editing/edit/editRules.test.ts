@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { ImageEditItem, TextEditItem } from '../overlays/types';
 import { helveticaWidth } from '../../platform/standardFontWidths';
 import { pdfWords } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import { applyEdits } from '../overlays/applyOverlays';
+import type { ImageEditItem, TextEditItem } from '../overlays/types';
 import {
   editHint,
-  fitTextOnPage,
   extendDraft,
   finishDraft,
+  fitTextOnPage,
   isDrag,
   moveImage,
   moveText,
@@ -165,7 +165,8 @@ describe('fitTextOnPage', () => {
     size,
   });
   const A4 = 595.28 / 841.89;
-  const widest = (item: TextEditItem) => Math.max(...item.text.split('\n').map((line) => helveticaWidth(line) * item.size));
+  const widest = (item: TextEditItem) =>
+    Math.max(...item.text.split('\n').map((line) => helveticaWidth(line) * item.size));
 
   it('moves a text near the right edge in until it ends at the edge', () => {
     const fitted = fitTextOnPage(text(0.9, 0.2, 'Approved by the board'), A4, helveticaWidth);
