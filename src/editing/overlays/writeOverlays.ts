@@ -420,8 +420,9 @@ function drawItems(
 
 /**
  * A new PDF holding only the listed pages, in list order, each copied from its source file with
- * its rotation turned by the entry's `rotation`, with the overlay items drawn on it. Nothing at
- * document level of the sources (information, outline, form) is carried over. Each source is
+ * its rotation turned by the entry's `rotation`, with the overlay items drawn on it. What of the sources' document level belongs to the kept
+ * pages comes along (outline, destinations, links, labels, information, form, layers: see
+ * keepDocumentStructure); redact items take what lies under them out of the file. Each source is
  * parsed once and each distinct image embedded once, however often they are used. The file carries
  * the producer "Folvia PDF Pro" and the current modification date, and is saved with object streams.
  *
