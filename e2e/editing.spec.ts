@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { corpusDir, corpusFile } from '../src/testing/corpus';
 import { makePdf, pngBytes } from './fixtures';
 import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
 import { imageList, qpdfOk, runOn, saveOpenPdf } from './outputs';
@@ -261,4 +262,52 @@ test('text typed near the right edge moves in and is saved whole', async ({ page
     ...[...runOn(edited, 'pdftotext', ['-bbox']).matchAll(/xMax="([\d.]+)"/g)].map((m) => Number(m[1])),
   );
   expect(right).toBeLessThanOrEqual(595.5);
+});
+
+test('Redact paints over a photo in the browser, and says so for a picture it cannot change', async ({
+  page,
+}, info) => {
+  test.skip(!corpusDir, 'needs the corpus');
+  const touch = info.project.name === 'phone';
+  const errors = collectConsoleErrors(page);
+  const redactOn = async (name: string, file: string, points: Array<[number, number]>) => {
+    await startApp(page, { phone: true });
+    await pickFile(
+      page,
+      page.getByRole('button', { name: 'Open a PDF' }).first(),
+      pdfPayload(name, corpusFile(file)),
+    );
+    await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await tool(page, 'Redact').click();
+    const first = page.getByTestId('edit-layer-0');
+    await dragOnPage(page, first, points, touch);
+    await expect(first.locator('.edit-redact')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Done' }).click();
+  };
+  // An RGB photo with a soft mask: decoded, painted and stored anew.
+  await redactOn('photo.pdf', 'img-jpeg-smask.pdf', [
+    [0.2, 0.15],
+    [0.35, 0.22],
+    [0.5, 0.3],
+  ]);
+  await expect(page.getByRole('heading', { level: 1, name: 'photo-edited.pdf' })).toBeVisible();
+  const edited = await saveOpenPdf(page);
+  expect(qpdfOk(edited)).toBe(true);
+  const rows = imageList(edited).filter((row) => row[2] === 'image');
+  expect(rows.map((row) => row[8])).toEqual(['image']);
+  expect(runOn(edited, 'pdfimages', ['-list'])).not.toContain('jpeg');
+  // A CMYK JPEG cannot be decoded to its own samples here: the user is told, nothing is written.
+  await redactOn('cmyk.pdf', 'img-jpeg-cmyk.pdf', [
+    [0.1, 0.08],
+    [0.2, 0.14],
+    [0.3, 0.2],
+  ]);
+  await expect(
+    page.getByText(
+      'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Edit PDF' })).toBeVisible();
+  expect(errors).toEqual([]);
 });

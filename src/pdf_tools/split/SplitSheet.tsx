@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { BottomSheet } from '../../app/blocks/BottomSheet';
 import type { SheetProps } from '../../app/sheets/sheetTypes';
 import { useBusy } from '../../app/shell/ShellContext';
@@ -127,11 +127,13 @@ export function SplitSheetView({ pageCount, signed = false, busy, onSplit, onClo
 export function SplitSheet({ shell }: SheetProps<'split'>) {
   const busy = useBusy();
   const view = shell.currentView();
+  const bytes = view?.file.bytes;
+  const signed = useMemo(() => (bytes ? isDigitallySigned(bytes) : false), [bytes]);
   if (!view) return null;
   return (
     <SplitSheetView
       pageCount={view.pdf.doc.numPages}
-      signed={isDigitallySigned(view.file.bytes)}
+      signed={signed}
       busy={busy}
       onSplit={(mode) => void runSplit(shell, mode)}
       onClose={shell.closeSheet}

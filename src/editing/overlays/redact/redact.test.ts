@@ -244,3 +244,59 @@ describe('redact', () => {
     },
   );
 });
+
+describe.runIf(corpusDir)('redacting real pictures', () => {
+  it('paints the covered samples black in Flate, JPEG and RunLength pictures of every colour space', async () => {
+    const bytes = corpusFile('img-dct-flate-rle-cmyk-rgb-gray.pdf');
+    const source = await PDFDocument.load(bytes, { updateMetadata: false });
+    const count = source.getPageCount();
+    // Page 2 holds a CMYK JPEG, which MozJPEG (the decoder here in Node) cannot give as RGB: the
+    // browser decodes it itself. Here that page is refused with the sentence.
+    const pages = Array.from({ length: count }, (_, index) => index).filter((index) => index !== 1);
+    // The left half of every page: each page's one picture is covered on its left side.
+    const out = await writeOverlays(
+      [bytes],
+      {
+        pages: pages.map((index) => ({ id: `p${index}`, src: 0, index, rotation: 0 })),
+        annots: Object.fromEntries(
+          pages.map((index) => [`p${index}`, [{ kind: 'redact' as const, x: 0, y: 0, w: 0.5, h: 1 }]]),
+        ),
+      },
+      { decodeJpeg: nodeDecodeJpeg },
+    );
+    expect(qpdfCheck(out).ok).toBe(true);
+    await expect(
+      writeOverlays(
+        [bytes],
+        {
+          pages: [{ id: 'p1', src: 0, index: 1, rotation: 0 }],
+          annots: { p1: [{ kind: 'redact', x: 0, y: 0, w: 0.5, h: 1 }] },
+        },
+        { decodeJpeg: nodeDecodeJpeg },
+      ),
+    ).rejects.toThrow('A picture under a Redact box is stored in a form this app cannot change.');
+    for (let page = 1; page <= count; page++) {
+      if (!pages.includes(page - 1)) continue;
+      const [after] = extractedImages(out, pages.indexOf(page - 1) + 1);
+      expect(after, `page ${page}`).toBeDefined();
+      const image = after as Extracted;
+      // Where the picture lies on the page decides which of its columns were covered; the first
+      // column is on the left half of every one of these pages, and so black.
+      expect(
+        pixel(image, 0, Math.floor(image.height / 2)).every((c) => (c as number) < 60),
+        `page ${page}`,
+      ).toBe(true);
+      // and its last column, on the right half, keeps its colour.
+      expect(pixel(image, image.width - 1, Math.floor(image.height / 2))).toEqual(
+        pixel(extractedImages(bytes, page)[0] as Extracted, image.width - 1, Math.floor(image.height / 2)),
+      );
+    }
+  });
+
+  it('refuses, with a sentence, a picture stored in a form it cannot paint', async () => {
+    const bytes = corpusFile('img-ccitt-scan-rot270.pdf');
+    await expect(writeOverlays([bytes], redactSet([{ x: 0.2, y: 0.2, w: 0.3, h: 0.3 }]))).rejects.toThrow(
+      'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.',
+    );
+  });
+});
