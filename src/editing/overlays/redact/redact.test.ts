@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { nodeDecodeJpeg, nodeEncodeJpeg } from '../../../platform/nodeImageCodecs';
-import { PDFDocument, rgb, StandardFonts } from '../../../platform/pdfWriter';
+import { PDFDict, PDFDocument, PDFName, rgb, StandardFonts } from '../../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../../testing/corpus';
 import { pdfText, qpdfCheck } from '../../../testing/pdfCheckers';
 import { pngDataUrl } from '../testing/images';
@@ -195,6 +195,23 @@ describe('redact', () => {
     const out = await writeOverlays([bytes], redactSet([stored(45, 690, 400, 40)], 2));
     expect(pdfText(out, 1).trim()).toBe('');
     expect(pdfText(out, 2)).toContain('Second public');
+  });
+
+  it('drops the replacement text of marked content that loses a glyph', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const page = doc.addPage([W, H]);
+    page.drawText('Kept', { x: 50, y: 600, size: 24, font });
+    const fonts = page.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
+    const fontName = fonts?.keys()[0]?.asString() ?? '/F1';
+    const content = `/Span <</ActualText (PIN 4711)>> BDC BT ${fontName} 24 Tf 50 700 Td (PIN 4711) Tj ET EMC`;
+    page.node.addContentStream(doc.context.register(doc.context.stream(content)));
+    const bytes = await doc.save();
+    expect(pdfText(bytes)).toContain('PIN 4711');
+    const out = await writeOverlays([bytes], redactSet([stored(45, 690, 200, 40)]));
+    expect(pdfText(out)).not.toContain('4711');
+    expect(pdfText(out)).toContain('Kept');
+    expect(plainFile(out)).not.toContain('4711');
   });
 
   it.skipIf(!corpusDir)(

@@ -221,6 +221,9 @@ async function redactContent(bytes: Uint8Array, scope: Scope, start: Matrix): Pr
   };
   let tm: Matrix = IDENTITY;
   let tlm: Matrix = IDENTITY;
+  // Marked content that carries its own text (/ActualText, /Alt, /E): readers extract that
+  // instead of the glyphs, so a sequence that loses a glyph loses that text too.
+  const marked: { op: ContentOperation; carriesText: boolean; hit: boolean }[] = [];
 
   const nextLine = (tx: number, ty: number) => {
     tlm = times([1, 0, 0, 1, tx, ty], tlm);
@@ -264,6 +267,7 @@ async function redactContent(bytes: Uint8Array, scope: Scope, start: Matrix): Pr
         tm = times([1, 0, 0, 1, tx, 0], tm);
         if (covered && t.size !== 0 && t.scale !== 0) {
           removedAny = true;
+          for (const open of marked) open.hit = true;
           flush();
           shift -= (tx / (t.size * t.scale)) * 1000;
         } else {
@@ -367,6 +371,24 @@ async function redactContent(bytes: Uint8Array, scope: Scope, start: Matrix): Pr
             op,
             `${contentNumber(operandNumber(o[0]))} Tw ${contentNumber(operandNumber(o[1]))} Tc T* ${shown}`,
           );
+        break;
+      }
+      case 'BMC':
+        marked.push({ op, carriesText: false, hit: false });
+        break;
+      case 'BDC': {
+        const props = o[1];
+        const carriesText =
+          props?.type === 'dict' && ['ActualText', 'Alt', 'E'].some((key) => props.entries.has(key));
+        marked.push({ op, carriesText, hit: false });
+        break;
+      }
+      case 'EMC': {
+        const open = marked.pop();
+        if (open?.carriesText && open.hit) {
+          const tag = open.op.operands[0];
+          replaced.set(open.op, `/${tag?.type === 'name' ? tag.value : 'Span'} BMC`);
+        }
         break;
       }
       case 'BI': {
