@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeDecodeJpeg, nodeEncodeJpeg } from '../../../platform/nodeImageCodecs';
 import { PDFDict, PDFDocument, PDFName, rgb, StandardFonts } from '../../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../../testing/corpus';
-import { pdfText, qpdfCheck } from '../../../testing/pdfCheckers';
+import { pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import { pngDataUrl } from '../testing/images';
 import { renderPage } from '../testing/render';
 import type { OverlaySet, StoredBox } from '../types';
@@ -316,4 +316,53 @@ describe.runIf(corpusDir)('redacting real pictures', () => {
       'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.',
     );
   });
+});
+
+describe.runIf(corpusDir)('redacting every corpus file', () => {
+  /** The words of page 1 whose middle poppler places inside a part of the page as shown. */
+  function wordsIn(bytes: Uint8Array, from: number, to: number): string[] {
+    const dir = mkdtempSync(join(tmpdir(), 'folvia-redact-'));
+    try {
+      writeFileSync(join(dir, 'in.pdf'), bytes);
+      const info = execFileSync('pdfinfo', ['-f', '1', '-l', '1', join(dir, 'in.pdf')]).toString('utf8');
+      const size = /Page\s+1 size:\s+([\d.]+) x ([\d.]+)/.exec(info);
+      const rot = Number(/Page\s+1 rot:\s+(\d+)/.exec(info)?.[1] ?? 0);
+      let [w, h] = [Number(size?.[1]), Number(size?.[2])];
+      if (rot === 90 || rot === 270) [w, h] = [h, w];
+      const inside = (value: number, total: number) => value > from * total && value < to * total;
+      return (pdfWords(bytes, { cropBox: true })[0] ?? [])
+        .filter((word) => inside((word.xMin + word.xMax) / 2, w) && inside((word.yMin + word.yMax) / 2, h))
+        .map((word) => word.text);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('leaves no text under the box and a sound file, or refuses with the sentence', async () => {
+    const files = readdirSync(corpusDir as string).filter(
+      // Encrypted files are refused before any tool runs; damaged ones are the loader's concern.
+      (file) => file.endsWith('.pdf') && !file.startsWith('enc-') && !file.startsWith('damaged-'),
+    );
+    let redacted = 0;
+    let withText = 0;
+    for (const file of files) {
+      const bytes = corpusFile(file);
+      let out: Uint8Array;
+      try {
+        out = await writeOverlays([bytes], redactSet([{ x: 0.2, y: 0.2, w: 0.6, h: 0.6 }]), {
+          decodeJpeg: nodeDecodeJpeg,
+        });
+      } catch (error) {
+        expect(String(error), file).toContain('A picture under a Redact box is stored in a form');
+        continue;
+      }
+      expect(qpdfCheck(out).ok, file).toBe(true);
+      if (wordsIn(bytes, 0.22, 0.78).length > 0) withText++;
+      expect(wordsIn(out, 0.22, 0.78), file).toEqual([]);
+      redacted++;
+    }
+    expect(redacted).toBeGreaterThan(25);
+    // Many of them had words there to take out.
+    expect(withText).toBeGreaterThan(8);
+  }, 120_000);
 });
