@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { corpusDir, corpusFile } from '../src/testing/corpus';
 import { makePdf, pngBytes } from './fixtures';
 import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
 import { imageList, qpdfOk, runOn, saveOpenPdf } from './outputs';
@@ -201,4 +202,112 @@ test('Done with nothing placed says so and stays in edit mode', async ({ page })
   await expect(stampSheet.getByText('Kept on this phone.')).toBeVisible();
   await stampSheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Choose a stamp first.')).toBeVisible();
+});
+
+test('Redact takes the covered words out of the file, Cover only hides them', async ({ page }, info) => {
+  const touch = info.project.name === 'phone';
+  const errors = collectConsoleErrors(page);
+  await openInEditMode(page, 'statement.pdf');
+  const first = page.getByTestId('edit-layer-0');
+  await tool(page, 'Cover').click();
+  await hint(
+    page,
+    'Drag over words to hide them on the page; the text underneath stays in the file. To remove it for good, use Redact.',
+  );
+  await tool(page, 'Redact').click();
+  await hint(page, 'Drag over what must go. It is removed from the file for good and the area turns black.');
+  await dragOnPage(
+    page,
+    first,
+    [
+      [0.06, 0.06],
+      [0.2, 0.09],
+      [0.5, 0.12],
+    ],
+    touch,
+  );
+  await expect(first.locator('.edit-redact')).toHaveCount(1);
+  await page.screenshot({ path: `test-results/shots/edit-redact-${info.project.name}.png` });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'statement-edited.pdf' })).toBeVisible();
+  const edited = await saveOpenPdf(page);
+  expect(qpdfOk(edited)).toBe(true);
+  const words = runOn(edited, 'pdftotext', []);
+  expect(words).not.toContain('Secret');
+  expect(words).toContain('Page 2');
+  expect(errors).toEqual([]);
+});
+
+test('text typed near the right edge moves in and is saved whole', async ({ page }) => {
+  await openInEditMode(page, 'note.pdf');
+  const first = page.getByTestId('edit-layer-0');
+  await tapAt(page, first, 0.92, 0.4);
+  const sheet = page.getByRole('dialog', { name: 'Add text' });
+  await sheet.getByRole('textbox').fill('Approved by the accounts team');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  const text = page.getByRole('button', { name: 'Text: Approved by the accounts team' });
+  await expect(text).toBeVisible();
+  const layerBox = await first.boundingBox();
+  await expect
+    .poll(async () => {
+      const box = await text.boundingBox();
+      return box && layerBox ? layerBox.x + layerBox.width - (box.x + box.width) : -1;
+    })
+    .toBeGreaterThanOrEqual(-1);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'note-edited.pdf' })).toBeVisible();
+  const edited = await saveOpenPdf(page);
+  expect(runOn(edited, 'pdftotext', [])).toContain('Approved by the accounts team');
+  const right = Math.max(
+    ...[...runOn(edited, 'pdftotext', ['-bbox']).matchAll(/xMax="([\d.]+)"/g)].map((m) => Number(m[1])),
+  );
+  expect(right).toBeLessThanOrEqual(595.5);
+});
+
+test('Redact paints over a photo in the browser, and says so for a picture it cannot change', async ({
+  page,
+}, info) => {
+  test.skip(!corpusDir, 'needs the corpus');
+  const touch = info.project.name === 'phone';
+  const errors = collectConsoleErrors(page);
+  const redactOn = async (name: string, file: string, points: Array<[number, number]>) => {
+    await startApp(page, { phone: true });
+    await pickFile(
+      page,
+      page.getByRole('button', { name: 'Open a PDF' }).first(),
+      pdfPayload(name, corpusFile(file)),
+    );
+    await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await tool(page, 'Redact').click();
+    const first = page.getByTestId('edit-layer-0');
+    await dragOnPage(page, first, points, touch);
+    await expect(first.locator('.edit-redact')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Done' }).click();
+  };
+  // An RGB photo with a soft mask: decoded, painted and stored anew.
+  await redactOn('photo.pdf', 'img-jpeg-smask.pdf', [
+    [0.2, 0.15],
+    [0.35, 0.22],
+    [0.5, 0.3],
+  ]);
+  await expect(page.getByRole('heading', { level: 1, name: 'photo-edited.pdf' })).toBeVisible();
+  const edited = await saveOpenPdf(page);
+  expect(qpdfOk(edited)).toBe(true);
+  const rows = imageList(edited).filter((row) => row[2] === 'image');
+  expect(rows.map((row) => row[8])).toEqual(['image']);
+  expect(runOn(edited, 'pdfimages', ['-list'])).not.toContain('jpeg');
+  // A CMYK JPEG cannot be decoded to its own samples here: the user is told, nothing is written.
+  await redactOn('cmyk.pdf', 'img-jpeg-cmyk.pdf', [
+    [0.1, 0.08],
+    [0.2, 0.14],
+    [0.3, 0.2],
+  ]);
+  await expect(
+    page.getByText(
+      'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Edit PDF' })).toBeVisible();
+  expect(errors).toEqual([]);
 });

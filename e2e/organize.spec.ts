@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { pageRotations } from '../src/editing/overlays/testing/render';
 import { pdfInfo, pdfText, qpdfCheck } from '../src/testing/pdfCheckers';
+import { makeSignedForm } from '../src/testing/signedPdf';
 import { damagedPdfBytes, makePdf, makeProtectedPdf } from './fixtures';
 import {
   collectConsoleErrors,
@@ -270,4 +271,22 @@ test('on the phone, back first clears the selection, then returns to the documen
   await ask.getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'sent.pdf' })).toBeVisible();
   await expect(page.getByText(/^3 pages · \d+ KB$/)).toBeVisible();
+});
+
+test('a digitally signed PDF: Organize and Split say the copy loses its signature before anything changes', async ({
+  page,
+}, info) => {
+  const lost =
+    'This PDF is digitally signed. The new copy will no longer carry a valid signature. Go on, or Cancel to stop.';
+  await openPdf(page, 'signed.pdf', await makeSignedForm());
+  await startOrganize(page);
+  await expect(page.getByText(lost)).toBeVisible();
+  await page.screenshot({ path: `test-results/shots/organize-signed-${info.project.name}.png` });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'signed.pdf' })).toBeVisible();
+  await page.getByRole('button', { name: 'All tools' }).click();
+  await page.getByRole('dialog', { name: 'All tools' }).getByRole('button', { name: 'Split' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Split PDF' });
+  await expect(sheet.getByText(lost)).toBeVisible();
+  await page.screenshot({ path: `test-results/shots/split-signed-${info.project.name}.png` });
 });

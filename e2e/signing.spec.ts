@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { makeSignedForm, pdfSignatures } from '../src/testing/signedPdf';
 import { makePdf } from './fixtures';
 import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
 import { imageList, qpdfOk, saveOpenPdf } from './outputs';
@@ -143,4 +144,38 @@ test('signing refuses an empty pad, a blank name and Done with nothing placed', 
   await page.getByRole('button', { name: 'Fill & Sign' }).click();
   await expect(pad).toBeHidden();
   await expect(page.getByRole('heading', { level: 1, name: 'Fill & Sign' })).toBeVisible();
+});
+
+test('a digitally signed PDF is signed as an update and keeps its signature valid', async ({
+  page,
+}, info) => {
+  const errors = collectConsoleErrors(page);
+  await startApp(page, { phone: true });
+  const signed = await makeSignedForm();
+  await pickFile(
+    page,
+    page.getByRole('button', { name: 'Open a PDF' }).first(),
+    pdfPayload('signed.pdf', signed),
+  );
+  await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Fill & Sign' }).click();
+  await expect(
+    page.getByText(
+      'This PDF is digitally signed. Your changes are added after the signed version, so its signature stays valid for what was signed.',
+    ),
+  ).toBeVisible();
+  const pad = page.getByRole('dialog', { name: 'Create your signature' });
+  await pad.getByRole('tab', { name: 'Type' }).click();
+  await pad.getByLabel('Your name').fill('Ada Lovelace');
+  await pad.getByRole('button', { name: 'Use signature' }).click();
+  await expect(pad).toBeHidden();
+  await page.screenshot({ path: `test-results/shots/signing-signed-${info.project.name}.png` });
+  await tapAt(page, page.getByTestId('signature-layer-0'), 0.5, 0.5);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'signed-signed.pdf' })).toBeVisible();
+  const out = await saveOpenPdf(page);
+  expect(qpdfOk(out)).toBe(true);
+  expect(Buffer.from(out.subarray(0, signed.length)).equals(Buffer.from(signed))).toBe(true);
+  expect(pdfSignatures(out)).toEqual([{ name: 'Signature1', valid: true, whole: false }]);
+  expect(errors).toEqual([]);
 });

@@ -40,6 +40,8 @@ const knownCycles = [
   ['receipts/documents/statement/renderStatementPdf.ts', 'receipts/ledger/index.ts'],
   // The Platform record names the auth client's factory type, which takes the store type back.
   ['platform/auth.ts', 'platform/types.ts'],
+  // The structure keeper names the page copier's result type; the copier calls the keeper.
+  ['platform/pdfStructure.ts', 'platform/pdfWriter.ts'],
   // The shell's sign-in route runs the account flow, which drives the shell.
   ['account/accountFlow.ts', 'app/shell/shellStore.ts'],
 ];

@@ -341,3 +341,55 @@ async function encodeWithMozjpeg(pixels: ImageData, quality: number): Promise<Ui
   // only about 5% smaller; a phone compressing a long scan feels the time more than the bytes.
   return new Uint8Array(await encode(pixels, { quality: Math.round(quality * 100), baseline: true }));
 }
+
+type MozjpegDecode = (data: ArrayBuffer) => Promise<ImageData>;
+let mozjpegDecoder: Promise<MozjpegDecode> | undefined;
+
+/**
+ * Decodes JPEG data to RGBA pixels with MozJPEG (loaded on first use), at the picture's own size
+ * and with its own colours: the browser's decoder would apply colour management and EXIF turns,
+ * and a redaction must paint the samples exactly where the file keeps them.
+ */
+/** The number of colour components a JPEG's frame header declares, or undefined. */
+export function jpegComponents(bytes: Uint8Array): number | undefined {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1] as number;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return bytes[at + 9];
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    at += 2 + (((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number));
+  }
+  return undefined;
+}
+
+export async function decodeJpegPixels(
+  bytes: Uint8Array,
+): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  mozjpegDecoder ??= (async () => {
+    const [codec, wasm] = await Promise.all([
+      import('@jsquash/jpeg/decode.js'),
+      import('@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url'),
+    ]);
+    await codec.init({ locateFile: () => wasm.default });
+    return codec.default as MozjpegDecode;
+  })().catch((error: unknown) => {
+    mozjpegDecoder = undefined;
+    throw error;
+  });
+  const decode = await mozjpegDecoder;
+  // MozJPEG gives RGB only, and reports a CMYK JPEG on the console before failing. The browser's
+  // own decoder reads the inverted CMYK that most such files hold as plain CMYK (white comes out
+  // black), so a four-component JPEG is refused here rather than repainted in wrong colours.
+  if (jpegComponents(bytes) === 4) throw new Error('A CMYK JPEG cannot be decoded to its samples here.');
+  const pixels = await decode(bytes.slice().buffer);
+  return { data: pixels.data, width: pixels.width, height: pixels.height };
+}

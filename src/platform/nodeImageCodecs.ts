@@ -74,3 +74,12 @@ export async function nodeEncodeJpeg(
   await loadCodecs();
   return new Uint8Array(await encodeJpeg(new ImageData(rgba, width, height), { quality }));
 }
+
+/** Decodes a JPEG to RGBA pixels in Node, as the browser's `decodeJpegPixels`. */
+export async function nodeDecodeJpeg(
+  bytes: Uint8Array,
+): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  await loadCodecs();
+  const pixels = await decodeJpeg(bytes.slice().buffer);
+  return { data: pixels.data, width: pixels.width, height: pixels.height };
+}

@@ -250,18 +250,42 @@ describe('saveDocument', () => {
 });
 
 describe('copyPages', () => {
-  // Files whose pages inherit boxes, rotation or resources from the page tree, carry annotations
-  // that point back at their page, share fonts and images between pages, or use object streams.
+  // Files whose pages inherit boxes, rotation or resources from the page tree, share fonts and
+  // images between pages, or use object streams.
   const files = [
     'pages-rotate-inherited.pdf',
     'pages-boxes-rotate-crop.pdf',
-    'annots-markup-many-kinds.pdf',
     'outline-links.pdf',
     'struct-linearized-objstm-30p.pdf',
     'type3-bitmap-fonts.pdf',
     'img-jpeg-smask.pdf',
-    'form-office-suite-all-types.pdf',
   ];
+
+  // Annotations that point back at their page (/P): the writer's own copier copies that page a
+  // second time, outside the page tree; ours points them at the page's copy.
+  it.runIf(corpusDir).each(['annots-markup-many-kinds.pdf', 'form-office-suite-all-types.pdf'])(
+    'points annotations of %s at the copied page instead of copying it again',
+    async (name) => {
+      const source = await loadDocument(corpusFile(name), { keepMetadata: true });
+      const target = await PDFDocument.create({ updateMetadata: false });
+      for (const page of await copyPages(target, source, source.getPageIndices())) target.addPage(page);
+      const bytes = await saveDocument(target);
+      expect(qpdfCheck(bytes).ok).toBe(true);
+      const dir = mkdtempSync(join(tmpdir(), 'folvia-copy-'));
+      writeFileSync(join(dir, 'out.pdf'), bytes);
+      const json = JSON.parse(
+        execFileSync('qpdf', ['--json=2', '--json-key=qpdf', join(dir, 'out.pdf')]).toString(),
+      ) as { qpdf: [unknown, Record<string, { value?: Record<string, unknown> }>] };
+      rmSync(dir, { recursive: true, force: true });
+      const objects = Object.entries(json.qpdf[1]);
+      const pageObjects = objects.filter(([, o]) => o.value?.['/Type'] === '/Page').map(([key]) => key);
+      expect(pageObjects).toHaveLength(source.getPageCount());
+      const pointers = objects.map(([, o]) => o.value?.['/P']).filter((p) => typeof p === 'string');
+      expect(pointers.length).toBeGreaterThan(0);
+      for (const pointer of pointers)
+        expect(pageObjects.map((key) => key.replace(/^obj:/, ''))).toContain(pointer);
+    },
+  );
 
   it.runIf(corpusDir).each(files)("copies %s exactly as the writer's own copyPages does", async (name) => {
     const bytes = corpusFile(name);

@@ -121,6 +121,8 @@ export {
   TextRenderingMode,
 } from '@cantoo/pdf-lib';
 
+import { type KeepStructureOptions, keepDocumentStructure } from './pdfStructure';
+
 /**
  * The speed patches below replace functions of the library with faster ones that write the same
  * bytes. Each patched function carries the library's own under ORIGINAL (a shared symbol), so
@@ -378,10 +380,53 @@ async function copyPageNodes(
   source: Document,
   pageIndices: readonly number[],
 ): Promise<{ node: PageLeaf; ref: Ref }[]> {
+  return (await copyPagesWithCopier(target, source, pageIndices)).copies;
+}
+
+/**
+ * How one call copied a source's pages: the copies in list order, and a copier that carries
+ * further objects of that source across with the same copies of everything already copied, so
+ * that the document-level parts (outline, form, layers) refer to the copied pages and fields.
+ */
+export interface PageCopy {
+  source: Document;
+  copies: { node: PageLeaf; ref: Ref; index: number }[];
+  /** The copy of a source page's reference: its first copy in this call, or undefined. */
+  pageRef(sourceRef: Ref): Ref | undefined;
+  /** Copies an object of the source (or gives the copy already made). */
+  copy(object: PdfObject): PdfObject;
+  /** The copy already made of a source object's reference, if any. */
+  copied(sourceRef: Ref): Ref | undefined;
+  /**
+   * Settles references to source pages in what was copied since the last call: the page's copy,
+   * or, for a page not copied, no reference (a /P entry goes, anything else becomes null).
+   */
+  settlePages(): void;
+}
+
+/**
+ * Copies pages as copyPages does. References to pages met inside what is copied (a link's
+ * destination, an annotation's /P) are not followed: the writer's own copier would copy the
+ * whole page they name as an object outside the page tree. They point at the page's copy when
+ * that page is copied too, and at nothing otherwise.
+ */
+export async function copyPagesWithCopier(
+  target: Document,
+  source: Document,
+  pageIndices: readonly number[],
+): Promise<PageCopy> {
   await source.flush();
   const from = source.context;
   const to = target.context;
   const seen = new Map<PdfObject, PdfObject>();
+  const pages = source.getPages();
+  const sourcePageRefs = new Set<Ref>(pages.map((page) => page.ref));
+  const pageCopies = new Map<Ref, Ref>();
+  /** Containers made since the last settlePages that may hold a source page's reference. */
+  let fresh: (Dict | Arr)[] = [];
+  const standIns = new Map<Ref, Ref>();
+  const standingFor = new Map<Ref, Ref>();
+  let foreign = false;
 
   const copy = (object: PdfObject): PdfObject => {
     if (object instanceof Ref) return copyRef(object);
@@ -394,12 +439,14 @@ async function copyPageNodes(
       const map = new Map<Name, PdfObject>();
       const clone = Dict.fromMapWithContext(map, to);
       seen.set(object, clone);
+      fresh.push(clone);
       for (const [key, value] of entriesOf(object)) map.set(key, copy(value));
       return clone;
     }
     if (object instanceof Arr) {
       const clone = to.obj([]);
       seen.set(object, clone);
+      fresh.push(clone);
       for (let index = 0, size = object.size(); index < size; index++) clone.push(copy(object.get(index)));
       return clone;
     }
@@ -407,12 +454,14 @@ async function copyPageNodes(
       const map = new Map<Name, PdfObject>();
       const clone = RawStream.of(Dict.fromMapWithContext(map, to), object.getContents());
       seen.set(object, clone);
+      fresh.push(clone.dict);
       for (const [key, value] of entriesOf(object.dict)) map.set(key, copy(value));
       return clone;
     }
     if (object instanceof Stream) {
       const clone = object.clone(to);
       seen.set(object, clone);
+      fresh.push(clone.dict);
       for (const [key, value] of entriesOf(object.dict)) clone.dict.set(key, copy(value));
       return clone;
     }
@@ -422,6 +471,18 @@ async function copyPageNodes(
   const copyRef = (ref: Ref): Ref => {
     const done = seen.get(ref);
     if (done) return done as Ref;
+    // A stand-in for now, which settlePages replaces by the page's copy. References are pooled
+    // by number, so the source's own reference could not be told from one of the target's.
+    if (sourcePageRefs.has(ref)) {
+      foreign = true;
+      let standIn = standIns.get(ref);
+      if (!standIn) {
+        standIn = Ref.of(-1 - standIns.size, 0);
+        standIns.set(ref, standIn);
+        standingFor.set(standIn, ref);
+      }
+      return standIn;
+    }
     const newRef = to.nextRef();
     seen.set(ref, newRef);
     const value = from.lookup(ref);
@@ -439,17 +500,64 @@ async function copyPageNodes(
       if (inherited) map.set(key, inherited);
     }
     for (const [key, value] of map) map.set(key, copy(value));
-    return PageLeaf.fromMapWithContext(
+    const node = PageLeaf.fromMapWithContext(
       map,
       to,
       (page as unknown as { autoNormalizeCTM: boolean }).autoNormalizeCTM,
     );
+    fresh.push(node);
+    return node;
   };
 
-  const pages = source.getPages();
+  const settlePages = (): void => {
+    if (!foreign) {
+      fresh = [];
+      return;
+    }
+    const settle = (value: PdfObject): PdfObject | undefined => {
+      const page = value instanceof Ref ? standingFor.get(value) : undefined;
+      return page ? (pageCopies.get(page) ?? Null) : undefined;
+    };
+    for (const container of fresh) {
+      if (container instanceof Arr) {
+        for (let index = 0, size = container.size(); index < size; index++) {
+          const settled = settle(container.get(index));
+          if (settled) container.set(index, settled);
+        }
+      } else {
+        for (const [key, value] of entriesOf(container)) {
+          const settled = settle(value);
+          if (!settled) continue;
+          if (settled === Null && key === Name.of('P')) container.delete(key);
+          else container.set(key, settled);
+        }
+      }
+    }
+    fresh = [];
+    foreign = false;
+  };
+
   // Pages are numbered after everything they refer to, as the writer's copyPages numbers them.
   const nodes = pageIndices.map((index) => copyPage((pages[index] as Page).node));
-  return nodes.map((node) => ({ node, ref: to.register(node) }));
+  const copies = nodes.map((node, i) => {
+    const index = pageIndices[i] as number;
+    const ref = to.register(node);
+    const sourceRef = (pages[index] as Page).ref;
+    if (!pageCopies.has(sourceRef)) pageCopies.set(sourceRef, ref);
+    return { node, ref, index };
+  });
+  settlePages();
+  return {
+    source,
+    copies,
+    pageRef: (sourceRef) => pageCopies.get(sourceRef),
+    copy,
+    copied: (sourceRef) => {
+      const done = seen.get(sourceRef);
+      return done instanceof Ref ? done : undefined;
+    },
+    settlePages,
+  };
 }
 
 /** What a document remembers of its pages once they are read, dropped whenever pages are added. */
@@ -471,6 +579,8 @@ export class PageAssembler {
   private finished = false;
   /** Copies made by `copy` and not yet added. */
   private readonly waiting = new Set<Page>();
+  /** Every copying call so far, in order, for keeping the sources' document-level parts. */
+  readonly calls: PageCopy[] = [];
 
   private constructor(
     private readonly target: Document,
@@ -496,7 +606,9 @@ export class PageAssembler {
   /** Appends copies of the given pages (0-based, in list order, repeats allowed) of `source`. */
   async append(source: Document, pageIndices: readonly number[]): Promise<void> {
     this.checkOpen();
-    for (const { node, ref } of await copyPageNodes(this.target, source, pageIndices)) {
+    const call = await copyPagesWithCopier(this.target, source, pageIndices);
+    this.calls.push(call);
+    for (const { node, ref } of call.copies) {
       this.tree.pushLeafNode(ref);
       node.setParent(this.treeRef);
     }
@@ -510,8 +622,9 @@ export class PageAssembler {
    */
   async copy(source: Document, pageIndices: readonly number[]): Promise<Page[]> {
     this.checkOpen();
-    const copies = await copyPageNodes(this.target, source, pageIndices);
-    return copies.map(({ node, ref }) => {
+    const call = await copyPagesWithCopier(this.target, source, pageIndices);
+    this.calls.push(call);
+    return call.copies.map(({ node, ref }) => {
       const page = Page.of(node, ref, this.target);
       this.waiting.add(page);
       return page;
@@ -527,6 +640,16 @@ export class PageAssembler {
     // The page read back from the document is this one, not a second view of the same object.
     (this.target as unknown as RememberedPages).pageMap.set(page.node, page);
     this.forgetPages();
+  }
+
+  /**
+   * Carries the sources' outline, destinations, links, labels, information, form and layers over
+   * to the pages copied so far (see keepDocumentStructure); call once every page is in place.
+   * Returns whether unreferenced objects may have been left behind.
+   */
+  keepStructure(options: KeepStructureOptions = {}): boolean {
+    this.checkOpen();
+    return keepDocumentStructure(this.target, this.calls, options);
   }
 
   finish(): Document {

@@ -1,4 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { helveticaWidth } from '../../platform/standardFontWidths';
 import { clampRange } from '../overlays/geometry';
 import { nextItemId } from '../overlays/itemIds';
 import type { EditItem, ImageEditItem, TextEditItem } from '../overlays/types';
@@ -10,6 +11,7 @@ import {
   type EditTool,
   extendDraft,
   finishDraft,
+  fitTextOnPage,
   isDrag,
   isDrawingTool,
   moveImage,
@@ -213,6 +215,26 @@ export function EditLayer({
   };
 
   const pageItems = state.items.filter((item) => item.page === pageIndex);
+
+  // Texts stay on their page: one typed or dragged past the right or bottom edge moves in, and a
+  // line wider than the page wraps, as the saved file will show it.
+  const pageRatio = size.width / size.height;
+  useEffect(() => {
+    const misfits = state.items.some(
+      (item) =>
+        item.page === pageIndex &&
+        item.kind === 'text' &&
+        fitTextOnPage(item, pageRatio, helveticaWidth) !== item,
+    );
+    if (!misfits) return;
+    onChange((items) =>
+      items.map((item) =>
+        item.page === pageIndex && item.kind === 'text'
+          ? fitTextOnPage(item, pageRatio, helveticaWidth)
+          : item,
+      ),
+    );
+  }, [state.items, pageIndex, pageRatio, onChange]);
   const drawing = isDrawingTool(tool);
 
   return (
@@ -233,13 +255,8 @@ export function EditLayer({
         switch (item.kind) {
           case 'highlight':
           case 'whiteout':
-            return (
-              <div
-                key={item.id}
-                className={item.kind === 'highlight' ? 'edit-highlight' : 'edit-cover'}
-                style={boxStyle(item)}
-              />
-            );
+          case 'redact':
+            return <div key={item.id} className={BOX_CLASSES[item.kind]} style={boxStyle(item)} />;
           case 'text':
             return (
               // biome-ignore lint/a11y/useSemanticElements: a placed text is dragged as well as tapped
@@ -284,14 +301,13 @@ export function EditLayer({
         }
       })}
       {draft?.kind === 'box' ? (
-        <div
-          className={draft.item.kind === 'highlight' ? 'edit-highlight is-draft' : 'edit-cover is-draft'}
-          style={boxStyle(draft.item)}
-        />
+        <div className={`${BOX_CLASSES[draft.item.kind]} is-draft`} style={boxStyle(draft.item)} />
       ) : null}
     </div>
   );
 }
+
+const BOX_CLASSES = { highlight: 'edit-highlight', whiteout: 'edit-cover', redact: 'edit-redact' } as const;
 
 function boxStyle(box: { u: number; v: number; w: number; h: number }) {
   return {

@@ -5,6 +5,7 @@ import {
   type LucideIcon,
   Pencil,
   Square,
+  SquareX,
   Stamp,
   Type,
   Undo2,
@@ -31,6 +32,7 @@ const ToolIcons: Record<EditTool, LucideIcon> = {
   highlight: Highlighter,
   draw: Pencil,
   cover: Square,
+  redact: SquareX,
   image: ImagePlus,
   stamp: Stamp,
 };

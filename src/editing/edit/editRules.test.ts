@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { helveticaWidth } from '../../platform/standardFontWidths';
+import { pdfWords } from '../../testing/pdfCheckers';
+import { makePdf } from '../../testing/pdfFixtures';
+import { applyEdits } from '../overlays/applyOverlays';
 import type { ImageEditItem, TextEditItem } from '../overlays/types';
 import {
   editHint,
   extendDraft,
   finishDraft,
+  fitTextOnPage,
   HighlightLineHeight,
   isDrag,
   moveImage,
@@ -20,7 +25,14 @@ describe('editHint', () => {
     [{ tool: 'image' }, 'Choose a picture first.'],
     [{ tool: 'image', picture: {} }, 'Tap where the picture goes. Drag to move; drag the corner to resize.'],
     [{ tool: 'stamp' }, 'Choose a stamp first.'],
-    [{ tool: 'cover' }, 'Drag over words to hide them. To change words, cover them, then add text on top.'],
+    [
+      { tool: 'cover' },
+      'Drag over words to hide them on the page; the text underneath stays in the file. To remove it for good, use Redact.',
+    ],
+    [
+      { tool: 'redact' },
+      'Drag over what must go. It is removed from the file for good and the area turns black.',
+    ],
   ] as const)('%j', (state, hint) => {
     expect(editHint(state)).toBe(hint);
   });
@@ -158,5 +170,72 @@ describe('moving and resizing', () => {
   it('counts a pointer event as a drag only past 0.002', () => {
     expect(isDrag(0.001, 0.001)).toBe(false);
     expect(isDrag(0.0015, 0.001)).toBe(true);
+  });
+});
+
+describe('fitTextOnPage', () => {
+  const text = (u: number, v: number, words: string, size = 0.03): TextEditItem => ({
+    id: 1,
+    page: 0,
+    kind: 'text',
+    u,
+    v,
+    text: words,
+    color: '#111827',
+    size,
+  });
+  const A4 = 595.28 / 841.89;
+  const widest = (item: TextEditItem) =>
+    Math.max(...item.text.split('\n').map((line) => helveticaWidth(line) * item.size));
+
+  it('moves a text near the right edge in until it ends at the edge', () => {
+    const fitted = fitTextOnPage(text(0.9, 0.2, 'Approved by the board'), A4, helveticaWidth);
+    expect(fitted.text).toBe('Approved by the board');
+    expect(fitted.u + widest(fitted)).toBeCloseTo(1, 6);
+    expect(fitted.v).toBe(0.2);
+  });
+
+  it('wraps a line wider than the page at spaces, and a word wider than the page anywhere', () => {
+    const long = 'word '.repeat(60).trim();
+    const fitted = fitTextOnPage(text(0.5, 0.1, long), A4, helveticaWidth);
+    expect(fitted.text.split('\n').length).toBeGreaterThan(1);
+    expect(fitted.u + widest(fitted)).toBeLessThanOrEqual(1 + 1e-9);
+    expect(fitted.text.replace(/\n/g, ' ')).toBe(long);
+    const word = fitTextOnPage(text(0, 0.1, 'x'.repeat(80), 0.05), A4, helveticaWidth);
+    expect(word.text.replace(/\n/g, '')).toBe('x'.repeat(80));
+    expect(widest(word)).toBeLessThanOrEqual(1);
+  });
+
+  it('moves a text below the bottom edge up, and leaves one that fits as it is', () => {
+    const low = fitTextOnPage(text(0.1, 0.99, 'one\ntwo\nthree'), A4, helveticaWidth);
+    expect(low.v + 0.03 * (0.8 + 1.25 * 2 + 0.25) * A4).toBeCloseTo(1, 6);
+    const fine = text(0.1, 0.5, 'Fine');
+    expect(fitTextOnPage(fine, A4, helveticaWidth)).toBe(fine);
+    // Fitting twice changes nothing more.
+    expect(fitTextOnPage(low, A4, helveticaWidth)).toBe(low);
+  });
+});
+
+describe('a text fitted on the page', () => {
+  it('is saved whole and inside the page, line for line as the layer shows it', async () => {
+    const A4 = 595.28 / 841.89;
+    const item: TextEditItem = {
+      id: 7,
+      page: 0,
+      kind: 'text',
+      u: 0.85,
+      v: 0.3,
+      text: 'Received with thanks from the whole accounts department team',
+      color: '#111827',
+      size: 0.04,
+    };
+    const fitted = fitTextOnPage(item, A4, helveticaWidth);
+    const viewer = { doc: { numPages: 1, getPage: async () => ({ rotate: 0, width: 595.28 }) } };
+    const out = await applyEdits(await makePdf(1), viewer, [fitted]);
+    const words = (pdfWords(out)[0] ?? []).filter((word) => word.text !== 'Page' && word.text !== '1');
+    expect(words.map((word) => word.text).join(' ')).toBe(item.text);
+    for (const word of words) expect(word.xMax).toBeLessThanOrEqual(595.28 + 0.5);
+    // As many lines in the file as the layer shows.
+    expect(new Set(words.map((word) => Math.round(word.yMin))).size).toBe(fitted.text.split('\n').length);
   });
 });

@@ -1,7 +1,8 @@
 import { clampRange } from '../overlays/geometry';
+import { FIRST_BASELINE, LINE_ADVANCE } from '../overlays/overlayContent';
 import type { EditItem, ImageEditItem, InkEditItem, TextEditItem } from '../overlays/types';
 
-export type EditTool = 'text' | 'highlight' | 'draw' | 'cover' | 'image' | 'stamp';
+export type EditTool = 'text' | 'highlight' | 'draw' | 'cover' | 'redact' | 'image' | 'stamp';
 
 /** The tools in palette order, with their labels and hint lines. */
 export const EditTools: readonly { tool: EditTool; label: string; hint: string }[] = [
@@ -15,7 +16,12 @@ export const EditTools: readonly { tool: EditTool; label: string; hint: string }
   {
     tool: 'cover',
     label: 'Cover',
-    hint: 'Drag over words to hide them. To change words, cover them, then add text on top.',
+    hint: 'Drag over words to hide them on the page; the text underneath stays in the file. To remove it for good, use Redact.',
+  },
+  {
+    tool: 'redact',
+    label: 'Redact',
+    hint: 'Drag over what must go. It is removed from the file for good and the area turns black.',
   },
   {
     tool: 'image',
@@ -68,8 +74,8 @@ export function editHint(state: HintInput): string {
 }
 
 /** The tools whose finger on the page draws rather than scrolls. */
-export function isDrawingTool(tool: EditTool): tool is 'draw' | 'highlight' | 'cover' {
-  return tool === 'draw' || tool === 'highlight' || tool === 'cover';
+export function isDrawingTool(tool: EditTool): tool is 'draw' | 'highlight' | 'cover' | 'redact' {
+  return tool === 'draw' || tool === 'highlight' || tool === 'cover' || tool === 'redact';
 }
 
 /** A gesture's draft: an ink line or a box growing from its start point. */
@@ -78,12 +84,12 @@ export type Draft =
   | {
       kind: 'box';
       start: { u: number; v: number };
-      item: Extract<EditItem, { kind: 'highlight' | 'whiteout' }>;
+      item: Extract<EditItem, { kind: 'highlight' | 'whiteout' | 'redact' }>;
     };
 
 /** Starts the draft of a drawing gesture at (u, v) on `page`. */
 export function startDraft(
-  tool: 'draw' | 'highlight' | 'cover',
+  tool: 'draw' | 'highlight' | 'cover' | 'redact',
   id: number,
   page: number,
   at: { u: number; v: number },
@@ -91,6 +97,9 @@ export function startDraft(
 ): Draft {
   if (tool === 'draw') {
     return { kind: 'ink', item: { id, page, kind: 'ink', points: [[at.u, at.v]], width: InkWidth, color } };
+  }
+  if (tool === 'redact') {
+    return { kind: 'box', start: at, item: { id, page, kind: 'redact', u: at.u, v: at.v, w: 0, h: 0 } };
   }
   const kind = tool === 'highlight' ? 'highlight' : 'whiteout';
   const boxColour = tool === 'highlight' ? HighlightColour : CoverColour;
@@ -203,4 +212,55 @@ export function resizeImage(item: ImageEditItem, du: number, ratio: LayerRatio):
 /** Whether one pointer event moved far enough to count as a drag. */
 export function isDrag(du: number, dv: number): boolean {
   return Math.abs(du) + Math.abs(dv) > MoveThreshold;
+}
+
+/** Lines of text wrapped at spaces (or, for a word wider than the page, anywhere) to `fits`. */
+function wrapLine(line: string, fits: (text: string) => boolean): string[] {
+  if (fits(line)) return [line];
+  const lines: string[] = [];
+  let current = '';
+  for (const word of line.split(/(?<= )/)) {
+    if (fits(current + word) || current === '') {
+      current += word;
+      if (fits(current)) continue;
+      // A single word wider than the page is broken where it reaches the edge.
+      let piece = '';
+      for (const ch of current) {
+        if (piece !== '' && !fits(piece + ch)) {
+          lines.push(piece);
+          piece = '';
+        }
+        piece += ch;
+      }
+      current = piece;
+    } else {
+      lines.push(current.trimEnd());
+      current = word;
+    }
+  }
+  lines.push(current);
+  return lines;
+}
+
+/**
+ * A text item moved and wrapped so that all of it lies on its page: lines wider than the page
+ * are broken (the breaks become part of the text, so the file shows them too), and a text that
+ * would run past the right or bottom edge moves in. `widthOf` gives a line's width at size 1 in
+ * the font the page shows and the writer draws (Helvetica); `ratio` is page width ÷ height.
+ */
+export function fitTextOnPage(
+  item: TextEditItem,
+  ratio: LayerRatio,
+  widthOf: (line: string) => number,
+): TextEditItem {
+  const fits = (line: string) => widthOf(line) * item.size <= 1;
+  const lines = item.text.split(/\r\n?|\n/).flatMap((line) => wrapLine(line, fits));
+  const text = lines.join('\n');
+  const width = Math.max(...lines.map((line) => widthOf(line) * item.size));
+  // First baseline 0.8 of the size down, 1.25 per further line, and room for descenders.
+  const height = item.size * (FIRST_BASELINE + LINE_ADVANCE * (lines.length - 1) + 0.25) * ratio;
+  const u = Math.min(item.u, Math.max(0, 1 - width));
+  const v = Math.min(item.v, Math.max(0, 1 - height));
+  if (text === item.text.replace(/\r\n?/g, '\n') && u === item.u && v === item.v) return item;
+  return { ...item, text, u, v };
 }

@@ -1,6 +1,7 @@
 import { FilePenLine } from 'lucide-react';
 import { newEditState } from '../../app/shell/shellStore';
 import type { ToolEntry } from '../../app/tools/toolTypes';
+import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools/access/signedNotices';
 
 export const editTool: ToolEntry = {
   id: 'edit',
@@ -10,5 +11,8 @@ export const editTool: ToolEntry = {
   documentTool: true,
   bottomBar: { label: 'Edit', order: 1 },
   homeTile: { order: 2, usageEvent: 'edit' },
-  start: (shell) => shell.setEdit(newEditState()),
+  start: (shell, view) => {
+    shell.setEdit(newEditState());
+    if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedEditNotice);
+  },
 };

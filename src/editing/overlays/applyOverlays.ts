@@ -1,6 +1,9 @@
 import { sanitiseWinAnsi } from '../../pdf_tools/index';
+import { decodeJpegPixels } from '../../platform/imageCodecs';
+import { isDigitallySigned } from '../../platform/pdfIncremental';
 import { snapRotation } from './geometry';
 import { loadUnicodeFont } from './loadUnicodeFont';
+import type { JpegDecoder } from './redact/imageSamples';
 import { editItemsToOverlays, placementsToOverlays } from './toOverlays';
 import type { EditItem, PageInfo, SignaturePlacement } from './types';
 import { writeOverlays } from './writeOverlays';
@@ -40,7 +43,10 @@ export async function applySignatures(
   placements: readonly SignaturePlacement[],
 ): Promise<Uint8Array> {
   const rotations = (await readPageInfos(viewer)).map((info) => info.rotation);
-  return writeOverlays([fileBytes], placementsToOverlays(rotations, placements));
+  // A digitally signed file gets the signatures as an update, so its signature stays valid.
+  return writeOverlays([fileBytes], placementsToOverlays(rotations, placements), {
+    incremental: isDigitallySigned(fileBytes),
+  });
 }
 
 /**
@@ -54,8 +60,13 @@ export async function applyEdits(
   viewer: PageReader,
   items: readonly EditItem[],
   loadFont: () => Promise<Uint8Array> = loadUnicodeFont,
+  decodeJpeg: JpegDecoder = decodeJpegPixels,
 ): Promise<Uint8Array> {
   const set = editItemsToOverlays(await readPageInfos(viewer), items);
   const needsUnicode = items.some((item) => item.kind === 'text' && !fitsStandardFont(item.text));
-  return writeOverlays([fileBytes], set, needsUnicode ? { fontBytes: await loadFont() } : {});
+  return writeOverlays([fileBytes], set, {
+    ...(needsUnicode ? { fontBytes: await loadFont() } : {}),
+    ...(items.some((item) => item.kind === 'redact') ? { decodeJpeg } : {}),
+    incremental: isDigitallySigned(fileBytes),
+  });
 }

@@ -283,6 +283,13 @@ export function writeOverlayOperators(
         writeRect(out, toPdfRect(crop, item));
         out.text(' f Q');
         break;
+      case 'redact':
+        // What lay here is already gone from the page (redactPage); the box shows where.
+        startGroup(out, streamStart);
+        out.text('q 0 0 0 rg ');
+        writeRect(out, toPdfRect(crop, item));
+        out.text(' f Q');
+        break;
     }
   }
   return out.length > streamStart;

@@ -33,6 +33,8 @@ function editToOverlay(item: EditItem, r: Rotation, shownWidth: number): Overlay
     case 'highlight':
     case 'whiteout':
       return { kind: item.kind, color: item.color, ...shownBoxToStored(item.u, item.v, item.w, item.h, r) };
+    case 'redact':
+      return { kind: 'redact', ...shownBoxToStored(item.u, item.v, item.w, item.h, r) };
     case 'ink':
       return {
         kind: 'ink',

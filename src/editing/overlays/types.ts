@@ -82,6 +82,11 @@ export interface WhiteoutEditItem extends EditItemBase, PageBox {
   color: string;
 }
 
+/** An area whose content is removed from the file and filled black. */
+export interface RedactEditItem extends EditItemBase, PageBox {
+  kind: 'redact';
+}
+
 export interface InkEditItem extends EditItemBase {
   kind: 'ink';
   /** [u, v] pairs in the order drawn. */
@@ -102,7 +107,8 @@ export interface ImageEditItem extends EditItemBase, PageBox {
 }
 
 /** One thing placed with the Edit tools, in shown coordinates. */
-export type EditItem = TextEditItem | HighlightEditItem | WhiteoutEditItem | InkEditItem | ImageEditItem;
+export type EditItem =
+  TextEditItem | HighlightEditItem | WhiteoutEditItem | RedactEditItem | InkEditItem | ImageEditItem;
 
 /** One placed copy of the signature, in shown coordinates. */
 export interface SignaturePlacement extends PageBox {
@@ -147,6 +153,11 @@ export interface WhiteoutOverlay extends StoredBox {
   color: string;
 }
 
+/** A redaction: what lies in the box is taken out of the page, and the box is filled black. */
+export interface RedactOverlay extends StoredBox {
+  kind: 'redact';
+}
+
 export interface InkOverlay {
   kind: 'ink';
   /** [x, y] pairs, stored coordinates. */
@@ -164,7 +175,8 @@ export interface ImageOverlay extends StoredBox {
 }
 
 /** One item to draw, in stored coordinates. */
-export type OverlayItem = TextOverlay | HighlightOverlay | WhiteoutOverlay | InkOverlay | ImageOverlay;
+export type OverlayItem =
+  TextOverlay | HighlightOverlay | WhiteoutOverlay | RedactOverlay | InkOverlay | ImageOverlay;
 
 /** The writer's input: the output pages in order, and the items drawn on each (later on top). */
 export interface OverlaySet {

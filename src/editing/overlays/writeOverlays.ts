@@ -1,5 +1,7 @@
 import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '../../pdf_tools/index';
 import { loadFontEngine } from '../../platform/fontEngine';
+import { saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
+import { dropUnreachableObjects } from '../../platform/pdfPrune';
 import {
   degrees,
   PageAssembler,
@@ -17,8 +19,10 @@ import {
 } from '../../platform/pdfWriter';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
 import { embedPngQuickly } from './embedPng';
-import { snapRotation } from './geometry';
+import { snapRotation, toPdfRect } from './geometry';
 import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
+import type { JpegDecoder } from './redact/imageSamples';
+import { redactPage } from './redact/redactPage';
 import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, PdfRect, TextOverlay } from './types';
 
 /** The producer of every file the overlay writer makes (edited, signed and organized files). */
@@ -34,6 +38,63 @@ export interface WriteOverlaysOptions {
    * in Helvetica with its standard (WinAnsi) encoding.
    */
   fontBytes?: Uint8Array;
+  /** Decodes JPEG pictures that a redaction must paint over; without it such a picture fails. */
+  decodeJpeg?: JpegDecoder;
+  /**
+   * Draw on the one source's own pages and save as an incremental update, leaving its bytes (and
+   * so a digital signature over them) as they are. Taken only when the set keeps every page in
+   * place, unturned, with nothing to redact; otherwise the file is written anew.
+   */
+  incremental?: boolean;
+}
+
+/** Whether a set only draws on the pages of source 0 where they are, so it can be an update. */
+function drawsInPlace(set: OverlaySet, sources: readonly Uint8Array[]): boolean {
+  return (
+    sources.length === 1 &&
+    set.pages.every(
+      (entry, position) => entry.src === 0 && entry.index === position && entry.rotation === 0,
+    ) &&
+    set.pages.every((entry) => itemsOf(set, entry).every((item) => item.kind !== 'redact'))
+  );
+}
+
+/** writeOverlays' incremental form: the items drawn on the source's own pages, as an update. */
+async function writeOverlaysAsUpdate(
+  original: Uint8Array,
+  set: OverlaySet,
+  options: WriteOverlaysOptions,
+): Promise<Uint8Array> {
+  const doc = await loadPdf(original);
+  const before = snapshotObjects(doc);
+  if (set.pages.length !== doc.getPageCount()) failWith('A page to copy is missing from its source file.');
+  const drawn = set.pages.flatMap((entry) => itemsOf(set, entry));
+  const texts = drawn.filter((item): item is TextOverlay => item.kind === 'text');
+  const textFont = texts.length > 0 ? await prepareFont(doc, texts, options.fontBytes) : null;
+  const images = await embedImages(
+    doc,
+    drawn.filter((item): item is ImageOverlay => item.kind === 'image'),
+  );
+  const resources: DrawingResources = {
+    out: doc,
+    textFont,
+    images,
+    states: new Map(),
+    shared: new Map(),
+    keys: new Map(),
+    named: new Map(),
+  };
+  const names = pageNames(resources);
+  const content = new ContentWriter();
+  const pages = doc.getPages();
+  for (const [position, entry] of set.pages.entries()) {
+    const items = itemsOf(set, entry);
+    if (items.length > 0) drawItems(pages[entry.index] as PDFPage, items, resources, names, content);
+    if (position % 50 === 49) await yieldToEventLoop();
+  }
+  doc.setProducer(OVERLAY_PRODUCER);
+  doc.setModificationDate(new Date());
+  return saveIncrementally(original, doc, before);
 }
 
 interface TextFont {
@@ -359,8 +420,9 @@ function drawItems(
 
 /**
  * A new PDF holding only the listed pages, in list order, each copied from its source file with
- * its rotation turned by the entry's `rotation`, with the overlay items drawn on it. Nothing at
- * document level of the sources (information, outline, form) is carried over. Each source is
+ * its rotation turned by the entry's `rotation`, with the overlay items drawn on it. What of the sources' document level belongs to the kept
+ * pages comes along (outline, destinations, links, labels, information, form, layers: see
+ * keepDocumentStructure); redact items take what lies under them out of the file. Each source is
  * parsed once and each distinct image embedded once, however often they are used. The file carries
  * the producer "Folvia PDF Pro" and the current modification date, and is saved with object streams.
  *
@@ -376,6 +438,9 @@ export async function writeOverlays(
   options: WriteOverlaysOptions = {},
 ): Promise<Uint8Array> {
   if (set.pages.length === 0) failWith('The document has no pages.');
+  if (options.incremental && drawsInPlace(set, sources)) {
+    return writeOverlaysAsUpdate(sources[0] as Uint8Array, set, options);
+  }
   // Pages go straight onto the end of the new document's page list: adding them one by one
   // would walk the list to its end for every page.
   const assembler = await PageAssembler.create();
@@ -429,6 +494,7 @@ export async function writeOverlays(
 
   const names = pageNames(resources);
   const content = new ContentWriter();
+  let redacted = false;
   for (const [position, entry] of set.pages.entries()) {
     const page = copies.get(entry) as PDFPage;
     assembler.add(page);
@@ -437,13 +503,27 @@ export async function writeOverlays(
     const turned = snapRotation(rotation + entry.rotation);
     if (turned !== snapRotation(rotation)) page.setRotation(degrees(turned));
     const items = itemsOf(set, entry);
+    const redactions = items.filter((item) => item.kind === 'redact');
+    if (redactions.length > 0) {
+      const crop = cropBoxOf(page);
+      await redactPage(
+        page,
+        redactions.map((item) => toPdfRect(crop, item)),
+        options.decodeJpeg,
+      );
+      redacted = true;
+    }
     if (items.length > 0) drawItems(page, items, resources, names, content);
     if (position % 50 === 49) await yieldToEventLoop();
   }
 
+  const leftovers = assembler.keepStructure();
   const document = assembler.finish();
   document.setProducer(OVERLAY_PRODUCER);
-  document.setCreator('Folvia PDF');
+  // The creator names the program the original came from; a file of our own pages is ours.
+  if (!document.getCreator()) document.setCreator('Folvia PDF');
   document.setModificationDate(new Date());
+  // What a redaction replaced must not stay in the file as unreferenced objects.
+  if (redacted || leftovers) await dropUnreachableObjects(document);
   return savePdf(document);
 }

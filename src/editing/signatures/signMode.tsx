@@ -5,6 +5,7 @@ import { useBusy, useShellState } from '../../app/shell/ShellContext';
 import type { ShellApi } from '../../app/shell/shellStore';
 import type { ViewScreen } from '../../app/shell/types';
 import type { ViewMode, ViewModeProps } from '../../app/shell/viewModeTypes';
+import { isDigitallySigned, SignedKeptNotice } from '../../pdf_tools/access/signedNotices';
 import { failWith } from '../../pdf_tools/access/userFacingError';
 import { SignatureLayer } from './SignatureLayer';
 import { SignaturePad } from './SignaturePad';
@@ -96,4 +97,6 @@ export const signMode: ViewMode = {
 export function startSigning(shell: ShellApi): void {
   if (shell.getState().signature) shell.setPlaced((old) => old);
   else shell.setSignaturePadOpen(true);
+  const view = shell.currentView();
+  if (view && isDigitallySigned(view.file.bytes)) shell.setNotice(SignedKeptNotice);
 }

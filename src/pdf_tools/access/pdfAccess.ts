@@ -1,3 +1,4 @@
+import { dropUnreachableObjects } from '../../platform/pdfPrune';
 import { loadDocument, PageAssembler, type PDFDocument, saveDocument } from '../../platform/pdfWriter';
 import { failWith } from './userFacingError';
 import { yieldToEventLoop } from './yieldToEventLoop';
@@ -45,7 +46,9 @@ export async function savePdf(doc: PDFDocument): Promise<Uint8Array> {
 
 /**
  * A new document holding copies of the given pages (0-based indices) of `source`, in list order.
- * Each copy keeps its content, resources, rotation and annotations; a repeated index repeats the page.
+ * Each copy keeps its content, resources, rotation and annotations; a repeated index repeats the
+ * page. The document keeps what of the source's outline, destinations, links, page labels,
+ * information, form and layers belongs to those pages.
  */
 export async function copyPagesToNew(
   source: PDFDocument,
@@ -53,7 +56,10 @@ export async function copyPagesToNew(
 ): Promise<PDFDocument> {
   const out = await PageAssembler.create();
   await out.append(source, pageIndices);
-  return out.finish();
+  const leftovers = out.keepStructure();
+  const doc = out.finish();
+  if (leftovers) await dropUnreachableObjects(doc);
+  return doc;
 }
 
 /** The page count of PDF bytes; fails as loadPdf does. */
@@ -63,10 +69,15 @@ export async function countPages(bytes: Uint8Array): Promise<number> {
 
 /**
  * One PDF with every page of the inputs, in input order. Each input is parsed once.
+ * With `titles` (one per input, the files' names), the outline has one entry per input under
+ * which that input's own outline stands. The first input gives the information and metadata.
  * Fails with "Choose at least two PDFs to merge." for fewer than two inputs, and as loadPdf
  * for the first input that cannot be loaded (nothing is produced then).
  */
-export async function mergePdfs(inputs: readonly Uint8Array[]): Promise<Uint8Array> {
+export async function mergePdfs(
+  inputs: readonly Uint8Array[],
+  titles?: readonly string[],
+): Promise<Uint8Array> {
   if (inputs.length < 2) failWith('Choose at least two PDFs to merge.');
   const out = await PageAssembler.create();
   for (const bytes of inputs) {
@@ -75,7 +86,10 @@ export async function mergePdfs(inputs: readonly Uint8Array[]): Promise<Uint8Arr
     const source = await loadPdf(bytes);
     await out.append(source, source.getPageIndices());
   }
-  return savePdf(out.finish());
+  const leftovers = out.keepStructure(titles ? { sourceTitles: titles } : {});
+  const doc = out.finish();
+  if (leftovers) await dropUnreachableObjects(doc);
+  return savePdf(doc);
 }
 
 /**

@@ -48,9 +48,10 @@ export async function combinePicked(shell: ShellApi, picked: readonly OpenFile[]
     if (other) failWith(notAPdf(other.name));
     // The writer loads with the first tool that needs it, not with the home screen.
     const { mergePdfs } = await import('../access/pdfAccess');
-    const bytes = await mergePdfs(picked.map((file) => file.bytes)).catch((error) =>
-      namedFailure(picked, error),
-    );
+    const bytes = await mergePdfs(
+      picked.map((file) => file.bytes),
+      picked.map((file) => file.name.replace(/\.pdf$/i, '')),
+    ).catch((error) => namedFailure(picked, error));
     if (shell.getState().sheet?.k === 'combine') shell.closeSheet();
     await shell.openDocument({ name: CombinedName, bytes });
     shell.setNotice(`Combined ${picked.length} PDFs. Save or share the result.`);

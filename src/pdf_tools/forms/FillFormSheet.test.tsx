@@ -80,3 +80,49 @@ describe('FillFormPanel', () => {
     expect(onFill).not.toHaveBeenCalled();
   });
 });
+
+describe('FillFormPanel limits and several choices', () => {
+  const limited: FormField[] = [
+    {
+      name: 'code',
+      readOnly: false,
+      type: 'text',
+      value: 'TOOLONG',
+      options: [],
+      multiline: false,
+      maxLength: 5,
+    },
+    {
+      name: 'toppings',
+      readOnly: false,
+      type: 'list',
+      value: 'Ham',
+      options: ['Ham', 'Olives', 'Basil'],
+      multiline: false,
+      multiple: true,
+      selected: ['Ham', 'Basil'],
+    },
+  ];
+
+  it('shows and enforces the maximum length while typing, and offers several choices', async () => {
+    const onFill = vi.fn();
+    render(<FillFormPanel fields={limited} busy={false} onCancel={vi.fn()} onFill={onFill} />);
+    const user = userEvent.setup();
+    const code = screen.getByRole('textbox', { name: 'code' });
+    // What the copy would keep is what shows: the start is cut to the limit.
+    expect(code).toHaveValue('TOOLO');
+    expect(code).toHaveAttribute('maxlength', '5');
+    expect(screen.getByText('5 of 5 characters')).toBeVisible();
+    await user.clear(code);
+    await user.type(code, 'ABCDEFGH');
+    expect(code).toHaveValue('ABCDE');
+    const group = screen.getByRole('group', { name: 'toppings' });
+    expect(group).toBeVisible();
+    expect(screen.getByRole('checkbox', { name: 'Ham' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Olives' })).not.toBeChecked();
+    await user.click(screen.getByRole('checkbox', { name: 'Olives' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Ham' }));
+    await user.click(screen.getByRole('button', { name: 'Fill in' }));
+    expect(onFill).toHaveBeenCalledWith({ code: 'ABCDE', toppings: ['Olives', 'Basil'] }, false);
+  });
+});

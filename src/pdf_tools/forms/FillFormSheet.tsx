@@ -3,7 +3,7 @@ import { BottomSheet } from '../../app/blocks/BottomSheet';
 import type { SheetProps } from '../../app/sheets/sheetTypes';
 import { useBusy } from '../../app/shell/ShellContext';
 import { runFillForm } from './formFlow';
-import type { FormAnswers, FormField } from './types';
+import type { FormAnswer, FormAnswers, FormField } from './types';
 import './formSheet.css';
 
 export interface FillFormPanelProps {
@@ -17,11 +17,10 @@ export interface FillFormPanelProps {
 /** The sheet's body: one control per field, the lock choice, Cancel and Fill in. */
 export function FillFormPanel({ fields, busy, onCancel, onFill }: FillFormPanelProps) {
   const [answers, setAnswers] = useState<FormAnswers>(() =>
-    Object.fromEntries(fields.map((field) => [field.name, field.value])),
+    Object.fromEntries(fields.map((field) => [field.name, startingAnswer(field)])),
   );
   const [lock, setLock] = useState(false);
-  const setAnswer = (name: string, value: string | boolean) =>
-    setAnswers((old) => ({ ...old, [name]: value }));
+  const setAnswer = (name: string, value: FormAnswer) => setAnswers((old) => ({ ...old, [name]: value }));
   return (
     <form
       className="sheet-form form-fill"
@@ -54,16 +53,49 @@ export function FillFormPanel({ fields, busy, onCancel, onFill }: FillFormPanelP
   );
 }
 
+/** What the sheet starts with: the field's value, as the copy would get it unchanged. */
+function startingAnswer(field: FormField): FormAnswer {
+  if (field.multiple) return field.selected ?? [];
+  if (field.type === 'text' && field.maxLength !== undefined && typeof field.value === 'string') {
+    return field.value.slice(0, field.maxLength);
+  }
+  return field.value;
+}
+
 function FieldControl({
   field,
   answer,
   onChange,
 }: {
   field: FormField;
-  answer: string | boolean;
-  onChange: (value: string | boolean) => void;
+  answer: FormAnswer;
+  onChange: (value: FormAnswer) => void;
 }) {
   const id = useId();
+  if (field.multiple) {
+    const chosen = Array.isArray(answer) ? answer : [];
+    return (
+      <fieldset className="form-fill__choices">
+        <legend>{field.name}</legend>
+        {field.options.map((option) => (
+          <label key={option} className="check-row">
+            <input
+              type="checkbox"
+              checked={chosen.includes(option)}
+              onChange={(event) =>
+                onChange(
+                  field.options.filter((other) =>
+                    other === option ? event.target.checked : chosen.includes(other),
+                  ),
+                )
+              }
+            />{' '}
+            {option}
+          </label>
+        ))}
+      </fieldset>
+    );
+  }
   if (field.type === 'checkbox') {
     return (
       <label className="check-row">
@@ -95,14 +127,26 @@ function FieldControl({
       </>
     );
   }
+  const limit = field.maxLength;
+  const countId = `${id}-count`;
+  const shared = {
+    id,
+    value: text,
+    ...(limit !== undefined ? { maxLength: limit, 'aria-describedby': countId } : {}),
+  };
   return (
     <>
       <label htmlFor={id}>{field.name}</label>
       {field.multiline ? (
-        <textarea id={id} rows={3} value={text} onChange={(event) => onChange(event.target.value)} />
+        <textarea rows={3} {...shared} onChange={(event) => onChange(event.target.value)} />
       ) : (
-        <input id={id} type="text" value={text} onChange={(event) => onChange(event.target.value)} />
+        <input type="text" {...shared} onChange={(event) => onChange(event.target.value)} />
       )}
+      {limit !== undefined ? (
+        <span className="form-fill__count" id={countId}>
+          {text.length} of {limit} characters
+        </span>
+      ) : null}
     </>
   );
 }

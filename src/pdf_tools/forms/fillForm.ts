@@ -1,8 +1,13 @@
+import { isDigitallySigned, saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
 import {
   PDFCheckBox,
+  PDFDict,
+  type PDFDocument,
   PDFDropdown,
   type PDFField,
   type PDFFont,
+  PDFName,
+  PDFNumber,
   PDFOptionList,
   PDFRadioGroup,
   PDFTextField,
@@ -11,7 +16,8 @@ import {
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
 import { failWith } from '../access/userFacingError';
-import type { FormAnswers } from './types';
+import { selectRadio, setCheckBox } from './buttonStates';
+import type { FormAnswer, FormAnswers } from './types';
 
 /** The longest text written into a field that sets no maximum length of its own. */
 export const MaxFieldText = 10_000;
@@ -28,6 +34,9 @@ export const MaxFieldText = 10_000;
  */
 export async function fillForm(bytes: Uint8Array, answers: FormAnswers, lock = false): Promise<Uint8Array> {
   const doc = await loadPdf(bytes);
+  // A signed file, or one whose form asks for changes to be appended, is saved as an update
+  // after its own bytes, so that its signatures stay valid for what they signed.
+  const before = isDigitallySigned(bytes) || appendOnly(doc) ? snapshotObjects(doc) : undefined;
   const form = doc.getForm();
   const fields = form.getFields();
   if (fields.length === 0) failWith('This PDF has no fillable fields.');
@@ -36,22 +45,33 @@ export async function fillForm(bytes: Uint8Array, answers: FormAnswers, lock = f
   for (const field of fields) {
     const name = field.getName();
     if (!Object.hasOwn(answers, name) || field.isReadOnly()) continue;
-    writeAnswer(field, answers[name] as string | boolean);
+    writeAnswer(field, answers[name] as FormAnswer);
   }
 
   redrawAppearances(fields, helvetica);
   if (lock) form.flatten({ updateFieldAppearances: false });
   // Appearances are already drawn above; saving must not redraw them with another font.
-  return savePdf(doc);
+  return before ? saveIncrementally(bytes, doc, before) : savePdf(doc);
 }
 
-function writeAnswer(field: PDFField, answer: string | boolean): void {
+/** Whether the form's signature flags ask for every change to be an incremental update. */
+function appendOnly(doc: PDFDocument): boolean {
+  const form = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
+  const flags = form?.lookupMaybe(PDFName.of('SigFlags'), PDFNumber);
+  return flags !== undefined && (flags.asNumber() & 2) === 2;
+}
+
+function writeAnswer(field: PDFField, answer: FormAnswer): void {
   if (field instanceof PDFTextField) {
-    const limit = field.getMaxLength() ?? MaxFieldText;
+    const limit = field.getMaxLength() || MaxFieldText;
     field.setText(sanitiseWinAnsi(String(answer)).slice(0, limit));
   } else if (field instanceof PDFCheckBox) {
-    if (answer === true || answer === 'true') field.check();
-    else field.uncheck();
+    setCheckBox(field, answer === true || answer === 'true');
+  } else if (field instanceof PDFOptionList && Array.isArray(answer)) {
+    const options = field.getOptions();
+    const chosen = options.filter((option) => answer.includes(option));
+    if (chosen.length === 0) field.clear();
+    else field.select(field.isMultiselect() ? chosen : (chosen[0] as string));
   } else if (field instanceof PDFDropdown || field instanceof PDFOptionList) {
     const choice = String(answer);
     if (choice === '') field.clear();
@@ -60,9 +80,8 @@ function writeAnswer(field: PDFField, answer: string | boolean): void {
     else if (field.getSelected()[0] === choice) return;
     else if (field.getOptions().includes(choice)) field.select(choice);
   } else if (field instanceof PDFRadioGroup) {
-    const choice = String(answer);
-    if (choice === '') field.clear();
-    else if (field.getOptions().includes(choice)) field.select(choice);
+    // An answer that is not one of its choices leaves the group as it was.
+    selectRadio(field, String(answer));
   }
 }
 

@@ -1,6 +1,7 @@
 import { derivedName } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
 import type { ViewScreen } from '../../app/shell/types';
+import { isDigitallySigned, SignedKeptNotice } from '../access/signedNotices';
 import { failWith } from '../access/userFacingError';
 import type { FormAnswers } from './types';
 
@@ -15,6 +16,7 @@ export function startFormSearch(shell: ShellApi, view: ViewScreen): Promise<void
     const fields = writableFields(await readFormFields(view.file.bytes));
     if (fields.length === 0) failWith(NoFillableFields);
     shell.openSheet({ k: 'form', fields });
+    if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedKeptNotice);
   });
 }
 

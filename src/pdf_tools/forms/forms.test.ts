@@ -24,7 +24,7 @@ describe('readFormFields', () => {
   it('reads every kind in the form order with values, options and flags', async () => {
     expect(await readFormFields(await makeFormPdf())).toEqual([
       { name: 'name', readOnly: false, type: 'text', value: 'Ada', options: [], multiline: false },
-      { name: 'code', readOnly: false, type: 'text', value: '', options: [], multiline: false },
+      { name: 'code', readOnly: false, type: 'text', value: '', options: [], multiline: false, maxLength: 5 },
       { name: 'notes', readOnly: false, type: 'text', value: '', options: [], multiline: true },
       { name: 'agree', readOnly: false, type: 'checkbox', value: false, options: [], multiline: false },
       {
@@ -201,8 +201,8 @@ describe.runIf(corpusDir)('real-world forms', () => {
 
     const office = await readFormFields(corpusFile('form-office-suite-all-types.pdf'));
     expect(office.find((f) => f.name === 'RadioGroup1')?.options).toEqual(['1', '2', '3']);
-    // A lone radio button whose on-state has an empty name offers no choice of its own.
-    expect(office.find((f) => f.name === 'RdoS1')?.options).toEqual([]);
+    // A lone radio button whose on-state has an empty name is still a choice, by its place.
+    expect(office.find((f) => f.name === 'RdoS1')?.options).toEqual(['Choice 1']);
   });
 
   it('leaves out push buttons and signatures; a signed-only form has nothing to fill', async () => {
@@ -257,5 +257,50 @@ describe.runIf(corpusDir)('real-world forms', () => {
 
   it('refuses the owner-only protected form with the password sentence', async () => {
     await expect(readFormFields(corpusFile('enc-aes256-r6-owner-only-form.pdf'))).rejects.toThrow(PROTECTED);
+  });
+});
+
+describe('buttons with unusual on-states and lists with several choices', () => {
+  it.runIf(corpusDir)(
+    'ticks an empty-named radio button and numbered ones so other readers show them',
+    async () => {
+      const bytes = corpusFile('form-office-suite-all-types.pdf');
+      const out = await fillForm(bytes, { RdoS1: 'Choice 1', RadioGroup1: '2', CheckBox1: true });
+      expect(qpdfCheck(out).ok).toBe(true);
+      const fields = qpdfFields(out);
+      const states = (name: string) =>
+        fields.filter((f) => f.fullname === name).map((f) => f.annotation?.appearancestate);
+      expect(states('RdoS1')).toEqual(['/']);
+      expect(states('RadioGroup1')).toEqual(['/Off', '/2', '/Off']);
+      expect(states('CheckBox1')).toEqual(['/Yes']);
+      expect(fields.find((f) => f.fullname === 'RdoS1')?.value).toBe('/');
+      // Read back, the choices are what the sheet offered.
+      const read = await readFormFields(out);
+      expect(read.find((f) => f.name === 'RdoS1')?.value).toBe('Choice 1');
+      expect(read.find((f) => f.name === 'RadioGroup1')?.value).toBe('2');
+      // Rendered by poppler, the ticked buttons have ink where they were blank.
+      const doc = await PDFDocument.load(out);
+      const height = doc.getPage(0).getHeight();
+      const form = doc.getForm();
+      for (const name of ['RdoS1', 'CheckBox1']) {
+        const widget = form.getField(name).acroField.getWidgets()[0];
+        const rect = widget?.getRectangle() as { x: number; y: number; width: number; height: number };
+        expect(darkPixelsIn(out, rect, height), name).toBeGreaterThan(darkPixelsIn(bytes, rect, height));
+      }
+    },
+  );
+
+  it('writes several choices of a list that allows them', async () => {
+    const doc = await PDFDocument.load(await makeFormPdf());
+    doc.getForm().getOptionList('size').enableMultiselect();
+    const bytes = await doc.save();
+    const field = (await readFormFields(bytes)).find((f) => f.name === 'size');
+    expect(field).toMatchObject({ multiple: true, selected: [] });
+    const out = await fillForm(bytes, { size: ['Small', 'Large', 'Huge'] });
+    expect((await PDFDocument.load(out)).getForm().getOptionList('size').getSelected()).toEqual([
+      'Small',
+      'Large',
+    ]);
+    expect((await readFormFields(out)).find((f) => f.name === 'size')?.selected).toEqual(['Small', 'Large']);
   });
 });

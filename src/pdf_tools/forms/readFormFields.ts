@@ -8,6 +8,7 @@ import {
   PDFTextField,
 } from '../../platform/pdfWriter';
 import { loadPdf } from '../access/pdfAccess';
+import { isCheckBoxTicked, radioChoices, radioValue } from './buttonStates';
 import type { FormField } from './types';
 
 /**
@@ -42,16 +43,29 @@ export function listFormFields(doc: PDFDocument): FormField[] {
 function describeField(field: PDFField): FormField | null {
   const base = { name: field.getName(), readOnly: field.isReadOnly() };
   if (field instanceof PDFTextField) {
+    const maxLength = field.getMaxLength();
     return {
       ...base,
       type: 'text',
       value: field.getText() ?? '',
       options: [],
       multiline: field.isMultiline(),
+      ...(maxLength !== undefined && maxLength > 0 ? { maxLength } : {}),
     };
   }
   if (field instanceof PDFCheckBox) {
-    return { ...base, type: 'checkbox', value: field.isChecked(), options: [], multiline: false };
+    return { ...base, type: 'checkbox', value: isCheckBoxTicked(field), options: [], multiline: false };
+  }
+  if (field instanceof PDFOptionList && field.isMultiselect()) {
+    return {
+      ...base,
+      type: 'list',
+      value: field.getSelected()[0] ?? '',
+      options: distinct(field.getOptions()),
+      multiline: false,
+      multiple: true,
+      selected: field.getSelected(),
+    };
   }
   if (field instanceof PDFDropdown || field instanceof PDFOptionList) {
     return {
@@ -66,17 +80,16 @@ function describeField(field: PDFField): FormField | null {
     return {
       ...base,
       type: 'radio',
-      value: field.getSelected() ?? '',
-      // Buttons that share an export value (radios "in unison") are one choice.
-      options: distinct(field.getOptions()),
+      value: radioValue(field),
+      // Buttons that share an on-state (radios "in unison") are one choice.
+      options: radioChoices(field).map((choice) => choice.label),
       multiline: false,
     };
   }
   return null;
 }
 
-// An empty option cannot be told apart from "no choice" (some office suites give a lone radio
-// button the empty name as its on-state), so it is not offered.
+// An empty option of a list cannot be told apart from "no choice", so it is not offered.
 function distinct(options: string[]): string[] {
   return [...new Set(options)].filter((option) => option !== '');
 }

@@ -18,7 +18,17 @@ export interface FormField {
   options: string[];
   /** Whether a text field takes several lines; false for the other kinds. */
   multiline: boolean;
+  /** A text field's maximum length in characters, when it sets one. */
+  maxLength?: number;
+  /** A list that allows several choices at once. */
+  multiple?: boolean;
+  /** Every selected option of such a list, in option order. */
+  selected?: string[];
 }
 
-/** Answers by field name: text for text and choice fields, yes/no for checkboxes. */
-export type FormAnswers = Record<string, string | boolean>;
+/**
+ * Answers by field name: text for text and choice fields, yes/no for checkboxes, the chosen
+ * options for a list that allows several.
+ */
+export type FormAnswer = string | boolean | string[];
+export type FormAnswers = Record<string, FormAnswer>;

@@ -3,6 +3,7 @@
  * adding the pages of another PDF, and Done. Nothing is written before Done; every change is a
  * new page list on the `pages` screen.
  */
+
 import { countLabel, derivedName } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
 import type { Screen, ViewScreen } from '../../app/shell/types';
@@ -10,6 +11,7 @@ import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import { loadDocument } from '../../platform/pdfWriter';
 import type { ViewerDocument } from '../../platform/types';
+import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
 import { failWith } from '../access/userFacingError';
 import {
   deletePages,
@@ -102,6 +104,7 @@ export function startOrganize(shell: ShellApi, view: ViewScreen): void {
     extra: [],
     sheets: makeOrganizePages(0, view.pdf.doc.numPages),
   });
+  if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedLostNotice);
 }
 
 /** Adds the page to the selection, or takes it out. */

@@ -1,7 +1,8 @@
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { BottomSheet } from '../../app/blocks/BottomSheet';
 import type { SheetProps } from '../../app/sheets/sheetTypes';
 import { useBusy } from '../../app/shell/ShellContext';
+import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
 import { runSplit } from './splitFlow';
 import { checkSplit, pagesLabel, pagesPerFile, startingChoice } from './splitSheetRules';
 import type { SplitMode } from './types';
@@ -17,6 +18,8 @@ const choices: { kind: Choice; label: string }[] = [
 
 export interface SplitSheetViewProps {
   pageCount: number;
+  /** The file is digitally signed: the parts will not carry a valid signature. */
+  signed?: boolean;
   busy: boolean;
   onSplit: (mode: SplitMode) => void;
   onClose: () => void;
@@ -25,7 +28,14 @@ export interface SplitSheetViewProps {
 }
 
 /** The Split sheet itself: the three ways to split, their fields, the file count and the buttons. */
-export function SplitSheetView({ pageCount, busy, onSplit, onClose, onInput }: SplitSheetViewProps) {
+export function SplitSheetView({
+  pageCount,
+  signed = false,
+  busy,
+  onSplit,
+  onClose,
+  onInput,
+}: SplitSheetViewProps) {
   const [start] = useState(() => startingChoice(pageCount));
   const [choice, setChoice] = useState<Choice>(start.kind);
   const [perFile, setPerFile] = useState(start.perFile);
@@ -52,6 +62,7 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose, onInput }: S
         }}
       >
         <p>Each part becomes its own PDF. This one has {pagesLabel(pageCount)}.</p>
+        {signed ? <p className="split-sheet__signed">{SignedLostNotice}</p> : null}
         <fieldset className="segmented">
           <legend className="visually-hidden">How to split</legend>
           {choices.map(({ kind, label }) => (
@@ -136,10 +147,13 @@ export function SplitSheetView({ pageCount, busy, onSplit, onClose, onInput }: S
 export function SplitSheet({ shell }: SheetProps<'split'>) {
   const busy = useBusy();
   const view = shell.currentView();
+  const bytes = view?.file.bytes;
+  const signed = useMemo(() => (bytes ? isDigitallySigned(bytes) : false), [bytes]);
   if (!view) return null;
   return (
     <SplitSheetView
       pageCount={view.pdf.doc.numPages}
+      signed={signed}
       busy={busy}
       onSplit={(mode) => void runSplit(shell, mode)}
       onClose={shell.closeSheet}

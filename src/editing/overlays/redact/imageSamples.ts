@@ -1,0 +1,327 @@
+/**
+ * Painting parts of a picture black in its own samples, so that what lay under a redaction is
+ * gone from the file and not merely drawn over.
+ */
+import { failWith } from '../../../pdf_tools/index';
+import { deflateZlib } from '../../../platform/deflate';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  type PDFObject,
+  PDFRawStream,
+  type PDFRef,
+  PDFStream,
+} from '../../../platform/pdfWriter';
+
+/** Decodes JPEG bytes to RGBA pixels (rows from the top). */
+export type JpegDecoder = (
+  bytes: Uint8Array,
+) => Promise<{ data: Uint8ClampedArray; width: number; height: number }>;
+
+/** A box of pixels: columns x0..x1 − 1, rows y0..y1 − 1 (row 0 at the top). */
+export interface PixelBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export const UNREDACTABLE_PICTURE =
+  'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.';
+
+const name = (text: string) => PDFName.of(text);
+
+function lookup(dict: PDFDict, key: string): PDFObject | undefined {
+  return dict.context.lookup(dict.get(name(key)));
+}
+
+function filtersOf(dict: PDFDict): { filter: string; params?: PDFDict }[] {
+  const filter = lookup(dict, 'Filter');
+  const params = lookup(dict, 'DecodeParms') ?? lookup(dict, 'DP');
+  const list: { filter: string; params?: PDFDict }[] = [];
+  const paramAt = (i: number): PDFDict | undefined => {
+    if (params instanceof PDFDict) return i === 0 ? params : undefined;
+    if (params instanceof PDFArray) {
+      const p = dict.context.lookup(params.get(i));
+      return p instanceof PDFDict ? p : undefined;
+    }
+    return undefined;
+  };
+  if (filter instanceof PDFName) list.push({ filter: filter.decodeText(), params: paramAt(0) });
+  else if (filter instanceof PDFArray) {
+    for (let i = 0; i < filter.size(); i++) {
+      const f = dict.context.lookup(filter.get(i));
+      if (f instanceof PDFName) list.push({ filter: f.decodeText(), params: paramAt(i) });
+    }
+  }
+  return list;
+}
+
+function numberIn(dict: PDFDict | undefined, key: string, fallback: number): number {
+  if (!dict) return fallback;
+  const value = lookup(dict, key);
+  return value instanceof PDFNumber ? value.asNumber() : fallback;
+}
+
+/** Undoes a PNG (10–15) or TIFF (2) predictor. */
+function unpredict(data: Uint8Array, params: PDFDict | undefined): Uint8Array {
+  const predictor = numberIn(params, 'Predictor', 1);
+  if (predictor < 2) return data;
+  const colors = numberIn(params, 'Colors', 1);
+  const bpc = numberIn(params, 'BitsPerComponent', 8);
+  const columns = numberIn(params, 'Columns', 1);
+  const bpp = Math.max(1, Math.ceil((colors * bpc) / 8));
+  const rowBytes = Math.ceil((colors * bpc * columns) / 8);
+  if (predictor === 2) {
+    if (bpc !== 8) failWith(UNREDACTABLE_PICTURE);
+    const out = data.slice();
+    for (let row = 0; row + rowBytes <= out.length; row += rowBytes) {
+      for (let i = bpp; i < rowBytes; i++)
+        out[row + i] = ((out[row + i] as number) + (out[row + i - bpp] as number)) & 0xff;
+    }
+    return out;
+  }
+  const rows = Math.floor(data.length / (rowBytes + 1));
+  const out = new Uint8Array(rows * rowBytes);
+  for (let r = 0; r < rows; r++) {
+    const type = data[r * (rowBytes + 1)] as number;
+    const src = r * (rowBytes + 1) + 1;
+    const dst = r * rowBytes;
+    for (let i = 0; i < rowBytes; i++) {
+      const raw = data[src + i] as number;
+      const left = i >= bpp ? (out[dst + i - bpp] as number) : 0;
+      const up = r > 0 ? (out[dst - rowBytes + i] as number) : 0;
+      const upLeft = r > 0 && i >= bpp ? (out[dst - rowBytes + i - bpp] as number) : 0;
+      let value = raw;
+      if (type === 1) value = raw + left;
+      else if (type === 2) value = raw + up;
+      else if (type === 3) value = raw + ((left + up) >> 1);
+      else if (type === 4) {
+        const p = left + up - upLeft;
+        const pa = Math.abs(p - left);
+        const pb = Math.abs(p - up);
+        const pc = Math.abs(p - upLeft);
+        value = raw + (pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft);
+      }
+      out[dst + i] = value & 0xff;
+    }
+  }
+  return out;
+}
+
+function decodeOne(
+  data: Uint8Array,
+  filter: string,
+  params: PDFDict | undefined,
+  context: PDFDict['context'],
+): Uint8Array {
+  const short: Record<string, string> = {
+    Fl: 'FlateDecode',
+    AHx: 'ASCIIHexDecode',
+    A85: 'ASCII85Decode',
+    RL: 'RunLengthDecode',
+    LZW: 'LZWDecode',
+  };
+  const full = short[filter] ?? filter;
+  if (!['FlateDecode', 'ASCIIHexDecode', 'ASCII85Decode', 'RunLengthDecode', 'LZWDecode'].includes(full)) {
+    failWith(UNREDACTABLE_PICTURE);
+  }
+  const temp = PDFRawStream.of(context.obj({ Filter: full }), data);
+  let decoded: Uint8Array;
+  try {
+    decoded = decodePDFRawStream(temp).decode();
+  } catch {
+    failWith(UNREDACTABLE_PICTURE);
+  }
+  return full === 'FlateDecode' || full === 'LZWDecode' ? unpredict(decoded, params) : decoded;
+}
+
+/** Components per sample of a colour space, and the samples that paint black (as fractions 0..1). */
+function colourSpaceInfo(
+  space: PDFObject | undefined,
+  context: PDFDict['context'],
+): {
+  n: number;
+  black: number[];
+  indexed?: { base: PDFObject | undefined; hival: number; table: Uint8Array };
+} {
+  const resolved = context.lookup(space as PDFObject);
+  if (resolved instanceof PDFName) {
+    const text = resolved.decodeText();
+    if (text === 'DeviceRGB' || text === 'CalRGB' || text === 'RGB') return { n: 3, black: [0, 0, 0] };
+    if (text === 'DeviceCMYK' || text === 'CMYK') return { n: 4, black: [0, 0, 0, 1] };
+    return { n: 1, black: [0] };
+  }
+  if (resolved instanceof PDFArray) {
+    const family = context.lookup(resolved.get(0));
+    const kind = family instanceof PDFName ? family.decodeText() : '';
+    if (kind === 'ICCBased') {
+      const stream = context.lookup(resolved.get(1));
+      const n = stream instanceof PDFStream ? numberIn(stream.dict, 'N', 3) : 3;
+      return n === 4 ? { n, black: [0, 0, 0, 1] } : { n, black: new Array(n).fill(0) };
+    }
+    if (kind === 'CalRGB' || kind === 'Lab') return { n: 3, black: [0, 0.5, 0.5] };
+    if (kind === 'CalGray') return { n: 1, black: [0] };
+    if (kind === 'Separation') return { n: 1, black: [1] };
+    if (kind === 'DeviceN') {
+      const names = context.lookup(resolved.get(1));
+      const n = names instanceof PDFArray ? names.size() : 1;
+      return { n, black: new Array(n).fill(1) };
+    }
+    if (kind === 'Indexed' || kind === 'I') {
+      const hival = (context.lookup(resolved.get(2)) as PDFNumber | undefined)?.asNumber?.() ?? 255;
+      const lookupObject = context.lookup(resolved.get(3));
+      let table: Uint8Array = new Uint8Array(0);
+      if (lookupObject instanceof PDFStream) {
+        try {
+          table = decodePDFRawStream(lookupObject as PDFRawStream).decode();
+        } catch {
+          table = new Uint8Array(0);
+        }
+      } else if (lookupObject && 'asBytes' in lookupObject) {
+        table = (lookupObject as unknown as { asBytes(): Uint8Array }).asBytes();
+      }
+      return { n: 1, black: [0], indexed: { base: resolved.get(1), hival, table } };
+    }
+  }
+  return { n: 1, black: [0] };
+}
+
+/** The palette entry of an indexed picture that looks darkest. */
+function darkestIndex(
+  indexed: { base: PDFObject | undefined; hival: number; table: Uint8Array },
+  context: PDFDict['context'],
+): number {
+  const base = colourSpaceInfo(indexed.base, context);
+  let best = 0;
+  let bestLight = Number.POSITIVE_INFINITY;
+  for (let i = 0; i <= indexed.hival; i++) {
+    const entry = Array.from({ length: base.n }, (_, k) => (indexed.table[i * base.n + k] ?? 255) / 255);
+    const light =
+      base.n === 4
+        ? (1 - (entry[0] as number)) * (1 - (entry[3] as number)) +
+          (1 - (entry[1] as number)) * (1 - (entry[3] as number)) +
+          (1 - (entry[2] as number)) * (1 - (entry[3] as number))
+        : entry.reduce((sum, v) => sum + v, 0);
+    if (light < bestLight) {
+      bestLight = light;
+      best = i;
+    }
+  }
+  return best;
+}
+
+function setSample(data: Uint8Array, bitOffset: number, bpc: number, value: number): void {
+  if (bpc === 8) data[bitOffset >> 3] = value;
+  else if (bpc === 16) {
+    data[bitOffset >> 3] = value >> 8;
+    data[(bitOffset >> 3) + 1] = value & 0xff;
+  } else {
+    const byte = bitOffset >> 3;
+    const shift = 8 - bpc - (bitOffset & 7);
+    const mask = ((1 << bpc) - 1) << shift;
+    data[byte] = ((data[byte] as number) & ~mask) | ((value << shift) & mask);
+  }
+}
+
+/**
+ * A copy of the image XObject `image` with the given pixel boxes painted black in its samples,
+ * registered in the image's document; the original is left as it is (other pages may show it).
+ * Fails with UNREDACTABLE_PICTURE for data it cannot decode (CCITT, JBIG2, JPEG 2000).
+ */
+export async function paintImageBoxes(
+  image: PDFStream,
+  boxes: readonly PixelBox[],
+  decodeJpeg: JpegDecoder | undefined,
+): Promise<PDFRef> {
+  const { dict } = image;
+  const context = dict.context;
+  const width = numberIn(dict, 'Width', 0);
+  const height = numberIn(dict, 'Height', 0);
+  if (!(image instanceof PDFRawStream) || width < 1 || height < 1) failWith(UNREDACTABLE_PICTURE);
+  const filters = filtersOf(dict);
+  let data: Uint8Array = image.getContents();
+  const entries = new Map<string, PDFObject>();
+  for (const [key, value] of dict.entries()) entries.set(key.decodeText(), value);
+  entries.delete('Filter');
+  entries.delete('DecodeParms');
+  entries.delete('DP');
+  entries.delete('Length');
+
+  for (const [i, { filter, params }] of filters.entries()) {
+    if (filter === 'DCTDecode' || filter === 'DCT') {
+      if (i !== filters.length - 1 || !decodeJpeg) failWith(UNREDACTABLE_PICTURE);
+      let pixels: { data: Uint8ClampedArray; width: number; height: number };
+      try {
+        pixels = await decodeJpeg(data);
+      } catch {
+        failWith(UNREDACTABLE_PICTURE);
+      }
+      if (pixels.width !== width || pixels.height !== height) failWith(UNREDACTABLE_PICTURE);
+      const rgb = new Uint8Array(width * height * 3);
+      for (let p = 0, q = 0; q < rgb.length; p += 4, q += 3) {
+        rgb[q] = pixels.data[p] as number;
+        rgb[q + 1] = pixels.data[p + 1] as number;
+        rgb[q + 2] = pixels.data[p + 2] as number;
+      }
+      data = rgb;
+      entries.set('ColorSpace', PDFName.of('DeviceRGB'));
+      entries.set('BitsPerComponent', PDFNumber.of(8));
+      entries.delete('Decode');
+      break;
+    }
+    data = decodeOne(data, filter, params, context);
+  }
+
+  const imageMask = lookup(dict, 'ImageMask');
+  const isMask = imageMask !== undefined && imageMask.toString() === 'true';
+  const bpc = isMask
+    ? 1
+    : (() => {
+        const value = context.lookup(entries.get('BitsPerComponent') as PDFObject);
+        return value instanceof PDFNumber ? value.asNumber() : 8;
+      })();
+  const space = isMask ? { n: 1, black: [1] } : colourSpaceInfo(entries.get('ColorSpace'), context);
+  const max = (1 << bpc) - 1;
+  const decode = context.lookup(entries.get('Decode') as PDFObject);
+  const inverted = (k: number) => {
+    if (!(decode instanceof PDFArray)) return isMask; // a mask paints where its sample is 0
+    const low = (context.lookup(decode.get(2 * k)) as PDFNumber | undefined)?.asNumber?.() ?? 0;
+    const high = (context.lookup(decode.get(2 * k + 1)) as PDFNumber | undefined)?.asNumber?.() ?? 1;
+    return isMask ? low < high : low > high;
+  };
+  let values: number[];
+  if ('indexed' in space && space.indexed) values = [Math.min(max, darkestIndex(space.indexed, context))];
+  else if (isMask) values = [inverted(0) ? max : 0];
+  else
+    values = space.black.map((fraction, k) => {
+      const v = Math.round(fraction * max);
+      return inverted(k) ? max - v : v;
+    });
+
+  const n = values.length;
+  const rowBits = width * n * bpc;
+  const rowBytes = Math.ceil(rowBits / 8);
+  if (data.length < rowBytes * height) failWith(UNREDACTABLE_PICTURE);
+  const out = data.slice(0, rowBytes * height);
+  for (const box of boxes) {
+    const x0 = Math.max(0, Math.min(width, box.x0));
+    const x1 = Math.max(0, Math.min(width, box.x1));
+    const y0 = Math.max(0, Math.min(height, box.y0));
+    const y1 = Math.max(0, Math.min(height, box.y1));
+    for (let row = y0; row < y1; row++) {
+      for (let col = x0; col < x1; col++) {
+        for (let k = 0; k < n; k++)
+          setSample(out, row * rowBytes * 8 + (col * n + k) * bpc, bpc, values[k] as number);
+      }
+    }
+  }
+  const stream = PDFRawStream.of(context.obj({}), deflateZlib(out, 6));
+  for (const [key, value] of entries) stream.dict.set(PDFName.of(key), value);
+  stream.dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
+  stream.dict.set(PDFName.of('Length'), PDFNumber.of(stream.getContents().length));
+  return context.register(stream);
+}
