@@ -1,13 +1,21 @@
-import { sanitiseWinAnsi } from '../../../pdf_tools';
-
 /**
- * Text as the standard fonts print it on one line: characters outside their set become "?",
- * line breaks become spaces, and the ends are trimmed. A missing text counts as "".
+ * Text as a receipt prints it on one line: line breaks and tabs become spaces, other control
+ * characters are dropped and the ends are trimmed. Every other character stays as typed: the
+ * surface prints what the standard fonts lack in a bundled Unicode face. A missing text counts as "".
  */
 export function cleanText(text: string | null | undefined): string {
-  return sanitiseWinAnsi(typeof text === 'string' ? text : '')
-    .replace(/\n/g, ' ')
-    .trim();
+  return paragraphText(text).replace(/\n/g, ' ').trim();
+}
+
+/**
+ * Text with its line breaks kept as "\n" (paragraph breaks for wrapping), tabs as spaces, and
+ * other control characters dropped.
+ */
+export function paragraphText(text: string | null | undefined): string {
+  return (typeof text === 'string' ? text : '')
+    .replace(/\r\n?/g, '\n')
+    .replace(/\t/g, ' ')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '');
 }
 
 /**
