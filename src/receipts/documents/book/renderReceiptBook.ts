@@ -9,7 +9,7 @@ import {
 } from '../../../platform/pdfWriter';
 import { layoutDocument } from '../layout/layoutDocument';
 import { buildRenderContext, type CopyLabel } from '../layout/renderContext';
-import { RECEIPT_AUTHOR_FALLBACK, RECEIPT_CREATOR } from '../layout/renderReceiptPdf';
+import { RECEIPT_AUTHOR_FALLBACK, RECEIPT_CREATOR, type RenderOptions } from '../layout/renderReceiptPdf';
 import { formatDocNumber } from '../model/numbering';
 import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
@@ -17,7 +17,9 @@ import { embedFontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
 import { DocColours, PaperSizes, parseDocColour, type RgbColour } from '../surface/pageStyle';
 import { embedDataUrlImage } from '../surface/pictures';
+import type { FontSet } from '../surface/fontSet';
 import { cleanText } from '../surface/text';
+import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
 import { BASIC_RECEIPT_SIZE, drawBasicReceipt } from './basicReceipt';
 import { type BookOptions, type BookPlan, bookNumbers, planBook } from './bookOptions';
 
@@ -106,12 +108,21 @@ const cutLine = (sheet: PDFPage, x1: number, y1: number, x2: number, y2: number,
     dashArray: CUT_DASH,
   });
 
+/** The standard fonts, and the Unicode faces when the letterhead, footer or notes need them. */
+async function bookFonts(pdf: PDFDocument, business: BusinessProfile, plan: BookPlan, options: RenderOptions) {
+  const fonts: FontSet = await embedFontSet(pdf);
+  const unicode = await embedUnicodeFaces(pdf, textsOf([business, plan.footer, plan.notes]), options.readFace);
+  if (unicode) fonts.unicode = unicode;
+  return fonts;
+}
+
 async function originalBook(
   pdf: PDFDocument,
   business: BusinessProfile,
   plan: BookPlan,
+  options: RenderOptions,
 ): Promise<Uint8Array> {
-  const fonts = await embedFontSet(pdf);
+  const fonts = await bookFonts(pdf, business, plan, options);
   const numbers = bookNumbers(plan);
   // One context for the whole book: fonts and logo are embedded once and shared by every page.
   const base = await buildRenderContext(pdf, fonts, business, blankDocument(plan, numbers[0] as string), {
@@ -136,8 +147,13 @@ async function originalBook(
   );
 }
 
-async function basicBook(pdf: PDFDocument, business: BusinessProfile, plan: BookPlan): Promise<Uint8Array> {
-  const fonts = await embedFontSet(pdf);
+async function basicBook(
+  pdf: PDFDocument,
+  business: BusinessProfile,
+  plan: BookPlan,
+  options: RenderOptions,
+): Promise<Uint8Array> {
+  const fonts = await bookFonts(pdf, business, plan, options);
   const logo = await embedDataUrlImage(pdf, business.logo);
   const context = {
     biz: business,
@@ -180,6 +196,7 @@ async function basicBook(pdf: PDFDocument, business: BusinessProfile, plan: Book
 export async function renderReceiptBook(
   business: BusinessProfile,
   options: BookOptions,
+  renderOptions: RenderOptions = {},
 ): Promise<Uint8Array> {
   const plan = planBook(options);
   const pdf = await Pdf.create();
@@ -188,5 +205,7 @@ export async function renderReceiptBook(
     `${DocTitles[plan.kind].modern} book ${formatDocNumber(plan.kind, plan.first)}–${formatDocNumber(plan.kind, plan.last)}`,
     cleanText(business.name) || RECEIPT_AUTHOR_FALLBACK,
   );
-  return plan.basic ? basicBook(pdf, business, plan) : originalBook(pdf, business, plan);
+  return plan.basic
+    ? basicBook(pdf, business, plan, renderOptions)
+    : originalBook(pdf, business, plan, renderOptions);
 }

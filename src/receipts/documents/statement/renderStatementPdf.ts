@@ -1,7 +1,12 @@
 import { PDFDocument, saveDocument } from '../../../platform/pdfWriter';
 import type { StatementData } from '../../ledger';
 import { fitToWidth } from '../layout/modernLayout';
-import { documentFileDate, RECEIPT_AUTHOR_FALLBACK, RECEIPT_CREATOR } from '../layout/renderReceiptPdf';
+import {
+  documentFileDate,
+  RECEIPT_AUTHOR_FALLBACK,
+  RECEIPT_CREATOR,
+  type RenderOptions,
+} from '../layout/renderReceiptPdf';
 import type { BusinessProfile } from '../model/types';
 import { displayDateLong, displayDateShort } from '../money/dates';
 import { formatMoney } from '../money/money';
@@ -11,6 +16,7 @@ import { PageSurface } from '../surface/PageSurface';
 import { DocColours, PaperSizes, parseDocColour, type RgbColour, tint } from '../surface/pageStyle';
 import { type EmbeddedPicture, embedDataUrlImage } from '../surface/pictures';
 import { cleanText, initialsOf } from '../surface/text';
+import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
 
 // A statement is always A4 and never scaled: every length here is in points, y from the top.
 const { width: W, height: H } = PaperSizes.A4;
@@ -287,6 +293,7 @@ export async function renderStatementPdf(
   business: BusinessProfile,
   data: StatementData,
   preparedOn: string,
+  options: RenderOptions = {},
 ): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   const customer = typeof data.customer === 'string' ? data.customer.trim() : '';
@@ -298,6 +305,8 @@ export async function renderStatementPdf(
   pdf.setModificationDate(fileDate);
 
   const fonts = await embedFontSet(pdf);
+  const unicode = await embedUnicodeFaces(pdf, textsOf([business, data]), options.readFace);
+  if (unicode) fonts.unicode = unicode;
   const logo = await embedDataUrlImage(pdf, business.logo);
   const sheet: Sheet = {
     pdf,
