@@ -3,7 +3,7 @@ import type { CopyLabel } from '../layout/renderContext';
 import type { BusinessProfile, CurrencyCode } from '../model/types';
 import type { FontName } from '../surface/fontSet';
 import type { PageSurface } from '../surface/PageSurface';
-import { DocColours, type RgbColour } from '../surface/pageStyle';
+import { DocColours, PT_PER_MM, type RgbColour } from '../surface/pageStyle';
 import type { EmbeddedPicture } from '../surface/pictures';
 import { cleanText } from '../surface/text';
 
@@ -80,11 +80,15 @@ export function drawBasicReceipt(
   const { biz, main } = context;
   const W = surface.W;
   const H = surface.H;
-  const c = context.counterfoil ? 39 : 18;
+  // The number and the tear line keep 5 mm from the edges of the sheet the receipt is cut from;
+  // the strip widens for a long number.
+  const edge = 5 * PT_PER_MM + 0.01;
+  const tear = context.counterfoil ? Math.max(31, edge + surface.width(number, 7) + 4) : 0;
+  const c = context.counterfoil ? tear + 8 : 18;
   const d = W - 18;
   if (context.counterfoil) {
-    surface.line(31, 12, 31, H - 12, { width: 0.7, color: main, dash: [2, 3] });
-    surface.text(number, 4, 18, { size: 7, color: main });
+    surface.line(tear, edge, tear, H - edge, { width: 0.7, color: main, dash: [2, 3] });
+    surface.text(number, edge, 18, { size: 7, color: main });
   }
 
   const f = context.logo ? c + 42 : c;

@@ -15,7 +15,7 @@ import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
 import { embedFontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
-import { DocColours, PaperSizes, parseDocColour, type RgbColour } from '../surface/pageStyle';
+import { DocColours, PaperSizes, PT_PER_MM, parseDocColour, type RgbColour } from '../surface/pageStyle';
 import { embedDataUrlImage } from '../surface/pictures';
 import type { FontSet } from '../surface/fontSet';
 import { cleanText } from '../surface/text';
@@ -30,6 +30,8 @@ export const A4_LANDSCAPE = { width: PaperSizes.A4.height, height: PaperSizes.A4
 const BOOK_FILE_DATE = new Date(Date.UTC(2000, 0, 1, 12));
 
 const CUT_DASH = [4, 4];
+/** Cut lines stop 5 mm short of the sheet's edges, where printers cannot print. */
+const EDGE = 5 * PT_PER_MM;
 const TWO_UP_CUT_GREY: RgbColour = { r: 0.6, g: 0.6, b: 0.6 };
 
 function setBookMetadata(pdf: PDFDocument, title: string, author: string): void {
@@ -143,7 +145,7 @@ async function originalBook(
       { x: 0, y: 0, width: half, height },
       { x: half, y: 0, width: half, height },
     ],
-    (sheet) => cutLine(sheet, half, 0, half, height, TWO_UP_CUT_GREY),
+    (sheet) => cutLine(sheet, half, EDGE, half, height - EDGE, TWO_UP_CUT_GREY),
   );
 }
 
@@ -180,8 +182,8 @@ async function basicBook(
       { x: width, y: 0, width, height },
     ],
     (sheet) => {
-      cutLine(sheet, width, 0, width, A4_LANDSCAPE.height, grey);
-      cutLine(sheet, 0, height, A4_LANDSCAPE.width, height, grey);
+      cutLine(sheet, width, EDGE, width, A4_LANDSCAPE.height - EDGE, grey);
+      cutLine(sheet, EDGE, height, A4_LANDSCAPE.width - EDGE, height, grey);
     },
   );
 }

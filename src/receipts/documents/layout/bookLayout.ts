@@ -163,11 +163,12 @@ function drawCounterfoil(context: RenderContext, surface: DesignSurface): void {
   const numberRoom = right - numberX;
   const numberWidth = surface.width(doc.number, 11.25, 'mono');
   const numberSize = numberWidth > numberRoom ? (11.25 * numberRoom) / numberWidth : 11.25;
-  if (numberSize * surface.k >= MIN_TEXT_PT) {
+  const wrapped = numberSize * surface.k < MIN_TEXT_PT;
+  if (!wrapped) {
     surface.text(doc.number, numberX, 23, { size: numberSize, font: 'mono', color: DocColours.numberRed });
   } else {
     surface.wrapLines(doc.number, right - left, 8.6, 'mono', 2).forEach((line, index) => {
-      surface.text(line, left, 34 + 9 * index, { size: 8.6, font: 'mono', color: DocColours.numberRed });
+      surface.text(line, left, 35 + 9.5 * index, { size: 8.6, font: 'mono', color: DocColours.numberRed });
     });
   }
 
@@ -178,10 +179,13 @@ function drawCounterfoil(context: RenderContext, surface: DesignSurface): void {
     [doc.currency, blank ? '' : formatMoney(sum.total)],
   ];
   fields.forEach(([label, value], index) => {
-    const y = 50 + 42 * index;
+    const y = (wrapped ? 62 : 50) + 42 * index;
     surface.text(label, left, y, { size: 8, font: 'bold', color: main });
     // The strip is a stub: what does not fit in two lines ends with "…"; the receipt has it all.
-    surface.wrapLines(value, right - left - 2, 8, 'regular', 2).forEach((line, at) => {
+    // The amount is never cut: it may run on to the tear line.
+    const money = index === fields.length - 1;
+    const room = (money ? COUNTERFOIL_WIDTH - 2 : right) - left - 2;
+    surface.wrapLines(value, room, 8, 'regular', 2).forEach((line, at) => {
       surface.text(line, left + 2, y + 11 + 10 * at, { size: 8, color: DocColours.ink });
     });
     dottedLine(surface, left, right, y + 33);

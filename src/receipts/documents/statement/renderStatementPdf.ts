@@ -118,23 +118,22 @@ function drawHeader(sheet: Sheet, surface: PageSurface, first: boolean): number 
   let y = first ? 126 : 116;
 
   if (first) {
-    surface.rect(40, y, W - 80, 46, { fill: tint(sheet.main, 0.06), radius: 8 });
     const period = `${displayDateLong(data.from)} – ${displayDateLong(data.to)}`;
-    // Each value keeps clear of the next fact: a long customer name is cut with "…".
-    const facts: [string, string, number, number][] = [
-      ['Customer', data.customer, 54, 250 - 54 - 12],
-      ['Period', period, 250, W - 120 - 250 - 12],
-      ['Currency', data.currency, W - 120, W - 40 - 12 - (W - 120)],
+    // Each value keeps clear of the next fact: a long customer name wraps (three lines at most).
+    const facts: [string, string[], number][] = [
+      ['Customer', surface.wrapLines(data.customer, 250 - 54 - 12, 10.5, 'bold', 3), 54],
+      ['Period', [fitToWidth(surface, period, W - 120 - 250 - 12, 10.5, 'bold')], 250],
+      ['Currency', [data.currency], W - 120],
     ];
-    for (const [label, value, x, room] of facts) {
+    const extra = 13 * Math.max(0, ...facts.map(([, lines]) => lines.length - 1));
+    surface.rect(40, y, W - 80, 46 + extra, { fill: tint(sheet.main, 0.06), radius: 8 });
+    for (const [label, lines, x] of facts) {
       surface.text(label.toUpperCase(), x, y + 9, { size: 7, color: grey, spacing: 0.6 });
-      surface.text(fitToWidth(surface, value, room, 10.5, 'bold'), x, y + 22, {
-        size: 10.5,
-        font: 'bold',
-        color: DocColours.textNavy,
+      lines.forEach((line, index) => {
+        surface.text(line, x, y + 22 + 13 * index, { size: 10.5, font: 'bold', color: DocColours.textNavy });
       });
     }
-    y += 62;
+    y += 62 + extra;
   }
 
   const label = { size: 7, font: 'bold' as const, color: grey };
