@@ -42,8 +42,14 @@ copyAsset('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', 'fo
 
 // ---- Receipt faces for text outside the standard fonts: Noto Sans Bold and Noto Sans Arabic ----
 copyAsset('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf', 'fonts/NotoSans-Bold.ttf');
-copyAsset('@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf', 'fonts/NotoSansArabic-Regular.ttf');
-copyAsset('@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf', 'fonts/NotoSansArabic-Bold.ttf');
+copyAsset(
+  '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
+  'fonts/NotoSansArabic-Regular.ttf',
+);
+copyAsset(
+  '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf',
+  'fonts/NotoSansArabic-Bold.ttf',
+);
 
 // ---- OCR: tesseract.js worker, its LSTM-only cores, English data (uncompressed) -> assets/ocr/ ----
 {

@@ -13,11 +13,11 @@ import { RECEIPT_AUTHOR_FALLBACK, RECEIPT_CREATOR, type RenderOptions } from '..
 import { formatDocNumber } from '../model/numbering';
 import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
+import type { FontSet } from '../surface/fontSet';
 import { embedFontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
 import { DocColours, PaperSizes, PT_PER_MM, parseDocColour, type RgbColour } from '../surface/pageStyle';
 import { embedDataUrlImage } from '../surface/pictures';
-import type { FontSet } from '../surface/fontSet';
 import { cleanText } from '../surface/text';
 import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
 import { BASIC_RECEIPT_SIZE, drawBasicReceipt } from './basicReceipt';
@@ -111,9 +111,18 @@ const cutLine = (sheet: PDFPage, x1: number, y1: number, x2: number, y2: number,
   });
 
 /** The standard fonts, and the Unicode faces when the letterhead, footer or notes need them. */
-async function bookFonts(pdf: PDFDocument, business: BusinessProfile, plan: BookPlan, options: RenderOptions) {
+async function bookFonts(
+  pdf: PDFDocument,
+  business: BusinessProfile,
+  plan: BookPlan,
+  options: RenderOptions,
+) {
   const fonts: FontSet = await embedFontSet(pdf);
-  const unicode = await embedUnicodeFaces(pdf, textsOf([business, plan.footer, plan.notes]), options.readFace);
+  const unicode = await embedUnicodeFaces(
+    pdf,
+    textsOf([business, plan.footer, plan.notes]),
+    options.readFace,
+  );
   if (unicode) fonts.unicode = unicode;
   return fonts;
 }

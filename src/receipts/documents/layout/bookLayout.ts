@@ -6,12 +6,12 @@ import { displayDateLong } from '../money/dates';
 import { formatMoney } from '../money/money';
 import { amountInWords } from '../money/words';
 import type { FontName } from '../surface/fontSet';
-import { DocColours, PT_PER_MM, type RgbColour, tint } from '../surface/pageStyle';
 import { MIN_TEXT_PT } from '../surface/PageSurface';
+import { DocColours, PT_PER_MM, type RgbColour, tint } from '../surface/pageStyle';
 import { cleanText, initialsOf } from '../surface/text';
 import { drawClosingBlock, drawPageFoot, footTop } from './closingBlock';
-import { documentRows } from './invoicePayment';
 import type { DesignSurface } from './DesignSurface';
+import { documentRows } from './invoicePayment';
 import { fittedSize, quantityText } from './modernLayout';
 import type { PageRunLayout } from './pageRunLayout';
 import type { RenderContext } from './renderContext';
@@ -57,7 +57,11 @@ const FILL_LINES_MAX = Number.POSITIVE_INFINITY;
  * would print smaller than 11 so goes on two lines instead, at the size that fits them (not below
  * 9, cut with "…" past that).
  */
-function bookNameLines(surface: DesignSurface, name: string, room: number): { size: number; lines: string[] } {
+function bookNameLines(
+  surface: DesignSurface,
+  name: string,
+  room: number,
+): { size: number; lines: string[] } {
   const single = Math.min(19, (0.98 * room * 19) / Math.max(1e-9, surface.width(name, 19, 'bold')));
   if (single >= 11) return { size: single, lines: [name] };
   for (let size = 19; size > 9; size -= 0.5) {
@@ -68,7 +72,12 @@ function bookNameLines(surface: DesignSurface, name: string, room: number): { si
 }
 
 /** The height of a grid row: 19, more for a description of two or three lines. */
-function bookRowHeight(surface: DesignSurface, x0: number, line: DocLine | undefined, context: RenderContext): number {
+function bookRowHeight(
+  surface: DesignSurface,
+  x0: number,
+  line: DocLine | undefined,
+  context: RenderContext,
+): number {
   return Math.max(ROW_MIN, 11 * bookRowLines(surface, x0, line, context).length + 8);
 }
 
@@ -113,7 +122,10 @@ export function bookColumns(surface: DesignSurface, x0: number, context?: Render
   const x1 = rightEdge(surface);
   let a = isA5(surface) ? 64 : 92;
   if (context && !context.blank) {
-    const widest = Math.max(0, ...moneyFigures(context).map(([text, size]) => surface.width(text, size, 'bold')));
+    const widest = Math.max(
+      0,
+      ...moneyFigures(context).map(([text, size]) => surface.width(text, size, 'bold')),
+    );
     a = Math.min(Math.max(a, widest + 14), (x1 - x0 - 34 - 120) / 2);
   }
   return {
@@ -230,7 +242,7 @@ export function drawBookHeader(
     surface.text(line, textX, y, { size: 8.5, font: 'italic', color: main });
     y += 11;
   }
-  for (const line of surface.wrapLines(contactItems(context).join(' · '), room, 8, 'regular', 3)) {
+  for (const line of surface.wrapLines(contactItems(context).join(' · '), room, 8, 'regular', 4)) {
     surface.text(line, textX, y, { size: 8, color: main });
     y += 10;
   }
@@ -382,7 +394,11 @@ export function drawBookRow(
     const ink = { size: 9, font: 'bold', color: DocColours.ink } as const;
     const fit = (text: string, room: number) => fittedSize(surface, text, room, 9, 'bold');
     const qty = quantityText(line.qty);
-    surface.text(qty, (col.qty.from + col.qty.to) / 2, y + 5, { ...ink, size: fit(qty, 30), align: 'center' });
+    surface.text(qty, (col.qty.from + col.qty.to) / 2, y + 5, {
+      ...ink,
+      size: fit(qty, 30),
+      align: 'center',
+    });
     lines.forEach((text, at) => {
       surface.text(text, col.description.from + 6, y + 5 + 11 * at, ink);
     });
@@ -469,7 +485,8 @@ export function drawBookTotals(
   y += 10;
   const words = blank ? '' : amountInWords(sum.total, doc.currency);
   // Beside a balance due that is not the total, the words say whose they are.
-  const wordsLabel = doc.kind === 'invoice' && !blank && sum.balance !== sum.total ? 'Total in words' : 'Amount in words';
+  const wordsLabel =
+    doc.kind === 'invoice' && !blank && sum.balance !== sum.total ? 'Total in words' : 'Amount in words';
   y += drawFillLine(context, surface, wordsLabel, words, x0, y, w);
   // A blank book leaves a second line for the words that a handwritten amount needs.
   if (blank) y += drawFillLine(context, surface, '', '', x0, y, w);
@@ -529,7 +546,10 @@ export const bookLayout: PageRunLayout = {
       const filled = d < n;
       // Past the last filled row a break can never be due: that row was placed to leave room
       // for the totals, which are taller than the 40 kept free at the foot.
-      if (filled && (y + bookRowHeight(surface, x0, lines[d], context) > rowsEnd() || (d === n - 1 && y + 26 > H - c))) {
+      if (
+        filled &&
+        (y + bookRowHeight(surface, x0, lines[d], context) > rowsEnd() || (d === n - 1 && y + 26 > H - c))
+      ) {
         continuePage();
         y = drawBookTableHeader(context, surface, x0, y);
       }

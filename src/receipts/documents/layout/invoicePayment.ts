@@ -1,6 +1,6 @@
-import { roundCents } from '../money/money';
 import { totalsRows } from '../model/totals';
 import type { DocTotals, ReceiptDoc, TotalsRows } from '../model/types';
+import { roundCents } from '../money/money';
 import { cleanText } from '../surface/text';
 
 /** What a receipt that pays an invoice says about that invoice. */

@@ -8,8 +8,8 @@ import type { FontName } from '../surface/fontSet';
 import { DocColours, type RgbColour, tint } from '../surface/pageStyle';
 import { cleanText, initialsOf } from '../surface/text';
 import { drawClosingBlock, drawPageFoot, footTop } from './closingBlock';
-import { documentRows } from './invoicePayment';
 import type { DesignSurface } from './DesignSurface';
+import { documentRows } from './invoicePayment';
 import type { PageRunLayout } from './pageRunLayout';
 import type { RenderContext } from './renderContext';
 
@@ -120,9 +120,9 @@ function drawPartyBox(context: RenderContext, surface: DesignSurface, y: number)
   return y + height + 14;
 }
 
-/** The business name's lines at 15 points bold: one, or two for a name too long for one. */
+/** The business name's lines at 15 points bold: one, or up to three for a long name. */
 function nameLines(surface: DesignSurface, name: string, room: number): string[] {
-  return surface.wrapLines(name, room, 15, 'bold', 2);
+  return surface.wrapLines(name, room, 15, 'bold', 3);
 }
 
 /**
@@ -137,7 +137,9 @@ function drawLetterhead(context: RenderContext, surface: DesignSurface): number 
   const textX = M + 50;
   // A4: the contact items stand right-aligned in a column of their own, as wide as the widest
   // (at most 45 % of the content), and the name and tagline keep to the left of it.
-  const column = a5 ? 0 : Math.min(0.45 * (W - 2 * M), Math.max(0, ...contact.map((item) => surface.width(item, 8.5))));
+  const column = a5
+    ? 0
+    : Math.min(0.45 * (W - 2 * M), Math.max(0, ...contact.map((item) => surface.width(item, 8.5))));
   const leftRoom = W - M - textX - (column > 0 ? column + 14 : 0);
   const names = nameLines(surface, cleanText(biz.name) || 'Your business name', leftRoom);
   const tagline = surface.wrapLines(biz.tagline, leftRoom, 8.5, 'regular', 2);
@@ -207,7 +209,9 @@ export function drawModernHeader(context: RenderContext, surface: DesignSurface,
   if (cleanText(doc.until)) {
     facts.push([doc.kind === 'invoice' ? 'DUE' : 'VALID UNTIL', displayDateLong(doc.until)]);
   }
-  const widths = facts.map(([label, value]) => Math.max(surface.width(label, 7), surface.width(value, 9.5, 'bold')));
+  const widths = facts.map(([label, value]) =>
+    Math.max(surface.width(label, 7), surface.width(value, 9.5, 'bold')),
+  );
   const factsWidth = widths.reduce((sum, w) => sum + w, 0) + 16 * (widths.length - 1);
   // Facts that would run into the title (a long document number) go on a line of their own under it.
   const below = W - M - factsWidth < titleRight + 16;

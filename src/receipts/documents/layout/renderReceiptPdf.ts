@@ -2,8 +2,8 @@ import { PDFDocument, saveDocument } from '../../../platform/pdfWriter';
 import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
 import { embedFontSet } from '../surface/fontSet';
-import { embedUnicodeFaces, type FaceReader, textsOf } from '../surface/unicodeFaces';
 import { cleanText } from '../surface/text';
+import { embedUnicodeFaces, type FaceReader, textsOf } from '../surface/unicodeFaces';
 import { layoutDocument } from './layoutDocument';
 import { buildRenderContext } from './renderContext';
 

@@ -72,7 +72,10 @@ class SlipWriter {
     // their column. The label wraps in what is left, so the two never meet.
     const labelWidth = Math.min(surface.width(label, size, font), 0.45 * C);
     const widest = C - labelWidth - 6;
-    const column = Math.min(money ? widest : Math.min(0.62 * C, widest), Math.max(0.3 * C, surface.width(value, size, font)));
+    const column = Math.min(
+      money ? widest : Math.min(0.62 * C, widest),
+      Math.max(0.3 * C, surface.width(value, size, font)),
+    );
     const lines = surface.wrap(value, column, size, font);
     const labels = surface.wrap(label, C - column - 6, size, font);
     labels.forEach((line, index) => {

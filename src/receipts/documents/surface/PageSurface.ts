@@ -186,7 +186,11 @@ export class PageSurface {
         const before = runs[runs.length - 1];
         const next = tokens[index + 1];
         const keepIn =
-          before && !before.standard && next !== undefined && wordFace(next) === before.font && covers(before.font, ' ');
+          before &&
+          !before.standard &&
+          next !== undefined &&
+          wordFace(next) === before.font &&
+          covers(before.font, ' ');
         if (keepIn) before.text += ' '.repeat(token.length);
         else push(token, standardFont, true);
         return;
@@ -199,7 +203,9 @@ export class PageSurface {
   }
 
   private runWidth(run: TextRun, size: number): number {
-    return run.standard ? shownTextWidth(run.font, run.text, size) : run.font.widthOfTextAtSize(run.text, size);
+    return run.standard
+      ? shownTextWidth(run.font, run.text, size)
+      : run.font.widthOfTextAtSize(run.text, size);
   }
 
   /** Width in points of the cleaned text at `size` (raised to the smallest printed size). */

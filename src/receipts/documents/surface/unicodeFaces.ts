@@ -115,7 +115,8 @@ export async function embedUnicodeFaces(
   const others = new Set<string>();
   for (const text of texts) {
     if (typeof text !== 'string') continue;
-    for (const ch of text) if (ch !== '\n' && ch !== '\r' && ch !== '\t' && !isStandardChar(ch)) others.add(ch);
+    for (const ch of text)
+      if (ch !== '\n' && ch !== '\r' && ch !== '\t' && !isStandardChar(ch)) others.add(ch);
   }
   if (others.size === 0) return undefined;
   const chars = [...others].sort();

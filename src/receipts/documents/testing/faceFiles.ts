@@ -12,4 +12,5 @@ const files: Record<FaceName, string> = {
   arabicBold: 'noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf',
 };
 
-export const readFaceFile: FaceReader = async (face) => new Uint8Array(await readFile(join(modules, files[face])));
+export const readFaceFile: FaceReader = async (face) =>
+  new Uint8Array(await readFile(join(modules, files[face])));

@@ -9,7 +9,8 @@ import { sampleBusiness, sampleDoc } from './sampleDocuments';
 export const longBusiness: BusinessProfile = {
   name: 'Kamara Brothers General Merchandise Ltd.',
   tagline: 'Wholesale and retail of building materials, electricals, plumbing and household goods since 1987',
-  address: 'Plot 14B, Off Wilkinson Road, Opposite the Total Filling Station, Congo Cross, Freetown, Western Area',
+  address:
+    'Plot 14B, Off Wilkinson Road, Opposite the Total Filling Station, Congo Cross, Freetown, Western Area',
   phones: '+232 76 123 456 / +232 88 765 432 / +232 30 111 222',
   email: 'accounts.receivable@kamarabrothersmerchandise.com.sl',
   tin: 'TIN-0012-3456-7890-SL',
@@ -49,7 +50,8 @@ const LONG_ITEM =
 export const LARGEST_RATE = 999_999_999.99;
 
 export const longCustomer = {
-  customer: 'Alhaji Mohamed Sorie Kamara-Bangura on behalf of the Freetown Municipal Market Traders Association',
+  customer:
+    'Alhaji Mohamed Sorie Kamara-Bangura on behalf of the Freetown Municipal Market Traders Association',
   customerDetails:
     'Block C, Stall 114, Big Market\nWallace Johnson Street, Central Freetown\nP.O. Box 1234, Freetown\nTel: +232 76 555 555 / +232 88 444 444',
 };
@@ -88,7 +90,7 @@ export function extremeDoc(
     notes:
       'Pay to Kamara Brothers General Merchandise Ltd., Rokel Commercial Bank, Siaka Stevens Street branch, account 0011-2233-4455-6677, sort code 00-11-22, or Orange Money +232 76 123 456 (merchant code 445566). Quote the invoice number with every payment. Cheques payable to Kamara Brothers General Merchandise Ltd. only.',
     footer:
-      'Goods remain our property until paid in full. Goods sold in good condition are not returnable after seven days. Thank you for your patronage; we value your business and look forward to serving you again soon.',
+      'Goods remain our property until paid in full. Goods sold in good condition are not returnable after seven days. Thank you for your patronage; we value your business and hope to serve you again.',
     signedBy: 'Mariama Fatmata Conteh-Sesay, Senior Accounts Officer',
     counterfoil: true,
     ...changes,
