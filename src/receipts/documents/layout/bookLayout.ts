@@ -392,11 +392,11 @@ export function drawBookRow(
   surface.line(x0, y + h, col.amount.to, y + h, { width: 0.7, color: BookColours.gridRule });
   if (line) {
     const ink = { size: 9, font: 'bold', color: DocColours.ink } as const;
-    const fit = (text: string, room: number) => fittedSize(surface, text, room, 9, 'bold');
+    const sized = (text: string, room: number) => fittedSize(surface, text, room, 9, 'bold');
     const qty = quantityText(line.qty);
     surface.text(qty, (col.qty.from + col.qty.to) / 2, y + 5, {
       ...ink,
-      size: fit(qty, 30),
+      size: sized(qty, 30),
       align: 'center',
     });
     lines.forEach((text, at) => {
@@ -404,8 +404,12 @@ export function drawBookRow(
     });
     const rate = formatMoney(line.rate);
     const amount = formatMoney(lineAmount(line));
-    surface.text(rate, col.rate.to - 6, y + 5, { ...ink, size: fit(rate, col.a - 12), align: 'right' });
-    surface.text(amount, col.amount.to - 6, y + 5, { ...ink, size: fit(amount, col.a - 12), align: 'right' });
+    surface.text(rate, col.rate.to - 6, y + 5, { ...ink, size: sized(rate, col.a - 12), align: 'right' });
+    surface.text(amount, col.amount.to - 6, y + 5, {
+      ...ink,
+      size: sized(amount, col.a - 12),
+      align: 'right',
+    });
   }
   return y + h;
 }

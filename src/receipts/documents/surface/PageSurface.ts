@@ -43,7 +43,7 @@ function covers(font: PDFFont, ch: string): boolean {
 
 // Emoji, their modifiers and joiners: no bundled face draws them, and a receipt reads as well
 // without them, so they are left out rather than shown as a missing-glyph box.
-const PICTOGRAPH = /[\p{Extended_Pictographic}\u{1f3fb}-\u{1f3ff}\u{fe0e}\u{fe0f}\u{200d}\u{20e3}]/u;
+const PICTOGRAPH = /\p{Extended_Pictographic}|\p{Emoji_Modifier}|\u{fe0e}|\u{fe0f}|\u{200d}|\u{20e3}/u;
 
 export interface TextOptions {
   size: number;

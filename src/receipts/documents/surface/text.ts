@@ -7,6 +7,9 @@ export function cleanText(text: string | null | undefined): string {
   return paragraphText(text).replace(/\n/g, ' ').trim();
 }
 
+/** Control characters other than the line break: nothing any font prints. */
+const isControl = (code: number) => (code < 0x20 && code !== 0x0a) || (code >= 0x7f && code <= 0x9f);
+
 /**
  * Text with its line breaks kept as "\n" (paragraph breaks for wrapping), tabs as spaces, and
  * other control characters dropped.
@@ -15,7 +18,9 @@ export function paragraphText(text: string | null | undefined): string {
   return (typeof text === 'string' ? text : '')
     .replace(/\r\n?/g, '\n')
     .replace(/\t/g, ' ')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '');
+    .split('')
+    .filter((ch) => !isControl(ch.charCodeAt(0)))
+    .join('');
 }
 
 /**
