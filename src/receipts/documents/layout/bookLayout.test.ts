@@ -562,8 +562,10 @@ describe('book style: the file', () => {
     expect(qpdfCheck(bytes).ok).toBe(true);
     expect(Buffer.from(await book('receipt', doc)).equals(Buffer.from(bytes))).toBe(true);
     const text = pdfText(bytes);
-    expect(text.match(/CUSTOMER COPY/g)).toHaveLength(1);
-    expect(text.match(/OFFICE COPY/g)).toHaveLength(1);
+    // Each page of a copy carries its label.
+    const perCopy = pdfPageSizes(bytes).length / 2;
+    expect(text.match(/CUSTOMER COPY/g)).toHaveLength(perCopy);
+    expect(text.match(/OFFICE COPY/g)).toHaveLength(perCopy);
     expect(pdfPageSizes(bytes).length % 2).toBe(0);
   });
 
