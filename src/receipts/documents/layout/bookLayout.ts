@@ -175,14 +175,16 @@ function drawCounterfoil(context: RenderContext, surface: DesignSurface): void {
   const numberRoom = right - numberX;
   const numberWidth = surface.width(doc.number, 11.25, 'mono');
   const numberSize = numberWidth > numberRoom ? (11.25 * numberRoom) / numberWidth : 11.25;
-  const wrapped = numberSize * surface.k < MIN_TEXT_PT;
-  if (!wrapped) {
+  // A number is never cut: the 40 characters a number may have take four lines at most.
+  const numberLines =
+    numberSize * surface.k < MIN_TEXT_PT ? surface.wrapLines(doc.number, right - left, 8.6, 'mono', 4) : [];
+  if (numberLines.length === 0) {
     surface.text(doc.number, numberX, 23, { size: numberSize, font: 'mono', color: DocColours.numberRed });
-  } else {
-    surface.wrapLines(doc.number, right - left, 8.6, 'mono', 2).forEach((line, index) => {
-      surface.text(line, left, 35 + 9.5 * index, { size: 8.6, font: 'mono', color: DocColours.numberRed });
-    });
   }
+  numberLines.forEach((line, index) => {
+    surface.text(line, left, 35 + 9.5 * index, { size: 8.6, font: 'mono', color: DocColours.numberRed });
+  });
+  const fieldsTop = numberLines.length > 0 ? Math.max(50, 35 + 9.5 * numberLines.length + 12) : 50;
 
   const fields: [string, string][] = [
     ['Date', displayDateLong(doc.date)],
@@ -191,7 +193,7 @@ function drawCounterfoil(context: RenderContext, surface: DesignSurface): void {
     [doc.currency, blank ? '' : formatMoney(sum.total)],
   ];
   fields.forEach(([label, value], index) => {
-    const y = (wrapped ? 62 : 50) + 42 * index;
+    const y = fieldsTop + 42 * index;
     surface.text(label, left, y, { size: 8, font: 'bold', color: main });
     // The strip is a stub: what does not fit in two lines ends with "…"; the receipt has it all.
     // The amount is never cut: it may run on to the tear line.
