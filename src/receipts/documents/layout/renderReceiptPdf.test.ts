@@ -110,7 +110,10 @@ describe('renderReceiptPdf: the file', () => {
       office.map((t) => bare(t, /OFFICE COPY/g)),
     );
     expect(customer.at(-1)).toMatch(/CUSTOMER COPY/);
-    expect(customer.map((t) => t.replace(' CUSTOMER COPY', ''))).toEqual(single);
+    // The label on every page takes a line of the foot, so a labelled copy may break a row sooner
+    // than the single document; it holds the same words.
+    const allWords = (texts: string[], label: RegExp) => bare(texts.join(' '), label);
+    expect(allWords(customer, /CUSTOMER COPY/g)).toEqual(allWords(single, /CUSTOMER COPY/g));
   });
 });
 
