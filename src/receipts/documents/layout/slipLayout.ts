@@ -72,6 +72,19 @@ class SlipWriter {
     // their column. The label wraps in what is left, so the two never meet.
     const labelWidth = Math.min(surface.width(label, size, font), 0.45 * C);
     const widest = C - labelWidth - 6;
+    if (money && surface.width(value, size, font) > widest) {
+      // A figure is never broken: too wide beside its label, it goes on a line of its own under
+      // it, made smaller only if even the whole width cannot hold it.
+      const labels = surface.wrap(label, C, size, font);
+      labels.forEach((line, index) => {
+        surface.text(line, this.left, this.y + 1.3 * size * index, { size, font, color: BLACK });
+      });
+      this.y += 1.3 * size * labels.length;
+      const fitted = Math.min(size, (size * C) / surface.width(value, size, font));
+      surface.text(value, this.right, this.y, { size: fitted, font, color: BLACK, align: 'right' });
+      this.y += 1.3 * size + 1;
+      return;
+    }
     const column = Math.min(
       money ? widest : Math.min(0.62 * C, widest),
       Math.max(0.3 * C, surface.width(value, size, font)),
