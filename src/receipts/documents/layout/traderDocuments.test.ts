@@ -132,7 +132,9 @@ async function renderChecked(biz: BusinessProfile, doc: ReceiptDoc): Promise<Che
   expect(text).not.toMatch(/[?\ufffd]/);
 
   const sum = computeTotals(doc);
-  expect(printed(formatMoney(sum.total), all)).toBe(true);
+  // Figures are never broken over lines: the total is one word on the page.
+  expect(all.some((w) => w.text.includes(formatMoney(sum.total)))).toBe(true);
+  expect(all.some((w) => w.text.includes(formatMoney(sum.balance)))).toBe(true);
   const words = amountInWords(sum.total, doc.currency).toLowerCase().split(' ');
   expect(words.filter((word) => !printed(word, all))).toEqual([]);
   return { bytes, pages };
