@@ -241,6 +241,30 @@ describe('every character as typed', () => {
   });
 });
 
+describe('Chinese, Japanese and Korean text', () => {
+  it.each(pageCases)(
+    '%s: printed in the reader\'s own CJK faces, named but not embedded, never as "?"',
+    async (_n, style, size) => {
+      const doc = sampleDoc('invoice', {
+        style,
+        size,
+        customer: '王小明 (Wang Xiaoming)',
+        customerDetails: '北京市朝阳区建国路88号',
+        lines: [
+          { qty: 2, item: '日本茶 ほうじ茶', rate: 50 },
+          { qty: 1, item: '김치 한 병', rate: 5 },
+        ],
+      });
+      const { bytes } = await renderChecked(sampleBusiness, doc);
+      const fonts = fontNames(bytes);
+      expect(fonts).toMatch(/STSong-Light\s+CID Type 0\s+UniGB-UTF16-H\s+no/);
+      expect(fonts).toMatch(/HYSMyeongJo-Medium\s+CID Type 0\s+UniKS-UTF16-H\s+no/);
+      const text = pdfText(bytes);
+      for (const name of ['王小明', '日本茶', 'ほうじ茶', '김치']) expect(text).toContain(name);
+    },
+  );
+});
+
 describe('payment receipts', () => {
   const paidStamp = rendererPngDataUrl('paid-stamp-impression');
   const payment = (invoiceBalance: number | undefined, rate: number) =>

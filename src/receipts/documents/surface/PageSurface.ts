@@ -1,7 +1,11 @@
 import {
   BlendMode,
+  beginText,
+  endText,
   fill,
   type PDFFont,
+  PDFHexString,
+  type PDFName,
   type PDFPage,
   popGraphicsState,
   pushGraphicsState,
@@ -9,13 +13,16 @@ import {
   rgb,
   setCharacterSpacing,
   setFillingRgbColor,
+  setFontAndSize,
+  setTextMatrix,
   shownTextWidth,
+  showText,
 } from '../../../platform/pdfWriter';
 import type { FontName, FontSet } from './fontSet';
 import { DocColours, type RgbColour } from './pageStyle';
 import type { EmbeddedPicture } from './pictures';
 import { cleanText, paragraphText } from './text';
-import { isStandardChar } from './unicodeFaces';
+import { type CjkFace, isCjkChar, isHangulChar, isStandardChar } from './unicodeFaces';
 
 /**
  * The smallest text size a receipt prints, in points: smaller sizes (A5 pages and 58 mm slips
@@ -29,7 +36,19 @@ export interface TextRun {
   font: PDFFont;
   /** True for a standard font, measured by its plain advances; false for a shaped TrueType face. */
   standard: boolean;
+  /** Set for Chinese and Japanese characters, drawn in the reader's own Song face (`font` unused). */
+  cjk?: CjkFace;
 }
+
+// The names of the CJK fonts in each page's resources, added the first time a page needs one.
+const cjkNames = new WeakMap<PDFPage, Map<CjkFace, PDFName>>();
+
+/** UTF-16 code units in hexadecimal, as the UniGB-UTF16-H encoding reads them. */
+const utf16Hex = (text: string) => {
+  let hex = '';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return hex;
+};
 
 const coverage = new WeakMap<PDFFont, Set<number>>();
 function covers(font: PDFFont, ch: string): boolean {
@@ -156,15 +175,17 @@ export class PageSurface {
         )
       : [];
     const runs: TextRun[] = [];
-    const push = (piece: string, pieceFont: PDFFont, standard: boolean) => {
+    const push = (piece: string, pieceFont: PDFFont, standard: boolean, cjk?: CjkFace) => {
       const last = runs[runs.length - 1];
-      if (last && last.font === pieceFont) last.text += piece;
-      else runs.push({ text: piece, font: pieceFont, standard });
+      if (last && last.font === pieceFont && last.cjk === cjk) last.text += piece;
+      else runs.push({ text: piece, font: pieceFont, standard, ...(cjk ? { cjk } : {}) });
     };
     const charRun = (ch: string) => {
       if (isStandardChar(ch)) return push(ch, standardFont, true);
       const face = candidates.find((f) => covers(f, ch));
       if (face) return push(ch, face, false);
+      if (faces?.cjk && isCjkChar(ch)) return push(ch, standardFont, false, faces.cjk);
+      if (faces?.hangul && isHangulChar(ch)) return push(ch, standardFont, false, faces.hangul);
       if (PICTOGRAPH.test(ch)) return;
       const compatible = ch.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
       if (compatible !== ch && compatible !== '' && [...compatible].every((c) => isStandardChar(c))) {
@@ -202,7 +223,39 @@ export class PageSurface {
     return runs;
   }
 
+  /** Draws a run in the reader's own Song face, its baseline at PDF (x, y). */
+  private drawCjk(
+    run: TextRun & { cjk: CjkFace },
+    x: number,
+    y: number,
+    size: number,
+    color: RgbColour,
+  ): void {
+    let names = cjkNames.get(this.page);
+    if (!names) {
+      names = new Map();
+      cjkNames.set(this.page, names);
+    }
+    let name = names.get(run.cjk);
+    if (!name) {
+      name = this.page.node.newFontDictionary('CJK', run.cjk.ref);
+      names.set(run.cjk, name);
+    }
+    this.page.pushOperators(
+      pushGraphicsState(),
+      beginText(),
+      setFillingRgbColor(color.r, color.g, color.b),
+      setFontAndSize(name, size),
+      setTextMatrix(1, 0, 0, 1, x, y),
+      showText(PDFHexString.of(utf16Hex(run.text))),
+      endText(),
+      popGraphicsState(),
+    );
+  }
+
   private runWidth(run: TextRun, size: number): number {
+    // Every character of the Song face is one em wide.
+    if (run.cjk) return Array.from(run.text).length * size;
     return run.standard
       ? shownTextWidth(run.font, run.text, size)
       : run.font.widthOfTextAtSize(run.text, size);
@@ -234,6 +287,17 @@ export class PageSurface {
     const draw = () => {
       let at = left;
       runs.forEach((run, index) => {
+        if (run.cjk) {
+          this.drawCjk(
+            run as TextRun & { cjk: CjkFace },
+            this.pdfX(at),
+            this.pdfY(y + 0.8 * size),
+            size,
+            color,
+          );
+          at += widths[index] as number;
+          return;
+        }
         this.page.drawText(run.text, {
           x: this.pdfX(at),
           y: this.pdfY(y + 0.8 * size),

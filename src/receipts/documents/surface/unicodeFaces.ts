@@ -1,6 +1,6 @@
 import { failWith } from '../../../pdf_tools';
 import { loadFontEngine, readAppFile } from '../../../platform/fontEngine';
-import type { PDFDocument, PDFFont } from '../../../platform/pdfWriter';
+import { type PDFDocument, type PDFFont, type PDFRef, PDFString } from '../../../platform/pdfWriter';
 
 /**
  * The TrueType faces a receipt embeds, as subsets, for text that the standard fonts cannot show
@@ -15,6 +15,83 @@ export interface UnicodeFaces {
   /** Noto Sans Arabic, only when some text is in Arabic script. */
   arabicRegular?: PDFFont;
   arabicBold?: PDFFont;
+  /** Chinese and Japanese characters, only when some text has them: see `addCjkFont`. */
+  cjk?: CjkFace;
+  /** Korean Hangul, the same way, in the reader's own Myeongjo face. */
+  hangul?: CjkFace;
+}
+
+/** A CID font that the PDF names but does not carry: the reader supplies its own Song face. */
+export interface CjkFace {
+  ref: PDFRef;
+}
+
+// Han ideographs, kana and the CJK punctuation and full-width forms: the characters that the
+// Adobe-GB1 collection of every CJK-capable reader holds.
+const CJK =
+  /[\u3000-\u303f\u3040-\u30ff\u31f0-\u31ff\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff01-\uff60\uffe0-\uffe6]/u;
+
+/** Whether a reader's Song face (Adobe-GB1) prints this character. */
+export const isCjkChar = (ch: string) => CJK.test(ch);
+
+const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/u;
+
+/** Whether the character is Korean Hangul, which a reader's Myeongjo face (Adobe-Korea1) prints. */
+export const isHangulChar = (ch: string) => HANGUL.test(ch);
+
+/** The standard CJK fonts a PDF may name without carrying them: the Adobe collections' own faces. */
+const CidFonts = {
+  cjk: { name: 'STSong-Light', ordering: 'GB1', supplement: 4, encoding: 'UniGB-UTF16-H' },
+  hangul: { name: 'HYSMyeongJo-Medium', ordering: 'Korea1', supplement: 2, encoding: 'UniKS-UTF16-H' },
+} as const;
+
+/**
+ * Adds the standard Simplified Chinese font STSong-Light (or the Korean HYSMyeongJo-Medium) to
+ * `pdf`, by name only: no bundled face
+ * covers Chinese or Japanese, and the Noto faces that do weigh several megabytes each. Readers and
+ * printers with CJK support (pdf.js, poppler, PDFium on phones, Acrobat) draw it with a Song face
+ * of their own; every ideograph is one em wide, so widths are known without the font.
+ */
+function addCjkFont(pdf: PDFDocument, which: keyof typeof CidFonts): CjkFace {
+  const { context } = pdf;
+  const font = CidFonts[which];
+  const descriptor = context.register(
+    context.obj({
+      Type: 'FontDescriptor',
+      FontName: font.name,
+      Flags: 6,
+      FontBBox: [-25, -254, 1000, 880],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 880,
+      StemV: 93,
+    }),
+  );
+  const cidFont = context.register(
+    context.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType0',
+      BaseFont: font.name,
+      CIDSystemInfo: {
+        Registry: PDFString.of('Adobe'),
+        Ordering: PDFString.of(font.ordering),
+        Supplement: font.supplement,
+      },
+      FontDescriptor: descriptor,
+      DW: 1000,
+    }),
+  );
+  const ref = context.register(
+    context.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: font.name,
+      Encoding: font.encoding,
+      DescendantFonts: [cidFont],
+    }),
+  );
+  return { ref };
 }
 
 export type FaceName = 'regular' | 'bold' | 'arabicRegular' | 'arabicBold';
@@ -140,10 +217,14 @@ export async function embedUnicodeFaces(
   };
   const regular = await embed('regular');
   const bold = await embed('bold');
-  if (!arabic) return { regular, bold };
-  const arabicRegular = await embed('arabicRegular');
-  const arabicBold = await embed('arabicBold');
-  return { regular, bold, arabicRegular, arabicBold };
+  const faces: UnicodeFaces = { regular, bold };
+  if (arabic) {
+    faces.arabicRegular = await embed('arabicRegular');
+    faces.arabicBold = await embed('arabicBold');
+  }
+  if (chars.some(isCjkChar)) faces.cjk = addCjkFont(pdf, 'cjk');
+  if (chars.some(isHangulChar)) faces.hangul = addCjkFont(pdf, 'hangul');
+  return faces;
 }
 
 /**
