@@ -4,7 +4,7 @@ import type { BusinessProfile, CurrencyCode } from '../model/types';
 import type { FontName } from '../surface/fontSet';
 import type { PageSurface } from '../surface/PageSurface';
 import { DocColours, PT_PER_MM, type RgbColour } from '../surface/pageStyle';
-import type { EmbeddedPicture } from '../surface/pictures';
+import { type EmbeddedPicture, logoWidth } from '../surface/pictures';
 import { cleanText } from '../surface/text';
 
 /** A small receipt of the basic format: a quarter of A4, landscape, in points. */
@@ -91,8 +91,9 @@ export function drawBasicReceipt(
     surface.text(number, edge, 18, { size: 7, color: main });
   }
 
-  const f = context.logo ? c + 42 : c;
-  if (context.logo) surface.image(context.logo, c, 14, 35, { maxH: 35 });
+  const logoW = logoWidth(context.logo, 35);
+  const f = context.logo ? c + logoW + 7 : c;
+  if (context.logo) surface.image(context.logo, c, 14, logoW, { maxH: 35 });
   const p = d - f;
   const name = fitText(surface, cleanText(biz.name) || 'Your business name', p, 'bold', 13, 2);
   name.lines.forEach((line, i) => {

@@ -8,6 +8,7 @@ import { amountInWords } from '../money/words';
 import type { FontName } from '../surface/fontSet';
 import { MIN_TEXT_PT } from '../surface/PageSurface';
 import { DocColours, PT_PER_MM, type RgbColour, tint } from '../surface/pageStyle';
+import { logoWidth } from '../surface/pictures';
 import { cleanText, initialsOf } from '../surface/text';
 import { drawClosingBlock, drawPageFoot, footTop } from './closingBlock';
 import type { DesignSurface } from './DesignSurface';
@@ -225,13 +226,13 @@ export function drawBookHeader(
   const x1 = rightEdge(surface);
 
   if (context.logo) {
-    surface.image(context.logo, x0, 26, 44, { maxH: 44 });
+    surface.image(context.logo, x0, 26, logoWidth(context.logo, 44), { maxH: 44 });
   } else {
     surface.circle(x0 + 22, 26 + 22, 20.8, { color: main, width: 2.4 });
     surface.text(initialsOf(biz.name), x0 + 22, 43, { size: 11, font: 'bold', color: main, align: 'center' });
   }
 
-  const textX = x0 + 54;
+  const textX = x0 + logoWidth(context.logo, 44) + 10;
   const room = x1 - textX;
   const name = (cleanText(biz.name) || 'Your business name').toUpperCase();
   const { size: nameSize, lines: nameLines } = bookNameLines(surface, name, room);

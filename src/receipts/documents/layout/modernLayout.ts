@@ -6,6 +6,7 @@ import { formatAmount, formatMoney } from '../money/money';
 import { amountInWords } from '../money/words';
 import type { FontName } from '../surface/fontSet';
 import { DocColours, type RgbColour, tint } from '../surface/pageStyle';
+import { logoWidth } from '../surface/pictures';
 import { cleanText, initialsOf } from '../surface/text';
 import { drawClosingBlock, drawPageFoot, footTop } from './closingBlock';
 import type { DesignSurface } from './DesignSurface';
@@ -134,7 +135,8 @@ function drawLetterhead(context: RenderContext, surface: DesignSurface): number 
   const W = surface.W;
   const a5 = isA5(surface);
   const contact = contactItems(context);
-  const textX = M + 50;
+  const logoW = logoWidth(context.logo, 40);
+  const textX = M + logoW + 10;
   // A4: the contact items stand right-aligned in a column of their own, as wide as the widest
   // (at most 45 % of the content), and the name and tagline keep to the left of it.
   const column = a5
@@ -157,7 +159,7 @@ function drawLetterhead(context: RenderContext, surface: DesignSurface): number 
   surface.rect(0, 0, W, 5, { fill: context.main });
   surface.rect(0, 5, W, band, { fill: tint(context.main, 0.05) });
   if (context.logo) {
-    surface.image(context.logo, M, 22, 40, { maxH: 40 });
+    surface.image(context.logo, M, 22, logoW, { maxH: 40 });
   } else {
     surface.rect(M, 22, 40, 40, { fill: context.accent, radius: 9 });
     surface.text(initialsOf(biz.name), M + 20, 36.5, {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PDFPage } from '../../../platform/pdfWriter';
 import { type PdfWord, pdfImageList, pdfPageSizes, pdfText, pdfWords } from '../../../testing/pdfCheckers';
 import { renderReceiptBook } from '../book/renderReceiptBook';
 import { computeTotals, filledLines } from '../model/totals';
@@ -13,7 +14,7 @@ import { renderStatementPdf } from '../statement/renderStatementPdf';
 import { PT_PER_MM, SlipSizes } from '../surface/pageStyle';
 import { recordDrawing } from '../testing/drawnPages';
 import { readFaceFile } from '../testing/faceFiles';
-import { rendererPngDataUrl } from '../testing/pictureFixtures';
+import { pngDataUrl, rendererPngDataUrl } from '../testing/pictureFixtures';
 import { manyLines, sampleBusiness, sampleDoc } from '../testing/sampleDocuments';
 import { statementWith } from '../testing/sampleStatements';
 import {
@@ -261,6 +262,23 @@ describe('Chinese, Japanese and Korean text', () => {
       expect(fonts).toMatch(/HYSMyeongJo-Medium\s+CID Type 0\s+UniKS-UTF16-H\s+no/);
       const text = pdfText(bytes);
       for (const name of ['王小明', '日本茶', 'ほうじ茶', '김치']) expect(text).toContain(name);
+    },
+  );
+});
+
+describe('wide logos', () => {
+  it.each(pageCases.slice(0, 4))(
+    '%s draws a 4 : 1 logo at a readable height, the name right of it',
+    async (_n, style, size) => {
+      const drawImage = vi.spyOn(PDFPage.prototype, 'drawImage');
+      const biz = { ...sampleBusiness, logo: pngDataUrl(320, 80) };
+      const { pages } = await renderChecked(biz, sampleDoc('receipt', { style, size }));
+      const k = size === 'A5' ? 419.53 / 595.28 : 1;
+      const logo = drawImage.mock.calls[0]?.[1];
+      // In the square box of old, a wide logo was 10 units high.
+      expect(logo?.height ?? 0).toBeGreaterThanOrEqual(30 * k - 1e-6);
+      const name = pages[0]?.find((w) => /^velkan$/i.test(w.text));
+      expect(name?.xMin ?? 0).toBeGreaterThan((logo?.x ?? 0) + (logo?.width ?? 0));
     },
   );
 });

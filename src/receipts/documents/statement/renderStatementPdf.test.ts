@@ -279,9 +279,10 @@ describe('renderStatementPdf: the first page', () => {
     );
     const pages = pdfWords(bytes);
     const page = pages[0] ?? [];
-    const nameLine = page.filter((w) => Math.abs(topOf(w, 15) - 32) < 1);
-    expect(Math.max(...nameLine.map((w) => w.xMax))).toBeLessThan(W - 40 + KERNING);
-    expect(nameLine.at(-1)?.text.endsWith('…')).toBe(true);
+    // The name takes a second line rather than being cut.
+    const nameLines = page.filter((w) => Math.abs(topOf(w, 15) - 32) < 1 || Math.abs(topOf(w, 15) - 49) < 1);
+    expect(Math.max(...nameLines.map((w) => w.xMax))).toBeLessThan(W - 40 + KERNING);
+    expect(nameLines.map((w) => w.text).join(' ')).toBe(business.name);
     // The customer wraps in its fact, the box growing with it.
     const customerWords = page.filter((w) => topOf(w, 10.5) > 147 && topOf(w, 10.5) < 180 && w.xMin < 250);
     expect(customerWords.map((w) => w.text).join(' ')).toBe(data.customer);

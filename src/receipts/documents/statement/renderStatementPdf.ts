@@ -14,7 +14,7 @@ import { amountInWords } from '../money/words';
 import { embedFontSet, type FontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
 import { DocColours, PaperSizes, parseDocColour, type RgbColour, tint } from '../surface/pageStyle';
-import { type EmbeddedPicture, embedDataUrlImage } from '../surface/pictures';
+import { type EmbeddedPicture, embedDataUrlImage, logoWidth } from '../surface/pictures';
 import { cleanText, initialsOf } from '../surface/text';
 import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
 
@@ -89,8 +89,9 @@ function drawHeader(sheet: Sheet, surface: PageSurface, first: boolean): number 
   const grey = DocColours.labelGrey;
   surface.rect(0, 0, W, 6, { fill: sheet.main });
 
+  const logoW = logoWidth(sheet.logo, 40);
   if (sheet.logo) {
-    surface.image(sheet.logo, 40, 30, 40, { maxH: 40 });
+    surface.image(sheet.logo, 40, 30, logoW, { maxH: 40 });
   } else {
     surface.rect(40, 30, 40, 40, { fill: sheet.accent, radius: 8 });
     surface.text(initialsOf(biz.name), 60, 44, {
@@ -100,14 +101,18 @@ function drawHeader(sheet: Sheet, surface: PageSurface, first: boolean): number 
       align: 'center',
     });
   }
-  // A long name is cut with "…" rather than run off the page.
-  const name = fitToWidth(surface, biz.name, W - 132, 15, 'bold') || 'Your business name';
-  surface.text(name, 92, 32, { size: 15, font: 'bold', color: DocColours.textNavy });
+  // A long name takes a second line; the contact line follows it, all above the title.
+  const textX = 40 + logoW + 12;
+  const room = W - 40 - textX;
+  const names = surface.wrapLines(cleanText(biz.name) || 'Your business name', room, 15, 'bold', 2);
+  names.forEach((line, index) => {
+    surface.text(line, textX, 32 + 17 * index, { size: 15, font: 'bold', color: DocColours.textNavy });
+  });
+  const contactTop = 51 + 17 * (names.length - 1);
   surface
-    .wrap(contactLine(biz), W - 132, 8.5)
-    .slice(0, 2)
+    .wrapLines(contactLine(biz), room, 8.5, 'regular', names.length > 1 ? 2 : 3)
     .forEach((line, index) => {
-      surface.text(line, 92, 51 + 11 * index, { size: 8.5, color: grey });
+      surface.text(line, textX, contactTop + 11 * index, { size: 8.5, color: grey });
     });
 
   surface.text(first ? 'Statement of account' : 'Statement of account (continued)', 40, 92, {
