@@ -114,6 +114,22 @@ function moneyFigures(context: RenderContext): [string, number][] {
   ];
 }
 
+// The widest figure of a document, worked out once per copy and scale: every row asks for it.
+const widestFigures = new WeakMap<RenderContext, Map<number, number>>();
+function widestFigure(context: RenderContext, surface: DesignSurface): number {
+  let byScale = widestFigures.get(context);
+  if (!byScale) {
+    byScale = new Map();
+    widestFigures.set(context, byScale);
+  }
+  let widest = byScale.get(surface.k);
+  if (widest === undefined) {
+    widest = Math.max(0, ...moneyFigures(context).map(([text, size]) => surface.width(text, size, 'bold')));
+    byScale.set(surface.k, widest);
+  }
+  return widest;
+}
+
 /**
  * Left and right edges of the item grid's four columns, and the money column width a: 64 on A5
  * and 92 on A4, wider when the document's figures need it (999,999,999.99 and up), so that every
@@ -123,11 +139,7 @@ export function bookColumns(surface: DesignSurface, x0: number, context?: Render
   const x1 = rightEdge(surface);
   let a = isA5(surface) ? 64 : 92;
   if (context && !context.blank) {
-    const widest = Math.max(
-      0,
-      ...moneyFigures(context).map(([text, size]) => surface.width(text, size, 'bold')),
-    );
-    a = Math.min(Math.max(a, widest + 14), (x1 - x0 - 34 - 120) / 2);
+    a = Math.min(Math.max(a, widestFigure(context, surface) + 14), (x1 - x0 - 34 - 120) / 2);
   }
   return {
     a,

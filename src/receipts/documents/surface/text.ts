@@ -15,7 +15,17 @@ const isControl = (code: number) => (code < 0x20 && code !== 0x0a) || (code >= 0
  * other control characters dropped.
  */
 export function paragraphText(text: string | null | undefined): string {
-  return (typeof text === 'string' ? text : '')
+  const value = typeof text === 'string' ? text : '';
+  let plain = true;
+  for (let i = 0; i < value.length; i++) {
+    if (isControl(value.charCodeAt(i)) || value.charCodeAt(i) === 0x0a) {
+      plain = false;
+      break;
+    }
+  }
+  // Most texts have no line break or control character: they are measured very often.
+  if (plain) return value;
+  return value
     .replace(/\r\n?/g, '\n')
     .replace(/\t/g, ' ')
     .split('')
