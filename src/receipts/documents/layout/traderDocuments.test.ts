@@ -218,6 +218,26 @@ describe('long documents', () => {
 });
 
 describe('every character as typed', () => {
+  it('a document all in the standard fonts never reads a face: the same bytes with or without one', async () => {
+    const readFace = vi.fn(readFaceFile);
+    for (const size of ['A4', 'A5', '80mm'] as const) {
+      const doc = sampleDoc('invoice', { size, customer: 'Élodie Müller — “Café Noël” €', officeCopy: true });
+      const plain = await renderReceiptPdf(sampleBusiness, doc);
+      const offered = await renderReceiptPdf(sampleBusiness, doc, { readFace });
+      expect(Buffer.from(offered).equals(Buffer.from(plain))).toBe(true);
+    }
+    expect(readFace).not.toHaveBeenCalled();
+  });
+
+  it('a face that cannot be read fails the rendering with a sentence, not a "?" document', async () => {
+    const readFace = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    await expect(
+      renderReceiptPdf(worldBusiness, worldDoc('receipt', 'modern', 'A4'), { readFace }),
+    ).rejects.toThrow('The font for this text could not be loaded. Try again.');
+  });
+
   it('prints Polish, Greek and Cyrillic names in Noto Sans, the same bytes on every run', async () => {
     const doc = worldDoc('invoice', 'modern', 'A4');
     const first = await renderReceiptPdf(worldBusiness, doc, withFaces);
