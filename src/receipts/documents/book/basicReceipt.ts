@@ -129,7 +129,14 @@ export function drawBasicReceipt(
   surface.rect(c + 32, 230, 130, 25, { stroke: main, width: 1 });
 
   if (cleanText(context.footer)) {
-    const footer = fitText(surface, context.footer, d - c, 'italic', 7, 1);
-    surface.text(footer.lines[0] ?? '', c, 272, { size: footer.size, font: 'italic', color: main });
+    // One line as a rule; a footer too long for one line at a readable size takes a second, both
+    // ending 5 mm above the edge of the sheet.
+    const one = fitText(surface, context.footer, d - c, 'italic', 7, 1);
+    const fits = !one.lines[0]?.endsWith('…') || cleanText(context.footer).endsWith('…');
+    const footer = fits ? one : fitText(surface, context.footer, d - c, 'italic', 7, 2);
+    const top = footer.lines.length > 1 ? 264 : 272;
+    footer.lines.forEach((line, index) => {
+      surface.text(line, c, top + 8 * index, { size: footer.size, font: 'italic', color: main });
+    });
   }
 }
