@@ -324,17 +324,20 @@ describe('book style: item grid', () => {
     }
   });
 
-  it('a long description wraps to three bold lines and makes its row 41 high', async () => {
+  it('a long description wraps over bold lines 11 apart and makes its row 11 × lines + 8 high', async () => {
     const item =
-      'Galvanised roofing sheets, 28 gauge, 12 feet long, extra heavy quality, delivered to site '.repeat(2);
+      'Galvanised roofing sheets, 28 gauge, 12 feet long, extra heavy quality, delivered to site at Hill Station';
     const { texts, lines } = await drawn('receipt', { lines: [{ qty: 3, item, rate: 250 }] });
     const description = texts.filter((t) => t.x === 120 + 40 && t.font === 'Helvetica-Bold');
-    expect(description).toHaveLength(3);
-    expect(description.map((t) => t.top - (description[0]?.top ?? 0))).toEqual([0, 11, 22]);
+    expect(description.length).toBeGreaterThanOrEqual(2);
+    expect(description.map((t) => t.text).join(' ')).toBe(item);
+    expect(description.map((t) => t.top - (description[0]?.top ?? 0))).toEqual(
+      description.map((_, i) => 11 * i),
+    );
     const [first, second] = gridRows(lines);
     const header = texts.find((t) => t.text === 'QTY') as DrawnText;
-    // The grid starts 18 below the head band's top (label at +5.5); the first row is 41 high.
-    expect((first?.y1 ?? 0) - (header.top - 5.5 + 18)).toBeCloseTo(41, 6);
+    // The grid starts 18 below the head band's top (label at +5.5).
+    expect((first?.y1 ?? 0) - (header.top - 5.5 + 18)).toBeCloseTo(11 * description.length + 8, 6);
     expect((second?.y1 ?? 0) - (first?.y1 ?? 0)).toBeCloseTo(19, 6);
   });
 });

@@ -13,7 +13,7 @@ import { cleanText, initialsOf } from '../surface/text';
 import { drawClosingBlock, drawPageFoot, footTop } from './closingBlock';
 import type { DesignSurface } from './DesignSurface';
 import { documentRows } from './invoicePayment';
-import { fittedSize, quantityText } from './modernLayout';
+import { fittedSize, ITEM_LINES_MAX, quantityText } from './modernLayout';
 import type { PageRunLayout } from './pageRunLayout';
 import type { RenderContext } from './renderContext';
 
@@ -382,7 +382,7 @@ export function bookRowLines(
 ): string[] {
   const col = bookColumns(surface, x0, context);
   const lines = line
-    ? surface.wrapLines(line.item, col.description.to - col.description.from - 10, 9, 'bold', 3)
+    ? surface.wrapLines(line.item, col.description.to - col.description.from - 10, 9, 'bold', ITEM_LINES_MAX)
     : [];
   return lines.length > 0 ? lines : [''];
 }

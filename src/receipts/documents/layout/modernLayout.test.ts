@@ -152,11 +152,13 @@ describe('modern layout: items and totals', () => {
     expect(find(bytes, '1.5')).toHaveLength(1);
   });
 
-  it('an item wraps in its column and is cut to three lines', async () => {
-    const item = Array.from({ length: 40 }, (_, i) => `word${i}`).join(' ');
-    const text = pdfText(await render({ lines: [{ qty: 1, item, rate: 5 }] }));
+  it('an item wraps in its column; one longer than the form allows is cut with "…" after five lines', async () => {
+    const item = Array.from({ length: 80 }, (_, i) => `word${i}`).join(' ');
+    const bytes = await render({ lines: [{ qty: 1, item, rate: 5 }] });
+    const text = pdfText(bytes);
     expect(text).toContain('word0');
-    expect(text).not.toContain('word39');
+    expect(text).not.toContain('word79');
+    expect(words(bytes).some((w) => w.text.endsWith('…'))).toBe(true);
   });
 
   it('an invoice of 500 with 200 paid shows Total, Paid as a deduction and the balance due on the accent colour', async () => {

@@ -28,6 +28,8 @@ const NO_VALUE = '—';
 const NOTES_MAX_LINES = 20;
 
 const isA5 = (surface: DesignSurface) => surface.page.W < 500;
+/** An item's text takes up to this many lines in its row: its 120 characters always fit. */
+export const ITEM_LINES_MAX = 5;
 
 /** Right edges of the quantity, rate and amount columns. */
 function columns(surface: DesignSurface) {
@@ -244,9 +246,12 @@ export function drawModernTableHeader(surface: DesignSurface, context: RenderCon
   return y + 17;
 }
 
-/** The lines of an item's text in its column: at most three, the third ending "…" when cut. */
+/**
+ * The lines of an item's text in its column: as many as the 120 characters an item may have take
+ * (five at most, the last ending "…" if ever cut).
+ */
 export function itemLines(surface: DesignSurface, line: DocLine): string[] {
-  return surface.wrapLines(line.item, columns(surface).qty - M - 50, 9, 'regular', 3);
+  return surface.wrapLines(line.item, columns(surface).qty - M - 50, 9, 'regular', ITEM_LINES_MAX);
 }
 
 /**
