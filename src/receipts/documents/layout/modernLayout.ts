@@ -28,6 +28,8 @@ const NO_VALUE = '—';
 const NOTES_MAX_LINES = 20;
 
 const isA5 = (surface: DesignSurface) => surface.page.W < 500;
+/** Where a continuation page's item table starts below the title's top. */
+const CONTINUED_GAP = 42;
 /** An item's text takes up to this many lines in its row: its 120 characters always fit. */
 export const ITEM_LINES_MAX = 5;
 
@@ -228,9 +230,10 @@ export function drawModernHeader(context: RenderContext, surface: DesignSurface,
     surface.text(value, left, factsTop + 15, { size: 9.5, font: 'bold' });
     right -= width + 16;
   });
-  const shift = below ? factsTop + 30 - (t + (firstPage ? 40 : 30)) : 0;
+  const shift = below ? factsTop + 36 - (t + (firstPage ? 40 : CONTINUED_GAP)) : 0;
 
-  if (!firstPage) return t + 30 + Math.max(0, shift);
+  // A continuation page's table starts a clear gap below the facts, whose values end near t + 25.
+  if (!firstPage) return t + CONTINUED_GAP + Math.max(0, shift);
   return drawPartyBox(context, surface, t + 40 + Math.max(0, shift));
 }
 

@@ -24,6 +24,7 @@ import {
   limitBusiness,
   longBusiness,
   PART_NUMBER,
+  traderLines,
   worldBusiness,
   worldDoc,
 } from '../testing/traderDocuments';
@@ -171,7 +172,13 @@ const dataCases: [
   [
     'at every limit',
     limitBusiness,
-    (kind, style, size) => extremeDoc(kind, style, size, { officeCopy: true }),
+    // A 40-character number, and enough lines for a second page.
+    (kind, style, size) =>
+      extremeDoc(kind, style, size, {
+        officeCopy: true,
+        number: 'FTN/CENTRAL-BRANCH/2026-03/000001234567',
+        lines: [...traderLines(), ...manyLines(25)],
+      }),
   ],
   ['in other scripts', worldBusiness, worldDoc],
 ];
