@@ -267,6 +267,21 @@ describe('every character as typed', () => {
     const letters = [...'محمدالأمين'].filter((ch) => /\p{L}/u.test(ch));
     for (const ch of letters) expect(text).toContain(ch);
   });
+
+  it('keeps the digits of an Arabic address left to right, and the words of the line in right-to-left order', async () => {
+    const doc = sampleDoc('receipt', {
+      customer: 'محمد',
+      customerDetails: 'شارع 12، الرياض 11564',
+      size: 'A4',
+    });
+    const pages = pdfWords(await renderReceiptPdf(sampleBusiness, doc, withFaces));
+    const words = pages[0] ?? [];
+    const twelve = words.find((w) => w.text.includes('12') && !w.text.includes('11564'));
+    const code = words.find((w) => w.text.includes('11564'));
+    expect(twelve?.text).not.toContain('21');
+    // Read from the right: the street and its number first, the post code last, at the left.
+    expect(code?.xMax ?? Number.POSITIVE_INFINITY).toBeLessThan(twelve?.xMin ?? 0);
+  });
 });
 
 describe('Chinese, Japanese and Korean text', () => {

@@ -22,7 +22,7 @@ import type { FontName, FontSet } from './fontSet';
 import { DocColours, type RgbColour } from './pageStyle';
 import type { EmbeddedPicture } from './pictures';
 import { cleanText, paragraphText } from './text';
-import { type CjkFace, isCjkChar, isHangulChar, isStandardChar } from './unicodeFaces';
+import { type CjkFace, hasArabic, isCjkChar, isHangulChar, isStandardChar } from './unicodeFaces';
 
 /**
  * The smallest text size a receipt prints, in points: smaller sizes (A5 pages and 58 mm slips
@@ -199,8 +199,16 @@ export class PageSurface {
     // The face a whole word can be drawn in: the standard font, or the first Unicode face with all
     // of its characters; undefined when the word needs several.
     const wordFace = (word: string) => {
-      if ([...word].every((ch) => isStandardChar(ch))) return standardFont;
-      return candidates.find((f) => [...word].every((ch) => covers(f, ch)));
+      const chars = [...word];
+      if (chars.every((ch) => isStandardChar(ch))) return standardFont;
+      // Digits and Latin letters never join an Arabic run: the font engine would turn them
+      // right to left with it (12 would print as 21).
+      const mixed = chars.some((ch) => isStandardChar(ch));
+      return candidates.find(
+        (f) =>
+          !(mixed && (f === faces?.arabicRegular || f === faces?.arabicBold)) &&
+          chars.every((ch) => covers(f, ch)),
+      );
     };
     tokens.forEach((token, index) => {
       if (/^\s+$/.test(token)) {
@@ -220,7 +228,23 @@ export class PageSurface {
       if (face) push(token, face, face === standardFont);
       else for (const ch of token) charRun(ch);
     });
-    return runs;
+    // A line that starts in a right-to-left script (Arabic) reads from the right: its runs go in
+    // reverse order, each Arabic run shaped and ordered by the font engine and each run of digits
+    // or Latin letters kept left to right inside it.
+    const firstStrong = /\p{L}/u.exec(clean)?.[0];
+    if (firstStrong === undefined || !hasArabic(firstStrong) || runs.length < 2) return runs;
+    // Spaces at the ends of a left-to-right run go with it into the reversed order on their own,
+    // so that they stay between the same neighbours.
+    const pieces: TextRun[] = [];
+    for (const run of runs) {
+      if (!run.standard) {
+        pieces.push(run);
+        continue;
+      }
+      const [, lead = '', core = '', trail = ''] = /^(\s*)(.*?)(\s*)$/su.exec(run.text) ?? [];
+      for (const text of [lead, core, trail]) if (text) pieces.push({ ...run, text });
+    }
+    return pieces.reverse();
   }
 
   /** Draws a run in the reader's own Song face, its baseline at PDF (x, y). */
