@@ -16,6 +16,9 @@ try {
   const receipts = await server.ssrLoadModule('/src/receipts/documents/index.ts');
   const samples = await server.ssrLoadModule('/src/receipts/documents/testing/sampleDocuments.ts');
   const pictures = await server.ssrLoadModule('/src/receipts/documents/testing/pictureFixtures.ts');
+  const traders = await server.ssrLoadModule('/src/receipts/documents/testing/traderDocuments.ts');
+  const faces = await server.ssrLoadModule('/src/receipts/documents/testing/faceFiles.ts');
+  const withFaces = { readFace: faces.readFaceFile };
 
   const business = { ...samples.sampleBusiness, logo: pictures.busyPngDataUrl(300, 300, 7) };
   // A typical invoice: a 300-pixel logo with transparency, eight lines, discount, delivery and GST, notes, a signature and a check code.
@@ -66,6 +69,16 @@ try {
     ),
     await measure('58 mm slip, customer and office copy', 60, () =>
       receipts.renderReceiptPdf(business, { ...invoice, size: '58mm', officeCopy: true }),
+    ),
+    await measure('invoice of the longest texts the forms allow (A4)', 60, () =>
+      receipts.renderReceiptPdf(traders.limitBusiness, traders.extremeDoc('invoice', 'modern', 'A4')),
+    ),
+    await measure('invoice in Polish, Greek and Cyrillic (Noto subsets)', 30, () =>
+      receipts.renderReceiptPdf(
+        traders.worldBusiness,
+        traders.worldDoc('invoice', 'modern', 'A4'),
+        withFaces,
+      ),
     ),
   ];
   const ms = (x) => `${x.toFixed(1)} ms`;

@@ -40,6 +40,17 @@ copyFolder('pdfjs-dist/wasm', 'pdfjs/wasm');
 // ---- Noto Sans Regular: the Unicode font for text outside the standard fonts' character set ----
 copyAsset('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', 'fonts/NotoSans-Regular.ttf');
 
+// ---- Receipt faces for text outside the standard fonts: Noto Sans Bold and Noto Sans Arabic ----
+copyAsset('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf', 'fonts/NotoSans-Bold.ttf');
+copyAsset(
+  '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
+  'fonts/NotoSansArabic-Regular.ttf',
+);
+copyAsset(
+  '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf',
+  'fonts/NotoSansArabic-Bold.ttf',
+);
+
 // ---- OCR: tesseract.js worker, its LSTM-only cores, English data (uncompressed) -> assets/ocr/ ----
 {
   const out = join(assets, 'ocr');

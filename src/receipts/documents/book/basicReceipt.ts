@@ -3,8 +3,8 @@ import type { CopyLabel } from '../layout/renderContext';
 import type { BusinessProfile, CurrencyCode } from '../model/types';
 import type { FontName } from '../surface/fontSet';
 import type { PageSurface } from '../surface/PageSurface';
-import { DocColours, type RgbColour } from '../surface/pageStyle';
-import type { EmbeddedPicture } from '../surface/pictures';
+import { DocColours, PT_PER_MM, type RgbColour } from '../surface/pageStyle';
+import { type EmbeddedPicture, logoWidth } from '../surface/pictures';
 import { cleanText } from '../surface/text';
 
 /** A small receipt of the basic format: a quarter of A4, landscape, in points. */
@@ -80,15 +80,20 @@ export function drawBasicReceipt(
   const { biz, main } = context;
   const W = surface.W;
   const H = surface.H;
-  const c = context.counterfoil ? 39 : 18;
+  // The number and the tear line keep 5 mm from the edges of the sheet the receipt is cut from;
+  // the strip widens for a long number.
+  const edge = 5 * PT_PER_MM + 0.01;
+  const tear = context.counterfoil ? Math.max(31, edge + surface.width(number, 7) + 4) : 0;
+  const c = context.counterfoil ? tear + 8 : 18;
   const d = W - 18;
   if (context.counterfoil) {
-    surface.line(31, 12, 31, H - 12, { width: 0.7, color: main, dash: [2, 3] });
-    surface.text(number, 4, 18, { size: 7, color: main });
+    surface.line(tear, edge, tear, H - edge, { width: 0.7, color: main, dash: [2, 3] });
+    surface.text(number, edge, 18, { size: 7, color: main });
   }
 
-  const f = context.logo ? c + 42 : c;
-  if (context.logo) surface.image(context.logo, c, 14, 35, { maxH: 35 });
+  const logoW = logoWidth(context.logo, 35);
+  const f = context.logo ? c + logoW + 7 : c;
+  if (context.logo) surface.image(context.logo, c, 14, logoW, { maxH: 35 });
   const p = d - f;
   const name = fitText(surface, cleanText(biz.name) || 'Your business name', p, 'bold', 13, 2);
   name.lines.forEach((line, i) => {
@@ -124,7 +129,14 @@ export function drawBasicReceipt(
   surface.rect(c + 32, 230, 130, 25, { stroke: main, width: 1 });
 
   if (cleanText(context.footer)) {
-    const footer = fitText(surface, context.footer, d - c, 'italic', 7, 1);
-    surface.text(footer.lines[0] ?? '', c, 272, { size: footer.size, font: 'italic', color: main });
+    // One line as a rule; a footer too long for one line at a readable size takes a second, both
+    // ending 5 mm above the edge of the sheet.
+    const one = fitText(surface, context.footer, d - c, 'italic', 7, 1);
+    const fits = !one.lines[0]?.endsWith('…') || cleanText(context.footer).endsWith('…');
+    const footer = fits ? one : fitText(surface, context.footer, d - c, 'italic', 7, 2);
+    const top = footer.lines.length > 1 ? 264 : 272;
+    footer.lines.forEach((line, index) => {
+      surface.text(line, c, top + 8 * index, { size: footer.size, font: 'italic', color: main });
+    });
   }
 }

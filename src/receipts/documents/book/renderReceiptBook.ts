@@ -9,15 +9,17 @@ import {
 } from '../../../platform/pdfWriter';
 import { layoutDocument } from '../layout/layoutDocument';
 import { buildRenderContext, type CopyLabel } from '../layout/renderContext';
-import { RECEIPT_AUTHOR_FALLBACK, RECEIPT_CREATOR } from '../layout/renderReceiptPdf';
+import { RECEIPT_AUTHOR_FALLBACK, RECEIPT_CREATOR, type RenderOptions } from '../layout/renderReceiptPdf';
 import { formatDocNumber } from '../model/numbering';
 import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
+import type { FontSet } from '../surface/fontSet';
 import { embedFontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
-import { DocColours, PaperSizes, parseDocColour, type RgbColour } from '../surface/pageStyle';
+import { DocColours, PaperSizes, PT_PER_MM, parseDocColour, type RgbColour } from '../surface/pageStyle';
 import { embedDataUrlImage } from '../surface/pictures';
 import { cleanText } from '../surface/text';
+import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
 import { BASIC_RECEIPT_SIZE, drawBasicReceipt } from './basicReceipt';
 import { type BookOptions, type BookPlan, bookNumbers, planBook } from './bookOptions';
 
@@ -28,6 +30,8 @@ export const A4_LANDSCAPE = { width: PaperSizes.A4.height, height: PaperSizes.A4
 const BOOK_FILE_DATE = new Date(Date.UTC(2000, 0, 1, 12));
 
 const CUT_DASH = [4, 4];
+/** Cut lines stop 5 mm short of the sheet's edges, where printers cannot print. */
+const EDGE = 5 * PT_PER_MM;
 const TWO_UP_CUT_GREY: RgbColour = { r: 0.6, g: 0.6, b: 0.6 };
 
 function setBookMetadata(pdf: PDFDocument, title: string, author: string): void {
@@ -106,12 +110,30 @@ const cutLine = (sheet: PDFPage, x1: number, y1: number, x2: number, y2: number,
     dashArray: CUT_DASH,
   });
 
+/** The standard fonts, and the Unicode faces when the letterhead, footer or notes need them. */
+async function bookFonts(
+  pdf: PDFDocument,
+  business: BusinessProfile,
+  plan: BookPlan,
+  options: RenderOptions,
+) {
+  const fonts: FontSet = await embedFontSet(pdf);
+  const unicode = await embedUnicodeFaces(
+    pdf,
+    textsOf([business, plan.footer, plan.notes]),
+    options.readFace,
+  );
+  if (unicode) fonts.unicode = unicode;
+  return fonts;
+}
+
 async function originalBook(
   pdf: PDFDocument,
   business: BusinessProfile,
   plan: BookPlan,
+  options: RenderOptions,
 ): Promise<Uint8Array> {
-  const fonts = await embedFontSet(pdf);
+  const fonts = await bookFonts(pdf, business, plan, options);
   const numbers = bookNumbers(plan);
   // One context for the whole book: fonts and logo are embedded once and shared by every page.
   const base = await buildRenderContext(pdf, fonts, business, blankDocument(plan, numbers[0] as string), {
@@ -132,12 +154,17 @@ async function originalBook(
       { x: 0, y: 0, width: half, height },
       { x: half, y: 0, width: half, height },
     ],
-    (sheet) => cutLine(sheet, half, 0, half, height, TWO_UP_CUT_GREY),
+    (sheet) => cutLine(sheet, half, EDGE, half, height - EDGE, TWO_UP_CUT_GREY),
   );
 }
 
-async function basicBook(pdf: PDFDocument, business: BusinessProfile, plan: BookPlan): Promise<Uint8Array> {
-  const fonts = await embedFontSet(pdf);
+async function basicBook(
+  pdf: PDFDocument,
+  business: BusinessProfile,
+  plan: BookPlan,
+  options: RenderOptions,
+): Promise<Uint8Array> {
+  const fonts = await bookFonts(pdf, business, plan, options);
   const logo = await embedDataUrlImage(pdf, business.logo);
   const context = {
     biz: business,
@@ -164,8 +191,8 @@ async function basicBook(pdf: PDFDocument, business: BusinessProfile, plan: Book
       { x: width, y: 0, width, height },
     ],
     (sheet) => {
-      cutLine(sheet, width, 0, width, A4_LANDSCAPE.height, grey);
-      cutLine(sheet, 0, height, A4_LANDSCAPE.width, height, grey);
+      cutLine(sheet, width, EDGE, width, A4_LANDSCAPE.height - EDGE, grey);
+      cutLine(sheet, EDGE, height, A4_LANDSCAPE.width - EDGE, height, grey);
     },
   );
 }
@@ -180,6 +207,7 @@ async function basicBook(pdf: PDFDocument, business: BusinessProfile, plan: Book
 export async function renderReceiptBook(
   business: BusinessProfile,
   options: BookOptions,
+  renderOptions: RenderOptions = {},
 ): Promise<Uint8Array> {
   const plan = planBook(options);
   const pdf = await Pdf.create();
@@ -188,5 +216,7 @@ export async function renderReceiptBook(
     `${DocTitles[plan.kind].modern} book ${formatDocNumber(plan.kind, plan.first)}–${formatDocNumber(plan.kind, plan.last)}`,
     cleanText(business.name) || RECEIPT_AUTHOR_FALLBACK,
   );
-  return plan.basic ? basicBook(pdf, business, plan) : originalBook(pdf, business, plan);
+  return plan.basic
+    ? basicBook(pdf, business, plan, renderOptions)
+    : originalBook(pdf, business, plan, renderOptions);
 }

@@ -54,6 +54,16 @@ export class DesignSurface {
     return this.page.wrap(text, maxWidth * this.k, size * this.k, font);
   }
 
+  /** As `PageSurface.wrapLines`: wrapped, cut to `maxLines` with "…" on the last line kept. */
+  wrapLines(text: string, maxWidth: number, size: number, font: FontName, maxLines: number): string[] {
+    return this.page.wrapLines(text, maxWidth * this.k, size * this.k, font, maxLines);
+  }
+
+  /** As `PageSurface.ellipsis`, in design units. */
+  ellipsis(text: string, maxWidth: number, size: number, font: FontName = 'regular', always = false): string {
+    return this.page.ellipsis(text, maxWidth * this.k, size * this.k, font, always);
+  }
+
   /** As `PageSurface.rect`; `width` (the border) is scaled like every other length. */
   rect(x: number, y: number, w: number, h: number, options: RectOptions = {}): void {
     const k = this.k;

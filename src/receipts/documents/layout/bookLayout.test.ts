@@ -19,6 +19,8 @@ const K_A5 = 419.53 / 595.28;
 const MAIN = parseDocColour(sampleBusiness.color);
 /** Right edge of the receipt proper on both sizes, design units. */
 const X1 = 595.28 - 28;
+/** The counterfoil's texts start 5 mm in from the sheet's edge (A4, one design unit a point). */
+const STRIP_LEFT = (5 * 72) / 25.4 + 0.01;
 
 let fonts: FontSet;
 beforeAll(async () => {
@@ -114,26 +116,37 @@ describe('book style: page, counterfoil and letterhead', () => {
       'Fatu Sesay',
       'For',
       'Claw hammer,',
-      'Roofing nails, kg,',
+      'Roofing nails, k…',
       'NLe',
       '1,290.00',
     ]);
     const number = strip[1] as DrawnText;
-    // Right after "No. " (space included) at size 9 bold.
-    expect(number.x).toBeCloseTo(10 + shownTextWidth(fonts.bold, 'No. ', 9), 3);
+    // Right after "No. " (space included) at size 9 bold, 5 mm in from the sheet's edge.
+    expect(number.x).toBeCloseTo(STRIP_LEFT + shownTextWidth(fonts.bold, 'No. ', 9), 3);
     expect(number).toMatchObject({ top: 23, size: 11.25, font: 'Courier-Bold' });
     expect(sameColour(number.colour, DocColours.numberRed)).toBe(true);
-    expect(strip.filter(withColour(DocColours.ink)).map((t) => t.x)).toEqual([12, 12, 12, 12, 12]);
-    const dotted = lines.filter((l) => l.x1 === 10 && l.x2 === 82);
+    for (const x of strip.filter(withColour(DocColours.ink)).map((t) => t.x))
+      expect(x).toBeCloseTo(STRIP_LEFT + 2, 6);
+    const dotted = lines.filter((l) => Math.abs(l.x1 - STRIP_LEFT) < 1e-6 && l.x2 === 82);
     expect(dotted.map((l) => l.y1)).toEqual([83, 125, 167, 209]);
     expect(dotted.every((l) => sameColour(l.colour, BookColours.writingLine))).toBe(true);
   });
 
   it('a number too long for the counterfoil shrinks to stay left of the tear line', async () => {
-    const { texts } = await drawn('receipt', { number: 'SHOP2-2026-000123' });
-    const number = texts.find((t) => t.text === 'SHOP2-2026-000123' && t.x < 92) as DrawnText;
+    const { texts } = await drawn('receipt', { number: 'SHOP-000123' });
+    const number = texts.find((t) => t.text === 'SHOP-000123' && t.x < 92) as DrawnText;
     expect(number.size).toBeLessThan(11.25);
     expect(rightOf(number)).toBeCloseTo(82, 3);
+  });
+
+  it('a number that would shrink past a readable size goes on to lines of its own, broken where it must be', async () => {
+    const { texts } = await drawn('receipt', { number: 'RCPT/2026/FREETOWN-BRANCH/000123' });
+    const pieces = texts.filter((t) => t.x < 92 && t.font === 'Courier-Bold');
+    expect(pieces.map((t) => t.text).join('')).toBe('RCPT/2026/FREETOWN-BRANCH/000123');
+    for (const piece of pieces) {
+      expect(piece.size).toBeGreaterThanOrEqual(6);
+      expect(rightOf(piece)).toBeLessThanOrEqual(82 + 1e-6);
+    }
   });
 
   it('prints on cream paper with a darker counterfoil strip; a blank book page stays white', async () => {
@@ -168,10 +181,7 @@ describe('book style: page, counterfoil and letterhead', () => {
   });
 
   it.each([
-    [
-      'a name too long for the header',
-      'Velkan & Sons Hardware, Building Materials and General Merchandise Ltd',
-    ],
+    ['a name too long for the header', 'Velkan & Sons Hardware and Building Materials Ltd'],
     ['an empty name', ''],
   ])('%s is printed at the size that fits its room with 2 % to spare', async (_, name) => {
     const { texts } = await drawn('receipt', {}, { ...sampleBusiness, name });
@@ -182,6 +192,18 @@ describe('book style: page, counterfoil and letterhead', () => {
     expect(drawnName.size).toBeCloseTo(size, 6);
     expect(rightOf(drawnName) - drawnName.x).toBeLessThanOrEqual(room);
     if (name) expect(drawnName.size).toBeLessThan(19);
+  });
+
+  it('a name that would print smaller than 11 so goes on two lines at a larger size instead', async () => {
+    const name = 'Sierra Leone National Cooperative Union of Farmers, Traders and Artisans Limited';
+    const { texts } = await drawn('receipt', {}, { ...sampleBusiness, name });
+    const lines = texts.filter((t) => t.font === 'Helvetica-Bold' && t.x === 120 + 54 && t.top < 70);
+    expect(lines.map((t) => t.text).join(' ')).toBe(name.toUpperCase());
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line.size).toBeGreaterThanOrEqual(11);
+      expect(rightOf(line) - line.x).toBeLessThanOrEqual(X1 - (120 + 54));
+    }
   });
 
   it('with a logo, the picture takes the place of the circle and letter mark', async () => {
@@ -224,14 +246,17 @@ describe('book style: customer lines', () => {
     expect(sameColour(who?.colour ?? MAIN, DocColours.ink)).toBe(true);
   });
 
-  it('a fill line wraps its value to at most three dotted lines; an empty value keeps one', async () => {
+  it('a fill line wraps its value over as many dotted lines as it needs, or as asked; an empty value keeps one', async () => {
     const pdf = await PDFDocument.create();
     const set = await embedFontSet(pdf);
     const surface = new DesignSurface(new PageSurface(pdf.addPage([595.28, 841.89]), set));
     const context = await buildRenderContext(pdf, set, sampleBusiness, sampleDoc('invoice'));
     const record = recordDrawing();
     const long = 'word '.repeat(200);
-    expect(drawFillLine(context, surface, 'Bill to', long, 40, 100, 300)).toBe(12 * 3 + 6);
+    expect(drawFillLine(context, surface, 'Bill to', long, 40, 100, 300, 3)).toBe(12 * 3 + 6);
+    expect(drawFillLine(context, surface.measuring(), 'Bill to', long, 40, 100, 300)).toBeGreaterThan(
+      12 * 10,
+    );
     expect(drawFillLine(context, surface, '', '', 40, 200, 300)).toBe(18);
     const l = shownTextWidth(fonts.bold, 'Bill to', 9) + 6;
     const dotted = record.lines();
@@ -243,6 +268,7 @@ describe('book style: customer lines', () => {
     ]);
     expect(dotted.every((d) => d.width === 0.6 && d.dash?.join() === '1,1.5')).toBe(true);
     const values = record.texts().filter((t) => t.text.startsWith('word'));
+    expect(values[2]?.text).toMatch(/…$/);
     expect(values.map((t) => t.x)).toEqual([42 + l, 42 + l, 42 + l]);
     for (const value of values) expect(rightOf(value)).toBeLessThanOrEqual(340 - 4 + 1e-9);
   });
@@ -298,17 +324,20 @@ describe('book style: item grid', () => {
     }
   });
 
-  it('a long description wraps to three bold lines and makes its row 41 high', async () => {
+  it('a long description wraps over bold lines 11 apart and makes its row 11 × lines + 8 high', async () => {
     const item =
-      'Galvanised roofing sheets, 28 gauge, 12 feet long, extra heavy quality, delivered to site '.repeat(2);
+      'Galvanised roofing sheets, 28 gauge, 12 feet long, extra heavy quality, delivered to site at Hill Station';
     const { texts, lines } = await drawn('receipt', { lines: [{ qty: 3, item, rate: 250 }] });
     const description = texts.filter((t) => t.x === 120 + 40 && t.font === 'Helvetica-Bold');
-    expect(description).toHaveLength(3);
-    expect(description.map((t) => t.top - (description[0]?.top ?? 0))).toEqual([0, 11, 22]);
+    expect(description.length).toBeGreaterThanOrEqual(2);
+    expect(description.map((t) => t.text).join(' ')).toBe(item);
+    expect(description.map((t) => t.top - (description[0]?.top ?? 0))).toEqual(
+      description.map((_, i) => 11 * i),
+    );
     const [first, second] = gridRows(lines);
     const header = texts.find((t) => t.text === 'QTY') as DrawnText;
-    // The grid starts 18 below the head band's top (label at +5.5); the first row is 41 high.
-    expect((first?.y1 ?? 0) - (header.top - 5.5 + 18)).toBeCloseTo(41, 6);
+    // The grid starts 18 below the head band's top (label at +5.5).
+    expect((first?.y1 ?? 0) - (header.top - 5.5 + 18)).toBeCloseTo(11 * description.length + 8, 6);
     expect((second?.y1 ?? 0) - (first?.y1 ?? 0)).toBeCloseTo(19, 6);
   });
 });
@@ -562,8 +591,10 @@ describe('book style: the file', () => {
     expect(qpdfCheck(bytes).ok).toBe(true);
     expect(Buffer.from(await book('receipt', doc)).equals(Buffer.from(bytes))).toBe(true);
     const text = pdfText(bytes);
-    expect(text.match(/CUSTOMER COPY/g)).toHaveLength(1);
-    expect(text.match(/OFFICE COPY/g)).toHaveLength(1);
+    // Each page of a copy carries its label.
+    const perCopy = pdfPageSizes(bytes).length / 2;
+    expect(text.match(/CUSTOMER COPY/g)).toHaveLength(perCopy);
+    expect(text.match(/OFFICE COPY/g)).toHaveLength(perCopy);
     expect(pdfPageSizes(bytes).length % 2).toBe(0);
   });
 

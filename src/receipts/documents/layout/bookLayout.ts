@@ -1,16 +1,19 @@
 import { shownTextWidth } from '../../../platform/pdfWriter';
 import { DocTitles } from '../model/tables';
-import { lineAmount, totalsRows } from '../model/totals';
+import { filledLines, lineAmount } from '../model/totals';
 import { type DocLine, PaymentMethods } from '../model/types';
 import { displayDateLong } from '../money/dates';
 import { formatMoney } from '../money/money';
 import { amountInWords } from '../money/words';
 import type { FontName } from '../surface/fontSet';
-import { DocColours, type RgbColour, tint } from '../surface/pageStyle';
+import { MIN_TEXT_PT } from '../surface/PageSurface';
+import { DocColours, PT_PER_MM, type RgbColour, tint } from '../surface/pageStyle';
+import { logoWidth } from '../surface/pictures';
 import { cleanText, initialsOf } from '../surface/text';
-import { drawClosingBlock } from './closingBlock';
+import { drawClosingBlock, drawPageFoot, footTop } from './closingBlock';
 import type { DesignSurface } from './DesignSurface';
-import { fitToWidth, quantityText } from './modernLayout';
+import { documentRows } from './invoicePayment';
+import { fittedSize, ITEM_LINES_MAX, quantityText } from './modernLayout';
 import type { PageRunLayout } from './pageRunLayout';
 import type { RenderContext } from './renderContext';
 
@@ -45,6 +48,40 @@ const TERMS_MAX_LINES = 20;
 
 const isA5 = (surface: DesignSurface) => surface.page.W < 500;
 
+/** No mark of a blank book comes nearer the sheet's edge than this, in points (5 mm). */
+const PRINT_EDGE_PT = 5 * PT_PER_MM + 0.01;
+/** Fill lines wrap without a limit of their own: the field's length is the limit. */
+const FILL_LINES_MAX = Number.POSITIVE_INFINITY;
+
+/**
+ * The business name in capitals at the largest size up to 19 that fits one line; a name that
+ * would print smaller than 11 so goes on two lines instead, at the size that fits them (not below
+ * 9, cut with "…" past that).
+ */
+function bookNameLines(
+  surface: DesignSurface,
+  name: string,
+  room: number,
+): { size: number; lines: string[] } {
+  const single = Math.min(19, (0.98 * room * 19) / Math.max(1e-9, surface.width(name, 19, 'bold')));
+  if (single >= 11) return { size: single, lines: [name] };
+  for (let size = 19; size > 9; size -= 0.5) {
+    const lines = surface.wrap(name, 0.98 * room, size, 'bold');
+    if (lines.length <= 2) return { size, lines };
+  }
+  return { size: 9, lines: surface.wrapLines(name, 0.98 * room, 9, 'bold', 2) };
+}
+
+/** The height of a grid row: 19, more for a description of two or three lines. */
+function bookRowHeight(
+  surface: DesignSurface,
+  x0: number,
+  line: DocLine | undefined,
+  context: RenderContext,
+): number {
+  return Math.max(ROW_MIN, 11 * bookRowLines(surface, x0, line, context).length + 8);
+}
+
 /** The receipt proper's right edge. */
 const rightEdge = (surface: DesignSurface) => surface.W - BOOK_MARGIN;
 
@@ -62,10 +99,48 @@ export function bookLeftEdge(context: RenderContext): number {
   return (hasCounterfoil(context) ? COUNTERFOIL_WIDTH : 0) + BOOK_MARGIN;
 }
 
-/** Left and right edges of the item grid's four columns, and the money column width a. */
-export function bookColumns(surface: DesignSurface, x0: number) {
+/** The figures of a document's money columns, with the size and weight each is printed at. */
+function moneyFigures(context: RenderContext): [string, number][] {
+  const { doc, sum } = context;
+  const { rows, grand, after } = documentRows(doc, sum);
+  const signed = (amount: number) => `${amount < 0 ? '– ' : ''}${formatMoney(Math.abs(amount))}`;
+  return [
+    ...filledLines(doc).flatMap((line): [string, number][] => [
+      [formatMoney(line.rate), 9],
+      [formatMoney(lineAmount(line)), 9],
+    ]),
+    ...[...rows, ...after].map((row): [string, number] => [signed(row.amount), 9.5]),
+    [signed(grand.amount), 11],
+  ];
+}
+
+// The widest figure of a document, worked out once per copy and scale: every row asks for it.
+const widestFigures = new WeakMap<RenderContext, Map<number, number>>();
+function widestFigure(context: RenderContext, surface: DesignSurface): number {
+  let byScale = widestFigures.get(context);
+  if (!byScale) {
+    byScale = new Map();
+    widestFigures.set(context, byScale);
+  }
+  let widest = byScale.get(surface.k);
+  if (widest === undefined) {
+    widest = Math.max(0, ...moneyFigures(context).map(([text, size]) => surface.width(text, size, 'bold')));
+    byScale.set(surface.k, widest);
+  }
+  return widest;
+}
+
+/**
+ * Left and right edges of the item grid's four columns, and the money column width a: 64 on A5
+ * and 92 on A4, wider when the document's figures need it (999,999,999.99 and up), so that every
+ * amount stays inside its cell; the description keeps at least 120.
+ */
+export function bookColumns(surface: DesignSurface, x0: number, context?: RenderContext) {
   const x1 = rightEdge(surface);
-  const a = isA5(surface) ? 64 : 92;
+  let a = isA5(surface) ? 64 : 92;
+  if (context && !context.blank) {
+    a = Math.min(Math.max(a, widestFigure(context, surface) + 14), (x1 - x0 - 34 - 120) / 2);
+  }
   return {
     a,
     qty: { from: x0, to: x0 + 34 },
@@ -95,18 +170,34 @@ function drawCounterfoil(context: RenderContext, surface: DesignSurface): void {
   const { doc, sum, main, blank } = context;
   const H = surface.H;
   if (!blank) surface.rect(0, 0, COUNTERFOIL_WIDTH, H, { fill: BookColours.counterfoil });
-  surface.line(COUNTERFOIL_WIDTH, 0, COUNTERFOIL_WIDTH, H, {
+  // On a blank book the tear line is a cut mark: it keeps 5 mm clear of the sheet's edges, where
+  // printers cannot print.
+  const inset = blank ? PRINT_EDGE_PT / surface.k : 0;
+  surface.line(COUNTERFOIL_WIDTH, inset, COUNTERFOIL_WIDTH, H - inset, {
     width: 1.2,
     color: BookColours.tearLine,
     dash: [3, 3],
   });
-  surface.text('No.', 10, 24, { size: 9, font: 'bold', color: main });
-  const numberX = 10 + rawWidth(surface, 'No. ', 9, 'bold');
-  // A long typed number would run across the tear line into the receipt: it shrinks to the strip.
-  const numberRoom = COUNTERFOIL_WIDTH - 10 - numberX;
+  // The strip's texts start 5 mm in from the sheet's edge on every paper size.
+  const left = Math.max(10, PRINT_EDGE_PT / surface.k);
+  const right = COUNTERFOIL_WIDTH - 10;
+  surface.text('No.', left, 24, { size: 9, font: 'bold', color: main });
+  const numberX = left + rawWidth(surface, 'No. ', 9, 'bold');
+  // A long typed number shrinks to the strip, down to a readable size; past that it goes on to
+  // the lines under "No.", broken where it must be.
+  const numberRoom = right - numberX;
   const numberWidth = surface.width(doc.number, 11.25, 'mono');
   const numberSize = numberWidth > numberRoom ? (11.25 * numberRoom) / numberWidth : 11.25;
-  surface.text(doc.number, numberX, 23, { size: numberSize, font: 'mono', color: DocColours.numberRed });
+  // A number is never cut: the 40 characters a number may have take four lines at most.
+  const numberLines =
+    numberSize * surface.k < MIN_TEXT_PT ? surface.wrapLines(doc.number, right - left, 8.6, 'mono', 4) : [];
+  if (numberLines.length === 0) {
+    surface.text(doc.number, numberX, 23, { size: numberSize, font: 'mono', color: DocColours.numberRed });
+  }
+  numberLines.forEach((line, index) => {
+    surface.text(line, left, 35 + 9.5 * index, { size: 8.6, font: 'mono', color: DocColours.numberRed });
+  });
+  const fieldsTop = numberLines.length > 0 ? Math.max(50, 35 + 9.5 * numberLines.length + 12) : 50;
 
   const fields: [string, string][] = [
     ['Date', displayDateLong(doc.date)],
@@ -115,15 +206,16 @@ function drawCounterfoil(context: RenderContext, surface: DesignSurface): void {
     [doc.currency, blank ? '' : formatMoney(sum.total)],
   ];
   fields.forEach(([label, value], index) => {
-    const y = 50 + 42 * index;
-    surface.text(label, 10, y, { size: 8, font: 'bold', color: main });
-    surface
-      .wrap(value, 74, 8)
-      .slice(0, 2)
-      .forEach((line, at) => {
-        surface.text(line, 12, y + 11 + 10 * at, { size: 8, color: DocColours.ink });
-      });
-    dottedLine(surface, 10, 82, y + 33);
+    const y = fieldsTop + 42 * index;
+    surface.text(label, left, y, { size: 8, font: 'bold', color: main });
+    // The strip is a stub: what does not fit in two lines ends with "…"; the receipt has it all.
+    // The amount is never cut: it may run on to the tear line.
+    const money = index === fields.length - 1;
+    const room = (money ? COUNTERFOIL_WIDTH - 2 : right) - left - 2;
+    surface.wrapLines(value, room, 8, 'regular', 2).forEach((line, at) => {
+      surface.text(line, left + 2, y + 11 + 10 * at, { size: 8, color: DocColours.ink });
+    });
+    dottedLine(surface, left, right, y + 33);
   });
 }
 
@@ -146,28 +238,26 @@ export function drawBookHeader(
   const x1 = rightEdge(surface);
 
   if (context.logo) {
-    surface.image(context.logo, x0, 26, 44, { maxH: 44 });
+    surface.image(context.logo, x0, 26, logoWidth(context.logo, 44), { maxH: 44 });
   } else {
     surface.circle(x0 + 22, 26 + 22, 20.8, { color: main, width: 2.4 });
     surface.text(initialsOf(biz.name), x0 + 22, 43, { size: 11, font: 'bold', color: main, align: 'center' });
   }
 
-  const textX = x0 + 54;
+  const textX = x0 + logoWidth(context.logo, 44) + 10;
   const room = x1 - textX;
   const name = (cleanText(biz.name) || 'Your business name').toUpperCase();
-  const nameSize = Math.min(19, (0.98 * room) / surface.width(name, 1, 'bold'));
-  surface.text(name, textX, 26, { size: nameSize, font: 'bold', color: main });
+  const { size: nameSize, lines: nameLines } = bookNameLines(surface, name, room);
+  nameLines.forEach((line, index) => {
+    surface.text(line, textX, 26 + (nameSize + 2) * index, { size: nameSize, font: 'bold', color: main });
+  });
 
-  let y = 26 + nameSize + 3;
-  if (cleanText(biz.tagline)) {
-    surface.text(fitToWidth(surface, biz.tagline, room, 8.5, 'italic'), textX, y, {
-      size: 8.5,
-      font: 'italic',
-      color: main,
-    });
+  let y = 26 + nameSize + 3 + (nameSize + 2) * (nameLines.length - 1);
+  for (const line of surface.wrapLines(biz.tagline, room, 8.5, 'italic', 2)) {
+    surface.text(line, textX, y, { size: 8.5, font: 'italic', color: main });
     y += 11;
   }
-  for (const line of surface.wrap(contactItems(context).join(' · '), room, 8).slice(0, 2)) {
+  for (const line of surface.wrapLines(contactItems(context).join(' · '), room, 8, 'regular', 4)) {
     surface.text(line, textX, y, { size: 8, color: main });
     y += 10;
   }
@@ -182,8 +272,11 @@ export function drawBookHeader(
   surface.rect(x0, y, pill, 19, { fill: main, radius: 9.5 });
   surface.text(title, x0 + 11, y + 5, { size: 9, font: 'bold', color: DocColours.white, spacing: 1.2 });
 
-  const numberWidth = surface.text(doc.number, x1, y + 2, {
-    size: 13,
+  // A long number shrinks to the room right of the pill, and is cut with "…" past a readable size.
+  const numberRoom = x1 - (x0 + pill + 12) - rawWidth(surface, 'No.', 9, 'bold') - 4;
+  const numberSize = Math.max(9, fittedSize(surface, doc.number, numberRoom, 13, 'mono'));
+  const numberWidth = surface.text(surface.ellipsis(doc.number, numberRoom, numberSize, 'mono'), x1, y + 2, {
+    size: numberSize,
     font: 'mono',
     color: DocColours.numberRed,
     align: 'right',
@@ -206,10 +299,11 @@ export function drawFillLine(
   x: number,
   y: number,
   width: number,
+  maxLines = FILL_LINES_MAX,
 ): number {
   surface.text(label, x, y, { size: 9, font: 'bold', color: context.main });
   const l = surface.width(label, 9, 'bold') + 6;
-  const wrapped = surface.wrap(value, width - l - 4, 9, 'bold').slice(0, 3);
+  const wrapped = surface.wrapLines(value, width - l - 4, 9, 'bold', maxLines);
   const lines = wrapped.length > 0 ? wrapped : [''];
   lines.forEach((line, i) => {
     surface.text(line, x + l + 2, y + 12 * i, { size: 9, font: 'bold', color: DocColours.ink });
@@ -265,7 +359,7 @@ export function drawBookTableHeader(
   y: number,
 ): number {
   const { main, doc } = context;
-  const col = bookColumns(surface, x0);
+  const col = bookColumns(surface, x0, context);
   surface.rect(x0, y, rightEdge(surface) - x0, 18, { fill: tint(main, 0.08), stroke: main, width: 1 });
   const heads: [string, { from: number; to: number }][] = [
     ['QTY', col.qty],
@@ -280,10 +374,15 @@ export function drawBookTableHeader(
 }
 
 /** The description of a grid row, wrapped to its column: at most three lines, one for an empty row. */
-export function bookRowLines(surface: DesignSurface, x0: number, line: DocLine | undefined): string[] {
-  const col = bookColumns(surface, x0);
+export function bookRowLines(
+  surface: DesignSurface,
+  x0: number,
+  line: DocLine | undefined,
+  context?: RenderContext,
+): string[] {
+  const col = bookColumns(surface, x0, context);
   const lines = line
-    ? surface.wrap(line.item, col.description.to - col.description.from - 10, 9, 'bold').slice(0, 3)
+    ? surface.wrapLines(line.item, col.description.to - col.description.from - 10, 9, 'bold', ITEM_LINES_MAX)
     : [];
   return lines.length > 0 ? lines : [''];
 }
@@ -299,8 +398,8 @@ export function drawBookRow(
   y: number,
   line?: DocLine,
 ): number {
-  const col = bookColumns(surface, x0);
-  const lines = bookRowLines(surface, x0, line);
+  const col = bookColumns(surface, x0, context);
+  const lines = bookRowLines(surface, x0, line, context);
   const h = Math.max(ROW_MIN, 11 * lines.length + 8);
   for (const x of [col.qty.from, col.qty.to, col.rate.from, col.amount.from, col.amount.to]) {
     surface.line(x, y, x, y + h, { width: 1, color: context.main });
@@ -308,12 +407,24 @@ export function drawBookRow(
   surface.line(x0, y + h, col.amount.to, y + h, { width: 0.7, color: BookColours.gridRule });
   if (line) {
     const ink = { size: 9, font: 'bold', color: DocColours.ink } as const;
-    surface.text(quantityText(line.qty), (col.qty.from + col.qty.to) / 2, y + 5, { ...ink, align: 'center' });
+    const sized = (text: string, room: number) => fittedSize(surface, text, room, 9, 'bold');
+    const qty = quantityText(line.qty);
+    surface.text(qty, (col.qty.from + col.qty.to) / 2, y + 5, {
+      ...ink,
+      size: sized(qty, 30),
+      align: 'center',
+    });
     lines.forEach((text, at) => {
       surface.text(text, col.description.from + 6, y + 5 + 11 * at, ink);
     });
-    surface.text(formatMoney(line.rate), col.rate.to - 6, y + 5, { ...ink, align: 'right' });
-    surface.text(formatMoney(lineAmount(line)), col.amount.to - 6, y + 5, { ...ink, align: 'right' });
+    const rate = formatMoney(line.rate);
+    const amount = formatMoney(lineAmount(line));
+    surface.text(rate, col.rate.to - 6, y + 5, { ...ink, size: sized(rate, col.a - 12), align: 'right' });
+    surface.text(amount, col.amount.to - 6, y + 5, {
+      ...ink,
+      size: sized(amount, col.a - 12),
+      align: 'right',
+    });
   }
   return y + h;
 }
@@ -363,9 +474,9 @@ export function drawBookTotals(
 ): number {
   const { doc, sum, main, blank } = context;
   const x1 = rightEdge(surface);
-  const { a } = bookColumns(surface, x0);
+  const { a } = bookColumns(surface, x0, context);
   const w = x1 - x0;
-  const { rows, grand, after } = totalsRows(doc, sum);
+  const { rows, grand, after } = documentRows(doc, sum);
   let y = startY;
   surface.line(x0, y, x1, y, { width: 1, color: main });
   const cells = [
@@ -379,8 +490,9 @@ export function drawBookTotals(
     surface.text(label, x1 - a - 8, y + 5.5, { size: 8.5, font: 'bold', color: main, align: 'right' });
     if (!blank) {
       const red = cell.grand && doc.kind !== 'receipt';
-      surface.text(`${cell.amount < 0 ? '– ' : ''}${formatMoney(Math.abs(cell.amount))}`, x1 - 6, y + 4.5, {
-        size: cell.grand ? 11 : 9.5,
+      const figure = `${cell.amount < 0 ? '– ' : ''}${formatMoney(Math.abs(cell.amount))}`;
+      surface.text(figure, x1 - 6, y + 4.5, {
+        size: fittedSize(surface, figure, a - 12, cell.grand ? 11 : 9.5, 'bold'),
         font: 'bold',
         color: red ? DocColours.numberRed : DocColours.ink,
         align: 'right',
@@ -391,7 +503,10 @@ export function drawBookTotals(
 
   y += 10;
   const words = blank ? '' : amountInWords(sum.total, doc.currency);
-  y += drawFillLine(context, surface, 'Amount in words', words, x0, y, w);
+  // Beside a balance due that is not the total, the words say whose they are.
+  const wordsLabel =
+    doc.kind === 'invoice' && !blank && sum.balance !== sum.total ? 'Total in words' : 'Amount in words';
+  y += drawFillLine(context, surface, wordsLabel, words, x0, y, w);
   // A blank book leaves a second line for the words that a handwritten amount needs.
   if (blank) y += drawFillLine(context, surface, '', '', x0, y, w);
 
@@ -404,7 +519,7 @@ export function drawBookTotals(
     if (doc.kind === 'invoice') {
       y += drawFillLine(context, surface, 'Pay to', doc.notes, x0, y, w);
     } else {
-      const lines = surface.wrap(`Terms: ${doc.notes}`, w - 16, 8.5).slice(0, TERMS_MAX_LINES);
+      const lines = surface.wrapLines(`Terms: ${doc.notes}`, w - 16, 8.5, 'regular', TERMS_MAX_LINES);
       const h = 11 * lines.length + 12;
       surface.rect(x0, y, w, h, { stroke: BookColours.termsBorder, width: 0.8, dash: [3, 2] });
       lines.forEach((line, index) => {
@@ -429,6 +544,7 @@ export const bookLayout: PageRunLayout = {
   layout(context, start) {
     const { lines, closing, addPage } = start;
     let surface = start.surface;
+    let page = 1;
     let { x0, y } = drawBookHeader(context, surface, true);
     let c = closing(x0);
     y = drawPartyLines(context, surface, x0, y);
@@ -436,8 +552,12 @@ export const bookLayout: PageRunLayout = {
     const H = surface.H;
     const n = lines.length;
     const minRows = context.blank ? 60 : isA5(surface) ? 6 : 12;
+    // Rows end clear of the foot that every page of a longer document carries.
+    const rowsEnd = () => footTop(context, surface, x0) - 10;
     const continuePage = () => {
+      drawPageFoot(context, surface, x0, page);
       surface = addPage();
+      page += 1;
       ({ x0, y } = drawBookHeader(context, surface, false));
       c = closing(x0);
     };
@@ -445,7 +565,10 @@ export const bookLayout: PageRunLayout = {
       const filled = d < n;
       // Past the last filled row a break can never be due: that row was placed to leave room
       // for the totals, which are taller than the 40 kept free at the foot.
-      if (filled && (y + 26 > H - 40 || (d === n - 1 && y + 26 > H - c))) {
+      if (
+        filled &&
+        (y + bookRowHeight(surface, x0, lines[d], context) > rowsEnd() || (d === n - 1 && y + 26 > H - c))
+      ) {
         continuePage();
         y = drawBookTableHeader(context, surface, x0, y);
       }
@@ -454,6 +577,6 @@ export const bookLayout: PageRunLayout = {
     }
     if (y + c > H) continuePage();
     y = drawBookTotals(context, surface, x0, y);
-    drawClosingBlock(context, surface, x0, y);
+    drawClosingBlock(context, surface, x0, y, page);
   },
 };

@@ -100,23 +100,23 @@ describe('modern layout: header and party box', () => {
     );
   });
 
-  it('a customer name too long for its column is cut with "…" before the right column', async () => {
+  it('a customer name too long for one line wraps in its column, clear of the right column', async () => {
     const customer =
       'Sierra Leone Ministry of Works, Housing and Infrastructure — Western Area Regional Office';
     const bytes = await render({ customer, reference: 'Credit, 30 days' });
     const text = pdfText(bytes);
     expect(text).toContain('Sierra Leone Ministry');
-    expect(text).not.toContain('Regional Office');
-    const cut = words(bytes).find((w) => w.text.endsWith('…'));
+    expect(text).toContain('Regional Office');
     const [credit] = find(bytes, 'Credit,');
-    expect(cut?.xMax).toBeLessThan(credit?.xMin ?? 0);
+    const [office] = find(bytes, 'Office');
+    expect(office?.xMax).toBeLessThan(credit?.xMin ?? 0);
   });
 
-  it('customer details wrap to three lines at most', async () => {
+  it('customer details keep all four lines of an address', async () => {
     const details = 'Line one\nLine two\nLine three\nLine four';
     const text = pdfText(await render({ customerDetails: details }));
     expect(text).toContain('Line three');
-    expect(text).not.toContain('Line four');
+    expect(text).toContain('Line four');
   });
 
   it('A4 stacks the contact items at the right margin; A5 joins them on a line from the left margin', async () => {
@@ -152,11 +152,13 @@ describe('modern layout: items and totals', () => {
     expect(find(bytes, '1.5')).toHaveLength(1);
   });
 
-  it('an item wraps in its column and is cut to three lines', async () => {
-    const item = Array.from({ length: 40 }, (_, i) => `word${i}`).join(' ');
-    const text = pdfText(await render({ lines: [{ qty: 1, item, rate: 5 }] }));
+  it('an item wraps in its column; one longer than the form allows is cut with "…" after five lines', async () => {
+    const item = Array.from({ length: 80 }, (_, i) => `word${i}`).join(' ');
+    const bytes = await render({ lines: [{ qty: 1, item, rate: 5 }] });
+    const text = pdfText(bytes);
     expect(text).toContain('word0');
-    expect(text).not.toContain('word39');
+    expect(text).not.toContain('word79');
+    expect(words(bytes).some((w) => w.text.endsWith('…'))).toBe(true);
   });
 
   it('an invoice of 500 with 200 paid shows Total, Paid as a deduction and the balance due on the accent colour', async () => {
@@ -252,14 +254,16 @@ describe('modern layout: page flow', () => {
       const titles = find(bytes, 'Invoice');
       const height = (w: { yMin: number; yMax: number }) => w.yMax - w.yMin;
       expect(height(titles[1] as never) / height(titles[0] as never)).toBeCloseTo(16 / 26, 1);
-      // Rows stop 40 above the foot of the page; the footer closes the last page only, at its foot.
+      // Every page ends with the footer and its page line, at the foot, below the rows.
       const H = size === 'A5' ? 595.28 : 841.89;
       const all = pdfWords(bytes);
-      for (const page of all.slice(0, -1)) {
-        expect(Math.max(...page.map((w) => w.yMax))).toBeLessThan(H - 40 * k);
-        expect(page.map((w) => w.text)).not.toContain('Goods');
+      for (const page of all) {
+        const goods = page.find((w) => w.text === 'Goods');
+        expect(goods?.yMin).toBeGreaterThan(H - 70 * k);
+        const rows = page.filter((w) => /^Item$/.test(w.text));
+        expect(Math.max(...rows.map((w) => w.yMax))).toBeLessThan(goods?.yMin ?? 0);
+        expect(page.map((w) => w.text).join(' ')).toMatch(/Page \d+ of \d+/);
       }
-      expect(all.at(-1)?.find((w) => w.text === 'Goods')?.yMin).toBeGreaterThan(H - 60 * k);
     },
   );
 

@@ -1,14 +1,16 @@
 import { DocTitles } from '../model/tables';
-import { lineAmount, totalsRows } from '../model/totals';
+import { lineAmount } from '../model/totals';
 import type { DocLine, TotalsRow } from '../model/types';
 import { displayDateLong } from '../money/dates';
 import { formatAmount, formatMoney } from '../money/money';
 import { amountInWords } from '../money/words';
 import type { FontName } from '../surface/fontSet';
 import { DocColours, type RgbColour, tint } from '../surface/pageStyle';
+import { logoWidth } from '../surface/pictures';
 import { cleanText, initialsOf } from '../surface/text';
-import { drawClosingBlock } from './closingBlock';
+import { drawClosingBlock, drawPageFoot, footTop } from './closingBlock';
 import type { DesignSurface } from './DesignSurface';
+import { documentRows } from './invoicePayment';
 import type { PageRunLayout } from './pageRunLayout';
 import type { RenderContext } from './renderContext';
 
@@ -26,6 +28,10 @@ const NO_VALUE = '—';
 const NOTES_MAX_LINES = 20;
 
 const isA5 = (surface: DesignSurface) => surface.page.W < 500;
+/** Where a continuation page's item table starts below the title's top. */
+const CONTINUED_GAP = 42;
+/** An item's text takes up to this many lines in its row: its 120 characters always fit. */
+export const ITEM_LINES_MAX = 5;
 
 /** Right edges of the quantity, rate and amount columns. */
 function columns(surface: DesignSurface) {
@@ -92,38 +98,72 @@ function partyColumns(context: RenderContext): [string, string, string][] {
 
 function drawPartyBox(context: RenderContext, surface: DesignSurface, y: number): number {
   const g = surface.W - 2 * M;
-  const cells = partyColumns(context).map(([label, value, details]) => ({
-    label,
-    value: fitToWidth(surface, value, g / 2 - 20, 9.5, 'bold') || NO_VALUE,
-    details: surface.wrap(details, g / 2 - 20, 8).slice(0, 3),
-  }));
-  const height = 30 + 10 * Math.max(...cells.map((cell) => cell.details.length)) + 6;
+  const room = g / 2 - 20;
+  // Names and details wrap within their column as far as their fields allow: a customer's name
+  // of 100 characters takes up to three lines, an address of 160 up to six.
+  const cells = partyColumns(context).map(([label, value, details]) => {
+    const values = surface.wrapLines(value, room, 9.5, 'bold', 3);
+    return {
+      label,
+      values: values.length > 0 ? values : [NO_VALUE],
+      details: surface.wrapLines(details, room, 8, 'regular', 8),
+    };
+  });
+  const extra = (cell: (typeof cells)[number]) => 12 * (cell.values.length - 1);
+  const height = 30 + Math.max(...cells.map((cell) => extra(cell) + 10 * cell.details.length)) + 6;
   surface.rect(M, y, g, height, { fill: tint(context.main, 0.05), radius: 9 });
   cells.forEach((cell, index) => {
     const x = M + 12 + (index * g) / 2;
     surface.text(cell.label, x, y + 10, { size: 7, color: DocColours.labelGrey });
-    surface.text(cell.value, x, y + 20, { size: 9.5, font: 'bold' });
+    cell.values.forEach((line, at) => {
+      surface.text(line, x, y + 20 + 12 * at, { size: 9.5, font: 'bold' });
+    });
     cell.details.forEach((line, at) => {
-      surface.text(line, x, y + 32 + 10 * at, { size: 8, color: DocColours.labelGrey });
+      surface.text(line, x, y + 32 + extra(cell) + 10 * at, { size: 8, color: DocColours.labelGrey });
     });
   });
   return y + height + 14;
 }
 
+/** The business name's lines at 15 points bold: one, or up to three for a long name. */
+function nameLines(surface: DesignSurface, name: string, room: number): string[] {
+  return surface.wrapLines(name, room, 15, 'bold', 3);
+}
+
 /**
- * The modern letterhead, title and facts; on the first page also the party box. Gives the y below
- * it, in design units.
+ * The modern letterhead: band, logo, name, tagline and contact items. The band grows when a long
+ * name, tagline or address needs more lines than the design's band holds. Gives the band's height.
  */
-export function drawModernHeader(context: RenderContext, surface: DesignSurface, firstPage: boolean): number {
-  const { biz, doc } = context;
+function drawLetterhead(context: RenderContext, surface: DesignSurface): number {
+  const { biz } = context;
   const W = surface.W;
   const a5 = isA5(surface);
-  const band = a5 ? 92 : 86;
+  const contact = contactItems(context);
+  const logoW = logoWidth(context.logo, 40);
+  const textX = M + logoW + 10;
+  // A4: the contact items stand right-aligned in a column of their own, as wide as the widest
+  // (at most 45 % of the content), and the name and tagline keep to the left of it.
+  const column = a5
+    ? 0
+    : Math.min(0.45 * (W - 2 * M), Math.max(0, ...contact.map((item) => surface.width(item, 8.5))));
+  const leftRoom = W - M - textX - (column > 0 ? column + 14 : 0);
+  const names = nameLines(surface, cleanText(biz.name) || 'Your business name', leftRoom);
+  const tagline = surface.wrapLines(biz.tagline, leftRoom, 8.5, 'regular', 2);
+  const taglineTop = 44 + 17 * (names.length - 1);
+  let leftBottom = tagline.length > 0 ? taglineTop + 11 * tagline.length : 25 + 17 * names.length;
+  const contactLines = a5
+    ? surface.wrapLines(contact.join(' · '), W - 2 * M, 7.5, 'regular', 4)
+    : contact.flatMap((item) => surface.wrapLines(item, column, 8.5, 'regular', 3));
+  const contactTop = a5 ? Math.max(68, leftBottom + 6) : 22;
+  const contactBottom = contactTop + (a5 ? 10 : 11) * contactLines.length;
+  leftBottom = Math.max(leftBottom, 62);
+  const designBand = a5 ? 92 : 86;
+  const band = Math.max(designBand, (a5 ? contactBottom : Math.max(contactBottom, leftBottom)) + 6 - 5);
+
   surface.rect(0, 0, W, 5, { fill: context.main });
   surface.rect(0, 5, W, band, { fill: tint(context.main, 0.05) });
-
   if (context.logo) {
-    surface.image(context.logo, M, 22, 40, { maxH: 40 });
+    surface.image(context.logo, M, 22, logoW, { maxH: 40 });
   } else {
     surface.rect(M, 22, 40, 40, { fill: context.accent, radius: 9 });
     surface.text(initialsOf(biz.name), M + 20, 36.5, {
@@ -133,47 +173,68 @@ export function drawModernHeader(context: RenderContext, surface: DesignSurface,
       align: 'center',
     });
   }
-  const name = fitToWidth(surface, biz.name, W - 2 * M - 50, 15, 'bold') || 'Your business name';
-  surface.text(name, M + 50, 25, { size: 15, font: 'bold' });
-  surface.text(biz.tagline, M + 50, 44, { size: 8.5, color: DocColours.labelGrey });
-
-  const contact = contactItems(context);
-  if (a5) {
-    surface
-      .wrap(contact.join(' · '), W - 2 * M, 7.5)
-      .slice(0, 2)
-      .forEach((line, index) => {
-        surface.text(line, M, 68 + 10 * index, { size: 7.5, color: DocColours.labelGrey });
+  names.forEach((line, index) => {
+    surface.text(line, textX, 25 + 17 * index, { size: 15, font: 'bold' });
+  });
+  tagline.forEach((line, index) => {
+    surface.text(line, textX, taglineTop + 11 * index, { size: 8.5, color: DocColours.labelGrey });
+  });
+  contactLines.forEach((line, index) => {
+    if (a5) {
+      surface.text(line, M, contactTop + 10 * index, { size: 7.5, color: DocColours.labelGrey });
+    } else {
+      surface.text(line, W - M, contactTop + 11 * index, {
+        size: 8.5,
+        color: DocColours.labelGrey,
+        align: 'right',
       });
-  } else {
-    contact.forEach((item, index) => {
-      surface.text(item, W - M, 22 + 11 * index, { size: 8.5, color: DocColours.labelGrey, align: 'right' });
-    });
-  }
+    }
+  });
+  return band;
+}
+
+/**
+ * The modern letterhead, title and facts; on the first page also the party box. Gives the y below
+ * it, in design units.
+ */
+export function drawModernHeader(context: RenderContext, surface: DesignSurface, firstPage: boolean): number {
+  const { doc } = context;
+  const W = surface.W;
+  const band = drawLetterhead(context, surface);
 
   const t = 5 + band + 18;
   const title = `${DocTitles[doc.kind].modern}${firstPage ? '' : ' (continued)'}`;
-  surface.text(title, M, t, { size: firstPage ? 26 : 16, font: 'bold', color: context.main });
+  const titleSize = firstPage ? 26 : 16;
+  const titleRight = M + surface.text(title, M, t, { size: titleSize, font: 'bold', color: context.main });
 
   const numberLabel = { receipt: 'RECEIPT NO.', invoice: 'INVOICE NO.', proforma: 'QUOTE NO.' }[doc.kind];
   const facts: [string, string][] = [
-    [numberLabel, doc.number],
+    [numberLabel, surface.ellipsis(doc.number, W - 2 * M, 9.5, 'bold')],
     ['DATE', displayDateLong(doc.date)],
   ];
   if (cleanText(doc.until)) {
     facts.push([doc.kind === 'invoice' ? 'DUE' : 'VALID UNTIL', displayDateLong(doc.until)]);
   }
+  const widths = facts.map(([label, value]) =>
+    Math.max(surface.width(label, 7), surface.width(value, 9.5, 'bold')),
+  );
+  const factsWidth = widths.reduce((sum, w) => sum + w, 0) + 16 * (widths.length - 1);
+  // Facts that would run into the title (a long document number) go on a line of their own under it.
+  const below = W - M - factsWidth < titleRight + 16;
+  const factsTop = below ? t + titleSize + 6 : t;
   let right = W - M;
-  for (const [label, value] of [...facts].reverse()) {
-    const width = Math.max(surface.width(label, 7), surface.width(value, 9.5, 'bold'));
+  [...facts].reverse().forEach(([label, value], index) => {
+    const width = widths[facts.length - 1 - index] as number;
     const left = right - width;
-    surface.text(label, left, t + 4, { size: 7, color: DocColours.labelGrey });
-    surface.text(value, left, t + 15, { size: 9.5, font: 'bold' });
+    surface.text(label, left, factsTop + 4, { size: 7, color: DocColours.labelGrey });
+    surface.text(value, left, factsTop + 15, { size: 9.5, font: 'bold' });
     right -= width + 16;
-  }
+  });
+  const shift = below ? factsTop + 36 - (t + (firstPage ? 40 : CONTINUED_GAP)) : 0;
 
-  if (!firstPage) return t + 30;
-  return drawPartyBox(context, surface, t + 40);
+  // A continuation page's table starts a clear gap below the facts, whose values end near t + 25.
+  if (!firstPage) return t + CONTINUED_GAP + Math.max(0, shift);
+  return drawPartyBox(context, surface, t + 40 + Math.max(0, shift));
 }
 
 /** The item table's column heads and the rule under them; gives the y where rows start. */
@@ -188,9 +249,27 @@ export function drawModernTableHeader(surface: DesignSurface, context: RenderCon
   return y + 17;
 }
 
-/** The lines of an item's text in its column, at most three. */
+/**
+ * The lines of an item's text in its column: as many as the 120 characters an item may have take
+ * (five at most, the last ending "…" if ever cut).
+ */
 export function itemLines(surface: DesignSurface, line: DocLine): string[] {
-  return surface.wrap(line.item, columns(surface).qty - M - 50, 9).slice(0, 3);
+  return surface.wrapLines(line.item, columns(surface).qty - M - 50, 9, 'regular', ITEM_LINES_MAX);
+}
+
+/**
+ * The size at which a single-line text fits `room`: `size`, or smaller for a figure too wide for
+ * its column at that size (the surface never prints below its smallest size).
+ */
+export function fittedSize(
+  surface: Pick<DesignSurface, 'width'>,
+  text: string,
+  room: number,
+  size: number,
+  font: FontName = 'regular',
+): number {
+  const width = surface.width(text, size, font);
+  return width > room ? (size * room) / width : size;
 }
 
 /** The height of an item row: 20, or more for an item of two or three lines. */
@@ -206,12 +285,26 @@ function drawRow(surface: DesignSurface, line: DocLine, index: number, y: number
   lines.forEach((text, at) => {
     surface.text(text, col.item, y + 6 + 11 * at, { size: 9 });
   });
-  surface.text(quantityText(line.qty), col.qty, y + 6, { size: 9, align: 'right' });
-  surface.text(formatMoney(line.rate), col.rate, y + 6, { size: 9, align: 'right' });
-  surface.text(formatMoney(lineAmount(line)), col.amount, y + 6, { size: 9, align: 'right' });
+  const cell = (text: string, right: number, room: number) => {
+    surface.text(text, right, y + 6, { size: fittedSize(surface, text, room, 9), align: 'right' });
+  };
+  cell(quantityText(line.qty), col.qty, 44);
+  cell(formatMoney(line.rate), col.rate, col.rate - col.qty - 8);
+  cell(formatMoney(lineAmount(line)), col.amount, col.amount - col.rate - 8);
   const below = y + p;
   surface.line(M, below, surface.W - M, below, { width: 0.7, color: DocColours.ruleGrey });
   return below;
+}
+
+/**
+ * The total in words. On an invoice with something already paid the grand line is the balance
+ * due, so the words say that they are the total's, lest they be read as the balance.
+ */
+export function wordsOfTotal(context: RenderContext): string {
+  const words = amountInWords(context.sum.total, context.doc.currency);
+  return context.doc.kind === 'invoice' && context.sum.balance !== context.sum.total
+    ? `Total in words: ${words}`
+    : words;
 }
 
 /** A totals amount: "– " before a deduction, then the currency and the figure. */
@@ -229,18 +322,26 @@ export function drawModernTotals(context: RenderContext, surface: DesignSurface,
   const W = surface.W;
   const w = isA5(surface) ? 190 : 220;
   const L = W - M - w;
-  const { rows, grand, after } = totalsRows(doc, context.sum);
+  const { rows, grand, after } = documentRows(doc, context.sum);
   let y = startY + 10;
   const row = (item: TotalsRow) => {
-    surface.text(item.label, L + 8, y, { size: 9 });
-    surface.text(signedAmount(context, item.amount), W - M - 8, y, { size: 9, font: 'bold', align: 'right' });
-    y += 15;
+    const amount = signedAmount(context, item.amount);
+    const amountSize = fittedSize(surface, amount, w - 16 - 40, 9, 'bold');
+    const amountWidth = surface.width(amount, amountSize, 'bold');
+    // A long label (the invoice a payment is for) wraps rather than run under its amount.
+    const labels = surface.wrapLines(item.label, w - 16 - amountWidth - 8, 9, 'regular', 3);
+    labels.forEach((label, index) => {
+      surface.text(label, L + 8, y + 11 * index, { size: 9 });
+    });
+    surface.text(amount, W - M - 8, y, { size: amountSize, font: 'bold', align: 'right' });
+    y += 15 + 11 * Math.max(0, labels.length - 1);
   };
   rows.forEach(row);
   surface.rect(L, y - 2, w, 26, { fill: doc.kind === 'invoice' ? context.accent : context.main, radius: 7 });
-  surface.text(grand.label, L + 10, y + 5.5, { size: 11, color: DocColours.white });
-  surface.text(formatAmount(doc.currency, grand.amount), W - M - 10, y + 5, {
-    size: 12,
+  const labelWidth = surface.text(grand.label, L + 10, y + 5.5, { size: 11, color: DocColours.white });
+  const grandAmount = formatAmount(doc.currency, grand.amount);
+  surface.text(grandAmount, W - M - 10, y + 5, {
+    size: fittedSize(surface, grandAmount, w - 20 - labelWidth - 10, 12, 'bold'),
     font: 'bold',
     color: DocColours.white,
     align: 'right',
@@ -248,7 +349,7 @@ export function drawModernTotals(context: RenderContext, surface: DesignSurface,
   y += 32;
   after.forEach(row);
 
-  for (const line of surface.wrap(amountInWords(context.sum.total, doc.currency), W - 2 * M, 8.5, 'italic')) {
+  for (const line of surface.wrap(wordsOfTotal(context), W - 2 * M, 8.5, 'italic')) {
     surface.text(line, W - M, y + 2, {
       size: 8.5,
       font: 'italic',
@@ -260,7 +361,7 @@ export function drawModernTotals(context: RenderContext, surface: DesignSurface,
 
   if (doc.kind !== 'receipt' && cleanText(doc.notes)) {
     y += 8;
-    const lines = surface.wrap(doc.notes, W - 2 * M - 30, 8.5).slice(0, NOTES_MAX_LINES);
+    const lines = surface.wrapLines(doc.notes, W - 2 * M - 30, 8.5, 'regular', NOTES_MAX_LINES);
     const h = 22 + 11 * lines.length;
     // The border is one point wide on every paper size; everything else scales.
     const k = surface.k;
@@ -293,23 +394,28 @@ export const modernLayout: PageRunLayout = {
   layout(context, start) {
     const { surface: first, lines, closing, addPage } = start;
     let surface = first;
+    let page = 1;
     const c = closing(M);
     let y = drawModernHeader(context, surface, true);
     y = drawModernTableHeader(surface, context, y);
     const H = surface.H;
+    // Rows end clear of the foot that every page of a longer document carries.
+    const rowsEnd = footTop(context, surface, M) - 10;
     const continuePage = (withTable: boolean) => {
+      drawPageFoot(context, surface, M, page);
       surface = addPage();
+      page += 1;
       y = drawModernHeader(context, surface, false);
       if (withTable) y = drawModernTableHeader(surface, context, y);
     };
     lines.forEach((line, index) => {
       const p = rowHeight(surface, line);
       const last = index === lines.length - 1;
-      if (y + p > H - 40 || (last && y + p > H - c)) continuePage(true);
+      if (y + p > rowsEnd || (last && y + p > H - c)) continuePage(true);
       y = drawRow(surface, line, index, y);
     });
     if (y + c > H) continuePage(false);
     y = drawModernTotals(context, surface, y);
-    drawClosingBlock(context, surface, M, y);
+    drawClosingBlock(context, surface, M, y, page);
   },
 };

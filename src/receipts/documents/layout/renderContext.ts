@@ -28,6 +28,11 @@ export interface RenderContext {
   copy: CopyLabel;
   /** Receipt-book pages: the form is drawn without filled-in values. */
   blank: boolean;
+  /**
+   * How many pages this copy takes, once the dispatcher has counted them; a document of several
+   * numbers its pages and repeats its footer on each.
+   */
+  pages?: number;
 }
 
 /**

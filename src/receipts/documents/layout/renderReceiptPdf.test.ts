@@ -99,14 +99,21 @@ describe('renderReceiptPdf: the file', () => {
     expect(pages).toHaveLength(2 * single.length);
     const customer = pages.slice(0, single.length);
     const office = pages.slice(single.length);
-    // Pdftotext reads the spaced-out label as one word.
-    expect(customer.join('\n').match(/CUSTOMER COPY/g)).toHaveLength(1);
-    expect(office.join('\n').match(/OFFICE COPY/g)).toHaveLength(1);
-    expect(customer.map((t) => t.replace(' CUSTOMER COPY', ''))).toEqual(
-      office.map((t) => t.replace(' OFFICE COPY', '')),
+    // Pdftotext reads the spaced-out label as one word. Every page of a copy carries its label.
+    expect(customer.join('\n').match(/CUSTOMER COPY/g)).toHaveLength(single.length);
+    expect(office.join('\n').match(/OFFICE COPY/g)).toHaveLength(single.length);
+    // The same words page by page once the labels are taken out (pdftotext may order the foot lines
+    // differently when the labels differ in width).
+    const bare = (t: string, label: RegExp) =>
+      t.replace(label, '').split(/\s+/).filter(Boolean).sort().join(' ');
+    expect(customer.map((t) => bare(t, /CUSTOMER COPY/g))).toEqual(
+      office.map((t) => bare(t, /OFFICE COPY/g)),
     );
-    expect(customer.at(-1)).toMatch(/CUSTOMER COPY$/);
-    expect(customer.map((t) => t.replace(' CUSTOMER COPY', ''))).toEqual(single);
+    expect(customer.at(-1)).toMatch(/CUSTOMER COPY/);
+    // The label on every page takes a line of the foot, so a labelled copy may break a row sooner
+    // than the single document; it holds the same words.
+    const allWords = (texts: string[], label: RegExp) => bare(texts.join(' '), label);
+    expect(allWords(customer, /CUSTOMER COPY/g)).toEqual(allWords(single, /CUSTOMER COPY/g));
   });
 });
 

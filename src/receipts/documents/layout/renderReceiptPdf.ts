@@ -3,6 +3,7 @@ import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
 import { embedFontSet } from '../surface/fontSet';
 import { cleanText } from '../surface/text';
+import { embedUnicodeFaces, type FaceReader, textsOf } from '../surface/unicodeFaces';
 import { layoutDocument } from './layoutDocument';
 import { buildRenderContext } from './renderContext';
 
@@ -23,13 +24,23 @@ export function documentFileDate(isoDate: string): Date {
   return date;
 }
 
+/** How a rendering gets what it does not carry itself. */
+export interface RenderOptions {
+  /** Reads the Unicode faces that non-Latin text needs; the app's own files when not given. */
+  readFace?: FaceReader;
+}
+
 /**
  * The PDF of one document of one business: the pages of the document, and when `officeCopy` is set
  * the same pages again, the first run labelled CUSTOMER COPY and the second OFFICE COPY. The same
  * inputs always give the same bytes. Changes neither input. Fails with the writer's own error when
  * it cannot write, and with a sentence for the user when the document's layout cannot be made.
  */
-export async function renderReceiptPdf(business: BusinessProfile, document: ReceiptDoc): Promise<Uint8Array> {
+export async function renderReceiptPdf(
+  business: BusinessProfile,
+  document: ReceiptDoc,
+  options: RenderOptions = {},
+): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(
     `${DocTitles[document.kind].modern} ${typeof document.number === 'string' ? document.number.trim() : ''}`.trim(),
@@ -41,6 +52,8 @@ export async function renderReceiptPdf(business: BusinessProfile, document: Rece
   pdf.setModificationDate(date);
 
   const fonts = await embedFontSet(pdf);
+  const unicode = await embedUnicodeFaces(pdf, textsOf([business, document]), options.readFace);
+  if (unicode) fonts.unicode = unicode;
   const context = await buildRenderContext(pdf, fonts, business, document, {
     copy: document.officeCopy ? 'CUSTOMER COPY' : '',
   });

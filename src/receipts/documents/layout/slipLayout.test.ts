@@ -86,7 +86,7 @@ describe('thermal slip: page', () => {
     expect(Math.min(...words.map((w) => w.yMin))).toBeGreaterThan(11);
   });
 
-  it('a 58 mm slip is 164.41 wide and uses two thirds of every 80 mm size and measure', async () => {
+  it('a 58 mm slip is 164.41 wide, scaled down from 80 mm only as far as its smallest text stays at 6 points', async () => {
     const doc = {
       check: CHECK,
       signedBy: 'Musa Kamara',
@@ -102,16 +102,17 @@ describe('thermal slip: page', () => {
     const wide = await slip('receipt', doc, business);
     const narrow = await slip('receipt', { ...doc, size: '58mm' }, business);
     expect(pdfPageSizes(narrow.bytes)[0]?.[0]).toBeCloseTo(164.41, 2);
-    expect(S58.b).toBeCloseTo(5.333, 3);
-    expect(narrow.texts.map((t) => t.text)).toEqual(wide.texts.map((t) => t.text));
+    // Two thirds of the 80 mm sizes would print the words of the total at 4.3 points.
+    expect(S58.b).toBeCloseTo(7.5, 9);
+    expect(S58.s).toBeCloseTo(0.9375, 9);
+    expect(Math.min(...narrow.texts.map((t) => t.size))).toBeGreaterThanOrEqual(6);
     const left58 = (S58.P - S58.C) / 2;
-    narrow.texts.forEach((t, i) => {
-      const w = wide.texts[i] as DrawnText;
-      expect(t.size / w.size).toBeCloseTo(48 / 72, 9);
-      // Positions from the printable left edge scale too, whatever the alignment.
-      expect(t.x - left58).toBeCloseTo((w.x - LEFT80) * (48 / 72), 6);
-    });
-    expect(narrow.texts.find((t) => t.text === 'Date')?.size).toBeCloseTo(5.333, 3);
+    for (const t of narrow.texts) {
+      expect(t.x).toBeGreaterThanOrEqual(left58 - 1e-6);
+      expect(t.x + drawnWidth(fonts, t)).toBeLessThanOrEqual(S58.P - left58 + 1e-6);
+    }
+    expect(narrow.texts.find((t) => t.text === 'Date')?.size).toBeCloseTo(7.5, 9);
+    expect(wide.texts.find((t) => t.text === 'Date')?.size).toBeCloseTo(8, 9);
     expect(zbarPages(narrow.bytes, 300)).toEqual([CHECK.url]);
   });
 
@@ -327,7 +328,9 @@ describe('thermal slip: content', () => {
       '– NLe 200.00',
       'BALANCE DUE',
       'NLe 1,070.00',
-      'One Thousand Two Hundred and Seventy New Leones Only',
+      // Beside a balance due that is not the total, the words say that they are the total's.
+      'Total in words: One Thousand Two Hundred and Seventy New',
+      'Leones Only',
     ]);
     expect(block.slice(8, 10).every((t) => t.size === 10.5 && t.font === 'Helvetica-Bold')).toBe(true);
     expect(block[10]).toMatchObject({ size: 0.85 * 8, font: 'Helvetica-Oblique' });

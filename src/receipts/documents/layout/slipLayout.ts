@@ -1,15 +1,15 @@
 import { DocTitles } from '../model/tables';
-import { filledLines, lineAmount, totalsRows } from '../model/totals';
+import { filledLines, lineAmount } from '../model/totals';
 import type { TotalsRow } from '../model/types';
 import { displayDateLong } from '../money/dates';
 import { formatAmount, formatMoney } from '../money/money';
-import { amountInWords } from '../money/words';
 import { drawSlipCheckBlock, writeCentredText } from '../qr/checkBlock';
 import type { FontName } from '../surface/fontSet';
-import { PageSurface } from '../surface/PageSurface';
+import { MIN_TEXT_PT, PageSurface } from '../surface/PageSurface';
 import { DocColours, SlipSizes } from '../surface/pageStyle';
 import { cleanText } from '../surface/text';
-import { quantityText } from './modernLayout';
+import { documentRows } from './invoicePayment';
+import { quantityText, wordsOfTotal } from './modernLayout';
 import type { SlipLayout } from './pageRunLayout';
 import type { RenderContext } from './renderContext';
 
@@ -25,8 +25,9 @@ const BLACK = DocColours.black;
 /** Page width, content width, scale and base text size of a slip, in points. */
 export function slipMeasures(size: '80mm' | '58mm') {
   const { paperWidth, contentWidth } = SlipSizes[size];
-  // Everything is designed for the 72 mm printable width of an 80 mm roll and scaled to 48 mm.
-  const s = contentWidth / SlipSizes['80mm'].contentWidth;
+  // Everything is designed for the 72 mm printable width of an 80 mm roll and scaled to 48 mm,
+  // but never so far that the smallest text (0.8 of the base size) prints under 6 points.
+  const s = Math.max(contentWidth / SlipSizes['80mm'].contentWidth, MIN_TEXT_PT / (0.8 * 8));
   return { P: paperWidth, C: contentWidth, s, b: 8 * s };
 }
 
@@ -64,12 +65,35 @@ class SlipWriter {
    * The label at the left and the value at the right, the value wrapped to a column between 30 %
    * and 62 % of the content width so that a long one keeps clear of its label.
    */
-  row(label: string, value: string, size = this.b, bold = false): void {
+  row(label: string, value: string, size = this.b, bold = false, money = false): void {
     const font: FontName = bold ? 'bold' : 'regular';
     const { surface, C } = this;
-    const column = Math.min(0.62 * C, Math.max(0.3 * C, surface.width(value, size, font)));
+    // A figure keeps to one line as far as the label leaves room for it; other values wrap in
+    // their column. The label wraps in what is left, so the two never meet.
+    const labelWidth = Math.min(surface.width(label, size, font), 0.45 * C);
+    const widest = C - labelWidth - 6;
+    if (money && surface.width(value, size, font) > widest) {
+      // A figure is never broken: too wide beside its label, it goes on a line of its own under
+      // it, made smaller only if even the whole width cannot hold it.
+      const labels = surface.wrap(label, C, size, font);
+      labels.forEach((line, index) => {
+        surface.text(line, this.left, this.y + 1.3 * size * index, { size, font, color: BLACK });
+      });
+      this.y += 1.3 * size * labels.length;
+      const fitted = Math.min(size, (size * C) / surface.width(value, size, font));
+      surface.text(value, this.right, this.y, { size: fitted, font, color: BLACK, align: 'right' });
+      this.y += 1.3 * size + 1;
+      return;
+    }
+    const column = Math.min(
+      money ? widest : Math.min(0.62 * C, widest),
+      Math.max(0.3 * C, surface.width(value, size, font)),
+    );
     const lines = surface.wrap(value, column, size, font);
-    surface.text(label, this.left, this.y, { size, font, color: BLACK });
+    const labels = surface.wrap(label, C - column - 6, size, font);
+    labels.forEach((line, index) => {
+      surface.text(line, this.left, this.y + 1.3 * size * index, { size, font, color: BLACK });
+    });
     lines.forEach((line, index) => {
       surface.text(line, this.right, this.y + 1.3 * size * index, {
         size,
@@ -78,7 +102,7 @@ class SlipWriter {
         align: 'right',
       });
     });
-    this.y += 1.3 * size * Math.max(1, lines.length) + 1;
+    this.y += 1.3 * size * Math.max(1, lines.length, labels.length) + 1;
   }
 
   separator(): void {
@@ -141,19 +165,23 @@ function layoutSlip(context: RenderContext): void {
       w.leftText(text, b, 'bold');
       w.y += 1.25 * b;
     }
-    w.leftText(`${quantityText(line.qty)} x ${formatMoney(line.rate)}`, b, 'regular', 6 * s);
-    surface.text(formatMoney(lineAmount(line)), w.right, w.y, { size: b, color: BLACK, align: 'right' });
+    const each = `${quantityText(line.qty)} x ${formatMoney(line.rate)}`;
+    const amount = formatMoney(lineAmount(line));
+    w.leftText(each, b, 'regular', 6 * s);
+    // On a narrow roll a large line amount goes under its quantity and price rather than over them.
+    if (w.left + 6 * s + surface.width(each, b) + 6 > w.right - surface.width(amount, b)) w.y += 1.25 * b;
+    surface.text(amount, w.right, w.y, { size: b, color: BLACK, align: 'right' });
     w.y += 1.5 * b;
   }
   w.separator();
 
-  const { rows, grand, after } = totalsRows(doc, sum);
-  for (const row of rows) w.row(row.label, signedAmount(doc.currency, row));
+  const { rows, grand, after } = documentRows(doc, sum);
+  for (const row of rows) w.row(row.label, signedAmount(doc.currency, row), b, false, true);
   w.y += 1;
-  w.row(grand.label.toUpperCase(), formatAmount(doc.currency, grand.amount), 10.5 * s, true);
-  for (const row of after) w.row(row.label, signedAmount(doc.currency, row));
+  w.row(grand.label.toUpperCase(), formatAmount(doc.currency, grand.amount), 10.5 * s, true, true);
+  for (const row of after) w.row(row.label, signedAmount(doc.currency, row), b, false, true);
   w.y += 2;
-  w.centred(amountInWords(sum.total, doc.currency), 0.85 * b, 'italic', 1.25);
+  w.centred(wordsOfTotal(context), 0.85 * b, 'italic', 1.25);
 
   if (doc.kind !== 'proforma' && sum.paid > 0) {
     w.y += 2;

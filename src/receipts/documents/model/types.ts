@@ -82,6 +82,12 @@ export interface ReceiptDoc {
   signedBy: string;
   /** Receipts only: the invoice number this receipt pays. */
   against?: string;
+  /**
+   * Receipts that pay an invoice: what was still owed on that invoice before this receipt, so that
+   * the receipt can print the balance left on it. Without it the receipt names the invoice and
+   * the amount paid, and shows no PAID stamp.
+   */
+  invoiceBalance?: number;
   check?: CheckInfo;
   /** Attached only to the copy handed to a layout; never stored. Image data URLs. */
   signature?: string;

@@ -251,17 +251,18 @@ describe('renderStatementPdf: the first page', () => {
       (w) => w.xMin >= StatementColumns.details - 0.5 && w.xMin < 330 && w.yMin > 215 && w.yMin < 300,
     );
     const detailLines = [...new Set(detailWords.map((w) => Math.round(w.yMin)))];
-    // Two lines of the first row, one of the second, one of the third.
-    expect(detailLines).toHaveLength(4);
+    // Two lines of the first row, two of the second (its long word broken inside the column),
+    // one of the third.
+    expect(detailLines).toHaveLength(5);
     expect(detailWords.map((w) => w.text)).not.toContain('lorry');
     for (const w of detailWords) expect(w.xMax).toBeLessThanOrEqual(StatementColumns.details + 123.28 + 0.5);
     const ref = (pages[0] ?? []).find((w) => w.text.startsWith('INV-0001')) as PdfWord;
     expect(ref.text.endsWith('…')).toBe(true);
     expect(ref.xMax).toBeLessThan(StatementColumns.details);
-    // Rows of 30.5, 20 and 20 points after the opening balance row at 201.
+    // Rows of 30.5, 30.5 and 20 points after the opening balance row at 201.
     expect(lineAt(pages, 0, 221 + 6)[0]).toBe('5');
     expect(lineAt(pages, 0, 251.5 + 6)[0]).toBe('6');
-    expect(lineAt(pages, 0, 271.5 + 6)[0]).toBe('7');
+    expect(lineAt(pages, 0, 282 + 6)[0]).toBe('7');
   });
 
   it('keeps a long business and customer name on the page and clear of the next fact and the page number', async () => {
@@ -278,13 +279,14 @@ describe('renderStatementPdf: the first page', () => {
     );
     const pages = pdfWords(bytes);
     const page = pages[0] ?? [];
-    const nameLine = page.filter((w) => Math.abs(topOf(w, 15) - 32) < 1);
-    expect(Math.max(...nameLine.map((w) => w.xMax))).toBeLessThan(W - 40 + KERNING);
-    expect(nameLine.at(-1)?.text.endsWith('…')).toBe(true);
-    const customerLine = page.filter((w) => Math.abs(topOf(w, 10.5) - 148) < 1 && w.xMin < 250);
-    expect(customerLine[0]?.text).toBe('Aminata');
-    expect(customerLine.at(-1)?.text.endsWith('…')).toBe(true);
-    expect(Math.max(...customerLine.map((w) => w.xMax))).toBeLessThan(250);
+    // The name takes a second line rather than being cut.
+    const nameLines = page.filter((w) => Math.abs(topOf(w, 15) - 32) < 1 || Math.abs(topOf(w, 15) - 49) < 1);
+    expect(Math.max(...nameLines.map((w) => w.xMax))).toBeLessThan(W - 40 + KERNING);
+    expect(nameLines.map((w) => w.text).join(' ')).toBe(business.name);
+    // The customer wraps in its fact, the box growing with it.
+    const customerWords = page.filter((w) => topOf(w, 10.5) > 147 && topOf(w, 10.5) < 180 && w.xMin < 250);
+    expect(customerWords.map((w) => w.text).join(' ')).toBe(data.customer);
+    expect(Math.max(...customerWords.map((w) => w.xMax))).toBeLessThan(250);
     const footer = page.filter((w) => Math.abs(topOf(w, 7.5) - (H - 30)) < 1);
     const pageWord = footer.find((w) => w.text === 'Page') as PdfWord;
     expect(Math.max(...footer.filter((w) => w.xMin < pageWord.xMin).map((w) => w.xMax))).toBeLessThan(

@@ -1,7 +1,12 @@
 import { PDFDocument, saveDocument } from '../../../platform/pdfWriter';
 import type { StatementData } from '../../ledger';
 import { fitToWidth } from '../layout/modernLayout';
-import { documentFileDate, RECEIPT_AUTHOR_FALLBACK, RECEIPT_CREATOR } from '../layout/renderReceiptPdf';
+import {
+  documentFileDate,
+  RECEIPT_AUTHOR_FALLBACK,
+  RECEIPT_CREATOR,
+  type RenderOptions,
+} from '../layout/renderReceiptPdf';
 import type { BusinessProfile } from '../model/types';
 import { displayDateLong, displayDateShort } from '../money/dates';
 import { formatMoney } from '../money/money';
@@ -9,8 +14,9 @@ import { amountInWords } from '../money/words';
 import { embedFontSet, type FontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
 import { DocColours, PaperSizes, parseDocColour, type RgbColour, tint } from '../surface/pageStyle';
-import { type EmbeddedPicture, embedDataUrlImage } from '../surface/pictures';
+import { type EmbeddedPicture, embedDataUrlImage, logoWidth } from '../surface/pictures';
 import { cleanText, initialsOf } from '../surface/text';
+import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
 
 // A statement is always A4 and never scaled: every length here is in points, y from the top.
 const { width: W, height: H } = PaperSizes.A4;
@@ -83,8 +89,9 @@ function drawHeader(sheet: Sheet, surface: PageSurface, first: boolean): number 
   const grey = DocColours.labelGrey;
   surface.rect(0, 0, W, 6, { fill: sheet.main });
 
+  const logoW = logoWidth(sheet.logo, 40);
   if (sheet.logo) {
-    surface.image(sheet.logo, 40, 30, 40, { maxH: 40 });
+    surface.image(sheet.logo, 40, 30, logoW, { maxH: 40 });
   } else {
     surface.rect(40, 30, 40, 40, { fill: sheet.accent, radius: 8 });
     surface.text(initialsOf(biz.name), 60, 44, {
@@ -94,14 +101,18 @@ function drawHeader(sheet: Sheet, surface: PageSurface, first: boolean): number 
       align: 'center',
     });
   }
-  // A long name is cut with "…" rather than run off the page.
-  const name = fitToWidth(surface, biz.name, W - 132, 15, 'bold') || 'Your business name';
-  surface.text(name, 92, 32, { size: 15, font: 'bold', color: DocColours.textNavy });
+  // A long name takes a second line; the contact line follows it, all above the title.
+  const textX = 40 + logoW + 12;
+  const room = W - 40 - textX;
+  const names = surface.wrapLines(cleanText(biz.name) || 'Your business name', room, 15, 'bold', 2);
+  names.forEach((line, index) => {
+    surface.text(line, textX, 32 + 17 * index, { size: 15, font: 'bold', color: DocColours.textNavy });
+  });
+  const contactTop = 51 + 17 * (names.length - 1);
   surface
-    .wrap(contactLine(biz), W - 132, 8.5)
-    .slice(0, 2)
+    .wrapLines(contactLine(biz), room, 8.5, 'regular', names.length > 1 ? 2 : 3)
     .forEach((line, index) => {
-      surface.text(line, 92, 51 + 11 * index, { size: 8.5, color: grey });
+      surface.text(line, textX, contactTop + 11 * index, { size: 8.5, color: grey });
     });
 
   surface.text(first ? 'Statement of account' : 'Statement of account (continued)', 40, 92, {
@@ -112,23 +123,22 @@ function drawHeader(sheet: Sheet, surface: PageSurface, first: boolean): number 
   let y = first ? 126 : 116;
 
   if (first) {
-    surface.rect(40, y, W - 80, 46, { fill: tint(sheet.main, 0.06), radius: 8 });
     const period = `${displayDateLong(data.from)} – ${displayDateLong(data.to)}`;
-    // Each value keeps clear of the next fact: a long customer name is cut with "…".
-    const facts: [string, string, number, number][] = [
-      ['Customer', data.customer, 54, 250 - 54 - 12],
-      ['Period', period, 250, W - 120 - 250 - 12],
-      ['Currency', data.currency, W - 120, W - 40 - 12 - (W - 120)],
+    // Each value keeps clear of the next fact: a long customer name wraps (three lines at most).
+    const facts: [string, string[], number][] = [
+      ['Customer', surface.wrapLines(data.customer, 250 - 54 - 12, 10.5, 'bold', 3), 54],
+      ['Period', [fitToWidth(surface, period, W - 120 - 250 - 12, 10.5, 'bold')], 250],
+      ['Currency', [data.currency], W - 120],
     ];
-    for (const [label, value, x, room] of facts) {
+    const extra = 13 * Math.max(0, ...facts.map(([, lines]) => lines.length - 1));
+    surface.rect(40, y, W - 80, 46 + extra, { fill: tint(sheet.main, 0.06), radius: 8 });
+    for (const [label, lines, x] of facts) {
       surface.text(label.toUpperCase(), x, y + 9, { size: 7, color: grey, spacing: 0.6 });
-      surface.text(fitToWidth(surface, value, room, 10.5, 'bold'), x, y + 22, {
-        size: 10.5,
-        font: 'bold',
-        color: DocColours.textNavy,
+      lines.forEach((line, index) => {
+        surface.text(line, x, y + 22 + 13 * index, { size: 10.5, font: 'bold', color: DocColours.textNavy });
       });
     }
-    y += 62;
+    y += 62 + extra;
   }
 
   const label = { size: 7, font: 'bold' as const, color: grey };
@@ -287,6 +297,7 @@ export async function renderStatementPdf(
   business: BusinessProfile,
   data: StatementData,
   preparedOn: string,
+  options: RenderOptions = {},
 ): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   const customer = typeof data.customer === 'string' ? data.customer.trim() : '';
@@ -298,6 +309,8 @@ export async function renderStatementPdf(
   pdf.setModificationDate(fileDate);
 
   const fonts = await embedFontSet(pdf);
+  const unicode = await embedUnicodeFaces(pdf, textsOf([business, data]), options.readFace);
+  if (unicode) fonts.unicode = unicode;
   const logo = await embedDataUrlImage(pdf, business.logo);
   const sheet: Sheet = {
     pdf,

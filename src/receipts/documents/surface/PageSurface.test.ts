@@ -74,11 +74,18 @@ describe('PageSurface text', () => {
     },
   );
 
-  it('prints a line break as a space and characters outside the standard fonts as "?"', async () => {
+  it('prints a line break as a space, and without Unicode faces a character outside the standard fonts as "?"', async () => {
     const { surface, calls } = await surfaceOn();
     surface.text('  Rice\r\nand beans Ω ', 10, 10, { size: 9, font: 'italic', color: DocColours.numberRed });
-    expect(calls.text.mock.calls[0]?.[0]).toBe('Rice and beans ?');
-    expect(cleanText('a\tb 🙂')).toBe('a?b ??');
+    expect(calls.text.mock.calls.map((c) => c[0]).join('')).toBe('Rice and beans ?');
+    expect(cleanText('a\tb 🙂\u0007')).toBe('a b 🙂');
+  });
+
+  it('raises a text smaller than 6 points to 6, its top staying at y', async () => {
+    const { surface, calls } = await surfaceOn();
+    surface.text('code', 10, 100, { size: 4 });
+    expect(calls.text.mock.calls[0]?.[1]).toMatchObject({ size: 6, y: 841.89 - 100 - 4.8 });
+    expect(surface.width('code', 4)).toBeCloseTo(surface.width('code', 6), 9);
   });
 
   it('a dry surface measures the same and draws nothing', async () => {
@@ -107,13 +114,16 @@ describe('PageSurface wrap', () => {
       'four',
       'five six seven',
     ]);
-    expect(surface.wrap('tiny Supercalifragilistic word', at('tiny'), 10)).toEqual([
-      'tiny',
-      'Supercalifragilistic',
-      'word',
-    ]);
+    // A word wider than the line is broken inside it, each piece as long as fits.
+    const broken = surface.wrap('tiny Supercalifragilistic word', at('tiny'), 10);
+    expect(broken.join('')).toBe('tinySupercalifragilisticword');
+    expect(broken.every((line) => at(line) <= at('tiny') || line.length === 1)).toBe(true);
+    expect(broken[0]).toBe('tiny');
     expect(surface.wrap(' \n \n', 100, 10)).toEqual([]);
-    expect(surface.wrap('Ωmega', 100, 10)).toEqual(['?mega']);
+    const [cut, ...rest] = surface.wrapLines('one two three four', at('one two'), 10, 'regular', 1);
+    expect(rest).toEqual([]);
+    expect(cut).toMatch(/^one .*…$/);
+    expect(at(cut as string)).toBeLessThanOrEqual(at('one two'));
   });
 });
 

@@ -1,7 +1,11 @@
-import { sanitiseWinAnsi } from '../../../pdf_tools';
 import {
   BlendMode,
+  beginText,
+  endText,
   fill,
+  type PDFFont,
+  PDFHexString,
+  type PDFName,
   type PDFPage,
   popGraphicsState,
   pushGraphicsState,
@@ -9,12 +13,56 @@ import {
   rgb,
   setCharacterSpacing,
   setFillingRgbColor,
+  setFontAndSize,
+  setTextMatrix,
   shownTextWidth,
+  showText,
 } from '../../../platform/pdfWriter';
 import type { FontName, FontSet } from './fontSet';
 import { DocColours, type RgbColour } from './pageStyle';
 import type { EmbeddedPicture } from './pictures';
-import { cleanText } from './text';
+import { cleanText, paragraphText } from './text';
+import { type CjkFace, hasArabic, isCjkChar, isHangulChar, isStandardChar } from './unicodeFaces';
+
+/**
+ * The smallest text size a receipt prints, in points: smaller sizes (A5 pages and 58 mm slips
+ * scale their designs down) are raised to it, so that every text stays readable on paper.
+ */
+export const MIN_TEXT_PT = 6;
+
+/** One stretch of a text drawn in one font. */
+export interface TextRun {
+  text: string;
+  font: PDFFont;
+  /** True for a standard font, measured by its plain advances; false for a shaped TrueType face. */
+  standard: boolean;
+  /** Set for Chinese and Japanese characters, drawn in the reader's own Song face (`font` unused). */
+  cjk?: CjkFace;
+}
+
+// The names of the CJK fonts in each page's resources, added the first time a page needs one.
+const cjkNames = new WeakMap<PDFPage, Map<CjkFace, PDFName>>();
+
+/** UTF-16 code units in hexadecimal, as the UniGB-UTF16-H encoding reads them. */
+const utf16Hex = (text: string) => {
+  let hex = '';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return hex;
+};
+
+const coverage = new WeakMap<PDFFont, Set<number>>();
+function covers(font: PDFFont, ch: string): boolean {
+  let set = coverage.get(font);
+  if (!set) {
+    set = new Set(font.getCharacterSet());
+    coverage.set(font, set);
+  }
+  return set.has(ch.codePointAt(0) as number);
+}
+
+// Emoji, their modifiers and joiners: no bundled face draws them, and a receipt reads as well
+// without them, so they are left out rather than shown as a missing-glyph box.
+const PICTOGRAPH = /\p{Extended_Pictographic}|\p{Emoji_Modifier}|\u{fe0e}|\u{fe0f}|\u{200d}|\u{20e3}/u;
 
 export interface TextOptions {
   size: number;
@@ -97,10 +145,152 @@ export class PageSurface {
     return this.page.getMediaBox().x + x;
   }
 
-  /** Width in points of the cleaned text at `size`. */
-  width(text: string, size: number, font: FontName = 'regular'): number {
+  /**
+   * The cleaned text cut into runs by font: the standard font wherever it has the characters, a
+   * bundled Unicode face (Noto Sans, Noto Sans Arabic) for words that need one. A word is drawn
+   * wholly in the Unicode face when that face has all its letters, so that a Polish or Greek word
+   * does not mix two designs; spaces between two words of the same face stay inside the run, so
+   * that a right-to-left phrase is shaped and ordered as one. A character that no face has is
+   * replaced by its compatibility form where that prints (ﬁ, full-width letters), left out when
+   * it is an emoji, and otherwise shown as the replacement mark � (never as "?", which reads as
+   * punctuation); without Unicode faces at all, as "?".
+   */
+  runs(text: string, font: FontName = 'regular'): TextRun[] {
     const clean = cleanText(text);
-    return clean ? shownTextWidth(this.fonts[font], clean, size) : 0;
+    const standardFont = this.fonts[font];
+    if (!clean) return [];
+    const faces = this.fonts.unicode;
+    let plain = true;
+    for (const ch of clean) {
+      if (!isStandardChar(ch)) {
+        plain = false;
+        break;
+      }
+    }
+    if (plain) return [{ text: clean, font: standardFont, standard: true }];
+    const heavy = font === 'bold' || font === 'mono';
+    const candidates = faces
+      ? [heavy ? faces.bold : faces.regular, heavy ? faces.arabicBold : faces.arabicRegular].filter(
+          (face): face is PDFFont => face !== undefined,
+        )
+      : [];
+    const runs: TextRun[] = [];
+    const push = (piece: string, pieceFont: PDFFont, standard: boolean, cjk?: CjkFace) => {
+      const last = runs[runs.length - 1];
+      if (last && last.font === pieceFont && last.cjk === cjk) last.text += piece;
+      else runs.push({ text: piece, font: pieceFont, standard, ...(cjk ? { cjk } : {}) });
+    };
+    const charRun = (ch: string) => {
+      if (isStandardChar(ch)) return push(ch, standardFont, true);
+      const face = candidates.find((f) => covers(f, ch));
+      if (face) return push(ch, face, false);
+      if (faces?.cjk && isCjkChar(ch)) return push(ch, standardFont, false, faces.cjk);
+      if (faces?.hangul && isHangulChar(ch)) return push(ch, standardFont, false, faces.hangul);
+      if (PICTOGRAPH.test(ch)) return;
+      const compatible = ch.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+      if (compatible !== ch && compatible !== '' && [...compatible].every((c) => isStandardChar(c))) {
+        return push(compatible, standardFont, true);
+      }
+      const mark = candidates.find((f) => covers(f, '\ufffd'));
+      if (mark) push('\ufffd', mark, false);
+      else push('?', standardFont, true);
+    };
+    const tokens = clean.split(/(\s+)/).filter((token) => token !== '');
+    // The face a whole word can be drawn in: the standard font, or the first Unicode face with all
+    // of its characters; undefined when the word needs several.
+    const wordFace = (word: string) => {
+      const chars = [...word];
+      if (chars.every((ch) => isStandardChar(ch))) return standardFont;
+      // Digits and Latin letters never join an Arabic run: the font engine would turn them
+      // right to left with it (12 would print as 21).
+      const mixed = chars.some((ch) => isStandardChar(ch));
+      return candidates.find(
+        (f) =>
+          !(mixed && (f === faces?.arabicRegular || f === faces?.arabicBold)) &&
+          chars.every((ch) => covers(f, ch)),
+      );
+    };
+    tokens.forEach((token, index) => {
+      if (/^\s+$/.test(token)) {
+        const before = runs[runs.length - 1];
+        const next = tokens[index + 1];
+        const keepIn =
+          before &&
+          !before.standard &&
+          next !== undefined &&
+          wordFace(next) === before.font &&
+          covers(before.font, ' ');
+        if (keepIn) before.text += ' '.repeat(token.length);
+        else push(token, standardFont, true);
+        return;
+      }
+      const face = wordFace(token);
+      if (face) push(token, face, face === standardFont);
+      else for (const ch of token) charRun(ch);
+    });
+    // A line that starts in a right-to-left script (Arabic) reads from the right: its runs go in
+    // reverse order, each Arabic run shaped and ordered by the font engine and each run of digits
+    // or Latin letters kept left to right inside it.
+    const firstStrong = /\p{L}/u.exec(clean)?.[0];
+    if (firstStrong === undefined || !hasArabic(firstStrong) || runs.length < 2) return runs;
+    // Spaces at the ends of a left-to-right run go with it into the reversed order on their own,
+    // so that they stay between the same neighbours.
+    const pieces: TextRun[] = [];
+    for (const run of runs) {
+      if (!run.standard) {
+        pieces.push(run);
+        continue;
+      }
+      const [, lead = '', core = '', trail = ''] = /^(\s*)(.*?)(\s*)$/su.exec(run.text) ?? [];
+      for (const text of [lead, core, trail]) if (text) pieces.push({ ...run, text });
+    }
+    return pieces.reverse();
+  }
+
+  /** Draws a run in the reader's own Song face, its baseline at PDF (x, y). */
+  private drawCjk(
+    run: TextRun & { cjk: CjkFace },
+    x: number,
+    y: number,
+    size: number,
+    color: RgbColour,
+  ): void {
+    let names = cjkNames.get(this.page);
+    if (!names) {
+      names = new Map();
+      cjkNames.set(this.page, names);
+    }
+    let name = names.get(run.cjk);
+    if (!name) {
+      name = this.page.node.newFontDictionary('CJK', run.cjk.ref);
+      names.set(run.cjk, name);
+    }
+    this.page.pushOperators(
+      pushGraphicsState(),
+      beginText(),
+      setFillingRgbColor(color.r, color.g, color.b),
+      setFontAndSize(name, size),
+      setTextMatrix(1, 0, 0, 1, x, y),
+      showText(PDFHexString.of(utf16Hex(run.text))),
+      endText(),
+      popGraphicsState(),
+    );
+  }
+
+  private runWidth(run: TextRun, size: number): number {
+    // Every character of the Song face is one em wide.
+    if (run.cjk) return Array.from(run.text).length * size;
+    return run.standard
+      ? shownTextWidth(run.font, run.text, size)
+      : run.font.widthOfTextAtSize(run.text, size);
+  }
+
+  /** Width in points of the cleaned text at `size` (raised to the smallest printed size). */
+  width(text: string, size: number, font: FontName = 'regular'): number {
+    const at = Math.max(size, MIN_TEXT_PT);
+    let w = 0;
+    for (const run of this.runs(text, font)) w += this.runWidth(run, at);
+    return w;
   }
 
   /**
@@ -109,20 +299,39 @@ export class PageSurface {
    * An empty text draws nothing and gives 0.
    */
   text(text: string, x: number, y: number, options: TextOptions): number {
-    const clean = cleanText(text);
-    if (!clean) return 0;
-    const { size, font = 'regular', color = DocColours.textNavy, align = 'left', spacing = 0 } = options;
-    const w = shownTextWidth(this.fonts[font], clean, size) + spacing * clean.length;
+    const runs = this.runs(text, options.font);
+    if (runs.length === 0) return 0;
+    const { color = DocColours.textNavy, align = 'left', spacing = 0 } = options;
+    // A smaller size is raised to the smallest printed one; the line's top stays at y.
+    const size = Math.max(options.size, MIN_TEXT_PT);
+    const widths = runs.map((run) => this.runWidth(run, size) + spacing * run.text.length);
+    const w = widths.reduce((sum, part) => sum + part, 0);
     const left = align === 'right' ? x - w : align === 'center' ? x - w / 2 : x;
     if (this.dry) return w;
-    const draw = () =>
-      this.page.drawText(clean, {
-        x: this.pdfX(left),
-        y: this.pdfY(y + 0.8 * size),
-        size,
-        font: this.fonts[font],
-        color: pdfColour(color),
+    const draw = () => {
+      let at = left;
+      runs.forEach((run, index) => {
+        if (run.cjk) {
+          this.drawCjk(
+            run as TextRun & { cjk: CjkFace },
+            this.pdfX(at),
+            this.pdfY(y + 0.8 * size),
+            size,
+            color,
+          );
+          at += widths[index] as number;
+          return;
+        }
+        this.page.drawText(run.text, {
+          x: this.pdfX(at),
+          y: this.pdfY(y + 0.8 * size),
+          size,
+          font: run.font,
+          color: pdfColour(color),
+        });
+        at += widths[index] as number;
       });
+    };
     if (spacing !== 0) {
       this.page.pushOperators(pushGraphicsState(), setCharacterSpacing(spacing));
       draw();
@@ -140,22 +349,65 @@ export class PageSurface {
    */
   wrap(text: string, maxWidth: number, size: number, font: FontName = 'regular'): string[] {
     const lines: string[] = [];
-    const measure = this.fonts[font];
-    for (const paragraph of sanitiseWinAnsi(typeof text === 'string' ? text : '').split('\n')) {
+    const fits = (candidate: string) => this.width(candidate, size, font) <= maxWidth;
+    for (const paragraph of paragraphText(text).split('\n')) {
       let line = '';
       for (const word of paragraph.split(/\s+/)) {
         if (!word) continue;
         const candidate = line ? `${line} ${word}` : word;
-        if (!line || shownTextWidth(measure, candidate, size) <= maxWidth) {
+        if (fits(candidate)) {
           line = candidate;
-        } else {
-          lines.push(line);
-          line = word;
+          continue;
+        }
+        if (line) lines.push(line);
+        line = word;
+        // A word wider than the whole line (a part number, an e-mail address) is broken inside
+        // it rather than run out of its box.
+        while (!fits(line)) {
+          const chars = Array.from(line);
+          let n = 1;
+          while (n < chars.length && fits(chars.slice(0, n + 1).join(''))) n++;
+          if (n >= chars.length) break;
+          lines.push(chars.slice(0, n).join(''));
+          line = chars.slice(n).join('');
         }
       }
       if (line) lines.push(line);
     }
     return lines;
+  }
+
+  /**
+   * As `wrap`, cut to `maxLines`: when the text needs more, the last line kept ends with "…", so
+   * that a shortened text shows that it was shortened.
+   */
+  wrapLines(text: string, maxWidth: number, size: number, font: FontName, maxLines: number): string[] {
+    const lines = this.wrap(text, maxWidth, size, font);
+    if (lines.length <= maxLines) return lines;
+    const kept = lines.slice(0, Math.max(1, maxLines));
+    const last = kept.length - 1;
+    kept[last] = this.ellipsis(kept[last] as string, maxWidth, size, font, true);
+    return kept;
+  }
+
+  /**
+   * The cleaned text, cut with "…" where it would run wider than `maxWidth` at the size; with
+   * `always`, it ends with "…" even when it fits (the end of a text cut after it).
+   */
+  ellipsis(text: string, maxWidth: number, size: number, font: FontName = 'regular', always = false): string {
+    const clean = cleanText(text);
+    if (!always && this.width(clean, size, font) <= maxWidth) return clean;
+    if (always && this.width(`${clean}…`, size, font) <= maxWidth) return `${clean}…`;
+    const chars = Array.from(clean);
+    let low = 0;
+    let high = chars.length;
+    // The longest start that fits with the ellipsis: widths only grow as characters are added.
+    while (low < high) {
+      const mid = Math.ceil((low + high) / 2);
+      if (this.width(`${chars.slice(0, mid).join('').trimEnd()}…`, size, font) <= maxWidth) low = mid;
+      else high = mid - 1;
+    }
+    return `${chars.slice(0, low).join('').trimEnd()}…`;
   }
 
   /** A rectangle with its top-left at (x, y), filled and/or stroked, with rounded corners if asked. */

@@ -1,4 +1,5 @@
 import { type PDFDocument, type PDFFont, StandardFonts } from '../../../platform/pdfWriter';
+import type { UnicodeFaces } from './unicodeFaces';
 
 /** The four standard fonts of a receipt PDF, embedded once and shared by all its pages. */
 export interface FontSet {
@@ -7,9 +8,11 @@ export interface FontSet {
   italic: PDFFont;
   /** For document numbers. */
   mono: PDFFont;
+  /** Faces for text outside the standard fonts' set, embedded only when some text needs them. */
+  unicode?: UnicodeFaces;
 }
 
-export type FontName = keyof FontSet;
+export type FontName = 'regular' | 'bold' | 'italic' | 'mono';
 
 /** Embeds Helvetica, Helvetica-Bold, Helvetica-Oblique and Courier-Bold into `pdf`. */
 export async function embedFontSet(pdf: PDFDocument): Promise<FontSet> {

@@ -3,6 +3,16 @@ import type { PDFDocument, PDFImage } from '../../../platform/pdfWriter';
 /** A picture embedded in a receipt PDF; `width` and `height` are its pixel size. */
 export type EmbeddedPicture = PDFImage;
 
+/**
+ * The width a logo takes in a letterhead whose logo box is `side` square: `side` for a square or
+ * tall logo, wider for a wide one (up to three times), so that a wide logo keeps a readable height
+ * rather than shrinking to a thin strip in the square.
+ */
+export function logoWidth(logo: EmbeddedPicture | undefined, side: number): number {
+  if (!logo || logo.height <= 0) return side;
+  return Math.min(3 * side, side * Math.max(1, logo.width / logo.height));
+}
+
 const DATA_URL = /^data:image\/(?:png|jpeg);base64,([A-Za-z0-9+/=]+)$/;
 
 function base64Bytes(text: string): Uint8Array {
