@@ -235,7 +235,7 @@ test('unlock: a wrong password keeps the sheet and what was typed; the right one
 
 test('a home tile chosen before picking a protected file runs on the unlocked copy', async ({ page }) => {
   await startApp(page);
-  const locked = await protectPdf(await makeFormPdf(), { password: GOOD, ...permissions });
+  const locked = (await protectPdf(await makeFormPdf(), { password: GOOD, ...permissions })).bytes;
   await pickFile(page, page.locator('[data-tool="form"]'), pdfPayload('Application.pdf', locked));
   const sheet = page.getByRole('dialog', { name: 'This PDF is password-protected' });
   await sheet.getByLabel('Password').fill(GOOD);
@@ -253,7 +253,7 @@ test('a protected file sent by another app asks for its password over the open d
   await sendIncoming(page, 'first.pdf', await makePdf(3));
   await expect(page.getByRole('heading', { level: 1, name: 'first.pdf' })).toBeVisible();
 
-  const locked = await protectPdf(await makePdf(1), { password: GOOD, ...permissions });
+  const locked = (await protectPdf(await makePdf(1), { password: GOOD, ...permissions })).bytes;
   await sendIncoming(page, 'Sent.pdf', locked);
   const sheet = page.getByRole('dialog', { name: 'This PDF is password-protected' });
   await expect(sheet).toContainText('Enter the password for Sent.pdf.');

@@ -5,6 +5,7 @@
  */
 import {
   decodePDFRawStream,
+  ParseSpeeds,
   PDFArray,
   PDFDict,
   PDFDocument,
@@ -18,6 +19,7 @@ import {
   PDFString,
   PDFWriter,
 } from '@cantoo/pdf-lib';
+import { hasOrphanedEncryption, repairDocument } from './pdfRepair';
 
 /** What a protected copy asks for and allows. */
 export interface EncryptOptions {
@@ -54,6 +56,11 @@ export interface PdfCrypto {
    * `unreadable` when the bytes are not a PDF with pages.
    */
   decryptPdf(bytes: Uint8Array, password: string): Promise<Uint8Array>;
+  /**
+   * The decrypted document of a file that opens without a password (an owner password and
+   * permissions only, which every reader opens), or null when it needs one or cannot be read.
+   */
+  openWithoutPassword(bytes: Uint8Array): Promise<PDFDocument | null>;
 }
 
 type EncryptFn = (bytes: Uint8Array) => Uint8Array;
@@ -272,12 +279,34 @@ function dropUnreachableObjects(doc: PDFDocument): void {
   }
 }
 
+async function loadDecrypted(bytes: Uint8Array, password: string): Promise<PDFDocument> {
+  const doc = await PDFDocument.load(bytes, {
+    password,
+    updateMetadata: false,
+    parseSpeed: ParseSpeeds.Fastest,
+  });
+  repairDocument(doc);
+  return doc;
+}
+
+async function openWithoutPassword(bytes: Uint8Array): Promise<PDFDocument | null> {
+  let doc: PDFDocument;
+  try {
+    doc = await loadDecrypted(bytes, '');
+  } catch {
+    return null;
+  }
+  if (doc.isEncrypted || !doc.context.isDecrypted) return null;
+  dropUnreachableObjects(doc);
+  return doc;
+}
+
 async function decryptPdf(bytes: Uint8Array, password: string): Promise<Uint8Array> {
   let failure: PdfCryptoFailure = 'wrong-password';
   for (const form of passwordForms(password)) {
     let doc: PDFDocument;
     try {
-      doc = await PDFDocument.load(bytes, { password: form, updateMetadata: false });
+      doc = await loadDecrypted(bytes, form);
     } catch (error) {
       failure = failureOf(error);
       if (failure === 'wrong-password') continue;
@@ -289,7 +318,11 @@ async function decryptPdf(bytes: Uint8Array, password: string): Promise<Uint8Arr
     } catch {
       pages = 0;
     }
-    if (pages < 1) throw new PdfCryptoError('unreadable');
+    // A file whose trailer was lost reads without its encryption, and would come out with its
+    // streams still encrypted.
+    if (pages < 1 || (!doc.context.isDecrypted && hasOrphanedEncryption(doc))) {
+      throw new PdfCryptoError('unreadable');
+    }
     dropUnreachableObjects(doc);
     return doc.save({ useObjectStreams: true });
   }
@@ -297,4 +330,4 @@ async function decryptPdf(bytes: Uint8Array, password: string): Promise<Uint8Arr
 }
 
 /** The app's PDF encryption and decryption. */
-export const pdfCrypto: PdfCrypto = { encryptPdf, decryptPdf };
+export const pdfCrypto: PdfCrypto = { encryptPdf, decryptPdf, openWithoutPassword };

@@ -50,6 +50,8 @@ import {
   ParseSpeeds as Speeds,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
+import './pdfLimits';
+import { hasOrphanedEncryption, repairDocument } from './pdfRepair';
 
 export {
   BlendMode,
@@ -119,6 +121,7 @@ export {
   TextAlignment,
   TextRenderingMode,
 } from '@cantoo/pdf-lib';
+export { DecodeLimitError } from './pdfLimits';
 
 /**
  * Names are looked up by their text all the time: every key the parser reads, and every
@@ -237,6 +240,10 @@ export interface LoadDocumentOptions {
  * The whole file is parsed in one go: the writer's default pauses after every 100 objects with a
  * timer, which browsers clamp to 4 ms (and throttle hard in hidden pages), more than doubling the
  * time for a few hundred pages. Callers pause between files instead.
+ *
+ * A damaged structure is repaired as a repairing reader reads it (pdfRepair.ts): the pages are
+ * the ones the page tree really holds, and reused object numbers keep apart. Stream decoding is
+ * limited (pdfLimits.ts).
  */
 export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptions = {}): Promise<Document> {
   const load: Load = {
@@ -245,7 +252,17 @@ export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptio
     parseSpeed: Speeds.Fastest,
   };
   if (options.password !== undefined) load.password = options.password;
-  return Document.load(bytes, load);
+  const doc = await Document.load(bytes, load);
+  repairDocument(doc);
+  return doc;
+}
+
+/**
+ * True when the file holds a security dictionary its trailer no longer names: an encrypted file
+ * whose trailer was lost, whose strings and streams are still encrypted (see pdfRepair).
+ */
+export function lostItsEncryption(doc: Document): boolean {
+  return hasOrphanedEncryption(doc);
 }
 
 /**

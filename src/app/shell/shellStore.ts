@@ -4,6 +4,7 @@
  * the state with useShellState and call these actions through useShell.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { takeResultNotes, withResultNotes } from '../../pdf_tools/access/resultNotes';
 import { failWith, isUserFacingError } from '../../pdf_tools/access/userFacingError';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
@@ -145,8 +146,11 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
 
     async run(label, operation) {
       set({ busy: label, error: null, notice: null });
+      takeResultNotes();
       try {
         await operation();
+        const notes = takeResultNotes();
+        if (notes.length > 0) set({ notice: withResultNotes(get().notice, notes) });
       } catch (error) {
         if (isUserFacingError(error)) {
           set({ error: error.message });

@@ -4,6 +4,8 @@ import { PDFDocument, PDFHexString, PDFName, PDFString } from '../../platform/pd
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
+import { RestrictionsNotKept } from '../access/pdfAccess';
+import { takeResultNotes } from '../access/resultNotes';
 import {
   greyRender,
   holdsSecurityDictionary,
@@ -257,10 +259,17 @@ describe.runIf(corpusDir)('real-world encrypted files', () => {
     'enc-aes128-owner-only-xfa.pdf',
     'enc-aes256-r5-owner-only.pdf',
     'enc-aes256-r6-owner-only-form.pdf',
-  ])('owner-only %s: the tools refuse it, an empty password unlocks it', async (name) => {
+  ])('owner-only %s: the tools open it without a password, as readers do', async (name) => {
     const bytes = corpusFile(name);
     expect(requiresPassword(bytes)).toBe(false);
-    await expect(protectPdf(bytes, { password: 'secret', ...none })).rejects.toThrow(PROTECTED);
+    takeResultNotes();
+    const copy = (await protectPdf(bytes, { password: 'secret', ...none })).bytes;
+    expect(takeResultNotes()).toEqual([RestrictionsNotKept]);
+    expect(requiresPassword(copy)).toBe(true);
+    expect(qpdfCheck(copy, 'secret').ok).toBe(true);
+    expect(pdfText(qpdfDecrypt(copy, 'secret') as Uint8Array)).toBe(
+      pdfText(qpdfDecrypt(bytes, '') as Uint8Array),
+    );
     const open = await unlockPdf(bytes, '');
     expect(showEncryption(open)['File is not encrypted']).toBe('');
     expect(qpdfCheck(open).ok).toBe(true);

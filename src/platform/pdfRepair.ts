@@ -1,0 +1,283 @@
+/**
+ * Repairs the writer makes to a document right after parsing it, so that every tool sees the
+ * pages and objects a repairing reader (qpdf, poppler) sees, and never trips over a damaged
+ * structure inside the writer:
+ *
+ * - one object number written in several generations (an object deleted and reused by an
+ *   incremental update) keeps the number for the newest, and the older ones get numbers of their
+ *   own: the writer wrote both under one number, and the saved cross-reference table was broken;
+ * - the page list is read by walking the page tree ourselves, without recursion, skipping loops,
+ *   entries that are not pages and repeated nodes, ignoring every /Count; whenever the tree is not
+ *   exactly what the writer expects (wrong counts, loops, a page without /Type, a /Parent that is
+ *   not its parent, inherited attributes), it is rebuilt as one flat list of those pages with
+ *   their inherited attributes written into each page. The writer trusted /Count and recursed
+ *   through loops: pages went missing without a word, or the stack overflowed.
+ */
+import {
+  PDFArray as Arr,
+  PDFDict as Dict,
+  PDFName as Name,
+  PDFNumber as Num,
+  PDFPageLeaf as PageLeaf,
+  PDFPageTree as PageTree,
+  type PDFDocument,
+  type PDFObject as PdfObject,
+  PDFRef as Ref,
+  PDFStream as Stream,
+} from '@cantoo/pdf-lib';
+
+type Context = PDFDocument['context'];
+
+/** What the page walk found, and whether the tree had to be rebuilt. */
+export interface PageListRepair {
+  pages: number;
+  rebuilt: boolean;
+}
+
+/** Repairs a freshly parsed document in place (see the module comment). */
+export function repairDocument(doc: PDFDocument): PageListRepair {
+  renumberOldGenerations(doc.context);
+  return repairPageList(doc);
+}
+
+/**
+ * True when the file holds a standard security dictionary that its trailer does not name: an
+ * encrypted file whose trailer was lost. Its strings and streams are still encrypted, and without
+ * the trailer's file identifier they cannot be decrypted.
+ */
+export function hasOrphanedEncryption(doc: PDFDocument): boolean {
+  const { context } = doc;
+  if (context.trailerInfo.Encrypt) return false;
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof Dict) || object instanceof Stream) continue;
+    if (
+      object.get(Name.of('Filter')) === Name.of('Standard') &&
+      object.has(Name.of('O')) &&
+      object.has(Name.of('U'))
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function objectsOf(context: Context): Map<Ref, PdfObject> {
+  return (context as unknown as { indirectObjects: Map<Ref, PdfObject> }).indirectObjects;
+}
+
+function renumberOldGenerations(context: Context): void {
+  const objects = objectsOf(context);
+  // The parser reads the file from start to end, so the last object met under a number is the
+  // newest revision's.
+  const newest = new Map<number, Ref>();
+  let repeated = false;
+  for (const ref of objects.keys()) {
+    if (newest.has(ref.objectNumber)) repeated = true;
+    newest.set(ref.objectNumber, ref);
+  }
+  if (!repeated) return;
+  const renamed = new Map<Ref, Ref>();
+  for (const [ref, object] of [...objects]) {
+    if (newest.get(ref.objectNumber) === ref) continue;
+    const fresh = context.nextRef();
+    objects.delete(ref);
+    context.assign(fresh, object);
+    renamed.set(ref, fresh);
+  }
+  const rename = (value: PdfObject): PdfObject =>
+    value instanceof Ref ? (renamed.get(value) ?? value) : value;
+  const pending: PdfObject[] = [...objects.values()];
+  const seen = new Set<PdfObject>();
+  while (pending.length > 0) {
+    const object = pending.pop() as PdfObject;
+    if (seen.has(object)) continue;
+    seen.add(object);
+    const dict = object instanceof Stream ? object.dict : object;
+    if (dict instanceof Dict) {
+      for (const [key, value] of dict.entries()) {
+        if (value instanceof Ref) dict.set(key, rename(value));
+        else if (value instanceof Dict || value instanceof Arr) pending.push(value);
+      }
+    } else if (dict instanceof Arr) {
+      for (let index = 0; index < dict.size(); index++) {
+        const value = dict.get(index);
+        if (value instanceof Ref) dict.set(index, rename(value));
+        else if (value instanceof Dict || value instanceof Arr) pending.push(value);
+      }
+    }
+  }
+  for (const key of ['Root', 'Info', 'Encrypt'] as const) {
+    const value = context.trailerInfo[key];
+    if (value instanceof Ref && renamed.has(value)) context.trailerInfo[key] = renamed.get(value);
+  }
+}
+
+const Inheritable = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((key) => Name.of(key));
+const KidsKey = Name.of('Kids');
+const ParentKey = Name.of('Parent');
+const TypeKey = Name.of('Type');
+const CountKey = Name.of('Count');
+
+interface FoundPage {
+  ref: Ref;
+  dict: Dict;
+  /** The node it was found under. */
+  parent: Ref;
+  /** Attributes it inherits from the nodes above it, nearest first. */
+  inherited: Map<Name, PdfObject>;
+}
+
+function lookupDict(context: Context, value: PdfObject | undefined): Dict | undefined {
+  const object = value instanceof Ref ? context.lookup(value) : value;
+  return object instanceof Dict && !(object instanceof Stream) ? object : undefined;
+}
+
+/** The pages under the root, in order, as a repairing reader finds them; `sound` if nothing was off. */
+function walkPageTree(
+  context: Context,
+  rootRef: Ref,
+  root: Dict,
+): { found: FoundPage[]; nodes: Set<Ref>; sound: boolean } {
+  const found: FoundPage[] = [];
+  const visitedNodes = new Set<Ref>([rootRef]);
+  const placedPages = new Set<Ref>();
+  // The writer reads inherited attributes by climbing /Parent from a page: every step of the
+  // climb must be the node above, and the root must have none.
+  let sound = root instanceof PageTree && !root.has(ParentKey);
+  const counts: { node: Dict; before: number }[] = [];
+  interface Frame {
+    ref: Ref;
+    node: Dict;
+    kids: PdfObject[];
+    next: number;
+    inherited: Map<Name, PdfObject>;
+    countAt: number;
+  }
+  const frameFor = (ref: Ref, node: Dict, above: Map<Name, PdfObject>): Frame => {
+    const inherited = new Map(above);
+    for (const key of Inheritable) {
+      const value = node.get(key);
+      if (value !== undefined) inherited.set(key, value);
+    }
+    const kids = node.lookup(KidsKey);
+    if (!(kids instanceof Arr)) sound = false;
+    return {
+      ref,
+      node,
+      kids: kids instanceof Arr ? kids.asArray() : [],
+      next: 0,
+      inherited,
+      countAt: found.length,
+    };
+  };
+  const stack: Frame[] = [frameFor(rootRef, root, new Map())];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1] as Frame;
+    if (frame.next >= frame.kids.length) {
+      stack.pop();
+      counts.push({ node: frame.node, before: found.length - frame.countAt });
+      continue;
+    }
+    const kid = frame.kids[frame.next++];
+    if (!(kid instanceof Ref)) {
+      sound = false;
+      continue;
+    }
+    const dict = lookupDict(context, kid);
+    if (!dict) {
+      sound = false;
+      continue;
+    }
+    const type = dict.get(TypeKey);
+    const isNode = type !== Name.of('Page') && dict.lookup(KidsKey) instanceof Arr;
+    if (dict.get(ParentKey) !== frame.ref) sound = false;
+    if (isNode) {
+      if (visitedNodes.has(kid)) {
+        sound = false;
+        continue;
+      }
+      visitedNodes.add(kid);
+      if (!(dict instanceof PageTree)) sound = false;
+      stack.push(frameFor(kid, dict, frame.inherited));
+      continue;
+    }
+    if (!(dict instanceof PageLeaf) || placedPages.has(kid)) sound = false;
+    found.push({ ref: kid, dict, parent: frame.ref, inherited: frame.inherited });
+    placedPages.add(kid);
+  }
+  for (const { node, before } of counts) {
+    const count = node.get(CountKey);
+    if (!(count instanceof Num) || count.asNumber() !== before) sound = false;
+  }
+  return { found, nodes: visitedNodes, sound };
+}
+
+/** Every object of the file that says it is a page, in object-number order (the tree is gone). */
+function loosePages(context: Context): FoundPage[] {
+  const pages: FoundPage[] = [];
+  const entries = [...objectsOf(context)].sort(([a], [b]) => a.objectNumber - b.objectNumber);
+  for (const [ref, object] of entries) {
+    if (object instanceof Dict && !(object instanceof Stream) && object.get(TypeKey) === Name.of('Page')) {
+      pages.push({ ref, dict: object, parent: ref, inherited: new Map() });
+    }
+  }
+  return pages;
+}
+
+function repairPageList(doc: PDFDocument): PageListRepair {
+  const { context } = doc;
+  const catalog = lookupDict(context, context.trailerInfo.Root);
+  if (!catalog) return { pages: 0, rebuilt: false };
+  const rootValue = catalog.get(Name.of('Pages'));
+  const root = lookupDict(context, rootValue);
+  let found: FoundPage[];
+  let oldNodes = new Set<Ref>();
+  if (rootValue instanceof Ref && root) {
+    const walk = walkPageTree(context, rootValue, root);
+    if (walk.sound) return { pages: walk.found.length, rebuilt: false };
+    found = walk.found;
+    oldNodes = walk.nodes;
+  } else {
+    found = loosePages(context);
+  }
+  if (found.length === 0) return { pages: 0, rebuilt: false };
+  // The old nodes go: left in the file, a loop among them would still trip whatever walks it.
+  for (const ref of oldNodes) context.delete(ref);
+  rebuildPageList(doc, catalog, found);
+  return { pages: found.length, rebuilt: true };
+}
+
+function rebuildPageList(doc: PDFDocument, catalog: Dict, found: readonly FoundPage[]): void {
+  const { context } = doc;
+  const treeRef = context.nextRef();
+  const kids: Ref[] = [];
+  const placed = new Set<Ref>();
+  for (const page of found) {
+    const map = new Map<Name, PdfObject>();
+    for (const [key, value] of page.dict.entries()) if (key !== ParentKey) map.set(key, value);
+    for (const [key, value] of page.inherited) if (!map.has(key)) map.set(key, value);
+    map.set(TypeKey, Name.of('Page'));
+    map.set(ParentKey, treeRef);
+    map.delete(KidsKey);
+    map.delete(CountKey);
+    const leaf = PageLeaf.fromMapWithContext(map, context);
+    // A page listed twice becomes two pages, as qpdf makes it: the second one a copy.
+    let ref = page.ref;
+    if (placed.has(ref)) ref = context.nextRef();
+    placed.add(ref);
+    context.assign(ref, leaf);
+    kids.push(ref);
+  }
+  const tree = PageTree.withContext(context);
+  tree.set(KidsKey, context.obj(kids));
+  tree.set(CountKey, Num.of(kids.length));
+  context.assign(treeRef, tree);
+  catalog.set(Name.of('Pages'), treeRef);
+  forgetPages(doc);
+}
+
+function forgetPages(doc: PDFDocument): void {
+  const remembered = doc as unknown as { pageCache: { invalidate(): void }; pageCount: number | undefined };
+  remembered.pageCache.invalidate();
+  remembered.pageCount = undefined;
+}
