@@ -16,12 +16,17 @@
 import {
   PDFArray as Arr,
   PDFDict as Dict,
+  PDFHexString as HexString,
+  PDFInvalidObject as InvalidObject,
   PDFName as Name,
+  PDFNull as Null,
   PDFNumber as Num,
+  PDFObjectParser as ObjectParser,
   PDFPageLeaf as PageLeaf,
   PDFPageTree as PageTree,
   type PDFDocument,
   type PDFObject as PdfObject,
+  PDFRawStream as RawStream,
   PDFRef as Ref,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
@@ -36,8 +41,100 @@ export interface PageListRepair {
 
 /** Repairs a freshly parsed document in place (see the module comment). */
 export function repairDocument(doc: PDFDocument): PageListRepair {
+  recoverInvalidObjects(doc.context);
   renumberOldGenerations(doc.context);
+  cutDeepNesting(doc.context);
   return repairPageList(doc);
+}
+
+/**
+ * The parser keeps an object it cannot read (a stream whose "endstream" is damaged, say) as raw
+ * bytes, which the writer then copies out as they are, damage and all: the saved file needed
+ * repairing again. A stream whose dictionary still reads is recovered as qpdf recovers it: its
+ * data runs from "stream" to the end of the object. Anything else becomes null, as readers
+ * take an object they cannot read.
+ */
+function recoverInvalidObjects(context: Context): void {
+  for (const [ref, object] of objectsOf(context)) {
+    if (!(object instanceof InvalidObject)) continue;
+    context.assign(ref, recoveredStream(context, object) ?? Null);
+  }
+}
+
+const StreamKeyword = /stream\r?\n/;
+
+function recoveredStream(context: Context, object: InvalidObject): RawStream | undefined {
+  const data = (object as unknown as { data: Uint8Array }).data;
+  const text = new TextDecoder('latin1').decode(data.subarray(0, Math.min(data.length, 4096)));
+  const keyword = StreamKeyword.exec(text);
+  if (!keyword || !text.trimStart().startsWith('<<')) return undefined;
+  try {
+    const dict = ObjectParser.forBytes(data.subarray(0, keyword.index), context).parseObject();
+    if (!(dict instanceof Dict) || dict instanceof Stream) return undefined;
+    let end = data.length;
+    while (end > 0 && (data[end - 1] === 0x0a || data[end - 1] === 0x0d || data[end - 1] === 0x20)) end--;
+    return RawStream.of(dict, data.slice(keyword.index + keyword[0].length, end));
+  } catch {
+    return undefined;
+  }
+}
+
+const HexDigits = /^[0-9A-Fa-f\s]*$/;
+
+/**
+ * A hexadecimal string with other characters in it (damage), without them, as readers skip them;
+ * undefined when it is clean. The writer would copy it out as it was, for qpdf to complain again.
+ */
+function cleanHex(value: InstanceType<typeof HexString>): InstanceType<typeof HexString> | undefined {
+  const text = value.asString();
+  if (HexDigits.test(text)) return undefined;
+  return HexString.of(text.replace(/[^0-9A-Fa-f]/g, ''));
+}
+
+/** Arrays and dictionaries nested deeper than this inside one object are dropped. */
+const MaxNesting = 100;
+
+/**
+ * Drops values nested absurdly deep inside one object (real files nest a few levels; damaged ones
+ * thousands): qpdf refuses such a file as a whole, and the writer's copier would recurse through
+ * every level. The value at the limit becomes null.
+ */
+function cutDeepNesting(context: Context): void {
+  for (const [ref, object] of objectsOf(context)) {
+    if (object instanceof HexString) {
+      const clean = cleanHex(object);
+      if (clean) context.assign(ref, clean);
+      continue;
+    }
+    const pending: [PdfObject, number][] = [[object instanceof Stream ? object.dict : object, 0]];
+    while (pending.length > 0) {
+      const [container, depth] = pending.pop() as [PdfObject, number];
+      if (container instanceof Dict) {
+        for (const [key, value] of container.entries()) {
+          if (value instanceof HexString) {
+            const clean = cleanHex(value);
+            if (clean) container.set(key, clean);
+            continue;
+          }
+          if (!(value instanceof Dict || value instanceof Arr)) continue;
+          if (depth + 1 >= MaxNesting) container.set(key, Null);
+          else pending.push([value, depth + 1]);
+        }
+      } else if (container instanceof Arr) {
+        for (let index = 0, size = container.size(); index < size; index++) {
+          const value = container.get(index);
+          if (value instanceof HexString) {
+            const clean = cleanHex(value);
+            if (clean) container.set(index, clean);
+            continue;
+          }
+          if (!(value instanceof Dict || value instanceof Arr)) continue;
+          if (depth + 1 >= MaxNesting) container.set(index, Null);
+          else pending.push([value, depth + 1]);
+        }
+      }
+    }
+  }
 }
 
 /**
@@ -112,14 +209,29 @@ function renumberOldGenerations(context: Context): void {
   }
 }
 
+/** Deeper trees than this are flattened (real files stay within a handful of levels). */
+const MaxSoundDepth = 32;
 const Inheritable = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((key) => Name.of(key));
 const KidsKey = Name.of('Kids');
+const MediaBoxKey = Name.of('MediaBox');
+/** The page size readers assume for a page without a usable media box: US Letter. */
+const DefaultMediaBox = [0, 0, 612, 792];
+
+function isBox(value: PdfObject | undefined, context: Context): boolean {
+  const box = value instanceof Ref ? context.lookup(value) : value;
+  if (!(box instanceof Arr) || box.size() !== 4) return false;
+  return box.asArray().every((entry) => {
+    const number = entry instanceof Ref ? context.lookup(entry) : entry;
+    return number instanceof Num && Number.isFinite(number.asNumber());
+  });
+}
 const ParentKey = Name.of('Parent');
 const TypeKey = Name.of('Type');
 const CountKey = Name.of('Count');
 
 interface FoundPage {
-  ref: Ref;
+  /** Missing for a kid that is no page at all, which becomes a blank page of its own. */
+  ref: Ref | undefined;
   dict: Dict;
   /** The node it was found under. */
   parent: Ref;
@@ -178,17 +290,25 @@ function walkPageTree(
       counts.push({ node: frame.node, before: found.length - frame.countAt });
       continue;
     }
-    const kid = frame.kids[frame.next++];
-    if (!(kid instanceof Ref)) {
+    const kid = frame.kids[frame.next++] as PdfObject;
+    const dict = kid instanceof Ref ? lookupDict(context, kid) : undefined;
+    const type = dict?.get(TypeKey);
+    if (
+      !(kid instanceof Ref) ||
+      !dict ||
+      (type !== undefined && type !== Name.of('Page') && type !== Name.of('Pages'))
+    ) {
+      // A kid that is missing, not a dictionary or something else (a font, say) keeps its place
+      // as a blank page, as qpdf reads it, so that the pages after it keep their numbers.
       sound = false;
+      found.push({
+        ref: undefined,
+        dict: Dict.withContext(context),
+        parent: frame.ref,
+        inherited: frame.inherited,
+      });
       continue;
     }
-    const dict = lookupDict(context, kid);
-    if (!dict) {
-      sound = false;
-      continue;
-    }
-    const type = dict.get(TypeKey);
     const isNode = type !== Name.of('Page') && dict.lookup(KidsKey) instanceof Arr;
     if (dict.get(ParentKey) !== frame.ref) sound = false;
     if (isNode) {
@@ -197,11 +317,14 @@ function walkPageTree(
         continue;
       }
       visitedNodes.add(kid);
-      if (!(dict instanceof PageTree)) sound = false;
+      // The writer walks and climbs the tree recursively: a deep one is flattened.
+      if (!(dict instanceof PageTree) || stack.length >= MaxSoundDepth) sound = false;
       stack.push(frameFor(kid, dict, frame.inherited));
       continue;
     }
     if (!(dict instanceof PageLeaf) || placedPages.has(kid)) sound = false;
+    if (!isBox(dict.get(MediaBoxKey) ?? frame.inherited.get(MediaBoxKey), context)) sound = false;
+    dropMissingContents(context, dict);
     found.push({ ref: kid, dict, parent: frame.ref, inherited: frame.inherited });
     placedPages.add(kid);
   }
@@ -212,13 +335,54 @@ function walkPageTree(
   return { found, nodes: visitedNodes, sound };
 }
 
+/**
+ * Takes out of a page's /Contents what is no content stream (a lost object, or an object or
+ * cross-reference stream, which the writer never writes out), as readers skip it.
+ */
+function dropMissingContents(context: Context, page: Dict): void {
+  const ContentsKey = Name.of('Contents');
+  const contents = page.get(ContentsKey);
+  const isStream = (value: PdfObject | undefined) => {
+    const stream = value instanceof Ref ? context.lookup(value) : value;
+    if (!(stream instanceof Stream)) return false;
+    const type = stream.dict.get(TypeKey);
+    return type !== Name.of('ObjStm') && type !== Name.of('XRef');
+  };
+  if (contents === undefined || isStream(contents)) return;
+  const list = contents instanceof Ref ? context.lookup(contents) : contents;
+  if (!(list instanceof Arr)) {
+    page.delete(ContentsKey);
+    return;
+  }
+  const streams = list.asArray().filter(isStream);
+  if (streams.length === list.size()) return;
+  if (streams.length === 0) page.delete(ContentsKey);
+  else page.set(ContentsKey, context.obj(streams));
+}
+
+/** What a page inherits from the nodes its /Parent chain climbs through (loops cut short). */
+function inheritedByClimbing(context: Context, page: Dict): Map<Name, PdfObject> {
+  const inherited = new Map<Name, PdfObject>();
+  const seen = new Set<Dict>([page]);
+  let node = lookupDict(context, page.get(ParentKey));
+  while (node && !seen.has(node)) {
+    seen.add(node);
+    for (const key of Inheritable) {
+      const value = node.get(key);
+      if (value !== undefined && !inherited.has(key)) inherited.set(key, value);
+    }
+    node = lookupDict(context, node.get(ParentKey));
+  }
+  return inherited;
+}
+
 /** Every object of the file that says it is a page, in object-number order (the tree is gone). */
 function loosePages(context: Context): FoundPage[] {
   const pages: FoundPage[] = [];
   const entries = [...objectsOf(context)].sort(([a], [b]) => a.objectNumber - b.objectNumber);
   for (const [ref, object] of entries) {
     if (object instanceof Dict && !(object instanceof Stream) && object.get(TypeKey) === Name.of('Page')) {
-      pages.push({ ref, dict: object, parent: ref, inherited: new Map() });
+      pages.push({ ref, dict: object, parent: ref, inherited: inheritedByClimbing(context, object) });
     }
   }
   return pages;
@@ -260,10 +424,12 @@ function rebuildPageList(doc: PDFDocument, catalog: Dict, found: readonly FoundP
     map.set(ParentKey, treeRef);
     map.delete(KidsKey);
     map.delete(CountKey);
+    if (!isBox(map.get(MediaBoxKey), context)) map.set(MediaBoxKey, context.obj(DefaultMediaBox));
     const leaf = PageLeaf.fromMapWithContext(map, context);
+    dropMissingContents(context, leaf);
     // A page listed twice becomes two pages, as qpdf makes it: the second one a copy.
     let ref = page.ref;
-    if (placed.has(ref)) ref = context.nextRef();
+    if (ref === undefined || placed.has(ref)) ref = context.nextRef();
     placed.add(ref);
     context.assign(ref, leaf);
     kids.push(ref);
