@@ -37,6 +37,15 @@ type Context = PDFDocument['context'];
 export interface PageListRepair {
   pages: number;
   rebuilt: boolean;
+  /** Pages whose object was lost or is no page, kept as blank pages. */
+  blankPages: number;
+}
+
+const repairs = new WeakMap<PDFDocument, PageListRepair>();
+
+/** What repairDocument did to a document (nothing is known of one it never saw). */
+export function repairOf(doc: PDFDocument): PageListRepair | undefined {
+  return repairs.get(doc);
 }
 
 /** Repairs a freshly parsed document in place (see the module comment). */
@@ -44,7 +53,9 @@ export function repairDocument(doc: PDFDocument): PageListRepair {
   recoverInvalidObjects(doc.context);
   renumberOldGenerations(doc.context);
   cutDeepNesting(doc.context);
-  return repairPageList(doc);
+  const repair = repairPageList(doc);
+  repairs.set(doc, repair);
+  return repair;
 }
 
 /**
@@ -391,24 +402,26 @@ function loosePages(context: Context): FoundPage[] {
 function repairPageList(doc: PDFDocument): PageListRepair {
   const { context } = doc;
   const catalog = lookupDict(context, context.trailerInfo.Root);
-  if (!catalog) return { pages: 0, rebuilt: false };
+  if (!catalog) return { pages: 0, rebuilt: false, blankPages: 0 };
   const rootValue = catalog.get(Name.of('Pages'));
   const root = lookupDict(context, rootValue);
   let found: FoundPage[];
   let oldNodes = new Set<Ref>();
   if (rootValue instanceof Ref && root) {
     const walk = walkPageTree(context, rootValue, root);
-    if (walk.sound) return { pages: walk.found.length, rebuilt: false };
+    if (walk.sound) return { pages: walk.found.length, rebuilt: false, blankPages: 0 };
     found = walk.found;
     oldNodes = walk.nodes;
   } else {
     found = loosePages(context);
   }
-  if (found.length === 0) return { pages: 0, rebuilt: false };
+  const blankPages = found.filter((page) => page.ref === undefined).length;
+  // Nothing but lost pages (a file cut off before them): there is nothing to work on.
+  if (blankPages === found.length) return { pages: 0, rebuilt: false, blankPages };
   // The old nodes go: left in the file, a loop among them would still trip whatever walks it.
   for (const ref of oldNodes) context.delete(ref);
   rebuildPageList(doc, catalog, found);
-  return { pages: found.length, rebuilt: true };
+  return { pages: found.length, rebuilt: true, blankPages };
 }
 
 function rebuildPageList(doc: PDFDocument, catalog: Dict, found: readonly FoundPage[]): void {

@@ -51,7 +51,7 @@ import {
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
 import './pdfLimits';
-import { hasOrphanedEncryption, repairDocument } from './pdfRepair';
+import { hasOrphanedEncryption, repairDocument, repairOf } from './pdfRepair';
 
 export {
   BlendMode,
@@ -255,6 +255,11 @@ export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptio
   const doc = await Document.load(bytes, load);
   repairDocument(doc);
   return doc;
+}
+
+/** How many pages of a loaded document were lost or damaged, and are kept as blank pages. */
+export function blankedPages(doc: Document): number {
+  return repairOf(doc)?.blankPages ?? 0;
 }
 
 /**

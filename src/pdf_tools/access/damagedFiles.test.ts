@@ -6,6 +6,7 @@ import { constants, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createShell } from '../../app/shell/shellStore';
 import { writeOverlays } from '../../editing/overlays/writeOverlays';
+import { PDFDocument } from '../../platform/pdfWriter';
 import { createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
 import { corpusDir, corpusFile } from '../../testing/corpus';
@@ -28,7 +29,8 @@ import { writeTextLayer } from '../ocr/writeTextLayer';
 import { savePages } from '../organize/organizePages';
 import { protectPdf } from '../passwords/passwordTools';
 import { splitPdf } from '../split/splitPdf';
-import { countPages, loadPdf, mergePdfs, RestrictionsNotKept, savePdf } from './pdfAccess';
+import { countPages, DamagedPagesBlank, loadPdf, mergePdfs, RestrictionsNotKept, savePdf } from './pdfAccess';
+import { takeResultNotes } from './resultNotes';
 import { isUserFacingError } from './userFacingError';
 
 const none = { allowPrinting: false, allowCopying: false, allowEditing: false };
@@ -87,7 +89,10 @@ describe('damaged page trees: the pages a repairing reader finds, in its order',
     ],
     [
       'pages without /Type',
-      () => treeWith((o, t) => t.pageRefs.forEach((ref) => edit(o, ref, '/Type /Page ', ''))),
+      () =>
+        treeWith((o, t) => {
+          for (const ref of t.pageRefs) edit(o, ref, '/Type /Page ', '');
+        }),
       labels(7),
     ],
     [
@@ -100,7 +105,10 @@ describe('damaged page trees: the pages a repairing reader finds, in its order',
   it.each(cases)('%s', async (_name, build, expected) => {
     const bytes = build();
     expect(referencePageCount(bytes)).toBe(expected.length);
+    takeResultNotes();
     expect(await countPages(bytes)).toBe(expected.length);
+    // Pages that were lost are not lost silently.
+    expect(takeResultNotes()).toEqual(expected.includes('') ? [DamagedPagesBlank] : []);
     const merged = await mergePdfs([bytes, bytes]);
     expect(qpdfCheckStatus(merged).status).toBe(0);
     expect(pageTexts(merged, expected.length * 2)).toEqual([...expected, ...expected]);
@@ -346,18 +354,16 @@ async function withinSeconds<T>(seconds: number, work: () => Promise<T>): Promis
   }
 }
 
-describe('seeded damaged variants through every tool', async () => {
+// The bases: a tree of nodes with a classic table, our own writer's output with object streams,
+// and the same saved with a classic table.
+const ownOutput = await makePdf(3);
+const ownClassic = await (await PDFDocument.load(ownOutput)).save({ useObjectStreams: false });
+
+describe('seeded damaged variants through every tool', () => {
   const bases = [
     { name: 'tree', bytes: treeWith(() => {}, 5) },
-    {
-      name: 'classic',
-      bytes: await (async () => {
-        const { PDFDocument } = await import('../../platform/pdfWriter');
-        const doc = await PDFDocument.load(await makePdf(3));
-        return doc.save({ useObjectStreams: false });
-      })(),
-    },
-    { name: 'object streams', bytes: await makePdf(3) },
+    { name: 'classic', bytes: ownClassic },
+    { name: 'object streams', bytes: ownOutput },
   ];
   const variants = damagedVariants(bases, 36, 20261225);
 

@@ -1,5 +1,6 @@
 import { pdfCrypto } from '../../platform/pdfCrypto';
 import {
+  blankedPages,
   loadDocument,
   lostItsEncryption,
   PageAssembler,
@@ -21,6 +22,9 @@ const PROTECTED =
   'This PDF is password-protected. Remove the password with the Unlock PDF tool, then open it again.';
 const PROTECTED_AND_DAMAGED =
   'This PDF is password-protected and damaged, so its content cannot be decrypted.';
+/** Added to the result's notice when pages of the input were lost and are blank in the result. */
+export const DamagedPagesBlank =
+  'Some pages of this PDF were damaged beyond repair; they are blank in this copy.';
 /** Added to the result's notice when the input was an owner-only protected file. */
 export const RestrictionsNotKept =
   'The original PDF limited printing, copying or changes; this copy does not keep those limits.';
@@ -58,6 +62,7 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
     pages = 0;
   }
   if (pages < 1) failWith(NOT_READABLE);
+  if (blankedPages(doc) > 0) noteForResult(DamagedPagesBlank);
   return doc;
 }
 
