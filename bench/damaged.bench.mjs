@@ -45,7 +45,11 @@ function pdfWith(bomb, where) {
     where === 'object stream'
       ? `<< /Type /ObjStm /N 1 /First 5 /Filter /FlateDecode /Length ${bomb.length} >>`
       : `<< /Filter /FlateDecode /Length ${bomb.length} >>`;
-  const body = Buffer.concat([Buffer.from(`4 0 obj\n${dict}\nstream\n`, 'latin1'), bomb, Buffer.from('\nendstream\nendobj\n')]);
+  const body = Buffer.concat([
+    Buffer.from(`4 0 obj\n${dict}\nstream\n`, 'latin1'),
+    bomb,
+    Buffer.from('\nendstream\nendobj\n'),
+  ]);
   offsets.push(head.length);
   let xref = `xref\n0 5\n0000000000 65535 f \n`;
   for (const offset of offsets) xref += `${String(offset).padStart(10, '0')} 00000 n \n`;
