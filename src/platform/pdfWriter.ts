@@ -252,9 +252,38 @@ export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptio
     parseSpeed: Speeds.Fastest,
   };
   if (options.password !== undefined) load.password = options.password;
-  const doc = await Document.load(bytes, load);
+  let doc: Document;
+  try {
+    doc = await Document.load(bytes, load);
+  } catch (error) {
+    // The writer gives up on a file whose end is cut off or damaged (a trailer without its
+    // offset, half an object). What comes before the last complete object still reads, and
+    // the catalog is found without the trailer, as repairing readers find it.
+    const whole = bytesUpToLastObject(bytes);
+    if (!whole) throw error;
+    doc = await Document.load(whole, load).catch(() => {
+      throw error;
+    });
+  }
   repairDocument(doc);
   return doc;
+}
+
+const EndObject = [0x65, 0x6e, 0x64, 0x6f, 0x62, 0x6a]; // "endobj"
+
+/** The bytes up to the end of the last "endobj", or undefined when that is all of them or none. */
+function bytesUpToLastObject(bytes: Uint8Array): Uint8Array | undefined {
+  for (let at = bytes.length - EndObject.length; at > 0; at--) {
+    if (EndObject.every((byte, index) => bytes[at + index] === byte)) {
+      const end = at + EndObject.length;
+      if (end >= bytes.length - 1) return undefined;
+      const cut = new Uint8Array(end + 1);
+      cut.set(bytes.subarray(0, end));
+      cut[end] = NEWLINE;
+      return cut;
+    }
+  }
+  return undefined;
 }
 
 /** How many pages of a loaded document were lost or damaged, and are kept as blank pages. */

@@ -354,6 +354,42 @@ async function withinSeconds<T>(seconds: number, work: () => Promise<T>): Promis
   }
 }
 
+describe.runIf(corpusDir)('damaged and multi-revision corpus files through every tool', () => {
+  it.each([
+    'damaged-invalid-xref-entry.pdf',
+    'damaged-startxref-wrong-offset.pdf',
+    'damaged-truncated-after-startxref.pdf',
+    'damaged-truncated-scan.pdf',
+    'struct-incremental-3-revisions.pdf',
+    'struct-hybrid-xref-30p.pdf',
+    'form-filled-incremental.pdf',
+  ])('%s', async (name) => {
+    const bytes = corpusFile(name);
+    const expected = qpdfPageCount(bytes);
+    expect(await countPages(bytes)).toBe(expected);
+    for (const [tool, run, perPage] of variantTools) {
+      let outputs: Uint8Array[];
+      try {
+        outputs = await run(bytes, expected as number);
+      } catch (error) {
+        // Nothing to fill, or one page to split: those sentences are the only ones allowed.
+        expect([
+          'UserFacingError: This PDF has no fillable fields.',
+          'UserFacingError: That would produce the same document. Choose smaller ranges.',
+        ]).toContain(String(error));
+        continue;
+      }
+      const password = tool === 'protect' ? 'secret1' : undefined;
+      // Compress hands back the input itself when it cannot make it smaller.
+      if (tool !== 'compress' || outputs[0] !== bytes) {
+        for (const out of outputs) expect(qpdfCheckStatus(out, password).status, tool).toBe(0);
+      }
+      const total = tool === 'split' ? outputs.length : qpdfPageCount(outputs[0] as Uint8Array, password);
+      expect(total, tool).toBe(perPage === 0 ? expected : (expected as number) * perPage);
+    }
+  });
+});
+
 // The bases: a tree of nodes with a classic table, our own writer's output with object streams,
 // and the same saved with a classic table.
 const ownOutput = await makePdf(3);
