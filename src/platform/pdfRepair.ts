@@ -53,6 +53,7 @@ export function repairDocument(doc: PDFDocument): PageListRepair {
   recoverInvalidObjects(doc.context);
   renumberOldGenerations(doc.context);
   cutDeepNesting(doc.context);
+  repairFormFields(doc.context);
   const repair = repairPageList(doc);
   repairs.set(doc, repair);
   return repair;
@@ -100,6 +101,77 @@ function cleanHex(value: InstanceType<typeof HexString>): InstanceType<typeof He
   const text = value.asString();
   if (HexDigits.test(text)) return undefined;
   return HexString.of(text.replace(/[^0-9A-Fa-f]/g, ''));
+}
+
+/**
+ * Straightens the form's field tree, which the writer trusts blindly ("Expected instance of
+ * PDFDict", or a stack overflow on a /Parent loop): entries of /Fields and /Kids that are not
+ * dictionaries, or that were already met, go; each field's /Parent becomes the field it was found
+ * under; a field type that is not a name, and appearances that are not dictionaries or streams,
+ * go too (readers then draw the field from its value).
+ */
+function repairFormFields(context: Context): void {
+  const catalog = lookupDict(context, context.trailerInfo.Root);
+  const form = catalog ? lookupDict(context, catalog.get(Name.of('AcroForm'))) : undefined;
+  const fields = form?.lookup(Name.of('Fields'));
+  if (!(fields instanceof Arr)) return;
+  const TypeOfField = Name.of('FT');
+  const seen = new Set<Dict>();
+  interface Pending {
+    field: Dict;
+    ref: Ref;
+    parent: Ref | undefined;
+    typed: boolean;
+  }
+  const pending: Pending[] = [];
+  /** Keeps in `list` the fields that can be read, and queues them. */
+  const keepFields = (list: Arr, parent: Ref | undefined, typed: boolean): void => {
+    const kept: Ref[] = [];
+    for (const entry of list.asArray()) {
+      const dict = entry instanceof Ref ? lookupDict(context, entry) : undefined;
+      if (!(entry instanceof Ref) || !dict || seen.has(dict)) continue;
+      const type = dict.get(TypeOfField);
+      // A field type that is no name, or a field with no type at all and nothing under it, is
+      // a field no reader can show.
+      if (type !== undefined && !(type instanceof Name)) continue;
+      const hasKids = dict.lookup(KidsKey) instanceof Arr;
+      if (!typed && type === undefined && !hasKids) continue;
+      seen.add(dict);
+      kept.push(entry);
+      pending.push({ field: dict, ref: entry, parent, typed: typed || type !== undefined });
+    }
+    if (kept.length !== list.size()) {
+      while (list.size() > 0) list.remove(list.size() - 1);
+      for (const entry of kept) list.push(entry);
+    }
+  };
+  keepFields(fields, undefined, false);
+  while (pending.length > 0) {
+    const { field, ref, parent, typed } = pending.pop() as Pending;
+    if (parent === undefined) field.delete(ParentKey);
+    else if (field.get(ParentKey) !== parent) field.set(ParentKey, parent);
+    repairAppearances(context, field);
+    const kidsValue = field.get(KidsKey);
+    if (kidsValue === undefined) continue;
+    const kids = kidsValue instanceof Ref ? context.lookup(kidsValue) : kidsValue;
+    if (kids instanceof Arr) keepFields(kids, ref, typed);
+    else field.delete(KidsKey);
+  }
+}
+
+function repairAppearances(context: Context, field: Dict): void {
+  const key = Name.of('AP');
+  const value = field.get(key);
+  if (value === undefined) return;
+  const appearances = lookupDict(context, value);
+  if (!appearances) {
+    field.delete(key);
+    return;
+  }
+  for (const [state, entry] of appearances.entries()) {
+    const target = entry instanceof Ref ? context.lookup(entry) : entry;
+    if (!(target instanceof Dict || target instanceof Stream)) appearances.delete(state);
+  }
 }
 
 /** Arrays and dictionaries nested deeper than this inside one object are dropped. */

@@ -25,6 +25,9 @@ import { makePdf } from '../../testing/pdfFixtures';
 import { startCombine } from '../combine/combineFlow';
 import { compressPdf } from '../compress/compressPdf';
 import { fillForm } from '../forms/fillForm';
+import { qpdfValue } from '../forms/formCheckers';
+import { makeFormPdf } from '../forms/formFixture';
+import { readFormFields } from '../forms/readFormFields';
 import { writeTextLayer } from '../ocr/writeTextLayer';
 import { savePages } from '../organize/organizePages';
 import { protectPdf } from '../passwords/passwordTools';
@@ -353,6 +356,44 @@ async function withinSeconds<T>(seconds: number, work: () => Promise<T>): Promis
     clearTimeout(timer);
   }
 }
+
+const formText = new TextDecoder('latin1').decode(
+  await (await PDFDocument.load(await makeFormPdf())).save({ useObjectStreams: false }),
+);
+
+describe('damaged form fields are read and filled as far as they can be', () => {
+  const text = formText;
+  const damage: [string, string][] = [
+    [
+      '/Fields lists a lost object, a number and a string',
+      text.replace('/Fields [', '/Fields [999 0 R 5 (x) '),
+    ],
+    ['/Kids list lost objects', text.replace(/\/Kids \[/g, '/Kids [999 0 R ')],
+    [
+      'a field is its own /Parent',
+      text.replace(/(\d+) 0 obj\n<<\n\/FT/, (match, number) =>
+        match.replace('/FT', `/Parent ${number} 0 R /FT`),
+      ),
+    ],
+    ['field types are numbers', text.replace(/\/FT \/Btn/g, '/FT 5')],
+    ['appearances are numbers', text.replace(/\/AP <</g, '/AP 7 /Z <<')],
+  ];
+  it.each(damage)('%s', async (name, damaged) => {
+    const bytes = new Uint8Array(Buffer.from(damaged, 'latin1'));
+    const fields = await readFormFields(bytes);
+    expect(fields.map((field) => field.name)).toContain('name');
+    const filled = await fillForm(bytes, { name: 'Ada Lovelace' });
+    expect(qpdfCheckStatus(filled).status).toBe(0);
+    if (name === 'field types are numbers') {
+      // The buttons without a type are dropped from the form; their widgets stay drawn on the
+      // page, which qpdf's form listing warns about.
+      expect(fields.map((field) => field.type)).not.toContain('checkbox');
+    } else {
+      expect(qpdfValue(filled, 'name')).toBe('Ada Lovelace');
+    }
+    expect(qpdfCheckStatus(await fillForm(bytes, { name: 'Ada' }, true)).status).toBe(0);
+  });
+});
 
 describe.runIf(corpusDir)('damaged and multi-revision corpus files through every tool', () => {
   it.each([
