@@ -19,6 +19,7 @@ import {
   PDFString,
   PDFWriter,
 } from '@cantoo/pdf-lib';
+import { withDecodeLimit } from './pdfLimits';
 import { hasOrphanedEncryption, repairDocument } from './pdfRepair';
 
 /** What a protected copy asks for and allows. */
@@ -168,7 +169,10 @@ export function dropPdfAClaim(doc: PDFDocument): boolean {
   if (!(stream instanceof PDFRawStream)) return false;
   let xml: string;
   try {
-    xml = new TextDecoder('utf-8').decode(decodePDFRawStream(stream).decode());
+    // Metadata is a few kilobytes of XML; a stream that inflates past 16 MiB is no metadata.
+    xml = new TextDecoder('utf-8').decode(
+      withDecodeLimit(16 * 1024 * 1024, () => decodePDFRawStream(stream).decode()),
+    );
   } catch {
     return false;
   }
