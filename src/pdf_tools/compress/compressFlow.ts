@@ -1,6 +1,7 @@
 import { derivedName, formatSize } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
 import { type Recompressor, recompressImage } from '../../platform/imageCodecs';
+import { takeResultNotes } from '../access/resultNotes';
 import type { CompressionLevel } from './compressionLevels';
 import { compressPdf } from './compressPdf';
 
@@ -33,6 +34,8 @@ export async function runCompress(
       if (count > 1) shell.setBusyLabel(`Compressing… picture ${index + 1} of ${count}`);
     });
     if (result.after >= result.before) {
+      // No copy was made, so nothing can be said about one.
+      takeResultNotes();
       shell.setNotice(AlreadySmall);
       return;
     }
