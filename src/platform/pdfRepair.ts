@@ -183,37 +183,42 @@ const MaxNesting = 100;
  * every level. The value at the limit becomes null.
  */
 function cutDeepNesting(context: Context): void {
+  // The entry maps and arrays are read in place, without the pairs and copies that `entries()`
+  // and `asArray()` make: this walk meets every value of the file.
+  const pending: PdfObject[] = [];
+  const depths: number[] = [];
+  const look = (value: PdfObject, depth: number): PdfObject | undefined => {
+    if (value instanceof Ref || value instanceof Num || value instanceof Name) return undefined;
+    if (value instanceof HexString) return cleanHex(value);
+    if (value instanceof Dict || value instanceof Arr) {
+      if (depth + 1 >= MaxNesting) return Null;
+      pending.push(value);
+      depths.push(depth + 1);
+    }
+    return undefined;
+  };
   for (const [ref, object] of objectsOf(context)) {
     if (object instanceof HexString) {
       const clean = cleanHex(object);
       if (clean) context.assign(ref, clean);
       continue;
     }
-    const pending: [PdfObject, number][] = [[object instanceof Stream ? object.dict : object, 0]];
+    pending.push(object instanceof Stream ? object.dict : object);
+    depths.push(0);
     while (pending.length > 0) {
-      const [container, depth] = pending.pop() as [PdfObject, number];
+      const container = pending.pop() as PdfObject;
+      const depth = depths.pop() as number;
       if (container instanceof Dict) {
-        for (const [key, value] of container.entries()) {
-          if (value instanceof HexString) {
-            const clean = cleanHex(value);
-            if (clean) container.set(key, clean);
-            continue;
-          }
-          if (!(value instanceof Dict || value instanceof Arr)) continue;
-          if (depth + 1 >= MaxNesting) container.set(key, Null);
-          else pending.push([value, depth + 1]);
-        }
+        const map = (container as unknown as { dict: Map<Name, PdfObject> }).dict;
+        map.forEach((value, key) => {
+          const replacement = look(value, depth);
+          if (replacement) map.set(key, replacement);
+        });
       } else if (container instanceof Arr) {
-        for (let index = 0, size = container.size(); index < size; index++) {
-          const value = container.get(index);
-          if (value instanceof HexString) {
-            const clean = cleanHex(value);
-            if (clean) container.set(index, clean);
-            continue;
-          }
-          if (!(value instanceof Dict || value instanceof Arr)) continue;
-          if (depth + 1 >= MaxNesting) container.set(index, Null);
-          else pending.push([value, depth + 1]);
+        const items = (container as unknown as { array: PdfObject[] }).array;
+        for (let index = 0; index < items.length; index++) {
+          const replacement = look(items[index] as PdfObject, depth);
+          if (replacement) items[index] = replacement;
         }
       }
     }
