@@ -16,6 +16,7 @@
 import {
   PDFArray as Arr,
   PDFDict as Dict,
+  decodePDFRawStream as decodeRaw,
   PDFHexString as HexString,
   PDFInvalidObject as InvalidObject,
   PDFName as Name,
@@ -30,6 +31,7 @@ import {
   PDFRef as Ref,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
+import { DecodeLimitError, withDecodeLimit } from './pdfLimits';
 
 type Context = PDFDocument['context'];
 
@@ -226,24 +228,43 @@ function cutDeepNesting(context: Context): void {
 }
 
 /**
- * True when the file holds a standard security dictionary that its trailer does not name: an
- * encrypted file whose trailer was lost. Its strings and streams are still encrypted, and without
- * the trailer's file identifier they cannot be decrypted.
+ * True when the file holds a standard security dictionary that its trailer does not name, and
+ * its streams are still encrypted: an encrypted file whose trailer was lost. Without the
+ * trailer's file identifier its content cannot be decrypted. (A file some tool decrypted may
+ * keep the old dictionary as a stray object; its streams read, so it is not taken for one.)
  */
 export function hasOrphanedEncryption(doc: PDFDocument): boolean {
   const { context } = doc;
   if (context.trailerInfo.Encrypt) return false;
-  for (const [, object] of context.enumerateIndirectObjects()) {
-    if (!(object instanceof Dict) || object instanceof Stream) continue;
-    if (
+  let securityDictionary = false;
+  const flateStreams: RawStream[] = [];
+  for (const object of objectsOf(context).values()) {
+    if (object instanceof RawStream) {
+      const filter = object.dict.get(Name.of('Filter'));
+      const type = object.dict.get(TypeKey);
+      if (filter === Name.of('FlateDecode') && type !== Name.of('XRef') && flateStreams.length < 5) {
+        flateStreams.push(object);
+      }
+    } else if (
+      object instanceof Dict &&
       object.get(Name.of('Filter')) === Name.of('Standard') &&
       object.has(Name.of('O')) &&
       object.has(Name.of('U'))
     ) {
-      return true;
+      securityDictionary = true;
     }
   }
-  return false;
+  if (!securityDictionary) return false;
+  // Encrypted data never inflates; a plain stream does.
+  return !flateStreams.some((stream) => {
+    try {
+      withDecodeLimit(1024 * 1024, () => decodeRaw(stream).decode());
+      return true;
+    } catch (error) {
+      // A stream longer than the probe still inflated as far as it went.
+      return error instanceof DecodeLimitError;
+    }
+  });
 }
 
 function objectsOf(context: Context): Map<Ref, PdfObject> {

@@ -240,6 +240,14 @@ describe('protected files', () => {
     await expect(compressPdf(lost, 'light', async () => undefined)).rejects.toThrow(sentence);
   });
 
+  it('a file decrypted by a tool that left the old security dictionary behind still opens', async () => {
+    const encrypted = qpdfEncrypted('user-pass', 'owner-pass');
+    const naive = await PDFDocument.load(encrypted, { password: 'user-pass' });
+    const stray = await naive.save({ useObjectStreams: false });
+    expect(new TextDecoder('latin1').decode(stray)).toMatch(/\/Filter\s*\/Standard/);
+    expect(pageTexts(await mergePdfs([stray, stray]), 4)).toEqual([...labels(2), ...labels(2)]);
+  });
+
   it('an owner-only file goes through a tool without a password, and the notice says its limits went', async () => {
     const encrypted = qpdfEncrypted('', 'owner-pass');
     expect(await countPages(encrypted)).toBe(2);
