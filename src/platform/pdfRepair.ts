@@ -3,15 +3,19 @@
  * pages and objects a repairing reader (qpdf, poppler) sees, and never trips over a damaged
  * structure inside the writer:
  *
+ * - an object the parser could not read is recovered as a stream, or becomes null;
  * - one object number written in several generations (an object deleted and reused by an
  *   incremental update) keeps the number for the newest, and the older ones get numbers of their
  *   own: the writer wrote both under one number, and the saved cross-reference table was broken;
- * - the page list is read by walking the page tree ourselves, without recursion, skipping loops,
- *   entries that are not pages and repeated nodes, ignoring every /Count; whenever the tree is not
- *   exactly what the writer expects (wrong counts, loops, a page without /Type, a /Parent that is
- *   not its parent, inherited attributes), it is rebuilt as one flat list of those pages with
- *   their inherited attributes written into each page. The writer trusted /Count and recursed
- *   through loops: pages went missing without a word, or the stack overflowed.
+ * - values nested absurdly deep are cut, and damaged hexadecimal strings cleaned;
+ * - the form's field tree is straightened (lost kids, /Parent loops, types that are no names);
+ * - the page list is read by walking the page tree ourselves, without recursion, skipping loops
+ *   and repeated nodes, ignoring every /Count, keeping a kid that is no page as a blank page (as
+ *   qpdf does); whenever the tree is not exactly what the writer expects (wrong counts, loops, a
+ *   page without /Type, a /Parent that is not its parent, a tree too deep), it is rebuilt as one
+ *   flat list of those pages with their inherited attributes written into each page. The writer
+ *   trusted /Count and recursed through loops: pages went missing without a word, or the stack
+ *   overflowed ("Parent.ascend is not a function" on a real file).
  */
 import {
   PDFArray as Arr,
