@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { makeFormPdf } from '../src/pdf_tools/forms/formFixture';
 import { qpdfDecrypt, requiresPassword, showEncryption } from '../src/pdf_tools/passwords/cryptoCheckers';
 import { protectPdf } from '../src/pdf_tools/passwords/passwordTools';
+import { PDFDocument, PDFName } from '../src/platform/pdfWriter';
 import { pdfInfo } from '../src/testing/pdfCheckers';
 import { downloadFrom, saveByDownload } from './downloads';
 import { makePdf } from './fixtures';
@@ -19,6 +20,8 @@ const WRONG = 'Mango-Tree-8';
 const WrongPassword = 'That password is not right. Check it and try again.';
 const ProtectedNotice = 'Protected. It now needs the password to open.';
 const UnlockedNotice = 'Unlocked copy. The original file is unchanged.';
+const ProtectedPdfANotice =
+  'Protected. It now needs the password to open. It is no longer marked as PDF/A, because a PDF/A file cannot have a password.';
 const permissions = { allowPrinting: true, allowCopying: false, allowEditing: false };
 
 function shot(page: Page, what: string): Promise<Buffer> {
@@ -239,7 +242,7 @@ test('unlock: a wrong password keeps the sheet and what was typed; the right one
 
 test('a home tile chosen before picking a protected file runs on the unlocked copy', async ({ page }) => {
   await startApp(page);
-  const locked = await protectPdf(await makeFormPdf(), { password: GOOD, ...permissions });
+  const locked = (await protectPdf(await makeFormPdf(), { password: GOOD, ...permissions })).bytes;
   await pickFile(page, page.locator('[data-tool="form"]'), pdfPayload('Application.pdf', locked));
   const sheet = page.getByRole('dialog', { name: 'This PDF is password-protected' });
   await sheet.getByLabel('Password').fill(GOOD);
@@ -257,7 +260,7 @@ test('a protected file sent by another app asks for its password over the open d
   await sendIncoming(page, 'first.pdf', await makePdf(3));
   await expect(page.getByRole('heading', { level: 1, name: 'first.pdf' })).toBeVisible();
 
-  const locked = await protectPdf(await makePdf(1), { password: GOOD, ...permissions });
+  const locked = (await protectPdf(await makePdf(1), { password: GOOD, ...permissions })).bytes;
   await sendIncoming(page, 'Sent.pdf', locked);
   const sheet = page.getByRole('dialog', { name: 'This PDF is password-protected' });
   await expect(sheet).toContainText('Enter the password for Sent.pdf.');
@@ -274,4 +277,29 @@ test('a protected file sent by another app asks for its password over the open d
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: /^Sent-unlocked\.pdf/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Sent\.pdf/ })).toHaveCount(0);
+});
+
+/** A one-page PDF whose XMP metadata claims PDF/A-2B. */
+async function makePdfA(): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(await makePdf(1));
+  const xmp =
+    '<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?><x:xmpmeta xmlns:x="adobe:ns:meta/">' +
+    '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description rdf:about=""' +
+    ' xmlns:pdfaid="http://www.aiim.org/pdfa/ns/id/" pdfaid:part="2" pdfaid:conformance="B"/>' +
+    '</rdf:RDF></x:xmpmeta><?xpacket end="w"?>';
+  const metadata = doc.context.stream(new TextEncoder().encode(xmp), { Type: 'Metadata', Subtype: 'XML' });
+  doc.catalog.set(PDFName.of('Metadata'), doc.context.register(metadata));
+  return doc.save();
+}
+
+test('protecting a PDF/A file drops its PDF/A mark and says so', async ({ page }) => {
+  await startApp(page);
+  await openFromHome(page, 'Archive.pdf', await makePdfA());
+  await expect(page.getByRole('heading', { level: 1, name: 'Archive.pdf' })).toBeVisible();
+  await protectWith(page, GOOD);
+  const ready = page.getByText('Archive-protected.pdf is ready.');
+  await expect(ready).toBeVisible();
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(page.getByText(ProtectedPdfANotice)).toBeVisible();
+  await shot(page, 'protect-pdfa-notice');
 });

@@ -24,6 +24,7 @@ const knownExceptions = [
   // Shared pieces that still live in a feature folder.
   ['app/shell/shellStore.ts', 'pdf_tools/access/userFacingError.ts'],
   ['app/files/recentStore.ts', 'pdf_tools/access/userFacingError.ts'],
+  ['app/shell/shellStore.ts', 'pdf_tools/access/resultNotes.ts'],
   // The sign-in route and the account session the shell opens for every feature behind a sign-in.
   ['app/shell/shellStore.ts', 'account/accountFlow.ts'],
   ['app/shell/shellStore.ts', 'account/serviceOrigin.ts'],

@@ -50,6 +50,8 @@ import {
   ParseSpeeds as Speeds,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
+import './pdfLimits';
+import { hasOrphanedEncryption, repairDocument, repairOf } from './pdfRepair';
 import { connectWriterPatches } from './writerStartup';
 
 export {
@@ -120,6 +122,7 @@ export {
   TextAlignment,
   TextRenderingMode,
 } from '@cantoo/pdf-lib';
+export { DecodeLimitError } from './pdfLimits';
 
 import { type KeepStructureOptions, keepDocumentStructure } from './pdfStructure';
 
@@ -311,6 +314,10 @@ export interface LoadDocumentOptions {
  * The whole file is parsed in one go: the writer's default pauses after every 100 objects with a
  * timer, which browsers clamp to 4 ms (and throttle hard in hidden pages), more than doubling the
  * time for a few hundred pages. Callers pause between files instead.
+ *
+ * A damaged structure is repaired as a repairing reader reads it (pdfRepair.ts): the pages are
+ * the ones the page tree really holds, and reused object numbers keep apart. Stream decoding is
+ * limited (pdfLimits.ts).
  */
 export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptions = {}): Promise<Document> {
   const load: Load = {
@@ -319,7 +326,51 @@ export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptio
     parseSpeed: Speeds.Fastest,
   };
   if (options.password !== undefined) load.password = options.password;
-  return Document.load(bytes, load);
+  let doc: Document;
+  try {
+    doc = await Document.load(bytes, load);
+  } catch (error) {
+    // The writer gives up on a file whose end is cut off or damaged (a trailer without its
+    // offset, half an object). What comes before the last complete object still reads, and
+    // the catalog is found without the trailer, as repairing readers find it.
+    const whole = bytesUpToLastObject(bytes);
+    if (!whole) throw error;
+    doc = await Document.load(whole, load).catch(() => {
+      throw error;
+    });
+  }
+  repairDocument(doc);
+  return doc;
+}
+
+const EndObject = [0x65, 0x6e, 0x64, 0x6f, 0x62, 0x6a]; // "endobj"
+
+/** The bytes up to the end of the last "endobj", or undefined when that is all of them or none. */
+function bytesUpToLastObject(bytes: Uint8Array): Uint8Array | undefined {
+  for (let at = bytes.length - EndObject.length; at > 0; at--) {
+    if (EndObject.every((byte, index) => bytes[at + index] === byte)) {
+      const end = at + EndObject.length;
+      if (end >= bytes.length - 1) return undefined;
+      const cut = new Uint8Array(end + 1);
+      cut.set(bytes.subarray(0, end));
+      cut[end] = NEWLINE;
+      return cut;
+    }
+  }
+  return undefined;
+}
+
+/** How many pages of a loaded document were lost or damaged, and are kept as blank pages. */
+export function blankedPages(doc: Document): number {
+  return repairOf(doc)?.blankPages ?? 0;
+}
+
+/**
+ * True when the file holds a security dictionary its trailer no longer names: an encrypted file
+ * whose trailer was lost, whose strings and streams are still encrypted (see pdfRepair).
+ */
+export function lostItsEncryption(doc: Document): boolean {
+  return hasOrphanedEncryption(doc);
 }
 
 /**

@@ -186,7 +186,7 @@ const documents: [string, () => Promise<Uint8Array[]>][] = [
         allowPrinting: true,
         allowCopying: false,
         allowEditing: false,
-      }),
+      }).then((copy) => copy.bytes),
     ],
   ],
   [

@@ -7,6 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type OpenConvertOptions, openConvert } from '../../account/accountFlow';
 import { serviceOrigin } from '../../account/serviceOrigin';
 import { type AccountService, createAccountService } from '../../account/session';
+import { takeResultNotes, withResultNotes } from '../../pdf_tools/access/resultNotes';
 import { failWith, isUserFacingError } from '../../pdf_tools/access/userFacingError';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
@@ -227,8 +228,11 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       const entry = { label };
       running.push(entry);
       set({ busy: label, error: null, notice: null, noticeAction: null });
+      takeResultNotes();
       try {
         await operation();
+        const notes = takeResultNotes();
+        if (notes.length > 0) set({ notice: withResultNotes(get().notice, notes) });
       } catch (error) {
         if (isUserFacingError(error)) {
           set({ error: error.message });

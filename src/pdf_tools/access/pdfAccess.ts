@@ -1,5 +1,14 @@
+import { pdfCrypto } from '../../platform/pdfCrypto';
 import { dropUnreachableObjects } from '../../platform/pdfPrune';
-import { loadDocument, PageAssembler, type PDFDocument, saveDocument } from '../../platform/pdfWriter';
+import {
+  blankedPages,
+  loadDocument,
+  lostItsEncryption,
+  PageAssembler,
+  type PDFDocument,
+  saveDocument,
+} from '../../platform/pdfWriter';
+import { noteForResult } from './resultNotes';
 import { failWith } from './userFacingError';
 import { yieldToEventLoop } from './yieldToEventLoop';
 
@@ -12,12 +21,24 @@ export const PageSizes = {
 const NOT_READABLE = 'This file is not a readable PDF.';
 const PROTECTED =
   'This PDF is password-protected. Remove the password with the Unlock PDF tool, then open it again.';
+const PROTECTED_AND_DAMAGED =
+  'This PDF is password-protected and damaged, so its content cannot be decrypted.';
+/** Added to the result's notice when pages of the input were lost and are blank in the result. */
+export const DamagedPagesBlank =
+  'Some pages of this PDF were damaged beyond repair; they are blank in this copy.';
+/** Added to the result's notice when the input was an owner-only protected file. */
+export const RestrictionsNotKept =
+  'The original PDF limited printing, copying or changes; this copy does not keep those limits.';
 
 /**
  * Loads PDF bytes for a tool. Metadata is left as it is. Fails with a UserFacingError:
  * "This file is not a readable PDF." for anything the writer cannot parse, and the
  * password sentence for encrypted files (which need the Unlock tool first). A file without a
- * single page (a cut-off download, say) counts as unreadable.
+ * single page (a cut-off download, say) counts as unreadable. A file protected by permissions
+ * only (no open password, so every reader opens it) is decrypted and worked on, and the result's
+ * notice says that its limits were not kept. A file whose encryption survives without the
+ * trailer that names it has content that cannot be decrypted: it is refused, rather than copied
+ * with its streams still encrypted.
  */
 export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
   let doc: PDFDocument;
@@ -26,7 +47,13 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
   } catch {
     failWith(NOT_READABLE);
   }
-  if (doc.isEncrypted) failWith(PROTECTED);
+  if (lostItsEncryption(doc)) failWith(PROTECTED_AND_DAMAGED);
+  if (doc.isEncrypted) {
+    const opened = await pdfCrypto.openWithoutPassword(bytes);
+    if (!opened) failWith(PROTECTED);
+    doc = opened;
+    noteForResult(RestrictionsNotKept);
+  }
   // The writer "loads" a cut-off file as a document without a catalog or without pages rather
   // than failing; such a file has nothing a tool could work on, so it counts as unreadable.
   let pages = 0;
@@ -36,6 +63,7 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
     pages = 0;
   }
   if (pages < 1) failWith(NOT_READABLE);
+  if (blankedPages(doc) > 0) noteForResult(DamagedPagesBlank);
   return doc;
 }
 

@@ -1,6 +1,7 @@
 import { derivedName, formatSize } from '../../app/files/fileNames';
 import type { ShellApi } from '../../app/shell/shellStore';
 import type { Recompressor } from '../../platform/imageCodecs';
+import { takeResultNotes } from '../access/resultNotes';
 import type { CompressionLevel } from './compressionLevels';
 
 export const AlreadySmall = 'This PDF is already as small as it can be made.';
@@ -35,6 +36,8 @@ export async function runCompress(
       if (count > 1) shell.setBusyLabel(`Compressing… picture ${index + 1} of ${count}`);
     });
     if (result.after >= result.before) {
+      // No copy was made, so nothing can be said about one.
+      takeResultNotes();
       shell.setNotice(AlreadySmall);
       return;
     }

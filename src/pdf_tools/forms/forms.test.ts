@@ -255,8 +255,9 @@ describe.runIf(corpusDir)('real-world forms', () => {
     expect(qpdfFields(locked)).toEqual([]);
   });
 
-  it('refuses the owner-only protected form with the password sentence', async () => {
-    await expect(readFormFields(corpusFile('enc-aes256-r6-owner-only-form.pdf'))).rejects.toThrow(PROTECTED);
+  it('reads the owner-only protected form, which opens without a password everywhere', async () => {
+    const fields = await readFormFields(corpusFile('enc-aes256-r6-owner-only-form.pdf'));
+    expect(fields.map((field) => [field.name, field.type])).toEqual([['Text3', 'text']]);
   });
 });
 

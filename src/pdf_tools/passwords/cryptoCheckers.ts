@@ -55,3 +55,46 @@ export function holdsSecurityDictionary(bytes: Uint8Array): boolean {
     return /\/Filter\s*\/Standard/.test(readFileSync(out, 'latin1'));
   });
 }
+
+/**
+ * Every string value of every object as qpdf reads it (`qpdf --json`, with the password when one
+ * is given), sorted: "u:" text or "b:" hexadecimal bytes. File identifiers (/ID, in the trailer or
+ * a cross-reference stream) are left out, since every save makes new ones.
+ */
+export function qpdfStrings(bytes: Uint8Array, password?: string): string[] {
+  return inTempDir(bytes, (path) => {
+    const args = [
+      ...(password !== undefined ? [`--password=${password}`] : []),
+      '--json',
+      '--json-key=qpdf',
+      path,
+    ];
+    const out = spawnSync('qpdf', args, { encoding: 'utf8', maxBuffer: 1 << 28 }).stdout;
+    const objects = (JSON.parse(out) as { qpdf: [unknown, Record<string, unknown>] }).qpdf[1];
+    const found: string[] = [];
+    const visit = (value: unknown): void => {
+      if (typeof value === 'string') {
+        if (/^[ub]:/.test(value)) found.push(value);
+      } else if (Array.isArray(value)) value.forEach(visit);
+      else if (value && typeof value === 'object') {
+        for (const [key, entry] of Object.entries(value)) if (key !== '/ID') visit(entry);
+      }
+    };
+    for (const [key, value] of Object.entries(objects)) if (key !== 'trailer') visit(value);
+    return found.sort();
+  });
+}
+
+/** Page `page` drawn by pdftoppm in grey at 50 dpi, opened with the password when one is given. */
+export function greyRender(bytes: Uint8Array, page: number, password?: string): Buffer {
+  return inTempDir(bytes, (path) => {
+    const args = [
+      ...(password !== undefined ? ['-upw', password] : []),
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+    ];
+    return spawnSync('pdftoppm', [...args, '-gray', '-r', '50', path], { maxBuffer: 1 << 28 }).stdout;
+  });
+}

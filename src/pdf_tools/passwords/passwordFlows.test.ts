@@ -139,7 +139,7 @@ describe('unlock flow', () => {
 
   it.each(paths)('from %s: the unlock sheet, then the unlocked copy in Recent', async (_, open) => {
     const { shell, controls } = phoneShell();
-    const locked = await protectPdf(await makePdf(1), { password: PASSWORD, ...none });
+    const locked = (await protectPdf(await makePdf(1), { password: PASSWORD, ...none })).bytes;
     await open(shell, controls, { name: 'Locked.pdf', bytes: locked });
     await shell.whenIdle();
     const state = shell.getState();
@@ -155,7 +155,7 @@ describe('unlock flow', () => {
 
   it('forgets a home tile whose protected file was not unlocked', async () => {
     const { shell, controls } = phoneShell();
-    const locked = await protectPdf(await makeFormPdf(), { password: PASSWORD, ...none });
+    const locked = (await protectPdf(await makeFormPdf(), { password: PASSWORD, ...none })).bytes;
     controls.queuePick([{ name: 'Form.pdf', file: new Blob(), bytes: locked }]);
     await shell.pickAndOpen('form');
     expect(shell.getState().sheet?.k).toBe('unlock');
@@ -172,7 +172,7 @@ describe('unlock flow', () => {
 
   it('runs a home tile chosen before the pick on the unlocked copy', async () => {
     const { shell, controls } = phoneShell();
-    const locked = await protectPdf(await makeFormPdf(), { password: PASSWORD, ...none });
+    const locked = (await protectPdf(await makeFormPdf(), { password: PASSWORD, ...none })).bytes;
     controls.queuePick([{ name: 'Form.pdf', file: new Blob(), bytes: locked }]);
     await shell.pickAndOpen('form');
     expect(shell.getState().sheet?.k).toBe('unlock');

@@ -4,6 +4,8 @@ import type { OpenFile } from '../../platform/types';
 import type { ProtectOptions } from './protectRules';
 
 export const ProtectedNotice = 'Protected. It now needs the password to open.';
+export const ProtectedPdfANotice =
+  'Protected. It now needs the password to open. It is no longer marked as PDF/A, because a PDF/A file cannot have a password.';
 export const UnlockedNotice = 'Unlocked copy. The original file is unchanged.';
 
 // The password passes through these flows as an argument only: it is not put in the shell's
@@ -20,9 +22,9 @@ export function runProtect(shell: ShellApi, options: ProtectOptions): Promise<vo
     shell.closeSheet();
     // The writer loads with the first tool that needs it, not with the home screen.
     const { protectPdf } = await import('./passwordTools');
-    const bytes = await protectPdf(view.file.bytes, options);
+    const { bytes, pdfAClaimDropped } = await protectPdf(view.file.bytes, options);
     shell.setReady({ name: derivedName(view.file.name, 'protected'), bytes, mime: 'application/pdf' });
-    shell.setNotice(ProtectedNotice);
+    shell.setNotice(pdfAClaimDropped ? ProtectedPdfANotice : ProtectedNotice);
   });
 }
 

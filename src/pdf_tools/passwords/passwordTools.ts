@@ -1,4 +1,4 @@
-import { type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../platform/pdfCrypto';
+import { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../platform/pdfCrypto';
 import { loadPdf } from '../access/pdfAccess';
 import { failWith } from '../access/userFacingError';
 import { MinPasswordLength, PasswordTooShort, type ProtectOptions, passwordLength } from './protectRules';
@@ -7,19 +7,27 @@ export const WrongPassword = 'That password is not right. Check it and try again
 const Unsupported = 'This PDF uses a kind of protection that Folvia PDF cannot open.';
 const NotReadable = 'This file is not a readable PDF.';
 
+/** A protected copy, and whether the original's PDF/A claim had to go (PDF/A forbids encryption). */
+export interface ProtectedCopy {
+  bytes: Uint8Array;
+  pdfAClaimDropped: boolean;
+}
+
 /**
  * An encrypted copy of PDF bytes that needs `options.password` to open (AES-256), allowing what
- * the three flags allow. Fails with the loadPdf sentences for damaged or already protected files,
- * and with "Use at least 6 characters." for a short password.
+ * the three flags allow. A PDF/A file is protected too, without its PDF/A claim. Fails with the
+ * loadPdf sentences for damaged or already protected files, and with "Use at least 6 characters."
+ * for a short password.
  */
 export async function protectPdf(
   bytes: Uint8Array,
   options: ProtectOptions,
   crypto: PdfCrypto = pdfCrypto,
-): Promise<Uint8Array> {
+): Promise<ProtectedCopy> {
   if (passwordLength(options.password) < MinPasswordLength) failWith(PasswordTooShort);
   const doc = await loadPdf(bytes);
-  return crypto.encryptPdf(doc, options);
+  const pdfAClaimDropped = dropPdfAClaim(doc);
+  return { bytes: await crypto.encryptPdf(doc, options), pdfAClaimDropped };
 }
 
 /**

@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../platform/pdfCrypto';
-import { PDFDocument } from '../../platform/pdfWriter';
+import { PDFDocument, PDFHexString, PDFName, PDFString } from '../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
-import { holdsSecurityDictionary, qpdfDecrypt, requiresPassword, showEncryption } from './cryptoCheckers';
+import { RestrictionsNotKept } from '../access/pdfAccess';
+import { takeResultNotes } from '../access/resultNotes';
+import {
+  greyRender,
+  holdsSecurityDictionary,
+  qpdfDecrypt,
+  qpdfStrings,
+  requiresPassword,
+  showEncryption,
+} from './cryptoCheckers';
 import { protectPdf, unlockPdf, WrongPassword } from './passwordTools';
 import { checkProtectPasswords } from './protectRules';
 
@@ -32,7 +41,7 @@ describe('checkProtectPasswords', () => {
 describe('protectPdf', () => {
   it('needs the password in qpdf and poppler, and opens with it', async () => {
     const source = await makePdf([{ text: 'Quarterly figures' }, {}]);
-    const out = await protectPdf(source, { password: 'tr1cky-Pass', ...none, allowPrinting: true });
+    const out = (await protectPdf(source, { password: 'tr1cky-Pass', ...none, allowPrinting: true })).bytes;
     expect(requiresPassword(source)).toBe(false);
     expect(requiresPassword(out)).toBe(true);
     expect(qpdfCheck(out, 'tr1cky-Pass').ok).toBe(true);
@@ -69,7 +78,7 @@ describe('protectPdf', () => {
     ],
     [{ allowPrinting: true, allowCopying: true, allowEditing: true }, 'allowed', 'allowed', 'allowed'],
   ])('grants exactly the ticked permissions: %j', async (flags, print, copy, change) => {
-    const out = await protectPdf(await makePdf(1), { password: 'secret-1', ...flags });
+    const out = (await protectPdf(await makePdf(1), { password: 'secret-1', ...flags })).bytes;
     const shown = showEncryption(out, 'secret-1');
     expect(shown['print high resolution']).toBe(print);
     expect(shown['extract for any purpose']).toBe(copy);
@@ -83,9 +92,12 @@ describe('protectPdf', () => {
     const source = await makePdf(1);
     const owners = await Promise.all(
       [1, 2].map(async () => {
-        const doc = await PDFDocument.load(await protectPdf(source, { password: 'same-pass', ...none }), {
-          ignoreEncryption: true,
-        });
+        const doc = await PDFDocument.load(
+          (await protectPdf(source, { password: 'same-pass', ...none })).bytes,
+          {
+            ignoreEncryption: true,
+          },
+        );
         return String(
           doc.context
             .lookup(doc.context.trailerInfo.Encrypt)
@@ -97,8 +109,67 @@ describe('protectPdf', () => {
     expect(owners[0]).not.toBe(owners[1]);
   });
 
+  it('encrypts every string, in stream dictionaries and pages too, and qpdf decrypts them back', async () => {
+    const doc = await PDFDocument.load(await makePdf([{ text: 'Ledger' }, {}]));
+    doc.setTitle('Ledger (draft) \\ Zoë');
+    const [first, second] = doc.getPages();
+    // Strings of every kind of home: a page, a stream dictionary (an indexed palette with bytes
+    // that need escapes in a literal string), an annotation, an array inside a page.
+    first?.node.set(PDFName.of('PieceNote'), PDFString.of('page-secret-one'));
+    second?.node.set(PDFName.of('PieceList'), doc.context.obj([PDFString.of('page-secret-two'), 7]));
+    const palette = new Uint8Array([0x28, 0x29, 0x5c, 0x0d, 0x00, 0xff]);
+    const image = doc.context.stream(new Uint8Array([0, 1, 0, 1]), {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: 2,
+      Height: 2,
+      BitsPerComponent: 8,
+      ColorSpace: ['Indexed', 'DeviceGray', 5, PDFHexString.fromBytes(palette)],
+      Comment: PDFString.of('stream-secret'),
+    });
+    first?.node.set(PDFName.of('Thumb'), doc.context.register(image));
+    const annotation = doc.context.obj({ Type: 'Annot', Subtype: 'Text', Rect: [0, 0, 10, 10] });
+    annotation.set(PDFName.of('Contents'), PDFString.of('note-secret'));
+    first?.node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(annotation)]));
+    const source = await doc.save({ useObjectStreams: false });
+
+    const out = (await protectPdf(source, { password: 'strings-1', ...none })).bytes;
+    const raw = new TextDecoder('latin1').decode(out);
+    for (const secret of ['page-secret', 'stream-secret', 'note-secret', 'Ledger (draft)']) {
+      expect(raw).not.toContain(secret);
+    }
+    expect(showEncryption(out, 'strings-1')['string encryption method']).toBe('AESv3');
+    expect(qpdfCheck(out, 'strings-1').output).not.toMatch(/WARNING/);
+    const decrypted = qpdfDecrypt(out, 'strings-1') as Uint8Array;
+    expect(qpdfStrings(decrypted)).toEqual(qpdfStrings(source));
+    // Unlocking gives them back too, escapes and all.
+    expect(qpdfStrings(await unlockPdf(out, 'strings-1'))).toEqual(qpdfStrings(source));
+  });
+
+  it.runIf(corpusDir)('draws an indexed picture the same before and after, and unlocked', async () => {
+    const source = corpusFile('img-indexed-gray-4bit.pdf');
+    const out = (await protectPdf(source, { password: 'palette-1', ...none })).bytes;
+    const before = greyRender(source, 1);
+    expect(before.length).toBeGreaterThan(1000);
+    expect(greyRender(out, 1, 'palette-1').equals(before)).toBe(true);
+    expect(greyRender(await unlockPdf(out, 'palette-1'), 1).equals(before)).toBe(true);
+  });
+
+  it.runIf(corpusDir)('protects a PDF/A scan without its PDF/A claim, and says so', async () => {
+    const source = corpusFile('img-ccitt-scan-rot270.pdf');
+    const copy = await protectPdf(source, { password: 'archive-1', ...none });
+    expect(copy.pdfAClaimDropped).toBe(true);
+    expect(requiresPassword(copy.bytes)).toBe(true);
+    expect(qpdfCheck(copy.bytes, 'archive-1').ok).toBe(true);
+    const decrypted = new TextDecoder('latin1').decode(qpdfDecrypt(copy.bytes, 'archive-1') as Uint8Array);
+    expect(decrypted).not.toMatch(/pdfaid:part/);
+    expect(greyRender(copy.bytes, 1, 'archive-1').equals(greyRender(source, 1))).toBe(true);
+    const plain = await protectPdf(await makePdf(1), { password: 'archive-1', ...none });
+    expect(plain.pdfAClaimDropped).toBe(false);
+  });
+
   it('keeps a password with letters beyond ASCII, as other readers encode it', async () => {
-    const out = await protectPdf(await makePdf(1), { password: 'Zoë-€uro-東京', ...none });
+    const out = (await protectPdf(await makePdf(1), { password: 'Zoë-€uro-東京', ...none })).bytes;
     expect(qpdfDecrypt(out, 'Zoë-€uro-東京')).not.toBeNull();
     expect(pdfInfo(out, 'Zoë-€uro-東京').Pages).toBe('1');
   });
@@ -110,7 +181,7 @@ describe('protectPdf', () => {
     await expect(
       protectPdf(new TextEncoder().encode('nope'), { password: 'secret', ...none }),
     ).rejects.toThrow('This file is not a readable PDF.');
-    const once = await protectPdf(await makePdf(1), { password: 'secret', ...none });
+    const once = (await protectPdf(await makePdf(1), { password: 'secret', ...none })).bytes;
     await expect(protectPdf(once, { password: 'secret', ...none })).rejects.toThrow(PROTECTED);
   });
 });
@@ -118,7 +189,7 @@ describe('protectPdf', () => {
 describe('unlockPdf', () => {
   it('opens a protected copy with its password, and refuses a wrong one', async () => {
     const source = await makePdf([{ text: 'Private notes' }]);
-    const locked = await protectPdf(source, { password: 'open-sesame', ...none });
+    const locked = (await protectPdf(source, { password: 'open-sesame', ...none })).bytes;
     await expect(unlockPdf(locked, 'open-sesam')).rejects.toThrow(WrongPassword);
     await expect(unlockPdf(locked, '')).rejects.toThrow(WrongPassword);
     const open = await unlockPdf(locked, 'open-sesame');
@@ -149,7 +220,7 @@ describe('unlockPdf', () => {
 });
 
 it('the security-dictionary check finds one left behind as a stray object', async () => {
-  const bytes = await protectPdf(await makePdf(1), { password: 'secret', ...none });
+  const bytes = (await protectPdf(await makePdf(1), { password: 'secret', ...none })).bytes;
   const naive = await PDFDocument.load(bytes, { password: 'secret' });
   expect(holdsSecurityDictionary(await naive.save({ useObjectStreams: false }))).toBe(true);
 });
@@ -193,17 +264,24 @@ describe.runIf(corpusDir)('real-world encrypted files', () => {
     'enc-aes128-owner-only-xfa.pdf',
     'enc-aes256-r5-owner-only.pdf',
     'enc-aes256-r6-owner-only-form.pdf',
-  ])('owner-only %s: the tools refuse it, an empty password unlocks it', async (name) => {
+  ])('owner-only %s: the tools open it without a password, as readers do', async (name) => {
     const bytes = corpusFile(name);
     expect(requiresPassword(bytes)).toBe(false);
-    await expect(protectPdf(bytes, { password: 'secret', ...none })).rejects.toThrow(PROTECTED);
+    takeResultNotes();
+    const copy = (await protectPdf(bytes, { password: 'secret', ...none })).bytes;
+    expect(takeResultNotes()).toEqual([RestrictionsNotKept]);
+    expect(requiresPassword(copy)).toBe(true);
+    expect(qpdfCheck(copy, 'secret').ok).toBe(true);
+    expect(pdfText(qpdfDecrypt(copy, 'secret') as Uint8Array)).toBe(
+      pdfText(qpdfDecrypt(bytes, '') as Uint8Array),
+    );
     const open = await unlockPdf(bytes, '');
     expect(showEncryption(open)['File is not encrypted']).toBe('');
     expect(qpdfCheck(open, undefined, { expectWarnings: knownUnlockWarnings[name] }).ok).toBe(true);
   });
 
   it('protects a real file so that it needs the new password', async () => {
-    const out = await protectPdf(corpusFile('outline-links.pdf'), { password: 'a-new-one', ...none });
+    const out = (await protectPdf(corpusFile('outline-links.pdf'), { password: 'a-new-one', ...none })).bytes;
     expect(requiresPassword(out)).toBe(true);
     expect(pdfInfo(out, 'a-new-one').Pages).toBe('4');
   });

@@ -1,0 +1,278 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Hand-built PDFs with exactly the structure a test needs (page trees of any shape, reused
+// object numbers, lost trailers), and a seeded generator of damaged variants. Node tests only.
+
+/** Object bodies by object number (generation 0 unless the key says "n g"). */
+export type RawObjects = Record<string, string>;
+
+/**
+ * A classic PDF of the given objects, with a correct cross-reference table, and a trailer naming
+ * object 1 as the catalog (plus `trailer`, extra trailer entries). Text is written as Latin-1.
+ */
+export function buildPdf(objects: RawObjects, options: { trailer?: string; root?: string } = {}): Uint8Array {
+  let out = '%PDF-1.7\n%\xe2\xe3\xcf\xd3\n';
+  const offsets = new Map<number, { offset: number; generation: number }>();
+  for (const [key, body] of Object.entries(objects)) {
+    const [number, generation = '0'] = key.split(' ');
+    offsets.set(Number(number), { offset: out.length, generation: Number(generation) });
+    out += `${number} ${generation} obj\n${body}\nendobj\n`;
+  }
+  const size = Math.max(0, ...offsets.keys()) + 1;
+  const xrefAt = out.length;
+  out += `xref\n0 ${size}\n0000000000 65535 f \n`;
+  for (let number = 1; number < size; number++) {
+    const entry = offsets.get(number);
+    out += entry
+      ? `${String(entry.offset).padStart(10, '0')} ${String(entry.generation).padStart(5, '0')} n \n`
+      : '0000000000 00000 f \n';
+  }
+  out += `trailer\n<< /Size ${size} /Root ${options.root ?? '1 0 R'} ${options.trailer ?? ''} >>\nstartxref\n${xrefAt}\n%%EOF\n`;
+  return latin1(out);
+}
+
+export function latin1(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index) & 0xff;
+  return bytes;
+}
+
+export function asLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let index = 0; index < bytes.length; index += 8192) {
+    text += String.fromCharCode(...bytes.subarray(index, index + 8192));
+  }
+  return text;
+}
+
+/** A content stream that writes `text` near the top of the page in Helvetica (/F1). */
+export function textContent(text: string): string {
+  const data = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET`;
+  return `<< /Length ${data.length} >>\nstream\n${data}\nendstream`;
+}
+
+/**
+ * Objects of a page tree holding `pages` pages labelled "Page 1", "Page 2", …, in nodes of at
+ * most `fanout` kids. The root (object 2) carries the media box and the font resources that every
+ * page inherits. Object 1 is the catalog; pages come after the nodes.
+ */
+export function treeObjects(
+  pages: number,
+  fanout = 3,
+): { objects: RawObjects; pageRefs: number[]; nodes: number[] } {
+  const objects: RawObjects = { '1': '<< /Type /Catalog /Pages 2 0 R >>' };
+  let next = 3;
+  const font = next++;
+  objects[font] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
+  const pageRefs: number[] = [];
+  const leaves: { ref: number; body: (parent: number) => string }[] = [];
+  for (let index = 0; index < pages; index++) {
+    const ref = next++;
+    const content = next++;
+    objects[content] = textContent(`Page ${index + 1}`);
+    pageRefs.push(ref);
+    leaves.push({
+      ref,
+      body: (parent) => `<< /Type /Page /Parent ${parent} 0 R /Contents ${content} 0 R >>`,
+    });
+  }
+  // Group leaves into nodes level by level until one root remains.
+  const nodes: number[] = [];
+  type Item = { ref: number; count: number; setParent: (parent: number) => void };
+  let level: Item[] = leaves.map((leaf) => ({
+    ref: leaf.ref,
+    count: 1,
+    setParent: (parent) => {
+      objects[leaf.ref] = leaf.body(parent);
+    },
+  }));
+  while (level.length > fanout) {
+    const upper: Item[] = [];
+    for (let at = 0; at < level.length; at += fanout) {
+      const group = level.slice(at, at + fanout);
+      const ref = next++;
+      nodes.push(ref);
+      for (const item of group) item.setParent(ref);
+      const count = group.reduce((sum, item) => sum + item.count, 0);
+      const kids = group.map((item) => `${item.ref} 0 R`).join(' ');
+      upper.push({
+        ref,
+        count,
+        setParent: (parent) => {
+          objects[ref] = `<< /Type /Pages /Parent ${parent} 0 R /Kids [${kids}] /Count ${count} >>`;
+        },
+      });
+    }
+    level = upper;
+  }
+  for (const item of level) item.setParent(2);
+  const total = level.reduce((sum, item) => sum + item.count, 0);
+  objects['2'] =
+    `<< /Type /Pages /Kids [${level.map((item) => `${item.ref} 0 R`).join(' ')}] /Count ${total}` +
+    ` /MediaBox [0 0 612 792] /Resources << /Font << /F1 ${font} 0 R >> >> >>`;
+  return { objects, pageRefs, nodes };
+}
+
+function inTemp<T>(bytes: Uint8Array, run: (path: string) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-damaged-'));
+  const path = join(dir, 'in.pdf');
+  writeFileSync(path, bytes);
+  try {
+    return run(path);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The pages qpdf (a repairing reader) finds by walking the page tree, or null when it cannot read
+ * the file. (`--show-npages` only repeats the root's /Count, damaged or not.)
+ */
+export function qpdfPageCount(bytes: Uint8Array, password?: string): number | null {
+  return inTemp(bytes, (path) => {
+    const args = [...(password ? [`--password=${password}`] : []), '--json', '--json-key=pages', path];
+    const result = spawnSync('qpdf', args, { encoding: 'utf8', timeout: 20000, maxBuffer: 1 << 26 });
+    if (result.status !== 0 && result.status !== 3) return null;
+    try {
+      return (JSON.parse(result.stdout) as { pages: unknown[] }).pages.length;
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** The page count poppler (`pdfinfo`) reads, or null when it cannot open the file. */
+export function popplerPageCount(bytes: Uint8Array): number | null {
+  return inTemp(bytes, (path) => {
+    const result = spawnSync('pdfinfo', [path], { encoding: 'utf8', timeout: 20000 });
+    const match = /^Pages:\s+(-?\d+)/m.exec(result.stdout);
+    return result.status === 0 && match ? Number(match[1]) : null;
+  });
+}
+
+/**
+ * The page count a repairing reader finds: qpdf's walk of the page tree (which ignores /Count and
+ * keeps a kid that is no page as a blank page), or poppler's when qpdf gives up (on a loop).
+ */
+export function referencePageCount(bytes: Uint8Array): number | null {
+  return qpdfPageCount(bytes) ?? popplerPageCount(bytes);
+}
+
+/** `qpdf --check` exit status and output. */
+export function qpdfCheckStatus(
+  bytes: Uint8Array,
+  password?: string,
+): { status: number | null; output: string } {
+  return inTemp(bytes, (path) => {
+    const args = ['--check', ...(password ? [`--password=${password}`] : []), path];
+    const result = spawnSync('qpdf', args, { encoding: 'utf8', timeout: 20000 });
+    return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  });
+}
+
+/** A small seeded random source (mulberry32), so that every run makes the same variants. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface DamagedVariant {
+  name: string;
+  bytes: Uint8Array;
+}
+
+type Mutation = (text: string, random: () => number) => string | null;
+
+const pick = <T>(list: readonly T[], random: () => number): T =>
+  list[Math.floor(random() * list.length)] as T;
+
+function replaceNth(
+  text: string,
+  pattern: RegExp,
+  random: () => number,
+  make: (match: RegExpExecArray) => string,
+) {
+  const matches = [...text.matchAll(new RegExp(pattern.source, 'g'))];
+  if (matches.length === 0) return null;
+  const match = pick(matches, random);
+  const at = match.index ?? 0;
+  return text.slice(0, at) + make(match) + text.slice(at + match[0].length);
+}
+
+/** The kinds of damage, each a change to the file's text (Latin-1). */
+export const Mutations: Record<string, Mutation> = {
+  truncated: (text, random) => text.slice(0, Math.floor(text.length * (0.3 + random() * 0.65))),
+  'bytes flipped': (text, random) => {
+    const chars = [...text];
+    const flips = 1 + Math.floor(random() * 12);
+    for (let index = 0; index < flips; index++) {
+      const at = Math.floor(random() * chars.length);
+      chars[at] = String.fromCharCode((chars[at] as string).charCodeAt(0) ^ (1 << Math.floor(random() * 8)));
+    }
+    return chars.join('');
+  },
+  'startxref wrong': (text, random) =>
+    text.replace(/startxref\s+\d+/, `startxref\n${Math.floor(random() * text.length)}`),
+  'xref entry broken': (text, random) =>
+    replaceNth(
+      text,
+      /\d{10} \d{5} n/,
+      random,
+      () => `${String(Math.floor(random() * 1e9)).padStart(10, '0')} 00000 n`,
+    ),
+  'trailer lost': (text) => text.replace(/trailer[\s\S]*$/, ''),
+  'wrong length': (text, random) =>
+    replaceNth(text, /\/Length \d+/, random, () => `/Length ${Math.floor(random() * 400)}`),
+  'count huge': (text) => text.replace(/\/Count \d+/, '/Count 2000000000'),
+  'count negative': (text) => text.replace(/\/Count \d+/, '/Count -7'),
+  'parent is itself': (text, random) =>
+    replaceNth(text, /(\d+) 0 obj\n<< \/Type \/Page \/Parent \d+ 0 R/, random, (match) =>
+      match[0].replace(/\/Parent \d+ 0 R/, `/Parent ${match[1]} 0 R`),
+    ),
+  'kids loop': (text, random) => replaceNth(text, /\/Kids \[/, random, (match) => `${match[0]}2 0 R `),
+  'kid is not a page': (text, random) =>
+    replaceNth(text, /\/Kids \[/, random, (match) => `${match[0]}4 0 R 999 0 R `),
+  'page type missing': (text, random) => replaceNth(text, /\/Type \/Page /, random, () => ''),
+  'object duplicated': (text, random) => {
+    const objects = [...text.matchAll(/(\d+) 0 obj\n([\s\S]*?)\nendobj\n/g)];
+    if (objects.length === 0) return null;
+    const copy = pick(objects, random);
+    // Appended after the end, as a careless update would: same number, older body.
+    return `${text}\n${copy[0]}`;
+  },
+  'deep nesting': (text) =>
+    text.replace('/Type /Catalog', `/Type /Catalog /Deep ${'['.repeat(5000)}${']'.repeat(5000)}`),
+};
+
+/**
+ * `count` damaged variants of the given PDFs, made by the seeded random source: each takes a
+ * base and one or two kinds of damage.
+ */
+export function damagedVariants(
+  bases: readonly DamagedVariant[],
+  count: number,
+  seed: number,
+): DamagedVariant[] {
+  const random = seededRandom(seed);
+  const kinds = Object.keys(Mutations);
+  const variants: DamagedVariant[] = [];
+  for (let index = 0; variants.length < count && index < count * 4; index++) {
+    const base = bases[index % bases.length] as DamagedVariant;
+    const chosen = [kinds[index % kinds.length] as string];
+    if (random() < 0.3) chosen.push(pick(kinds, random));
+    let text: string | null = asLatin1(base.bytes);
+    for (const kind of chosen) text = text === null ? null : (Mutations[kind] as Mutation)(text, random);
+    if (text === null) continue;
+    variants.push({ name: `${base.name}: ${chosen.join(' + ')} #${index}`, bytes: latin1(text) });
+  }
+  return variants;
+}
