@@ -22,7 +22,7 @@ import {
 } from '../../testing/damagedPdfs';
 import { pdfInfo, pdfText } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
-import { startCombine } from '../combine/combineFlow';
+import { combinePicked, startCombine } from '../combine/combineFlow';
 import { compressPdf } from '../compress/compressPdf';
 import { fillForm } from '../forms/fillForm';
 import { qpdfValue } from '../forms/formCheckers';
@@ -260,7 +260,10 @@ describe('protected files', () => {
     });
     controls.queuePick([picked('a.pdf'), picked('b.pdf')]);
     await startCombine(shell);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const list = shell.getState().sheet;
+    if (list?.k !== 'combine') throw new Error('no Combine list');
+    await combinePicked(shell, list.files);
+    await shell.whenIdle();
     const state = shell.getState();
     expect(state.error).toBeNull();
     expect(state.notice).toBe(`Combined 2 PDFs. Save or share the result. ${RestrictionsNotKept}`);

@@ -85,14 +85,6 @@ describe('Combine files', () => {
       ],
       'locked.pdf is password-protected or limits changes. Unlock it with the Unlock PDF tool, then combine the unlocked copy.',
     ]);
-    cases.push([
-      'a PDF that only limits changes',
-      async () => [
-        picked('a.pdf', await makePdf(1)),
-        picked('limits.pdf', corpusFile('enc-rc4-128-owner-only.pdf')),
-      ],
-      'limits.pdf is password-protected or limits changes. Unlock it with the Unlock PDF tool, then combine the unlocked copy.',
-    ]);
   }
   it('keeps a picked file that is not a PDF out of the list and names it', async () => {
     const { shell, controls } = setUp();

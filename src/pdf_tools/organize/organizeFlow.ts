@@ -9,7 +9,6 @@ import type { ShellApi } from '../../app/shell/shellStore';
 import type { Screen, ViewScreen } from '../../app/shell/types';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
-import { loadDocument } from '../../platform/pdfWriter';
 import type { ViewerDocument } from '../../platform/types';
 import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
 import { failWith } from '../access/userFacingError';
@@ -26,15 +25,6 @@ import {
 /** Shown when the PDF picked with "Add a PDF" asks for a password or limits changes, naming it. */
 export const addedPdfProtected = (name: string) =>
   `${name} is password-protected or limits changes. Unlock it with the Unlock PDF tool, save the unlocked copy, then add that.`;
-
-/** Whether the bytes are encrypted at all (an open password or limits only); unreadable is no. */
-async function limitsChanges(bytes: Uint8Array): Promise<boolean> {
-  try {
-    return (await loadDocument(bytes, { acceptEncrypted: true })).isEncrypted;
-  } catch {
-    return false;
-  }
-}
 
 export type PagesScreen = Extract<Screen, { k: 'pages' }>;
 
@@ -144,8 +134,6 @@ export function deleteSelected(shell: ShellApi): void {
 }
 
 async function openAddedPdf(shell: ShellApi, name: string, bytes: Uint8Array): Promise<ViewerDocument> {
-  // A file that only limits changes shows, but Done could not copy its pages: refused now.
-  if (await limitsChanges(bytes)) failWith(addedPdfProtected(name));
   try {
     return await shell.platform.renderer.loadViewerDocument(bytes);
   } catch (error) {
