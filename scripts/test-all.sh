@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a fresh machine, then runs every check: typecheck, lint, unit and
-# component tests (node, jsdom and real Chromium), the production build and the journeys.
+# component tests (node, jsdom and real Chromium), the companion service's tests on SQLite and on a
+# throwaway PostgreSQL, the production build and the journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -24,5 +25,6 @@ npm ci --no-audit --no-fund
 npm run typecheck
 npm run lint
 npx vitest run
+bash scripts/with-postgres.sh npm --prefix server test
 npm run build
 npx playwright test
