@@ -1,6 +1,8 @@
 // The service's settings, all from the environment, each with a default that is safe on a
 // developer's machine: loopback only, data under ./.data, SQLite, mail kept in an outbox folder.
 
+import { type ConvertSettings, readConvertSettings } from './convert/convertSettings.ts';
+
 export interface Settings {
   host: string;
   port: number;
@@ -15,6 +17,8 @@ export interface Settings {
   jwtSecret: string | undefined;
   /** When absent, mail is written to dataDir/mail as .eml files. */
   smtpUrl: string | undefined;
+  /** Office conversion: workers, queue, limits (CONVERT_* variables, see server/src/convert/README.md). */
+  convert: ConvertSettings;
 }
 
 /** The app's dev server and its preview, on both loopback spellings. */
@@ -79,5 +83,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appOrigins,
     jwtSecret,
     smtpUrl: nonEmpty(env.SMTP_URL),
+    convert: readConvertSettings(env),
   };
 }

@@ -3,13 +3,19 @@
  * the file as raw bytes (`application/octet-stream`); the answer's body is the converted file.
  * Errors answer JSON `{ message, code }`, the message one sentence for the user.
  */
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { isConvertError } from './convertError.ts';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+import { ServiceError } from '../errors.ts';
 import type { Converter } from './converter.ts';
 import { isConvertTarget, MIME_TYPES, resultName } from './formats.ts';
 
 /** The shared bearer-token guard: answers 401 itself when the request carries no valid token. */
-export type Guard = (request: FastifyRequest, reply: FastifyReply) => unknown;
+export type Guard = (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 export interface ConvertRoutesOptions {
   guard: Guard;
@@ -38,36 +44,30 @@ export const convertRoutes: FastifyPluginAsync<ConvertRoutesOptions> = async (ap
     (_request, body, done) => done(null, body),
   );
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isConvertError(error))
-      return reply.code(error.status).send({ message: error.message, code: error.code });
-    const status = error.statusCode ?? 500;
-    if (status === 413)
+  // Upload size and type get sentences of their own; everything else is the service's shared
+  // answer, from the parent handler.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof ServiceError)
+      return reply.code(error.status).send({ code: error.code, message: error.message });
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413)
       return reply.code(413).send({
         code: 'file_too_large',
         message: `That file is larger than ${megabytes} MB, the most the converter takes. Make it smaller and try again.`,
       });
-    if (status === 415)
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply
         .code(415)
-        .send({ code: 'wrong_content_type', message: 'Send the file as application/octet-stream.' });
-    if (error.validation)
-      return reply
-        .code(400)
-        .send({ code: 'bad_request', message: 'The request is not one the converter understands.' });
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ code: 'bad_request', message: error.message });
-    request.log.error({ err: error }, 'conversion failed');
-    return reply
-      .code(500)
-      .send({ code: 'internal', message: 'The file could not be converted. Try again later.' });
+        .send({ code: 'unsupported_media_type', message: 'Send the file as application/octet-stream.' });
+    throw error;
   });
 
   app.post<{ Params: { target: string }; Querystring: { name?: string } }>(
     '/api/v1/convert/:target',
     {
-      onRequest: async (request, reply) => {
-        await opts.guard(request, reply);
+      // The guard needs only the headers, so a caller without a valid token is turned away
+      // before the upload is read.
+      onRequest: async function guard(request, reply) {
+        await opts.guard.call(this, request, reply);
       },
       bodyLimit: opts.maxUploadBytes,
       schema: {
@@ -75,6 +75,7 @@ export const convertRoutes: FastifyPluginAsync<ConvertRoutesOptions> = async (ap
         querystring: {
           type: 'object',
           properties: { name: { type: 'string', maxLength: 1024 } },
+          additionalProperties: false,
         },
       },
     },

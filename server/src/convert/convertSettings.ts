@@ -15,6 +15,8 @@ export interface ConvertSettings {
   maxPdfPages: number;
   /** CONVERT_TMP_DIR: where profiles and job folders live (default: the system's temporary folder). */
   tmpDir: string;
+  /** CONVERT_WARM: start LibreOffice when the service starts (default on; "0" starts it on first use). */
+  warm: boolean;
 }
 
 const int = (value: string | undefined, fallback: number, min: number, max: number) => {
@@ -31,5 +33,6 @@ export function readConvertSettings(env: NodeJS.ProcessEnv = process.env): Conve
     maxUploadBytes: int(env.CONVERT_MAX_UPLOAD_MB, 50, 1, 2048) * 1024 * 1024,
     maxPdfPages: int(env.CONVERT_MAX_PAGES, 500, 1, 100_000),
     tmpDir: env.CONVERT_TMP_DIR || join(tmpdir(), 'folvia-convert'),
+    warm: env.CONVERT_WARM !== '0',
   };
 }

@@ -7,6 +7,7 @@ import type { ConvertSettings } from './convertSettings.ts';
 import { OfficePool } from './officePool.ts';
 
 export { Converter } from './converter.ts';
+export { convertFeature } from './convertFeature.ts';
 export { type ConvertRoutesOptions, convertRoutes, type Guard } from './convertRoutes.ts';
 export { type ConvertSettings, readConvertSettings } from './convertSettings.ts';
 export { OfficePool } from './officePool.ts';

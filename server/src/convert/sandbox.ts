@@ -102,7 +102,12 @@ export function runTool(
 
 export function timeLimitError(timeoutMs: number): ConvertError {
   const seconds = Math.round(timeoutMs / 1000);
-  const span = seconds >= 120 ? `${Math.round(seconds / 60)} minutes` : `${seconds} seconds`;
+  const span =
+    seconds >= 120
+      ? `${Math.round(seconds / 60)} minutes`
+      : seconds === 1
+        ? '1 second'
+        : `${seconds} seconds`;
   return new ConvertError(
     422,
     'time_limit',
