@@ -124,9 +124,10 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     pageKey: createHmac('sha256', secret).update('account pages').digest(),
   };
 
-  // The auth client posts sign-out with a JSON content type and no body: read that as no body.
+  // JSON only (a feature adds its own body types inside its plugin). The auth client posts
+  // sign-out with a JSON content type and no body: read that as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
     return jsonParser(request, body as string, done);
