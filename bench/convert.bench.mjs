@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const run = spawnSync(
   join(root, 'server', 'node_modules', '.bin', 'tsx'),
-  [join(root, 'bench', 'convert.entry.ts')],
+  [join(root, 'server', 'bench', 'convert.entry.ts')],
   {
     stdio: 'inherit',
     cwd: join(root, 'server'),

@@ -55,8 +55,10 @@ describe('home screen in the phone app', () => {
       'Protect',
       'Make text searchable',
       'Fill in a form',
+      'Export PDF',
       'Combine files',
       'Photos to PDF',
+      'Office to PDF',
     ]);
     expect(screen.getByText('Files you open, scan or create appear here.')).toBeInTheDocument();
     expect(screen.getByText('Version 3.1.4')).toBeInTheDocument();
@@ -110,8 +112,10 @@ describe('home screen in a browser preview', () => {
       'Protect',
       'Make text searchable',
       'Fill in a form',
+      'Export PDF',
       'Combine files',
       'Photos to PDF',
+      'Office to PDF',
     ]);
     expect(
       screen.getByText('Preview in a browser: scanning and “Open with” need the Android app.'),

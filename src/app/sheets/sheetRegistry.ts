@@ -2,6 +2,7 @@
  * Which component draws each kind of sheet. A feature registers its sheet with one import and one
  * line here; kinds without a component are not drawn.
  */
+import { ExportSheet } from '../../account/convert';
 import { TextSheet } from '../../editing/edit/editMode';
 import { StampSheet } from '../../editing/stamps/StampSheet';
 import { CompressSheet } from '../../pdf_tools/compress/CompressSheet';
@@ -23,4 +24,5 @@ export const sheetComponents: SheetComponents = {
   parts: PartsSheet,
   protect: ProtectSheet,
   form: FillFormSheet,
+  export: ExportSheet,
 };

@@ -3,6 +3,7 @@
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
+import { exportTool, officeTool } from '../../account/convert';
 import { editTool } from '../../editing/edit/editTool';
 import { signTool } from '../../editing/signatures/signTool';
 import { combineTool } from '../../pdf_tools/combine/combineTool';
@@ -27,8 +28,10 @@ export const tools: ToolEntry[] = [
   protectTool,
   ocrTool,
   formTool,
+  exportTool,
   combineTool,
   photosTool,
+  officeTool,
 ];
 
 export function findTool(id: string): ToolEntry | undefined {

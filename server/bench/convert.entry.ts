@@ -1,11 +1,11 @@
-// Run by bench/convert.bench.mjs under the service's tsx: the whole service on a loopback port with
+// Run by bench/convert.bench.mjs (the root bench runner) under the service's tsx: the whole service on a loopback port with
 // a warm conversion pool, beside plain `soffice --headless --convert-to` runs on the same files.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { signedInUser, startService } from '../server/test/helpers.ts';
+import { signedInUser, startService } from '../test/helpers.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
@@ -51,7 +51,7 @@ async function time(fn: () => unknown): Promise<number> {
 
 // Plain runs: the profile already exists after the input conversions, so each run pays only
 // LibreOffice's start-up and the conversion, its best case.
-const plain = {
+const plain: Record<string, (() => unknown) | undefined> = {
   'docx → pdf': () => soffice(['--convert-to', 'pdf', '--outdir', join(work, 'p1'), join(work, 'ten.docx')]),
   'pdf → docx': () =>
     soffice([
@@ -100,7 +100,7 @@ console.log('\nsingle conversions, median ms (service over HTTP on loopback vs p
 for (const [label, fn] of Object.entries(service)) {
   const s: number[] = [];
   const p: number[] = [];
-  const plainFn = plain[label as keyof typeof plain];
+  const plainFn = plain[label];
   for (let i = 0; i < RUNS; i++) {
     s.push(await time(fn));
     if (plainFn) p.push(await time(plainFn));
