@@ -23,6 +23,7 @@ export function ConversionRows() {
         iconColor={FormatColours.pdf}
         title="Word, Excel or PowerPoint → PDF"
         detail=".docx, .xlsx, .pptx, .doc, .xls, .ppt, .odt, .rtf…"
+        wrap
         disabled={busy}
         onClick={() =>
           void files.pickFiles('office').then(async (picked) => {
