@@ -21,7 +21,7 @@ describe.each(databases)('bad input (%s)', (kind) => {
   });
   afterAll(async () => svc?.stop());
 
-  const post = (path: string, body: string | Uint8Array, type = 'application/json') =>
+  const post = (path: string, body: string, type = 'application/json') =>
     fetch(`${svc.url}${path}`, { method: 'POST', headers: { 'content-type': type }, body });
 
   it.each([

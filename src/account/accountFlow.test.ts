@@ -51,6 +51,7 @@ describe('the sign-in route', () => {
 
   it.each([
     ['from receipts', { k: 'convert', receipts: true }, { k: 'receipts' }, false],
+    // biome-ignore lint/suspicious/noThenProperty: the convert screen's "convert next" field
     ['from a document with an export waiting', { k: 'convert', from: view, then: 'docx' }, view, true],
     ['from a document', { k: 'convert', from: view }, view, false],
     ['from home', { k: 'convert' }, { k: 'convert' }, false],

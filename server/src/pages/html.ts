@@ -69,6 +69,7 @@ ${fields.map(field).join('\n')}
 export const css = `*{box-sizing:border-box}
 body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#111827;background:#f3f4f6}
 main{max-width:26rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
+@media (max-width:28rem){main{margin:1rem}}
 .brand{margin:0;color:#2f6fdb;font-weight:700}
 h1{font-size:1.5rem;margin:.25rem 0 1rem}
 label{display:block;font-weight:600;margin:.75rem 0 .25rem}
