@@ -45,12 +45,13 @@ class Refuser(unohelper.Base, XInteractionHandler):
         self.asked_password = False
 
     def handle(self, request):
-        what = request.getRequest()
-        name = str(getattr(what, "__pyunostruct__", "")) + " " + type(what).__name__
-        if "Password" in name:
+        # The request itself is not read: pyuno 7.4 fails to convert some of them (the password
+        # requests among them). A password prompt is known by its password continuation.
+        continuations = request.getContinuations()
+        names = [" ".join(t.typeName for t in c.getTypes()) for c in continuations]
+        if any("XInteractionPassword" in n for n in names):
             self.asked_password = True
-        for cont in request.getContinuations():
-            cname = " ".join(t.typeName for t in cont.getTypes())
+        for cont, cname in zip(continuations, names):
             if "XInteractionAbort" in cname or "XInteractionDisapprove" in cname:
                 cont.select()
                 return

@@ -18,7 +18,7 @@ export const TABLE_ROWS = [
 ];
 export const SLIDE_TITLES = ['Opening slide Mango', 'Closing slide Papaya'];
 
-const VERSION = 'v3';
+const VERSION = 'v4';
 const root = join(tmpdir(), `folvia-convert-fixtures-${VERSION}`);
 
 const fodp = `<?xml version="1.0" encoding="UTF-8"?>
@@ -38,7 +38,10 @@ function soffice(profile: string, outDir: string, args: string[]) {
   );
 }
 
-/** Folder of fixtures: report.{docx,doc,odt,rtf}, table.{xlsx,xls,ods}, slides.{pptx,ppt,odp}, report.pdf, table.pdf, long.docx, long.pdf. */
+/**
+ * Folder of fixtures: report.{docx,doc,odt,rtf}, table.{xlsx,xls,ods}, slides.{pptx,ppt,odp},
+ * report.pdf, table.pdf, long.docx, long.pdf, and locked.{doc,xls,odt} (password "secret").
+ */
 export function fixtureDir(): string {
   if (existsSync(join(root, 'done'))) return root;
   const work = mkdtempSync(join(tmpdir(), 'folvia-fixtures-'));
@@ -71,6 +74,25 @@ export function fixtureDir(): string {
   soffice(profile, out, ['--convert-to', 'pptx:Impress MS PowerPoint 2007 XML', join(src, 'slides.fodp')]);
   soffice(profile, out, ['--convert-to', 'ppt:MS PowerPoint 97', join(src, 'slides.fodp')]);
   soffice(profile, out, ['--convert-to', 'odp', join(src, 'slides.fodp')]);
+  // Password-protected copies, saved by LibreOffice itself (its command line cannot set one).
+  execFileSync(
+    '/usr/bin/python3',
+    [
+      join(import.meta.dirname, 'saveWithPassword.py'),
+      join(work, 'password-profile'),
+      'secret',
+      ...[
+        ['report.odt', 'locked.doc', 'MS Word 97'],
+        ['table.ods', 'locked.xls', 'MS Excel 97'],
+        ['report.odt', 'locked.odt', 'writer8'],
+      ].flatMap(([from, to, filter]) => [
+        join(out, from as string),
+        join(out, to as string),
+        filter as string,
+      ]),
+    ],
+    { stdio: 'ignore', timeout: 120_000 },
+  );
   writeFileSync(join(out, 'done'), '');
   rmSync(root, { recursive: true, force: true });
   try {
@@ -144,6 +166,50 @@ export function makeOdt(bodyXml: string, manifestExtra = ''): Buffer {
     { name: 'META-INF/manifest.xml', data: ODT_MANIFEST(manifestExtra), deflate: true },
     { name: 'content.xml', data: content, deflate: true },
   ]);
+}
+
+/**
+ * The container Office writes for a password-protected .docx, .xlsx or .pptx: an OLE compound
+ * file holding the streams EncryptionInfo and EncryptedPackage (left empty here; only the
+ * container and its names are looked at). LibreOffice cannot write one, so it is built by hand:
+ * header, one FAT sector, one directory sector.
+ */
+export function officeEncryptedContainer(): Buffer {
+  const FREE = 0xffffffff;
+  const END = 0xfffffffe;
+  const header = Buffer.alloc(512);
+  Buffer.from('d0cf11e0a1b11ae1', 'hex').copy(header, 0);
+  header.writeUInt16LE(0x3e, 0x18);
+  header.writeUInt16LE(3, 0x1a);
+  header.writeUInt16LE(0xfffe, 0x1c);
+  header.writeUInt16LE(9, 0x1e);
+  header.writeUInt16LE(6, 0x20);
+  header.writeUInt32LE(1, 0x2c); // FAT sectors
+  header.writeUInt32LE(1, 0x30); // first directory sector
+  header.writeUInt32LE(4096, 0x38);
+  header.writeUInt32LE(END, 0x3c);
+  header.writeUInt32LE(END, 0x44);
+  header.writeUInt32LE(0, 0x4c); // the FAT is sector 0
+  for (let i = 1; i < 109; i++) header.writeUInt32LE(FREE, 0x4c + i * 4);
+  const fat = Buffer.alloc(512, 0xff);
+  fat.writeUInt32LE(0xfffffffd, 0); // sector 0 holds the FAT
+  fat.writeUInt32LE(END, 4); // sector 1, the directory, ends its chain
+  const dir = Buffer.alloc(512);
+  const entry = (i: number, name: string, type: number, right: number, child: number) => {
+    const at = i * 128;
+    dir.write(`${name}\0`, at, 'utf16le');
+    dir.writeUInt16LE((name.length + 1) * 2, at + 64);
+    dir[at + 66] = type;
+    dir[at + 67] = 1;
+    dir.writeUInt32LE(FREE, at + 68);
+    dir.writeUInt32LE(right, at + 72);
+    dir.writeUInt32LE(child, at + 76);
+    dir.writeUInt32LE(END, at + 116);
+  };
+  entry(0, 'Root Entry', 5, FREE, 1);
+  entry(1, 'EncryptionInfo', 2, 2, FREE);
+  entry(2, 'EncryptedPackage', 2, FREE, FREE);
+  return Buffer.concat([header, fat, dir]);
 }
 
 /** A PDF that needs the password "secret" to open, encrypted by qpdf. */
