@@ -28,7 +28,7 @@ export function readConvertSettings(env: NodeJS.ProcessEnv = process.env): Conve
   const cores = availableParallelism();
   return {
     workers: int(env.CONVERT_WORKERS, Math.min(4, Math.max(1, Math.floor(cores / 2))), 1, 64),
-    maxQueue: int(env.CONVERT_QUEUE, 32, 0, 10_000),
+    maxQueue: int(env.CONVERT_QUEUE, 16, 0, 10_000),
     timeoutMs: int(env.CONVERT_TIMEOUT_SECONDS, 120, 1, 3600) * 1000,
     maxUploadBytes: int(env.CONVERT_MAX_UPLOAD_MB, 50, 1, 2048) * 1024 * 1024,
     maxPdfPages: int(env.CONVERT_MAX_PAGES, 500, 1, 100_000),

@@ -267,3 +267,25 @@ describe('the time limit', { timeout: 180_000 }, () => {
     }
   });
 });
+
+describe('the queue', { timeout: 120_000 }, () => {
+  it('lets conversions beyond the pool wait their turn and refuses those beyond the queue', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'folvia-queue-'));
+    const onePool = new OfficePool({ workDir: join(dir, 'w'), size: 1, maxQueue: 1, timeoutMs: 60_000 });
+    const one = new Converter({ pool: onePool, tmpDir: dir, timeoutMs: 60_000 });
+    try {
+      const results = await Promise.allSettled(
+        ['report.docx', 'table.xlsx', 'slides.pptx'].map((f) => one.convert('pdf', fixture(f))),
+      );
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+      expect((results[2] as PromiseRejectedResult).reason).toMatchObject({
+        code: 'busy',
+        message: 'The converter is busy. Try again in a minute.',
+      });
+      expect(onePool.stats()).toMatchObject({ running: 0, queued: 0 });
+    } finally {
+      await onePool.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
