@@ -1,6 +1,7 @@
 import type { FeaturePlugin } from '../context.ts';
 import { convertRoutes } from './convertRoutes.ts';
 import { startConvertService } from './index.ts';
+import { findSandbox } from './sandbox.ts';
 
 /**
  * The conversion feature of the service: the pool and its routes. LibreOffice is started in the
@@ -9,6 +10,10 @@ import { startConvertService } from './index.ts';
  */
 export const convertFeature: FeaturePlugin = async (app, ctx) => {
   const settings = ctx.settings.convert;
+  if (!findSandbox().isolated)
+    app.log.warn(
+      'unshare cannot make namespaces here: documents are converted without the network sandbox (LibreOffice settings still block links)',
+    );
   const service = await startConvertService(settings, false);
   app.addHook('onClose', () => service.close());
   if (settings.warm)
