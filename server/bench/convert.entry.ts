@@ -28,8 +28,8 @@ function text(pages: number, linesPerPage: number) {
 }
 
 // Inputs: a 10-page .docx and a 20-page PDF, both made by LibreOffice from plain text.
-// Writer's text import fits about 57 such lines on a .docx page and 61 on a PDF page.
-writeFileSync(join(work, 'ten.txt'), text(10, 57));
+// Writer's text import fits about 63 such lines on a .docx page and 61 on a PDF page.
+writeFileSync(join(work, 'ten.txt'), text(10, 63));
 writeFileSync(join(work, 'twenty.txt'), text(20, 61));
 soffice(['--convert-to', 'docx:MS Word 2007 XML', '--outdir', work, join(work, 'ten.txt')]);
 soffice(['--convert-to', 'pdf', '--outdir', work, join(work, 'twenty.txt')]);
