@@ -5,7 +5,7 @@
 // PostgreSQL: TEST_DATABASE_URL when set; otherwise a throwaway server via scripts/with-postgres.sh.
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -116,6 +116,28 @@ for (const [name, admin] of engines) {
     console.log(
       `sign-in, ${clients} clients, ${name.padEnd(10)} ${r.rps.toFixed(1).padStart(6)} req/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms  (${r.count} sign-ins, ${r.failures} failed; one core hashes ${(1000 / cost).toFixed(0)}/s)`,
     );
+    if (!admin) {
+      // An unknown address must cost what a wrong password costs, or the time tells who has an account.
+      const median = async (email) => {
+        const times = [];
+        for (let i = 0; i < 40; i++) {
+          const t = performance.now();
+          const res = await fetch(`http://127.0.0.1:${svc.port}/auth/v1/token?grant_type=password`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email, password: 'not the password' }),
+          });
+          await res.arrayBuffer();
+          times.push(performance.now() - t);
+        }
+        return times.sort((a, b) => a - b)[20];
+      };
+      const known = await median(svc.users[0].email);
+      const unknown = await median('nobody-at-all@example.test');
+      console.log(
+        `refused sign-in, one client: wrong password ${known.toFixed(1)} ms, unknown address ${unknown.toFixed(1)} ms (medians of 40)`,
+      );
+    }
   } finally {
     svc.child.kill('SIGTERM');
     await new Promise((r) => svc.child.once('exit', r));

@@ -3,67 +3,17 @@
  * sign up on the service's page, follow the mailed link, sign in in the app, stay signed in across
  * a reload, refresh, sign out; refusals, an unreachable service, a re-used refresh token.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import {
+  createConfirmedAccount,
+  mailedLink,
+  openSignIn,
+  password,
+  service,
+  signInInApp,
+  uniqueEmail,
+} from './accountHelpers';
 import { collectConsoleErrors, expectNoA11yViolations, startApp } from './helpers';
-
-const service = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT}`;
-const mailDir = join(String(process.env.E2E_SERVICE_DATA), 'mail');
-const password = 'journey password 1';
-
-function uniqueEmail(name: string, project: string) {
-  return `${name}-${project}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.test`;
-}
-
-/** The newest mailed link for this address (polling the outbox, which is written after the answer). */
-async function mailedLink(email: string): Promise<string> {
-  let link = '';
-  await expect
-    .poll(() => {
-      let names: string[] = [];
-      try {
-        names = readdirSync(mailDir).sort();
-      } catch {
-        return '';
-      }
-      for (const name of names) {
-        const text = readFileSync(join(mailDir, name), 'utf8');
-        if (!new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}\\r?$`, 'm').test(text)) continue;
-        link = /(https?:\/\/\S+\/(?:confirm|reset)\?token=[A-Za-z0-9_-]+)/.exec(text)?.[1] ?? link;
-      }
-      return link;
-    })
-    .not.toBe('');
-  return link;
-}
-
-/** Creates the account on the service's own page and confirms it through the mailed link. */
-async function createConfirmedAccount(page: Page, email: string) {
-  await page.goto(`${service}/signin?mode=signup`);
-  await expect(page.getByRole('heading', { name: 'Create a free account' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel(/^Password/).fill(password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
-  await page.goto(await mailedLink(email));
-  await page.getByRole('button', { name: 'Confirm my address' }).click();
-  await expect(page.getByRole('heading', { name: 'Address confirmed' })).toBeVisible();
-}
-
-async function openSignIn(page: Page) {
-  await page.evaluate(() =>
-    (window as unknown as { __folviaDev: { openConvert(): void } }).__folviaDev.openConvert(),
-  );
-  await expect(page.getByRole('heading', { level: 1, name: 'Convert' })).toBeVisible();
-}
-
-async function signInInApp(page: Page, email: string, pw = password) {
-  await expect(page.getByRole('heading', { name: 'Sign in to 127.0.0.1' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(pw);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
 
 const storedSession = (page: Page) =>
   page.evaluate(
@@ -85,6 +35,12 @@ test('sign up, confirm by mail, sign in, stay signed in, refresh and sign out', 
     'href',
     `${service}/signin?mode=forgot`,
   );
+  // Both links sit on one line, at phone width too.
+  const [create, forgot] = await Promise.all([
+    page.getByRole('link', { name: 'Create a free account' }).boundingBox(),
+    page.getByRole('link', { name: 'Forgot password' }).boundingBox(),
+  ]);
+  expect(Math.abs((create?.y ?? 0) - (forgot?.y ?? 1))).toBeLessThan(2);
   await page.screenshot({ path: info.outputPath('sign-in-card.png') });
   await expectNoA11yViolations(page, 'the sign-in card');
   // A trailing space in the address still signs in.

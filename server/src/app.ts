@@ -86,7 +86,13 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     bodyLimit: defaultBodyLimit,
     // Unknown fields are refused, not quietly dropped; types are never coerced.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
-    trustProxy: false,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
   });
 
   const opened = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
@@ -154,7 +160,10 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
 
   for (const feature of features) await app.register(feature, ctx);
 
-  const sweep = setInterval(() => void limiter.sweep().catch(() => {}), 10 * 60_000);
+  const sweep = setInterval(() => {
+    limiter.sweep().catch((err) => app.log.warn({ err: String(err) }, 'rate limit sweep failed'));
+    accounts.sweep().catch((err) => app.log.warn({ err: String(err) }, 'account sweep failed'));
+  }, 10 * 60_000);
   sweep.unref();
 
   let closed = false;

@@ -19,6 +19,11 @@ export interface Settings {
   smtpUrl: string | undefined;
   /** Office conversion: workers, queue, limits (CONVERT_* variables, see server/src/convert/README.md). */
   convert: ConvertSettings;
+  /**
+   * Behind a load balancer: the proxies whose X-Forwarded-For is believed (addresses or CIDR
+   * ranges, or a hop count), so rate limits count real clients. Unset: none.
+   */
+  trustProxy: string[] | number | false;
 }
 
 /** The app's dev server and its preview, on both loopback spellings. */
@@ -49,6 +54,14 @@ function originOf(text: string, name: string): string {
   return url.origin;
 }
 
+/** An app origin as browsers send it: http(s), or the phone shell's own scheme (capacitor://localhost). */
+function appOriginOf(text: string): string {
+  if (/^https?:/i.test(text)) return originOf(text, 'APP_ORIGINS');
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d+)?)\/?$/i.exec(text);
+  if (!m?.[1]) throw new SettingsError(`APP_ORIGINS must be a list of origins, got "${text}".`);
+  return m[1].toLowerCase();
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   const portText = nonEmpty(env.PORT) ?? '8787';
@@ -68,7 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         .split(',')
         .map((o) => o.trim())
         .filter(Boolean)
-        .map((o) => originOf(o, 'APP_ORIGINS'))
+        .map(appOriginOf)
     : defaultAppOrigins;
   const jwtSecret = nonEmpty(env.JWT_SECRET);
   if (jwtSecret && jwtSecret.length < 32) {
@@ -84,5 +97,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jwtSecret,
     smtpUrl: nonEmpty(env.SMTP_URL),
     convert: readConvertSettings(env),
+    trustProxy: readTrustProxy(nonEmpty(env.TRUST_PROXY)),
   };
+}
+
+function readTrustProxy(text: string | undefined): string[] | number | false {
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  if (!list.every((t) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(t))) {
+    throw new SettingsError('TRUST_PROXY must be a hop count or a list of proxy addresses.');
+  }
+  return list;
 }

@@ -237,3 +237,49 @@ describe('sign-in limits', () => {
     ).toHaveLength(1);
   });
 });
+
+describe.each(databases)('housekeeping (%s)', (kind) => {
+  let svc: Svc;
+  beforeAll(async () => {
+    svc = await startService(kind);
+  });
+  afterAll(async () => svc?.stop());
+
+  it('drops spent tokens and ended sign-ins after a month, keeping live ones', async () => {
+    const old = await signedInUser(svc);
+    await refresh(svc, old.refreshToken);
+    await svc.ctx.accounts.signOut(old.userId, '', 'global');
+    const live = await signedInUser(svc);
+    const later = Date.now() + 31 * 24 * 3600_000;
+    await svc.ctx.accounts.sweep(later);
+    const left = await svc.ctx.db.selectFrom('refresh_tokens').select(['user_id', 'used_at']).execute();
+    expect(left.filter((t) => t.user_id === old.userId)).toEqual([]);
+    expect(left.filter((t) => t.user_id === live.userId)).toHaveLength(1);
+    expect((await refresh(svc, live.refreshToken)).status).toBe(200);
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  let svc: Svc;
+  beforeAll(async () => {
+    svc = await startService('sqlite', {
+      env: { TRUST_PROXY: '127.0.0.1' },
+      limits: { signInPerClient: { max: 2, windowMs: 60_000 } },
+    });
+  });
+  afterAll(async () => svc?.stop());
+
+  it('counts each forwarded client on its own', async () => {
+    const from = (ip: string, i: number) =>
+      api(
+        svc,
+        'POST',
+        '/auth/v1/token?grant_type=password',
+        { email: `x${i}@example.test`, password: 'guess' },
+        { 'x-forwarded-for': ip },
+      );
+    const a = [await from('203.0.113.1', 1), await from('203.0.113.1', 2), await from('203.0.113.1', 3)];
+    expect(a.map((r) => r.status)).toEqual([400, 400, 429]);
+    expect((await from('203.0.113.2', 4)).status).toBe(400);
+  });
+});

@@ -455,6 +455,18 @@ export class Accounts {
     return this.userById(userId);
   }
 
+  /**
+   * Drops what can no longer be used: spent refresh tokens after a month (kept that long so a
+   * stolen copy is still recognised as re-used), ended sign-ins, expired links and page sessions.
+   */
+  async sweep(now = this.now()): Promise<void> {
+    const monthAgo = now - 30 * 24 * 3600_000;
+    await this.db.deleteFrom('refresh_tokens').where('used_at', '<', monthAgo).execute();
+    await this.db.deleteFrom('sessions').where('revoked_at', '<', monthAgo).execute();
+    await this.db.deleteFrom('mail_tokens').where('expires_at', '<', now).execute();
+    await this.db.deleteFrom('page_sessions').where('expires_at', '<', now).execute();
+  }
+
   // The account pages' own browser sessions.
 
   async openPageSession(userId: string): Promise<string> {

@@ -23,9 +23,10 @@ const minutes = (n: number) => n * 60_000;
 
 export const defaultRateLimits: RateLimits = {
   signInPerAddress: { max: 10, windowMs: minutes(15) },
-  signInPerClient: { max: 100, windowMs: minutes(15) },
+  // Per client address: generous, as an office or a phone network puts many people behind one.
+  signInPerClient: { max: 300, windowMs: minutes(15) },
   mailPerAddress: { max: 3, windowMs: minutes(15) },
-  mailPerClient: { max: 30, windowMs: minutes(15) },
+  mailPerClient: { max: 60, windowMs: minutes(15) },
 };
 
 /**

@@ -58,8 +58,11 @@ export const authRoutes: FeaturePlugin = async (app, ctx) => {
   const { accounts, guard } = ctx;
 
   // The client reads error codes from the body only when the answer names this API version.
+  // Answers carry tokens: never cached.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-supabase-api-version', '2024-01-01');
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
   });
 
   app.post<{ Querystring: Static<typeof TokenQuery>; Body: Static<typeof TokenBody> }>(
