@@ -5,16 +5,14 @@
  * the Export sheet; export while signed out goes through sign-in and then runs.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { createConfirmedAccount, signInInApp, uniqueEmail } from './accountHelpers';
 import { downloadFrom, saveByDownload } from './downloads';
 import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
 
-const service = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT}`;
-const mailDir = join(String(process.env.E2E_SERVICE_DATA), 'mail');
-const password = 'journey password 1';
 const DocxMime = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 // Conversions run LibreOffice on a machine shared with other work.
@@ -53,50 +51,6 @@ function officeFiles(): { docx: Buffer; pdf: Buffer } {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-function uniqueEmail(name: string, project: string) {
-  return `${name}-${project}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.test`;
-}
-
-async function mailedLink(email: string): Promise<string> {
-  let link = '';
-  await expect
-    .poll(() => {
-      let names: string[] = [];
-      try {
-        names = readdirSync(mailDir).sort();
-      } catch {
-        return '';
-      }
-      for (const name of names) {
-        const text = readFileSync(join(mailDir, name), 'utf8');
-        if (!new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}\\r?$`, 'm').test(text)) continue;
-        link = /(https?:\/\/\S+\/confirm\?token=[A-Za-z0-9_-]+)/.exec(text)?.[1] ?? link;
-      }
-      return link;
-    })
-    .not.toBe('');
-  return link;
-}
-
-/** Creates the account on the service's own page and confirms it through the mailed link. */
-async function createConfirmedAccount(page: Page, email: string) {
-  await page.goto(`${service}/signin?mode=signup`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel(/^Password/).fill(password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
-  await page.goto(await mailedLink(email));
-  await page.getByRole('button', { name: 'Confirm my address' }).click();
-  await expect(page.getByRole('heading', { name: 'Address confirmed' })).toBeVisible();
-}
-
-async function signInInApp(page: Page, email: string) {
-  await expect(page.getByRole('heading', { name: 'Sign in to 127.0.0.1' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 const files = officeFiles();
