@@ -84,6 +84,17 @@ test('Office to PDF opens the converted file; Export to Word gives a ready Word 
   await expect(page.getByText('That file is not a PDF.')).toBeVisible();
   await page.getByRole('button', { name: 'Dismiss' }).click();
 
+  // The service's own sentence reaches the red bar: a cut-off Word file is damaged.
+  await pickFile(page, officeRow, {
+    name: 'Broken.docx',
+    mimeType: DocxMime,
+    buffer: files.docx.subarray(0, 1500),
+  });
+  await expect(
+    page.getByText('That file is damaged and cannot be opened. Ask for a fresh copy of it.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+
   await pickFile(page, officeRow, { name: 'Quarterly report.docx', mimeType: DocxMime, buffer: files.docx });
   await expect(page.getByRole('heading', { level: 1, name: 'Quarterly report.pdf' })).toBeVisible({
     timeout: 90_000,
@@ -115,7 +126,8 @@ test('Office to PDF opens the converted file; Export to Word gives a ready Word 
     rmSync(dir, { recursive: true, force: true });
   }
   await expect(page.getByText('Saved Quarterly report.docx.')).toBeVisible();
-  expect(errors).toEqual([]);
+  // The browser reports the damaged file's 422 answer itself; nothing else may go wrong.
+  expect(errors.filter((e) => !e.includes('status of 422'))).toEqual([]);
 });
 
 test('Export while signed out signs in first, then runs the chosen conversion', async ({ page }, info) => {
