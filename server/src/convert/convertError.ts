@@ -7,3 +7,5 @@ export class ConvertError extends ServiceError {
     this.name = 'ConvertError';
   }
 }
+
+export const isConvertError = (err: unknown): err is ConvertError => err instanceof ConvertError;

@@ -5,11 +5,12 @@
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ConvertError } from './convertError.ts';
+import { ConvertError, isConvertError } from './convertError.ts';
 import { type ConvertTarget, OFFICE_FAMILY, PDF_EXPORT_FILTER, PDF_IMPORT } from './formats.ts';
 import type { OfficePool } from './officePool.ts';
 import { checkPdf } from './pdfCheck.ts';
 import { pdfToXlsx } from './pdfToXlsx.ts';
+import { runTool } from './sandbox.ts';
 import { DEFAULT_SNIFF_LIMITS, officeSource, pdfSource, type SniffLimits } from './sniff.ts';
 
 export interface ConverterOptions {
@@ -52,11 +53,28 @@ export class Converter {
       if (target === 'xlsx') return await pdfToXlsx(input, this.opts.timeoutMs);
       const { importFilter, exportFilter } = PDF_IMPORT[target as 'docx' | 'pptx'];
       const output = join(dir, `result.${target}`);
-      await this.opts.pool.run({ input, output, filter: exportFilter, importFilter });
+      const clean = await rewritePdf(input, join(dir, 'clean.pdf'), this.opts.timeoutMs);
+      await this.opts.pool.run({ input: clean, output, filter: exportFilter, importFilter });
       return await readResult(output, (b) => b[0] === 0x50 && b[1] === 0x4b);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  }
+}
+
+/**
+ * LibreOffice's PDF import gives up on some files other readers open: AES-256 files locked only
+ * against changes, and files with a broken cross-reference table. qpdf writes an unlocked,
+ * rebuilt copy of those; when it cannot (or is missing) the original goes on as it was.
+ */
+async function rewritePdf(input: string, output: string, timeoutMs: number): Promise<string> {
+  try {
+    const result = await runTool('qpdf', ['--decrypt', input, output], timeoutMs, 1024 * 1024);
+    // 0: written; 3: written after repairs, with warnings.
+    return result.code === 0 || result.code === 3 ? output : input;
+  } catch (err) {
+    if (isConvertError(err)) throw err;
+    return input;
   }
 }
 
