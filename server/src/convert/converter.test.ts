@@ -277,11 +277,12 @@ describe('the queue', { timeout: 120_000 }, () => {
       const results = await Promise.allSettled(
         ['report.docx', 'table.xlsx', 'slides.pptx'].map((f) => one.convert('pdf', fixture(f))),
       );
-      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
-      expect((results[2] as PromiseRejectedResult).reason).toMatchObject({
-        code: 'busy',
-        message: 'The converter is busy. Try again in a minute.',
-      });
+      // Which of the three reaches the pool last depends on when its job folder is written.
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
+      const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+      expect(refused.map((r) => r.reason)).toMatchObject([
+        { code: 'busy', message: 'The converter is busy. Try again in a minute.' },
+      ]);
       expect(onePool.stats()).toMatchObject({ running: 0, queued: 0 });
     } finally {
       await onePool.close();
