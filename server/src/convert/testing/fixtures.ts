@@ -94,11 +94,12 @@ export function fixtureDir(): string {
     { stdio: 'ignore', timeout: 120_000 },
   );
   writeFileSync(join(out, 'done'), '');
-  rmSync(root, { recursive: true, force: true });
   try {
+    // Only ever a complete folder takes the name, and never over another's: a test file that made
+    // the fixtures at the same time keeps its copy, and this one uses it.
     renameSync(out, root);
   } catch {
-    // another test file made them at the same time
+    // another test file made them first
   }
   rmSync(work, { recursive: true, force: true });
   return root;
