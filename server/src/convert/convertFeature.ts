@@ -1,6 +1,6 @@
 import type { FeaturePlugin } from '../context.ts';
 import { convertRoutes } from './convertRoutes.ts';
-import { startConvertService } from './index.ts';
+import { startConvertService } from './convertService.ts';
 import { findSandbox } from './sandbox.ts';
 
 /**

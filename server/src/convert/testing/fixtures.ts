@@ -152,19 +152,19 @@ export function makeZip(
   return Buffer.concat([...locals, dir, end]);
 }
 
-const ODT_MANIFEST = (extra = '') => `<?xml version="1.0" encoding="UTF-8"?>
+const ODT_MANIFEST = `<?xml version="1.0" encoding="UTF-8"?>
 <manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0" manifest:version="1.2">
 <manifest:file-entry manifest:full-path="/" manifest:media-type="application/vnd.oasis.opendocument.text"/>
-<manifest:file-entry manifest:full-path="content.xml" manifest:media-type="text/xml">${extra}</manifest:file-entry>
+<manifest:file-entry manifest:full-path="content.xml" manifest:media-type="text/xml"/>
 </manifest:manifest>`;
 
 /** A text document whose body is `bodyXml` (ODF text elements). */
-export function makeOdt(bodyXml: string, manifestExtra = ''): Buffer {
+export function makeOdt(bodyXml: string): Buffer {
   const content = `<?xml version="1.0" encoding="UTF-8"?>
 <office:document-content xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:xlink="http://www.w3.org/1999/xlink" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" office:version="1.2"><office:body><office:text>${bodyXml}</office:text></office:body></office:document-content>`;
   return makeZip([
     { name: 'mimetype', data: 'application/vnd.oasis.opendocument.text' },
-    { name: 'META-INF/manifest.xml', data: ODT_MANIFEST(manifestExtra), deflate: true },
+    { name: 'META-INF/manifest.xml', data: ODT_MANIFEST, deflate: true },
     { name: 'content.xml', data: content, deflate: true },
   ]);
 }
