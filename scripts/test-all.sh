@@ -10,6 +10,13 @@ command -v chromium >/dev/null 2>&1 || [ -x /usr/bin/chromium ] || need+=(chromi
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
 command -v zbarimg >/dev/null 2>&1 || need+=(zbar-tools)
+# Office conversion: LibreOffice's modules, its Python bridge (the warm workers speak UNO) and unshare.
+for module in writer calc impress draw; do
+  dpkg -s "libreoffice-$module-nogui" >/dev/null 2>&1 || dpkg -s "libreoffice-$module" >/dev/null 2>&1 ||
+    need+=("libreoffice-$module-nogui")
+done
+/usr/bin/python3 -c 'import uno' >/dev/null 2>&1 || need+=(python3-uno)
+command -v unshare >/dev/null 2>&1 || need+=(util-linux)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Installing ${need[*]} with apt-get"

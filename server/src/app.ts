@@ -8,6 +8,7 @@ import { authRoutes } from './auth/routes.ts';
 import { loadJwtSecret, TokenSigner } from './auth/tokens.ts';
 import { configRoutes } from './config/routes.ts';
 import type { FeaturePlugin, ServiceContext } from './context.ts';
+import { convertFeature } from './convert/index.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { type ErrorBody, ServiceError } from './errors.ts';
 import { Outbox } from './mail/outbox.ts';
@@ -18,7 +19,7 @@ import type { Settings } from './settings.ts';
  * Every feature of the service, registered in this order. A new feature adds one entry here:
  * a plugin taking the ServiceContext (see server/README.md).
  */
-const features: FeaturePlugin[] = [configRoutes, authRoutes, pageRoutes];
+const features: FeaturePlugin[] = [configRoutes, authRoutes, pageRoutes, convertFeature];
 
 export interface BuildOptions {
   settings: Settings;

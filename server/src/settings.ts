@@ -1,6 +1,8 @@
 // The service's settings, all from the environment, each with a default that is safe on a
 // developer's machine: loopback only, data under ./.data, SQLite, mail kept in an outbox folder.
 
+import { type ConvertSettings, readConvertSettings } from './convert/convertSettings.ts';
+
 export interface Settings {
   host: string;
   port: number;
@@ -15,6 +17,8 @@ export interface Settings {
   jwtSecret: string | undefined;
   /** When absent, mail is written to dataDir/mail as .eml files. */
   smtpUrl: string | undefined;
+  /** Office conversion: workers, queue, limits (CONVERT_* variables, see server/src/convert/README.md). */
+  convert: ConvertSettings;
   /**
    * Behind a load balancer: the proxies whose X-Forwarded-For is believed (addresses or CIDR
    * ranges, or a hop count), so rate limits count real clients. Unset: none.
@@ -92,6 +96,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appOrigins,
     jwtSecret,
     smtpUrl: nonEmpty(env.SMTP_URL),
+    convert: readConvertSettings(env),
     trustProxy: readTrustProxy(nonEmpty(env.TRUST_PROXY)),
   };
 }

@@ -83,6 +83,8 @@ export async function startService(
     PORT: String(port),
     DATA_DIR: dataDir,
     APP_ORIGINS: 'http://app.test',
+    // LibreOffice starts on the first conversion, not with every test service.
+    CONVERT_WARM: '0',
     ...(database ? { DATABASE_URL: database.url } : {}),
     ...options.env,
   });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadJwtSecret } from '../src/auth/tokens.ts';
+import { readConvertSettings } from '../src/convert/convertSettings.ts';
 import { Outbox, toEml } from '../src/mail/outbox.ts';
 import { defaultAppOrigins, readSettings } from '../src/settings.ts';
 
@@ -19,6 +20,7 @@ describe('settings', () => {
       jwtSecret: undefined,
       smtpUrl: undefined,
       trustProxy: false,
+      convert: readConvertSettings({}),
     });
   });
 

@@ -1,6 +1,7 @@
 import { useBusy, useShell, useShellState } from '../app/shell/ShellContext';
 import { signInWith, signOutOfAccount } from './accountFlow';
 import { ConvertScreen } from './ConvertScreen';
+import { ConversionRows } from './convert';
 
 /** The convert screen wired to the shell (registered in app/shell/screenRegistry.tsx). */
 export function ConvertScreenView() {
@@ -14,6 +15,7 @@ export function ConvertScreenView() {
       onBack={shell.goBack}
       onSignIn={(email, password) => void signInWith(shell, email, password)}
       onSignOut={() => void signOutOfAccount(shell)}
+      rows={<ConversionRows />}
     />
   );
 }

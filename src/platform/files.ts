@@ -11,6 +11,19 @@ export const pickerSettings: Record<PickerKind, { accept: string; multiple: bool
   photos: { accept: 'image/*', multiple: true },
   addPdf: { accept: 'application/pdf,.pdf', multiple: false },
   picture: { accept: 'image/*', multiple: false },
+  // The ten office formats the converter turns into PDFs, by extension and media type.
+  office: {
+    accept: [
+      '.docx,.doc,.odt,.rtf,.xlsx,.xls,.ods,.pptx,.ppt,.odp',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'application/msword,application/vnd.oasis.opendocument.text,application/rtf,text/rtf',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'application/vnd.ms-excel,application/vnd.oasis.opendocument.spreadsheet',
+      'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+      'application/vnd.ms-powerpoint,application/vnd.oasis.opendocument.presentation',
+    ].join(','),
+    multiple: false,
+  },
 };
 
 /**

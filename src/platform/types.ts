@@ -69,7 +69,7 @@ export interface KeyValueStore {
 // ---------------------------------------------------------------- files
 
 /** The app's file choosers: what each accepts and whether it takes several files. */
-export type PickerKind = 'openPdf' | 'combinePdfs' | 'photos' | 'addPdf' | 'picture';
+export type PickerKind = 'openPdf' | 'combinePdfs' | 'photos' | 'addPdf' | 'picture' | 'office';
 
 /** A picked file: its name, a handle for readers that need its type, and all its bytes. */
 export interface PickedFile {

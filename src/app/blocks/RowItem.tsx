@@ -9,6 +9,8 @@ export interface RowItemProps {
   onClick: () => void;
   disabled?: boolean;
   trailing?: ReactNode;
+  /** Title and detail wrap onto more lines instead of being cut (labels, not file names). */
+  wrap?: boolean;
 }
 
 /** A list row at least 64 px high: one main button (icon, title, detail) and an optional end control. */
@@ -20,6 +22,7 @@ export function RowItem({
   onClick,
   disabled = false,
   trailing,
+  wrap = false,
 }: RowItemProps) {
   return (
     <li className="row-item">
@@ -31,8 +34,16 @@ export function RowItem({
           <Icon size={22} strokeWidth={2} aria-hidden="true" />
         </span>
         <span className="row-item__text">
-          <RowTitle title={title} />
-          {detail ? <span className="row-item__detail">{detail}</span> : null}
+          {wrap ? (
+            <span className="row-item__title row-item__title--wrap">{title}</span>
+          ) : (
+            <RowTitle title={title} />
+          )}
+          {detail ? (
+            <span className={wrap ? 'row-item__detail row-item__detail--wrap' : 'row-item__detail'}>
+              {detail}
+            </span>
+          ) : null}
         </span>
       </button>
       {trailing ? <span className="row-item__trailing">{trailing}</span> : null}

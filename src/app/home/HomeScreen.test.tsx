@@ -56,8 +56,10 @@ describe('home screen in the phone app', () => {
       'Unlock PDF',
       'Make text searchable',
       'Fill in a form',
+      'Export PDF',
       'Combine files',
       'Photos to PDF',
+      'Office to PDF',
       'Receipts & invoices',
     ]);
     expect(screen.getByText('Files you open, scan or create appear here.')).toBeInTheDocument();
@@ -122,8 +124,10 @@ describe('home screen in a browser preview', () => {
       'Unlock PDF',
       'Make text searchable',
       'Fill in a form',
+      'Export PDF',
       'Combine files',
       'Photos to PDF',
+      'Office to PDF',
       'Receipts & invoices',
     ]);
     expect(

@@ -2,6 +2,7 @@
  * Which component draws each kind of sheet. A feature registers its sheet with one import and one
  * line here; kinds without a component are not drawn.
  */
+import { ExportSheet } from '../../account/convert';
 import { TextSheet } from '../../editing/edit/editMode';
 import { StampSheet } from '../../editing/stamps/StampSheet';
 import { CombineSheet } from '../../pdf_tools/combine/CombineSheet';
@@ -25,4 +26,5 @@ export const sheetComponents: SheetComponents = {
   protect: ProtectSheet,
   form: FillFormSheet,
   combine: CombineSheet,
+  export: ExportSheet,
 };

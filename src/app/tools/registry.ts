@@ -3,6 +3,7 @@
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
+import { exportTool, officeTool } from '../../account/convert';
 import { editTool } from '../../editing/edit/editTool';
 import { signTool } from '../../editing/signatures/signTool';
 import { combineTool } from '../../pdf_tools/combine/combineTool';
@@ -30,8 +31,10 @@ export const tools: ToolEntry[] = [
   unlockTool,
   ocrTool,
   formTool,
+  exportTool,
   combineTool,
   photosTool,
+  officeTool,
   receiptsTool,
 ];
 

@@ -1,0 +1,58 @@
+/**
+ * The conversions as the user starts them: office file to PDF and PDF to an office format from
+ * the convert screen, and the open document to an office format from the Export sheet.
+ */
+import { withExtension } from '../../app/files/fileNames';
+import type { ShellApi } from '../../app/shell/shellStore';
+import type { OfficeFormat, ViewScreen } from '../../app/shell/types';
+import { failWith } from '../../pdf_tools/access/userFacingError';
+import { isPdf } from '../../platform/files';
+import type { PickedFile } from '../../platform/types';
+import { resumeConversion } from '../accountFlow';
+import { serviceOrigin } from '../serviceOrigin';
+import { type ConvertConnection, convertFile } from './convertFile';
+import { convertingLabel, OfficeMimeTypes } from './officeFormats';
+
+export const NotAPdfFile = 'That file is not a PDF.';
+
+/** What convertFile needs, from the shell's account and platform. */
+export function connectionOf(shell: ShellApi): ConvertConnection {
+  return { getSession: () => shell.account.getSession(), http: shell.platform.http, origin: serviceOrigin };
+}
+
+/** Office file to PDF: the converted PDF becomes the open document (and goes into Recent). */
+export function officeToPdf(shell: ShellApi, file: PickedFile): Promise<void> {
+  return shell.run(convertingLabel('pdf'), async () => {
+    const pdf = await convertFile(connectionOf(shell), 'pdf', file.name, file.bytes);
+    await shell.openDocument({ name: withExtension(file.name, 'pdf'), bytes: pdf });
+  });
+}
+
+/** A picked PDF to Word, Excel or PowerPoint: the result waits in the ready bar. */
+export function pdfToOffice(shell: ShellApi, target: OfficeFormat, file: PickedFile): Promise<void> {
+  return shell.run(convertingLabel(target), async () => {
+    if (!isPdf(file.bytes)) failWith(NotAPdfFile);
+    const bytes = await convertFile(connectionOf(shell), target, file.name, file.bytes);
+    shell.setReady({ name: withExtension(file.name, target), bytes, mime: OfficeMimeTypes[target] });
+  });
+}
+
+/**
+ * The open document to an office format (the Export sheet). Signed out, it goes to the convert
+ * screen instead, which comes back here and runs the same conversion once the user signs in.
+ */
+export function convertTo(shell: ShellApi, view: ViewScreen, target: OfficeFormat): Promise<void> {
+  return shell.run(convertingLabel(target), async () => {
+    const session = await shell.account.getSession();
+    if (!session) {
+      // biome-ignore lint/suspicious/noThenProperty: the convert screen's "convert to this next" field; never awaited
+      void shell.openConvert({ from: view, then: target });
+      return;
+    }
+    const bytes = await convertFile(connectionOf(shell), target, view.file.name, view.file.bytes);
+    shell.setReady({ name: withExtension(view.file.name, target), bytes, mime: OfficeMimeTypes[target] });
+  });
+}
+
+// After a sign-in that an Export choice asked for, the same conversion runs.
+resumeConversion.current = (shell, view, target) => void convertTo(shell, view, target);

@@ -1,0 +1,45 @@
+/** The conversion targets, their display names and media types, and the office files taken. */
+
+export type ConvertTarget = 'pdf' | 'docx' | 'xlsx' | 'pptx';
+export type OfficeTarget = Exclude<ConvertTarget, 'pdf'>;
+
+export const FormatNames: Record<ConvertTarget, string> = {
+  pdf: 'PDF',
+  docx: 'Word',
+  xlsx: 'Excel',
+  pptx: 'PowerPoint',
+};
+
+/** Office files converted to PDF, in the order the picker lists them. */
+export const OfficeSourceFormats = [
+  'docx',
+  'doc',
+  'odt',
+  'rtf',
+  'xlsx',
+  'xls',
+  'ods',
+  'pptx',
+  'ppt',
+  'odp',
+] as const;
+
+/** The registered media types of the Office Open XML formats. */
+export const OfficeMimeTypes: Record<OfficeTarget, string> = {
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+};
+
+/** Colours of the formats on the convert screen's rows and the Export sheet's icons. */
+export const FormatColours: Record<ConvertTarget, string> = {
+  pdf: '#2f6fdb',
+  docx: '#2f6fdb',
+  xlsx: '#1e8a5a',
+  pptx: '#d9541e',
+};
+
+/** The busy label of a conversion: "Converting to Word… this can take a minute." */
+export function convertingLabel(target: ConvertTarget): string {
+  return `Converting to ${FormatNames[target]}… this can take a minute.`;
+}
