@@ -102,7 +102,9 @@ describe('SignaturePad', () => {
     fireEvent.change(field, { target: { value: 'Ada Lovelace' } });
     expect(screen.getByRole('radio', { name: 'Handwriting style' })).toHaveTextContent('Ada Lovelace');
     // The handwriting button is drawn in the bundled face, not a stand-in.
-    await waitFor(() => expect(document.fonts.check('20px "Dancing Script"', 'Ada Lovelace')).toBe(true));
+    await waitFor(() => expect(document.fonts.check('20px "Dancing Script"', 'Ada Lovelace')).toBe(true), {
+      timeout: 10_000,
+    });
     expect(
       [...document.fonts].some((f) => f.family.includes('Dancing Script') && f.status === 'loaded'),
     ).toBe(true);

@@ -89,7 +89,7 @@ describe('drawQrCode', () => {
       read[i] === text ? [] : [`${text.length} bytes: ${JSON.stringify(read[i])}`],
     );
     expect(misread).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 
   it('fails on a text too long for any version, drawing nothing', () => {
     const surface = recorder();

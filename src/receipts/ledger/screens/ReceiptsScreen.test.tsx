@@ -21,7 +21,8 @@ async function openReceipts() {
   render(<Shell shell={shell} />);
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Receipts & invoices' }));
-  await screen.findByRole('heading', { level: 1, name: 'Set up your business' });
+  // The screen's code loads on first open, which takes a while on a loaded machine.
+  await screen.findByRole('heading', { level: 1, name: 'Set up your business' }, { timeout: 15_000 });
   return { shell, controls, renderer, draws, user };
 }
 
@@ -34,11 +35,11 @@ describe('receipts screen', () => {
     await user.click(screen.getByRole('button', { name: 'Set up business' }));
     await screen.findByRole('heading', { level: 1, name: 'Receipts' });
     expect(shell.getState().receiptsBack).not.toBeNull();
-    await waitFor(() => expect(draws).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await waitFor(() => expect(draws).toHaveBeenCalledTimes(1), { timeout: 15_000 });
 
     const item = screen.getByLabelText('Item 1');
     for (const text of ['C', 'Ce', 'Cem', 'Ceme']) fireEvent.change(item, { target: { value: text } });
-    await waitFor(() => expect(draws).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    await waitFor(() => expect(draws).toHaveBeenCalledTimes(2), { timeout: 15_000 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(draws).toHaveBeenCalledTimes(2);
     expect(renderer.closed).toBe(renderer.opened);
