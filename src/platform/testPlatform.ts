@@ -12,6 +12,7 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
+  KeyValueStore,
   OpenFile,
   PdfRenderer,
   PickedFile,
@@ -30,6 +31,8 @@ export interface TestPlatformOptions {
   /** Handles HTTP requests; without it every request fails as if offline. */
   http?: (request: HttpRequest) => Promise<HttpResponse>;
   version?: string;
+  /** The string store; an in-memory one when left out. */
+  store?: KeyValueStore & { entries?(): Record<string, string> };
 }
 
 /** What a test can do to the fakes from the outside. */
@@ -92,7 +95,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
   controls: TestControls;
 } {
   const phone = options.phone ?? false;
-  const store = createMemoryKeyValueStore();
+  const store = options.store ?? createMemoryKeyValueStore();
   const data = createMemoryDataDirectory();
   const pickQueue: PickedFile[][] = [];
   const incoming: OpenFile[] = [];
@@ -128,7 +131,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
     shared: [],
     pickerRequests: [],
     dataFiles: data.files,
-    storeEntries: () => store.entries(),
+    storeEntries: () => store.entries?.() ?? {},
   };
 
   const files: FileServices = {

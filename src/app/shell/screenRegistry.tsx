@@ -4,6 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import { OrganizeScreen } from '../../pdf_tools/organize/OrganizeScreen';
+import { LazyReceiptsScreen } from '../../receipts/ledger/screens/LazyReceiptsScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import type { Screen } from './types';
 import { ViewScreenView } from './ViewScreenView';
@@ -16,4 +17,5 @@ export const screenComponents: ScreenComponents = {
   home: HomeScreen,
   view: ({ screen }) => <ViewScreenView view={screen} />,
   pages: OrganizeScreen,
+  receipts: LazyReceiptsScreen,
 };

@@ -14,6 +14,7 @@ import { protectTool } from '../../pdf_tools/passwords/protectTool';
 import { unlockTool } from '../../pdf_tools/passwords/unlockTool';
 import { photosTool } from '../../pdf_tools/photos/photosTool';
 import { splitTool } from '../../pdf_tools/split/splitTool';
+import { receiptsTool } from '../../receipts/ledger/screens/receiptsTool';
 import { scanTool } from '../home/scanTool';
 import type { ToolStarter } from '../shell/shellStore';
 import type { ToolEntry } from './toolTypes';
@@ -31,6 +32,7 @@ export const tools: ToolEntry[] = [
   formTool,
   combineTool,
   photosTool,
+  receiptsTool,
 ];
 
 export function findTool(id: string): ToolEntry | undefined {
