@@ -106,10 +106,17 @@ const cutLine = (sheet: PDFPage, x1: number, y1: number, x2: number, y2: number,
     dashArray: CUT_DASH,
   });
 
+/**
+ * Told after each number of a book is laid out: how many are done and how many the book has.
+ * Awaited, so a screen may let the busy overlay paint before the next number.
+ */
+export type BookProgress = (numbersDone: number, numbers: number) => void | Promise<void>;
+
 async function originalBook(
   pdf: PDFDocument,
   business: BusinessProfile,
   plan: BookPlan,
+  progress?: BookProgress,
 ): Promise<Uint8Array> {
   const fonts = await embedFontSet(pdf);
   const numbers = bookNumbers(plan);
@@ -117,9 +124,10 @@ async function originalBook(
   const base = await buildRenderContext(pdf, fonts, business, blankDocument(plan, numbers[0] as string), {
     blank: true,
   });
-  for (const number of numbers) {
+  for (const [i, number] of numbers.entries()) {
     const doc = blankDocument(plan, number);
     for (const copy of copiesOf(plan)) layoutDocument({ ...base, doc, copy });
+    await progress?.(i + 1, numbers.length);
   }
   if (!plan.twoUp) return saveDocument(pdf);
 
@@ -136,7 +144,12 @@ async function originalBook(
   );
 }
 
-async function basicBook(pdf: PDFDocument, business: BusinessProfile, plan: BookPlan): Promise<Uint8Array> {
+async function basicBook(
+  pdf: PDFDocument,
+  business: BusinessProfile,
+  plan: BookPlan,
+  progress?: BookProgress,
+): Promise<Uint8Array> {
   const fonts = await embedFontSet(pdf);
   const logo = await embedDataUrlImage(pdf, business.logo);
   const context = {
@@ -148,10 +161,12 @@ async function basicBook(pdf: PDFDocument, business: BusinessProfile, plan: Book
     ...(logo ? { logo } : {}),
   };
   const { width, height } = BASIC_RECEIPT_SIZE;
-  for (const number of bookNumbers(plan)) {
+  const numbers = bookNumbers(plan);
+  for (const [i, number] of numbers.entries()) {
     for (const copy of copiesOf(plan)) {
       drawBasicReceipt(context, new PageSurface(pdf.addPage([width, height]), fonts), number, copy);
     }
+    await progress?.(i + 1, numbers.length);
   }
   const grey = DocColours.labelGrey;
   return sheetsOf(
@@ -180,6 +195,7 @@ async function basicBook(pdf: PDFDocument, business: BusinessProfile, plan: Book
 export async function renderReceiptBook(
   business: BusinessProfile,
   options: BookOptions,
+  progress?: BookProgress,
 ): Promise<Uint8Array> {
   const plan = planBook(options);
   const pdf = await Pdf.create();
@@ -188,5 +204,5 @@ export async function renderReceiptBook(
     `${DocTitles[plan.kind].modern} book ${formatDocNumber(plan.kind, plan.first)}–${formatDocNumber(plan.kind, plan.last)}`,
     cleanText(business.name) || RECEIPT_AUTHOR_FALLBACK,
   );
-  return plan.basic ? basicBook(pdf, business, plan) : originalBook(pdf, business, plan);
+  return plan.basic ? basicBook(pdf, business, plan, progress) : originalBook(pdf, business, plan, progress);
 }
