@@ -286,6 +286,12 @@ function LimitedText({
  * to fill it. Each run closes the renderer document it opened; a newer change cancels a pending
  * run, and failures leave the old picture.
  */
+/** The first sheet is an A4 on its side: two A5 pages or four small receipts. */
+const onSheet = (options: BookOptions) => {
+  const plan = planBook(options);
+  return plan.basic || plan.twoUp;
+};
+
 function BookPreview({ options }: { options: BookOptions }) {
   const shell = useShell();
   const business = useMaker((state) => state.prefs.business);
@@ -331,7 +337,7 @@ function BookPreview({ options }: { options: BookOptions }) {
     <div className="rc-preview">
       <div
         ref={holder}
-        className={`rc-preview__page${drawn ? ' is-drawn' : ''}`}
+        className={`rc-preview__page${drawn ? ' is-drawn' : ''}${onSheet(options) ? ' bk-sheet' : ''}`}
         role="img"
         aria-label={bookPreviewLabel(options)}
         data-testid="book-preview"
