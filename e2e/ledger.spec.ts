@@ -166,8 +166,32 @@ test('an invoice part paid by a receipt: tiles, owing customer, record payment, 
     'Method',
   ]);
   expect(rows.slice(1)).toEqual([
-    [today, 'Receipt', '0001', 'City Traders', 'NLe', '1000.00', '1000.00', '0.00', 'Paid', 'INV-0001', 'Cash'],
-    [today, 'Invoice', 'INV-0001', 'City Traders', 'NLe', '2640.00', '1000.00', '1640.00', 'part', '', 'Cash'],
+    [
+      today,
+      'Receipt',
+      '0001',
+      'City Traders',
+      'NLe',
+      '1000.00',
+      '1000.00',
+      '0.00',
+      'Paid',
+      'INV-0001',
+      'Cash',
+    ],
+    [
+      today,
+      'Invoice',
+      'INV-0001',
+      'City Traders',
+      'NLe',
+      '2640.00',
+      '1000.00',
+      '1640.00',
+      'part',
+      '',
+      'Cash',
+    ],
   ]);
   expect(errors).toEqual([]);
 });
@@ -177,13 +201,16 @@ test('a blank book of 50 two-up receipts is 25 sheets; 200 with office copies sh
 }) => {
   const errors = collectConsoleErrors(page);
   await readyBusiness(page);
-  const counters = () => page.evaluate(() => JSON.parse(localStorage.getItem('folvia.receipts.v1') ?? '{}').counters);
+  const counters = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('folvia.receipts.v1') ?? '{}').counters);
   const before = await counters();
   await mode(page, 'Blank book');
   await expect(page.getByText('5001 to 5050')).toBeVisible();
   await expect(page.getByText('25 A4 sheets')).toBeVisible();
   await expect(page.getByTestId('book-preview').locator('canvas')).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Preview of the first sheet of the receipt book' })).toBeVisible();
+  await expect(
+    page.getByRole('img', { name: 'Preview of the first sheet of the receipt book' }),
+  ).toBeVisible();
   await expectNoA11yViolations(page, 'the blank book');
   await page.screenshot({ path: test.info().outputPath('book.png'), fullPage: true });
 
@@ -262,7 +289,9 @@ function fullLedger(today: string) {
       currency: 'NLe',
       total: 100 + (i % 7),
       paidAtIssue: 0,
-      ...(kind === 'receipt' && i % 2 === 0 ? { against: `INV-${String(5000 - i + 1).padStart(4, '0')}` } : {}),
+      ...(kind === 'receipt' && i % 2 === 0
+        ? { against: `INV-${String(5000 - i + 1).padStart(4, '0')}` }
+        : {}),
       method: 'Cash',
       updatedAt: 1_700_000_000_000 + i,
     });
@@ -279,7 +308,10 @@ test('a full ledger of 5,000: case-and-space customers are one, regex characters
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-  await page.evaluate((entries) => localStorage.setItem('folvia.ledger.v1', JSON.stringify(entries)), fullLedger(today));
+  await page.evaluate(
+    (entries) => localStorage.setItem('folvia.ledger.v1', JSON.stringify(entries)),
+    fullLedger(today),
+  );
   await page.reload();
   await page.getByRole('button', { name: 'Receipts & invoices' }).click();
   await mode(page, 'Ledger');

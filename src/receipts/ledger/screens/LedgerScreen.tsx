@@ -5,7 +5,7 @@
  * it shows and which customer's statement panel is open.
  */
 import { BookOpenText, Copy, RotateCcw, Share2, XCircle } from 'lucide-react';
-import { type ReactNode, useDeferredValue, useId, useMemo, useState } from 'react';
+import { type ReactNode, useId, useMemo, useState } from 'react';
 import { useBusy, useShell } from '../../../app/shell/ShellContext';
 import { type CurrencyCode, formatMoney, isoDate, renderStatementPdf } from '../../documents';
 import {
@@ -265,9 +265,7 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
   const [shown, setShown] = useState(LEDGER_PAGE);
   const id = useId();
   const texts = useMemo(() => entries.map(searchText), [entries]);
-  // Typing stays quick on a full ledger: the list follows the field a moment later when it must.
-  const deferred = useDeferredValue(search);
-  const matching = useMemo(() => matchingEntries(entries, deferred, texts), [entries, deferred, texts]);
+  const matching = useMemo(() => matchingEntries(entries, search, texts), [entries, search, texts]);
   const rows = useMemo(
     () => documentRows(entries, matching.slice(0, shown), today),
     [entries, matching, shown, today],
@@ -289,7 +287,7 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
           setShown(LEDGER_PAGE);
         }}
       />
-      {deferred.trim() !== '' && matching.length === 0 ? <p className="lg-hint">Nothing matches.</p> : null}
+      {search.trim() !== '' && matching.length === 0 ? <p className="lg-hint">Nothing matches.</p> : null}
       {rows.length > 0 ? (
         <ul className="lg-list" aria-label="Documents found">
           {rows.map((row) => (
