@@ -169,7 +169,7 @@ async function book(page) {
       once: true,
     });
     const watch = new MutationObserver(() => {
-      if (!window.__progress && /sheet \d+ of \d+/.test(document.body.innerText)) {
+      if (!window.__progress && /sheet \d+ of \d+/.test(document.body.textContent ?? '')) {
         window.__progress = performance.now();
       }
     });
