@@ -98,6 +98,17 @@ test('an invoice part paid by a receipt: tiles, owing customer, record payment, 
   await expectNoA11yViolations(page, 'the ledger');
   await page.screenshot({ path: test.info().outputPath('ledger.png'), fullPage: true });
 
+  // Share again makes the archived invoice again; copying starts a new invoice from it.
+  const again = await downloadFrom(page, invoiceRow.getByRole('button', { name: 'Share INV-0001 again' }));
+  expect(again.name).toBe('Invoice INV-0001 - City Traders.pdf');
+  expect(qpdfOk(again.bytes)).toBe(true);
+  expect(runOn(again.bytes, 'pdftotext', [])).toContain('2,640.00');
+  await invoiceRow.getByRole('button', { name: 'Copy INV-0001 into a new document' }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('INV-0002');
+  await expect(page.getByLabel('Bill to')).toHaveValue('City Traders');
+  await expect(page.getByLabel('Quantity of item 1')).toHaveValue('12');
+  await mode(page, 'Ledger');
+
   // Record payment opens a receipt for the balance.
   await invoiceRow.getByRole('button', { name: 'Record payment for INV-0001' }).click();
   await expect(page.getByLabel('Number')).toHaveValue('0002');
