@@ -282,6 +282,19 @@ test('bad book input: counts above 200, a first number near the top, invoice not
   const basic = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
   expect(qpdfOk(basic.bytes)).toBe(true);
   expect(pageCount(basic.bytes)).toBe(3);
+
+  // A book needs the business name: the sheet opens and says so, and the options stay.
+  await page.getByRole('button', { name: 'Your business' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Your business' });
+  await sheet.getByLabel('Business name').fill('');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('Add your business name first.')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Your business' })).toBeVisible();
+  await page.getByRole('dialog', { name: 'Your business' }).getByLabel('Business name').fill('Salone Prints');
+  await page.getByRole('dialog', { name: 'Your business' }).getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('3 A4 sheets')).toBeVisible();
 });
 
 /** A full ledger of 5,000 entries, stored before the screen opens. */
