@@ -141,6 +141,7 @@ test('an invoice part paid by a receipt: tiles, owing customer, record payment, 
   await customers.getByRole('button', { name: 'Statement for City Traders' }).click();
   const panel = page.getByRole('region', { name: 'Statement of account for City Traders' });
   await expectNoA11yViolations(page, 'the statement panel');
+  await panel.screenshot({ path: test.info().outputPath('statement-panel.png') });
   const statement = await downloadFrom(page, panel.getByRole('button', { name: 'Share statement' }));
   const today = await page.evaluate(() => {
     const d = new Date();

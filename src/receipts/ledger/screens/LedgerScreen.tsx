@@ -247,13 +247,20 @@ function StatementPanel({
         <button
           type="button"
           className="button button--primary"
+          aria-label="Share statement"
           disabled={busy}
           onClick={() => void make('share')}
         >
-          Share statement
+          Share
         </button>
-        <button type="button" className="button" disabled={busy} onClick={() => void make('save')}>
-          Save statement
+        <button
+          type="button"
+          className="button"
+          aria-label="Save statement"
+          disabled={busy}
+          onClick={() => void make('save')}
+        >
+          Save
         </button>
       </div>
     </section>
