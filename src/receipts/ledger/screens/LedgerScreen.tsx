@@ -297,8 +297,10 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
       {search.trim() !== '' && matching.length === 0 ? <p className="lg-hint">Nothing matches.</p> : null}
       {rows.length > 0 ? (
         <ul className="lg-list" aria-label="Documents found">
-          {rows.map((row) => (
-            <DocumentItem key={entryKey(row.entry)} row={row} />
+          {rows.map((row, i) => (
+            // A ledger brought from elsewhere may hold one document twice; the place keeps keys apart.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <DocumentItem key={`${i}:${entryKey(row.entry)}`} row={row} />
           ))}
         </ul>
       ) : null}
