@@ -116,8 +116,12 @@ test('an invoice part paid by a receipt: tiles, owing customer, record payment, 
   await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('Payment for invoice INV-0001');
   await expect(page.getByLabel('Price of item 1')).toHaveValue('1640');
 
-  // Cancel asks first; the tiles follow, and restoring asks nothing.
+  // Cancel asks first: "No" changes nothing; "Yes" and the tiles follow; restoring asks nothing.
   await mode(page, 'Ledger');
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await invoiceRow.getByRole('button', { name: 'Cancel INV-0001' }).click();
+  await expect(invoiceRow.getByRole('button', { name: 'Restore INV-0001' })).toHaveCount(0);
+  await expectTiles(page, '2,640.00', '1,000.00', '1,640.00', '0.00');
   const question = new Promise<string>((resolve) =>
     page.once('dialog', (dialog) => {
       resolve(dialog.message());
@@ -378,4 +382,28 @@ test('a full ledger of 5,000: case-and-space customers are one, regex characters
   const csv = await downloadFrom(page, page.getByRole('button', { name: 'Export to a spreadsheet (CSV)' }));
   expect(strictCsvRows(csv.bytes)).toHaveLength(5001);
   expect(errors).toEqual([]);
+});
+
+test('an archived business makes no book, and its ledger still shows in the mode it was left in', async ({
+  page,
+}) => {
+  await readyBusiness(page);
+  await page.getByLabel('Business', { exact: true }).selectOption({ label: '+ Add a business' });
+  await page.getByLabel('Business name').fill('Salone Prints');
+  await page.getByRole('button', { name: 'Add business' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Your business' }).click();
+  await page.getByRole('button', { name: 'Archive this business' }).click();
+  await expect(page.getByRole('dialog', { name: 'Your business' })).toHaveCount(0);
+  await mode(page, 'Blank book');
+  await page.getByLabel('Business', { exact: true }).selectOption({ label: 'Salone Prints (archived)' });
+  await expect(page.getByText('5001 to 5050')).toBeVisible();
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('This business is archived. Restore it first.')).toBeVisible();
+  await mode(page, 'Ledger');
+  await expect(
+    page.getByText(/^Every receipt, invoice and quotation you share or save appears here/),
+  ).toBeVisible();
+  await expectNoA11yViolations(page, 'the ledger of an archived business');
 });
