@@ -220,6 +220,7 @@ test('a blank book of 50 two-up receipts is 25 sheets; 200 with office copies sh
   const counters = () =>
     page.evaluate(() => JSON.parse(localStorage.getItem('folvia.receipts.v1') ?? '{}').counters);
   const before = await counters();
+  expect(before).toEqual(expect.objectContaining({ receipt: expect.any(Number) }));
   await mode(page, 'Blank book');
   await expect(page.getByText('5001 to 5050')).toBeVisible();
   await expect(page.getByText('25 A4 sheets')).toBeVisible();
