@@ -19,7 +19,7 @@ export {
   initialBookOptions,
   planBook,
 } from './book/bookOptions';
-export { A4_LANDSCAPE, renderReceiptBook } from './book/renderReceiptBook';
+export { A4_LANDSCAPE, type BookProgress, renderReceiptBook } from './book/renderReceiptBook';
 export {
   BOOK_MARGIN,
   BookColours,

@@ -127,11 +127,22 @@ async function bookFonts(
   return fonts;
 }
 
+/**
+ * Told after each number of a book is laid out: how many are done and how many the book has.
+ * Awaited, so a screen may let the busy overlay paint before the next number.
+ */
+export type BookProgress = (numbersDone: number, numbers: number) => void | Promise<void>;
+
+/** How a book is drawn: the faces' reader, and who is told of its progress. */
+export interface BookRenderOptions extends RenderOptions {
+  progress?: BookProgress;
+}
+
 async function originalBook(
   pdf: PDFDocument,
   business: BusinessProfile,
   plan: BookPlan,
-  options: RenderOptions,
+  options: BookRenderOptions,
 ): Promise<Uint8Array> {
   const fonts = await bookFonts(pdf, business, plan, options);
   const numbers = bookNumbers(plan);
@@ -139,9 +150,10 @@ async function originalBook(
   const base = await buildRenderContext(pdf, fonts, business, blankDocument(plan, numbers[0] as string), {
     blank: true,
   });
-  for (const number of numbers) {
+  for (const [i, number] of numbers.entries()) {
     const doc = blankDocument(plan, number);
     for (const copy of copiesOf(plan)) layoutDocument({ ...base, doc, copy });
+    await options.progress?.(i + 1, numbers.length);
   }
   if (!plan.twoUp) return saveDocument(pdf);
 
@@ -162,7 +174,7 @@ async function basicBook(
   pdf: PDFDocument,
   business: BusinessProfile,
   plan: BookPlan,
-  options: RenderOptions,
+  options: BookRenderOptions,
 ): Promise<Uint8Array> {
   const fonts = await bookFonts(pdf, business, plan, options);
   const logo = await embedDataUrlImage(pdf, business.logo);
@@ -175,10 +187,12 @@ async function basicBook(
     ...(logo ? { logo } : {}),
   };
   const { width, height } = BASIC_RECEIPT_SIZE;
-  for (const number of bookNumbers(plan)) {
+  const numbers = bookNumbers(plan);
+  for (const [i, number] of numbers.entries()) {
     for (const copy of copiesOf(plan)) {
       drawBasicReceipt(context, new PageSurface(pdf.addPage([width, height]), fonts), number, copy);
     }
+    await options.progress?.(i + 1, numbers.length);
   }
   const grey = DocColours.labelGrey;
   return sheetsOf(
@@ -207,7 +221,7 @@ async function basicBook(
 export async function renderReceiptBook(
   business: BusinessProfile,
   options: BookOptions,
-  renderOptions: RenderOptions = {},
+  renderOptions: BookRenderOptions = {},
 ): Promise<Uint8Array> {
   const plan = planBook(options);
   const pdf = await Pdf.create();

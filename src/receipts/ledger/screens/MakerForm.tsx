@@ -17,14 +17,18 @@ import {
 import { amountText, invoiceChoices, MakerLimits, pickerOptions, readAmount } from '../maker/makerRules';
 import { type MakerMode, mayAddBusiness } from '../maker/makerStore';
 import { owedInvoices } from '../sales/standing';
+import { BookScreen } from './BookScreen';
+import { Segmented, Tick } from './controls';
+import { LedgerScreen } from './LedgerScreen';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { ReceiptPreview } from './ReceiptPreview';
 
-/**
- * The modes the screen offers. Blank books and the ledger plug in here when they are built; with
- * one mode the switch is not shown.
- */
-export const AvailableModes: { mode: MakerMode; label: string }[] = [{ mode: 'new', label: 'New' }];
+/** The modes the screen offers; with one mode the switch is not shown. */
+export const AvailableModes: { mode: MakerMode; label: string }[] = [
+  { mode: 'new', label: 'New' },
+  { mode: 'book', label: 'Blank book' },
+  { mode: 'ledger', label: 'Ledger' },
+];
 
 const Kinds: { kind: DocKind; label: string; customer: string }[] = [
   { kind: 'receipt', label: 'Receipt', customer: 'Received from' },
@@ -70,6 +74,8 @@ export function MakerForm() {
         />
       ) : null}
       {mode === 'new' ? <NewDocument /> : null}
+      {mode === 'book' ? <BookScreen /> : null}
+      {mode === 'ledger' ? <LedgerScreen /> : null}
     </main>
   );
 }
@@ -551,39 +557,6 @@ function MoreOptions() {
 
 // ---------------------------------------------------------------- small controls
 
-function Segmented<T extends string>({
-  legend,
-  value,
-  options,
-  onChange,
-}: {
-  legend: string;
-  value: T;
-  options: { value: T; label: string }[];
-  onChange: (value: T) => void;
-}) {
-  const name = useId();
-  return (
-    <fieldset className="rc-switch">
-      <legend className="rc-switch__legend">{legend}</legend>
-      <div className="rc-switch__choices">
-        {options.map((one) => (
-          <label key={one.value} className={`rc-switch__choice${one.value === value ? ' is-chosen' : ''}`}>
-            <input
-              type="radio"
-              name={name}
-              value={one.value}
-              checked={one.value === value}
-              onChange={() => onChange(one.value)}
-            />
-            {one.label}
-          </label>
-        ))}
-      </div>
-    </fieldset>
-  );
-}
-
 function TextInput({
   label,
   hideLabel,
@@ -696,22 +669,5 @@ function AmountInput({
         }}
       />
     </div>
-  );
-}
-
-function Tick({
-  label,
-  checked,
-  onChange,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <label className="rc-tick">
-      <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
-      {label}
-    </label>
   );
 }
