@@ -87,7 +87,12 @@ export function normaliseArchivedDoc(value: unknown): ArchivedDoc | undefined {
     savedAt: 0,
   };
   const against = text(v.against, 40).trim();
-  if (against !== '') doc.against = against;
+  if (against !== '') {
+    doc.against = against;
+    // Kept so a reprint says what the original said about the invoice's balance.
+    const balance = either(v, 'invoiceBalance', 'invoice_balance');
+    if (typeof balance === 'number' && Number.isFinite(balance) && balance >= 0) doc.invoiceBalance = balance;
+  }
   if (isObject(v.check)) {
     const url = text(v.check.url, 200);
     const code = text(v.check.code, 40);

@@ -80,7 +80,11 @@ export function readDraft(value: unknown, prefs: ReceiptPrefs, now: number = Dat
     officeCopy: flag(value.officeCopy, base.officeCopy),
     signedBy: text(value.signedBy, 60, base.signedBy),
   };
-  if (typeof value.against === 'string' && value.against !== '') doc.against = value.against.slice(0, 40);
+  if (typeof value.against === 'string' && value.against !== '') {
+    doc.against = value.against.slice(0, 40);
+    const balance = value.invoiceBalance;
+    if (typeof balance === 'number' && Number.isFinite(balance) && balance >= 0) doc.invoiceBalance = balance;
+  }
   return doc;
 }
 

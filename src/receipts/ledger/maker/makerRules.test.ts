@@ -3,6 +3,8 @@ import { DefaultPrefs, newDocument, type ReceiptDoc, type ReceiptPrefs } from '.
 import { invoice } from '../testing/ledgerFixtures';
 import {
   addLine,
+  againstUnknownInvoice,
+  cashSale,
   cleanFileName,
   documentFileName,
   invoiceChoices,
@@ -10,6 +12,7 @@ import {
   nameHash,
   nextOf,
   payInvoice,
+  paymentReceipt,
   pickerOptions,
   previewWidth,
   readAmount,
@@ -227,10 +230,19 @@ describe('paying an owed invoice', () => {
     expect(payInvoice(doc('receipt'), owed, 350)).toEqual({
       ...doc('receipt'),
       against: 'INV-0003',
+      invoiceBalance: 350,
       customer: 'City Traders',
       currency: 'USD',
       lines: [{ qty: 1, item: 'Payment for invoice INV-0003', rate: 350 }],
     });
+  });
+
+  it('keeps the balance only while the receipt names an invoice whose balance is known', () => {
+    const paid = payInvoice(doc('receipt'), owed, 350);
+    expect(cashSale(paid)).not.toHaveProperty('invoiceBalance');
+    expect(cashSale(paid)).not.toHaveProperty('against');
+    expect(againstUnknownInvoice(paid, 'INV-0001')).toEqual({ ...cashSale(paid), against: 'INV-0001' });
+    expect(paymentReceipt(owed, 120, DefaultPrefs, new Date(2026, 0, 5)).invoiceBalance).toBe(120);
   });
 
   it('keeps a typed customer and lines that already have items', () => {

@@ -178,6 +178,8 @@ export function payInvoice(doc: ReceiptDoc, invoice: LedgerEntry, balance: numbe
   const next: ReceiptDoc = {
     ...doc,
     against: invoice.number,
+    // What was owed before this receipt, so the receipt prints what is left and PAID only when settled.
+    invoiceBalance: balance,
     customer: hasText(doc.customer) ? doc.customer : invoice.customer,
     currency: invoice.currency,
   };
@@ -187,10 +189,16 @@ export function payInvoice(doc: ReceiptDoc, invoice: LedgerEntry, balance: numbe
   return next;
 }
 
-/** The receipt as a cash sale: `against` removed. */
+/** The receipt as a cash sale: `against` and the invoice's balance removed. */
 export function cashSale(doc: ReceiptDoc): ReceiptDoc {
-  const { against: _against, ...rest } = doc;
+  const { against: _against, invoiceBalance: _balance, ...rest } = doc;
   return rest;
+}
+
+/** The receipt naming an invoice whose balance is not known here (not in the owed list). */
+export function againstUnknownInvoice(doc: ReceiptDoc, number: string): ReceiptDoc {
+  const { invoiceBalance: _balance, ...rest } = doc;
+  return { ...rest, against: number };
 }
 
 /** A new receipt paying `balance` of `invoice`, for the ledger's "Record payment". */
@@ -205,6 +213,7 @@ export function paymentReceipt(
     customer: invoice.customer,
     currency: invoice.currency,
     against: invoice.number,
+    invoiceBalance: balance,
     lines: [{ qty: 1, item: `Payment for invoice ${invoice.number}`, rate: balance }],
   };
 }

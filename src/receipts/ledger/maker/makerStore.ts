@@ -38,6 +38,7 @@ import type { LedgerEntry } from '../sales/types';
 import { type ArchivedRender, renderArchived } from './archivedDocs';
 import {
   addLine,
+  againstUnknownInvoice,
   cashSale,
   documentFileName,
   nextOf,
@@ -323,7 +324,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
     chooseInvoice(number, owed) {
       if (number === '') api.setDoc(cashSale);
       else if (owed) api.setDoc((doc) => payInvoice(doc, owed.entry, owed.balance));
-      else api.setDoc((doc) => ({ ...doc, against: number }));
+      else api.setDoc((doc) => againstUnknownInvoice(doc, number));
     },
     switchKind(kind) {
       const state = get();
