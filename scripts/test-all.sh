@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a fresh machine, then runs every check: typecheck, lint, unit and
-# component tests (node, jsdom and real Chromium), the production build and the journeys.
+# component tests (node, jsdom and real Chromium), the companion service's tests on SQLite and on a
+# throwaway PostgreSQL, the production build and the journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -25,5 +26,6 @@ npm run typecheck
 npm run lint
 node scripts/check-imports.mjs
 npx vitest run
+bash scripts/with-postgres.sh npm --prefix server test
 npm run build
 npx playwright test

@@ -26,6 +26,12 @@ const root = document.getElementById('root');
 if (root) {
   void choosePlatform().then((platform) => {
     const shell = createShell(platform, { findToolStarter });
+    // Dev only: journeys reach the sign-in route without depending on which tile leads there.
+    if (import.meta.env.DEV) {
+      (window as { __folviaDev?: { openConvert(): void } }).__folviaDev = {
+        openConvert: () => void shell.openConvert(),
+      };
+    }
     createRoot(root).render(
       <StrictMode>
         <Shell shell={shell} />

@@ -1,4 +1,5 @@
 import { createBrowserAppServices } from './appServices';
+import { supabaseAuthFactory } from './auth';
 import { createBrowserFileServices } from './files';
 import { createFetchHttpClient } from './http';
 import { createBrowserKeyValueStore } from './keyValueStore';
@@ -13,5 +14,6 @@ export function createBrowserPlatform(): Platform {
     files: createBrowserFileServices(),
     app: createBrowserAppServices(),
     http: createFetchHttpClient(),
+    auth: supabaseAuthFactory,
   };
 }

@@ -3,6 +3,7 @@
  * `phone: true` it behaves as the phone app: isPhoneApp() is true, a data directory exists, the
  * back button can be pressed from a test and other apps can "send" files.
  */
+import type { AuthClientFactory } from './auth';
 import { createMemoryDataDirectory, isPdf } from './files';
 import { createMemoryKeyValueStore } from './keyValueStore';
 import { PdfPasswordError } from './pdfRenderer';
@@ -29,6 +30,8 @@ export interface TestPlatformOptions {
   saveAnswers?: boolean[];
   /** Handles HTTP requests; without it every request fails as if offline. */
   http?: (request: HttpRequest) => Promise<HttpResponse>;
+  /** Makes the auth clients; without it the auth service is out of reach, nobody signed in. */
+  auth?: AuthClientFactory;
   version?: string;
 }
 
@@ -195,7 +198,28 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
   };
 
   return {
-    platform: { renderer: options.renderer ?? createFakeRenderer(), store, files, app, http },
+    platform: {
+      renderer: options.renderer ?? createFakeRenderer(),
+      store,
+      files,
+      app,
+      http,
+      auth: options.auth ?? unreachableAuth,
+    },
     controls,
   };
 }
+
+/** An auth service that cannot be reached: nobody is signed in and signing in gets no answer. */
+const unreachableAuth: AuthClientFactory = {
+  createAuthClient: () => ({
+    getSession: async () => null,
+    signInWithPassword: async () => ({
+      session: null,
+      errorCode: undefined,
+      unreachable: true,
+      message: 'Failed to fetch',
+    }),
+    signOut: () => Promise.reject(new TypeError('Failed to fetch')),
+  }),
+};

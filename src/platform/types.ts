@@ -5,6 +5,8 @@
  * services they need as arguments.
  */
 
+import type { AuthClientFactory } from './auth';
+
 /** A file held in memory: the name as shown and saved, and all its bytes. */
 export interface OpenFile {
   name: string;
@@ -173,4 +175,6 @@ export interface Platform {
   files: FileServices;
   app: AppServices;
   http: HttpClient;
+  /** Makes the hosted authentication service's client (auth.ts). */
+  auth: AuthClientFactory;
 }

@@ -3,6 +3,7 @@
  * one line here.
  */
 import type { ComponentType } from 'react';
+import { ConvertScreenView } from '../../account/ConvertScreenView';
 import { OrganizeScreen } from '../../pdf_tools/organize/OrganizeScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import type { Screen } from './types';
@@ -16,4 +17,5 @@ export const screenComponents: ScreenComponents = {
   home: HomeScreen,
   view: ({ screen }) => <ViewScreenView view={screen} />,
   pages: OrganizeScreen,
+  convert: ConvertScreenView,
 };

@@ -4,6 +4,9 @@
  * the state with useShellState and call these actions through useShell.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { type OpenConvertOptions, openConvert } from '../../account/accountFlow';
+import { serviceOrigin } from '../../account/serviceOrigin';
+import { type AccountService, createAccountService } from '../../account/session';
 import { failWith, isUserFacingError } from '../../pdf_tools/access/userFacingError';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
@@ -29,6 +32,8 @@ export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
 export interface ShellApi {
   platform: Platform;
   recent: RecentStore;
+  /** The account of this run: service configuration, session, sign-in and sign-out. */
+  account: AccountService;
   store: StoreApi<ShellState>;
   getState(): ShellState;
   /** The current view screen, or null when another screen shows. */
@@ -82,6 +87,11 @@ export interface ShellApi {
   setOrganizeSelection(keys: ReadonlySet<number>): void;
   setReceiptsBack(handler: (() => boolean) | null): void;
 
+  /** Shows the convert screen (also the sign-in screen) and asks who is signed in. */
+  openConvert(options?: OpenConvertOptions): Promise<void>;
+  /** The sign-in route of the receipts screen: the convert screen, back to receipts once signed in. */
+  signIn(): Promise<void>;
+
   /** Starts incoming-file handling and (phone app) the back button; gives the cleanup. */
   start(): () => void;
 }
@@ -90,6 +100,7 @@ export interface ShellOptions {
   /** Finds how a tool starts on the open document; undefined for unknown ids. */
   findToolStarter?: (toolId: string) => ToolStarter | undefined;
   recent?: RecentStore;
+  account?: AccountService;
 }
 
 export function newEditState(): EditState {
@@ -156,9 +167,19 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     });
   };
 
+  const account =
+    options.account ??
+    createAccountService({
+      http: platform.http,
+      store: platform.store,
+      auth: platform.auth,
+      origin: serviceOrigin,
+    });
+
   const shell: ShellApi = {
     platform,
     recent,
+    account,
     store,
     getState: get,
     currentView: () => {
@@ -368,6 +389,9 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       })),
     setOrganizeSelection: (keys) => set({ organizeSelection: keys }),
     setReceiptsBack: (handler) => set({ receiptsBack: handler }),
+
+    openConvert: (convertOptions) => openConvert(shell, convertOptions),
+    signIn: () => openConvert(shell, { receipts: true }),
 
     start() {
       const cleanups: (() => void)[] = [];

@@ -1,0 +1,181 @@
+import { createHmac } from 'node:crypto';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Accounts } from './auth/accounts.ts';
+import { createBearerGuard } from './auth/guard.ts';
+import { defaultRateLimits, RateLimiter, type RateLimits } from './auth/rateLimit.ts';
+import { authRoutes } from './auth/routes.ts';
+import { loadJwtSecret, TokenSigner } from './auth/tokens.ts';
+import { configRoutes } from './config/routes.ts';
+import type { FeaturePlugin, ServiceContext } from './context.ts';
+import { migrate, openDatabase } from './db/index.ts';
+import { type ErrorBody, ServiceError } from './errors.ts';
+import { Outbox } from './mail/outbox.ts';
+import { pageRoutes } from './pages/routes.ts';
+import type { Settings } from './settings.ts';
+
+/**
+ * Every feature of the service, registered in this order. A new feature adds one entry here:
+ * a plugin taking the ServiceContext (see server/README.md).
+ */
+const features: FeaturePlugin[] = [configRoutes, authRoutes, pageRoutes];
+
+export interface BuildOptions {
+  settings: Settings;
+  /** Where log lines go (standard output by default; tests pass a stream to read them). */
+  log?: { level?: string; stream?: { write(line: string): void } };
+  limits?: Partial<RateLimits>;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  /** Stops listening, waits for queued mail, closes the database. */
+  close(): Promise<void>;
+}
+
+/** Largest JSON body the API takes unless a route says otherwise (`bodyLimit` on the route). */
+export const defaultBodyLimit = 64 * 1024;
+
+const clientHeaders = ['apikey', 'authorization', 'content-type', 'x-client-info', 'x-supabase-api-version'];
+
+// Query strings of the pages carry single-use tokens: logs keep only the path.
+const pathOnly = (url: string) => url.split('?')[0];
+
+function errorAnswer(err: FastifyError | ServiceError): { status: number; body: ErrorBody } {
+  if (err instanceof ServiceError)
+    return { status: err.status, body: { code: err.code, message: err.message } };
+  if (err.validation) {
+    return {
+      status: 400,
+      body: { code: 'validation_failed', message: `The request is not valid: ${err.message}.` },
+    };
+  }
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, body: { code: 'request_too_large', message: 'The request is too large.' } };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, body: { code: 'unsupported_media_type', message: 'Send the request as JSON.' } };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, body: { code: 'bad_json', message: 'The request body is not valid JSON.' } };
+  }
+  const status = err.statusCode ?? 500;
+  if (status === 400 && err instanceof SyntaxError) {
+    return { status: 400, body: { code: 'bad_json', message: 'The request body is not valid JSON.' } };
+  }
+  if (status >= 400 && status < 500) {
+    return { status, body: { code: 'bad_request', message: 'The request could not be understood.' } };
+  }
+  return {
+    status: 500,
+    body: { code: 'internal', message: 'Something went wrong on our side. Try again later.' },
+  };
+}
+
+export async function buildApp(options: BuildOptions): Promise<Service> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: {
+      level: options.log?.level ?? 'info',
+      ...(options.log?.stream ? { stream: options.log.stream } : {}),
+      serializers: {
+        req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: defaultBodyLimit,
+    // Unknown fields are refused, not quietly dropped; types are never coerced.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
+  });
+
+  const opened = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  try {
+    await migrate(opened.db);
+  } catch (err) {
+    await opened.close();
+    throw err;
+  }
+
+  const secret = loadJwtSecret(settings.dataDir, settings.jwtSecret);
+  const signer = new TokenSigner(secret, `${settings.publicUrl}/auth/v1`);
+  const limiter = new RateLimiter(opened.db);
+  const outbox = new Outbox({
+    smtpUrl: settings.smtpUrl,
+    dataDir: settings.dataDir,
+    from: `Folvia PDF <no-reply@${new URL(settings.publicUrl).hostname}>`,
+    log: app.log,
+  });
+  const accounts = new Accounts({
+    db: opened.db,
+    signer,
+    limiter,
+    limits: { ...defaultRateLimits, ...options.limits },
+    outbox,
+    publicUrl: settings.publicUrl,
+  });
+  const ctx: ServiceContext = {
+    settings,
+    db: opened.db,
+    dialect: opened.dialect,
+    guard: createBearerGuard(signer, accounts),
+    accounts,
+    outbox,
+    pageKey: createHmac('sha256', secret).update('account pages').digest(),
+  };
+
+  // JSON only (a feature adds its own body types inside its plugin). The auth client posts
+  // sign-out with a JSON content type and no body: read that as no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    return jsonParser(request, body as string, done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && settings.appOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: clientHeaders,
+    exposedHeaders: ['x-supabase-api-version', 'content-disposition'],
+    credentials: false,
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const { status, body } = errorAnswer(err);
+    if (status >= 500)
+      request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ code: 'not_found', message: 'There is nothing at this address.' });
+  });
+
+  for (const feature of features) await app.register(feature, ctx);
+
+  const sweep = setInterval(() => {
+    limiter.sweep().catch((err) => app.log.warn({ err: String(err) }, 'rate limit sweep failed'));
+    accounts.sweep().catch((err) => app.log.warn({ err: String(err) }, 'account sweep failed'));
+  }, 10 * 60_000);
+  sweep.unref();
+
+  let closed = false;
+  return {
+    app,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(sweep);
+      await app.close();
+      await outbox.idle();
+      await opened.close();
+    },
+  };
+}

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Accounts } from './auth/accounts.ts';
+import type { BearerGuard } from './auth/guard.ts';
+import type { Db } from './db/index.ts';
+import type { Outbox } from './mail/outbox.ts';
+import type { Settings } from './settings.ts';
+
+/** What every feature's routes are given: the database, the bearer guard and the shared services. */
+export interface ServiceContext {
+  settings: Settings;
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  /** Put on a route as `preHandler: ctx.guard`; then `accountOf(request)` is the caller. */
+  guard: BearerGuard;
+  accounts: Accounts;
+  outbox: Outbox;
+  /** Key of the account pages' CSRF tokens (derived from the JWT secret). */
+  pageKey: Uint8Array;
+}
+
+/** A feature: a Fastify plugin registered once with the service context as its options. */
+export type FeaturePlugin = FastifyPluginAsync<ServiceContext>;

@@ -1,0 +1,65 @@
+// Table types for the query layer. Times are milliseconds since 1970 (bigint in PostgreSQL,
+// integer in SQLite); flags are 0/1 integers so both engines read them alike.
+
+export interface UsersTable {
+  id: string;
+  /** Lower-cased, trimmed; unique. */
+  email: string;
+  password_hash: string;
+  email_confirmed_at: number | null;
+  last_sign_in_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One sign-in of the app (an API session); its refresh tokens hang off it. */
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface RefreshTokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  session_id: string;
+  user_id: string;
+  created_at: number;
+  /** Set when the token was exchanged for a new one; a second exchange is a re-use. */
+  used_at: number | null;
+}
+
+/** Single-use links sent by mail: address confirmation and password reset. */
+export interface MailTokensTable {
+  token_hash: string;
+  user_id: string;
+  purpose: 'confirm' | 'reset';
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** The account pages' own browser sessions (a cookie), separate from the app's bearer tokens. */
+export interface PageSessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Fixed-window counters for rate limits, shared by every instance; keys are hashed. */
+export interface RateLimitsTable {
+  key_hash: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  mail_tokens: MailTokensTable;
+  page_sessions: PageSessionsTable;
+  rate_limits: RateLimitsTable;
+}

@@ -1,0 +1,110 @@
+// The service's settings, all from the environment, each with a default that is safe on a
+// developer's machine: loopback only, data under ./.data, SQLite, mail kept in an outbox folder.
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** The origin the service is reached at; mailed links and the auth address are built on it. */
+  publicUrl: string;
+  dataDir: string;
+  /** A postgres:// address; when absent the service keeps its data in SQLite under dataDir. */
+  databaseUrl: string | undefined;
+  /** Origins of the app allowed by CORS. */
+  appOrigins: string[];
+  /** When absent, a secret is made once and kept in dataDir (owner-only). */
+  jwtSecret: string | undefined;
+  /** When absent, mail is written to dataDir/mail as .eml files. */
+  smtpUrl: string | undefined;
+  /**
+   * Behind a load balancer: the proxies whose X-Forwarded-For is believed (addresses or CIDR
+   * ranges, or a hop count), so rate limits count real clients. Unset: none.
+   */
+  trustProxy: string[] | number | false;
+}
+
+/** The app's dev server and its preview, on both loopback spellings. */
+export const defaultAppOrigins = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+];
+
+export class SettingsError extends Error {}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? v : undefined;
+}
+
+function originOf(text: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address, got "${text}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address, got "${text}".`);
+  }
+  return url.origin;
+}
+
+/** An app origin as browsers send it: http(s), or the phone shell's own scheme (capacitor://localhost). */
+function appOriginOf(text: string): string {
+  if (/^https?:/i.test(text)) return originOf(text, 'APP_ORIGINS');
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d+)?)\/?$/i.exec(text);
+  if (!m?.[1]) throw new SettingsError(`APP_ORIGINS must be a list of origins, got "${text}".`);
+  return m[1].toLowerCase();
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
+  const portText = nonEmpty(env.PORT) ?? '8787';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a port number, got "${portText}".`);
+  }
+  const hostForUrl = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = originOf(nonEmpty(env.PUBLIC_URL) ?? `http://${hostForUrl}:${port}`, 'PUBLIC_URL');
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address.');
+  }
+  const origins = nonEmpty(env.APP_ORIGINS);
+  const appOrigins = origins
+    ? origins
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+        .map(appOriginOf)
+    : defaultAppOrigins;
+  const jwtSecret = nonEmpty(env.JWT_SECRET);
+  if (jwtSecret && jwtSecret.length < 32) {
+    throw new SettingsError('JWT_SECRET must be at least 32 characters long.');
+  }
+  return {
+    host,
+    port,
+    publicUrl,
+    dataDir: nonEmpty(env.DATA_DIR) ?? './.data',
+    databaseUrl,
+    appOrigins,
+    jwtSecret,
+    smtpUrl: nonEmpty(env.SMTP_URL),
+    trustProxy: readTrustProxy(nonEmpty(env.TRUST_PROXY)),
+  };
+}
+
+function readTrustProxy(text: string | undefined): string[] | number | false {
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  if (!list.every((t) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(t))) {
+    throw new SettingsError('TRUST_PROXY must be a hop count or a list of proxy addresses.');
+  }
+  return list;
+}

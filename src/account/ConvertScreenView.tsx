@@ -1,0 +1,19 @@
+import { useBusy, useShell, useShellState } from '../app/shell/ShellContext';
+import { signInWith, signOutOfAccount } from './accountFlow';
+import { ConvertScreen } from './ConvertScreen';
+
+/** The convert screen wired to the shell (registered in app/shell/screenRegistry.tsx). */
+export function ConvertScreenView() {
+  const shell = useShell();
+  const busy = useBusy();
+  const session = useShellState((state) => state.signIn);
+  return (
+    <ConvertScreen
+      session={session}
+      busy={busy}
+      onBack={shell.goBack}
+      onSignIn={(email, password) => void signInWith(shell, email, password)}
+      onSignOut={() => void signOutOfAccount(shell)}
+    />
+  );
+}

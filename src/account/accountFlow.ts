@@ -1,0 +1,69 @@
+import type { AccountSession } from '../app/shell/featureTypes';
+import type { ShellApi } from '../app/shell/shellStore';
+import type { OfficeFormat, ViewScreen } from '../app/shell/types';
+
+/**
+ * The conversion that an Export choice made while signed out resumes with once the user signs in
+ * (the office conversion feature sets it, one line in its own module).
+ */
+export const resumeConversion: {
+  current: ((shell: ShellApi, view: ViewScreen, format: OfficeFormat) => void) | null;
+} = { current: null };
+
+export interface OpenConvertOptions {
+  from?: ViewScreen;
+  then?: OfficeFormat;
+  receipts?: true;
+}
+
+/**
+ * Shows the convert screen (which doubles as the sign-in screen) and asks who is signed in. A
+ * failure to ask counts as nobody, with its sentence in the red bar.
+ */
+export async function openConvert(shell: ShellApi, options: OpenConvertOptions = {}): Promise<void> {
+  shell.clearMessages();
+  shell.store.setState({
+    signIn: undefined,
+    screen: {
+      k: 'convert',
+      ...(options.from ? { from: options.from } : {}),
+      // biome-ignore lint/suspicious/noThenProperty: the screen's "convert to this next" field; never awaited
+      ...(options.then ? { then: options.then } : {}),
+      ...(options.receipts ? { receipts: true as const } : {}),
+    },
+  });
+  try {
+    const session = await shell.account.getSession();
+    shell.store.setState({ signIn: session });
+  } catch (error) {
+    shell.store.setState({ signIn: null });
+    shell.setError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The convert screen's sign-in succeeded: keep the session, then go where the user came from. */
+export function signedIn(shell: ShellApi, session: AccountSession): void {
+  shell.store.setState({ signIn: session });
+  const screen = shell.getState().screen;
+  if (screen.k !== 'convert') return;
+  if (screen.receipts) {
+    shell.setScreen({ k: 'receipts' });
+  } else if (screen.from) {
+    shell.setScreen(screen.from);
+    if (screen.then) resumeConversion.current?.(shell, screen.from, screen.then);
+  }
+}
+
+export function signOutOfAccount(shell: ShellApi): Promise<void> {
+  return shell.run('Signing out…', async () => {
+    await shell.account.signOut();
+    shell.store.setState({ signIn: null });
+  });
+}
+
+export function signInWith(shell: ShellApi, email: string, password: string): Promise<void> {
+  return shell.run('Signing in…', async () => {
+    const session = await shell.account.signInWithEmail(email, password);
+    signedIn(shell, session);
+  });
+}

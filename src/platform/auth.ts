@@ -1,0 +1,75 @@
+import { GoTrueClient, isAuthRetryableFetchError } from '@supabase/auth-js';
+import type { KeyValueStore } from './types';
+
+/** The signed-in session as the hosted authentication service gives it (fields the app reads). */
+export interface AuthSession {
+  access_token: string;
+  user: { id: string; email?: string };
+  [more: string]: unknown;
+}
+
+/** The answer to a sign-in: a session, or an error with the service's code. */
+export type SignInAnswer =
+  | { session: AuthSession }
+  | { session: null; errorCode: string | undefined; unreachable: boolean; message: string | undefined };
+
+/** What the app needs of the hosted authentication service. */
+export interface AuthClient {
+  /** The current session (restored from the store, refreshed when near its end), or null. */
+  getSession(): Promise<AuthSession | null>;
+  signInWithPassword(email: string, password: string): Promise<SignInAnswer>;
+  /** Ends the session on the service and in the store; fails when the service cannot be reached. */
+  signOut(): Promise<void>;
+}
+
+export interface AuthClientFactory {
+  createAuthClient(url: string, publishableKey: string, store: KeyValueStore): AuthClient;
+}
+
+/** Where the client keeps its session, in its own format. */
+export const AuthStorageKey = 'folvia-auth';
+
+// Service calls carry no cookies or other ambient credentials.
+const fetchWithoutCookies: typeof fetch = (input, init) =>
+  globalThis.fetch(input, { ...init, credentials: 'omit' });
+
+/** The official client of the auth service (@supabase/auth-js) with the app's settings. */
+export const supabaseAuthFactory: AuthClientFactory = {
+  createAuthClient(url, publishableKey, store) {
+    const client = new GoTrueClient({
+      url: `${url.replace(/\/+$/, '')}/auth/v1`,
+      headers: { apikey: publishableKey },
+      storageKey: AuthStorageKey,
+      storage: {
+        getItem: (key) => store.getItem(key),
+        setItem: (key, value) => store.setItem(key, value),
+        removeItem: (key) => store.removeItem(key),
+      },
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+      fetch: fetchWithoutCookies,
+    });
+    return {
+      async getSession() {
+        const { data, error } = await client.getSession();
+        if (error) return null;
+        return (data.session as unknown as AuthSession | null) ?? null;
+      },
+      async signInWithPassword(email, password) {
+        const { data, error } = await client.signInWithPassword({ email, password });
+        if (!error && data.session) return { session: data.session as unknown as AuthSession };
+        return {
+          session: null,
+          errorCode: error?.code,
+          unreachable: error ? isAuthRetryableFetchError(error) : false,
+          message: error?.message,
+        };
+      },
+      async signOut() {
+        const { error } = await client.signOut();
+        if (error) throw error;
+      },
+    };
+  },
+};
