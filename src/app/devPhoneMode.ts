@@ -5,9 +5,11 @@
  * journeys' build, so the build users get does not contain it.
  */
 import { createBrowserFileServices } from '../platform/files';
+import { createBrowserKeyValueStore, createMemoryKeyValueStore } from '../platform/keyValueStore';
 import { createPdfRenderer } from '../platform/pdfRenderer';
 import { createTestPlatform } from '../platform/testPlatform';
-import type { Platform } from '../platform/types';
+import type { KeyValueStore, Platform } from '../platform/types';
+import { RecentKey } from './files/recentStore';
 
 export interface FolviaTestHooks {
   pressBack(): boolean;
@@ -30,10 +32,27 @@ declare global {
   }
 }
 
+/**
+ * The phone mode's string store: kept in the browser's localStorage, as a phone keeps its
+ * preferences across restarts, so a reload brings back what the user set up. Recent's index stays
+ * in memory, because the copies it points at live in the in-memory data directory.
+ */
+function devPhoneStore(): KeyValueStore {
+  const kept = createBrowserKeyValueStore();
+  const memory = createMemoryKeyValueStore();
+  const inMemory = (key: string) => key === RecentKey;
+  return {
+    getItem: (key) => (inMemory(key) ? memory : kept).getItem(key),
+    setItem: (key, value) => (inMemory(key) ? memory : kept).setItem(key, value),
+    removeItem: (key) => (inMemory(key) ? memory : kept).removeItem(key),
+  };
+}
+
 export function createDevPhonePlatform(): Platform {
   const browserFiles = createBrowserFileServices();
   const { platform, controls } = createTestPlatform({
     phone: true,
+    store: devPhoneStore(),
     renderer: createPdfRenderer(),
     pickFiles: browserFiles.pickFiles,
   });

@@ -72,9 +72,22 @@ class PdfJsDocument implements RendererDocument {
   }
 }
 
+let viewerWorker: InstanceType<PdfJs['PDFWorker']> | null = null;
+
+/**
+ * One pdf.js worker for every document the app opens. Left to itself pdf.js starts a new worker
+ * thread per document and ends it at close, which cost about 130 ms per opening (the receipt
+ * preview opens a document after every pause in typing). A document given a worker leaves it
+ * running when it is closed.
+ */
+function sharedWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
+  if (!viewerWorker || viewerWorker.destroyed) viewerWorker = new pdfjs.PDFWorker();
+  return viewerWorker;
+}
+
 async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
   const pdfjs = await loadPdfJs();
-  const task = pdfjs.getDocument(pdfJsDocumentOptions(bytes));
+  const task = pdfjs.getDocument({ ...pdfJsDocumentOptions(bytes), worker: sharedWorker(pdfjs) });
   // Without an onPassword callback pdf.js rejects an encrypted file with a PasswordException
   // (its class is not exported, so it is told apart by name).
   let proxy: PDFDocumentProxy;

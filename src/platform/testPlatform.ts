@@ -13,6 +13,7 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
+  KeyValueStore,
   OpenFile,
   PdfRenderer,
   PickedFile,
@@ -33,6 +34,8 @@ export interface TestPlatformOptions {
   /** Makes the auth clients; without it the auth service is out of reach, nobody signed in. */
   auth?: AuthClientFactory;
   version?: string;
+  /** The string store; an in-memory one when left out. */
+  store?: KeyValueStore & { entries?(): Record<string, string> };
 }
 
 /** What a test can do to the fakes from the outside. */
@@ -95,7 +98,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
   controls: TestControls;
 } {
   const phone = options.phone ?? false;
-  const store = createMemoryKeyValueStore();
+  const store = options.store ?? createMemoryKeyValueStore();
   const data = createMemoryDataDirectory();
   const pickQueue: PickedFile[][] = [];
   const incoming: OpenFile[] = [];
@@ -131,7 +134,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
     shared: [],
     pickerRequests: [],
     dataFiles: data.files,
-    storeEntries: () => store.entries(),
+    storeEntries: () => store.entries?.() ?? {},
   };
 
   const files: FileServices = {

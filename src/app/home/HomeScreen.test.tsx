@@ -57,6 +57,7 @@ describe('home screen in the phone app', () => {
       'Fill in a form',
       'Combine files',
       'Photos to PDF',
+      'Receipts & invoices',
     ]);
     expect(screen.getByText('Files you open, scan or create appear here.')).toBeInTheDocument();
     expect(screen.getByText('Version 3.1.4')).toBeInTheDocument();
@@ -76,6 +77,15 @@ describe('home screen in the phone app', () => {
     expect(controls.pickerRequests).toEqual(['openPdf']);
     expect(shell.currentView()?.file.name).toBe('ten.pdf');
     expect(reports()).toEqual(['app_open', 'pages']);
+  });
+
+  it('the receipts tile reports open, clears the messages and shows the receipts screen', async () => {
+    const { shell, reports, user } = await start(true);
+    act(() => shell.setError('An old error.'));
+    await user.click(screen.getByRole('button', { name: 'Receipts & invoices' }));
+    expect(shell.getState().screen).toEqual({ k: 'receipts' });
+    expect(shell.getState().error).toBeNull();
+    expect(reports()).toEqual(['app_open', 'open']);
   });
 
   it('unticking the usage choice stores it and shows the tracker’s answer', async () => {
@@ -112,6 +122,7 @@ describe('home screen in a browser preview', () => {
       'Fill in a form',
       'Combine files',
       'Photos to PDF',
+      'Receipts & invoices',
     ]);
     expect(
       screen.getByText('Preview in a browser: scanning and “Open with” need the Android app.'),

@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import { ConvertScreenView } from '../../account/ConvertScreenView';
 import { OrganizeScreen } from '../../pdf_tools/organize/OrganizeScreen';
+import { LazyReceiptsScreen } from '../../receipts/ledger/screens/LazyReceiptsScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import type { Screen } from './types';
 import { ViewScreenView } from './ViewScreenView';
@@ -18,4 +19,5 @@ export const screenComponents: ScreenComponents = {
   view: ({ screen }) => <ViewScreenView view={screen} />,
   pages: OrganizeScreen,
   convert: ConvertScreenView,
+  receipts: LazyReceiptsScreen,
 };

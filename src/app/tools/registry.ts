@@ -13,6 +13,7 @@ import { organizeTool } from '../../pdf_tools/organize/organizeTool';
 import { protectTool } from '../../pdf_tools/passwords/protectTool';
 import { photosTool } from '../../pdf_tools/photos/photosTool';
 import { splitTool } from '../../pdf_tools/split/splitTool';
+import { receiptsTool } from '../../receipts/ledger/screens/receiptsTool';
 import { scanTool } from '../home/scanTool';
 import type { ToolStarter } from '../shell/shellStore';
 import type { ToolEntry } from './toolTypes';
@@ -29,6 +30,7 @@ export const tools: ToolEntry[] = [
   formTool,
   combineTool,
   photosTool,
+  receiptsTool,
 ];
 
 export function findTool(id: string): ToolEntry | undefined {

@@ -1,0 +1,461 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { downloadFrom, saveByDownload } from './downloads';
+import { collectConsoleErrors, expectNoA11yViolations, pickFile, pressBack, startApp } from './helpers';
+import { runOn } from './outputs';
+
+/** Opens the receipts screen from the home tile. */
+async function openReceipts(page: Page) {
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+}
+
+async function setUpBusiness(page: Page, name: string, details: { phones?: string } = {}) {
+  await page.getByLabel('Business name').fill(name);
+  if (details.phones) await page.getByLabel('Phone numbers (optional)').fill(details.phones);
+  await page.getByRole('button', { name: /^(Set up business|Add business)$/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+}
+
+/** Fills line `n` (1-based) of the items card. */
+async function fillLine(page: Page, n: number, item: string, qty: string, price: string) {
+  await page.getByLabel(`Item ${n}`, { exact: true }).fill(item);
+  await page.getByLabel(`Quantity of item ${n}`).fill(qty);
+  await page.getByLabel(`Price of item ${n}`).fill(price);
+}
+
+function qpdfCheck(bytes: Uint8Array): string {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-rc-'));
+  const path = join(dir, 'doc.pdf');
+  writeFileSync(path, bytes);
+  try {
+    return execFileSync('qpdf', ['--check', path], { encoding: 'utf8' });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const pdfText = (bytes: Uint8Array) => runOn(bytes, 'pdftotext', ['-layout']);
+
+test.beforeEach(async ({ page }) => {
+  await saveByDownload(page);
+});
+
+test('first start: set up a business, a receipt with two lines is saved as a valid PDF, Next moves on', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await startApp(page);
+  await openReceipts(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Set up your business' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Set up business' })).toBeDisabled();
+  await expectNoA11yViolations(page, 'the set-up screen');
+  await page.screenshot({ path: test.info().outputPath('setup.png'), fullPage: true });
+
+  await setUpBusiness(page, 'Velkan & Sons Hardware', { phones: '+232 76 123 456' });
+  await expect(page.getByLabel('Number')).toHaveValue('0001');
+  await fillLine(page, 1, 'Cement bag', '2', '150');
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await fillLine(page, 2, 'Paint 4L', '1', '95.5');
+  await expect(page.getByText('NLe 395.50')).toBeVisible();
+  await expect(page.getByTestId('receipt-preview').locator('canvas')).toBeVisible();
+  await expectNoA11yViolations(page, 'the receipt maker');
+  await page.screenshot({ path: test.info().outputPath('maker.png'), fullPage: true });
+
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(saved.name).toBe('Receipt 0001.pdf');
+  await expect(page.getByText('Saved Receipt 0001.pdf.')).toBeVisible();
+  expect(qpdfCheck(saved.bytes)).toContain('No syntax or stream encoding errors');
+  const text = pdfText(saved.bytes);
+  for (const expected of ['Velkan & Sons Hardware', '0001', 'Cement bag', 'Paint 4L', '395.50']) {
+    expect(text).toContain(expected);
+  }
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('0002');
+  await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('');
+  expect(errors).toEqual([]);
+});
+
+/** The stored ledger of a business (main when no id), as the app keeps it in localStorage. */
+async function storedLedger(page: Page, id = 'main'): Promise<{ number: string }[]> {
+  return page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]'),
+    id === 'main' ? 'folvia.ledger.v1' : `folvia.ledger.v1:${id}`,
+  );
+}
+
+/** How many documents the archive's IndexedDB holds. */
+async function archivedCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('folvia-receipts');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('docs')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction('docs').objectStore('docs').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+async function readyBusiness(page: Page, name = 'Velkan & Sons Hardware') {
+  await startApp(page);
+  await openReceipts(page);
+  await setUpBusiness(page, name);
+}
+
+test('Share twice leaves one ledger entry and one archive copy; bad documents get their sentence', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await fillLine(page, 1, 'Cement bag', '2', '150');
+  const first = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  const second = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  expect([first.name, second.name]).toEqual(['Receipt 0001.pdf', 'Receipt 0001.pdf']);
+  await expect.poll(() => storedLedger(page)).toHaveLength(1);
+  expect(await archivedCount(page)).toBe(1);
+
+  // An invoice for nobody.
+  await page.getByText('Invoice', { exact: true }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('INV-0001');
+  await expect(page.getByLabel('Bill to')).toHaveValue('');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Add who the invoice is for.');
+
+  // The only line at quantity 0.
+  await page.getByLabel('Bill to').fill('City Traders');
+  await page.getByLabel('Quantity of item 1').fill('0');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Add at least one item.');
+
+  // A blank business name opens the "Your business" sheet.
+  await page.getByLabel('Quantity of item 1').fill('1');
+  await page.getByRole('button', { name: 'Your business' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Your business' });
+  await sheet.getByLabel('Business name').fill('   ');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Add your business name first.');
+  await expect(sheet).toBeVisible();
+  await expectNoA11yViolations(page, 'the "Your business" sheet');
+  await page.screenshot({ path: test.info().outputPath('business-sheet.png') });
+  await sheet.getByLabel('Business name').fill('Velkan & Sons Hardware');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+
+  expect(await storedLedger(page)).toHaveLength(1);
+  expect(await archivedCount(page)).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('a second business keeps its own numbering; archive, restore, and a reload brings the draft back', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page, 'Velkan & Sons Hardware');
+  await fillLine(page, 1, 'Cement bag', '2', '150');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('0002');
+  await page.getByLabel('Received from').fill('Ama Kamara');
+
+  await page.getByLabel('Business', { exact: true }).selectOption({ label: '+ Add a business' });
+  await expect(page.getByRole('heading', { level: 1, name: 'Add a business' })).toBeVisible();
+  await expectNoA11yViolations(page, 'the add-a-business screen');
+  await setUpBusiness(page, 'Salone Prints');
+  await expect(page.getByLabel('Number')).toHaveValue('0001');
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await expect(page.getByText('Salone Prints', { exact: true }).first()).toBeVisible();
+
+  await page.getByLabel('Business', { exact: true }).selectOption({ label: 'Velkan & Sons Hardware' });
+  await expect(page.getByLabel('Number')).toHaveValue('0002');
+  await expect(page.getByLabel('Received from')).toHaveValue('Ama Kamara');
+
+  // Archive the second business: the maker moves to the first; restore it from the picker.
+  await page.getByLabel('Business', { exact: true }).selectOption({ label: 'Salone Prints' });
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe(
+      'Archive Salone Prints? Its documents and ledger are kept, and you can restore it at any time.',
+    );
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'Your business' }).click();
+  await page.getByRole('button', { name: 'Archive this business' }).click();
+  await expect(page.getByRole('dialog', { name: 'Your business' })).toHaveCount(0);
+  await expect(page.getByLabel('Business', { exact: true })).toHaveValue('main');
+  await page.getByLabel('Business', { exact: true }).selectOption({ label: 'Salone Prints (archived)' });
+  await expect(
+    page.getByText(
+      'Salone Prints is archived: its documents and ledger are kept, but nothing new can be made.',
+    ),
+  ).toBeVisible();
+  await expectNoA11yViolations(page, 'an archived business');
+  await page.getByRole('button', { name: 'Restore' }).click();
+  await expect(page.getByText(/is archived:/)).toHaveCount(0);
+
+  await page.getByLabel('Business', { exact: true }).selectOption({ label: 'Velkan & Sons Hardware' });
+  await page.getByLabel('Item 1', { exact: true }).fill('Roofing sheet');
+  await page.reload();
+  await openReceipts(page);
+  await expect(page.getByLabel('Business', { exact: true })).toHaveValue('main');
+  await expect(page.getByLabel('Number')).toHaveValue('0002');
+  await expect(page.getByLabel('Received from')).toHaveValue('Ama Kamara');
+  await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('Roofing sheet');
+  expect(await storedLedger(page)).toHaveLength(1);
+  expect(await archivedCount(page)).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('archiving the only business leads to set-up with it under "Archived businesses"', async ({ page }) => {
+  await readyBusiness(page, 'Kroo Bay Fish');
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Your business' }).click();
+  await page.getByRole('button', { name: 'Archive this business' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Set up your business' })).toBeVisible();
+  const archived = page.getByRole('region', { name: 'Archived businesses' });
+  await expect(archived).toContainText('Kroo Bay Fish');
+  await expectNoA11yViolations(page, 'set-up with archived businesses');
+  await page.screenshot({ path: test.info().outputPath('setup-archived.png'), fullPage: true });
+  await archived.getByRole('button', { name: 'Restore Kroo Bay Fish' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+});
+
+test('phone mode: a reload brings the business and the draft back, and Back closes the sheet first', async ({
+  page,
+}) => {
+  await startApp(page, { phone: true });
+  await openReceipts(page);
+  await setUpBusiness(page, 'Velkan & Sons Hardware');
+  await page.getByLabel('Item 1', { exact: true }).fill('Nails');
+  await page.getByRole('button', { name: 'Your business' }).click();
+  await expect(page.getByRole('dialog', { name: 'Your business' })).toBeVisible();
+  expect(await pressBack(page)).toBe(true);
+  await expect(page.getByRole('dialog', { name: 'Your business' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
+  await openReceipts(page);
+  await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('Nails');
+  expect(await pressBack(page)).toBe(true);
+  await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
+});
+
+/** A JPEG of width × height pixels drawn in the page (a colour ramp), as a picked file. */
+async function drawnJpeg(page: Page, width: number, height: number) {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w as number, h as number);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      const ramp = context.createLinearGradient(0, 0, w as number, h as number);
+      ramp.addColorStop(0, '#c2410c');
+      ramp.addColorStop(1, '#12306b');
+      context.fillStyle = ramp;
+      context.fillRect(0, 0, w as number, h as number);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    [width, height],
+  );
+  return { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** Width and height of the logo the open business stores. */
+async function storedLogoSize(page: Page): Promise<[number, number] | null> {
+  return page.evaluate(async () => {
+    const prefs = JSON.parse(localStorage.getItem('folvia.receipts.v1') ?? '{}');
+    const logo = prefs.business?.logo;
+    if (typeof logo !== 'string' || !logo.startsWith('data:image/png;base64,')) return null;
+    const bitmap = await createImageBitmap(await (await fetch(logo)).blob());
+    return [bitmap.width, bitmap.height];
+  });
+}
+
+test('bad input: an 8,000 px logo, a file that is no picture, 60 lines, long names in many scripts, big amounts', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page, 'Żółć Ελληνικά متجر 商店 🛒 Hardware');
+
+  await page.getByRole('button', { name: 'Your business' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Your business' });
+  await pickFile(page, sheet.getByRole('button', { name: 'Add logo' }), {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a picture at all'),
+  });
+  await expect(page.getByRole('alert')).toHaveText('That picture could not be read.');
+  expect(await storedLogoSize(page)).toBeNull();
+  await pickFile(page, sheet.getByRole('button', { name: 'Add logo' }), await drawnJpeg(page, 8000, 8000));
+  await expect(sheet.getByRole('button', { name: 'Change logo' })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => storedLogoSize(page)).toEqual([320, 320]);
+  await pickFile(page, sheet.getByRole('button', { name: 'Change logo' }), await drawnJpeg(page, 640, 480));
+  await expect.poll(() => storedLogoSize(page)).toEqual([320, 240]);
+  await sheet.getByLabel('TIN').fill('T'.repeat(40));
+  await expect(sheet.getByLabel('TIN')).toHaveValue('T'.repeat(30));
+  await sheet.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByText('Invoice', { exact: true }).click();
+  await page.getByLabel('Bill to').fill(`Zażółć gęślą jaźń Κώστας عميل 客户 😀${'x'.repeat(120)}`);
+  await expect(page.getByLabel('Bill to')).toHaveValue(/.{100}/);
+  await fillLine(page, 1, `${'Cement 水泥 Τσιμέντο إسمنت '.repeat(6)}`, '1', '999999999.99');
+  for (let n = 2; n <= 60; n++) await page.getByRole('button', { name: 'Add item' }).click();
+  // At 60 lines the button says it is unavailable, and a tap does nothing.
+  await page.getByRole('button', { name: 'Add item' }).dispatchEvent('click');
+  await expect(page.getByRole('button', { name: /^Remove item/ })).toHaveCount(60);
+  await expect(page.getByText('A document holds at most 60 lines.')).toBeVisible();
+  await fillLine(page, 60, 'Last line 🧱', '3', '2.5');
+  await page.getByRole('button', { name: 'More options: discount, GST, signature, footer' }).click();
+  await page.getByLabel('Add GST 15%').check();
+  await page.getByLabel('Footer message').fill('F'.repeat(250));
+  await expect(page.getByLabel('Footer message')).toHaveValue('F'.repeat(200));
+  await expectNoA11yViolations(page, 'the form with more options');
+  await page.screenshot({ path: test.info().outputPath('more-options.png'), fullPage: true });
+
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(saved.name).toMatch(/^Invoice INV-0001 - Zażółć/);
+  expect(qpdfCheck(saved.bytes)).toContain('No syntax or stream encoding errors');
+  const text = pdfText(saved.bytes);
+  expect(text).toContain('999,999,999.99');
+  expect(text).toContain('Last line');
+  expect(errors).toEqual([]);
+});
+
+test('a damaged stored preference, draft and ledger still open a working form', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('folvia.businesses.v1', '{"active":"main","ids":["main"]}');
+    localStorage.setItem(
+      'folvia.receipts.v1',
+      '{"business":{"name":"Velkan","color":12,"logo":"data:text/html,<b>"},"counters":{"receipt":-4},"size":"A9"}',
+    );
+    localStorage.setItem('folvia.receipts.draft', '{"kind":"receipt","lines":[{"qty":"x"}],"number":7}');
+    localStorage.setItem('folvia.ledger.v1', '{"broken":');
+  });
+  await startApp(page);
+  await openReceipts(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await expect(page.getByLabel('Number')).toHaveValue('0001');
+  await fillLine(page, 1, 'Rice 50kg', '1', '650');
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  expect(qpdfCheck(saved.bytes)).toContain('No syntax or stream encoding errors');
+  expect(errors).toEqual([]);
+});
+
+test('a receipt pays an owed invoice, remembered prices fill in, and the options open', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await page.getByText('Invoice', { exact: true }).click();
+  await page.getByLabel('Bill to').fill('City Traders');
+  await fillLine(page, 1, 'Cement bag', '2', '150');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('INV-0002');
+
+  await page.getByText('Receipt', { exact: true }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('0001');
+  const against = page.getByLabel('Payment for invoice');
+  await expect(against.locator('option')).toHaveText([
+    'No, a cash sale',
+    'INV-0001 · City Traders · 300.00 owed',
+  ]);
+  await against.selectOption('INV-0001');
+  await expect(page.getByLabel('Received from')).toHaveValue('City Traders');
+  await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('Payment for invoice INV-0001');
+  await expect(page.getByLabel('Price of item 1')).toHaveValue('300');
+  await page.getByLabel('Paid by').selectOption('Orange Money');
+  await page.getByLabel('Transaction ID and payer’s number').fill('OM-12345 / 076 123 456');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  await expect.poll(() => storedLedger(page)).toHaveLength(2);
+  // Paid in full: no longer owed, but this receipt still shows what it pays.
+  await expect(against.locator('option')).toHaveText(['No, a cash sale', 'INV-0001']);
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByLabel('Payment for invoice')).toHaveCount(0);
+  await page.getByLabel('Item 1', { exact: true }).fill('Cement bag');
+  await expect(page.getByLabel('Price of item 1')).toHaveValue('150');
+  await page.getByLabel('Price of item 1').fill('140');
+  await page.getByLabel('Item 1', { exact: true }).fill('Cement ba');
+  await page.getByLabel('Item 1', { exact: true }).fill('Cement bag');
+  await expect(page.getByLabel('Price of item 1')).toHaveValue('140');
+
+  await page.getByText('80 mm slip').click();
+  await expect(
+    page.getByText('For thermal receipt printers: share the slip to your printer’s app.'),
+  ).toBeVisible();
+  await expect(page.getByText('Receipt book')).toHaveCount(0);
+  await page.getByText('A4', { exact: true }).click();
+  await page.getByRole('button', { name: 'More options: discount, GST, signature, footer' }).click();
+  await expect(page.getByRole('button', { name: 'Fewer options' })).toBeVisible();
+  await expect(page.getByLabel('PAID stamp when fully paid')).toBeChecked();
+  await expectNoA11yViolations(page, 'the form with more options');
+  await page.screenshot({ path: test.info().outputPath('options.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Add signature' }).click();
+  await expect(page.getByRole('dialog', { name: 'Create your signature' })).toBeVisible();
+  await expectNoA11yViolations(page, 'the signature pad over the receipts screen');
+  expect(errors).toEqual([]);
+});
+
+test('a store that refuses writes keeps the screen working and says so once', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await readyBusiness(page, 'Kroo Bay Fish');
+  await expect(page.getByRole('alert')).toHaveText(/^Your changes could not be kept on this device/);
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await fillLine(page, 1, 'Snapper', '3', '45');
+  await page.getByLabel('Received from').fill('Ama');
+  await expect(page.getByText('NLe 135.00')).toBeVisible();
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(saved.name).toBe('Receipt 0001 - Ama.pdf');
+  await expect(page.getByText('Saved Receipt 0001 - Ama.pdf.')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('with 10 businesses "+ Add a business" cannot be chosen, and archived ones are listed apart', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    const ids = ['main', ...Array.from({ length: 9 }, (_, i) => `b00000000${i}`)];
+    localStorage.setItem('folvia.businesses.v1', JSON.stringify({ active: 'main', ids }));
+    ids.forEach((id, i) => {
+      const key = id === 'main' ? 'folvia.receipts.v1' : `folvia.receipts.v1:${id}`;
+      const business = { name: `Shop ${i + 1}`, ...(i === 3 ? { archived: true } : {}) };
+      localStorage.setItem(key, JSON.stringify({ business }));
+    });
+  });
+  await startApp(page);
+  await openReceipts(page);
+  const picker = page.getByLabel('Business', { exact: true });
+  await expect(picker).toHaveValue('main');
+  const add = picker.locator('option', { hasText: '+ Add a business (at most 10)' });
+  await expect(add).toBeDisabled();
+  await expect(picker.locator('optgroup[label="Archived"] option')).toHaveText(['Shop 4 (archived)']);
+  await expect(picker.locator('option')).toHaveCount(11);
+});

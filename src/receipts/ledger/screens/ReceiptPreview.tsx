@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from 'react';
+import { useShell } from '../../../app/shell/ShellContext';
+import { DocTitles, renderReceiptPdf } from '../../documents';
+import { previewWidth, renderedDocument } from '../maker/makerRules';
+import { useMaker, useMakerApi } from './makerContext';
+
+/** How long the form must rest before the preview is drawn again. */
+export const PREVIEW_PAUSE_MS = 350;
+
+/**
+ * Page 1 of the document as it would be made, drawn 350 ms after the last change. Each run owns
+ * the renderer document it opens and closes it; a run whose inputs changed meanwhile draws
+ * nothing, and a failed run leaves the old picture.
+ */
+export function ReceiptPreview() {
+  const shell = useShell();
+  const { stamps } = useMakerApi();
+  const business = useMaker((state) => state.prefs.business);
+  const doc = useMaker((state) => state.doc);
+  const signature = useMaker((state) => state.prefs.signature);
+  const paidOn = useMaker((state) => state.prefs.paidStamp);
+  const holder = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => {
+    let stale = false;
+    const renderer = shell.platform.renderer;
+    const timer = setTimeout(async () => {
+      try {
+        const paid = paidOn ? await stamps.paidStampImage(business.name, doc.number, doc.date) : undefined;
+        if (stale) return;
+        const bytes = await renderReceiptPdf(business, renderedDocument(doc, signature, paid));
+        if (stale) return;
+        const pdf = await renderer.loadViewerDocument(bytes);
+        try {
+          const box = holder.current;
+          if (stale || !box) return;
+          // Drawn off screen and swapped in whole, so a run that went stale never shows half-drawn.
+          const canvas = document.createElement('canvas');
+          canvas.className = 'rc-preview__canvas';
+          canvas.setAttribute('aria-hidden', 'true');
+          const width = previewWidth(doc.size, box.clientWidth || undefined);
+          await renderer.renderPageInto(pdf.doc, 1, canvas, width);
+          // The renderer sizes the canvas in device pixels; on screen it is `width` CSS pixels.
+          canvas.style.width = `${width}px`;
+          canvas.style.height = 'auto';
+          if (stale) return;
+          box.replaceChildren(canvas);
+          box.dataset.drawnAt = String(performance.now());
+          setDrawn(true);
+        } finally {
+          await pdf.close();
+        }
+      } catch (error) {
+        console.warn('The preview could not be drawn', error);
+      }
+    }, PREVIEW_PAUSE_MS);
+    return () => {
+      stale = true;
+      clearTimeout(timer);
+    };
+  }, [shell, stamps, business, doc, signature, paidOn]);
+
+  const title = DocTitles[doc.kind].modern.toLowerCase();
+  return (
+    <div className="rc-preview">
+      <div
+        ref={holder}
+        className={`rc-preview__page${drawn ? ' is-drawn' : ''}`}
+        role="img"
+        aria-label={`Preview of ${title} ${doc.number}`}
+        data-testid="receipt-preview"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import { ReceiptText } from 'lucide-react';
+import { ToolColours } from '../../../app/home/toolColours';
+import type { ToolEntry } from '../../../app/tools/toolTypes';
+
+/**
+ * The home tile "Receipts & invoices": clears the messages and shows the receipts screen. Only this
+ * small entry is part of the home screen's code; the screen itself loads when it is first shown.
+ */
+export const receiptsTool: ToolEntry = {
+  id: 'receipts',
+  label: 'Receipts & invoices',
+  icon: ReceiptText,
+  color: ToolColours.receipts,
+  documentTool: false,
+  homeTile: {
+    order: 14,
+    usageEvent: 'open',
+    run: (shell) => {
+      shell.clearMessages();
+      shell.setScreen({ k: 'receipts' });
+    },
+  },
+};
