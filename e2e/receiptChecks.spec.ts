@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { createConfirmedAccount, service, signInInApp, uniqueEmail } from './accountHelpers';
+import { downloadFrom, saveByDownload } from './downloads';
+import { collectConsoleErrors, startApp } from './helpers';
+import { runOn } from './outputs';
+
+/** What a phone camera would read: page 1 rendered by poppler, the QR code decoded by zbar. */
+function scanQr(bytes: Uint8Array): string {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-qr-'));
+  try {
+    writeFileSync(join(dir, 'doc.pdf'), bytes);
+    execFileSync('pdftoppm', [
+      '-r',
+      '200',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-png',
+      join(dir, 'doc.pdf'),
+      join(dir, 'page'),
+    ]);
+    const png = execFileSync('ls', [dir], { encoding: 'utf8' })
+      .split('\n')
+      .find((name) => name.endsWith('.png'));
+    return execFileSync('zbarimg', ['-q', '--raw', join(dir, String(png))], { encoding: 'utf8' }).trim();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function dropFile(page: Page, name: string, bytes: Uint8Array) {
+  await page
+    .locator('#file')
+    .setInputFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) });
+}
+
+test.beforeEach(async ({ page }) => {
+  await saveByDownload(page);
+});
+
+test('a receipt with its check QR code: sign in, share, scan, check the facts and the file, replace it', async ({
+  page,
+}, info) => {
+  const email = uniqueEmail('checks', info.project.name);
+  await createConfirmedAccount(page, email);
+  const errors = collectConsoleErrors(page);
+  await startApp(page);
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  const business = '<b>Kamara</b> & "Sons" <script>x()</script>';
+  await page.getByLabel('Business name').fill(business);
+  await page.getByRole('button', { name: 'Set up business' }).click();
+  await page.getByLabel('Received from').fill('Fatmata <i>Sesay</i>');
+  await page.getByLabel('Item 1', { exact: true }).fill('Suit tailoring');
+  await page.getByLabel('Quantity of item 1').fill('1');
+  await page.getByLabel('Price of item 1').fill('1250.5');
+
+  await page.getByRole('button', { name: /^More options/ }).click();
+  const tick = page.getByLabel('QR code to check it');
+  await tick.check();
+  await expect(
+    page.getByText(
+      'Anyone who scans it sees your business name, the number, date, total and customer on 127.0.0.1. Needs the internet and a free account; the document itself is not sent.',
+    ),
+  ).toBeVisible();
+  await tick.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('option.png') });
+
+  // Not signed in yet: the prompt, and nothing made.
+  await page.getByRole('button', { name: 'Share' }).click();
+  const prompt = page.getByRole('dialog', { name: 'Sign in for the check QR code' });
+  await expect(prompt).toContainText(
+    'The QR code is registered on 127.0.0.1 under your account. Your document is kept here while you sign in.',
+  );
+  await page.screenshot({ path: info.outputPath('prompt.png') });
+  await prompt.getByRole('button', { name: 'Sign in' }).click();
+  await signInInApp(page, email);
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await expect(page.getByLabel('Received from')).toHaveValue('Fatmata <i>Sesay</i>');
+  await expect(page.getByTestId('receipt-preview').locator('canvas')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('maker-with-placeholder.png'), fullPage: true });
+
+  const shared = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  const url = scanQr(shared.bytes);
+  expect(url).toMatch(new RegExp(`^${service}/receipts/[23456789A-HJ-NP-Z]{16}$`));
+  const code = url.slice(-16);
+  const text = runOn(shared.bytes, 'pdftotext', ['-layout']);
+  expect(text).toContain('Scan to check');
+  expect(text).toContain(code.replace(/(.{4})(?=.)/g, '$1 '));
+  expect(errors).toEqual([]);
+
+  // Saving the same document sends nothing new: the very same file.
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(Buffer.from(saved.bytes).equals(Buffer.from(shared.bytes))).toBe(true);
+
+  // The page the code leads to: the facts as text, and the file compared in the browser.
+  const checker = await page.context().newPage();
+  const uploads: string[] = [];
+  checker.on('request', (request) => {
+    if (request.method() !== 'GET') uploads.push(request.url());
+  });
+  await checker.goto(url);
+  await expect(checker.getByRole('heading', { name: 'Receipt check' })).toBeVisible();
+  await expect(checker.getByText('This check stands.')).toBeVisible();
+  await expect(checker.locator('dd').first()).toHaveText(business);
+  await expect(checker.getByText('Fatmata <i>Sesay</i>')).toBeVisible();
+  await expect(checker.getByText('NLe 1,250.50')).toBeVisible();
+  await expect(checker.locator('script:not([src])')).toHaveCount(0);
+  await dropFile(checker, 'Receipt 0001.pdf', shared.bytes);
+  await expect(checker.getByRole('status').last()).toHaveText(/^The file matches/);
+  await checker.screenshot({ path: info.outputPath('check-matches.png'), fullPage: true });
+  const other = readFileSync(join(process.cwd(), '..', 'shared', 'corpus', 'real', 'cjk-japanese.pdf'));
+  await dropFile(checker, 'other.pdf', new Uint8Array(other));
+  await expect(checker.getByRole('status').last()).toHaveText(/^The file does not match/);
+  const changed = new Uint8Array(shared.bytes);
+  changed[changed.length - 2] ^= 1;
+  await dropFile(checker, 'changed.pdf', changed);
+  await expect(checker.getByRole('status').last()).toHaveText(/^The file does not match/);
+  expect(uploads).toEqual([]);
+
+  // A wrong code.
+  const wrong = code.slice(0, 15) + (code.endsWith('Z') ? 'Y' : 'Z');
+  const missing = await checker.goto(`${service}/receipts/${wrong}`);
+  expect(missing?.status()).toBe(404);
+  await expect(checker.getByRole('heading', { name: 'Check not found' })).toBeVisible();
+
+  // Changing the total and sharing again replaces the check.
+  await page.getByLabel('Price of item 1').fill('1300');
+  const replaced = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  const newUrl = scanQr(replaced.bytes);
+  expect(newUrl).not.toBe(url);
+  await checker.goto(url);
+  await expect(checker.getByText('This check was replaced.')).toBeVisible();
+  await checker.screenshot({ path: info.outputPath('check-replaced.png'), fullPage: true });
+  await checker.goto(newUrl);
+  await expect(checker.getByText('NLe 1,300.00')).toBeVisible();
+  await expect(checker.getByText('This check stands.')).toBeVisible();
+});
