@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { createConfirmedAccount, service, signInInApp, uniqueEmail } from './accountHelpers';
+import { createConfirmedAccount, password, service, signInInApp, uniqueEmail } from './accountHelpers';
 import { downloadFrom, saveByDownload } from './downloads';
 import { collectConsoleErrors, startApp } from './helpers';
 import { runOn } from './outputs';
@@ -139,4 +139,47 @@ test('a receipt with its check QR code: sign in, share, scan, check the facts an
   await checker.goto(newUrl);
   await expect(checker.getByText('NLe 1,300.00')).toBeVisible();
   await expect(checker.getByText('This check stands.')).toBeVisible();
+});
+
+test('the check page reads without JavaScript and on a phone', async ({ page, browser }, info) => {
+  const email = uniqueEmail('nojs', info.project.name);
+  await createConfirmedAccount(page, email);
+  const signIn = await fetch(`${service}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { access_token } = (await signIn.json()) as { access_token: string };
+  const made = await fetch(`${service}/api/v1/me/receipt-checks`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${access_token}` },
+    body: JSON.stringify({
+      kind: 'invoice',
+      business_name: 'Sesay Electrical Supplies and General Merchandise Enterprise',
+      number: 'INV-2026-000123',
+      issued_on: '2026-12-24',
+      currency: 'USD',
+      total: 1234567.89,
+      customer_name: 'Ministry of Works',
+    }),
+  });
+  const check = (await made.json()) as { url: string };
+  const context = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: page.viewportSize() ?? undefined,
+  });
+  try {
+    const plain = await context.newPage();
+    await plain.goto(check.url);
+    await expect(plain.getByRole('heading', { name: 'Invoice check' })).toBeVisible();
+    await expect(plain.getByText('USD 1,234,567.89')).toBeVisible();
+    await expect(plain.getByText('Invoice INV-2026-000123')).toBeVisible();
+    // No file registered yet, and no script: no file box either.
+    await expect(plain.getByText('Choose the PDF')).toBeHidden();
+    const width = await plain.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 1280);
+    await plain.screenshot({ path: info.outputPath('check-no-script.png'), fullPage: true });
+  } finally {
+    await context.close();
+  }
 });
