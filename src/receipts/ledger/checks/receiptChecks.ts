@@ -5,6 +5,7 @@
  * document beyond those facts leaves the phone.
  */
 import type { AccountSession } from '../../../app/shell/featureTypes';
+import { failWith } from '../../../pdf_tools';
 import { sha256Hex } from '../../../platform/digest';
 import type { HttpClient } from '../../../platform/types';
 import {
@@ -102,7 +103,7 @@ const checkPath = (id: string, step: 'digest' | 'cancel') =>
 function readCheck(answer: unknown): ReceiptCheck {
   const a = answer as Partial<ReceiptCheck> | undefined;
   if (!a || typeof a.id !== 'string' || typeof a.url !== 'string' || typeof a.code !== 'string') {
-    throw new Error(couldNotAdd());
+    failWith(couldNotAdd());
   }
   return a as ReceiptCheck;
 }
@@ -121,7 +122,7 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
         body: JSON.stringify(body),
       });
     } catch {
-      throw new Error(NeedsInternet);
+      failWith(NeedsInternet);
     }
     const text = await res.text().catch(() => '');
     let parsed: unknown;
@@ -133,7 +134,7 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
     if (res.status === 401) throw new SignInExpired();
     if (res.status < 200 || res.status > 299) {
       const message = (parsed as { message?: unknown } | undefined)?.message;
-      throw new Error(couldNotAdd(typeof message === 'string' ? message : undefined));
+      failWith(couldNotAdd(typeof message === 'string' ? message : undefined));
     }
     return parsed;
   }
@@ -164,7 +165,7 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
         | { sha256?: unknown }
         | undefined;
       // A digest the service did not confirm would make the page say the file does not match.
-      if (confirmed?.sha256 !== digest) throw new Error(couldNotAdd());
+      if (confirmed?.sha256 !== digest) failWith(couldNotAdd());
       const issued: IssuedCheck = { facts: factsText, doc, check: { ...check, sha256: digest } };
       if (remembered && remembered.doc === doc) {
         await checkPost(checkPath(remembered.check.id, 'cancel'), { reason: 'replaced' }).catch(() => {});
