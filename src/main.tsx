@@ -26,8 +26,9 @@ const root = document.getElementById('root');
 if (root) {
   void choosePlatform().then((platform) => {
     const shell = createShell(platform, { findToolStarter });
-    // Dev only: journeys reach the sign-in route without depending on which tile leads there.
-    if (import.meta.env.DEV) {
+    // Development and the journeys' build only: journeys reach the sign-in route without depending
+    // on which tile leads there.
+    if (import.meta.env.DEV || import.meta.env.MODE === 'journeys') {
       (window as { __folviaDev?: { openConvert(): void } }).__folviaDev = {
         openConvert: () => void shell.openConvert(),
       };
