@@ -102,6 +102,8 @@ test('a wrong password and an unconfirmed address get their sentences', async ({
   await expect(page.getByRole('alert')).toHaveText(
     'Confirm your email address first: open the link we sent you.',
   );
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
 });
 
 test('an unreachable service gets its sentence, and signing in works once it answers', async ({

@@ -26,6 +26,8 @@ export interface BuildOptions {
   /** Where log lines go (standard output by default; tests pass a stream to read them). */
   log?: { level?: string; stream?: { write(line: string): void } };
   limits?: Partial<RateLimits>;
+  /** More features after the built-in ones (tests of a feature on its own). */
+  extraFeatures?: FeaturePlugin[];
 }
 
 export interface Service {
@@ -161,7 +163,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     reply.code(404).send({ code: 'not_found', message: 'There is nothing at this address.' });
   });
 
-  for (const feature of features) await app.register(feature, ctx);
+  for (const feature of [...features, ...(options.extraFeatures ?? [])]) await app.register(feature, ctx);
 
   const sweep = setInterval(() => {
     limiter.sweep().catch((err) => app.log.warn({ err: String(err) }, 'rate limit sweep failed'));

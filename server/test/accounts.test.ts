@@ -191,6 +191,7 @@ describe.each(databases)('accounts (%s)', (kind) => {
     const ok = await browser.submit('/signin', '/signin', { email: u.email, password: u.password });
     expect(ok.status).toBe(303);
     expect(ok.location).toBe('/account');
+    expect((await browser.get('/signin')).location).toBe('/account');
     const account = await browser.get('/account');
     expect(account.html).toContain(`Signed in as <strong>${u.email}</strong>`);
     const out = await browser.post('/signout', { csrf: account.csrf });

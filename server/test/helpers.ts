@@ -69,7 +69,11 @@ export interface TestService extends Service {
  */
 export async function startService(
   kind: 'sqlite' | 'postgres' = 'sqlite',
-  options: { env?: Record<string, string>; limits?: BuildOptions['limits'] } = {},
+  options: {
+    env?: Record<string, string>;
+    limits?: BuildOptions['limits'];
+    extraFeatures?: BuildOptions['extraFeatures'];
+  } = {},
 ): Promise<TestService & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'folvia-service-'));
   const port = await freePort();
@@ -86,6 +90,7 @@ export async function startService(
   const service = await buildApp({
     settings,
     limits: options.limits,
+    extraFeatures: options.extraFeatures,
     log: { stream: { write: (line: string) => void logs.push(line) } },
   });
   await service.app.listen({ host: '127.0.0.1', port });

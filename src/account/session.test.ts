@@ -29,7 +29,7 @@ function setUp(
   const signIns: [string, string][] = [];
   let current: AuthSession | null = null;
   const auth: AuthClientFactory = {
-    createAuthClient(url, key): AuthClient {
+    async createAuthClient(url, key): Promise<AuthClient> {
       made.push({ url, key });
       return {
         getSession: async () => current,

@@ -74,7 +74,7 @@ export function createAccountService(deps: AccountDeps): AccountService {
         failWith(CannotReach);
       }
       try {
-        return deps.auth.createAuthClient(url, key, deps.store);
+        return await deps.auth.createAuthClient(url, key, deps.store);
       } catch {
         failWith(CannotReach);
       }

@@ -1,4 +1,3 @@
-import { GoTrueClient, isAuthRetryableFetchError } from '@supabase/auth-js';
 import type { KeyValueStore } from './types';
 
 /** The signed-in session as the hosted authentication service gives it (fields the app reads). */
@@ -23,7 +22,7 @@ export interface AuthClient {
 }
 
 export interface AuthClientFactory {
-  createAuthClient(url: string, publishableKey: string, store: KeyValueStore): AuthClient;
+  createAuthClient(url: string, publishableKey: string, store: KeyValueStore): Promise<AuthClient>;
 }
 
 /** Where the client keeps its session, in its own format. */
@@ -33,9 +32,13 @@ export const AuthStorageKey = 'folvia-auth';
 const fetchWithoutCookies: typeof fetch = (input, init) =>
   globalThis.fetch(input, { ...init, credentials: 'omit' });
 
-/** The official client of the auth service (@supabase/auth-js) with the app's settings. */
+/**
+ * The official client of the auth service (@supabase/auth-js) with the app's settings, loaded on
+ * first need so that it stays out of the first download.
+ */
 export const supabaseAuthFactory: AuthClientFactory = {
-  createAuthClient(url, publishableKey, store) {
+  async createAuthClient(url, publishableKey, store) {
+    const { GoTrueClient, isAuthRetryableFetchError } = await import('@supabase/auth-js');
     const client = new GoTrueClient({
       url: `${url.replace(/\/+$/, '')}/auth/v1`,
       headers: { apikey: publishableKey },

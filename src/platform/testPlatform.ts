@@ -215,7 +215,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
 
 /** An auth service that cannot be reached: nobody is signed in and signing in gets no answer. */
 const unreachableAuth: AuthClientFactory = {
-  createAuthClient: () => ({
+  createAuthClient: async () => ({
     getSession: async () => null,
     signInWithPassword: async () => ({
       session: null,

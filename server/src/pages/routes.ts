@@ -143,6 +143,9 @@ export const pageRoutes: FeaturePlugin = async (app, ctx) => {
     const mode = typeof request.query.mode === 'string' ? request.query.mode : '';
     if (mode === 'signup') return signUpPage(request, reply);
     if (mode === 'forgot') return forgotPage(request, reply);
+    if (await accounts.pageSessionUser(readCookies(request)[pageCookie])) {
+      return reply.code(303).header('location', '/account').send();
+    }
     return signInPage(request, reply);
   });
 
