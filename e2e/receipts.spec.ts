@@ -309,6 +309,10 @@ test('bad input: an 8,000 px logo, a file that is no picture, 60 lines, long nam
   await expect.poll(() => storedLogoSize(page)).toEqual([320, 320]);
   await pickFile(page, sheet.getByRole('button', { name: 'Change logo' }), await drawnJpeg(page, 640, 480));
   await expect.poll(() => storedLogoSize(page)).toEqual([320, 240]);
+  await sheet.getByRole('button', { name: 'Remove logo' }).click();
+  await expect.poll(() => storedLogoSize(page)).toBeNull();
+  await pickFile(page, sheet.getByRole('button', { name: 'Add logo' }), await drawnJpeg(page, 100, 50));
+  await expect.poll(() => storedLogoSize(page)).toEqual([100, 50]);
   await sheet.getByLabel('TIN').fill('T'.repeat(40));
   await expect(sheet.getByLabel('TIN')).toHaveValue('T'.repeat(30));
   await sheet.getByRole('button', { name: 'Done' }).click();
@@ -413,6 +417,21 @@ test('a receipt pays an owed invoice, remembered prices fill in, and the options
   await page.getByRole('button', { name: 'Add signature' }).click();
   await expect(page.getByRole('dialog', { name: 'Create your signature' })).toBeVisible();
   await expectNoA11yViolations(page, 'the signature pad over the receipts screen');
+  const pad = page.getByRole('dialog', { name: 'Create your signature' });
+  await pad.getByRole('tab', { name: 'Type' }).click();
+  await pad.getByLabel('Your name').fill('A. Velkan');
+  await pad.getByRole('button', { name: 'Use signature' }).click();
+  await expect(pad).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Change signature' })).toBeVisible();
+  await page.getByLabel('Name under the signature').fill('A. Velkan, Manager');
+  const signed = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(pdfText(signed.bytes)).toContain('A. Velkan, Manager');
+  const pictures = (bytes: Uint8Array) => runOn(bytes, 'pdfimages', ['-list']).trim().split('\n').length - 2;
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Add signature' })).toBeVisible();
+  const unsigned = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  // The signature is one picture (with its transparency) more than the PAID stamp alone.
+  expect(pictures(signed.bytes)).toBeGreaterThan(pictures(unsigned.bytes));
   expect(errors).toEqual([]);
 });
 
@@ -458,4 +477,29 @@ test('with 10 businesses "+ Add a business" cannot be chosen, and archived ones 
   await expect(add).toBeDisabled();
   await expect(picker.locator('optgroup[label="Archived"] option')).toHaveText(['Shop 4 (archived)']);
   await expect(picker.locator('option')).toHaveCount(11);
+});
+
+test('cancelling the save dialog records nothing and says nothing', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      showSaveFilePicker: () => {
+        Object.assign(window, { __askedToSave: true });
+        return Promise.reject(new DOMException('The user aborted a request.', 'AbortError'));
+      },
+    });
+  });
+  await readyBusiness(page);
+  await fillLine(page, 1, 'Cement bag', '1', '150');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.waitForFunction(() => '__askedToSave' in window);
+  // The dialog was asked for inside the busy runner: once the button is back, the flow has ended.
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeEnabled();
+  await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toHaveCount(0);
+  expect(await storedLedger(page)).toEqual([]);
+  expect(await archivedCount(page)).toBe(0);
+  await page.getByRole('button', { name: 'Next' }).click();
+  // "Next" without issuing still moves past the number on the form.
+  await expect(page.getByLabel('Number')).toHaveValue('0002');
+  expect(errors).toEqual([]);
 });
