@@ -3,7 +3,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { createConfirmedAccount, password, service, signInInApp, uniqueEmail } from './accountHelpers';
+import {
+  createConfirmedAccount,
+  openSignIn,
+  password,
+  service,
+  signInInApp,
+  uniqueEmail,
+} from './accountHelpers';
 import { downloadFrom, saveByDownload } from './downloads';
 import { collectConsoleErrors, startApp } from './helpers';
 import { runOn } from './outputs';
@@ -182,4 +189,59 @@ test('the check page reads without JavaScript and on a phone', async ({ page, br
   } finally {
     await context.close();
   }
+});
+
+test('without a connection, or when the service refuses, the check option says so and nothing is made', async ({
+  page,
+}, info) => {
+  const email = uniqueEmail('offline-check', info.project.name);
+  await createConfirmedAccount(page, email);
+  await startApp(page);
+  await openSignIn(page);
+  await signInInApp(page, email);
+  await expect(page.getByText(`Signed in as ${email}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await page.getByLabel('Business name').fill('Bah Motors');
+  await page.getByRole('button', { name: 'Set up business' }).click();
+  await page.getByLabel('Item 1', { exact: true }).fill('Oil change');
+  await page.getByLabel('Price of item 1').fill('300');
+  await page.getByRole('button', { name: /^More options/ }).click();
+  await page.getByLabel('QR code to check it').check();
+
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await page.route(`${service}/api/v1/me/receipt-checks`, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'The check QR code needs the internet. Connect, or untick “QR code to check it”.',
+  );
+  await page.screenshot({ path: info.outputPath('offline.png') });
+  await page.unroute(`${service}/api/v1/me/receipt-checks`);
+
+  await page.route(`${service}/api/v1/me/receipt-checks`, (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ code: 'busy', message: 'The service is being updated' }),
+    }),
+  );
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Could not add the check QR code: The service is being updated.',
+  );
+  await page.unroute(`${service}/api/v1/me/receipt-checks`);
+  expect(downloads).toEqual([]);
+
+  // Unticked, the document is made without asking the service.
+  await page.getByLabel('QR code to check it').uncheck();
+  let asked = 0;
+  await page.route(`${service}/**`, (route) => {
+    asked++;
+    return route.continue();
+  });
+  const plain = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  expect(runOn(plain.bytes, 'pdftotext', ['-layout'])).not.toContain('Scan to check');
+  expect(asked).toBe(0);
 });
