@@ -134,6 +134,12 @@ test('a receipt with its check QR code: sign in, share, scan, check the facts an
   const missing = await checker.goto(`${service}/receipts/${wrong}`);
   expect(missing?.status()).toBe(404);
   await expect(checker.getByRole('heading', { name: 'Check not found' })).toBeVisible();
+  // The code as read off the paper, in lower case and in its groups, finds the check.
+  await checker.getByLabel('Check code').fill(code.toLowerCase().replace(/(.{4})(?=.)/g, '$1 '));
+  await checker.screenshot({ path: info.outputPath('check-not-found.png'), fullPage: true });
+  await checker.getByRole('button', { name: 'Check' }).click();
+  await expect(checker).toHaveURL(url);
+  await expect(checker.getByText('This check stands.')).toBeVisible();
 
   // Changing the total and sharing again replaces the check.
   await page.getByLabel('Price of item 1').fill('1300');

@@ -183,6 +183,22 @@ describe.each(databases)('receipt checks (%s)', (kind) => {
     expect(shown.html).not.toContain('This check stands.');
   });
 
+  it('takes a code typed on the check page to its check', async () => {
+    const made = await register();
+    const start = await fetch(`${svc.url}/receipts`);
+    expect(start.status).toBe(200);
+    expect(await start.text()).toContain('name="code"');
+    const typed = await fetch(
+      `${svc.url}/receipts?code=${encodeURIComponent(made.body.code.toLowerCase().replace(/(.{4})/g, '$1 '))}`,
+      { redirect: 'manual' },
+    );
+    expect(typed.status).toBe(303);
+    expect(typed.headers.get('location')).toBe(`/receipts/${made.body.code}`);
+    const wrong = await fetch(`${svc.url}/receipts?code=nonsense`);
+    expect(wrong.status).toBe(404);
+    expect(await wrong.text()).toBe((await page('ZZZZZZZZZZZZZZZZ')).html);
+  });
+
   it('answers every wrong code with the same page', async () => {
     const made = await register();
     const near = made.body.code.slice(0, 15) + (made.body.code[15] === 'Z' ? 'Y' : 'Z');

@@ -108,12 +108,30 @@ ${fileCheck}
   );
 }
 
+/** The form for a code read off a document: sent as GET /receipts?code=… */
+const codeForm = `<form method="get" action="/receipts">
+<label for="code">Check code</label>
+<input id="code" name="code" required autocomplete="off" autocapitalize="characters" spellcheck="false" maxlength="40" placeholder="ABCD EFGH JKLM NPQR">
+<button type="submit">Check</button>
+</form>`;
+
+/** Where someone who has only the printed code starts. */
+export function lookupPage(): string {
+  return shell(
+    'Check a document',
+    `<h1>Check a document</h1>
+<p>Type the check code printed under the QR code of a receipt, invoice or quotation.</p>
+${codeForm}`,
+  );
+}
+
 /** One page for every code that leads nowhere, whatever was asked, so it tells nothing. */
 export function notFoundPage(): string {
   return shell(
     'Check not found',
     `<h1>Check not found</h1>
-<p>No document has this check code. Look at the code under the QR code again, or scan the code once more.</p>`,
+<p>No document has this check code. Look at the code under the QR code again, or scan the code once more.</p>
+${codeForm}`,
   );
 }
 

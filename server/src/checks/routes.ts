@@ -8,7 +8,7 @@ import { ServiceError } from '../errors.ts';
 import { checkScript } from './checkScript.ts';
 import { newCheckCode, normaliseCode } from './codes.ts';
 import { type CheckFacts, checkFacts, checkFactsSchema } from './facts.ts';
-import { busyPage, checkCss, checkPage, notFoundPage } from './page.ts';
+import { busyPage, checkCss, checkPage, lookupPage, notFoundPage } from './page.ts';
 
 const idParams = Type.Object({ id: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
 const digestBody = Type.Object(
@@ -21,7 +21,7 @@ const noCheck = () => new ServiceError(404, 'check_not_found', 'There is no such
 
 // The page's policy: its own style sheets and script only, nothing sent anywhere, never framed.
 const pagePolicy =
-  "default-src 'none'; style-src 'self'; script-src 'self'; img-src data:; connect-src 'none'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
+  "default-src 'none'; style-src 'self'; script-src 'self'; img-src data:; connect-src 'none'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 /**
  * Receipt checks: the app registers a document's facts under the signed-in account, then the
@@ -164,17 +164,43 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
       .send(checkCss),
   );
 
+  // Every page view counts towards the client's allowance; over it, a page saying so.
+  const allowed = async (ip: string, reply: FastifyReply): Promise<boolean> => {
+    try {
+      await limiter.hit(`check-page:${ip}`, limits.checkPagePerClient);
+      return true;
+    } catch (err) {
+      if (err instanceof ServiceError && err.status === 429) {
+        html(reply.header('retry-after', '300'), 429, busyPage());
+        return false;
+      }
+      throw err;
+    }
+  };
+
+  // Someone who has only the printed code types it here.
+  app.get(
+    '/receipts',
+    { schema: { querystring: Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) }) } },
+    async (request, reply) => {
+      const { code } = request.query as { code?: string };
+      if (code === undefined) return html(reply, 200, lookupPage());
+      if (!(await allowed(request.ip, reply))) return reply;
+      const wanted = normaliseCode(code);
+      if (!wanted) return html(reply, 404, notFoundPage());
+      return reply
+        .code(303)
+        .header('location', `/receipts/${wanted}`)
+        .header('cache-control', 'no-store')
+        .send();
+    },
+  );
+
   app.get(
     '/receipts/:code',
     { schema: { params: Type.Object({ code: Type.String() }) } },
     async (request, reply) => {
-      try {
-        await limiter.hit(`check-page:${request.ip}`, limits.checkPagePerClient);
-      } catch (err) {
-        if (err instanceof ServiceError && err.status === 429)
-          return html(reply.header('retry-after', '300'), 429, busyPage());
-        throw err;
-      }
+      if (!(await allowed(request.ip, reply))) return reply;
       const code = normaliseCode((request.params as { code: string }).code);
       const row = code
         ? await db
