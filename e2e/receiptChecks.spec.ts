@@ -91,7 +91,15 @@ test('a receipt with its check QR code: sign in, share, scan, check the facts an
   await expect(page.getByTestId('receipt-preview').locator('canvas')).toBeVisible();
   await page.screenshot({ path: info.outputPath('maker-with-placeholder.png'), fullPage: true });
 
+  const checkCalls: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && path.startsWith('/api/v1/me/receipt-checks')) {
+      checkCalls.push(path.split('/').slice(-1)[0] ?? '');
+    }
+  });
   const shared = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  expect(checkCalls).toEqual(['receipt-checks', 'digest']);
   const url = scanQr(shared.bytes);
   expect(url).toMatch(new RegExp(`^${service}/receipts/[23456789A-HJ-NP-Z]{16}$`));
   const code = url.slice(-16);
@@ -103,6 +111,7 @@ test('a receipt with its check QR code: sign in, share, scan, check the facts an
   // Saving the same document sends nothing new: the very same file.
   const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
   expect(Buffer.from(saved.bytes).equals(Buffer.from(shared.bytes))).toBe(true);
+  expect(checkCalls).toHaveLength(2);
 
   // The page the code leads to: the facts as text, and the file compared in the browser.
   const checker = await page.context().newPage();
@@ -145,6 +154,9 @@ test('a receipt with its check QR code: sign in, share, scan, check the facts an
   await page.getByLabel('Price of item 1').fill('1300');
   const replaced = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
   const newUrl = scanQr(replaced.bytes);
+  await expect
+    .poll(() => checkCalls)
+    .toEqual(['receipt-checks', 'digest', 'receipt-checks', 'digest', 'cancel']);
   expect(newUrl).not.toBe(url);
   await checker.goto(url);
   await expect(checker.getByText('This check was replaced.')).toBeVisible();
