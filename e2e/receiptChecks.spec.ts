@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -262,4 +263,61 @@ test('without a connection, or when the service refuses, the check option says s
   const plain = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
   expect(runOn(plain.bytes, 'pdftotext', ['-layout'])).not.toContain('Scan to check');
   expect(asked).toBe(0);
+});
+
+test('a file dropped on the check page is compared in the browser, also where Web Crypto is missing', async ({
+  page,
+}, info) => {
+  const email = uniqueEmail('drop', info.project.name);
+  await createConfirmedAccount(page, email);
+  const signIn = await fetch(`${service}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { access_token } = (await signIn.json()) as { access_token: string };
+  const auth = { 'content-type': 'application/json', authorization: `Bearer ${access_token}` };
+  const file = readFileSync(join(process.cwd(), '..', 'shared', 'corpus', 'real', 'cjk-japanese.pdf'));
+  const made = await fetch(`${service}/api/v1/me/receipt-checks`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({
+      kind: 'receipt',
+      business_name: 'Conteh Bakery',
+      number: '0042',
+      issued_on: '2026-12-24',
+      currency: 'NLe',
+      total: 75,
+    }),
+  });
+  const check = (await made.json()) as { id: string; url: string };
+  await fetch(`${service}/api/v1/me/receipt-checks/${check.id}/digest`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({ sha256: createHash('sha256').update(file).digest('hex') }),
+  });
+
+  const drop = async (bytes: Uint8Array) =>
+    page.evaluate((data) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(data)], 'dropped.pdf', { type: 'application/pdf' }));
+      document
+        .querySelector('.drop')
+        ?.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true }));
+    }, Array.from(bytes));
+
+  for (const withoutSubtle of [false, true]) {
+    if (withoutSubtle) {
+      // As on a page served without HTTPS: the page's own SHA-256 does the work.
+      await page.addInitScript(() => Object.defineProperty(crypto, 'subtle', { value: undefined }));
+    }
+    await page.goto(check.url);
+    expect(await page.evaluate(() => Boolean(crypto.subtle))).toBe(!withoutSubtle);
+    await drop(file);
+    await expect(page.locator('#file-result')).toHaveText(/^The file matches/);
+    const other = new Uint8Array(file);
+    other[100] ^= 0xff;
+    await drop(other);
+    await expect(page.locator('#file-result')).toHaveText(/^The file does not match/);
+  }
 });
