@@ -169,8 +169,19 @@ describe.each(engines)('the check flow against the real service (%s)', (engine) 
     expect(none.sent).toHaveLength(0);
 
     const expired = flowWith('not-a-token');
+    const letGo = vi.fn(async () => Promise.reject(new Error('offline')));
+    const expiredFlow = createCheckFlow({
+      http: recordingHttp().http,
+      origin: svc.url,
+      getSession: async () => session('not-a-token'),
+      renderPdf: renderReceiptPdf,
+      signInExpired: letGo,
+    });
     expect(await expired.flow.issueWithCheck(sampleBusiness, sampleDoc('receipt'), null)).toBeNull();
     expect(expired.sent.map((s) => s.status)).toEqual([401]);
+    // The app lets go of the dead sign-in; failing to do so changes nothing.
+    expect(await expiredFlow.issueWithCheck(sampleBusiness, sampleDoc('receipt'), null)).toBeNull();
+    expect(letGo).toHaveBeenCalledTimes(1);
 
     const refused = flowWith();
     const tooLong: BusinessProfile = { ...sampleBusiness, name: 'x'.repeat(130) };

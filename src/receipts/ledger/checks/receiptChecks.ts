@@ -84,6 +84,11 @@ export interface CheckFlowDeps {
   origin: string;
   getSession(): Promise<AccountSession | null>;
   renderPdf(business: BusinessProfile, doc: ReceiptDoc): Promise<Uint8Array>;
+  /**
+   * The service ended the sign-in (status 401) although the app still holds it: let go of it
+   * here, so that the prompt's "Sign in" shows the sign-in form rather than "Signed in as …".
+   */
+  signInExpired?(): Promise<void>;
 }
 
 export interface CheckFlow {
@@ -172,8 +177,9 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
       }
       return { bytes, issued };
     } catch (error) {
-      if (error instanceof SignInExpired) return null;
-      throw error;
+      if (!(error instanceof SignInExpired)) throw error;
+      await deps.signInExpired?.().catch(() => {});
+      return null;
     }
   }
 

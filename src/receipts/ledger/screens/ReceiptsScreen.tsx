@@ -79,6 +79,7 @@ function buildMaker(shell: ShellApi, stamps: StampPictures): MakerApi {
       origin: serviceOrigin,
       getSession: () => shell.account.getSession(),
       renderPdf: renderReceiptPdf,
+      signInExpired: () => shell.account.signOut(),
     }),
   });
   maker.start();
