@@ -321,3 +321,41 @@ test('a file dropped on the check page is compared in the browser, also where We
     await expect(page.locator('#file-result')).toHaveText(/^The file does not match/);
   }
 });
+
+test('a sign-in ended on the service leads through the prompt to the sign-in form and back', async ({
+  page,
+}, info) => {
+  const email = uniqueEmail('ended', info.project.name);
+  await createConfirmedAccount(page, email);
+  await startApp(page);
+  await openSignIn(page);
+  await signInInApp(page, email);
+  await expect(page.getByText(`Signed in as ${email}`)).toBeVisible();
+  // Signed out everywhere from another device: the app's token is refused from now on.
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('folvia-auth') ?? '{}') as { access_token?: string }).access_token,
+  );
+  const ended = await fetch(`${service}/auth/v1/logout?scope=global`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(ended.status).toBe(204);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await page.getByLabel('Business name').fill('Koroma Prints');
+  await page.getByRole('button', { name: 'Set up business' }).click();
+  await page.getByLabel('Item 1', { exact: true }).fill('Banner');
+  await page.getByLabel('Price of item 1').fill('450');
+  await page.getByRole('button', { name: /^More options/ }).click();
+  await page.getByLabel('QR code to check it').check();
+  await page.getByRole('button', { name: 'Share' }).click();
+  const prompt = page.getByRole('dialog', { name: 'Sign in for the check QR code' });
+  await expect(prompt).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await prompt.getByRole('button', { name: 'Sign in' }).click();
+  await signInInApp(page, email);
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  const shared = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  expect(scanQr(shared.bytes)).toMatch(new RegExp(`^${service}/receipts/[23456789A-HJ-NP-Z]{16}$`));
+});
