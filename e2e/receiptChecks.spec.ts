@@ -127,6 +127,11 @@ test('a receipt with its check QR code: sign in, share, scan, check the facts an
   await expect(checker.getByText('Fatmata <i>Sesay</i>')).toBeVisible();
   await expect(checker.getByText('NLe 1,250.50')).toBeVisible();
   await expect(checker.locator('script:not([src])')).toHaveCount(0);
+  // Without the script, the fingerprint can still be compared by hand.
+  await checker.getByText('File fingerprint (SHA-256)').click();
+  await expect(checker.locator('.digest .code')).toHaveText(
+    createHash('sha256').update(shared.bytes).digest('hex'),
+  );
   await dropFile(checker, 'Receipt 0001.pdf', shared.bytes);
   await expect(checker.getByRole('status').last()).toHaveText(/^The file matches/);
   await checker.screenshot({ path: info.outputPath('check-matches.png'), fullPage: true });

@@ -94,7 +94,8 @@ export function checkPage(check: Check): string {
 <label class="drop" for="file">Choose the PDF<input id="file" type="file" accept="application/pdf,.pdf"></label>
 <p class="result" id="file-result" role="status" aria-live="polite"></p>
 </section>
-<script src="/receipts/check.js" defer></script>`
+<script src="/receipts/check.js" defer></script>
+<details class="digest"><summary>File fingerprint (SHA-256)</summary><p class="code">${escapeHtml(check.sha256)}</p></details>`
     : '';
   return shell(
     `${kind} ${check.number} — check`,
@@ -158,6 +159,9 @@ export const checkCss = `.check h2{font-size:1.15rem;margin:1.5rem 0 .5rem}
 .result{font-weight:600;min-height:1.5em}
 .result.ok{color:#065f46}
 .result.bad{color:#b91c1c}
+.digest{margin-top:1rem;font-size:.85rem;color:#4b5563}
+.digest summary{cursor:pointer;padding:.65rem 0}
+.digest .code{overflow-wrap:anywhere;margin:.25rem 0 0}
 .small{font-size:.85rem;color:#4b5563;margin-top:1.5rem}
 @media (max-width:22rem){.facts{grid-template-columns:1fr}.facts dd{margin-bottom:.4rem}}
 `;
