@@ -6,6 +6,7 @@ import { createBearerGuard } from './auth/guard.ts';
 import { defaultRateLimits, RateLimiter, type RateLimits } from './auth/rateLimit.ts';
 import { authRoutes } from './auth/routes.ts';
 import { loadJwtSecret, TokenSigner } from './auth/tokens.ts';
+import { checkRoutes } from './checks/routes.ts';
 import { configRoutes } from './config/routes.ts';
 import type { FeaturePlugin, ServiceContext } from './context.ts';
 import { convertFeature } from './convert/index.ts';
@@ -19,7 +20,7 @@ import type { Settings } from './settings.ts';
  * Every feature of the service, registered in this order. A new feature adds one entry here:
  * a plugin taking the ServiceContext (see server/README.md).
  */
-const features: FeaturePlugin[] = [configRoutes, authRoutes, pageRoutes, convertFeature];
+const features: FeaturePlugin[] = [configRoutes, authRoutes, pageRoutes, convertFeature, checkRoutes];
 
 export interface BuildOptions {
   settings: Settings;
@@ -114,11 +115,12 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     from: `Folvia PDF <no-reply@${new URL(settings.publicUrl).hostname}>`,
     log: app.log,
   });
+  const limits: RateLimits = { ...defaultRateLimits, ...options.limits };
   const accounts = new Accounts({
     db: opened.db,
     signer,
     limiter,
-    limits: { ...defaultRateLimits, ...options.limits },
+    limits,
     outbox,
     publicUrl: settings.publicUrl,
   });
@@ -129,6 +131,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     guard: createBearerGuard(signer, accounts),
     accounts,
     outbox,
+    limiter,
+    limits,
     pageKey: createHmac('sha256', secret).update('account pages').digest(),
   };
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Accounts } from './auth/accounts.ts';
 import type { BearerGuard } from './auth/guard.ts';
+import type { RateLimiter, RateLimits } from './auth/rateLimit.ts';
 import type { Db } from './db/index.ts';
 import type { Outbox } from './mail/outbox.ts';
 import type { Settings } from './settings.ts';
@@ -14,6 +15,9 @@ export interface ServiceContext {
   guard: BearerGuard;
   accounts: Accounts;
   outbox: Outbox;
+  /** Shared fixed-window counters (`limiter.hit(key, limits.x)`), with the limits in force. */
+  limiter: RateLimiter;
+  limits: RateLimits;
   /** Key of the account pages' CSRF tokens (derived from the JWT secret). */
   pageKey: Uint8Array;
 }

@@ -17,6 +17,10 @@ export interface RateLimits {
   mailPerAddress: Limit;
   /** Account-creating and reset requests per client address. */
   mailPerClient: Limit;
+  /** Public receipt check pages viewed, per client address. */
+  checkPagePerClient: Limit;
+  /** Receipt checks registered, per account. */
+  checkRegisterPerAccount: Limit;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -27,6 +31,9 @@ export const defaultRateLimits: RateLimits = {
   signInPerClient: { max: 300, windowMs: minutes(15) },
   mailPerAddress: { max: 3, windowMs: minutes(15) },
   mailPerClient: { max: 60, windowMs: minutes(15) },
+  // A shop, a bank or a tax office may check many receipts from one address.
+  checkPagePerClient: { max: 600, windowMs: minutes(5) },
+  checkRegisterPerAccount: { max: 1000, windowMs: minutes(15) },
 };
 
 /**

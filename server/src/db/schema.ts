@@ -55,6 +55,28 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** A registered receipt check: the facts its public page shows, under the account that made it. */
+export interface ReceiptChecksTable {
+  id: string;
+  /** The printed code, 16 characters; unique, and the only way to reach the public page. */
+  code: string;
+  user_id: string;
+  kind: 'receipt' | 'invoice' | 'proforma';
+  business_name: string;
+  number: string;
+  /** YYYY-MM-DD. */
+  issued_on: string;
+  currency: 'NLe' | 'USD';
+  /** The total in cents, so that it reads back exactly. */
+  total_cents: number;
+  customer_name: string | null;
+  /** SHA-256 of the issued PDF, 64 lower-case hex digits, once the app has sent it. */
+  sha256: string | null;
+  created_at: number;
+  cancelled_at: number | null;
+  cancel_reason: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -62,4 +84,5 @@ export interface Database {
   mail_tokens: MailTokensTable;
   page_sessions: PageSessionsTable;
   rate_limits: RateLimitsTable;
+  receipt_checks: ReceiptChecksTable;
 }

@@ -32,6 +32,7 @@ import {
 } from '../businesses/businesses';
 import { saveDraft } from '../businesses/draft';
 import type { BusinessList, BusinessSummary, OpenedBusiness } from '../businesses/types';
+import type { CheckFlow, IssuedCheck } from '../checks/receiptChecks';
 import { entryFromDocument, entryKey, upsertEntry } from '../sales/entries';
 import { saveLedger } from '../sales/store';
 import type { LedgerEntry } from '../sales/types';
@@ -76,6 +77,11 @@ export interface MakerState {
   moreOpen: boolean;
   signInOpen: boolean;
   padOpen: boolean;
+  /**
+   * The check of the last document issued with a QR code, for the open business; in memory only,
+   * so another business, leaving the screen or a restart forgets it and the next issue registers.
+   */
+  issuedCheck: IssuedCheck | null;
   /** Bumped by "Next", a kind switch from the ledger and the like: the screen scrolls to the top. */
   toTop: number;
 }
@@ -100,6 +106,8 @@ export interface MakerDeps {
   paidStampImage(businessName: string, number: string, date: string): Promise<string | undefined>;
   /** A stored stamp design's picture for an archived document (`renderArchived`); undefined when none. */
   archivedStamp?(stampId: string, number: string): Promise<string | undefined>;
+  /** The check flow, used when the preferences' `check` is on. */
+  checks?: Pick<CheckFlow, 'issueWithCheck'>;
 }
 
 export const MakingPdf = 'Making the PDF…';
@@ -162,6 +170,7 @@ function emptyState(now: number): MakerState {
     moreOpen: false,
     signInOpen: false,
     padOpen: false,
+    issuedCheck: null,
     toTop: 0,
   };
 }
@@ -204,6 +213,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
     moreOpen: false,
     signInOpen: false,
     padOpen: false,
+    issuedCheck: null,
   });
 
   const current = (): OpenedBusiness => {
@@ -351,7 +361,22 @@ export function createMaker(deps: MakerDeps): MakerApi {
         const paidStamp = prefs.paidStamp
           ? await deps.paidStampImage(prefs.business.name, doc.number, doc.date)
           : undefined;
-        const bytes = await deps.renderPdf(prefs.business, renderedDocument(doc, signature, paidStamp));
+        const rendered = renderedDocument(doc, signature, paidStamp);
+        let bytes: Uint8Array;
+        let check: IssuedCheck | null = null;
+        if (prefs.check && deps.checks) {
+          const made = await deps.checks.issueWithCheck(prefs.business, rendered, get().issuedCheck);
+          if (!made) {
+            set({ signInOpen: true });
+            return;
+          }
+          bytes = made.bytes;
+          check = made.issued;
+          // Remembered before the file is handed on: sharing again after a cancelled share reuses it.
+          if (get().openId === openId) set({ issuedCheck: check });
+        } else {
+          bytes = await deps.renderPdf(prefs.business, rendered);
+        }
         const name = documentFileName(doc);
         if (how === 'share') {
           await deps.shareFile(name, bytes, PdfType);
@@ -360,7 +385,8 @@ export function createMaker(deps: MakerDeps): MakerApi {
         }
         // The user may not switch while the busy runner holds the screen, but be sure.
         if (get().openId !== openId) return;
-        await deps.archive.put(openId, archiveRecordFor(doc, undefined, deps.now()));
+        const archived = check ? { ...doc, check: { url: check.check.url, code: check.check.code } } : doc;
+        await deps.archive.put(openId, archiveRecordFor(archived, undefined, deps.now()));
         const after = get();
         set({
           entries: upsertEntry(after.entries, entryFromDocument(doc, deps.now())),

@@ -1,5 +1,6 @@
 import { Plus, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
+import { serviceHost } from '../../../account/serviceOrigin';
 import { useBusy } from '../../../app/shell/ShellContext';
 import {
   type CurrencyCode,
@@ -471,6 +472,7 @@ function MoreOptions() {
   const doc = useMaker((state) => state.doc);
   const signature = useMaker((state) => state.prefs.signature);
   const paidStamp = useMaker((state) => state.prefs.paidStamp);
+  const check = useMaker((state) => state.prefs.check);
   const id = useId();
   return (
     <>
@@ -551,6 +553,17 @@ function MoreOptions() {
         checked={doc.officeCopy}
         onChange={(officeCopy) => maker.setDoc({ officeCopy })}
       />
+      <div className="rc-check">
+        <Tick
+          label="QR code to check it"
+          checked={check}
+          onChange={(value) => maker.setPrefs({ check: value })}
+        />
+        <p className="rc-hint">
+          Anyone who scans it sees your business name, the number, date, total and customer on {serviceHost()}
+          . Needs the internet and a free account; the document itself is not sent.
+        </p>
+      </div>
     </>
   );
 }

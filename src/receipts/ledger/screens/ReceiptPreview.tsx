@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { serviceOrigin } from '../../../account/serviceOrigin';
 import { useShell } from '../../../app/shell/ShellContext';
 import { DocTitles, renderReceiptPdf } from '../../documents';
+import { placeholderCheck } from '../checks/receiptChecks';
 import { previewWidth, renderedDocument } from '../maker/makerRules';
 import { useMaker, useMakerApi } from './makerContext';
 
@@ -19,6 +21,7 @@ export function ReceiptPreview() {
   const doc = useMaker((state) => state.doc);
   const signature = useMaker((state) => state.prefs.signature);
   const paidOn = useMaker((state) => state.prefs.paidStamp);
+  const checkOn = useMaker((state) => state.prefs.check);
   const holder = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
 
@@ -29,7 +32,9 @@ export function ReceiptPreview() {
       try {
         const paid = paidOn ? await stamps.paidStampImage(business.name, doc.number, doc.date) : undefined;
         if (stale) return;
-        const bytes = await renderReceiptPdf(business, renderedDocument(doc, signature, paid));
+        // The block at its real size before a check is registered.
+        const check = checkOn ? placeholderCheck(serviceOrigin) : undefined;
+        const bytes = await renderReceiptPdf(business, renderedDocument(doc, signature, paid, check));
         if (stale) return;
         const pdf = await renderer.loadViewerDocument(bytes);
         try {
@@ -59,7 +64,7 @@ export function ReceiptPreview() {
       stale = true;
       clearTimeout(timer);
     };
-  }, [shell, stamps, business, doc, signature, paidOn]);
+  }, [shell, stamps, business, doc, signature, paidOn, checkOn]);
 
   const title = DocTitles[doc.kind].modern.toLowerCase();
   return (

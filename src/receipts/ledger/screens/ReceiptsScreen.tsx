@@ -4,6 +4,7 @@
  */
 import { ArrowLeft, Store } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
+import { serviceOrigin } from '../../../account/serviceOrigin';
 import { AppBar } from '../../../app/blocks/AppBar';
 import { IconButton } from '../../../app/blocks/IconButton';
 import { useBusy, useShell } from '../../../app/shell/ShellContext';
@@ -15,10 +16,12 @@ import type { KeyValueStore } from '../../../platform/types';
 import { renderReceiptPdf, type StringStore } from '../../documents';
 import { ARCHIVE_SCHEMA, createArchiveStore } from '../archive/archiveStore';
 import type { ArchiveStore } from '../archive/types';
+import { createCheckFlow } from '../checks/receiptChecks';
 import { createMaker, type MakerApi, showsSetUp } from '../maker/makerStore';
 import { createStampPictures, type StampPictures } from '../maker/stampPictures';
 import { NotKeptOnDevice, trackedStore } from '../maker/trackedStore';
 import { BusinessSheet } from './BusinessSheet';
+import { CheckSignInPrompt } from './CheckSignInPrompt';
 import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
 import { SetUpScreen } from './SetUpScreen';
@@ -71,6 +74,13 @@ function buildMaker(shell: ShellApi, stamps: StampPictures): MakerApi {
     renderPdf: renderReceiptPdf,
     paidStampImage: stamps.paidStampImage,
     archivedStamp: stamps.archivedStamp,
+    checks: createCheckFlow({
+      http: platform.http,
+      origin: serviceOrigin,
+      getSession: () => shell.account.getSession(),
+      renderPdf: renderReceiptPdf,
+      signInExpired: () => shell.account.signOut(),
+    }),
   });
   maker.start();
   return maker;
@@ -102,10 +112,12 @@ function ReceiptsBody() {
   const setUp = useMaker(showsSetUp);
   const sheetOpen = useMaker((state) => state.sheetOpen && state.openId !== '');
   const padOpen = useMaker((state) => state.padOpen);
+  const signInOpen = useMaker((state) => state.signInOpen && state.openId !== '');
   return (
     <>
       {setUp ? <SetUpScreen /> : <OpenBusiness />}
       {sheetOpen && !setUp ? <BusinessSheet /> : null}
+      {signInOpen && !setUp ? <CheckSignInPrompt /> : null}
       {padOpen ? <ReceiptSignaturePad /> : null}
     </>
   );
