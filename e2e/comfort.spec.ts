@@ -360,7 +360,7 @@ test('Edit: a level swipe highlights its line, the page stays put across tools, 
 
   // The page does not move when the tool (and with it the hint) changes.
   const tops: number[] = [];
-  for (const label of ['Text', 'Highlight', 'Draw', 'Cover', 'Text']) {
+  for (const label of ['Text', 'Highlight', 'Draw', 'Cover', 'Redact', 'Text']) {
     await tool(label).click();
     await expect(tool(label)).toBeChecked();
     tops.push(((await layer.boundingBox()) as { y: number }).y);

@@ -210,10 +210,7 @@ test('Redact takes the covered words out of the file, Cover only hides them', as
   await openInEditMode(page, 'statement.pdf');
   const first = page.getByTestId('edit-layer-0');
   await tool(page, 'Cover').click();
-  await hint(
-    page,
-    'Drag over words to hide them on the page; the text underneath stays in the file. To remove it for good, use Redact.',
-  );
+  await hint(page, 'Drag to hide words on the page. They stay in the file: use Redact to remove them.');
   await tool(page, 'Redact').click();
   await hint(page, 'Drag over what must go. It is removed from the file for good and the area turns black.');
   await dragOnPage(

@@ -25,10 +25,7 @@ describe('editHint', () => {
     [{ tool: 'image' }, 'Choose a picture first.'],
     [{ tool: 'image', picture: {} }, 'Tap where the picture goes. Drag to move; drag the corner to resize.'],
     [{ tool: 'stamp' }, 'Choose a stamp first.'],
-    [
-      { tool: 'cover' },
-      'Drag over words to hide them on the page; the text underneath stays in the file. To remove it for good, use Redact.',
-    ],
+    [{ tool: 'cover' }, 'Drag to hide words on the page. They stay in the file: use Redact to remove them.'],
     [
       { tool: 'redact' },
       'Drag over what must go. It is removed from the file for good and the area turns black.',

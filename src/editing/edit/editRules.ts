@@ -16,7 +16,7 @@ export const EditTools: readonly { tool: EditTool; label: string; hint: string }
   {
     tool: 'cover',
     label: 'Cover',
-    hint: 'Drag over words to hide them on the page; the text underneath stays in the file. To remove it for good, use Redact.',
+    hint: 'Drag to hide words on the page. They stay in the file: use Redact to remove them.',
   },
   {
     tool: 'redact',
