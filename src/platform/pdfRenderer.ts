@@ -4,6 +4,7 @@
  * by the app itself, so nothing is fetched from the network.
  */
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
 import type { PdfRenderer, RendererDocument, RendererPage, ViewerDocument } from './types';
 
 /** Raised by loadViewerDocument for an encrypted PDF that needs a password. */
@@ -86,6 +87,26 @@ function sharedWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
 }
 
 async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
+  const shown = await openInPdfJs(bytes);
+  if (!pageTreeLooksDamaged(bytes, shown.doc.numPages)) return shown;
+  // pdf.js trusts the damaged tree; the writer rebuilds it as a repairing reader reads it.
+  let repaired: { bytes: Uint8Array; blankPages: number; pages: number } | null = null;
+  try {
+    repaired = await repairedPageTreeCopy(bytes, shown.doc.numPages);
+  } catch (error) {
+    console.warn('The page tree could not be repaired', error);
+  }
+  if (!repaired) return shown;
+  const viewer = await openInPdfJs(repaired.bytes).catch(() => null);
+  if (!viewer || viewer.doc.numPages !== repaired.pages) {
+    await viewer?.close();
+    return shown;
+  }
+  await shown.close();
+  return { ...viewer, repaired: { bytes: repaired.bytes, blankPages: repaired.blankPages } };
+}
+
+async function openInPdfJs(bytes: Uint8Array): Promise<ViewerDocument> {
   const pdfjs = await loadPdfJs();
   const task = pdfjs.getDocument({ ...pdfJsDocumentOptions(bytes), worker: sharedWorker(pdfjs) });
   // Without an onPassword callback pdf.js rejects an encrypted file with a PasswordException

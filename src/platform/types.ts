@@ -37,12 +37,19 @@ export interface RendererDocument {
 export interface ViewerDocument {
   doc: RendererDocument;
   close(): Promise<void>;
+  /**
+   * Set when the file's page tree was damaged and a repaired copy is shown instead: its bytes
+   * (what the tools must work on, so their pages are the ones shown) and how many of its pages
+   * were lost and are blank.
+   */
+  repaired?: { bytes: Uint8Array; blankPages: number };
 }
 
 export interface PdfRenderer {
   /**
    * Opens PDF bytes (the caller's array is left untouched). Fails with PdfPasswordError for an
-   * encrypted file, with another error when the bytes cannot be opened.
+   * encrypted file, with another error when the bytes cannot be opened. A file whose page tree
+   * is damaged is opened as a repaired copy (see `repaired`), so no page goes missing.
    */
   loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument>;
   /**
