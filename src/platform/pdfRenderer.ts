@@ -87,23 +87,36 @@ function sharedWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
 }
 
 async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
-  const shown = await openInPdfJs(bytes);
-  if (!pageTreeLooksDamaged(bytes, shown.doc.numPages)) return shown;
+  let source = bytes;
+  let shown: ViewerDocument;
+  try {
+    shown = await openInPdfJs(bytes);
+  } catch (error) {
+    if (!isPdfPasswordError(error)) throw error;
+    // pdf.js tries the empty string only as the user password; readers also try it as the owner's.
+    const { withEmptyUserPassword } = await import('./pdfEmptyOwner');
+    const unlocked = await withEmptyUserPassword(bytes).catch(() => null);
+    if (!unlocked) throw error;
+    shown = await openInPdfJs(unlocked);
+    source = unlocked;
+  }
+  const asIs = source === bytes ? shown : { ...shown, bytes: source };
+  if (!pageTreeLooksDamaged(source, shown.doc.numPages)) return asIs;
   // pdf.js trusts the damaged tree; the writer rebuilds it as a repairing reader reads it.
   let repaired: { bytes: Uint8Array; blankPages: number; pages: number } | null = null;
   try {
-    repaired = await repairedPageTreeCopy(bytes, shown.doc.numPages);
+    repaired = await repairedPageTreeCopy(source, shown.doc.numPages);
   } catch (error) {
     console.warn('The page tree could not be repaired', error);
   }
-  if (!repaired) return shown;
+  if (!repaired) return asIs;
   const viewer = await openInPdfJs(repaired.bytes).catch(() => null);
   if (!viewer || viewer.doc.numPages !== repaired.pages) {
     await viewer?.close();
-    return shown;
+    return asIs;
   }
   await shown.close();
-  return { ...viewer, repaired: { bytes: repaired.bytes, blankPages: repaired.blankPages } };
+  return { ...viewer, bytes: repaired.bytes, repaired: { blankPages: repaired.blankPages } };
 }
 
 async function openInPdfJs(bytes: Uint8Array): Promise<ViewerDocument> {

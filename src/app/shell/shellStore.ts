@@ -281,9 +281,10 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
         console.warn('The renderer could not open the file', error);
         failWith(NotReadable);
       }
-      // A damaged page tree is shown as the renderer's repaired copy, and the tools work on that
-      // copy too: their page lists come from the viewer, and must be the pages it shows.
-      if (pdf.repaired) file = { name: file.name, bytes: pdf.repaired.bytes };
+      // A damaged page tree is shown as the renderer's repaired copy (and a file needing only an
+      // empty owner password as a copy that opens without one); the tools work on that copy too:
+      // their page lists come from the viewer, and must be the pages it shows.
+      if (pdf.bytes) file = { name: file.name, bytes: pdf.bytes };
       const state = get();
       closeQuietly(documentsLeftBehind(state.screen));
       const id = state.lastViewId + 1;
