@@ -41,6 +41,12 @@ function isRegular(byte: number | undefined): boolean {
   );
 }
 
+// No closures in the scanning loops: a captured loop variable costs an allocation per byte.
+function matchesAt(bytes: Uint8Array, at: number, pattern: readonly number[]): boolean {
+  for (let index = 0; index < pattern.length; index++) if (bytes[at + index] !== pattern[index]) return false;
+  return true;
+}
+
 function isDigit(byte: number | undefined): boolean {
   return byte !== undefined && byte >= 0x30 && byte <= 0x39;
 }
@@ -67,6 +73,16 @@ function headerBefore(bytes: Uint8Array, from: number): { at: number; number: nu
   return undefined;
 }
 
+const EndObject = [0x65, 0x6e, 0x64, 0x6f, 0x62, 0x6a]; // "endobj"
+
+/** Where the "endobj" after `from` starts, or `limit`. */
+function endOfObject(bytes: Uint8Array, from: number, limit: number): number {
+  for (let at = from; at < limit - EndObject.length; at++) {
+    if (bytes[at] === 0x65 && matchesAt(bytes, at, EndObject)) return at;
+  }
+  return limit;
+}
+
 const Decoder = new TextDecoder('latin1');
 const Parent = /\/Parent\s+(\d+)\s+\d+\s+R/;
 const Kids = /\/Kids\s*\[([^\]]*)\]/;
@@ -77,23 +93,21 @@ const Reference = /(\d+)\s+\d+\s+R/g;
 function scanTree(bytes: Uint8Array): Map<number, TreeObject> {
   const found = new Map<number, TreeObject>();
   const end = bytes.length - 5;
-  for (let at = 0; at < end; at++) {
-    if (bytes[at] !== Slash || bytes[at + 1] !== PageName[0] || bytes[at + 2] !== PageName[1]) continue;
+  // Typed arrays search for one byte natively, far quicker than a loop over every byte.
+  for (let at = bytes.indexOf(Slash); at >= 0 && at < end; at = bytes.indexOf(Slash, at + 1)) {
+    if (bytes[at + 1] !== PageName[0] || bytes[at + 2] !== PageName[1]) continue;
     if (bytes[at + 3] !== PageName[2] || bytes[at + 4] !== PageName[3]) continue;
     const page = !isRegular(bytes[at + 5]);
     if (!page && !(bytes[at + 5] === 0x73 && !isRegular(bytes[at + 6]))) continue;
     let back = at - 1;
     while (back >= 0 && isWhite(bytes[back])) back--;
     const typeAt = back - TypeName.length + 1;
-    if (typeAt < 0 || !TypeName.every((byte, index) => bytes[typeAt + index] === byte)) continue;
+    if (typeAt < 0 || !matchesAt(bytes, typeAt, TypeName)) continue;
     const header = headerBefore(bytes, typeAt);
     if (!header) continue;
     // The object's text up to its end (a page dictionary is small; its content is elsewhere).
-    let stop = Math.min(bytes.length, header.at + 16384);
-    const text = Decoder.decode(bytes.subarray(header.at, stop));
-    const close = text.indexOf('endobj');
-    const body = close >= 0 ? text.slice(0, close) : text;
-    stop = header.at + body.length;
+    const stop = endOfObject(bytes, at, Math.min(bytes.length, header.at + 16384));
+    const body = Decoder.decode(bytes.subarray(header.at, stop));
     const kids = Kids.exec(body)?.[1];
     const count = Count.exec(body)?.[1];
     found.set(header.number, {
