@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { applyEdits } from '../../editing/overlays/applyOverlays';
 import { PageListRepaired } from '../../pdf_tools/access/resultNotes';
 import { finishOrganize, startOrganize } from '../../pdf_tools/organize/organizeFlow';
 import { createPdfRenderer } from '../../platform/pdfRenderer';
@@ -49,6 +50,16 @@ describe('opening a file whose page tree is damaged, with the real renderer', ()
     expect(view.pdf.doc.numPages).toBe(7);
     expect(view.file.bytes).not.toBe(bytes);
     for (let page = 1; page <= 7; page++) await view.pdf.doc.getPage(page);
+
+    // Edit (and Fill & Sign, the same way) writes onto the pages the viewer reports; the last one
+    // (0-based 6) is past the damaged /Count.
+    const edited = await applyEdits(view.file.bytes, view.pdf, [
+      { id: 1, page: 6, kind: 'text', u: 0.1, v: 0.1, text: 'Checked', color: '#111827', size: 0.03 },
+    ]);
+    const reopened = await createPdfRenderer().loadViewerDocument(edited);
+    expect(reopened.doc.numPages).toBe(7);
+    expect(reopened.repaired).toBeUndefined();
+    await reopened.close();
 
     startOrganize(shell, view);
     await finishOrganize(shell);
