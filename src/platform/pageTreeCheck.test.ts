@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { countPages } from '../pdf_tools/access/pdfAccess';
 import { savePages } from '../pdf_tools/organize/organizePages';
-import { qpdfCheckStatus, qpdfPageCount } from '../testing/damagedPdfs';
+import { damagedVariants, qpdfCheckStatus, qpdfPageCount } from '../testing/damagedPdfs';
+import { makePdf } from '../testing/pdfFixtures';
 import { buildPdf, type RawObjects, treeObjects } from '../testing/rawPdf';
 import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
 
@@ -102,4 +104,27 @@ describe('the quick page-tree check made on opening', () => {
     const sound = treeWith(() => {});
     expect(await repairedPageTreeCopy(sound, 7)).toBeNull();
   });
+});
+
+describe('seeded damaged variants as the viewer opens them', () => {
+  it('every variant that pdf.js counts differently from the repairing writer is flagged', async () => {
+    const classic = buildPdf(treeObjects(5, 3).objects);
+    const bases = [
+      { name: 'tree', bytes: classic },
+      { name: 'object streams', bytes: await makePdf(3) },
+    ];
+    const missed: string[] = [];
+    let disagreeing = 0;
+    for (const variant of damagedVariants(bases, 60, 20261226)) {
+      const shown = await pdfJsPages(variant.bytes).catch(() => null);
+      const pages = await countPages(variant.bytes).catch(() => null);
+      if (shown === null || pages === null || shown === pages) continue;
+      disagreeing++;
+      if (!pageTreeLooksDamaged(variant.bytes, shown))
+        missed.push(`${variant.name}: ${shown} shown, ${pages} there`);
+    }
+    expect(missed).toEqual([]);
+    // The seed makes damage that pdf.js miscounts (so this test can fail).
+    expect(disagreeing).toBeGreaterThan(3);
+  }, 60_000);
 });

@@ -9,8 +9,9 @@
  *
  * The scan finds the page-tree objects written in the clear (not those inside object streams)
  * and asks: are there more pages than pdf.js counts; does each node's /Count equal its kids'
- * counts; is each kid's /Parent the node that lists it; is a kid listed twice. A false alarm
- * costs one repairing parse; the repair itself then decides whether anything changed.
+ * counts (and at least their number); is each kid's /Parent the node that lists it; is a kid
+ * listed twice. A false alarm costs one repairing parse; the repair itself then decides whether
+ * anything changed.
  */
 
 interface TreeObject {
@@ -135,6 +136,9 @@ export function pageTreeLooksDamaged(bytes: Uint8Array, shownPages: number): boo
       pages++;
       continue;
     }
+    // Every kid holds at least one page (an empty node is allowed but unheard of), also those
+    // inside object streams, which the scan does not see.
+    if (object.count !== undefined && object.kids.length > object.count) return true;
     let counted = 0;
     let known = true;
     for (const kid of object.kids) {
