@@ -19,6 +19,7 @@ import {
   PDFString,
   PDFWriter,
 } from '@cantoo/pdf-lib';
+import { withEmptyUserPassword } from './pdfEmptyOwner';
 import { withDecodeLimit } from './pdfLimits';
 import { hasOrphanedEncryption, repairDocument } from './pdfRepair';
 
@@ -294,15 +295,25 @@ async function loadDecrypted(bytes: Uint8Array, password: string): Promise<PDFDo
 }
 
 async function openWithoutPassword(bytes: Uint8Array): Promise<PDFDocument | null> {
-  let doc: PDFDocument;
+  let doc = await openedWithEmptyPassword(bytes);
+  if (!doc) {
+    // The writer tries the empty string only as the user password; readers also try it as the
+    // owner's (an AES-256 file with a user password and an empty owner password).
+    const unlocked = await withEmptyUserPassword(bytes).catch(() => null);
+    if (unlocked) doc = await openedWithEmptyPassword(unlocked);
+  }
+  if (!doc) return null;
+  dropUnreachableObjects(doc);
+  return doc;
+}
+
+async function openedWithEmptyPassword(bytes: Uint8Array): Promise<PDFDocument | null> {
   try {
-    doc = await loadDecrypted(bytes, '');
+    const doc = await loadDecrypted(bytes, '');
+    return doc.isEncrypted || !doc.context.isDecrypted ? null : doc;
   } catch {
     return null;
   }
-  if (doc.isEncrypted || !doc.context.isDecrypted) return null;
-  dropUnreachableObjects(doc);
-  return doc;
 }
 
 async function decryptPdf(bytes: Uint8Array, password: string): Promise<Uint8Array> {
@@ -329,6 +340,11 @@ async function decryptPdf(bytes: Uint8Array, password: string): Promise<Uint8Arr
     }
     dropUnreachableObjects(doc);
     return doc.save({ useObjectStreams: true });
+  }
+  if (password === '' && failure === 'wrong-password') {
+    // The empty string may be the owner password, which the writer does not try.
+    const unlocked = await withEmptyUserPassword(bytes).catch(() => null);
+    if (unlocked) return decryptPdf(unlocked, password);
   }
   throw new PdfCryptoError(failure);
 }

@@ -4,6 +4,7 @@
  * by the app itself, so nothing is fetched from the network.
  */
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
 import type { PdfRenderer, RendererDocument, RendererPage, ViewerDocument } from './types';
 
 /** Raised by loadViewerDocument for an encrypted PDF that needs a password. */
@@ -86,6 +87,39 @@ function sharedWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
 }
 
 async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
+  let source = bytes;
+  let shown: ViewerDocument;
+  try {
+    shown = await openInPdfJs(bytes);
+  } catch (error) {
+    if (!isPdfPasswordError(error)) throw error;
+    // pdf.js tries the empty string only as the user password; readers also try it as the owner's.
+    const { withEmptyUserPassword } = await import('./pdfEmptyOwner');
+    const unlocked = await withEmptyUserPassword(bytes).catch(() => null);
+    if (!unlocked) throw error;
+    shown = await openInPdfJs(unlocked);
+    source = unlocked;
+  }
+  const asIs = source === bytes ? shown : { ...shown, bytes: source };
+  if (!pageTreeLooksDamaged(source, shown.doc.numPages)) return asIs;
+  // pdf.js trusts the damaged tree; the writer rebuilds it as a repairing reader reads it.
+  let repaired: { bytes: Uint8Array; blankPages: number; pages: number } | null = null;
+  try {
+    repaired = await repairedPageTreeCopy(source, shown.doc.numPages);
+  } catch (error) {
+    console.warn('The page tree could not be repaired', error);
+  }
+  if (!repaired) return asIs;
+  const viewer = await openInPdfJs(repaired.bytes).catch(() => null);
+  if (!viewer || viewer.doc.numPages !== repaired.pages) {
+    await viewer?.close();
+    return asIs;
+  }
+  await shown.close();
+  return { ...viewer, bytes: repaired.bytes, repaired: { blankPages: repaired.blankPages } };
+}
+
+async function openInPdfJs(bytes: Uint8Array): Promise<ViewerDocument> {
   const pdfjs = await loadPdfJs();
   const task = pdfjs.getDocument({ ...pdfJsDocumentOptions(bytes), worker: sharedWorker(pdfjs) });
   // Without an onPassword callback pdf.js rejects an encrypted file with a PasswordException

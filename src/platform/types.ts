@@ -37,12 +37,22 @@ export interface RendererDocument {
 export interface ViewerDocument {
   doc: RendererDocument;
   close(): Promise<void>;
+  /**
+   * Set when a copy of the file is shown instead of the given bytes (what the tools must work
+   * on, so that their pages are the ones shown): a copy whose damaged page tree was rebuilt, or
+   * one that opens without a password where the given file needs an empty owner password.
+   */
+  bytes?: Uint8Array;
+  /** Set when the page tree was damaged and rebuilt: how many pages were lost and are blank. */
+  repaired?: { blankPages: number };
 }
 
 export interface PdfRenderer {
   /**
    * Opens PDF bytes (the caller's array is left untouched). Fails with PdfPasswordError for an
-   * encrypted file, with another error when the bytes cannot be opened.
+   * encrypted file, with another error when the bytes cannot be opened. A file whose page tree
+   * is damaged is opened as a repaired copy (see `repaired`), so no page goes missing.
+   * An AES-256 file whose owner password is empty opens without a password, as in readers.
    */
   loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument>;
   /**

@@ -7,7 +7,12 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type OpenConvertOptions, openConvert } from '../../account/accountFlow';
 import { serviceOrigin } from '../../account/serviceOrigin';
 import { type AccountService, createAccountService } from '../../account/session';
-import { takeResultNotes, withResultNotes } from '../../pdf_tools/access/resultNotes';
+import {
+  DamagedPagesBlank,
+  PageListRepaired,
+  takeResultNotes,
+  withResultNotes,
+} from '../../pdf_tools/access/resultNotes';
 import { failWith, isUserFacingError } from '../../pdf_tools/access/userFacingError';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
@@ -276,11 +281,16 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
         console.warn('The renderer could not open the file', error);
         failWith(NotReadable);
       }
+      // A damaged page tree is shown as the renderer's repaired copy (and a file needing only an
+      // empty owner password as a copy that opens without one); the tools work on that copy too:
+      // their page lists come from the viewer, and must be the pages it shows.
+      if (pdf.bytes) file = { name: file.name, bytes: pdf.bytes };
       const state = get();
       closeQuietly(documentsLeftBehind(state.screen));
       const id = state.lastViewId + 1;
       const view: ViewScreen = { k: 'view', file, pdf, id };
       set({ screen: view, lastViewId: id, organizeSelection: new Set() });
+      if (pdf.repaired) set({ notice: pdf.repaired.blankPages > 0 ? DamagedPagesBlank : PageListRepaired });
       if (!options.picked) {
         // A result exists only in the app until it is saved: Save and Share one tap away.
         set((old) => ({

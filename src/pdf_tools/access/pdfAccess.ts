@@ -8,7 +8,7 @@ import {
   type PDFDocument,
   saveDocument,
 } from '../../platform/pdfWriter';
-import { noteForResult } from './resultNotes';
+import { DamagedPagesBlank, noteForResult } from './resultNotes';
 import { failWith } from './userFacingError';
 import { yieldToEventLoop } from './yieldToEventLoop';
 
@@ -23,9 +23,8 @@ const PROTECTED =
   'This PDF is password-protected. Remove the password with the Unlock PDF tool, then open it again.';
 const PROTECTED_AND_DAMAGED =
   'This PDF is password-protected and damaged, so its content cannot be decrypted.';
-/** Added to the result's notice when pages of the input were lost and are blank in the result. */
-export const DamagedPagesBlank =
-  'Some pages of this PDF were damaged beyond repair; they are blank in this copy.';
+
+export { DamagedPagesBlank };
 /** Added to the result's notice when the input was an owner-only protected file. */
 export const RestrictionsNotKept =
   'The original PDF limited printing, copying or changes; this copy does not keep those limits.';

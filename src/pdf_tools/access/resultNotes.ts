@@ -5,6 +5,13 @@
  */
 const pending = new Set<string>();
 
+/** Added to the result's notice when pages of the input were lost and are blank in the result. */
+export const DamagedPagesBlank =
+  'Some pages of this PDF were damaged beyond repair; they are blank in this copy.';
+/** The notice of a file opened as a repaired copy because its list of pages was damaged. */
+export const PageListRepaired =
+  "This PDF's list of pages was damaged; it was repaired so that every page shows.";
+
 /** Adds a sentence to the notice of the running operation's result (once). */
 export function noteForResult(sentence: string): void {
   pending.add(sentence);

@@ -264,6 +264,8 @@ describe.runIf(corpusDir)('real-world encrypted files', () => {
     'enc-aes128-owner-only-xfa.pdf',
     'enc-aes256-r5-owner-only.pdf',
     'enc-aes256-r6-owner-only-form.pdf',
+    // A user password and an empty owner password: the empty string opens it as its owner.
+    'enc-aes256-r6-user-empty-owner.pdf',
   ])('owner-only %s: the tools open it without a password, as readers do', async (name) => {
     const bytes = corpusFile(name);
     expect(requiresPassword(bytes)).toBe(false);

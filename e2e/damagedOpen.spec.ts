@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { PageListRepaired } from '../src/pdf_tools/access/resultNotes';
+import { corpusDir, corpusFile } from '../src/testing/corpus';
+import { qpdfCheckStatus, qpdfPageCount } from '../src/testing/damagedPdfs';
+import { buildPdf, type RawObjects, treeObjects } from '../src/testing/rawPdf';
+import { collectConsoleErrors, pdfPayload, pickFile, startApp } from './helpers';
+
+function treeWith(change: (objects: RawObjects, tree: ReturnType<typeof treeObjects>) => void) {
+  const tree = treeObjects(7, 3);
+  change(tree.objects, tree);
+  return buildPdf(tree.objects);
+}
+
+async function open(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await startApp(page);
+  await pickFile(page, page.getByRole('button', { name: 'Open a PDF' }).first(), pdfPayload(name, bytes));
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
+/** Organize, then Done straight away: the saved copy's bytes. */
+async function organizeAll(page: Page, name: string, pages: number): Promise<Uint8Array> {
+  await page
+    .getByRole('navigation', { name: 'Document tools' })
+    .getByRole('button', { name: 'Organize' })
+    .click();
+  await expect(page.getByRole('list', { name: 'Pages' }).getByRole('button')).toHaveCount(pages);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+  await expect(
+    page.getByText(`Saved ${pages === 1 ? '1 page' : `${pages} pages`}.`, { exact: false }),
+  ).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('banner').getByRole('button', { name: 'Share' }).click();
+  return new Uint8Array(readFileSync((await (await download).path()) as string));
+}
+
+test('a page tree whose /Count is too small shows every page, says it was repaired, and Organize keeps them', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  const bytes = treeWith((objects) => {
+    objects[2] = (objects[2] as string).replace(/\/Count \d+/, '/Count 2');
+  });
+  expect(qpdfPageCount(bytes)).toBe(7);
+  await open(page, 'short-count.pdf', bytes);
+  await expect(page.getByText(PageListRepaired)).toBeVisible();
+  await expect(page.getByText(/^7 pages · \d+ KB$/)).toBeVisible();
+  await page.screenshot({ path: `/tmp/folvia-damaged-shots/repaired-${test.info().project.name}.png` });
+  const organized = await organizeAll(page, 'short-count-pages.pdf', 7);
+  expect(qpdfPageCount(organized)).toBe(7);
+  expect(qpdfCheckStatus(organized).status).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('an AES-256 file whose owner password is empty opens without a password, as in readers', async ({
+  page,
+}) => {
+  test.skip(!corpusDir, 'needs the test corpus');
+  const bytes = corpusFile('enc-aes256-r6-user-empty-owner.pdf');
+  await open(page, 'empty-owner.pdf', bytes);
+  await expect(page.getByRole('dialog', { name: 'This PDF is password-protected' })).toHaveCount(0);
+  await expect(page.getByText(/^1 page · \d+ KB$/)).toBeVisible();
+  const organized = await organizeAll(page, 'empty-owner-pages.pdf', 1);
+  expect(qpdfPageCount(organized)).toBe(1);
+  expect(qpdfCheckStatus(organized).status).toBe(0);
+});

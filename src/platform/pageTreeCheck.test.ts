@@ -1,0 +1,130 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { countPages } from '../pdf_tools/access/pdfAccess';
+import { savePages } from '../pdf_tools/organize/organizePages';
+import { damagedVariants, qpdfCheckStatus, qpdfPageCount } from '../testing/damagedPdfs';
+import { makePdf } from '../testing/pdfFixtures';
+import { buildPdf, type RawObjects, treeObjects } from '../testing/rawPdf';
+import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
+
+const corpus = join(__dirname, '../../../shared/corpus/real');
+
+function edit(objects: RawObjects, ref: number, from: RegExp | string, to: string): void {
+  objects[ref] = (objects[ref] as string).replace(from, to);
+}
+
+function treeWith(change: (objects: RawObjects, tree: ReturnType<typeof treeObjects>) => void) {
+  const tree = treeObjects(7, 3);
+  change(tree.objects, tree);
+  return buildPdf(tree.objects);
+}
+
+async function pdfJsPages(bytes: Uint8Array): Promise<number> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), stopAtErrors: false, verbosity: 0 }).promise;
+  const pages = doc.numPages;
+  await doc.destroy();
+  return pages;
+}
+
+describe('the quick page-tree check made on opening', () => {
+  const damaged: [string, () => Uint8Array][] = [
+    ['a root /Count that is too small', () => treeWith((o) => edit(o, 2, /\/Count \d+/, '/Count 2'))],
+    ['a negative /Count', () => treeWith((o) => edit(o, 2, /\/Count \d+/, '/Count -4'))],
+    [
+      'a page whose /Parent is itself',
+      () =>
+        treeWith((o, t) =>
+          edit(o, t.pageRefs[0] as number, /\/Parent \d+ 0 R/, `/Parent ${t.pageRefs[0]} 0 R`),
+        ),
+    ],
+    [
+      'a node whose /Parent is itself',
+      () =>
+        treeWith((o, t) => edit(o, t.nodes[0] as number, /\/Parent \d+ 0 R/, `/Parent ${t.nodes[0]} 0 R`)),
+    ],
+    [
+      'kids that lead back to the root',
+      () => treeWith((o, t) => edit(o, t.nodes[1] as number, '/Kids [', '/Kids [2 0 R ')),
+    ],
+    [
+      'a page listed under two nodes',
+      () => treeWith((o, t) => edit(o, t.nodes[1] as number, '/Kids [', `/Kids [${t.pageRefs[0]} 0 R `)),
+    ],
+  ];
+
+  it.each(damaged)('flags %s, where pdf.js and a repairing reader disagree', async (_, make) => {
+    const bytes = make();
+    expect(pageTreeLooksDamaged(bytes, await pdfJsPages(bytes))).toBe(true);
+  });
+
+  it('leaves a sound tree alone, and every corpus file pdf.js counts as qpdf does', async () => {
+    const sound = treeWith(() => {});
+    expect(pageTreeLooksDamaged(sound, await pdfJsPages(sound))).toBe(false);
+    const files = readdirSync(corpus).filter((name) => name.endsWith('.pdf'));
+    const flagged: string[] = [];
+    for (const name of files) {
+      const bytes = new Uint8Array(readFileSync(join(corpus, name)));
+      const shown = await pdfJsPages(bytes).catch(() => null);
+      if (shown === null || shown !== qpdfPageCount(bytes)) continue;
+      if (pageTreeLooksDamaged(bytes, shown)) flagged.push(name);
+    }
+    // A file damaged elsewhere may be flagged (a repairing parse then finds nothing to change);
+    // no sound file costs that parse.
+    expect(flagged.filter((name) => !name.startsWith('damaged-'))).toEqual([]);
+  }, 60_000);
+
+  it.each(damaged)('opens %s as a sound copy holding every page, which Organize keeps', async (_, make) => {
+    const bytes = make();
+    const shown = await pdfJsPages(bytes);
+    const copy = await repairedPageTreeCopy(bytes, shown);
+    expect(copy).not.toBeNull();
+    if (!copy) return;
+    // qpdf gives up on a kid loop; where it reads the file, its walk is the reference.
+    const expected = qpdfPageCount(bytes) ?? 7;
+    expect(copy.pages).toBe(expected);
+    expect(await pdfJsPages(copy.bytes)).toBe(expected);
+    expect(qpdfPageCount(copy.bytes)).toBe(expected);
+    expect(qpdfCheckStatus(copy.bytes).status).toBe(0);
+    expect(pageTreeLooksDamaged(copy.bytes, expected)).toBe(false);
+    // Organize lists the pages the viewer shows and saves them from the viewer's bytes.
+    const pages = Array.from({ length: expected }, (_, index) => ({
+      key: index,
+      src: 0,
+      index,
+      rotation: 0 as const,
+    }));
+    const organized = await savePages([copy.bytes], pages);
+    expect(qpdfPageCount(organized)).toBe(expected);
+    expect(qpdfCheckStatus(organized).status).toBe(0);
+  });
+
+  it('makes no copy of a sound file flagged by mistake', async () => {
+    const sound = treeWith(() => {});
+    expect(await repairedPageTreeCopy(sound, 7)).toBeNull();
+  });
+});
+
+describe('seeded damaged variants as the viewer opens them', () => {
+  it('every variant that pdf.js counts differently from the repairing writer is flagged', async () => {
+    const classic = buildPdf(treeObjects(5, 3).objects);
+    const bases = [
+      { name: 'tree', bytes: classic },
+      { name: 'object streams', bytes: await makePdf(3) },
+    ];
+    const missed: string[] = [];
+    let disagreeing = 0;
+    for (const variant of damagedVariants(bases, 60, 20261226)) {
+      const shown = await pdfJsPages(variant.bytes).catch(() => null);
+      const pages = await countPages(variant.bytes).catch(() => null);
+      if (shown === null || pages === null || shown === pages) continue;
+      disagreeing++;
+      if (!pageTreeLooksDamaged(variant.bytes, shown))
+        missed.push(`${variant.name}: ${shown} shown, ${pages} there`);
+    }
+    expect(missed).toEqual([]);
+    // The seed makes damage that pdf.js miscounts (so this test can fail).
+    expect(disagreeing).toBeGreaterThan(3);
+  }, 60_000);
+});
