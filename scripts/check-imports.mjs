@@ -111,6 +111,8 @@ function importsOf(file) {
 
 const files = sourceFiles(src);
 const graph = new Map();
+/** Imports that run when a file loads (static, not type-only), for what the entry pulls in. */
+const loadGraph = new Map();
 const problems = [];
 const used = new Set();
 for (const file of files) {
@@ -119,6 +121,10 @@ for (const file of files) {
   graph.set(
     from,
     imports.map(([path]) => relative(src, path)),
+  );
+  loadGraph.set(
+    from,
+    imports.filter(([, runs]) => runs).map(([path]) => relative(src, path)),
   );
   if (isTest(from)) continue;
   const fromArea = areaOf(from);
@@ -142,6 +148,28 @@ knownExceptions.forEach(([importer, target], index) => {
   if (!used.has(index))
     problems.push(`known exception no longer needed, take it off the list: ${importer} -> ${target}`);
 });
+
+// The home screen's first download: the heavy libraries load on first use, never with the entry.
+const heavy =
+  /^\s*(?:import|export)\s+(?!type\s)[^;]*?from\s+'(@cantoo\/pdf-lib[^']*|@cantoo\/fontkit|tesseract\.js[^']*|@supabase\/auth-js|@jsquash\/[^']*)'/gm;
+const reached = new Map([['main.tsx', null]]);
+const queue = ['main.tsx'];
+while (queue.length > 0) {
+  const file = queue.shift();
+  for (const next of loadGraph.get(file) ?? []) {
+    if (loadGraph.has(next) && !reached.has(next)) {
+      reached.set(next, file);
+      queue.push(next);
+    }
+  }
+}
+for (const file of reached.keys()) {
+  for (const match of readFileSync(join(src, file), 'utf8').matchAll(heavy)) {
+    const chain = [];
+    for (let at = file; at; at = reached.get(at)) chain.unshift(at);
+    problems.push(`${match[1]} loads with the home screen: ${chain.join(' -> ')}; import it on first use`);
+  }
+}
 
 // Cycles of static imports (Tarjan's strongly connected components).
 let counter = 0;

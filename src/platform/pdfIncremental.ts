@@ -13,6 +13,8 @@ import {
   type PDFRef,
 } from '@cantoo/pdf-lib';
 
+export { isDigitallySigned } from './pdfSignatureScan';
+
 /** The serialised form of every object of a document, by reference, taken before changing it. */
 export type ObjectSnapshot = Map<PDFRef, Uint8Array>;
 
@@ -171,18 +173,4 @@ export async function saveIncrementally(
     at += part.length;
   }
   return out;
-}
-
-/**
- * Whether the bytes hold a digital signature: a signature dictionary's /ByteRange, which is
- * always written outside object streams (the signed byte ranges are counted around it).
- */
-export function isDigitallySigned(bytes: Uint8Array): boolean {
-  const needle = latin1('/ByteRange');
-  outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
-    if (bytes[i] !== 0x2f) continue;
-    for (let k = 1; k < needle.length; k++) if (bytes[i + k] !== needle[k]) continue outer;
-    return true;
-  }
-  return false;
 }

@@ -1,5 +1,4 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
-import { helveticaWidth } from '../../platform/standardFontWidths';
 import { clampRange } from '../overlays/geometry';
 import { nextItemId } from '../overlays/itemIds';
 import type { EditItem, ImageEditItem, TextEditItem } from '../overlays/types';
@@ -219,7 +218,9 @@ export function EditLayer({
   // Texts stay on their page: one typed or dragged past the right or bottom edge moves in, and a
   // line wider than the page wraps, as the saved file will show it.
   const pageRatio = size.width / size.height;
+  const helveticaWidth = useHelveticaWidth();
   useEffect(() => {
+    if (!helveticaWidth) return;
     const misfits = state.items.some(
       (item) =>
         item.page === pageIndex &&
@@ -234,7 +235,7 @@ export function EditLayer({
           : item,
       ),
     );
-  }, [state.items, pageIndex, pageRatio, onChange]);
+  }, [state.items, pageIndex, pageRatio, onChange, helveticaWidth]);
   const drawing = isDrawingTool(tool);
 
   return (
@@ -387,4 +388,19 @@ function PlacedPicture({
       />
     </div>
   );
+}
+
+/** Helvetica's glyph widths, which load with the edit layer's first use, not with the home screen. */
+function useHelveticaWidth(): ((text: string) => number) | null {
+  const [measure, setMeasure] = useState<((text: string) => number) | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('../../platform/standardFontWidths').then((widths) => {
+      if (live) setMeasure(() => widths.helveticaWidth);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return measure;
 }

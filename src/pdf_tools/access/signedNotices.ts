@@ -1,4 +1,4 @@
-import { isDigitallySigned } from '../../platform/pdfIncremental';
+import { isDigitallySigned } from '../../platform/pdfSignatureScan';
 
 export { isDigitallySigned };
 

@@ -4,7 +4,6 @@ import { NotAPdf, type ShellApi } from '../../app/shell/shellStore';
 import type { ToolEntry } from '../../app/tools/toolTypes';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
-import { loadDocument } from '../../platform/pdfWriter';
 import type { OpenFile } from '../../platform/types';
 import { failWith } from '../access/userFacingError';
 
@@ -23,6 +22,8 @@ export async function protectionOf(
     failWith('This file is not a readable PDF.');
   }
   try {
+    // The writer loads with the first tool that needs it, not with the home screen.
+    const { loadDocument } = await import('../../platform/pdfWriter');
     const doc = await loadDocument(bytes, { acceptEncrypted: true });
     return doc.isEncrypted ? 'restricted' : 'none';
   } catch {

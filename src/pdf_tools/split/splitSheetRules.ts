@@ -1,5 +1,5 @@
 import { isUserFacingError } from '../access/userFacingError';
-import { splitGroups } from './splitPdf';
+import { splitGroups } from './splitGroups';
 import type { SplitMode } from './types';
 
 /** Split keeps every part in Recent, so it makes at most this many (the Recent limit). */
