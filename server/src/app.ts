@@ -12,13 +12,14 @@ import { migrate, openDatabase } from './db/index.ts';
 import { type ErrorBody, ServiceError } from './errors.ts';
 import { Outbox } from './mail/outbox.ts';
 import { pageRoutes } from './pages/routes.ts';
+import { syncRoutes } from './sync/routes.ts';
 import type { Settings } from './settings.ts';
 
 /**
  * Every feature of the service, registered in this order. A new feature adds one entry here:
  * a plugin taking the ServiceContext (see server/README.md).
  */
-const features: FeaturePlugin[] = [configRoutes, authRoutes, pageRoutes];
+const features: FeaturePlugin[] = [configRoutes, authRoutes, pageRoutes, syncRoutes];
 
 export interface BuildOptions {
   settings: Settings;
