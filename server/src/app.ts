@@ -12,8 +12,8 @@ import { migrate, openDatabase } from './db/index.ts';
 import { type ErrorBody, ServiceError } from './errors.ts';
 import { Outbox } from './mail/outbox.ts';
 import { pageRoutes } from './pages/routes.ts';
-import { syncRoutes } from './sync/routes.ts';
 import type { Settings } from './settings.ts';
+import { syncRoutes } from './sync/routes.ts';
 
 /**
  * Every feature of the service, registered in this order. A new feature adds one entry here:

@@ -1,4 +1,11 @@
-import { formatDocNumber, type KindTable, loadReceiptPrefs, type ReceiptDoc, saveReceiptPrefs, type StringStore } from '../../documents';
+import {
+  formatDocNumber,
+  type KindTable,
+  loadReceiptPrefs,
+  type ReceiptDoc,
+  type StringStore,
+  saveReceiptPrefs,
+} from '../../documents';
 import { isBusinessId } from '../businesses/ids';
 import { saveBusinessList } from '../businesses/list';
 import type { BusinessList } from '../businesses/types';
@@ -18,7 +25,12 @@ export function storedWorld(store: StringStore, id: string): BusinessWorld {
 }
 
 /** Every business of the list: the open one from memory, each other one from its stores. */
-export function readLocalWorld(store: StringStore, list: BusinessList, openId: string, open: BusinessWorld): LocalWorld {
+export function readLocalWorld(
+  store: StringStore,
+  list: BusinessList,
+  openId: string,
+  open: BusinessWorld,
+): LocalWorld {
   const world: LocalWorld = new Map();
   for (const id of list.ids) world.set(id, id === openId ? open : storedWorld(store, id));
   return world;
@@ -43,11 +55,17 @@ export function applyMergedWorld(
     if (id === openId) continue;
     const prefs = loadReceiptPrefs(store, id);
     const result = mergeWorlds(storedWorld(store, id), world);
-    saveReceiptPrefs(store, { ...prefs, counters: result.counters, business: result.business, businessAt: result.businessAt }, id);
+    saveReceiptPrefs(
+      store,
+      { ...prefs, counters: result.counters, business: result.business, businessAt: result.businessAt },
+      id,
+    );
     saveLedger(store, result.entries, id);
   }
   const active =
-    list.active !== '' ? list.active : (ids.find((id) => loadReceiptPrefs(store, id).business.archived !== true) ?? '');
+    list.active !== ''
+      ? list.active
+      : (ids.find((id) => loadReceiptPrefs(store, id).business.archived !== true) ?? '');
   const next = { active, ids };
   saveBusinessList(store, next);
   return next;
@@ -61,6 +79,7 @@ export function applyMergedWorld(
 export function movedNumber(doc: ReceiptDoc, before: KindTable<number>, after: KindTable<number>): string {
   const old = before[doc.kind];
   const merged = after[doc.kind];
-  if (doc.number === formatDocNumber(doc.kind, old + 1) && merged > old) return formatDocNumber(doc.kind, merged + 1);
+  if (doc.number === formatDocNumber(doc.kind, old + 1) && merged > old)
+    return formatDocNumber(doc.kind, merged + 1);
   return doc.number;
 }

@@ -9,13 +9,26 @@ export const DOUBLES_KEY = 'folvia.receipts.doubles1';
 
 // What makes a document itself: cancelling or restoring changes only `void` and `updatedAt`.
 const identity = (e: LedgerEntry) =>
-  JSON.stringify([e.kind, e.date, e.due, e.customer.trim(), e.currency, e.total, e.paidAtIssue, e.against ?? '', e.method ?? '']);
+  JSON.stringify([
+    e.kind,
+    e.date,
+    e.due,
+    e.customer.trim(),
+    e.currency,
+    e.total,
+    e.paidAtIssue,
+    e.against ?? '',
+    e.method ?? '',
+  ]);
 
 /**
  * The numbers that the pull brought for another document than the one this phone issued under
  * them: the same key, a different date, customer, amount or the like.
  */
-export function findDoubleIssues(local: LocalWorld, pulled: Map<string, readonly LedgerEntry[]>): DoubleIssue[] {
+export function findDoubleIssues(
+  local: LocalWorld,
+  pulled: Map<string, readonly LedgerEntry[]>,
+): DoubleIssue[] {
   const found: DoubleIssue[] = [];
   for (const [business, entries] of pulled) {
     const mine = new Map((local.get(business)?.entries ?? []).map((e) => [entryKey(e), e]));
@@ -31,7 +44,8 @@ export function findDoubleIssues(local: LocalWorld, pulled: Map<string, readonly
   return found;
 }
 
-const sameIssue = (a: DoubleIssue, b: DoubleIssue) => a.business === b.business && entryKey(a.mine) === entryKey(b.mine);
+const sameIssue = (a: DoubleIssue, b: DoubleIssue) =>
+  a.business === b.business && entryKey(a.mine) === entryKey(b.mine);
 
 /** The flagged numbers kept on the phone (both versions each), oldest first. Never fails. */
 export function loadDoubleIssues(store: StringStore): DoubleIssue[] {
@@ -68,8 +82,13 @@ export function rememberDoubleIssues(store: StringStore, found: readonly DoubleI
 }
 
 /** Forgets a flagged number once the trader has dealt with it. */
-export function dismissDoubleIssue(store: StringStore, issue: Pick<DoubleIssue, 'business' | 'mine'>): DoubleIssue[] {
-  const next = loadDoubleIssues(store).filter((k) => !(k.business === issue.business && entryKey(k.mine) === entryKey(issue.mine)));
+export function dismissDoubleIssue(
+  store: StringStore,
+  issue: Pick<DoubleIssue, 'business' | 'mine'>,
+): DoubleIssue[] {
+  const next = loadDoubleIssues(store).filter(
+    (k) => !(k.business === issue.business && entryKey(k.mine) === entryKey(issue.mine)),
+  );
   try {
     store.setItem(DOUBLES_KEY, JSON.stringify(next));
   } catch {
@@ -78,4 +97,5 @@ export function dismissDoubleIssue(store: StringStore, issue: Pick<DoubleIssue, 
   return next;
 }
 
-export const doubleIssueText = (issue: Pick<DoubleIssue, 'number'>) => `${issue.number} was issued on two devices`;
+export const doubleIssueText = (issue: Pick<DoubleIssue, 'number'>) =>
+  `${issue.number} was issued on two devices`;

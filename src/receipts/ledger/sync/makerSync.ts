@@ -1,9 +1,9 @@
+import type { StringStore } from '../../documents';
 import { businessSummaries } from '../businesses/businesses';
 import type { MakerApi, MakerState } from '../maker/makerStore';
 import { applyMergedWorld, movedNumber, readLocalWorld } from './applyMergedWorld';
 import { mergeEntries, mergeWorlds } from './merge';
 import type { BusinessWorld, LocalWorld } from './types';
-import type { StringStore } from '../../documents';
 
 /** The open business's world as the receipt maker holds it. */
 export function openWorld(state: MakerState): BusinessWorld {
@@ -30,7 +30,11 @@ export function applyToMaker(maker: MakerApi, store: StringStore, merged: LocalW
   const list = applyMergedWorld(store, before.list, before.openId, merged);
   maker.store.setState({
     list,
-    stored: businessSummaries(store, list, before.openId ? { id: before.openId, business: before.prefs.business } : undefined),
+    stored: businessSummaries(
+      store,
+      list,
+      before.openId ? { id: before.openId, business: before.prefs.business } : undefined,
+    ),
   });
   if (!before.openId) {
     if (list.active) maker.switchTo(list.active);
@@ -48,7 +52,12 @@ export function applyToMaker(maker: MakerApi, store: StringStore, merged: LocalW
     result.businessAt !== (now.prefs.businessAt ?? 0) ||
     result.business !== now.prefs.business;
   if (changed) {
-    maker.setPrefs((prefs) => ({ ...prefs, counters: result.counters, business: result.business, businessAt: result.businessAt }));
+    maker.setPrefs((prefs) => ({
+      ...prefs,
+      counters: result.counters,
+      business: result.business,
+      businessAt: result.businessAt,
+    }));
   }
   const number = movedNumber(now.doc, old, result.counters);
   if (number !== now.doc.number) maker.setDoc({ number });

@@ -25,11 +25,21 @@ const versions = fc
   )
   .map((list) =>
     list.map((v) =>
-      entry({ kind: v.kind as LedgerEntry['kind'], number: `N-${v.n}`, date: v.date, total: v.total, updatedAt: v.updatedAt, ...(v.void ? { void: true } : {}) }),
+      entry({
+        kind: v.kind as LedgerEntry['kind'],
+        number: `N-${v.n}`,
+        date: v.date,
+        total: v.total,
+        updatedAt: v.updatedAt,
+        ...(v.void ? { void: true } : {}),
+      }),
     ),
   );
 const counters = fc.record({ receipt: fc.nat(50), invoice: fc.nat(50), proforma: fc.nat(50) });
-const profile = fc.record({ name: fc.constantFrom('', 'Ama Stores', 'Kamara & Sons'), tagline: fc.constantFrom('', 'Fresh') });
+const profile = fc.record({
+  name: fc.constantFrom('', 'Ama Stores', 'Kamara & Sons'),
+  tagline: fc.constantFrom('', 'Fresh'),
+});
 const world = fc
   .record({ entries: versions, counters, business: profile, businessAt: fc.integer({ min: 0, max: 100 }) })
   .map((w): BusinessWorld => ({ ...w, business: normaliseBusiness(w.business) }));
@@ -90,10 +100,30 @@ describe('merging what two devices hold', () => {
 
 describe('mergeEntries', () => {
   it.each([
-    ['a later cancel wins over the older copy', [invoice('INV-1', { updatedAt: 9, void: true })], [invoice('INV-1', { updatedAt: 5 })], true],
-    ['equal times keep the phone’s copy', [invoice('INV-1', { updatedAt: 5, void: true })], [invoice('INV-1', { updatedAt: 5 })], true],
-    ['an entry without a time loses to any timed one', [invoice('INV-1')], [invoice('INV-1', { updatedAt: 1, void: true })], true],
-    ['keys compare trimmed and in any case', [invoice('inv-1 ', { updatedAt: 1 })], [invoice('INV-1', { updatedAt: 2, void: true })], true],
+    [
+      'a later cancel wins over the older copy',
+      [invoice('INV-1', { updatedAt: 9, void: true })],
+      [invoice('INV-1', { updatedAt: 5 })],
+      true,
+    ],
+    [
+      'equal times keep the phone’s copy',
+      [invoice('INV-1', { updatedAt: 5, void: true })],
+      [invoice('INV-1', { updatedAt: 5 })],
+      true,
+    ],
+    [
+      'an entry without a time loses to any timed one',
+      [invoice('INV-1')],
+      [invoice('INV-1', { updatedAt: 1, void: true })],
+      true,
+    ],
+    [
+      'keys compare trimmed and in any case',
+      [invoice('inv-1 ', { updatedAt: 1 })],
+      [invoice('INV-1', { updatedAt: 2, void: true })],
+      true,
+    ],
   ])('%s', (_name, local, incoming, cancelled) => {
     const merged = mergeEntries(local, incoming);
     expect(merged).toHaveLength(1);
@@ -101,7 +131,9 @@ describe('mergeEntries', () => {
   });
 
   it('sorts newest first, then by change time, and cuts to 5,000', () => {
-    const many = Array.from({ length: 5003 }, (_, i) => invoice(`INV-${i}`, { date: i < 3 ? '2020-01-01' : '2026-01-01', updatedAt: i }));
+    const many = Array.from({ length: 5003 }, (_, i) =>
+      invoice(`INV-${i}`, { date: i < 3 ? '2020-01-01' : '2026-01-01', updatedAt: i }),
+    );
     const merged = mergeEntries(many.slice(0, 2000), many.slice(2000));
     expect(merged).toHaveLength(5000);
     expect(merged[0]?.number).toBe('INV-5002');
@@ -111,18 +143,31 @@ describe('mergeEntries', () => {
 
 describe('mergeCounters', () => {
   it('takes the larger per kind; a missing or non-numeric value counts as 0', () => {
-    expect(mergeCounters({ receipt: 3, invoice: 7, proforma: 0 }, { receipt: 5, invoice: '9', proforma: Number.NaN })).toEqual({
+    expect(
+      mergeCounters(
+        { receipt: 3, invoice: 7, proforma: 0 },
+        { receipt: 5, invoice: '9', proforma: Number.NaN },
+      ),
+    ).toEqual({
       receipt: 5,
       invoice: 7,
       proforma: 0,
     });
-    expect(mergeCounters({ receipt: 1, invoice: 2, proforma: 3 }, null)).toEqual({ receipt: 1, invoice: 2, proforma: 3 });
+    expect(mergeCounters({ receipt: 1, invoice: 2, proforma: 3 }, null)).toEqual({
+      receipt: 1,
+      invoice: 2,
+      proforma: 3,
+    });
   });
 });
 
 describe('profiles', () => {
   const logo = 'data:image/png;base64,AAAA';
-  const mine: BusinessWorld = { ...emptyWorld(), business: { ...normaliseBusiness({ name: 'Mine' }), logo }, businessAt: 50 };
+  const mine: BusinessWorld = {
+    ...emptyWorld(),
+    business: { ...normaliseBusiness({ name: 'Mine' }), logo },
+    businessAt: 50,
+  };
 
   it('keeps the profile edited later on the phone and never replaces its logo', () => {
     const older = mergePulled(mine, [], {}, { name: 'Theirs', logo: 'data:image/png;base64,BBBB' }, 40);
@@ -131,20 +176,31 @@ describe('profiles', () => {
     expect(newer.business.name).toBe('Theirs');
     expect(newer.business.logo).toBe(logo);
     expect(newer.businessAt).toBe(60);
-    const noLogo = mergePulled({ ...mine, business: normaliseBusiness({ name: 'Mine' }) }, [], {}, { name: 'Theirs', logo }, 60);
+    const noLogo = mergePulled(
+      { ...mine, business: normaliseBusiness({ name: 'Mine' }) },
+      [],
+      {},
+      { name: 'Theirs', logo },
+      60,
+    );
     expect(noLogo.business.logo).toBeUndefined();
   });
 
   it('takes the account’s profile when the phone’s has no name', () => {
     const blank = { ...emptyWorld(), businessAt: 99 };
     expect(mergePulled(blank, [], {}, { name: 'Theirs' }, 1).business.name).toBe('Theirs');
-    expect(mergeWorlds(blank, { ...emptyWorld(), business: normaliseBusiness({ name: 'Theirs' }), businessAt: 1 }).business.name).toBe('Theirs');
+    expect(
+      mergeWorlds(blank, { ...emptyWorld(), business: normaliseBusiness({ name: 'Theirs' }), businessAt: 1 })
+        .business.name,
+    ).toBe('Theirs');
     expect(mergePulled(blank, [], {}, undefined, 500).businessAt).toBe(99);
   });
 
   it('changes the signature with what sync sends', () => {
     const w = { ...emptyWorld(), entries: [invoice('INV-1', { updatedAt: 1 })] };
-    expect(changeSignature(w)).not.toBe(changeSignature({ ...w, entries: [invoice('INV-1', { updatedAt: 2 })] }));
+    expect(changeSignature(w)).not.toBe(
+      changeSignature({ ...w, entries: [invoice('INV-1', { updatedAt: 2 })] }),
+    );
     expect(changeSignature(w)).not.toBe(changeSignature({ ...w, businessAt: 3 }));
   });
 });

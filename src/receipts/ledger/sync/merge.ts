@@ -83,7 +83,8 @@ export function mergePulled(
 ): BusinessWorld {
   const entries = mergeEntries(local.entries, pulled);
   const counters = mergeCounters(local.counters, remoteCounters);
-  const hasRemote = typeof remoteProfile === 'object' && remoteProfile !== null && !Array.isArray(remoteProfile);
+  const hasRemote =
+    typeof remoteProfile === 'object' && remoteProfile !== null && !Array.isArray(remoteProfile);
   if (hasRemote && (remoteAt > local.businessAt || blank(local.business.name))) {
     const business = withLogo(normaliseBusiness(remoteProfile), local.business.logo);
     return { entries, counters, business, businessAt: remoteAt };
@@ -93,7 +94,12 @@ export function mergePulled(
 
 /** The world of a business the phone does not have yet. */
 export function emptyWorld(): BusinessWorld {
-  return { entries: [], counters: { receipt: 0, invoice: 0, proforma: 0 }, business: normaliseBusiness({}), businessAt: 0 };
+  return {
+    entries: [],
+    counters: { receipt: 0, invoice: 0, proforma: 0 },
+    business: normaliseBusiness({}),
+    businessAt: 0,
+  };
 }
 
 /** What tells the sync loop that the open business changed. */

@@ -40,7 +40,11 @@ async function pushBusiness(
   }
   const extras: Loose = {};
   if (KINDS.some((kind) => world.counters[kind] > base[kind])) {
-    extras.counters = { receipt: world.counters.receipt, invoice: world.counters.invoice, proforma: world.counters.proforma };
+    extras.counters = {
+      receipt: world.counters.receipt,
+      invoice: world.counters.invoice,
+      proforma: world.counters.proforma,
+    };
   }
   if (world.businessAt > mark && world.business.name.trim() !== '') {
     const { logo: _never, ...data } = world.business;
@@ -134,7 +138,12 @@ export async function runSync(
 
   const counters: SyncState['counters'] = {};
   for (const [id, world] of merged) {
-    Object.defineProperty(counters, id, { value: world.counters, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(counters, id, {
+      value: world.counters,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   const next: SyncState = { user: state.user, cursor, pushedAt: startedAt - 1, counters };
   if (localOnly.length > 0) next.retry = localOnly;

@@ -1,8 +1,8 @@
-import { type StringStore } from '../../documents';
-import { runSync } from './runSync';
-import { loadSyncState, saveSyncState } from './syncState';
+import type { StringStore } from '../../documents';
 import { changeSignature } from './merge';
+import { runSync } from './runSync';
 import type { SignInSource } from './syncPost';
+import { loadSyncState, saveSyncState } from './syncState';
 import type { BusinessWorld, LocalWorld, SyncArchive, SyncPost, SyncRunResult, SyncStatus } from './types';
 
 export const CHANGE_WAIT_MS = 2_500;
@@ -75,7 +75,13 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
       setStatus({ kind: 'syncing' });
       try {
         const state = loadSyncState(deps.store, session.userId);
-        const result = await runSync(deps.localWorld(), state, deps.post(session.accessToken), deps.now(), deps.archive);
+        const result = await runSync(
+          deps.localWorld(),
+          state,
+          deps.post(session.accessToken),
+          deps.now(),
+          deps.archive,
+        );
         if (stopped) return;
         saveSyncState(deps.store, result.state);
         deps.onMerged(result);

@@ -30,7 +30,12 @@ export function loadSyncState(store: StringStore, user: string): SyncState {
     if (!isObject(v.counters)) return newSyncState(user);
     const counters: SyncState['counters'] = {};
     for (const [id, value] of Object.entries(v.counters)) {
-      Object.defineProperty(counters, id, { value: readCounters(value), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(counters, id, {
+        value: readCounters(value),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     const state: SyncState = { user, cursor: v.cursor, pushedAt: v.pushedAt, counters };
     const retry = Array.isArray(v.retry) ? v.retry.filter((id): id is string => typeof id === 'string') : [];
