@@ -22,6 +22,9 @@ import { BusinessSheet } from './BusinessSheet';
 import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
 import { SetUpScreen } from './SetUpScreen';
+import { SyncStatusLine } from './SyncStatusLine';
+import { SyncContext } from './syncContext';
+import { useReceiptsSync } from './useReceiptsSync';
 import './receipts.css';
 
 // One store wrapper and one archive for the app run, so a storage failure is told only once however
@@ -81,6 +84,7 @@ export default function ReceiptsScreen() {
   const shell = useShell();
   const stamps = useMemo(() => createStampPictures(receiptStore(shell.platform.store)), [shell]);
   const maker = useMemo(() => buildMaker(shell, stamps), [shell, stamps]);
+  const sync = useReceiptsSync(shell, maker, receiptStore(shell.platform.store), receiptArchive());
 
   useEffect(() => {
     tellStorage = () => shell.setError(NotKeptOnDevice);
@@ -93,7 +97,9 @@ export default function ReceiptsScreen() {
 
   return (
     <MakerContext.Provider value={{ maker, stamps }}>
-      <ReceiptsBody />
+      <SyncContext.Provider value={sync}>
+        <ReceiptsBody />
+      </SyncContext.Provider>
     </MakerContext.Provider>
   );
 }
@@ -132,6 +138,10 @@ function OpenBusiness() {
         }
       />
       <MakerForm />
+      {/* Until the ledger mode draws it at its end, the status line closes the receipts screen. */}
+      <div className="rc-sync-slot">
+        <SyncStatusLine />
+      </div>
     </div>
   );
 }
