@@ -19,6 +19,7 @@ import { type MakerMode, mayAddBusiness } from '../maker/makerStore';
 import { owedInvoices } from '../sales/standing';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { ReceiptPreview } from './ReceiptPreview';
+import { SyncStatusLine } from './SyncStatusLine';
 
 /**
  * The modes the screen offers. Blank books and the ledger plug in here when they are built; with
@@ -70,6 +71,8 @@ export function MakerForm() {
         />
       ) : null}
       {mode === 'new' ? <NewDocument /> : null}
+      {/* The sync status line; the ledger mode shows it at its own end once it is drawn. */}
+      <SyncStatusLine />
     </main>
   );
 }

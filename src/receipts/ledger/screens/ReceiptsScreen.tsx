@@ -22,7 +22,6 @@ import { BusinessSheet } from './BusinessSheet';
 import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
 import { SetUpScreen } from './SetUpScreen';
-import { SyncStatusLine } from './SyncStatusLine';
 import { SyncContext } from './syncContext';
 import { useReceiptsSync } from './useReceiptsSync';
 import './receipts.css';
@@ -138,10 +137,6 @@ function OpenBusiness() {
         }
       />
       <MakerForm />
-      {/* Until the ledger mode draws it at its end, the status line closes the receipts screen. */}
-      <div className="rc-sync-slot">
-        <SyncStatusLine />
-      </div>
     </div>
   );
 }
