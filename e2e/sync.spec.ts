@@ -6,7 +6,10 @@ async function openReceipts(page: Page) {
   await page.getByRole('button', { name: 'Receipts & invoices' }).click();
 }
 
-test('a business set up on one phone reaches a second one through the account', async ({ browser, page }, info) => {
+test('a business set up on one phone reaches a second one through the account', async ({
+  browser,
+  page,
+}, info) => {
   test.setTimeout(90_000);
   const errors = collectConsoleErrors(page);
   const email = uniqueEmail('sync', info.project.name);
