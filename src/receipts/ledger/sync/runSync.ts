@@ -40,10 +40,11 @@ async function pushBusiness(
   }
   const extras: Loose = {};
   if (KINDS.some((kind) => world.counters[kind] > base[kind])) {
+    // The account keeps whole counters (stored ones always are; this guards the wire).
     extras.counters = {
-      receipt: world.counters.receipt,
-      invoice: world.counters.invoice,
-      proforma: world.counters.proforma,
+      receipt: Math.floor(world.counters.receipt),
+      invoice: Math.floor(world.counters.invoice),
+      proforma: Math.floor(world.counters.proforma),
     };
   }
   if (world.businessAt > mark && world.business.name.trim() !== '') {
