@@ -136,6 +136,20 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     expect(entries).toHaveLength(2);
   });
 
+  it('keeps the later copy of a new entry sent twice in one batch', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1), entry(2), entry(1, { updatedAt: 9000, void: true }), entry(2, { updatedAt: 1 })],
+    });
+    const { entries } = await pullAll(svc, t);
+    expect(entries.map((e) => [e.number, e.void ?? false, e.updatedAt])).toEqual([
+      ['INV-0002', false, 1002],
+      ['INV-0001', true, 9000],
+    ]);
+  });
+
   it('a later-saved document of the same version replaces the stored one; an older does not', async () => {
     const { accessToken: t } = await signedInUser(svc);
     await post(svc, t, {

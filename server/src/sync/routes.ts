@@ -1,6 +1,8 @@
+import type { Insertable } from 'kysely';
 import { accountOf } from '../auth/guard.ts';
 import type { FeaturePlugin } from '../context.ts';
 import type { Db } from '../db/index.ts';
+import type { SyncEntriesTable } from '../db/schema.ts';
 import { ServiceError } from '../errors.ts';
 import { type CheckedEntry, checkEntry, checkProfile } from './validate.ts';
 
@@ -212,6 +214,17 @@ async function push(db: Db, userId: string, body: SyncBody & { business_id: stri
         .where('business_id', '=', businessId)
         .executeTakeFirstOrThrow();
       let held = Number(countRow.n);
+      // New entries go in together, a few statements per batch rather than one per entry.
+      let fresh: Insertable<SyncEntriesTable>[] = [];
+      const flush = async () => {
+        for (let i = 0; i < fresh.length; i += 100) {
+          await tx
+            .insertInto('sync_entries')
+            .values(fresh.slice(i, i + 100))
+            .execute();
+        }
+        fresh = [];
+      };
 
       for (const c of checked) {
         const old = stored.get(c.key);
@@ -225,19 +238,16 @@ async function push(db: Db, userId: string, body: SyncBody & { business_id: stri
           }
           held += 1;
           seq += 1;
-          await tx
-            .insertInto('sync_entries')
-            .values({
-              user_id: userId,
-              business_id: businessId,
-              entry_key: c.key,
-              entry: JSON.stringify(c.entry),
-              doc: c.doc?.json ?? null,
-              doc_saved_at: c.doc?.savedAt ?? null,
-              updated_at: c.updatedAt,
-              seq,
-            })
-            .execute();
+          fresh.push({
+            user_id: userId,
+            business_id: businessId,
+            entry_key: c.key,
+            entry: JSON.stringify(c.entry),
+            doc: c.doc?.json ?? null,
+            doc_saved_at: c.doc?.savedAt ?? null,
+            updated_at: c.updatedAt,
+            seq,
+          });
           stored.set(c.key, { updatedAt: c.updatedAt, docSavedAt: c.doc?.savedAt ?? null });
           accepted += 1;
           continue;
@@ -257,6 +267,8 @@ async function push(db: Db, userId: string, body: SyncBody & { business_id: stri
           set.doc = c.doc.json;
           set.doc_saved_at = c.doc.savedAt;
         }
+        // A key first seen earlier in this same batch must be in the table before it is updated.
+        await flush();
         await tx
           .updateTable('sync_entries')
           .set(set)
@@ -269,6 +281,12 @@ async function push(db: Db, userId: string, body: SyncBody & { business_id: stri
           docSavedAt: docNewer && c.doc ? c.doc.savedAt : old.docSavedAt,
         });
         accepted += 1;
+      }
+      for (let i = 0; i < fresh.length; i += 100) {
+        await tx
+          .insertInto('sync_entries')
+          .values(fresh.slice(i, i + 100))
+          .execute();
       }
     }
     await tx.updateTable('sync_accounts').set({ seq }).where('user_id', '=', userId).execute();
