@@ -21,6 +21,7 @@ test('a business set up on one phone reaches a second one through the account', 
   await page.getByRole('button', { name: 'Set up business' }).click();
   const line = page.getByRole('status').filter({ hasText: 'Kept on this phone only.' });
   await expect(line).toContainText('Sign in to share it with the website and your other devices.');
+  await expectNoA11yViolations(page, 'the signed-out sync line');
   await page.screenshot({ path: info.outputPath('signed-out.png'), fullPage: true });
 
   await line.getByRole('button', { name: 'Sign in' }).click();
