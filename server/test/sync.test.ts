@@ -173,34 +173,49 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     expect(again.entries.map((e) => e.doc.notes)).toEqual(['later']);
   });
 
-  it('refuses a bad entry with a sentence and keeps the rest of the batch', async () => {
+  it('refuses a bad entry or document with a sentence and keeps the rest of the batch', async () => {
     const { accessToken: t } = await signedInUser(svc);
-    const bad = [
+    const badEntries = [
       entry(2, { total: -1 }),
       entry(3, { date: '1 March' }),
       entry(4, { extra: 'x' }),
       entry(5, { customer: 'x'.repeat(121) }),
-      entry(6, { doc: doc(6, 1, { notes: 'x'.repeat(70_000) }) }),
-      entry(7, { doc: doc(8, 1) }),
-      entry(9, { doc: doc(9, 1, { logo: 'data:' }) }),
       entry(10, { kind: 'letter' }),
       entry(11, { number: '   ' }),
       'not an entry',
     ];
+    const badDocs = [
+      entry(6, { doc: doc(6, 1, { notes: 'x'.repeat(70_000) }) }),
+      entry(7, { doc: doc(8, 1) }),
+      entry(9, { doc: doc(9, 1, { logo: 'data:' }) }),
+    ];
     const answer = await post(svc, t, {
       since: 0,
       business_id: 'main',
-      entries: [entry(1), ...bad, entry(12)],
+      entries: [
+        entry(1, { doc: doc(1, 1, { payRef: 'x'.repeat(100) }) }),
+        ...badEntries,
+        ...badDocs,
+        entry(12),
+      ],
     });
     expect(answer.status).toBe(200);
-    expect(answer.body.accepted).toBe(2);
-    expect(answer.body.refused).toHaveLength(bad.length);
-    for (const r of answer.body.refused) expect(r.message).toMatch(/refused|not an object/);
+    expect(answer.body.accepted).toBe(5);
+    expect(answer.body.refused).toHaveLength(badEntries.length + badDocs.length);
     expect(answer.body.refused[0].message).toBe(
       'The entry "INV-0002" was refused: its total is not an amount.',
     );
+    expect(answer.body.refused.at(-1).message).toBe(
+      'The document "INV-0009" was refused: its document has an unknown field "logo"; its entry was kept.',
+    );
     const { entries } = await pullAll(svc, t);
-    expect(entries.map((e) => e.number).sort()).toEqual(['INV-0001', 'INV-0012']);
+    expect(entries.map((e) => [e.number, e.doc !== undefined])).toEqual([
+      ['INV-0001', true],
+      ['INV-0006', false],
+      ['INV-0007', false],
+      ['INV-0009', false],
+      ['INV-0012', false],
+    ]);
   });
 
   it.each([

@@ -119,7 +119,8 @@ async function push(db: Db, userId: string, body: SyncBody & { business_id: stri
   for (const value of body.entries) {
     const result = checkEntry(value);
     if (result.ok) checked.push(result.value);
-    else refused.push({ key: result.key, message: result.message });
+    if (result.message !== undefined)
+      refused.push({ key: result.ok ? result.value.key : result.key, message: result.message });
   }
 
   return db.transaction().execute(async (tx) => {

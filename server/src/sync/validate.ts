@@ -38,7 +38,9 @@ export interface CheckedEntry {
   doc?: { json: string; savedAt: number };
 }
 
-export type EntryCheck = { ok: true; value: CheckedEntry } | { ok: false; key: string; message: string };
+/** A refused entry, or an accepted one whose document was refused (`message` then says why). */
+export type EntryCheck =
+  { ok: true; value: CheckedEntry; message?: string } | { ok: false; key: string; message: string };
 
 /** "{kind} {number}" with the number trimmed and lower-cased: the app's key of one document. */
 export const entryKeyOf = (kind: string, number: string) => `${kind} ${number.trim().toLowerCase()}`;
@@ -92,7 +94,7 @@ const DOC_FIELDS: Record<string, (v: unknown) => boolean> = {
   gst: (v) => typeof v === 'boolean',
   paid: isAmount,
   method: (v) => isText(v, 40),
-  payRef: (v) => isText(v, 80),
+  payRef: (v) => isText(v, 120),
   notes: (v) => isText(v, 1000),
   footer: (v) => isText(v, 200),
   counterfoil: (v) => typeof v === 'boolean',
@@ -178,7 +180,13 @@ export function checkEntry(value: unknown): EntryCheck {
   const checked: CheckedEntry = { key, entry, updatedAt };
   if (v.doc !== undefined) {
     const doc = checkDoc(v.doc, key);
-    if (typeof doc === 'string') return refuse(doc);
+    // The entry's figures still count: it goes in without the document it could not bring.
+    if (typeof doc === 'string')
+      return {
+        ok: true,
+        value: checked,
+        message: `The document "${label}" was refused: ${doc}; its entry was kept.`,
+      };
     checked.doc = doc;
   }
   return { ok: true, value: checked };

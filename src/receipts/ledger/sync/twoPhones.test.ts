@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpClient, HttpRequest } from '../../../platform/types';
 import { loadReceiptPrefs, normaliseBusiness, type ReceiptPrefs, saveReceiptPrefs } from '../../documents';
 import { createArchiveStore } from '../archive/archiveStore';
+import { normaliseArchivedDoc } from '../archive/normaliseArchivedDoc';
 import type { ArchivedDoc, ArchiveStore } from '../archive/types';
 import { loadBusinessList, saveBusinessList } from '../businesses/list';
 import { entryKey, setVoid } from '../sales/entries';
@@ -327,6 +328,46 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     await b.sync();
     await a.sync();
     expect(loadDoubleIssues(a.store)).toHaveLength(1);
+  });
+
+  it('carries the largest document the phone keeps, every field at its limit', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    const long = (n: number) => 'Ж'.repeat(n + 50);
+    const e = invoice('INV-0001', {
+      customer: 'x'.repeat(120),
+      total: 1e12,
+      updatedAt: 5,
+      method: long(40).slice(0, 40),
+      against: 'y'.repeat(40),
+    });
+    saveLedger(a.store, [e], 'main');
+    const doc = normaliseArchivedDoc({
+      ...docOf(e, 9),
+      customer: long(100),
+      customerDetails: long(160),
+      reference: long(80),
+      payRef: long(100),
+      notes: long(500),
+      footer: long(200),
+      signedBy: long(60),
+      against: long(40),
+      stampId: long(40),
+      check: { url: `https://check.example/${long(200)}`, code: long(40) },
+      lines: Array.from({ length: 80 }, () => ({ qty: 1e13, item: long(120), rate: 1e13 })),
+      discount: 1e13,
+      delivery: 1e13,
+      paid: 1e13,
+      gst: true,
+      counterfoil: true,
+      officeCopy: true,
+    });
+    if (!doc) throw new Error('the document was not read');
+    await a.archive.put('main', doc);
+    await a.sync();
+    await b.sync();
+    expect(await b.archive.get('main', 'invoice inv-0001')).toEqual(doc);
+    expect(loadLedger(b.store, 'main')).toEqual([e]);
   });
 
   it('gives no business to an id the phone cannot hold and files entries without one under main', async () => {
