@@ -4,9 +4,10 @@ import { formatDocNumber, normaliseBusiness } from '../../documents';
 import { createArchiveStore } from '../archive/archiveStore';
 import type { ArchivedDoc } from '../archive/types';
 import { createMaker, type MakerDeps } from '../maker/makerStore';
+import { setVoid } from '../sales/entries';
 import { invoice } from '../testing/ledgerFixtures';
 import { flakyStore } from '../testing/stores';
-import { applyToMaker, makerLocalWorld } from './makerSync';
+import { applyToMaker, makerLocalWorld, openWorld } from './makerSync';
 import { emptyWorld } from './merge';
 import { isBusinessLimitError, runSync } from './runSync';
 import { CouldNotSync, createSyncLoop, type SyncLoopDeps } from './syncLoop';
@@ -372,6 +373,55 @@ describe('the sync loop', () => {
     await t.loop.syncNow();
     expect(t.loop.status()).toEqual(status);
     expect(t.merged).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+});
+
+describe('the sync loop over the receipt maker', () => {
+  it('settles after a run: the merged ledger does not start the next run by itself', async () => {
+    vi.useFakeTimers();
+    const { maker, strings } = makerWith(2);
+    // Entries out of the merged order, as a ledger recorded over time can be.
+    maker.setEntries([
+      invoice('INV-0001', { date: '2026-01-01', updatedAt: 1 }),
+      invoice('INV-0002', { date: '2026-02-01', updatedAt: 2 }),
+    ]);
+    let pulls = 0;
+    const loop = createSyncLoop({
+      store: strings,
+      archive: createArchiveStore(null),
+      openId: () => maker.get().openId,
+      openWorld: () => openWorld(maker.get()),
+      listIds: () => maker.get().list.ids.join(','),
+      localWorld: () => makerLocalWorld(maker, strings),
+      signIn: async () => ({ userId: 'u', accessToken: 't' }),
+      post: () => async (body) => {
+        if (body.all) pulls += 1;
+        return {
+          entries: [{ ...invoice('X-1', { updatedAt: 3 }), business_id: 'b0000000009' }],
+          cursor: 1,
+          more: false,
+          businesses: [{ id: 'b0000000009', counters: {}, business: { name: 'Other' }, businessAt: 4 }],
+        };
+      },
+      onMerged: (result) => applyToMaker(maker, strings, result.merged),
+      now: () => Date.now(),
+      isVisible: () => true,
+      onVisible: () => () => {},
+    });
+    const stop = maker.store.subscribe(() => loop.changed());
+    loop.changed();
+    await vi.advanceTimersByTimeAsync(2600);
+    expect(pulls).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(pulls).toBe(1);
+    expect(maker.get().list.ids).toContain('b0000000009');
+    // A new change does start one.
+    maker.setEntries(setVoid(maker.get().entries, { kind: 'invoice', number: 'INV-0001' }, true, 99));
+    await vi.advanceTimersByTimeAsync(2600);
+    expect(pulls).toBe(2);
+    stop();
+    loop.stop();
     vi.useRealTimers();
   });
 });

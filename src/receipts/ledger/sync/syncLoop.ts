@@ -51,6 +51,7 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
   let lastSynced = '';
   let wait: ReturnType<typeof setTimeout> | undefined;
   let seen = '';
+  let applying = false;
 
   const setStatus = (next: SyncStatus) => {
     status = next;
@@ -84,9 +85,15 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
         );
         if (stopped) return;
         saveSyncState(deps.store, result.state);
-        deps.onMerged(result);
-        const open = deps.openId();
-        lastSynced = keyOf(result.merged.get(open) ?? deps.openWorld());
+        // The handler's own changes of the maker come back through `changed` at once; they are
+        // what was just synced, not new data.
+        applying = true;
+        try {
+          deps.onMerged(result);
+        } finally {
+          applying = false;
+        }
+        lastSynced = keyOf(result.merged.get(deps.openId()) ?? deps.openWorld());
         setStatus({ kind: 'synced', at: deps.now(), localOnly: result.state.retry ?? [] });
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error ?? '');
@@ -98,7 +105,7 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
   }
 
   function changed() {
-    if (stopped) return;
+    if (stopped || applying) return;
     const key = keyOf(deps.openWorld());
     // Typing on the form changes nothing sync sends: only a new key starts the wait again.
     if (key === seen && (wait !== undefined || key === lastSynced)) return;
