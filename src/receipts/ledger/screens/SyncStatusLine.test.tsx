@@ -2,9 +2,18 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cryptoRandomBytes } from '../../../platform/digest';
+import { createArchiveStore } from '../archive/archiveStore';
+import { createMaker, type MakerDeps } from '../maker/makerStore';
+import type { StampPictures } from '../maker/stampPictures';
 import { relativeTime } from '../sync/relativeTime';
-import type { SyncStatus } from '../sync/types';
-import { LocalOnlyMessage, SyncLine } from './SyncStatusLine';
+import type { SyncLoop } from '../sync/syncLoop';
+import type { DoubleIssue, SyncStatus } from '../sync/types';
+import { invoice } from '../testing/ledgerFixtures';
+import { flakyStore } from '../testing/stores';
+import { MakerContext } from './makerContext';
+import { LocalOnlyMessage, SyncLine, SyncStatusLine } from './SyncStatusLine';
+import { SyncContext } from './syncContext';
 
 const at = new Date(2026, 11, 1, 9, 5).getTime();
 
@@ -73,5 +82,63 @@ describe('the sync status line', () => {
     expect(draw({ kind: 'synced', at, localOnly: ['b1'] }, true).text()).toBe(
       ` Not synced: ${LocalOnlyMessage}. Try again`,
     );
+  });
+});
+
+describe('the status line on the receipts screen', () => {
+  afterEach(cleanup);
+
+  it('lists the numbers issued twice in the open business and forgets one when done', async () => {
+    const strings = flakyStore();
+    const maker = createMaker({
+      store: strings,
+      archive: createArchiveStore(null),
+      now: () => at,
+      random: cryptoRandomBytes,
+    } as unknown as MakerDeps);
+    maker.start();
+    maker.setForm({ name: 'Ama Stores' });
+    maker.createFromForm();
+    const openId = maker.get().openId;
+    const double = (business: string, number: string): DoubleIssue => ({
+      business,
+      number,
+      mine: invoice(number, { customer: 'Fatu' }),
+      theirs: invoice(number, { customer: 'Musa' }),
+    });
+    let doubles = [double(openId, 'INV-0008'), double('b0000000007', 'INV-0003')];
+    const listeners = new Set<() => void>();
+    const dismiss = vi.fn((issue: DoubleIssue) => {
+      doubles = doubles.filter((d) => d !== issue);
+      for (const l of listeners) l();
+    });
+    const synced: SyncStatus = { kind: 'synced', at, localOnly: [] };
+    const loop = { status: () => synced, subscribe: () => () => {} } as unknown as SyncLoop;
+    render(
+      <MakerContext.Provider value={{ maker, stamps: {} as StampPictures }}>
+        <SyncContext.Provider
+          value={{
+            loop,
+            signIn() {},
+            doubles: () => doubles,
+            subscribeDoubles: (l) => {
+              listeners.add(l);
+              return () => listeners.delete(l);
+            },
+            dismissDouble: dismiss,
+          }}
+        >
+          <SyncStatusLine />
+        </SyncContext.Provider>
+      </MakerContext.Provider>,
+    );
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('INV-0008 was issued on two devices.');
+    expect(alert.textContent).toContain('Fatu on this phone and Musa on the other');
+    expect(screen.queryByText(/INV-0003/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('status').textContent).toMatch(/^Synced with your account/);
   });
 });
