@@ -21,7 +21,8 @@ async function openReceipts() {
   render(<Shell shell={shell} />);
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Receipts & invoices' }));
-  await screen.findByRole('heading', { level: 1, name: 'Set up your business' });
+  // The screen's code loads on first use; a cold test run transforms it first.
+  await screen.findByRole('heading', { level: 1, name: 'Set up your business' }, { timeout: 15_000 });
   return { shell, controls, renderer, draws, user };
 }
 
