@@ -34,7 +34,7 @@ npm run lint
 node scripts/check-imports.mjs
 npx vitest run
 bash scripts/with-postgres.sh npm --prefix server test
-# The app's check flow against the real service, on PostgreSQL too.
-bash scripts/with-postgres.sh npx vitest run --project unit src/receipts/ledger/checks
+# The app's check flow and sync against the real service, on PostgreSQL too.
+bash scripts/with-postgres.sh npx vitest run --project unit src/receipts/ledger/checks src/receipts/ledger/sync
 npm run build
 npx playwright test

@@ -15,12 +15,20 @@ import { type ErrorBody, ServiceError } from './errors.ts';
 import { Outbox } from './mail/outbox.ts';
 import { pageRoutes } from './pages/routes.ts';
 import type { Settings } from './settings.ts';
+import { syncRoutes } from './sync/routes.ts';
 
 /**
  * Every feature of the service, registered in this order. A new feature adds one entry here:
  * a plugin taking the ServiceContext (see server/README.md).
  */
-const features: FeaturePlugin[] = [configRoutes, authRoutes, pageRoutes, convertFeature, checkRoutes];
+const features: FeaturePlugin[] = [
+  configRoutes,
+  authRoutes,
+  pageRoutes,
+  convertFeature,
+  checkRoutes,
+  syncRoutes,
+];
 
 export interface BuildOptions {
   settings: Settings;

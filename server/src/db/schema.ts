@@ -77,6 +77,36 @@ export interface ReceiptChecksTable {
   cancel_reason: string | null;
 }
 
+/** Per account: the last position given out in its change feed. */
+export interface SyncAccountsTable {
+  user_id: string;
+  seq: number;
+}
+
+/** One business of an account: its profile (JSON, no logo) with its time and its counters. */
+export interface SyncBusinessesTable {
+  user_id: string;
+  business_id: string;
+  profile: string | null;
+  business_at: number;
+  receipt: number;
+  invoice: number;
+  proforma: number;
+  created_at: number;
+}
+
+/** One ledger entry of a business (JSON) with its archived document (JSON) and feed position. */
+export interface SyncEntriesTable {
+  user_id: string;
+  business_id: string;
+  entry_key: string;
+  entry: string;
+  doc: string | null;
+  doc_saved_at: number | null;
+  updated_at: number;
+  seq: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -85,4 +115,7 @@ export interface Database {
   page_sessions: PageSessionsTable;
   rate_limits: RateLimitsTable;
   receipt_checks: ReceiptChecksTable;
+  sync_accounts: SyncAccountsTable;
+  sync_businesses: SyncBusinessesTable;
+  sync_entries: SyncEntriesTable;
 }

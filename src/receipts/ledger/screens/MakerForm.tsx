@@ -23,6 +23,7 @@ import { Segmented, Tick } from './controls';
 import { LedgerScreen } from './LedgerScreen';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { ReceiptPreview } from './ReceiptPreview';
+import { SyncStatusLine } from './SyncStatusLine';
 
 /** The modes the screen offers; with one mode the switch is not shown. */
 export const AvailableModes: { mode: MakerMode; label: string }[] = [
@@ -76,7 +77,7 @@ export function MakerForm() {
       ) : null}
       {mode === 'new' ? <NewDocument /> : null}
       {mode === 'book' ? <BookScreen /> : null}
-      {mode === 'ledger' ? <LedgerScreen /> : null}
+      {mode === 'ledger' ? <LedgerScreen syncLine={<SyncStatusLine />} /> : null}
     </main>
   );
 }

@@ -25,6 +25,8 @@ import { CheckSignInPrompt } from './CheckSignInPrompt';
 import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
 import { SetUpScreen } from './SetUpScreen';
+import { SyncContext } from './syncContext';
+import { useReceiptsSync } from './useReceiptsSync';
 import './receipts.css';
 
 // One store wrapper and one archive for the app run, so a storage failure is told only once however
@@ -91,6 +93,7 @@ export default function ReceiptsScreen() {
   const shell = useShell();
   const stamps = useMemo(() => createStampPictures(receiptStore(shell.platform.store)), [shell]);
   const maker = useMemo(() => buildMaker(shell, stamps), [shell, stamps]);
+  const sync = useReceiptsSync(shell, maker, receiptStore(shell.platform.store), receiptArchive());
 
   useEffect(() => {
     tellStorage = () => shell.setError(NotKeptOnDevice);
@@ -103,7 +106,9 @@ export default function ReceiptsScreen() {
 
   return (
     <MakerContext.Provider value={{ maker, stamps }}>
-      <ReceiptsBody />
+      <SyncContext.Provider value={sync}>
+        <ReceiptsBody />
+      </SyncContext.Provider>
     </MakerContext.Provider>
   );
 }

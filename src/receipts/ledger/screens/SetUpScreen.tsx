@@ -5,9 +5,12 @@ import { IconButton } from '../../../app/blocks/IconButton';
 import { useBusy, useShell } from '../../../app/shell/ShellContext';
 import { BusinessLimits, businessLabel } from '../maker/makerRules';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
+import { useSyncStatus } from './syncContext';
 
 export const SetUpText =
   'Every receipt, invoice and quotation is made in the name of a business: its name, address and phone numbers are printed on each one, and it keeps its own numbering and ledger. You can add your logo and colours afterwards.';
+
+export const LookingInAccount = 'Looking in your account for businesses you have already set up…';
 
 /** Set-up: the first business, "+ Add a business", and the archived businesses to restore. */
 export function SetUpScreen() {
@@ -21,6 +24,7 @@ export function SetUpScreen() {
   const anyActive = businesses.some((one) => one.business.archived !== true);
   const archived = businesses.filter((one) => one.business.archived === true);
   const named = form.name.trim() !== '';
+  const looking = useSyncStatus().kind === 'syncing' && !anyActive;
   const field = (
     key: 'name' | 'tagline' | 'address' | 'phones',
     label: string,
@@ -61,6 +65,11 @@ export function SetUpScreen() {
         <section className="rc-card rc-card--intro">
           <p>{SetUpText}</p>
         </section>
+        {looking ? (
+          <p className="rc-sync" role="status">
+            {LookingInAccount}
+          </p>
+        ) : null}
         <form
           className="rc-card rc-form"
           aria-label={anyActive ? 'Add a business' : 'Set up your business'}

@@ -1,0 +1,50 @@
+import { expect, type Page, test } from '@playwright/test';
+import { createConfirmedAccount, openSignIn, signInInApp, uniqueEmail } from './accountHelpers';
+import { collectConsoleErrors, expectNoA11yViolations, startApp } from './helpers';
+
+async function openReceipts(page: Page) {
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+}
+
+test('a business set up on one phone reaches a second one through the account', async ({
+  browser,
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  const errors = collectConsoleErrors(page);
+  const email = uniqueEmail('sync', info.project.name);
+  await createConfirmedAccount(page, email);
+
+  await startApp(page);
+  await openReceipts(page);
+  await page.getByLabel('Business name').fill('Velkan & Sons Hardware');
+  await page.getByRole('button', { name: 'Set up business' }).click();
+  const line = page.getByRole('status').filter({ hasText: 'Kept on this phone only.' });
+  await expect(line).toContainText('Sign in to share it with the website and your other devices.');
+  await expectNoA11yViolations(page, 'the signed-out sync line');
+  await page.screenshot({ path: info.outputPath('signed-out.png'), fullPage: true });
+
+  await line.getByRole('button', { name: 'Sign in' }).click();
+  await signInInApp(page, email);
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await expect(page.getByText('Synced with your account just now.')).toBeVisible({ timeout: 15_000 });
+  await expectNoA11yViolations(page, 'the receipts screen with its sync line');
+  await page.screenshot({ path: info.outputPath('synced.png'), fullPage: true });
+
+  // The second phone: a fresh browser with nothing on it, signed in to the same account.
+  const other = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
+  const phone2 = await other.newPage();
+  await startApp(phone2);
+  await openSignIn(phone2);
+  await signInInApp(phone2, email);
+  await expect(phone2.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await phone2.getByRole('button', { name: 'Back' }).first().click();
+  await openReceipts(phone2);
+  // Nothing here yet: the set-up screen shows until the account's businesses arrive.
+  await expect(phone2.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible({ timeout: 15_000 });
+  await expect(phone2.getByText('Velkan & Sons Hardware').first()).toBeVisible();
+  await expect(phone2.getByText('Synced with your account just now.')).toBeVisible();
+  await phone2.screenshot({ path: info.outputPath('second-phone.png'), fullPage: true });
+  await other.close();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,314 @@
+import type { Insertable } from 'kysely';
+import { accountOf } from '../auth/guard.ts';
+import type { FeaturePlugin } from '../context.ts';
+import type { Db } from '../db/index.ts';
+import type { SyncEntriesTable } from '../db/schema.ts';
+import { ServiceError } from '../errors.ts';
+import { type CheckedEntry, checkEntry, checkProfile } from './validate.ts';
+
+/** Most businesses one account keeps, archived ones included. */
+export const ACCOUNT_BUSINESS_MAX = 10;
+/** Most ledger entries the account keeps per business (the phone keeps 5,000). */
+export const BUSINESS_ENTRY_MAX = 20_000;
+/** Entries per page of the change feed. */
+export const PAGE_SIZE = 300;
+/** Entries per push request (the app sends at most 200). */
+const PUSH_MAX = 500;
+const COUNTER_MAX = 1e15;
+
+export const BusinessLimitMessage = `Your account keeps at most ${ACCOUNT_BUSINESS_MAX} businesses (archived ones count too).`;
+
+const counterSchema = { type: 'integer', minimum: 0, maximum: COUNTER_MAX };
+const bodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['since', 'entries'],
+  properties: {
+    since: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    business_id: { type: 'string', pattern: '^[a-z0-9]{1,24}$' },
+    // Items are checked one by one in the handler, so one bad entry does not sink the batch.
+    entries: { type: 'array', maxItems: PUSH_MAX },
+    counters: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { receipt: counterSchema, invoice: counterSchema, proforma: counterSchema },
+    },
+    business: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['data', 'at'],
+      properties: {
+        data: { type: 'object' },
+        at: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+      },
+    },
+    all: { type: 'boolean' },
+  },
+} as const;
+
+interface SyncBody {
+  since: number;
+  business_id?: string;
+  entries: unknown[];
+  counters?: { receipt?: number; invoice?: number; proforma?: number };
+  business?: { data: Record<string, unknown>; at: number };
+  all?: boolean;
+}
+
+interface Refusal {
+  key: string;
+  message: string;
+}
+
+async function businessesOf(db: Db, userId: string) {
+  const rows = await db
+    .selectFrom('sync_businesses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('business_id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.business_id,
+    counters: { receipt: Number(r.receipt), invoice: Number(r.invoice), proforma: Number(r.proforma) },
+    business: r.profile === null ? null : JSON.parse(r.profile),
+    businessAt: Number(r.business_at),
+  }));
+}
+
+/** One page of the change feed after `since`, in the order the changes were committed. */
+async function pull(db: Db, userId: string, since: number) {
+  const head = await db
+    .selectFrom('sync_accounts')
+    .select('seq')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const last = head ? Number(head.seq) : 0;
+  // A cursor beyond the feed (an account emptied and used again) reads from the start.
+  const from = since > last ? 0 : since;
+  const rows = await db
+    .selectFrom('sync_entries')
+    .select(['business_id', 'entry', 'doc', 'seq'])
+    .where('user_id', '=', userId)
+    .where('seq', '>', from)
+    .orderBy('seq')
+    .limit(PAGE_SIZE + 1)
+    .execute();
+  const more = rows.length > PAGE_SIZE;
+  const page = more ? rows.slice(0, PAGE_SIZE) : rows;
+  const entries = page.map((r) => {
+    const entry = JSON.parse(r.entry) as Record<string, unknown>;
+    return { ...entry, business_id: r.business_id, ...(r.doc === null ? {} : { doc: JSON.parse(r.doc) }) };
+  });
+  const cursor = page.length > 0 ? Number(page[page.length - 1]?.seq) : from;
+  return { entries, cursor, more, businesses: await businessesOf(db, userId) };
+}
+
+/**
+ * One push of one business, in one transaction. The account's feed counter is locked first, so
+ * pushes of one account run one after another and a feed position is given out only to a change
+ * that commits before any later position: a reader never skips past a change still being written.
+ */
+async function push(db: Db, userId: string, body: SyncBody & { business_id: string }, now: number) {
+  const businessId = body.business_id;
+  const profile = body.business ? checkProfile(body.business.data) : undefined;
+  if (profile && !profile.ok) throw new ServiceError(400, 'bad_business', profile.message);
+
+  const checked: CheckedEntry[] = [];
+  const refused: Refusal[] = [];
+  for (const value of body.entries) {
+    const result = checkEntry(value);
+    if (result.ok) checked.push(result.value);
+    if (result.message !== undefined)
+      refused.push({ key: result.ok ? result.value.key : result.key, message: result.message });
+  }
+
+  return db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('sync_accounts')
+      .values({ user_id: userId, seq: 0 })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute();
+    const head = await tx
+      .updateTable('sync_accounts')
+      .set((eb) => ({ seq: eb.ref('seq') }))
+      .where('user_id', '=', userId)
+      .returning('seq')
+      .executeTakeFirstOrThrow();
+    let seq = Number(head.seq);
+
+    let business = await tx
+      .selectFrom('sync_businesses')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('business_id', '=', businessId)
+      .executeTakeFirst();
+    if (!business) {
+      const count = await tx
+        .selectFrom('sync_businesses')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(count.n) >= ACCOUNT_BUSINESS_MAX)
+        throw new ServiceError(403, 'business_limit', BusinessLimitMessage);
+      business = {
+        user_id: userId,
+        business_id: businessId,
+        profile: null,
+        business_at: 0,
+        receipt: 0,
+        invoice: 0,
+        proforma: 0,
+        created_at: now,
+      };
+      await tx.insertInto('sync_businesses').values(business).execute();
+    }
+
+    const changes: Partial<typeof business> = {};
+    if (body.counters) {
+      for (const kind of ['receipt', 'invoice', 'proforma'] as const) {
+        const value = body.counters[kind] ?? 0;
+        if (value > Number(business[kind])) changes[kind] = value;
+      }
+    }
+    if (profile?.ok && body.business) {
+      const storedName = business.profile === null ? '' : String(JSON.parse(business.profile).name ?? '');
+      const name = typeof profile.profile.name === 'string' ? profile.profile.name : '';
+      const later = body.business.at > Number(business.business_at);
+      if ((later || storedName.trim() === '') && name.trim() !== '') {
+        changes.profile = JSON.stringify(profile.profile);
+        changes.business_at = body.business.at;
+      }
+    }
+    if (Object.keys(changes).length > 0) {
+      await tx
+        .updateTable('sync_businesses')
+        .set(changes)
+        .where('user_id', '=', userId)
+        .where('business_id', '=', businessId)
+        .execute();
+    }
+
+    let accepted = 0;
+    if (checked.length > 0) {
+      const stored = new Map<string, { updatedAt: number; docSavedAt: number | null }>();
+      const keys = [...new Set(checked.map((c) => c.key))];
+      for (let i = 0; i < keys.length; i += 200) {
+        const rows = await tx
+          .selectFrom('sync_entries')
+          .select(['entry_key', 'updated_at', 'doc_saved_at'])
+          .where('user_id', '=', userId)
+          .where('business_id', '=', businessId)
+          .where('entry_key', 'in', keys.slice(i, i + 200))
+          .execute();
+        for (const r of rows) {
+          stored.set(r.entry_key, {
+            updatedAt: Number(r.updated_at),
+            docSavedAt: r.doc_saved_at === null ? null : Number(r.doc_saved_at),
+          });
+        }
+      }
+      const countRow = await tx
+        .selectFrom('sync_entries')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .where('business_id', '=', businessId)
+        .executeTakeFirstOrThrow();
+      let held = Number(countRow.n);
+      // New entries go in together, a few statements per batch rather than one per entry.
+      let fresh: Insertable<SyncEntriesTable>[] = [];
+      const flush = async () => {
+        for (let i = 0; i < fresh.length; i += 100) {
+          await tx
+            .insertInto('sync_entries')
+            .values(fresh.slice(i, i + 100))
+            .execute();
+        }
+        fresh = [];
+      };
+
+      for (const c of checked) {
+        const old = stored.get(c.key);
+        if (!old) {
+          if (held >= BUSINESS_ENTRY_MAX) {
+            refused.push({
+              key: c.key,
+              message: `The entry "${c.entry.number}" was refused: a business keeps at most ${BUSINESS_ENTRY_MAX} entries.`,
+            });
+            continue;
+          }
+          held += 1;
+          seq += 1;
+          fresh.push({
+            user_id: userId,
+            business_id: businessId,
+            entry_key: c.key,
+            entry: JSON.stringify(c.entry),
+            doc: c.doc?.json ?? null,
+            doc_saved_at: c.doc?.savedAt ?? null,
+            updated_at: c.updatedAt,
+            seq,
+          });
+          stored.set(c.key, { updatedAt: c.updatedAt, docSavedAt: c.doc?.savedAt ?? null });
+          accepted += 1;
+          continue;
+        }
+        // The later change wins; on equal times the stored copy stays. A document goes with its
+        // entry, and a later-saved copy of the same version's document replaces the stored one.
+        const newer = c.updatedAt > old.updatedAt;
+        const docNewer = c.doc !== undefined && (old.docSavedAt === null || c.doc.savedAt > old.docSavedAt);
+        if (!newer && !(c.updatedAt === old.updatedAt && docNewer)) continue;
+        seq += 1;
+        const set: Record<string, unknown> = { seq };
+        if (newer) {
+          set.entry = JSON.stringify(c.entry);
+          set.updated_at = c.updatedAt;
+        }
+        if (docNewer && c.doc) {
+          set.doc = c.doc.json;
+          set.doc_saved_at = c.doc.savedAt;
+        }
+        // A key first seen earlier in this same batch must be in the table before it is updated.
+        await flush();
+        await tx
+          .updateTable('sync_entries')
+          .set(set)
+          .where('user_id', '=', userId)
+          .where('business_id', '=', businessId)
+          .where('entry_key', '=', c.key)
+          .execute();
+        stored.set(c.key, {
+          updatedAt: newer ? c.updatedAt : old.updatedAt,
+          docSavedAt: docNewer && c.doc ? c.doc.savedAt : old.docSavedAt,
+        });
+        accepted += 1;
+      }
+      for (let i = 0; i < fresh.length; i += 100) {
+        await tx
+          .insertInto('sync_entries')
+          .values(fresh.slice(i, i + 100))
+          .execute();
+      }
+    }
+    await tx.updateTable('sync_accounts').set({ seq }).where('user_id', '=', userId).execute();
+    return { accepted, refused };
+  });
+}
+
+/** The receipts data of the signed-in account: pushes of one business, and the change feed. */
+export const syncRoutes: FeaturePlugin = async (app, ctx) => {
+  app.post(
+    '/api/v1/me/receipt-sync',
+    { preHandler: ctx.guard, bodyLimit: 2 * 1024 * 1024, schema: { body: bodySchema } },
+    async (request) => {
+      const { userId } = accountOf(request);
+      const body = request.body as SyncBody;
+      if (body.all === true) return pull(ctx.db, userId, body.since);
+      if (body.business_id === undefined) {
+        throw new ServiceError(400, 'validation_failed', 'A push names its business (business_id).');
+      }
+      const result = await push(ctx.db, userId, { ...body, business_id: body.business_id }, Date.now());
+      return { ...result, cursor: body.since, more: false };
+    },
+  );
+};

@@ -1,0 +1,327 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from '../src/sync/routes.ts';
+import { databases, signedInUser, startService } from './helpers.ts';
+
+type Svc = Awaited<ReturnType<typeof startService>>;
+
+const entry = (n: number, over: Record<string, unknown> = {}) => ({
+  kind: 'invoice',
+  number: `INV-${String(n).padStart(4, '0')}`,
+  date: '2026-03-01',
+  due: '',
+  customer: 'Ama',
+  currency: 'NLe',
+  total: 100 + n,
+  paidAtIssue: 0,
+  updatedAt: 1000 + n,
+  ...over,
+});
+
+const doc = (n: number, savedAt: number, over: Record<string, unknown> = {}) => ({
+  kind: 'invoice',
+  number: `INV-${String(n).padStart(4, '0')}`,
+  date: '2026-03-01',
+  until: '',
+  customer: 'Ama',
+  lines: [{ qty: 1, item: 'Rice', rate: 100 }],
+  savedAt,
+  ...over,
+});
+
+async function post(svc: Svc, token: string, body: unknown) {
+  const res = await fetch(`${svc.url}/api/v1/me/receipt-sync`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+async function pullAll(svc: Svc, token: string, since = 0) {
+  const entries: Record<string, any>[] = [];
+  let cursor = since;
+  let pages = 0;
+  let last: Record<string, any> = {};
+  for (;;) {
+    const { status, body } = await post(svc, token, { since: cursor, entries: [], all: true });
+    expect(status).toBe(200);
+    expect(body.cursor).toBeGreaterThanOrEqual(cursor);
+    entries.push(...body.entries);
+    cursor = body.cursor;
+    pages += 1;
+    last = body;
+    if (body.more !== true) break;
+  }
+  return { entries, cursor, pages, businesses: last.businesses as Record<string, any>[] };
+}
+
+describe.each(databases)('receipt sync (%s)', (kind) => {
+  let svc: Svc;
+  beforeAll(async () => {
+    svc = await startService(kind);
+  });
+  afterAll(async () => svc?.stop());
+
+  it('keeps businesses with the later profile and the larger counters', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const profile = {
+      name: 'Ama Stores',
+      tagline: '',
+      address: '',
+      phones: '',
+      email: '',
+      tin: '',
+      color: '#112233',
+      accent: '#445566',
+    };
+    expect(
+      (
+        await post(svc, t, {
+          since: 0,
+          business_id: 'main',
+          entries: [],
+          counters: { receipt: 3, invoice: 9, proforma: 0 },
+          business: { data: profile, at: 50 },
+        })
+      ).status,
+    ).toBe(200);
+    await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [],
+      counters: { receipt: 5, invoice: 2, proforma: 1 },
+      business: { data: { ...profile, name: 'Older' }, at: 40 },
+    });
+    await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [],
+      business: { data: { ...profile, name: 'Newer', archived: true }, at: 60 },
+    });
+    const { businesses } = await pullAll(svc, t);
+    expect(businesses).toEqual([
+      {
+        id: 'main',
+        counters: { receipt: 5, invoice: 9, proforma: 1 },
+        business: { ...profile, name: 'Newer', archived: true },
+        businessAt: 60,
+      },
+    ]);
+  });
+
+  it('merges entries by key: the later change wins, equal times keep the stored copy, documents go along', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    await post(svc, t, { since: 0, business_id: 'main', entries: [entry(1, { doc: doc(1, 10) }), entry(2)] });
+    // An older copy, an equal-time copy with other content, and a cancelled later copy.
+    const answer = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [
+        entry(1, { updatedAt: 900, total: 1 }),
+        entry(2, { total: 5 }),
+        entry(1, { updatedAt: 5000, void: true }),
+      ],
+    });
+    expect(answer.body).toMatchObject({ accepted: 1, refused: [] });
+    const { entries } = await pullAll(svc, t);
+    const byNumber = Object.fromEntries(entries.map((e) => [e.number, e]));
+    expect(byNumber['INV-0001']).toMatchObject({
+      void: true,
+      updatedAt: 5000,
+      total: 101,
+      business_id: 'main',
+    });
+    expect(byNumber['INV-0001'].doc).toEqual(doc(1, 10));
+    expect(byNumber['INV-0002']).toMatchObject({ total: 102 });
+    expect(entries).toHaveLength(2);
+  });
+
+  it('keeps the later copy of a new entry sent twice in one batch', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1), entry(2), entry(1, { updatedAt: 9000, void: true }), entry(2, { updatedAt: 1 })],
+    });
+    const { entries } = await pullAll(svc, t);
+    expect(entries.map((e) => [e.number, e.void ?? false, e.updatedAt])).toEqual([
+      ['INV-0002', false, 1002],
+      ['INV-0001', true, 9000],
+    ]);
+  });
+
+  it('a later-saved document of the same version replaces the stored one; an older does not', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1, { doc: doc(1, 10, { notes: 'first' }) })],
+    });
+    const first = await pullAll(svc, t);
+    await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1, { doc: doc(1, 5, { notes: 'older' }) })],
+    });
+    expect((await pullAll(svc, t, first.cursor)).entries).toHaveLength(0);
+    await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1, { doc: doc(1, 20, { notes: 'later' }) })],
+    });
+    const again = await pullAll(svc, t, first.cursor);
+    expect(again.entries.map((e) => e.doc.notes)).toEqual(['later']);
+  });
+
+  it('refuses a bad entry or document with a sentence and keeps the rest of the batch', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const badEntries = [
+      entry(2, { total: -1 }),
+      entry(3, { date: '1 March' }),
+      entry(4, { extra: 'x' }),
+      entry(5, { customer: 'x'.repeat(121) }),
+      entry(10, { kind: 'letter' }),
+      entry(11, { number: '   ' }),
+      'not an entry',
+    ];
+    const badDocs = [
+      entry(6, { doc: doc(6, 1, { notes: 'x'.repeat(70_000) }) }),
+      entry(7, { doc: doc(8, 1) }),
+      entry(9, { doc: doc(9, 1, { logo: 'data:' }) }),
+    ];
+    const answer = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [
+        entry(1, { doc: doc(1, 1, { payRef: 'x'.repeat(100) }) }),
+        ...badEntries,
+        ...badDocs,
+        entry(12),
+      ],
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.accepted).toBe(5);
+    expect(answer.body.refused).toHaveLength(badEntries.length + badDocs.length);
+    expect(answer.body.refused[0].message).toBe(
+      'The entry "INV-0002" was refused: its total is not an amount.',
+    );
+    expect(answer.body.refused.at(-1).message).toBe(
+      'The document "INV-0009" was refused: its document has an unknown field "logo"; its entry was kept.',
+    );
+    const { entries } = await pullAll(svc, t);
+    expect(entries.map((e) => [e.number, e.doc !== undefined])).toEqual([
+      ['INV-0001', true],
+      ['INV-0006', false],
+      ['INV-0007', false],
+      ['INV-0009', false],
+      ['INV-0012', false],
+    ]);
+  });
+
+  it.each([
+    ['an unknown field', { since: 0, entries: [], all: true, extra: 1 }],
+    ['a negative cursor', { since: -1, entries: [], all: true }],
+    ['a bad business id', { since: 0, business_id: 'Shop-1', entries: [entry(1)] }],
+    ['a push without a business', { since: 0, entries: [entry(1)] }],
+    [
+      'a counter that is not a whole number',
+      { since: 0, business_id: 'main', entries: [], counters: { receipt: 1.5 } },
+    ],
+    [
+      'a profile with a logo',
+      {
+        since: 0,
+        business_id: 'main',
+        entries: [],
+        business: { data: { name: 'A', logo: 'data:image/png;base64,' }, at: 1 },
+      },
+    ],
+    [
+      'a profile name too long',
+      { since: 0, business_id: 'main', entries: [], business: { data: { name: 'x'.repeat(81) }, at: 1 } },
+    ],
+  ])('refuses %s with a message', async (_name, body) => {
+    const { accessToken: t } = await signedInUser(svc);
+    const answer = await post(svc, t, body);
+    expect(answer.status).toBe(400);
+    expect(typeof answer.body.message).toBe('string');
+    expect((await pullAll(svc, t)).businesses).toEqual([]);
+  });
+
+  it('answers 401 without a valid token and keeps accounts apart', async () => {
+    const res = await fetch(`${svc.url}/api/v1/me/receipt-sync`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ since: 0, entries: [], all: true }),
+    });
+    expect(res.status).toBe(401);
+    const a = await signedInUser(svc);
+    const b = await signedInUser(svc);
+    await post(svc, a.accessToken, { since: 0, business_id: 'main', entries: [entry(1)] });
+    const other = await pullAll(svc, b.accessToken);
+    expect(other.entries).toEqual([]);
+    expect(other.businesses).toEqual([]);
+  });
+
+  it('keeps at most 10 businesses per account', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    for (let i = 0; i < 10; i++) {
+      expect((await post(svc, t, { since: 0, business_id: `b${i}`, entries: [entry(i)] })).status).toBe(200);
+    }
+    const refused = await post(svc, t, { since: 0, business_id: 'b10', entries: [entry(10)] });
+    expect(refused.status).toBe(403);
+    expect(refused.body.message).toMatch(/at most 10 businesses/i);
+    // A known business still takes pushes.
+    expect((await post(svc, t, { since: 0, business_id: 'b3', entries: [entry(33)] })).status).toBe(200);
+    const { entries, businesses } = await pullAll(svc, t);
+    expect(businesses).toHaveLength(10);
+    expect(entries.map((e) => e.number)).not.toContain('INV-0010');
+  });
+
+  it('pages the feed with a forward-only cursor and sends only what changed after it', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const all = Array.from({ length: PAGE_SIZE + 50 }, (_, i) => entry(i + 1));
+    for (let i = 0; i < all.length; i += 200) {
+      await post(svc, t, { since: 0, business_id: 'main', entries: all.slice(i, i + 200) });
+    }
+    const first = await pullAll(svc, t);
+    expect(first.pages).toBe(2);
+    expect(first.entries).toHaveLength(all.length);
+    expect(new Set(first.entries.map((e) => e.number)).size).toBe(all.length);
+    await post(svc, t, {
+      since: first.cursor,
+      business_id: 'main',
+      entries: [entry(7, { updatedAt: 99_999, void: true })],
+    });
+    const next = await pullAll(svc, t, first.cursor);
+    expect(next.entries.map((e) => e.number)).toEqual(['INV-0007']);
+    expect(next.cursor).toBeGreaterThan(first.cursor);
+    expect((await pullAll(svc, t, next.cursor)).entries).toEqual([]);
+  });
+
+  it('loses no entry when two devices push at the same time and a third pulls in between', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const seen = new Set<string>();
+    let cursor = 0;
+    const reader = (async () => {
+      for (let i = 0; i < 30; i++) {
+        const page = await pullAll(svc, t, cursor);
+        for (const e of page.entries) seen.add(e.number);
+        cursor = page.cursor;
+      }
+    })();
+    const pushes = [];
+    for (let d = 0; d < 2; d++) {
+      for (let b = 0; b < 10; b++) {
+        const batch = Array.from({ length: 20 }, (_, i) => entry(d * 1000 + b * 20 + i));
+        pushes.push(post(svc, t, { since: 0, business_id: 'main', entries: batch }));
+      }
+    }
+    const answers = await Promise.all(pushes);
+    for (const a of answers) expect(a.body.accepted).toBe(20);
+    await reader;
+    const rest = await pullAll(svc, t, cursor);
+    for (const e of rest.entries) seen.add(e.number);
+    expect(seen.size).toBe(400);
+  });
+});

@@ -1,0 +1,95 @@
+import { doubleIssueText } from '../sync/doubleIssues';
+import { relativeTime } from '../sync/relativeTime';
+import type { SyncStatus } from '../sync/types';
+import { useMaker } from './makerContext';
+import { useDoubleIssues, useSync, useSyncStatus } from './syncContext';
+
+export const LocalOnlyMessage =
+  'your account already holds 10 businesses (archived ones count too), so this one is kept on this phone only';
+
+// A message that already ends a sentence gets no second full stop.
+const sentence = (message: string) => message.replace(/[.!?]+\s*$/, '');
+
+export interface SyncLineProps {
+  status: SyncStatus;
+  /** The open business is one the account refused for its limit. */
+  localOnly: boolean;
+  onSignIn(): void;
+  onRetry(): void;
+  now?: number;
+}
+
+/** The sync status line as drawn: one sentence, with its link where it has one. */
+export function SyncLine({ status, localOnly, onSignIn, onRetry, now }: SyncLineProps) {
+  const shown: SyncStatus =
+    status.kind === 'synced' && localOnly ? { kind: 'error', message: LocalOnlyMessage } : status;
+  switch (shown.kind) {
+    case 'signed-out':
+      return (
+        <p className="rc-sync" role="status">
+          {' Kept on this phone only.'}
+          <button type="button" className="rc-link" onClick={onSignIn}>
+            Sign in
+          </button>
+          {' to share it with the website and your other devices.'}
+        </p>
+      );
+    case 'error':
+      return (
+        <p className="rc-sync rc-sync--error" role="status">
+          {` Not synced: ${sentence(shown.message)}. `}
+          <button type="button" className="rc-link" onClick={onRetry}>
+            Try again
+          </button>
+        </p>
+      );
+    case 'syncing':
+      return (
+        <p className="rc-sync" role="status">
+          Syncing with your account…
+        </p>
+      );
+    case 'synced':
+      return (
+        <p className="rc-sync" role="status">
+          {`Synced with your account ${relativeTime(shown.at, now)}.`}
+        </p>
+      );
+  }
+}
+
+/**
+ * The status line of the receipts screen with the numbers flagged for the open business. The
+ * ledger screen shows it at its end (and at the end of its empty state).
+ */
+export function SyncStatusLine() {
+  const sync = useSync();
+  const status = useSyncStatus();
+  const openId = useMaker((state) => state.openId);
+  const doubles = useDoubleIssues().filter((issue) => issue.business === openId);
+  if (!sync) return null;
+  const localOnly = status.kind === 'synced' && status.localOnly.includes(openId);
+  return (
+    <div className="rc-sync-area">
+      {doubles.map((issue) => (
+        <div className="rc-note" role="alert" key={`${issue.mine.kind} ${issue.number}`}>
+          <p>
+            {`${doubleIssueText(issue)}. `}
+            <span className="rc-sync__detail">
+              {`For ${issue.mine.customer.trim() || 'no customer'} on this phone and ${issue.theirs.customer.trim() || 'no customer'} on the other; give one of them a new number.`}
+            </span>
+          </p>
+          <button type="button" className="rc-link" onClick={() => sync.dismissDouble(issue)}>
+            Done
+          </button>
+        </div>
+      ))}
+      <SyncLine
+        status={status}
+        localOnly={localOnly}
+        onSignIn={sync.signIn}
+        onRetry={() => void sync.loop.syncNow()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,392 @@
+// Two phones and the real service (SQLite, and PostgreSQL when TEST_DATABASE_URL is set): each
+// issues documents offline, both sync, and both end with the same ledgers and counters.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpClient, HttpRequest } from '../../../platform/types';
+import { loadReceiptPrefs, normaliseBusiness, type ReceiptPrefs, saveReceiptPrefs } from '../../documents';
+import { createArchiveStore } from '../archive/archiveStore';
+import { normaliseArchivedDoc } from '../archive/normaliseArchivedDoc';
+import type { ArchivedDoc, ArchiveStore } from '../archive/types';
+import { loadBusinessList, saveBusinessList } from '../businesses/list';
+import { entryKey, setVoid } from '../sales/entries';
+import { loadLedger, saveLedger } from '../sales/store';
+import type { LedgerEntry } from '../sales/types';
+import { invoice } from '../testing/ledgerFixtures';
+import { applyMergedWorld, readLocalWorld, storedWorld } from './applyMergedWorld';
+import { loadDoubleIssues, rememberDoubleIssues } from './doubleIssues';
+import { emptyWorld } from './merge';
+import { runSync } from './runSync';
+import { createSyncPost, SYNC_PATH } from './syncPost';
+import { loadSyncState, saveSyncState } from './syncState';
+
+interface Svc {
+  url: string;
+  stop(): Promise<void>;
+}
+interface Helpers {
+  databases: ('sqlite' | 'postgres')[];
+  startService(kind: string): Promise<Svc>;
+  signedInUser(svc: Svc): Promise<{ userId: string; accessToken: string }>;
+}
+// Loaded at run time: the service is its own package, outside the app's type check.
+const helpersPath = '../../../../server/test/helpers.ts';
+const helpers = (await import(/* @vite-ignore */ helpersPath)) as Helpers;
+
+/** fetch as the app's HTTP client, with a hook that can drop the connection. */
+function fetchClient(
+  fault: (req: HttpRequest, n: number) => 'before' | 'after' | undefined = () => undefined,
+) {
+  let n = 0;
+  const client: HttpClient & { requests: number } = {
+    requests: 0,
+    async request(req) {
+      n += 1;
+      client.requests += 1;
+      const when = fault(req, n);
+      if (when === 'before') throw new Error('The connection was lost.');
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body as string,
+      });
+      const text = await res.text();
+      if (when === 'after') throw new Error('The connection was lost.');
+      return {
+        status: res.status,
+        ok: res.ok,
+        header: (h) => res.headers.get(h),
+        text: async () => text,
+        bytes: async () => new TextEncoder().encode(text),
+      };
+    },
+  };
+  return client;
+}
+
+function memoryStore() {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    map,
+  };
+}
+
+const docOf = (e: LedgerEntry, savedAt: number): ArchivedDoc =>
+  ({
+    kind: e.kind,
+    style: 'modern',
+    size: 'A4',
+    currency: e.currency,
+    number: e.number,
+    date: e.date,
+    until: e.due,
+    customer: e.customer,
+    customerDetails: '',
+    reference: '',
+    lines: [{ qty: 1, item: 'Rice', rate: e.total }],
+    discount: 0,
+    delivery: 0,
+    gst: false,
+    paid: 0,
+    method: 'Cash',
+    payRef: '',
+    notes: '',
+    footer: '',
+    counterfoil: false,
+    officeCopy: false,
+    signedBy: '',
+    savedAt,
+  }) as ArchivedDoc;
+
+class Phone {
+  store = memoryStore();
+  archive: ArchiveStore = createArchiveStore(null, { onSwitch: () => {} });
+  clock = 1_000_000;
+  constructor(
+    readonly user: { userId: string; accessToken: string },
+    readonly url: string,
+  ) {}
+
+  setUp(id: string, name: string, logo?: string) {
+    const list = loadBusinessList(this.store);
+    saveBusinessList(this.store, { active: list.active || id, ids: [...list.ids, id] });
+    const prefs: ReceiptPrefs = {
+      ...loadReceiptPrefs(this.store, id),
+      business: { ...normaliseBusiness({ name }), ...(logo ? { logo } : {}) },
+      businessAt: ++this.clock,
+    };
+    saveReceiptPrefs(this.store, prefs, id);
+  }
+
+  async issue(id: string, n: number, customer: string) {
+    const prefs = loadReceiptPrefs(this.store, id);
+    const e = invoice(`INV-${String(n).padStart(4, '0')}`, {
+      customer,
+      total: n * 10,
+      updatedAt: ++this.clock,
+    });
+    saveLedger(this.store, [e, ...loadLedger(this.store, id)], id);
+    saveReceiptPrefs(
+      this.store,
+      { ...prefs, counters: { ...prefs.counters, invoice: Math.max(prefs.counters.invoice, n) } },
+      id,
+    );
+    await this.archive.put(id, docOf(e, this.clock));
+  }
+
+  cancel(id: string, number: string) {
+    saveLedger(
+      this.store,
+      setVoid(loadLedger(this.store, id), { kind: 'invoice', number }, true, ++this.clock),
+      id,
+    );
+  }
+
+  async sync(http: HttpClient = fetchClient(), token = this.user.accessToken) {
+    const state = loadSyncState(this.store, this.user.userId);
+    const list = loadBusinessList(this.store);
+    const local = readLocalWorld(this.store, list, '', emptyWorld());
+    const result = await runSync(
+      local,
+      state,
+      createSyncPost(http, `${this.url}${SYNC_PATH}`, token),
+      ++this.clock,
+      this.archive,
+    );
+    saveSyncState(this.store, result.state);
+    applyMergedWorld(this.store, list, '', result.merged);
+    rememberDoubleIssues(this.store, result.doubles);
+    this.clock += 10;
+    return result;
+  }
+
+  ledger(id: string) {
+    return loadLedger(this.store, id)
+      .map((e) => `${e.number}:${e.customer}${e.void ? ':void' : ''}`)
+      .sort();
+  }
+}
+
+describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
+  let svc: Svc;
+  beforeAll(async () => {
+    svc = await helpers.startService(kind);
+  });
+  afterAll(async () => svc?.stop());
+
+  const twoPhones = async () => {
+    const user = await helpers.signedInUser(svc);
+    return [new Phone(user, svc.url), new Phone(user, svc.url)] as const;
+  };
+
+  it('ends with the same ledgers, counters and documents on both, nothing lost', async () => {
+    const [a, b] = await twoPhones();
+    b.clock = 2_000_000;
+    a.setUp('main', 'Ama Stores');
+    await a.issue('main', 1, 'Fatu');
+    await a.issue('main', 2, 'Musa');
+    await a.sync();
+    await b.sync();
+    // Offline, each issues its own.
+    await a.issue('main', 3, 'Isata');
+    b.cancel('main', 'INV-0001');
+    await b.issue('main', 5, 'Kadi');
+    a.setUp('b1234567890', 'Second shop');
+    await a.issue('b1234567890', 1, 'Sia');
+    await a.sync();
+    await b.sync();
+    await a.sync();
+    for (const id of ['main', 'b1234567890']) {
+      expect(a.ledger(id)).toEqual(b.ledger(id));
+      expect(loadReceiptPrefs(a.store, id).counters).toEqual(loadReceiptPrefs(b.store, id).counters);
+    }
+    expect(a.ledger('main')).toEqual([
+      'INV-0001:Fatu:void',
+      'INV-0002:Musa',
+      'INV-0003:Isata',
+      'INV-0005:Kadi',
+    ]);
+    expect(loadReceiptPrefs(b.store, 'main').counters.invoice).toBe(5);
+    expect(loadBusinessList(b.store).ids).toEqual(['main', 'b1234567890']);
+    expect((await b.archive.get('b1234567890', 'invoice inv-0001'))?.customer).toBe('Sia');
+    expect((await a.archive.get('main', 'invoice inv-0005'))?.customer).toBe('Kadi');
+    // A cancelled entry stays cancelled when the older copy comes round again.
+    await a.sync();
+    expect(b.ledger('main')[0]).toBe('INV-0001:Fatu:void');
+  });
+
+  it('lets a new phone find the businesses set up elsewhere, the first unarchived one active', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Old shop');
+    saveReceiptPrefs(
+      a.store,
+      {
+        ...loadReceiptPrefs(a.store, 'main'),
+        business: { ...normaliseBusiness({ name: 'Old shop' }), archived: true },
+        businessAt: ++a.clock,
+      },
+      'main',
+    );
+    a.setUp('b0000000001', 'New shop', 'data:image/png;base64,AAAA');
+    await a.issue('b0000000001', 4, 'Fatu');
+    await a.sync();
+    const sent = fetchClient();
+    await b.sync(sent);
+    expect(sent.requests).toBe(1);
+    expect(loadBusinessList(b.store)).toEqual({ active: 'b0000000001', ids: ['main', 'b0000000001'] });
+    const prefs = loadReceiptPrefs(b.store, 'b0000000001');
+    expect(prefs.business.name).toBe('New shop');
+    expect(prefs.business.logo).toBeUndefined();
+    expect(prefs.counters.invoice).toBe(4);
+    expect(b.ledger('b0000000001')).toEqual(['INV-0004:Fatu']);
+  });
+
+  it('re-sends after the connection drops mid-push or mid-pull, with nothing lost or doubled', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    for (let i = 1; i <= 450; i++) await a.issue('main', i, `C${i}`);
+    const before = loadSyncState(a.store, a.user.userId);
+    // The second push reaches the service but its answer is lost.
+    await expect(a.sync(fetchClient((_r, n) => (n === 2 ? 'after' : undefined)))).rejects.toThrow(
+      'connection was lost',
+    );
+    expect(loadSyncState(a.store, a.user.userId)).toEqual(before);
+    await a.sync();
+    // The pull's second page never arrives (300 entries a page).
+    await expect(b.sync(fetchClient((_r, n) => (n === 2 ? 'before' : undefined)))).rejects.toThrow();
+    expect(b.ledger('main')).toEqual([]);
+    expect(loadBusinessList(b.store).ids).toEqual([]);
+    await b.sync();
+    expect(b.ledger('main')).toHaveLength(450);
+    expect(new Set(b.ledger('main')).size).toBe(450);
+    expect(b.ledger('main')).toEqual(a.ledger('main'));
+  });
+
+  it('shows "sign in again" for a 401 and the service’s message for an error answer', async () => {
+    const [a] = await twoPhones();
+    a.setUp('main', 'Ama');
+    await expect(a.sync(fetchClient(), 'not-a-token')).rejects.toThrow(/^sign in again$/);
+    const broken: HttpClient = {
+      request: async () => ({
+        status: 503,
+        ok: false,
+        header: () => null,
+        text: async () => '{"message":"The service is down for a minute."}',
+        bytes: async () => new Uint8Array(),
+      }),
+    };
+    await expect(a.sync(broken)).rejects.toThrow('The service is down for a minute.');
+    const bare: HttpClient = {
+      request: async () => ({
+        status: 500,
+        ok: false,
+        header: () => null,
+        text: async () => '<html>',
+        bytes: async () => new Uint8Array(),
+      }),
+    };
+    await expect(a.sync(bare)).rejects.toThrow(/^try again later$/);
+  });
+
+  it('keeps the eleventh business on the phone and syncs the rest', async () => {
+    const [a, b] = await twoPhones();
+    for (let i = 0; i < 11; i++) {
+      const id = `b${String(i).padStart(10, '0')}`;
+      a.setUp(id, `Shop ${i}`);
+      await a.issue(id, 1, `C${i}`);
+    }
+    const result = await a.sync();
+    expect(result.state.retry).toEqual(['b0000000010']);
+    await a.issue('b0000000003', 2, 'later');
+    const again = await a.sync();
+    expect(again.state.retry).toEqual(['b0000000010']);
+    await b.sync();
+    expect(loadBusinessList(b.store).ids).toHaveLength(10);
+    expect(b.ledger('b0000000003')).toEqual(['INV-0001:C3', 'INV-0002:later']);
+    expect(a.ledger('b0000000010')).toEqual(['INV-0001:C10']);
+  });
+
+  it('flags a number issued on two devices and keeps both versions', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    await a.sync();
+    await b.sync();
+    await a.issue('main', 8, 'Fatu');
+    b.clock = a.clock + 100;
+    await b.issue('main', 8, 'Musa');
+    await b.sync();
+    await a.sync();
+    const flagged = loadDoubleIssues(a.store);
+    expect(flagged.map((d) => [d.number, d.mine.customer, d.theirs.customer])).toEqual([
+      ['INV-0008', 'Fatu', 'Musa'],
+    ]);
+    expect(loadDoubleIssues(b.store)).toEqual([]);
+    // Nothing else was changed: one INV-0008 in the ledger, the later one.
+    expect(a.ledger('main')).toEqual(['INV-0008:Musa']);
+    // A cancel of one's own document is not a second issue.
+    b.cancel('main', 'INV-0008');
+    await b.sync();
+    await a.sync();
+    expect(loadDoubleIssues(a.store)).toHaveLength(1);
+  });
+
+  it('carries the largest document the phone keeps, every field at its limit', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    const long = (n: number) => 'Ж'.repeat(n + 50);
+    const e = invoice('INV-0001', {
+      customer: 'x'.repeat(120),
+      total: 1e12,
+      updatedAt: 5,
+      method: long(40).slice(0, 40),
+      against: 'y'.repeat(40),
+    });
+    saveLedger(a.store, [e], 'main');
+    const doc = normaliseArchivedDoc({
+      ...docOf(e, 9),
+      customer: long(100),
+      customerDetails: long(160),
+      reference: long(80),
+      payRef: long(100),
+      notes: long(500),
+      footer: long(200),
+      signedBy: long(60),
+      against: long(40),
+      stampId: long(40),
+      check: { url: `https://check.example/${long(200)}`, code: long(40) },
+      lines: Array.from({ length: 80 }, () => ({ qty: 1e13, item: long(120), rate: 1e13 })),
+      discount: 1e13,
+      delivery: 1e13,
+      paid: 1e13,
+      gst: true,
+      counterfoil: true,
+      officeCopy: true,
+    });
+    if (!doc) throw new Error('the document was not read');
+    await a.archive.put('main', doc);
+    await a.sync();
+    await b.sync();
+    expect(await b.archive.get('main', 'invoice inv-0001')).toEqual(doc);
+    expect(loadLedger(b.store, 'main')).toEqual([e]);
+  });
+
+  it('gives no business to an id the phone cannot hold and files entries without one under main', async () => {
+    const [a] = await twoPhones();
+    const store = a.store;
+    const merged = new Map([
+      ['Shop-1', { ...emptyWorld(), entries: [invoice('INV-1', { updatedAt: 1 })] }],
+      ['main', { ...emptyWorld(), entries: [invoice('INV-2', { updatedAt: 1 })] }],
+    ]);
+    const list = applyMergedWorld(store, { active: '', ids: [] }, '', merged);
+    expect(list).toEqual({ active: 'main', ids: ['main'] });
+    expect([...store.map.keys()].some((k) => k.includes('Shop-1'))).toBe(false);
+    const fake = async (body: Record<string, unknown>) =>
+      body.all
+        ? { entries: [{ ...invoice('INV-3', { updatedAt: 4 }) }], cursor: 1, more: false, businesses: [] }
+        : {};
+    const result = await runSync(new Map(), loadSyncState(store, 'u'), fake, 10, a.archive);
+    expect([...result.merged.keys()]).toEqual(['main']);
+    expect(result.merged.get('main')?.entries.map(entryKey)).toEqual(['invoice inv-3']);
+    expect(storedWorld(store, 'main').entries).toHaveLength(1);
+  });
+});
