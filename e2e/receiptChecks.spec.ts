@@ -261,7 +261,8 @@ test('without a connection, or when the service refuses, the check option says s
   // Unticked, the document is made without asking the service.
   await page.getByLabel('QR code to check it').uncheck();
   let asked = 0;
-  await page.route(`${service}/**`, (route) => {
+  // Only check requests count: the sync loop may push the issued document in the meantime.
+  await page.route(`${service}/api/v1/me/receipt-checks**`, (route) => {
     asked++;
     return route.continue();
   });

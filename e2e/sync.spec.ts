@@ -6,6 +6,11 @@ async function openReceipts(page: Page) {
   await page.getByRole('button', { name: 'Receipts & invoices' }).click();
 }
 
+/** The sync status line stands at the end of the ledger mode. */
+async function openLedger(page: Page) {
+  await page.getByRole('group', { name: 'Receipts' }).getByText('Ledger', { exact: true }).click();
+}
+
 test('a business set up on one phone reaches a second one through the account', async ({
   browser,
   page,
@@ -19,6 +24,7 @@ test('a business set up on one phone reaches a second one through the account', 
   await openReceipts(page);
   await page.getByLabel('Business name').fill('Velkan & Sons Hardware');
   await page.getByRole('button', { name: 'Set up business' }).click();
+  await openLedger(page);
   const line = page.getByRole('status').filter({ hasText: 'Kept on this phone only.' });
   await expect(line).toContainText('Sign in to share it with the website and your other devices.');
   await expectNoA11yViolations(page, 'the signed-out sync line');
@@ -27,6 +33,7 @@ test('a business set up on one phone reaches a second one through the account', 
   await line.getByRole('button', { name: 'Sign in' }).click();
   await signInInApp(page, email);
   await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await openLedger(page);
   await expect(page.getByText('Synced with your account just now.')).toBeVisible({ timeout: 15_000 });
   await expectNoA11yViolations(page, 'the receipts screen with its sync line');
   await page.screenshot({ path: info.outputPath('synced.png'), fullPage: true });
@@ -43,6 +50,7 @@ test('a business set up on one phone reaches a second one through the account', 
   // Nothing here yet: the set-up screen shows until the account's businesses arrive.
   await expect(phone2.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible({ timeout: 15_000 });
   await expect(phone2.getByText('Velkan & Sons Hardware').first()).toBeVisible();
+  await openLedger(phone2);
   await expect(phone2.getByText('Synced with your account just now.')).toBeVisible();
   await phone2.screenshot({ path: info.outputPath('second-phone.png'), fullPage: true });
   await other.close();
