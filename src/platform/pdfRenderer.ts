@@ -4,7 +4,17 @@
  * by the app itself, so nothing is fetched from the network.
  */
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { PdfRenderer, RendererDocument, RendererPage, ViewerDocument } from './types';
+import type {
+  LinkTarget,
+  OutlineEntry,
+  PageLink,
+  PageText,
+  PdfRenderer,
+  RendererDocument,
+  RendererPage,
+  TextLayerHandle,
+  ViewerDocument,
+} from './types';
 
 /** Raised by loadViewerDocument for an encrypted PDF that needs a password. */
 export class PdfPasswordError extends Error {
@@ -61,6 +71,8 @@ export function pdfJsDocumentOptions(bytes: Uint8Array) {
 
 /** Wraps a pdf.js document as the app's RendererDocument. */
 class PdfJsDocument implements RendererDocument {
+  /** Text content per page, read once: find and the text layer both use it. */
+  readonly textContent = new Map<number, Promise<TextContent>>();
   constructor(readonly proxy: PDFDocumentProxy) {}
   get numPages(): number {
     return this.proxy.numPages;
@@ -133,7 +145,139 @@ async function renderPageInto(
   }
 }
 
+type TextContent = Awaited<ReturnType<Awaited<ReturnType<PDFDocumentProxy['getPage']>>['getTextContent']>>;
+type TextItem = { str: string; hasEOL: boolean };
+
+function ours(doc: RendererDocument): PdfJsDocument {
+  if (!(doc instanceof PdfJsDocument)) throw new Error('Not a document of this renderer.');
+  return doc;
+}
+
+function textContentOf(doc: PdfJsDocument, pageNumber: number): Promise<TextContent> {
+  let content = doc.textContent.get(pageNumber);
+  if (!content) {
+    content = doc.proxy.getPage(pageNumber).then((page) => page.getTextContent());
+    content.catch(() => doc.textContent.delete(pageNumber));
+    doc.textContent.set(pageNumber, content);
+  }
+  return content;
+}
+
+/** Items with text, in order: the ones the text layer makes a span for. */
+function textItems(content: TextContent): TextItem[] {
+  return content.items.filter((item): item is TextItem & (typeof content.items)[number] => 'str' in item);
+}
+
+async function readPageText(doc: RendererDocument, pageNumber: number): Promise<PageText> {
+  const items = textItems(await textContentOf(ours(doc), pageNumber));
+  return { items: items.map((item) => item.str), lineEnds: items.map((item) => item.hasEOL) };
+}
+
+async function renderTextLayer(
+  doc: RendererDocument,
+  pageNumber: number,
+  container: HTMLElement,
+): Promise<TextLayerHandle> {
+  const pdf = ours(doc);
+  const [pdfjs, page, content] = await Promise.all([
+    loadPdfJs(),
+    pdf.proxy.getPage(pageNumber),
+    textContentOf(pdf, pageNumber),
+  ]);
+  const layer = new pdfjs.TextLayer({
+    textContentSource: content,
+    container,
+    viewport: page.getViewport({ scale: 1 }),
+  });
+  await layer.render();
+  return { spans: layer.textDivs, cancel: () => layer.cancel() };
+}
+
+/** The page a destination leads to (1-based), or null. */
+async function destinationPage(pdf: PDFDocumentProxy, dest: unknown): Promise<number | null> {
+  try {
+    const explicit = typeof dest === 'string' ? await pdf.getDestination(dest) : dest;
+    if (!Array.isArray(explicit) || explicit.length === 0) return null;
+    const [ref] = explicit;
+    const index =
+      typeof ref === 'number' ? ref : ref && typeof ref === 'object' ? await pdf.getPageIndex(ref) : null;
+    return index === null || index < 0 || index >= pdf.numPages ? null : index + 1;
+  } catch {
+    return null;
+  }
+}
+
+/** Only addresses a browser opens as a page or a mail: no scripts, no local files. */
+function safeUrl(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    return ['http:', 'https:', 'mailto:'].includes(parsed.protocol) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readPageLinks(doc: RendererDocument, pageNumber: number): Promise<PageLink[]> {
+  const pdf = ours(doc);
+  const page = await pdf.proxy.getPage(pageNumber);
+  const viewport = page.getViewport({ scale: 1 });
+  const annotations = await page.getAnnotations({ intent: 'display' });
+  const links: PageLink[] = [];
+  for (const annotation of annotations) {
+    if (annotation.subtype !== 'Link' || !Array.isArray(annotation.rect)) continue;
+    let target: LinkTarget | null = null;
+    const url = safeUrl(annotation.url);
+    if (url) target = { url };
+    else if (annotation.dest) {
+      const to = await destinationPage(pdf.proxy, annotation.dest);
+      if (to) target = { page: to };
+    }
+    if (!target) continue;
+    const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(annotation.rect);
+    const left = Math.min(x1, x2);
+    const top = Math.min(y1, y2);
+    links.push({
+      x: left / viewport.width,
+      y: top / viewport.height,
+      w: Math.abs(x2 - x1) / viewport.width,
+      h: Math.abs(y2 - y1) / viewport.height,
+      target,
+    });
+  }
+  return links;
+}
+
+interface PdfJsOutlineItem {
+  title: string;
+  dest: unknown;
+  items: PdfJsOutlineItem[];
+}
+
+async function readOutline(doc: RendererDocument): Promise<OutlineEntry[]> {
+  const pdf = ours(doc).proxy;
+  const outline = (await pdf.getOutline()) as PdfJsOutlineItem[] | null;
+  // A damaged outline can loop back on itself; depth and count are bounded.
+  let budget = 5000;
+  const walk = async (
+    items: PdfJsOutlineItem[] | null | undefined,
+    depth: number,
+  ): Promise<OutlineEntry[]> => {
+    const entries: OutlineEntry[] = [];
+    for (const item of items ?? []) {
+      if (budget-- <= 0) break;
+      entries.push({
+        title: item.title?.trim() || 'Untitled',
+        page: await destinationPage(pdf, item.dest),
+        children: depth < 8 ? await walk(item.items, depth + 1) : [],
+      });
+    }
+    return entries;
+  };
+  return walk(outline, 0);
+}
+
 /** The browser's renderer (pdf.js). */
 export function createPdfRenderer(): PdfRenderer {
-  return { loadViewerDocument, renderPageInto };
+  return { loadViewerDocument, renderPageInto, readPageText, renderTextLayer, readPageLinks, readOutline };
 }

@@ -1,0 +1,141 @@
+import { expect, type Page, test } from '@playwright/test';
+import { corpusDir, corpusFile } from '../src/testing/corpus';
+import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
+
+async function openCorpus(page: Page, file: string) {
+  await startApp(page);
+  await pickFile(
+    page,
+    page.getByRole('button', { name: 'Open a PDF' }).first(),
+    pdfPayload(file, corpusFile(file)),
+  );
+  await expect(page.getByRole('heading', { level: 1, name: file })).toBeVisible();
+  await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/shots/${name}-${test.info().project.name}.png` });
+
+test.describe('reading', () => {
+  test.skip(!corpusDir, 'needs the test corpus');
+
+  test('find in the book: accents and case ignored, "n of m", next and previous, highlights', async ({
+    page,
+  }) => {
+    const errors = collectConsoleErrors(page);
+    await openCorpus(page, 'many-pages-117p-book.pdf');
+    await page.getByRole('button', { name: 'Find' }).click();
+    const field = page.getByRole('searchbox', { name: 'Find in document' });
+    await field.fill('HOMOOMORPH');
+    const status = page.locator('.find-bar__status');
+    await expect(status).toHaveText(/^1 of \d+$/, { timeout: 30_000 });
+    const total = Number((await status.textContent())?.split(' of ')[1]);
+    expect(total).toBeGreaterThan(20);
+    // The first match is shown, highlighted on its page.
+    const current = page.locator('mark.find-mark.is-current');
+    await expect(current).toBeInViewport();
+    await expect(current).toHaveText(/^homöomorph$/i);
+    await page.getByRole('button', { name: 'Next match' }).click();
+    await expect(status).toHaveText(`2 of ${total}`);
+    await page.getByRole('button', { name: 'Previous match' }).click();
+    await page.getByRole('button', { name: 'Previous match' }).click();
+    await expect(status).toHaveText(`${total} of ${total}`);
+    await expect(page.locator('mark.find-mark.is-current')).toBeInViewport();
+    await expectNoA11yViolations(page, 'the find bar');
+    await shot(page, 'find');
+
+    await field.fill('no such wordzz');
+    await expect(status).toHaveText('No matches', { timeout: 30_000 });
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'many-pages-117p-book.pdf' })).toBeVisible();
+    await expect(page.locator('mark.find-mark')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a file without text offers "Make text searchable", after which it can be searched', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await openCorpus(page, 'scan-raster-strips-image-only.pdf');
+    await page.getByRole('button', { name: 'Find' }).click();
+    await page.getByRole('searchbox', { name: 'Find in document' }).fill('text');
+    await expect(page.getByText('This file has no text to search: its pages are pictures.')).toBeVisible();
+    await page.getByRole('button', { name: 'Make text searchable' }).click();
+    // The searchable copy opens, and what the notice promises holds: its words can be found.
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'scan-raster-strips-image-only-searchable.pdf' }),
+    ).toBeVisible({ timeout: 120_000 });
+    await page.getByRole('button', { name: 'Find' }).click();
+    await page.getByRole('searchbox', { name: 'Find in document' }).fill('lorem ipsum');
+    await expect(page.locator('.find-bar__status')).toHaveText(/^1 of \d+$/);
+    await expect(page.locator('mark.find-mark.is-current')).toBeVisible();
+  });
+
+  test('go to page from the page pill; outline and internal links jump', async ({ page }) => {
+    const errors = collectConsoleErrors(page);
+    await openCorpus(page, 'many-pages-117p-book.pdf');
+    await page.getByRole('button', { name: /Go to page/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Go to page' });
+    await sheet.getByLabel(/Page number/).fill('500');
+    await sheet.getByRole('button', { name: 'Go' }).click();
+    await expect(sheet.getByText('Enter a page number from 1 to 117.')).toBeVisible();
+    await sheet.getByLabel(/Page number/).fill('60');
+    await sheet.getByRole('button', { name: 'Go' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.locator('output.page-pill')).toHaveText('60 / 117');
+    await expect(page.locator('[data-page="60"][data-drawn="drawn"]')).toBeInViewport();
+
+    await page.getByRole('button', { name: 'Outline' }).click();
+    const outline = page.getByRole('dialog', { name: 'Outline' });
+    await expect(outline.getByRole('button')).not.toHaveCount(0);
+    await expectNoA11yViolations(page, 'the outline sheet');
+    await shot(page, 'outline');
+    const row = outline.getByRole('button').nth(3);
+    const to = Number(await row.locator('.outline-list__page').textContent());
+    await row.click();
+    await expect(outline).toBeHidden();
+    await expect(page.locator(`[data-page="${to}"]`)).toBeInViewport();
+
+    // The table of contents on page 1 of the small outline file links into the document.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await pickFile(
+      page,
+      page.getByRole('button', { name: 'Open a PDF' }).first(),
+      pdfPayload('outline-links.pdf', corpusFile('outline-links.pdf')),
+    );
+    const link = page.locator('[data-page="1"]').getByRole('button', { name: 'Go to page 4' }).first();
+    await link.click();
+    await expect(page.locator('output.page-pill')).toHaveText('4 / 4');
+    expect(errors).toEqual([]);
+  });
+
+  test('text can be selected and copied', async ({ page }) => {
+    await openCorpus(page, 'outline-links.pdf');
+    await page.locator('[data-page="2"]').scrollIntoViewIfNeeded();
+    const layer = page.locator('[data-page="2"] .textLayer');
+    await expect(layer.locator('span', { hasText: 'Hello' }).first()).toBeAttached();
+    // Select a run of text on the page, as a drag or a long press would, and read the selection.
+    const selected = await layer.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const selection = getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+      return selection?.toString() ?? '';
+    });
+    expect(selected).toContain('Hello, here is some text without a meaning.');
+    if (test.info().project.name === 'desktop') {
+      // A mouse drag over the first line selects its words.
+      const span = layer.locator('span', { hasText: 'Hello' }).first();
+      const box = await span.boundingBox();
+      expect(box).not.toBeNull();
+      if (box) {
+        await page.mouse.move(box.x + 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+        await page.mouse.up();
+      }
+      expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toMatch(/Hello, here is/);
+    }
+  });
+});
