@@ -1,6 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { corpusDir, corpusFile } from '../src/testing/corpus';
-import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
+import {
+  collectConsoleErrors,
+  expectNoA11yViolations,
+  pdfPayload,
+  pickFile,
+  startApp,
+  viewerSettled,
+} from './helpers';
 
 async function openCorpus(page: Page, file: string) {
   await startApp(page);
@@ -137,5 +144,80 @@ test.describe('reading', () => {
       }
       expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toMatch(/Hello, here is/);
     }
+  });
+});
+
+test.describe('zoom', () => {
+  test.skip(!corpusDir, 'needs the test corpus');
+
+  const frameWidth = (page: Page, n: number) =>
+    page.locator(`[data-page="${n}"]`).evaluate((el) => el.getBoundingClientRect().width);
+
+  test('zooms in and out, draws the page in view again sharp, and gives it back far from view', async ({
+    page,
+  }) => {
+    const errors = collectConsoleErrors(page);
+    await openCorpus(page, 'many-pages-117p-book.pdf');
+    await viewerSettled(page);
+    const fit = await frameWidth(page, 1);
+    const firstPicture = page.locator('[data-page="1"] img');
+    const before = await firstPicture.evaluate((img: HTMLImageElement) => img.naturalWidth);
+
+    if (test.info().project.name === 'desktop') {
+      await expect(page.getByRole('button', { name: 'Fit width' })).toHaveText('100%');
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+      await expect(page.getByRole('button', { name: 'Fit width' })).toHaveText('150%');
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+      await expect(page.getByRole('button', { name: 'Fit width' })).toHaveText('200%');
+      await page.getByRole('button', { name: 'Fit width' }).click();
+      await expect(page.getByRole('button', { name: 'Fit width' })).toHaveText('100%');
+      // ctrl + wheel (and a trackpad's pinch) zooms about the pointer.
+      await page.mouse.move(640, 450);
+      await page.keyboard.down('Control');
+      await page.mouse.wheel(0, -400);
+      await page.keyboard.up('Control');
+      await expect.poll(() => frameWidth(page, 1)).toBeGreaterThan(fit * 2);
+      await page.getByRole('button', { name: 'Fit width' }).click();
+      for (const level of ['150%', '200%', '300%', '400%']) {
+        await page.getByRole('button', { name: 'Zoom in' }).click();
+        await expect(page.getByRole('button', { name: 'Fit width' })).toHaveText(level);
+      }
+      await expect(page.getByRole('button', { name: 'Zoom in' })).toBeDisabled();
+    } else {
+      // Pinch with two fingers apart, as the phone's touch screen reports it.
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: string, points: { x: number; y: number }[]) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+      await touch('touchStart', [
+        { x: 170, y: 400 },
+        { x: 220, y: 400 },
+      ]);
+      for (let step = 1; step <= 8; step++)
+        await touch('touchMove', [
+          { x: 170 - step * 15, y: 400 },
+          { x: 220 + step * 15, y: 400 },
+        ]);
+      await touch('touchEnd', []);
+      await expect.poll(() => frameWidth(page, 1)).toBeGreaterThan(fit * 2.5);
+      // A double tap goes back to fit width, and another zooms to twice.
+      await page.touchscreen.tap(200, 500);
+      await page.touchscreen.tap(200, 500);
+      await expect.poll(() => frameWidth(page, 1)).toBeCloseTo(fit, 0);
+      await page.touchscreen.tap(200, 500);
+      await page.touchscreen.tap(200, 500);
+      await expect.poll(() => frameWidth(page, 1)).toBeCloseTo(fit * 2, 0);
+    }
+    // The page in view is drawn again at the new size, so small print stays sharp.
+    const sharp = page.locator('img[data-sharp="true"]').first();
+    await expect(sharp).toBeAttached();
+    expect(await sharp.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(before * 1.5);
+    await shot(page, 'zoomed');
+    const sharpPage = await sharp.evaluate((img) => img.closest('[data-page]')?.getAttribute('data-page'));
+
+    // Far from view, the sharper drawing is given back.
+    await page.locator('[data-page="40"]').scrollIntoViewIfNeeded();
+    await expect(page.locator(`[data-page="${sharpPage}"] img[data-sharp="true"]`)).toHaveCount(0);
+    expect(await page.locator('img[data-sharp="true"]').count()).toBeLessThanOrEqual(3);
+    expect(errors).toEqual([]);
   });
 });

@@ -302,6 +302,7 @@ const PageFrame = memo(function PageFrame({
         <img
           className="page-canvas"
           src={sharp ?? picture}
+          data-sharp={sharp ? 'true' : undefined}
           alt={pictureShown ? label : ''}
           hidden={!pictureShown}
           // Once the picture is ready it takes the canvas's place.
