@@ -221,3 +221,52 @@ test.describe('zoom', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+  test.skip(!corpusDir, 'needs the test corpus');
+
+  test('follows the dark setting on screens, bars, sheets and messages; pages stay as printed', async ({
+    page,
+  }) => {
+    await startApp(page);
+    const background = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
+      'rgb(17, 20, 25)',
+    );
+    await expectNoA11yViolations(page, 'the start screen, dark');
+    await shot(page, 'dark-home');
+
+    await openCorpus(page, 'outline-links.pdf');
+    expect(await background('.app-bar')).toBe('rgb(27, 31, 39)');
+    // The page keeps its paper.
+    expect(await background('.page-frame')).toBe('rgb(255, 255, 255)');
+    await expectNoA11yViolations(page, 'the view screen, dark');
+    await shot(page, 'dark-view');
+
+    await page.getByRole('button', { name: 'Find' }).click();
+    await page.getByRole('searchbox', { name: 'Find in document' }).fill('foo');
+    await expect(page.locator('.find-bar__status')).toHaveText(/^1 of \d+$/);
+    await expectNoA11yViolations(page, 'the find bar, dark');
+    await page.getByRole('button', { name: 'Close search' }).click();
+
+    await page.getByRole('button', { name: 'Outline' }).click();
+    await expect(page.getByRole('dialog', { name: 'Outline' })).toBeVisible();
+    await expectNoA11yViolations(page, 'the outline sheet, dark');
+    await shot(page, 'dark-outline');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByRole('dialog', { name: 'All tools' })).toBeVisible();
+    await expectNoA11yViolations(page, 'All tools, dark');
+    await shot(page, 'dark-tools');
+    await page.getByRole('dialog', { name: 'All tools' }).getByRole('button', { name: 'Compress' }).click();
+    await expect(page.getByRole('dialog', { name: /Compress/ })).toBeVisible();
+    await expectNoA11yViolations(page, 'a tool sheet, dark');
+    await shot(page, 'dark-sheet');
+  });
+});
