@@ -186,7 +186,7 @@ test.describe('zoom', () => {
     } else {
       // Pinch with two fingers apart, as the phone's touch screen reports it.
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, points: { x: number; y: number }[]) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
       await touch('touchStart', [
         { x: 170, y: 400 },
