@@ -5,6 +5,7 @@ import {
   expectNoA11yViolations,
   pdfPayload,
   pickFile,
+  pressBack,
   startApp,
   viewerSettled,
 } from './helpers';
@@ -114,6 +115,27 @@ test.describe('reading', () => {
     await link.click();
     await expect(page.locator('output.page-pill')).toHaveText('4 / 4');
     expect(errors).toEqual([]);
+  });
+
+  test('the back button closes the find bar and a reading sheet before it leaves the document', async ({
+    page,
+  }) => {
+    await startApp(page, { phone: true });
+    await pickFile(
+      page,
+      page.getByRole('button', { name: 'Open a PDF' }).first(),
+      pdfPayload('outline-links.pdf', corpusFile('outline-links.pdf')),
+    );
+    await page.getByRole('button', { name: 'Outline' }).click();
+    await expect(page.getByRole('dialog', { name: 'Outline' })).toBeVisible();
+    expect(await pressBack(page)).toBe(true);
+    await expect(page.getByRole('dialog', { name: 'Outline' })).toBeHidden();
+    await page.getByRole('button', { name: 'Find' }).click();
+    expect(await pressBack(page)).toBe(true);
+    await expect(page.getByRole('searchbox', { name: 'Find in document' })).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'outline-links.pdf' })).toBeVisible();
+    expect(await pressBack(page)).toBe(true);
+    await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
   });
 
   test('text can be selected and copied', async ({ page }) => {

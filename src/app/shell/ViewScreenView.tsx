@@ -1,5 +1,5 @@
 import { ArrowLeft, EllipsisVertical, LayoutGrid, ListTree, Search, Share2 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { OutlineEntry } from '../../platform/types';
 import { AppBar } from '../blocks/AppBar';
 import { BarButton } from '../blocks/BarButton';
@@ -55,6 +55,18 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
     control.closeFind();
     setFinding(false);
   };
+  // The back button closes a reading sheet or the find bar before it leaves the document.
+  const backRef = useRef<() => boolean>(() => false);
+  backRef.current = () => {
+    if (reading) setReading(null);
+    else if (finding) closeFind();
+    else return false;
+    return true;
+  };
+  useEffect(() => {
+    shell.setViewBack(() => backRef.current());
+    return () => shell.setViewBack(null);
+  }, [shell]);
   const goTo = (page: number) => {
     setReading(null);
     control.goToPage(page);

@@ -96,6 +96,7 @@ export interface ShellApi {
   setEdit(edit: EditState | null | ((old: EditState) => EditState)): void;
   setOrganizeSelection(keys: ReadonlySet<number>): void;
   setReceiptsBack(handler: (() => boolean) | null): void;
+  setViewBack(handler: (() => boolean) | null): void;
 
   /** Shows the convert screen (also the sign-in screen) and asks who is signed in. */
   openConvert(options?: OpenConvertOptions): Promise<void>;
@@ -155,6 +156,7 @@ export function initialShellState(): ShellState {
     pendingTool: null,
     pendingToolToStart: null,
     receiptsBack: null,
+    viewBack: null,
     lastViewId: 0,
   };
 }
@@ -338,6 +340,10 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           if (state.receiptsBack?.()) return true;
           shell.goBack();
           return true;
+        case 'askView':
+          if (state.viewBack?.()) return true;
+          shell.askDiscard(shell.goBack);
+          return true;
         case 'goBack':
           shell.askDiscard(shell.goBack);
           return true;
@@ -464,6 +470,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       })),
     setOrganizeSelection: (keys) => set({ organizeSelection: keys }),
     setReceiptsBack: (handler) => set({ receiptsBack: handler }),
+    setViewBack: (handler) => set({ viewBack: handler }),
 
     openConvert: (convertOptions) => openConvert(shell, convertOptions),
     signIn: () => openConvert(shell, { receipts: true }),

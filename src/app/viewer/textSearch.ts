@@ -25,8 +25,18 @@ export interface FoldedPage {
   offset: Int32Array;
 }
 
+const foldCache = new Map<string, string>();
+
 function foldChar(ch: string): string {
-  return ch.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+  const code = ch.charCodeAt(0);
+  // Plain letters and digits go the short way: a whole book is folded at each first search.
+  if (code < 128) return code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : ch;
+  let out = foldCache.get(ch);
+  if (out === undefined) {
+    out = ch.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+    foldCache.set(ch, out);
+  }
+  return out;
 }
 
 /** Folds a query: case, accents and repeated white space dropped, ends trimmed. */
@@ -52,7 +62,7 @@ export function foldPage(text: PageText): FoldedPage {
   text.items.forEach((str, index) => {
     let offset = 0;
     for (const ch of str) {
-      push(/\s/.test(ch) ? ' ' : foldChar(ch), index, offset);
+      push(ch === ' ' || /\s/.test(ch) ? ' ' : foldChar(ch), index, offset);
       offset += ch.length;
     }
     // Runs on one line sit side by side; a line end reads as a space.

@@ -10,6 +10,9 @@ import { type FoldedPage, findInPage, foldPage, foldQuery, hasText, type PageMat
 export const MinZoom = 1;
 export const MaxZoom = 4;
 
+/** How many pages' text the find asks for ahead of the one it searches. */
+const ReadAhead = 8;
+
 export interface FindState {
   query: string;
   matches: PageMatch[];
@@ -108,6 +111,9 @@ export function createViewerControl(renderer: PdfRenderer, doc: RendererDocument
       void (async () => {
         let told = performance.now();
         for (let page = 1; page <= total; page++) {
+          // A few pages are asked for ahead, so the renderer's worker never waits on this loop.
+          for (let ahead = page; ahead < Math.min(total, page + ReadAhead) + 1; ahead++)
+            void pageText(ahead).catch(() => {});
           let found: PageMatch[] = [];
           let textSeen = find.textSeen;
           try {
