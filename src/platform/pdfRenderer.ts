@@ -73,7 +73,16 @@ export function pdfJsDocumentOptions(bytes: Uint8Array) {
 class PdfJsDocument implements RendererDocument {
   /** Text content per page, read once: find and the text layer both use it. */
   readonly textContent = new Map<number, Promise<TextContent>>();
-  constructor(readonly proxy: PDFDocumentProxy) {}
+  /**
+   * A second copy of the document on a worker of its own, opened at the first find: reading the
+   * text of a whole book is the worker's work, and two workers read it in about half the time,
+   * while the viewer's worker still draws pages. Closed with the document.
+   */
+  textHelper: Promise<{ proxy: PDFDocumentProxy; close(): Promise<void> } | null> | null = null;
+  constructor(
+    readonly proxy: PDFDocumentProxy,
+    readonly bytes: Uint8Array,
+  ) {}
   get numPages(): number {
     return this.proxy.numPages;
   }
@@ -110,14 +119,16 @@ async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
     if (error instanceof Error && error.name === 'PasswordException') throw new PdfPasswordError();
     throw error;
   }
-  const doc = new PdfJsDocument(proxy);
+  const doc = new PdfJsDocument(proxy, bytes);
   let closed = false;
   return {
     doc,
     close: async () => {
       if (closed) return;
       closed = true;
-      await task.destroy();
+      const helper = doc.textHelper;
+      doc.textHelper = Promise.resolve(null);
+      await Promise.all([task.destroy(), helper?.then((h) => h?.close()).catch(() => {})]);
     },
   };
 }
@@ -153,10 +164,39 @@ function ours(doc: RendererDocument): PdfJsDocument {
   return doc;
 }
 
-function textContentOf(doc: PdfJsDocument, pageNumber: number): Promise<TextContent> {
+function openTextHelper(doc: PdfJsDocument) {
+  doc.textHelper ??= (async () => {
+    const pdfjs = await loadPdfJs();
+    const worker = new pdfjs.PDFWorker();
+    const task = pdfjs.getDocument({ ...pdfJsDocumentOptions(doc.bytes), worker });
+    try {
+      const proxy = await task.promise;
+      return {
+        proxy,
+        close: async () => {
+          await task.destroy();
+          worker.destroy();
+        },
+      };
+    } catch {
+      // The viewer's own worker reads every page then.
+      await task.destroy().catch(() => {});
+      worker.destroy();
+      return null;
+    }
+  })();
+  return doc.textHelper;
+}
+
+function textContentOf(doc: PdfJsDocument, pageNumber: number, shared = false): Promise<TextContent> {
   let content = doc.textContent.get(pageNumber);
   if (!content) {
-    content = doc.proxy.getPage(pageNumber).then((page) => page.getTextContent());
+    // Every second page goes to the helper while a find reads the whole document.
+    const source =
+      shared && pageNumber % 2 === 0
+        ? openTextHelper(doc).then((helper) => helper?.proxy ?? doc.proxy)
+        : Promise.resolve(doc.proxy);
+    content = source.then((proxy) => proxy.getPage(pageNumber)).then((page) => page.getTextContent());
     content.catch(() => doc.textContent.delete(pageNumber));
     doc.textContent.set(pageNumber, content);
   }
@@ -169,7 +209,7 @@ function textItems(content: TextContent): TextItem[] {
 }
 
 async function readPageText(doc: RendererDocument, pageNumber: number): Promise<PageText> {
-  const items = textItems(await textContentOf(ours(doc), pageNumber));
+  const items = textItems(await textContentOf(ours(doc), pageNumber, true));
   return { items: items.map((item) => item.str), lineEnds: items.map((item) => item.hasEOL) };
 }
 

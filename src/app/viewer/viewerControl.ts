@@ -11,7 +11,7 @@ export const MinZoom = 1;
 export const MaxZoom = 4;
 
 /** How many pages' text the find asks for ahead of the one it searches. */
-const ReadAhead = 8;
+const ReadAhead = 12;
 
 export interface FindState {
   query: string;
