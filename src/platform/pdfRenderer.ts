@@ -74,11 +74,11 @@ class PdfJsDocument implements RendererDocument {
   /** Text content per page, read once: find and the text layer both use it. */
   readonly textContent = new Map<number, Promise<TextContent>>();
   /**
-   * A second copy of the document on a worker of its own, opened at the first find: reading the
-   * text of a whole book is the worker's work, and two workers read it in about half the time,
-   * while the viewer's worker still draws pages. Closed with the document.
+   * Two more copies of the document, each on a worker of its own, opened at the first find:
+   * reading the text of a whole book is the workers' work, and three read it in about a third of
+   * the time, while the viewer's worker still draws pages. Closed with the document.
    */
-  textHelper: Promise<{ proxy: PDFDocumentProxy; close(): Promise<void> } | null> | null = null;
+  textHelpers: Promise<{ proxy: PDFDocumentProxy; close(): Promise<void> } | null>[] | null = null;
   constructor(
     readonly proxy: PDFDocumentProxy,
     readonly bytes: Uint8Array,
@@ -126,9 +126,12 @@ async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
     close: async () => {
       if (closed) return;
       closed = true;
-      const helper = doc.textHelper;
-      doc.textHelper = Promise.resolve(null);
-      await Promise.all([task.destroy(), helper?.then((h) => h?.close()).catch(() => {})]);
+      const helpers = doc.textHelpers ?? [];
+      doc.textHelpers = [];
+      await Promise.all([
+        task.destroy(),
+        ...helpers.map((h) => h.then((open) => open?.close()).catch(() => {})),
+      ]);
     },
   };
 }
@@ -164,38 +167,38 @@ function ours(doc: RendererDocument): PdfJsDocument {
   return doc;
 }
 
-function openTextHelper(doc: PdfJsDocument) {
-  doc.textHelper ??= (async () => {
-    const pdfjs = await loadPdfJs();
-    const worker = new pdfjs.PDFWorker();
-    const task = pdfjs.getDocument({ ...pdfJsDocumentOptions(doc.bytes), worker });
-    try {
-      const proxy = await task.promise;
-      return {
-        proxy,
-        close: async () => {
-          await task.destroy();
-          worker.destroy();
-        },
-      };
-    } catch {
-      // The viewer's own worker reads every page then.
-      await task.destroy().catch(() => {});
-      worker.destroy();
-      return null;
-    }
-  })();
-  return doc.textHelper;
+const TextHelpers = 2;
+
+async function openTextHelper(doc: PdfJsDocument) {
+  const pdfjs = await loadPdfJs();
+  const worker = new pdfjs.PDFWorker();
+  const task = pdfjs.getDocument({ ...pdfJsDocumentOptions(doc.bytes), worker });
+  try {
+    const proxy = await task.promise;
+    return {
+      proxy,
+      close: async () => {
+        await task.destroy();
+        worker.destroy();
+      },
+    };
+  } catch {
+    // The viewer's own worker reads every page then.
+    await task.destroy().catch(() => {});
+    worker.destroy();
+    return null;
+  }
 }
 
 function textContentOf(doc: PdfJsDocument, pageNumber: number, shared = false): Promise<TextContent> {
   let content = doc.textContent.get(pageNumber);
   if (!content) {
-    // Every second page goes to the helper while a find reads the whole document.
-    const source =
-      shared && pageNumber % 2 === 0
-        ? openTextHelper(doc).then((helper) => helper?.proxy ?? doc.proxy)
-        : Promise.resolve(doc.proxy);
+    // While a find reads the whole document, the pages are shared out between the viewer's
+    // worker and the helpers'.
+    const turn = pageNumber % (TextHelpers + 1);
+    doc.textHelpers ??= shared ? Array.from({ length: TextHelpers }, () => openTextHelper(doc)) : null;
+    const helper = shared && turn > 0 ? doc.textHelpers?.[turn - 1] : undefined;
+    const source = helper ? helper.then((open) => open?.proxy ?? doc.proxy) : Promise.resolve(doc.proxy);
     content = source.then((proxy) => proxy.getPage(pageNumber)).then((page) => page.getTextContent());
     content.catch(() => doc.textContent.delete(pageNumber));
     doc.textContent.set(pageNumber, content);
