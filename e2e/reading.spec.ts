@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { PDFDocument, PDFName, PDFString } from '../src/platform/pdfWriter';
 import { corpusDir, corpusFile } from '../src/testing/corpus';
 import {
   collectConsoleErrors,
@@ -291,4 +292,40 @@ test.describe('dark theme', () => {
     await expectNoA11yViolations(page, 'a tool sheet, dark');
     await shot(page, 'dark-sheet');
   });
+});
+
+test('a web link shows its address first, then opens outside the app', async ({ page, context }) => {
+  const doc = await PDFDocument.create();
+  const sheet = doc.addPage([400, 400]);
+  sheet.node.set(
+    PDFName.of('Annots'),
+    doc.context.obj([
+      doc.context.register(
+        doc.context.obj({
+          Type: 'Annot',
+          Subtype: 'Link',
+          Rect: [0, 300, 400, 400],
+          Border: [0, 0, 0],
+          A: doc.context.obj({ S: 'URI', URI: PDFString.of('https://example.org/folvia') }),
+        }),
+      ),
+    ]),
+  );
+  await context.route('https://example.org/**', (route) => route.fulfill({ body: 'outside' }));
+  await startApp(page);
+  await pickFile(
+    page,
+    page.getByRole('button', { name: 'Open a PDF' }).first(),
+    pdfPayload('link.pdf', await doc.save()),
+  );
+  await page.getByRole('button', { name: 'Link to https://example.org/folvia' }).click();
+  const ask = page.getByRole('dialog', { name: 'Open this link?' });
+  await expect(ask).toContainText('https://example.org/folvia');
+  await expectNoA11yViolations(page, 'the link sheet');
+  await shot(page, 'web-link');
+  const opened = context.waitForEvent('page');
+  await ask.getByRole('button', { name: 'Open' }).click();
+  expect((await opened).url()).toBe('https://example.org/folvia');
+  await expect(ask).toBeHidden();
+  await expect(page.getByRole('heading', { level: 1, name: 'link.pdf' })).toBeVisible();
 });
