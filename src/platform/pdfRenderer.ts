@@ -200,8 +200,12 @@ function textContentOf(doc: PdfJsDocument, pageNumber: number, shared = false): 
     const helper = shared && turn > 0 ? doc.textHelpers?.[turn - 1] : undefined;
     const source = helper ? helper.then((open) => open?.proxy ?? doc.proxy) : Promise.resolve(doc.proxy);
     content = source.then((proxy) => proxy.getPage(pageNumber)).then((page) => page.getTextContent());
-    content.catch(() => doc.textContent.delete(pageNumber));
-    doc.textContent.set(pageNumber, content);
+    // Kept only for the find, which reads every page again at each new word; a text layer
+    // alone would otherwise keep the text of every page ever shown.
+    if (shared) {
+      content.catch(() => doc.textContent.delete(pageNumber));
+      doc.textContent.set(pageNumber, content);
+    }
   }
   return content;
 }
