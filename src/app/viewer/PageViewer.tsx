@@ -223,16 +223,6 @@ const PageFrame = memo(function PageFrame({
   const [pictureShown, setPictureShown] = useState(false);
   const [near, setNear] = useState(false);
   const drawnWidth = useRef(0);
-  const sharp = useSharpDrawing(
-    frameRef,
-    renderer,
-    doc,
-    pageNumber,
-    watchers,
-    control,
-    state === 'drawn' && near,
-    drawnWidth,
-  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the zoom is read once, at drawing time
   useEffect(() => {
@@ -301,8 +291,7 @@ const PageFrame = memo(function PageFrame({
       {picture ? (
         <img
           className="page-canvas"
-          src={sharp ?? picture}
-          data-sharp={sharp ? 'true' : undefined}
+          src={picture}
           alt={pictureShown ? label : ''}
           hidden={!pictureShown}
           // Once the picture is ready it takes the canvas's place.
@@ -316,6 +305,17 @@ const PageFrame = memo(function PageFrame({
         aria-label={pictureShown ? undefined : label}
         hidden={pictureShown}
       />
+      {state === 'drawn' && near && control && pictureShown ? (
+        <SharpPicture
+          frameRef={frameRef}
+          renderer={renderer}
+          doc={doc}
+          pageNumber={pageNumber}
+          watchers={watchers}
+          control={control}
+          drawnWidth={drawnWidth}
+        />
+      ) : null}
       {state === 'drawn' && layer ? <div className="page-layer">{layer(pageNumber - 1)}</div> : null}
       {state === 'drawn' && near && !layer && control && frameRef.current ? (
         <PageExtras
@@ -331,33 +331,33 @@ const PageFrame = memo(function PageFrame({
   );
 });
 
-const noZoom = { get: () => ({ zoom: 1 }), subscribe: () => () => {} } as unknown as ViewerControl;
-
 /**
  * A page drawn again at the zoom, so small print stays sharp: only while the page is in view,
- * once the zoom has rested, and given up (back to the first drawing) when the page goes far
- * from view, so zooming and scrolling a long book keeps one or two large pictures at most.
+ * once the zoom has rested, laid over the first drawing; it goes (and gives its picture back)
+ * when the page goes far from view, so zooming and scrolling a long book keeps one or two large
+ * pictures at most. Only pages near view have one, so a long document pays nothing for it.
  */
-function useSharpDrawing(
-  frameRef: { current: HTMLDivElement | null },
-  renderer: PdfRenderer,
-  doc: RendererDocument,
-  pageNumber: number,
-  watchers: Watchers,
-  control: ViewerControl | undefined,
-  active: boolean,
-  drawnWidth: { current: number },
-): string | null {
-  const zoom = useViewerSnapshot(control ?? noZoom, (s) => s.zoom);
+function SharpPicture({
+  frameRef,
+  renderer,
+  doc,
+  pageNumber,
+  watchers,
+  control,
+  drawnWidth,
+}: {
+  frameRef: { current: HTMLDivElement | null };
+  renderer: PdfRenderer;
+  doc: RendererDocument;
+  pageNumber: number;
+  watchers: Watchers;
+  control: ViewerControl;
+  drawnWidth: { current: number };
+}) {
+  const zoom = useViewerSnapshot(control, (s) => s.zoom);
   const [sharp, setSharp] = useState<{ url: string; width: number } | null>(null);
   const sharpRef = useRef(sharp);
   sharpRef.current = sharp;
-
-  useEffect(() => {
-    if (active) return;
-    if (sharpRef.current) URL.revokeObjectURL(sharpRef.current.url);
-    setSharp(null);
-  }, [active]);
   useEffect(
     () => () => {
       if (sharpRef.current) URL.revokeObjectURL(sharpRef.current.url);
@@ -368,7 +368,7 @@ function useSharpDrawing(
   // biome-ignore lint/correctness/useExhaustiveDependencies: each zoom that rests may call for a sharper drawing
   useEffect(() => {
     const frame = frameRef.current;
-    if (!active || !frame || !control) return;
+    if (!frame) return;
     let alive = true;
     const timer = setTimeout(() => {
       const density = Math.min(typeof devicePixelRatio === 'number' ? devicePixelRatio : 1, 2);
@@ -398,7 +398,7 @@ function useSharpDrawing(
       alive = false;
       clearTimeout(timer);
     };
-  }, [active, zoom, control, doc, pageNumber, renderer, watchers, frameRef, drawnWidth]);
+  }, [zoom, doc, pageNumber, renderer, watchers, frameRef, drawnWidth]);
 
-  return sharp?.url ?? null;
+  return sharp ? <img className="page-sharp" src={sharp.url} alt="" data-sharp="true" /> : null;
 }
