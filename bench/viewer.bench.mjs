@@ -2,8 +2,10 @@
 // PDF and reports the time to the first drawn page, how many pages are drawn after opening, and
 // the JS heap after scrolling through 100 pages (beside the same for a 100-page PDF, so growth
 // with the page count shows). The floor is pdf.js alone drawing the same first page at the same
-// width in the same browser.
-import { readFileSync } from 'node:fs';
+// width in the same browser. On the 117-page corpus book it adds: the time to find a word over
+// the whole book, the time to draw the page in view again at 2x, and memory after zooming in and
+// scrolling 50 pages.
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
@@ -90,6 +92,49 @@ async function heapAfterScrolling(page, pages) {
   return { heap: usedSize / 1048576, canvases: canvasBytes / 1048576, pictures: pictureBytes / 1048576 };
 }
 
+const bookPath = join(root, '..', 'shared', 'corpus', 'real', 'many-pages-117p-book.pdf');
+
+async function readingFigures(browser) {
+  const bytes = new Uint8Array(readFileSync(bookPath));
+  const find = [];
+  const redraw = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await openInApp(browser, bytes, 'book.pdf');
+    await page.getByRole('button', { name: 'Find' }).click();
+    const field = page.getByRole('searchbox', { name: 'Find in document' });
+    const start = await page.evaluate(() => performance.now());
+    await field.fill('homoomorph');
+    // Done when every page has been searched: the count no longer ends in "…".
+    await page.waitForFunction(
+      () => /^\d+ of \d+$/.test(document.querySelector('.find-bar__status')?.textContent ?? ''),
+      null,
+      { timeout: 60_000, polling: 10 },
+    );
+    // The find waits 200 ms after the last key before it starts; that pause is left out.
+    find.push((await page.evaluate(() => performance.now())) - start - 200);
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await page.locator('[data-page="1"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300);
+    const zoomStart = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.waitForFunction(() => document.querySelector('img[data-sharp="true"]'), null, {
+      timeout: 30_000,
+      polling: 10,
+    });
+    // The drawing starts once the zoom has rested for 200 ms; that pause is left out too.
+    redraw.push((await page.evaluate(() => performance.now())) - zoomStart - 200);
+    await context.close();
+  }
+  const { context, page } = await openInApp(browser, bytes, 'book.pdf');
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  const heap = await heapAfterScrolling(page, 50);
+  const sharp = await page.locator('img[data-sharp="true"]').count();
+  await context.close();
+  return { find, redraw, heap, sharp };
+}
+
 const pdfjsDir = join(root, 'node_modules/pdfjs-dist/legacy/build');
 async function floor(browser, bytes, widthCss) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
@@ -164,6 +209,8 @@ async function main() {
     const heapHundred = await heapAfterScrolling(small.page, 100);
     await small.context.close();
 
+    const reading = existsSync(bookPath) ? await readingFigures(browser) : null;
+
     const firstMs = median(first);
     const floorMs = median(floors);
     console.log(
@@ -183,6 +230,18 @@ async function main() {
     console.log(
       `ratio heap 1,000 / 100 pages:       ${(heapThousand.heap / heapHundred.heap).toFixed(2)} (target ≈ 1)`,
     );
+    if (!reading) console.log('the 117-page corpus book is not there: find, zoom and redraw figures skipped');
+    else {
+      console.log(
+        `find a word over the 117-page book:  ${median(reading.find).toFixed(0)} ms (target ≤ 2000); runs ${reading.find.map((m) => m.toFixed(0)).join(', ')}`,
+      );
+      console.log(
+        `redraw the page in view at 2x:       ${median(reading.redraw).toFixed(0)} ms; runs ${reading.redraw.map((m) => m.toFixed(0)).join(', ')}`,
+      );
+      console.log(
+        `at 2x after scrolling 50 pages:      JS heap ${reading.heap.heap.toFixed(1)} MB, canvas bitmaps ${reading.heap.canvases.toFixed(1)} MB, page pictures ${reading.heap.pictures.toFixed(1)} MB, ${reading.sharp} sharp drawings kept`,
+      );
+    }
   } finally {
     await browser.close();
     await new Promise((resolve) => server.httpServer.close(resolve));

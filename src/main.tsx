@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app/styles.css';
+import './app/darkTheme.css';
 import { Shell } from './app/shell/Shell';
 import { createShell } from './app/shell/shellStore';
 import { findToolStarter } from './app/tools/registry';

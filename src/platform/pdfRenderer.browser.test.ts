@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makePdf } from '../testing/pdfFixtures';
 import { createPdfRenderer, isPdfPasswordError } from './pdfRenderer';
-import { PDFDocument } from './pdfWriter';
+import { PDFDocument, PDFName, PDFString, StandardFonts } from './pdfWriter';
 
 const renderer = createPdfRenderer();
 
@@ -42,5 +42,47 @@ describe('pdf.js renderer', () => {
     expect(isPdfPasswordError(damaged)).toBe(false);
     const empty = await renderer.loadViewerDocument(new Uint8Array()).catch((e: unknown) => e);
     expect(isPdfPasswordError(empty)).toBe(false);
+  });
+});
+
+describe('pdf.js renderer: text, links and outline', () => {
+  it('reads page text, lays a span per item, and resolves links, keeping only web and mail addresses', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const first = doc.addPage([400, 400]);
+    const second = doc.addPage([400, 400]);
+    first.drawText('Café au lait', { x: 40, y: 340, size: 20, font });
+    const link = (rect: number[], action: Record<string, unknown>) =>
+      doc.context.register(
+        doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: rect, Border: [0, 0, 0], ...action }),
+      );
+    const uri = (address: string) => ({ A: doc.context.obj({ S: 'URI', URI: PDFString.of(address) }) });
+    first.node.set(
+      PDFName.of('Annots'),
+      doc.context.obj([
+        link([0, 0, 200, 100], { Dest: doc.context.obj([second.ref, PDFName.of('Fit')]) }),
+        link([200, 300, 400, 400], uri('https://example.org/a')),
+        link([0, 100, 100, 200], uri('javascript:alert(1)')),
+        link([100, 100, 200, 200], uri('file:///etc/passwd')),
+      ]),
+    );
+    const viewer = await renderer.loadViewerDocument(await doc.save());
+    const text = await renderer.readPageText?.(viewer.doc, 1);
+    expect(text?.items.join('')).toContain('Café au lait');
+
+    const container = document.createElement('div');
+    document.body.append(container);
+    const handle = await renderer.renderTextLayer?.(viewer.doc, 1, container);
+    expect(handle?.spans.length).toBe(text?.items.length);
+    expect(handle?.spans.map((s) => s.textContent).join('')).toBe(text?.items.join(''));
+    container.remove();
+
+    const links = await renderer.readPageLinks?.(viewer.doc, 1);
+    expect(links).toEqual([
+      { x: 0, y: 0.75, w: 0.5, h: 0.25, target: { page: 2 } },
+      { x: 0.5, y: 0, w: 0.5, h: 0.25, target: { url: 'https://example.org/a' } },
+    ]);
+    expect(await renderer.readOutline?.(viewer.doc)).toEqual([]);
+    await viewer.close();
   });
 });

@@ -5,7 +5,17 @@
  */
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
-import type { PdfRenderer, RendererDocument, RendererPage, ViewerDocument } from './types';
+import type {
+  LinkTarget,
+  OutlineEntry,
+  PageLink,
+  PageText,
+  PdfRenderer,
+  RendererDocument,
+  RendererPage,
+  TextLayerHandle,
+  ViewerDocument,
+} from './types';
 
 /** Raised by loadViewerDocument for an encrypted PDF that needs a password. */
 export class PdfPasswordError extends Error {
@@ -62,7 +72,18 @@ export function pdfJsDocumentOptions(bytes: Uint8Array) {
 
 /** Wraps a pdf.js document as the app's RendererDocument. */
 class PdfJsDocument implements RendererDocument {
-  constructor(readonly proxy: PDFDocumentProxy) {}
+  /** Text content per page, read once: find and the text layer both use it. */
+  readonly textContent = new Map<number, Promise<TextContent>>();
+  /**
+   * Two more copies of the document, each on a worker of its own, opened at the first find:
+   * reading the text of a whole book is the workers' work, and three read it in about a third of
+   * the time, while the viewer's worker still draws pages. Closed with the document.
+   */
+  textHelpers: Promise<{ proxy: PDFDocumentProxy; close(): Promise<void> } | null>[] | null = null;
+  constructor(
+    readonly proxy: PDFDocumentProxy,
+    readonly bytes: Uint8Array,
+  ) {}
   get numPages(): number {
     return this.proxy.numPages;
   }
@@ -132,14 +153,19 @@ async function openInPdfJs(bytes: Uint8Array): Promise<ViewerDocument> {
     if (error instanceof Error && error.name === 'PasswordException') throw new PdfPasswordError();
     throw error;
   }
-  const doc = new PdfJsDocument(proxy);
+  const doc = new PdfJsDocument(proxy, bytes);
   let closed = false;
   return {
     doc,
     close: async () => {
       if (closed) return;
       closed = true;
-      await task.destroy();
+      const helpers = doc.textHelpers ?? [];
+      doc.textHelpers = [];
+      await Promise.all([
+        task.destroy(),
+        ...helpers.map((h) => h.then((open) => open?.close()).catch(() => {})),
+      ]);
     },
   };
 }
@@ -167,7 +193,172 @@ async function renderPageInto(
   }
 }
 
+type TextContent = Awaited<ReturnType<Awaited<ReturnType<PDFDocumentProxy['getPage']>>['getTextContent']>>;
+type TextItem = { str: string; hasEOL: boolean };
+
+function ours(doc: RendererDocument): PdfJsDocument {
+  if (!(doc instanceof PdfJsDocument)) throw new Error('Not a document of this renderer.');
+  return doc;
+}
+
+const TextHelpers = 2;
+
+async function openTextHelper(doc: PdfJsDocument) {
+  const pdfjs = await loadPdfJs();
+  const worker = new pdfjs.PDFWorker();
+  const task = pdfjs.getDocument({ ...pdfJsDocumentOptions(doc.bytes), worker });
+  try {
+    const proxy = await task.promise;
+    return {
+      proxy,
+      close: async () => {
+        await task.destroy();
+        worker.destroy();
+      },
+    };
+  } catch {
+    // The viewer's own worker reads every page then.
+    await task.destroy().catch(() => {});
+    worker.destroy();
+    return null;
+  }
+}
+
+function textContentOf(doc: PdfJsDocument, pageNumber: number, shared = false): Promise<TextContent> {
+  let content = doc.textContent.get(pageNumber);
+  if (!content) {
+    // While a find reads the whole document, the pages are shared out between the viewer's
+    // worker and the helpers'.
+    const turn = pageNumber % (TextHelpers + 1);
+    doc.textHelpers ??= shared ? Array.from({ length: TextHelpers }, () => openTextHelper(doc)) : null;
+    const helper = shared && turn > 0 ? doc.textHelpers?.[turn - 1] : undefined;
+    const source = helper ? helper.then((open) => open?.proxy ?? doc.proxy) : Promise.resolve(doc.proxy);
+    content = source.then((proxy) => proxy.getPage(pageNumber)).then((page) => page.getTextContent());
+    // Kept only for the find, which reads every page again at each new word; a text layer
+    // alone would otherwise keep the text of every page ever shown.
+    if (shared) {
+      content.catch(() => doc.textContent.delete(pageNumber));
+      doc.textContent.set(pageNumber, content);
+    }
+  }
+  return content;
+}
+
+/** Items with text, in order: the ones the text layer makes a span for. */
+function textItems(content: TextContent): TextItem[] {
+  return content.items.filter((item): item is TextItem & (typeof content.items)[number] => 'str' in item);
+}
+
+async function readPageText(doc: RendererDocument, pageNumber: number): Promise<PageText> {
+  const items = textItems(await textContentOf(ours(doc), pageNumber, true));
+  return { items: items.map((item) => item.str), lineEnds: items.map((item) => item.hasEOL) };
+}
+
+async function renderTextLayer(
+  doc: RendererDocument,
+  pageNumber: number,
+  container: HTMLElement,
+): Promise<TextLayerHandle> {
+  const pdf = ours(doc);
+  const [pdfjs, page, content] = await Promise.all([
+    loadPdfJs(),
+    pdf.proxy.getPage(pageNumber),
+    textContentOf(pdf, pageNumber),
+  ]);
+  const layer = new pdfjs.TextLayer({
+    textContentSource: content,
+    container,
+    viewport: page.getViewport({ scale: 1 }),
+  });
+  await layer.render();
+  return { spans: layer.textDivs, cancel: () => layer.cancel() };
+}
+
+/** The page a destination leads to (1-based), or null. */
+async function destinationPage(pdf: PDFDocumentProxy, dest: unknown): Promise<number | null> {
+  try {
+    const explicit = typeof dest === 'string' ? await pdf.getDestination(dest) : dest;
+    if (!Array.isArray(explicit) || explicit.length === 0) return null;
+    const [ref] = explicit;
+    const index =
+      typeof ref === 'number' ? ref : ref && typeof ref === 'object' ? await pdf.getPageIndex(ref) : null;
+    return index === null || index < 0 || index >= pdf.numPages ? null : index + 1;
+  } catch {
+    return null;
+  }
+}
+
+/** Only addresses a browser opens as a page or a mail: no scripts, no local files. */
+function safeUrl(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    return ['http:', 'https:', 'mailto:'].includes(parsed.protocol) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readPageLinks(doc: RendererDocument, pageNumber: number): Promise<PageLink[]> {
+  const pdf = ours(doc);
+  const page = await pdf.proxy.getPage(pageNumber);
+  const viewport = page.getViewport({ scale: 1 });
+  const annotations = await page.getAnnotations({ intent: 'display' });
+  const links: PageLink[] = [];
+  for (const annotation of annotations) {
+    if (annotation.subtype !== 'Link' || !Array.isArray(annotation.rect)) continue;
+    let target: LinkTarget | null = null;
+    const url = safeUrl(annotation.url);
+    if (url) target = { url };
+    else if (annotation.dest) {
+      const to = await destinationPage(pdf.proxy, annotation.dest);
+      if (to) target = { page: to };
+    }
+    if (!target) continue;
+    const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(annotation.rect);
+    const left = Math.min(x1, x2);
+    const top = Math.min(y1, y2);
+    links.push({
+      x: left / viewport.width,
+      y: top / viewport.height,
+      w: Math.abs(x2 - x1) / viewport.width,
+      h: Math.abs(y2 - y1) / viewport.height,
+      target,
+    });
+  }
+  return links;
+}
+
+interface PdfJsOutlineItem {
+  title: string;
+  dest: unknown;
+  items: PdfJsOutlineItem[];
+}
+
+async function readOutline(doc: RendererDocument): Promise<OutlineEntry[]> {
+  const pdf = ours(doc).proxy;
+  const outline = (await pdf.getOutline()) as PdfJsOutlineItem[] | null;
+  // A damaged outline can loop back on itself; depth and count are bounded.
+  let budget = 5000;
+  const walk = async (
+    items: PdfJsOutlineItem[] | null | undefined,
+    depth: number,
+  ): Promise<OutlineEntry[]> => {
+    const entries: OutlineEntry[] = [];
+    for (const item of items ?? []) {
+      if (budget-- <= 0) break;
+      entries.push({
+        title: item.title?.trim() || 'Untitled',
+        page: await destinationPage(pdf, item.dest),
+        children: depth < 8 ? await walk(item.items, depth + 1) : [],
+      });
+    }
+    return entries;
+  };
+  return walk(outline, 0);
+}
+
 /** The browser's renderer (pdf.js). */
 export function createPdfRenderer(): PdfRenderer {
-  return { loadViewerDocument, renderPageInto };
+  return { loadViewerDocument, renderPageInto, readPageText, renderTextLayer, readPageLinks, readOutline };
 }

@@ -65,6 +65,51 @@ export interface PdfRenderer {
     canvas: HTMLCanvasElement,
     widthCss: number,
   ): Promise<void>;
+  /** The page's text as the renderer reads it, one string per run of text (for find). */
+  readPageText?(doc: RendererDocument, pageNumber: number): Promise<PageText>;
+  /**
+   * Lays the page's text, invisible but selectable, into `container` (sized by the CSS variable
+   * `--total-scale-factor`, CSS pixels per point). Its spans follow `PageText.items`, one each.
+   */
+  renderTextLayer?(
+    doc: RendererDocument,
+    pageNumber: number,
+    container: HTMLElement,
+  ): Promise<TextLayerHandle>;
+  /** The page's links, their areas as fractions of the page as shown. */
+  readPageLinks?(doc: RendererDocument, pageNumber: number): Promise<PageLink[]>;
+  /** The document's bookmarks, empty when it has none. */
+  readOutline?(doc: RendererDocument): Promise<OutlineEntry[]>;
+}
+
+export interface PageText {
+  items: string[];
+  /** Whether a line ends after each item. */
+  lineEnds: boolean[];
+}
+
+export interface TextLayerHandle {
+  /** One span per item of PageText, in order. */
+  spans: HTMLElement[];
+  cancel(): void;
+}
+
+export type LinkTarget = { page: number } | { url: string };
+
+export interface PageLink {
+  /** Left, top, width and height as fractions of the page's shown width and height. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  target: LinkTarget;
+}
+
+export interface OutlineEntry {
+  title: string;
+  /** 1-based page, or null when the bookmark leads nowhere this app can go. */
+  page: number | null;
+  children: OutlineEntry[];
 }
 
 // ---------------------------------------------------------------- key-value store

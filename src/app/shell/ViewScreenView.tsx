@@ -1,11 +1,14 @@
-import { ArrowLeft, EllipsisVertical, LayoutGrid, Share2 } from 'lucide-react';
-import { useCallback } from 'react';
+import { ArrowLeft, EllipsisVertical, LayoutGrid, ListTree, Search, Share2 } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { OutlineEntry } from '../../platform/types';
 import { AppBar } from '../blocks/AppBar';
 import { BarButton } from '../blocks/BarButton';
 import { IconButton } from '../blocks/IconButton';
 import { countLabel, formatSize } from '../files/fileNames';
 import { bottomBarTools } from '../tools/registry';
 import { PageViewer } from '../viewer/PageViewer';
+import { FindBar, GoToPageSheet, OutlineSheet, WebLinkSheet, ZoomControls } from '../viewer/ViewerBars';
+import { createViewerControl } from '../viewer/viewerControl';
 import { useBusy, useShell, useShellState } from './ShellContext';
 import type { ViewScreen } from './types';
 import { type ViewMode, viewModes } from './viewModes';
@@ -29,6 +32,46 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
     [mode, hasSignature, shell, view],
   );
 
+  const renderer = shell.platform.renderer;
+  const doc = view.pdf.doc;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one control per opened document (view id)
+  const control = useMemo(() => createViewerControl(renderer, doc), [view.id]);
+  const [finding, setFinding] = useState(false);
+  const [reading, setReading] = useState<
+    { k: 'goto'; current: number } | { k: 'outline' } | { k: 'link'; url: string } | null
+  >(null);
+  const [outline, setOutline] = useState<OutlineEntry[]>([]);
+  useEffect(() => {
+    let alive = true;
+    renderer.readOutline?.(doc).then(
+      (entries) => alive && setOutline(entries),
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [renderer, doc]);
+  const closeFind = () => {
+    control.closeFind();
+    setFinding(false);
+  };
+  // The back button closes a reading sheet or the find bar before it leaves the document.
+  const backRef = useRef<() => boolean>(() => false);
+  backRef.current = () => {
+    if (reading) setReading(null);
+    else if (finding) closeFind();
+    else return false;
+    return true;
+  };
+  useEffect(() => {
+    shell.setViewBack(() => backRef.current());
+    return () => shell.setViewBack(null);
+  }, [shell]);
+  const goTo = (page: number) => {
+    setReading(null);
+    control.goToPage(page);
+  };
+
   const { name, bytes } = view.file;
   const share = () => void shell.run('Preparing…', () => shell.shareFile(name, bytes, 'application/pdf'));
   const openTools = () => shell.openSheet({ k: 'tools' });
@@ -37,6 +80,19 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
     <div className="screen screen--view">
       {mode ? (
         <mode.AppBar shell={shell} view={view} />
+      ) : finding ? (
+        <FindBar
+          control={control}
+          onClose={closeFind}
+          onMakeSearchable={
+            busy
+              ? undefined
+              : () => {
+                  closeFind();
+                  shell.startTool(view, 'ocr');
+                }
+          }
+        />
       ) : (
         <AppBar
           left={<IconButton icon={ArrowLeft} label="Back" onClick={shell.goBack} />}
@@ -44,6 +100,10 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
           subtitle={`${countLabel(view.pdf.doc.numPages, 'page')} · ${formatSize(bytes.length)}`}
           right={
             <>
+              <IconButton icon={Search} label="Find" onClick={() => setFinding(true)} />
+              {outline.length > 0 ? (
+                <IconButton icon={ListTree} label="Outline" onClick={() => setReading({ k: 'outline' })} />
+              ) : null}
               <IconButton icon={Share2} label="Share" onClick={share} disabled={busy} />
               <IconButton icon={EllipsisVertical} label="More" onClick={openTools} disabled={busy} />
             </>
@@ -58,7 +118,11 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
           doc={view.pdf.doc}
           layer={mode ? layer : undefined}
           pillHidden={hint !== null}
+          control={control}
+          onPillClick={mode ? undefined : (current) => setReading({ k: 'goto', current })}
+          onWebLink={(url) => setReading({ k: 'link', url })}
         />
+        {mode ? null : <ZoomControls control={control} />}
       </main>
       <nav className="bottom-bar" aria-label="Document tools">
         {mode ? (
@@ -78,6 +142,18 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
           </>
         )}
       </nav>
+      {reading?.k === 'goto' ? (
+        <GoToPageSheet
+          pageCount={doc.numPages}
+          current={reading.current}
+          onGo={goTo}
+          onClose={() => setReading(null)}
+        />
+      ) : reading?.k === 'outline' ? (
+        <OutlineSheet entries={outline} onGo={goTo} onClose={() => setReading(null)} />
+      ) : reading?.k === 'link' ? (
+        <WebLinkSheet url={reading.url} onClose={() => setReading(null)} />
+      ) : null}
     </div>
   );
 }

@@ -38,6 +38,8 @@ describe('decideBack takes the first rule that applies', () => {
     ['receipts with a handler', { screen: { k: 'receipts' }, receiptsBack: () => true }, 'askReceipts'],
     ['receipts without a handler', { screen: { k: 'receipts' } }, 'goBack'],
     ['a view screen', { screen: view }, 'goBack'],
+    ['a view screen with its handler', { screen: view, viewBack: () => true }, 'askView'],
+    ['sign mode before the view handler', { screen: view, placed: [], viewBack: () => true }, 'endSignMode'],
     ['home with nothing open', {}, 'exit'],
   ];
   it.each(cases)('%s', (_, change, expected) => {

@@ -10,6 +10,7 @@ export type BackDecision =
   | 'endEditMode'
   | 'clearSelection'
   | 'askReceipts'
+  | 'askView'
   | 'goBack'
   | 'exit';
 
@@ -29,6 +30,7 @@ export function decideBack(
     | 'screen'
     | 'organizeSelection'
     | 'receiptsBack'
+    | 'viewBack'
   >,
 ): BackDecision {
   if (state.busy !== null) return 'swallow';
@@ -39,6 +41,7 @@ export function decideBack(
   if (state.edit !== null) return 'endEditMode';
   if (state.screen.k === 'pages' && state.organizeSelection.size > 0) return 'clearSelection';
   if (state.screen.k === 'receipts' && state.receiptsBack) return 'askReceipts';
+  if (state.screen.k === 'view' && state.viewBack) return 'askView';
   if (state.screen.k !== 'home') return 'goBack';
   return 'exit';
 }

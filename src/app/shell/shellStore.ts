@@ -102,6 +102,7 @@ export interface ShellApi {
   setEdit(edit: EditState | null | ((old: EditState) => EditState)): void;
   setOrganizeSelection(keys: ReadonlySet<number>): void;
   setReceiptsBack(handler: (() => boolean) | null): void;
+  setViewBack(handler: (() => boolean) | null): void;
 
   /** Shows the convert screen (also the sign-in screen) and asks who is signed in. */
   openConvert(options?: OpenConvertOptions): Promise<void>;
@@ -161,6 +162,7 @@ export function initialShellState(): ShellState {
     pendingTool: null,
     pendingToolToStart: null,
     receiptsBack: null,
+    viewBack: null,
     lastViewId: 0,
   };
 }
@@ -352,6 +354,10 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           if (state.receiptsBack?.()) return true;
           shell.goBack();
           return true;
+        case 'askView':
+          if (state.viewBack?.()) return true;
+          shell.askDiscard(shell.goBack);
+          return true;
         case 'goBack':
           shell.askDiscard(shell.goBack);
           return true;
@@ -478,6 +484,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       })),
     setOrganizeSelection: (keys) => set({ organizeSelection: keys }),
     setReceiptsBack: (handler) => set({ receiptsBack: handler }),
+    setViewBack: (handler) => set({ viewBack: handler }),
 
     openConvert: (convertOptions) => openConvert(shell, convertOptions),
     signIn: () => openConvert(shell, { receipts: true }),

@@ -92,6 +92,8 @@ export interface ShellState {
   pendingToolToStart: string | null;
   /** A back handler the receipts screen puts here while it is shown. */
   receiptsBack: (() => boolean) | null;
+  /** A back handler the view screen puts here: it closes the find bar or a reading sheet first. */
+  viewBack: (() => boolean) | null;
   /** Counter behind ViewScreen.id. */
   lastViewId: number;
 }

@@ -4,6 +4,8 @@ import { page } from 'vitest/browser';
 import '../styles.css';
 import type { PdfRenderer, RendererDocument } from '../../platform/types';
 import { PageViewer } from './PageViewer';
+import { createViewerControl } from './viewerControl';
+import '../viewer/viewer.css';
 
 // The viewer's watches and sizes need a real layout: these run in Chromium with a renderer fake
 // that paints a flat colour, records every drawing and can be told to fail a page.
@@ -145,5 +147,35 @@ describe('PageViewer', () => {
     const ctx = probe.getContext('2d') as OffscreenCanvasRenderingContext2D;
     ctx.drawImage(picture as HTMLImageElement, 0, 0, 4, 4);
     expect([...ctx.getImageData(1, 1, 1, 1).data]).toEqual([0x33, 0x66, 0xcc, 255]);
+  });
+
+  it('lays text and links over drawn pages only without a tool layer, and zooms without a tool layer only', async () => {
+    await page.viewport(390, 844);
+    const { renderer } = fakeRenderer();
+    const withText: PdfRenderer = {
+      ...renderer,
+      async renderTextLayer(_doc, _page, container) {
+        const span = document.createElement('span');
+        span.textContent = 'Hello';
+        container.append(span);
+        return { spans: [span], cancel() {} };
+      },
+      readPageLinks: async () => [{ x: 0, y: 0, w: 0.5, h: 0.1, target: { page: 2 } }],
+    };
+    const doc = fakeDocument(3);
+    const control = createViewerControl(withText, doc);
+    const { rerender } = render(<PageViewer renderer={withText} doc={doc} control={control} />);
+    await until(() => Boolean(frame(1)?.querySelector('.textLayer span')), 'the text layer shows');
+    expect(screen.getAllByRole('button', { name: 'Go to page 2' }).length).toBeGreaterThan(0);
+    const fit = frame(1).getBoundingClientRect().width;
+    act(() => control.setZoom(2));
+    expect(Math.round(frame(1).getBoundingClientRect().width)).toBe(Math.round(fit * 2));
+
+    // A tool's layer takes the page: no text or links under it, and the page back at fit width.
+    rerender(<PageViewer renderer={withText} doc={doc} control={control} layer={() => <span>layer</span>} />);
+    await until(() => frame(1).querySelector('.textLayer') === null, 'the text layer goes');
+    expect(control.get().zoom).toBe(1);
+    expect(Math.round(frame(1).getBoundingClientRect().width)).toBe(Math.round(fit));
+    expect(screen.queryByRole('button', { name: 'Go to page 2' })).toBeNull();
   });
 });

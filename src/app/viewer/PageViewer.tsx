@@ -9,6 +9,9 @@ import {
 } from 'react';
 import type { PdfRenderer, RendererDocument } from '../../platform/types';
 import { createDrawQueue, type DrawQueue } from './drawQueue';
+import { PageExtras } from './PageExtras';
+import { useViewerGestures } from './useViewerGestures';
+import { useViewerSnapshot, type ViewerControl } from './viewerControl';
 import { viewerRenderWidth } from './viewerGeometry';
 
 export interface PageViewerProps {
@@ -18,10 +21,25 @@ export interface PageViewerProps {
   layer?: (pageIndex: number) => ReactNode;
   /** Hides the page pill (while the shell shows its hint line). */
   pillHidden?: boolean;
+  /** Zoom, find, page jumps and the text and link layers; without it the pages are only shown. */
+  control?: ViewerControl;
+  /** Opens "Go to page" (the page pill is its button). */
+  onPillClick?: (current: number) => void;
+  /** A tapped web link, for the screen to show before it leaves the app. */
+  onWebLink?: (url: string) => void;
 }
 
 /** How far beyond the visible area a page starts drawing, in CSS pixels. */
 export const DrawReachPx = 600;
+
+/**
+ * Beyond this distance from the visible area a page gives back what it holds beyond its first
+ * drawing: its sharper drawing for the zoom, its text and links.
+ */
+export const KeepReachPx = 1500;
+
+/** The widest bitmap drawn for a zoomed page, in device pixels. */
+const MaxZoomBitmapPx = 3000;
 
 /** A4 portrait, for a first page whose size cannot be read. */
 const DefaultAspect = 595.28 / 841.89;
@@ -30,7 +48,15 @@ const DefaultAspect = 595.28 / 841.89;
  * Every page of the document one under the other; each page draws once, when it first comes
  * within 600 px of the visible area, and the page crossing the middle of the screen is current.
  */
-export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageViewerProps) {
+export function PageViewer({
+  renderer,
+  doc,
+  layer,
+  pillHidden = false,
+  control,
+  onPillClick,
+  onWebLink,
+}: PageViewerProps) {
   const [current, setCurrent] = useState(1);
   const [watchers, setWatchers] = useState<Watchers | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
@@ -81,6 +107,12 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
       },
       { root: document, rootMargin: '-50% 0px -50% 0px' },
     );
+    const near = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) (entry.target as PageElement).setNear?.(entry.isIntersecting);
+      },
+      { root: document, rootMargin: `${KeepReachPx}px` },
+    );
     const watch = (frame: Element) => {
       unreported.add(frame);
       reach.observe(frame);
@@ -91,13 +123,21 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
       reach.unobserve(frame);
       showSettled();
     };
-    setWatchers({ reach, middle, queue, watch, unwatch });
+    setWatchers({ reach, middle, near, queue, watch, unwatch });
     return () => {
       reach.disconnect();
       middle.disconnect();
+      near.disconnect();
       queue.stop();
     };
   }, []);
+
+  // A tool's layer is placed on the page at its shown size: tools work on the page at fit width.
+  const zoomable = control !== undefined && layer === undefined;
+  useViewerGestures(rootRef, zoomable ? control : undefined);
+  useEffect(() => {
+    if (control && layer !== undefined) control.setZoom(1);
+  }, [control, layer]);
 
   const pageCount = doc.numPages;
   return (
@@ -109,7 +149,20 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
     >
       {pageCount > 1 && !pillHidden ? (
         <output className="page-pill" aria-live="polite">
-          {current} / {pageCount}
+          {onPillClick ? (
+            <button
+              type="button"
+              className="page-pill__button"
+              aria-label={`Page ${current} of ${pageCount}. Go to page`}
+              onClick={() => onPillClick(current)}
+            >
+              {current} / {pageCount}
+            </button>
+          ) : (
+            <>
+              {current} / {pageCount}
+            </>
+          )}
         </output>
       ) : null}
       {watchers && aspect
@@ -122,6 +175,8 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
               doc={doc}
               watchers={watchers}
               layer={layer}
+              control={zoomable ? control : undefined}
+              onWebLink={onWebLink}
             />
           ))
         : null}
@@ -132,13 +187,15 @@ export function PageViewer({ renderer, doc, layer, pillHidden = false }: PageVie
 interface Watchers {
   reach: IntersectionObserver;
   middle: IntersectionObserver;
+  /** Tells each frame whether it is within KeepReachPx of the visible area. */
+  near: IntersectionObserver;
   queue: DrawQueue;
   /** Starts watching a frame for coming within reach. */
   watch(frame: Element): void;
   unwatch(frame: Element): void;
 }
 
-type PageElement = HTMLDivElement & { startDrawing?: () => void };
+type PageElement = HTMLDivElement & { startDrawing?: () => void; setNear?: (near: boolean) => void };
 
 type DrawState = 'waiting' | 'drawn' | 'failed';
 
@@ -148,19 +205,26 @@ const PageFrame = memo(function PageFrame({
   doc,
   watchers,
   layer,
+  control,
+  onWebLink,
 }: {
   pageNumber: number;
   renderer: PdfRenderer;
   doc: RendererDocument;
   watchers: Watchers;
   layer?: (pageIndex: number) => ReactNode;
+  control?: ViewerControl;
+  onWebLink?: (url: string) => void;
 }) {
   const frameRef = useRef<PageElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<DrawState>('waiting');
   const [picture, setPicture] = useState<string | null>(null);
   const [pictureShown, setPictureShown] = useState(false);
+  const [near, setNear] = useState(false);
+  const drawnWidth = useRef(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the zoom is read once, at drawing time
   useEffect(() => {
     const frame = frameRef.current;
     const canvas = canvasRef.current;
@@ -171,7 +235,11 @@ const PageFrame = memo(function PageFrame({
       watchers.queue.add(async () => {
         if (!alive) return;
         try {
-          await renderer.renderPageInto(doc, pageNumber, canvas, viewerRenderWidth(frame.clientWidth));
+          // At a zoom the first drawing is still made at fit width (it is kept for the page's
+          // life); the sharper one follows for the pages in view.
+          const width = viewerRenderWidth(frame.clientWidth / (control?.get().zoom ?? 1));
+          drawnWidth.current = width;
+          await renderer.renderPageInto(doc, pageNumber, canvas, width);
           if (!alive) return;
           setState('drawn');
           keepAsPicture(canvas);
@@ -194,11 +262,15 @@ const PageFrame = memo(function PageFrame({
     };
     watchers.watch(frame);
     watchers.middle.observe(frame);
+    frame.setNear = setNear;
+    watchers.near.observe(frame);
     return () => {
       alive = false;
       frame.startDrawing = undefined;
+      frame.setNear = undefined;
       watchers.unwatch(frame);
       watchers.middle.unobserve(frame);
+      watchers.near.unobserve(frame);
       if (pictureUrl) URL.revokeObjectURL(pictureUrl);
     };
   }, [doc, pageNumber, renderer, watchers]);
@@ -233,7 +305,100 @@ const PageFrame = memo(function PageFrame({
         aria-label={pictureShown ? undefined : label}
         hidden={pictureShown}
       />
+      {state === 'drawn' && near && control && pictureShown ? (
+        <SharpPicture
+          frameRef={frameRef}
+          renderer={renderer}
+          doc={doc}
+          pageNumber={pageNumber}
+          watchers={watchers}
+          control={control}
+          drawnWidth={drawnWidth}
+        />
+      ) : null}
       {state === 'drawn' && layer ? <div className="page-layer">{layer(pageNumber - 1)}</div> : null}
+      {state === 'drawn' && near && !layer && control && frameRef.current ? (
+        <PageExtras
+          frame={frameRef.current}
+          pageNumber={pageNumber}
+          renderer={renderer}
+          doc={doc}
+          control={control}
+          onWebLink={onWebLink}
+        />
+      ) : null}
     </div>
   );
 });
+
+/**
+ * A page drawn again at the zoom, so small print stays sharp: only while the page is in view,
+ * once the zoom has rested, laid over the first drawing; it goes (and gives its picture back)
+ * when the page goes far from view, so zooming and scrolling a long book keeps one or two large
+ * pictures at most. Only pages near view have one, so a long document pays nothing for it.
+ */
+function SharpPicture({
+  frameRef,
+  renderer,
+  doc,
+  pageNumber,
+  watchers,
+  control,
+  drawnWidth,
+}: {
+  frameRef: { current: HTMLDivElement | null };
+  renderer: PdfRenderer;
+  doc: RendererDocument;
+  pageNumber: number;
+  watchers: Watchers;
+  control: ViewerControl;
+  drawnWidth: { current: number };
+}) {
+  const zoom = useViewerSnapshot(control, (s) => s.zoom);
+  const [sharp, setSharp] = useState<{ url: string; width: number } | null>(null);
+  const sharpRef = useRef(sharp);
+  sharpRef.current = sharp;
+  useEffect(
+    () => () => {
+      if (sharpRef.current) URL.revokeObjectURL(sharpRef.current.url);
+    },
+    [],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each zoom that rests may call for a sharper drawing
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    let alive = true;
+    const timer = setTimeout(() => {
+      const density = Math.min(typeof devicePixelRatio === 'number' ? devicePixelRatio : 1, 2);
+      const wanted = Math.min(Math.round(frame.clientWidth), Math.floor(MaxZoomBitmapPx / density));
+      const have = sharpRef.current?.width ?? drawnWidth.current;
+      if (wanted <= have * 1.1) return;
+      const box = frame.getBoundingClientRect();
+      if (box.bottom < 0 || box.top > innerHeight) return;
+      watchers.queue.add(async () => {
+        if (!alive) return;
+        const canvas = document.createElement('canvas');
+        try {
+          await renderer.renderPageInto(doc, pageNumber, canvas, wanted);
+          const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+          if (!alive || !blob) return;
+          if (sharpRef.current) URL.revokeObjectURL(sharpRef.current.url);
+          setSharp({ url: URL.createObjectURL(blob), width: wanted });
+        } catch {
+          // The first drawing stays, stretched.
+        } finally {
+          canvas.width = 0;
+          canvas.height = 0;
+        }
+      });
+    }, 200);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [zoom, doc, pageNumber, renderer, watchers, frameRef, drawnWidth]);
+
+  return sharp ? <img className="page-sharp" src={sharp.url} alt="" data-sharp="true" /> : null;
+}
