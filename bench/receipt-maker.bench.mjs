@@ -188,7 +188,8 @@ async function saveToRecorded(page) {
     });
     const watch = new MutationObserver(() => {
       if (
-        [...document.querySelectorAll('[role="status"]')].some((el) => el.textContent?.startsWith('Saved '))
+        // The notice stands in the app's live message region.
+        document.querySelector('.message-region')?.textContent?.includes('Saved ')
       ) {
         window.__saved = performance.now();
         watch.disconnect();
