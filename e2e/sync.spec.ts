@@ -24,6 +24,9 @@ test('a business set up on one phone reaches a second one through the account', 
   await openReceipts(page);
   await page.getByLabel('Business name').fill('Velkan & Sons Hardware');
   await page.getByRole('button', { name: 'Set up business' }).click();
+  await expect(
+    page.getByText('Made on this phone. Your business details, numbers and prices stay on this phone.'),
+  ).toBeVisible();
   await openLedger(page);
   const line = page.getByRole('status').filter({ hasText: 'Kept on this phone only.' });
   await expect(line).toContainText('Sign in to share it with the website and your other devices.');
@@ -36,6 +39,14 @@ test('a business set up on one phone reaches a second one through the account', 
   await openLedger(page);
   await expect(page.getByText('Synced with your account just now.')).toBeVisible({ timeout: 15_000 });
   await expectNoA11yViolations(page, 'the receipts screen with its sync line');
+  // Once the account keeps a copy, the form no longer says that everything stays on the phone.
+  await page.getByRole('group', { name: 'Receipts' }).getByText('New', { exact: true }).click();
+  await expect(
+    page.getByText(
+      'Made on this phone. Your business details, numbers and prices are kept on this phone and in your account.',
+    ),
+  ).toBeVisible();
+  await openLedger(page);
   await page.screenshot({ path: info.outputPath('synced.png'), fullPage: true });
 
   // The second phone: a fresh browser with nothing on it, signed in to the same account.

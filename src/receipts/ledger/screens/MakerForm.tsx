@@ -24,6 +24,7 @@ import { LedgerScreen } from './LedgerScreen';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { ReceiptPreview } from './ReceiptPreview';
 import { SyncStatusLine } from './SyncStatusLine';
+import { useSyncStatus } from './syncContext';
 
 /** The modes the screen offers; with one mode the switch is not shown. */
 export const AvailableModes: { mode: MakerMode; label: string }[] = [
@@ -54,6 +55,9 @@ const Currencies: { code: CurrencyCode; label: string }[] = [
 const AddBusiness = '__add';
 
 export const MadeHere = 'Made on this phone. Your business details, numbers and prices stay on this phone.';
+/** Said instead once the account keeps a copy: "stay on this phone" would no longer be true. */
+export const MadeHereSynced =
+  'Made on this phone. Your business details, numbers and prices are kept on this phone and in your account.';
 
 /** The open business's screen body: picker, archived note, mode switch and the form. */
 export function MakerForm() {
@@ -143,6 +147,7 @@ function ArchivedNote() {
 }
 
 function NewDocument() {
+  const sync = useSyncStatus();
   const { maker } = useMakerApi();
   const busy = useBusy();
   return (
@@ -176,7 +181,7 @@ function NewDocument() {
             Next
           </button>
         </div>
-        <p className="muted-note rc-made-here">{MadeHere}</p>
+        <p className="muted-note rc-made-here">{sync.kind === 'signed-out' ? MadeHere : MadeHereSynced}</p>
       </div>
     </div>
   );
