@@ -27,8 +27,9 @@ import {
   readCount,
   readFirstNumber,
 } from '../maker/bookView';
-import { cleanFileName, previewWidth } from '../maker/makerRules';
+import { cleanFileName } from '../maker/makerRules';
 import { Segmented, Tick } from './controls';
+import { drawFirstPage } from './drawFirstPage';
 import { useMaker, useMakerApi } from './makerContext';
 import { PREVIEW_PAUSE_MS } from './ReceiptPreview';
 
@@ -308,23 +309,16 @@ function BookPreview({ options }: { options: BookOptions }) {
       try {
         const bytes = await renderReceiptBook(business, first);
         if (stale) return;
-        const pdf = await renderer.loadViewerDocument(bytes);
-        try {
-          const box = holder.current;
-          if (stale || !box) return;
-          const canvas = document.createElement('canvas');
-          canvas.className = 'rc-preview__canvas';
-          canvas.setAttribute('aria-hidden', 'true');
-          const width = previewWidth('A4', box.clientWidth || undefined);
-          await renderer.renderPageInto(pdf.doc, 1, canvas, width);
-          canvas.style.width = `${width}px`;
-          canvas.style.height = 'auto';
-          if (stale) return;
-          box.replaceChildren(canvas);
+        if (
+          await drawFirstPage(
+            renderer,
+            bytes,
+            () => holder.current,
+            'A4',
+            () => stale,
+          )
+        )
           setDrawn(true);
-        } finally {
-          await pdf.close();
-        }
       } catch (error) {
         console.warn('The book preview could not be drawn', error);
       }

@@ -3,7 +3,8 @@ import { serviceOrigin } from '../../../account/serviceOrigin';
 import { useShell } from '../../../app/shell/ShellContext';
 import { DocTitles, renderReceiptPdf } from '../../documents';
 import { placeholderCheck } from '../checks/receiptChecks';
-import { previewWidth, renderedDocument } from '../maker/makerRules';
+import { renderedDocument } from '../maker/makerRules';
+import { drawFirstPage } from './drawFirstPage';
 import { useMaker, useMakerApi } from './makerContext';
 
 /** How long the form must rest before the preview is drawn again. */
@@ -36,26 +37,16 @@ export function ReceiptPreview() {
         const check = checkOn ? placeholderCheck(serviceOrigin) : undefined;
         const bytes = await renderReceiptPdf(business, renderedDocument(doc, signature, paid, check));
         if (stale) return;
-        const pdf = await renderer.loadViewerDocument(bytes);
-        try {
-          const box = holder.current;
-          if (stale || !box) return;
-          // Drawn off screen and swapped in whole, so a run that went stale never shows half-drawn.
-          const canvas = document.createElement('canvas');
-          canvas.className = 'rc-preview__canvas';
-          canvas.setAttribute('aria-hidden', 'true');
-          const width = previewWidth(doc.size, box.clientWidth || undefined);
-          await renderer.renderPageInto(pdf.doc, 1, canvas, width);
-          // The renderer sizes the canvas in device pixels; on screen it is `width` CSS pixels.
-          canvas.style.width = `${width}px`;
-          canvas.style.height = 'auto';
-          if (stale) return;
-          box.replaceChildren(canvas);
-          box.dataset.drawnAt = String(performance.now());
+        if (
+          await drawFirstPage(
+            renderer,
+            bytes,
+            () => holder.current,
+            doc.size,
+            () => stale,
+          )
+        )
           setDrawn(true);
-        } finally {
-          await pdf.close();
-        }
       } catch (error) {
         console.warn('The preview could not be drawn', error);
       }
