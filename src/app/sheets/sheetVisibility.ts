@@ -1,7 +1,8 @@
 import type { Sheet, ShellState } from '../shell/types';
+import { viewModes } from '../shell/viewModes';
 
 /** Whether a set sheet is drawn: most need the view screen, the text sheet needs edit mode. */
-export function isSheetShown(sheet: Sheet, state: Pick<ShellState, 'screen' | 'edit'>): boolean {
+export function isSheetShown(sheet: Sheet, state: ShellState): boolean {
   switch (sheet.k) {
     case 'stamp':
     case 'parts':
@@ -9,7 +10,7 @@ export function isSheetShown(sheet: Sheet, state: Pick<ShellState, 'screen' | 'e
     case 'combine':
       return true;
     case 'text':
-      return state.edit !== null;
+      return viewModes.edit?.isOn(state) ?? false;
     case 'tools':
     case 'export':
     case 'compress':

@@ -1,14 +1,7 @@
 import type { TextEditItem } from '../../editing/overlays/types';
 import type { OpenFile, ResultFile, ViewerDocument } from '../../platform/types';
 import type { RecentEntry } from '../files/recentStore';
-import type {
-  AccountSession,
-  EditState,
-  FormField,
-  OrganizePage,
-  PictureRef,
-  SignaturePlacement,
-} from './featureTypes';
+import type { AccountSession, FormField, OrganizePage } from './featureTypes';
 
 export type OfficeFormat = 'docx' | 'xlsx' | 'pptx';
 
@@ -78,22 +71,16 @@ export interface ShellState {
   unsavedResults: readonly Uint8Array[];
   ready: ResultFile | null;
   signIn: SignInState;
-  signature: PictureRef | null;
-  signaturePadOpen: boolean;
-  /** Sign mode is on exactly while this is not null. */
-  placed: SignaturePlacement[] | null;
-  /** Edit mode is on exactly while this is not null. */
-  edit: EditState | null;
-  organizeSelection: ReadonlySet<number>;
+  /**
+   * The state of features (placed signatures, the edit state, the organize selection) by key,
+   * each read and written only through its feature's `shell.featureState(…)`.
+   */
+  features: Readonly<Record<string, unknown>>;
   recent: RecentEntry[];
   /** First stage: chosen before the picker opened. */
   pendingTool: string | null;
   /** Second stage: to start once a view screen shows. */
   pendingToolToStart: string | null;
-  /** A back handler the receipts screen puts here while it is shown. */
-  receiptsBack: (() => boolean) | null;
-  /** A back handler the view screen puts here: it closes the find bar or a reading sheet first. */
-  viewBack: (() => boolean) | null;
   /** Counter behind ViewScreen.id. */
   lastViewId: number;
 }
