@@ -27,6 +27,16 @@ import { organizeSelection } from './organizeSelection';
 export const addedPdfProtected = (name: string) =>
   `${name} is password-protected or limits changes. Unlock it with the Unlock PDF tool, save the unlocked copy, then add that.`;
 
+declare module '../../app/shell/types' {
+  interface FeatureScreenData {
+    pages: {
+      sheets: OrganizePage[];
+      /** Earlier page lists, the latest last: what Undo brings back. Empty or absent: unchanged. */
+      past?: OrganizePage[][];
+    };
+  }
+}
+
 export type PagesScreen = Extract<Screen, { k: 'pages' }>;
 
 function currentPages(shell: ShellApi): PagesScreen | null {
