@@ -4,7 +4,14 @@ import { signState } from '../../editing/signatures/signState';
 import { UserFacingError } from '../../pdf_tools/access/userFacingError';
 import { createFakeRenderer, createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
-import { createShell, NotAPdf, SomethingWentWrong, type ToolStarter } from './shellStore';
+import {
+  createShell,
+  defineFeatureState,
+  NotAPdf,
+  type ResetMoment,
+  SomethingWentWrong,
+  type ToolStarter,
+} from './shellStore';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -414,6 +421,61 @@ describe('nothing lost by one tap', () => {
     shell.setReady(null);
     expect(shell.hasUnsavedWork()).toBe(true);
     await shell.shareFile('mine-edited.pdf', made, 'application/pdf');
+    expect(shell.hasUnsavedWork()).toBe(false);
+  });
+});
+
+describe('feature state', () => {
+  /** A feature that counts its work and records every moment the shell dropped it. */
+  const tally = defineFeatureState<{ count: number; moments: ResetMoment[] }>({
+    key: 'tally',
+    initial: { count: 0, moments: [] },
+    reset: (state, moment) => ({
+      count: moment === 'opened' ? state.count : 0,
+      moments: [...state.moments, moment],
+    }),
+    hasChanges: (state) => state.count > 0,
+  });
+
+  it('keeps one store per shell and key, and tells subscribers only of its own changes', () => {
+    const { shell } = setup();
+    const store = shell.featureState(tally);
+    expect(shell.featureState(tally)).toBe(store);
+    expect(store.get()).toBe(tally.initial);
+    const seen: number[] = [];
+    const stop = store.subscribe((state) => seen.push(state.count));
+    store.set((old) => ({ ...old, count: old.count + 1 }));
+    shell.setNotice('unrelated');
+    store.set({ count: 5, moments: [] });
+    stop();
+    store.set({ count: 6, moments: [] });
+    expect(seen).toEqual([1, 5]);
+    expect(tally.of(shell.getState()).count).toBe(6);
+    // Another shell starts from the initial state.
+    expect(setup().shell.featureState(tally).get()).toBe(tally.initial);
+  });
+
+  it('drops work where the shell does: opening (even a file that fails), opened, going back', async () => {
+    const { shell, state } = setup();
+    const store = shell.featureState(tally);
+    store.set({ count: 2, moments: [] });
+    await shell.run('Opening…', () => shell.openDocument({ name: 'bad.pdf', bytes: new Uint8Array([1]) }));
+    expect(store.get()).toEqual({ count: 0, moments: ['open'] });
+    store.set((old) => ({ ...old, count: 3 }));
+    expect(shell.hasChanges()).toBe(true);
+    expect(shell.hasUnsavedWork()).toBe(true);
+    let left = false;
+    shell.askDiscard(() => {
+      left = true;
+    });
+    expect(left).toBe(false);
+    expect(state().discard).not.toBeNull();
+    shell.answerDiscard(false);
+    await shell.openDocument({ name: 'a.pdf', bytes: pdf() }, { picked: true });
+    expect(store.get().moments).toEqual(['open', 'open', 'opened']);
+    store.set((old) => ({ ...old, count: 1 }));
+    shell.goBack();
+    expect(store.get()).toEqual({ count: 0, moments: ['open', 'open', 'opened', 'leave'] });
     expect(shell.hasUnsavedWork()).toBe(false);
   });
 });
