@@ -1,8 +1,10 @@
 import type { Sheet, ShellState } from '../shell/types';
-import { viewModes } from '../shell/viewModes';
 
-/** Whether a set sheet is drawn: most need the view screen, the text sheet needs edit mode. */
-export function isSheetShown(sheet: Sheet, state: ShellState): boolean {
+/**
+ * Whether a set sheet is drawn: most need the view screen, the text sheet needs edit mode.
+ * `mode` names the view mode that is on, if any.
+ */
+export function isSheetShown(sheet: Sheet, state: Pick<ShellState, 'screen'>, mode?: string): boolean {
   switch (sheet.k) {
     case 'stamp':
     case 'parts':
@@ -10,7 +12,7 @@ export function isSheetShown(sheet: Sheet, state: ShellState): boolean {
     case 'combine':
       return true;
     case 'text':
-      return viewModes.edit?.isOn(state) ?? false;
+      return mode === 'edit';
     case 'tools':
     case 'export':
     case 'compress':
