@@ -29,9 +29,6 @@ const knownExceptions = [
   ['app/shell/shellStore.ts', 'account/accountFlow.ts'],
   ['app/shell/shellStore.ts', 'account/serviceOrigin.ts'],
   ['app/shell/shellStore.ts', 'account/session.ts'],
-  // Feature state the shell still holds, named by type.
-  ['app/shell/featureTypes.ts', 'features'],
-  ['app/shell/types.ts', 'features'],
 ];
 
 /** Known import cycles, each named by two of its files. */

@@ -1,7 +1,10 @@
 import type { Sheet, ShellState } from '../shell/types';
 
-/** Whether a set sheet is drawn: most need the view screen, the text sheet needs edit mode. */
-export function isSheetShown(sheet: Sheet, state: Pick<ShellState, 'screen' | 'edit'>): boolean {
+/**
+ * Whether a set sheet is drawn: most need the view screen, the text sheet needs edit mode.
+ * `mode` names the view mode that is on, if any.
+ */
+export function isSheetShown(sheet: Sheet, state: Pick<ShellState, 'screen'>, mode?: string): boolean {
   switch (sheet.k) {
     case 'stamp':
     case 'parts':
@@ -9,7 +12,7 @@ export function isSheetShown(sheet: Sheet, state: Pick<ShellState, 'screen' | 'e
     case 'combine':
       return true;
     case 'text':
-      return state.edit !== null;
+      return mode === 'edit';
     case 'tools':
     case 'export':
     case 'compress':

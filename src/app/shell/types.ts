@@ -1,14 +1,18 @@
-import type { TextEditItem } from '../../editing/overlays/types';
 import type { OpenFile, ResultFile, ViewerDocument } from '../../platform/types';
 import type { RecentEntry } from '../files/recentStore';
-import type {
-  AccountSession,
-  EditState,
-  FormField,
-  OrganizePage,
-  PictureRef,
-  SignaturePlacement,
-} from './featureTypes';
+import type { AccountSession } from './featureTypes';
+
+/**
+ * What the records of some screens and sheets carry for the feature that shows them, by kind:
+ * the organize screen's page lists, the parts, form and text sheets' data. The feature adds its
+ * entry from its own folder (`declare module` of this file), so that the shell names none of its
+ * types; the shell itself never reads these fields.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the features
+export interface FeatureScreenData {}
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the features
+export interface FeatureSheetData {}
+type DataOf<Table, K extends string> = K extends keyof Table ? Table[K] : unknown;
 
 export type OfficeFormat = 'docx' | 'xlsx' | 'pptx';
 
@@ -23,21 +27,15 @@ export interface ViewScreen {
 export type Screen =
   | { k: 'home' }
   | ViewScreen
-  | {
+  | ({
       k: 'pages';
       from: ViewScreen;
       sources: Uint8Array[];
       docs: ViewerDocument[];
       extra: ViewerDocument[];
-      sheets: OrganizePage[];
-      /** Earlier page lists, the latest last: what Undo brings back. Empty or absent: unchanged. */
-      past?: OrganizePage[][];
-    }
+    } & DataOf<FeatureScreenData, 'pages'>)
   | { k: 'convert'; from?: ViewScreen; then?: OfficeFormat; receipts?: true }
   | { k: 'receipts' };
-
-/** A split part waiting in the parts sheet. */
-export type SplitPart = import('../../pdf_tools/split/types').SplitPart;
 
 export type Sheet =
   | { k: 'tools' }
@@ -45,13 +43,12 @@ export type Sheet =
   | { k: 'stamp' }
   | { k: 'compress' }
   | { k: 'split' }
-  | { k: 'parts'; parts: SplitPart[] }
+  | ({ k: 'parts' } & DataOf<FeatureSheetData, 'parts'>)
   | { k: 'protect' }
   | { k: 'combine'; files: OpenFile[] }
   | { k: 'unlock'; file: OpenFile; restricted?: true }
-  | { k: 'form'; fields: FormField[] }
-  | { k: 'text'; item: TextEditItem }
-  | { k: 'text'; at: { page: number; u: number; v: number } };
+  | ({ k: 'form' } & DataOf<FeatureSheetData, 'form'>)
+  | ({ k: 'text' } & DataOf<FeatureSheetData, 'text'>);
 
 export type SheetKind = Sheet['k'];
 
@@ -78,22 +75,16 @@ export interface ShellState {
   unsavedResults: readonly Uint8Array[];
   ready: ResultFile | null;
   signIn: SignInState;
-  signature: PictureRef | null;
-  signaturePadOpen: boolean;
-  /** Sign mode is on exactly while this is not null. */
-  placed: SignaturePlacement[] | null;
-  /** Edit mode is on exactly while this is not null. */
-  edit: EditState | null;
-  organizeSelection: ReadonlySet<number>;
+  /**
+   * The state of features (placed signatures, the edit state, the organize selection) by key,
+   * each read and written only through its feature's `shell.featureState(…)`.
+   */
+  features: Readonly<Record<string, unknown>>;
   recent: RecentEntry[];
   /** First stage: chosen before the picker opened. */
   pendingTool: string | null;
   /** Second stage: to start once a view screen shows. */
   pendingToolToStart: string | null;
-  /** A back handler the receipts screen puts here while it is shown. */
-  receiptsBack: (() => boolean) | null;
-  /** A back handler the view screen puts here: it closes the find bar or a reading sheet first. */
-  viewBack: (() => boolean) | null;
   /** Counter behind ViewScreen.id. */
   lastViewId: number;
 }

@@ -1,6 +1,6 @@
 /**
  * The view screen's signing and editing modes, supplied by the signature and edit features with
- * one line each. The shell switches between them by its state (placed signatures, edit state).
+ * one line each. A mode shows while its feature's state says it is on (`isOn`).
  */
 import { editMode } from '../../editing/edit/editMode';
 import { signMode } from '../../editing/signatures/signMode';

@@ -1,7 +1,7 @@
 import { FilePenLine } from 'lucide-react';
-import { newEditState } from '../../app/shell/shellStore';
 import type { ToolEntry } from '../../app/tools/toolTypes';
 import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools/access/signedNotices';
+import { editState, newEditState } from './editState';
 
 export const editTool: ToolEntry = {
   id: 'edit',
@@ -12,7 +12,7 @@ export const editTool: ToolEntry = {
   bottomBar: { label: 'Edit', order: 1 },
   homeTile: { order: 2, usageEvent: 'edit' },
   start: (shell, view) => {
-    shell.setEdit(newEditState());
+    editState(shell).set(newEditState());
     if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedEditNotice);
   },
 };

@@ -7,3 +7,10 @@ export interface SplitPart {
   bytes: Uint8Array;
   pages?: number;
 }
+
+declare module '../../app/shell/types' {
+  interface FeatureSheetData {
+    /** The parts sheet: the parts waiting to be saved or shared. */
+    parts: { parts: SplitPart[] };
+  }
+}
