@@ -101,6 +101,8 @@ class Slot {
  */
 class LazyObjectTable extends Map<Ref, PdfObject> {
   private readonly slots = new Map<Ref, Slot>();
+  /** Called once every stream is read: the context goes back to a plain table, which is quicker. */
+  whenAllRead: (() => void) | undefined;
   /** Applied to every object read from a stream once it is set (the repairs' clean-up). */
   whenRead: ((object: PdfObject) => PdfObject) | undefined;
 
@@ -126,7 +128,7 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
   }
 
   override get(ref: Ref): PdfObject | undefined {
-    const slot = this.slots.get(ref);
+    const slot = this.slots.size === 0 ? undefined : this.slots.get(ref);
     if (slot) this.readSource(slot.source);
     return super.get(ref);
   }
@@ -201,6 +203,12 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
       if (object === undefined) super.delete(ref);
       else super.set(ref, object);
     }
+    if (this.slots.size === 0) this.whenAllRead?.();
+  }
+
+  /** The objects in a plain table, in the same order. */
+  plain(): Map<Ref, PdfObject> {
+    return new Map(super.entries());
   }
 
   private resolve(ref: Ref, slot: Slot): PdfObject | undefined {
@@ -226,6 +234,9 @@ function lazyTableOf(context: Context): LazyObjectTable {
   const table = new LazyObjectTable();
   for (const [ref, object] of existing) table.set(ref, object);
   holder.indirectObjects = table;
+  table.whenAllRead = () => {
+    if (holder.indirectObjects === table) holder.indirectObjects = table.plain();
+  };
   return table;
 }
 
@@ -241,6 +252,11 @@ export function declaredRefs(context: Context): Ref[] {
   const table = tableOf(context);
   if (table) return table.declaredRefs();
   return [...(context as unknown as { indirectObjects: Map<Ref, PdfObject> }).indirectObjects.keys()];
+}
+
+/** Reads every object stream of a context that is still unread. */
+export function readAllObjectStreams(context: Context): void {
+  tableOf(context)?.readAll();
 }
 
 /**

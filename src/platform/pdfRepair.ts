@@ -36,7 +36,7 @@ import {
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
 import { DecodeLimitError, withDecodeLimit } from './pdfLimits';
-import { cleanObjectsWhenRead, declaredRefs, loadedObjects } from './pdfObjectStreams';
+import { cleanObjectsWhenRead, declaredRefs, loadedObjects, readAllObjectStreams } from './pdfObjectStreams';
 
 type Context = PDFDocument['context'];
 
@@ -289,6 +289,8 @@ function renumberOldGenerations(context: Context): void {
   const refs = declaredRefs(context);
   for (const ref of refs) numbers.add(ref.objectNumber);
   if (numbers.size === refs.length) return;
+  // Read first: the context's table is a new one once every stream is read.
+  readAllObjectStreams(context);
   const objects = objectsOf(context);
   // The parser reads the file from start to end, so the last object met under a number is the
   // newest revision's.
