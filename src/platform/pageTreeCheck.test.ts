@@ -114,6 +114,7 @@ describe('seeded damaged variants as the viewer opens them', () => {
     const bases = [
       { name: 'tree', bytes: classic },
       { name: 'object streams', bytes: await makePdf(3) },
+      { name: 'tree in object streams', bytes: qpdfWithObjectStreams(classic) },
     ];
     const missed: string[] = [];
     let disagreeing = 0;
