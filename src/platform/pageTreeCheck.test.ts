@@ -58,19 +58,19 @@ describe('the quick page-tree check made on opening', () => {
 
   it.each(damaged)('flags %s, where pdf.js and a repairing reader disagree', async (_, make) => {
     const bytes = make();
-    expect(pageTreeLooksDamaged(bytes, await pdfJsPages(bytes))).toBe(true);
+    expect(await pageTreeLooksDamaged(bytes, await pdfJsPages(bytes))).toBe(true);
   });
 
   it('leaves a sound tree alone, and every corpus file pdf.js counts as qpdf does', async () => {
     const sound = treeWith(() => {});
-    expect(pageTreeLooksDamaged(sound, await pdfJsPages(sound))).toBe(false);
+    expect(await pageTreeLooksDamaged(sound, await pdfJsPages(sound))).toBe(false);
     const files = readdirSync(corpus).filter((name) => name.endsWith('.pdf'));
     const flagged: string[] = [];
     for (const name of files) {
       const bytes = new Uint8Array(readFileSync(join(corpus, name)));
       const shown = await pdfJsPages(bytes).catch(() => null);
       if (shown === null || shown !== qpdfPageCount(bytes)) continue;
-      if (pageTreeLooksDamaged(bytes, shown)) flagged.push(name);
+      if (await pageTreeLooksDamaged(bytes, shown)) flagged.push(name);
     }
     // A file damaged elsewhere may be flagged (a repairing parse then finds nothing to change);
     // no sound file costs that parse.
@@ -89,7 +89,7 @@ describe('the quick page-tree check made on opening', () => {
     expect(await pdfJsPages(copy.bytes)).toBe(expected);
     expect(qpdfPageCount(copy.bytes)).toBe(expected);
     expect(qpdfCheckStatus(copy.bytes).status).toBe(0);
-    expect(pageTreeLooksDamaged(copy.bytes, expected)).toBe(false);
+    expect(await pageTreeLooksDamaged(copy.bytes, expected)).toBe(false);
     // Organize lists the pages the viewer shows and saves them from the viewer's bytes.
     const pages = Array.from({ length: expected }, (_, index) => ({
       key: index,
@@ -123,7 +123,7 @@ describe('seeded damaged variants as the viewer opens them', () => {
       const pages = await countPages(variant.bytes).catch(() => null);
       if (shown === null || pages === null || shown === pages) continue;
       disagreeing++;
-      if (!pageTreeLooksDamaged(variant.bytes, shown))
+      if (!(await pageTreeLooksDamaged(variant.bytes, shown)))
         missed.push(`${variant.name}: ${shown} shown, ${pages} there`);
     }
     expect(missed).toEqual([]);
@@ -167,25 +167,25 @@ describe('page trees inside object streams, and kids that lead nowhere', () => {
   it.each(table)('%s: flagged, and the repaired copy holds every page', async (_, make, pages, blank) => {
     const bytes = await make();
     const shown = await pdfJsPages(bytes);
-    expect(pageTreeLooksDamaged(bytes, shown)).toBe(true);
+    expect(await pageTreeLooksDamaged(bytes, shown)).toBe(true);
     const copy = await repairedPageTreeCopy(bytes, shown);
     expect(copy && { pages: copy.pages, blank: copy.blankPages }).toEqual({ pages, blank });
     if (!copy) return;
     expect(await pdfJsPages(copy.bytes)).toBe(pages);
     expect(qpdfCheckStatus(copy.bytes).status).toBe(0);
-    expect(pageTreeLooksDamaged(copy.bytes, pages)).toBe(false);
+    expect(await pageTreeLooksDamaged(copy.bytes, pages)).toBe(false);
   });
 
   it('leaves sound trees in object streams alone, also after an update that adds a page', async () => {
     const sound = await inObjectStreams(treeWith(() => {}));
-    expect(pageTreeLooksDamaged(sound, 7)).toBe(false);
-    expect(pageTreeLooksDamaged(qpdfWithObjectStreams(treeWith(() => {})), 7)).toBe(false);
-    expect(pageTreeLooksDamaged(await makePdf(40), 40)).toBe(false);
+    expect(await pageTreeLooksDamaged(sound, 7)).toBe(false);
+    expect(await pageTreeLooksDamaged(qpdfWithObjectStreams(treeWith(() => {})), 7)).toBe(false);
+    expect(await pageTreeLooksDamaged(await makePdf(40), 40)).toBe(false);
     // An incremental update whose new tree lives in an object stream after the old one.
     const doc = await PDFDocument.load(sound, { updateMetadata: false });
     doc.addPage([200, 200]);
     const updated = new Uint8Array([...sound, ...(await doc.saveIncremental(doc.takeSnapshot()))]);
     expect(await pdfJsPages(updated)).toBe(qpdfPageCount(updated));
-    expect(pageTreeLooksDamaged(updated, qpdfPageCount(updated) as number)).toBe(false);
+    expect(await pageTreeLooksDamaged(updated, qpdfPageCount(updated) as number)).toBe(false);
   });
 });

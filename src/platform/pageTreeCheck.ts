@@ -15,7 +15,6 @@
  * pdf.js shows as a page that never loads. A false alarm costs one repairing parse; the repair
  * itself then decides whether anything changed.
  */
-import { InflateError, inflateZlib } from './inflate';
 
 interface TreeObject {
   page: boolean;
@@ -191,11 +190,14 @@ type StreamRead = 'read' | 'damaged' | 'unread';
  * `nameAt`: 'damaged' when its data cannot be inflated, 'unread' when the scan cannot or may
  * not read it (another filter, predictors, past its limit).
  */
+type Inflate = typeof import('./inflate');
+
 function readObjectStream(
   bytes: Uint8Array,
   nameAt: number,
   scan: Scan,
   budget: { left: number },
+  { inflateZlib, InflateError }: Inflate,
 ): StreamRead {
   const header = headerBefore(bytes, nameAt);
   if (!header) return 'unread';
@@ -259,7 +261,7 @@ function readObjectStream(
  * revision of it). True when every stream was read, false when some could not be, and
  * 'damaged' when one holds data that does not inflate in a file without encryption.
  */
-function addObjectStreams(bytes: Uint8Array, scan: Scan): boolean | 'damaged' {
+async function addObjectStreams(bytes: Uint8Array, scan: Scan): Promise<boolean | 'damaged'> {
   if (scan.streams.length === 0) return true;
   let firstTreeObject = Number.POSITIVE_INFINITY;
   let unknownKid = scan.tree.size === 0;
@@ -268,10 +270,13 @@ function addObjectStreams(bytes: Uint8Array, scan: Scan): boolean | 'damaged' {
     if (!unknownKid) unknownKid = object.kids.some((kid) => !scan.tree.has(kid));
   }
   if (!unknownKid && (scan.streams.at(-1) as number) < firstTreeObject) return true;
+  // The inflater loads only here: most files opened never need it, and the home screen's first
+  // download stays without it.
+  const inflate = await import('./inflate');
   const budget = { left: StreamBudget };
   let complete = true;
   for (const nameAt of scan.streams) {
-    const read = readObjectStream(bytes, nameAt, scan, budget);
+    const read = readObjectStream(bytes, nameAt, scan, budget, inflate);
     // Encrypted streams never inflate here; that is no damage.
     if (read === 'damaged' && !scan.encrypted) return 'damaged';
     if (read !== 'read') complete = false;
@@ -297,10 +302,10 @@ function liveNodes(tree: Map<number, TreeObject>, root: number): Set<number> {
  * True when the page tree in these bytes does not agree with `shownPages` (pdf.js's count) or
  * with itself, so the file should be opened through the repairing writer instead.
  */
-export function pageTreeLooksDamaged(bytes: Uint8Array, shownPages: number): boolean {
+export async function pageTreeLooksDamaged(bytes: Uint8Array, shownPages: number): Promise<boolean> {
   if (!Number.isInteger(shownPages) || shownPages < 1) return true;
   const scan = scanTree(bytes);
-  const complete = addObjectStreams(bytes, scan);
+  const complete = await addObjectStreams(bytes, scan);
   if (complete === 'damaged') return true;
   const tree = scan.tree;
   // With every object seen, a kid of the live tree that is not found leads nowhere. (Old nodes
