@@ -218,6 +218,50 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     ]);
   });
 
+  it('keeps a payment receipt’s document with what its invoice still owed, and checks that amount', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const receipt = (n: number, balance: unknown) =>
+      entry(n, {
+        kind: 'receipt',
+        number: `000${n}`,
+        against: 'INV-0001',
+        doc: doc(n, 5, { kind: 'receipt', number: `000${n}`, against: 'INV-0001', invoiceBalance: balance }),
+      });
+    const answer = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [receipt(1, 250.5), receipt(2, -1), receipt(3, '250')],
+    });
+    expect(answer.body.refused.map((r: { message: string }) => r.message)).toEqual([
+      'The document "0002" was refused: its document\'s field "invoiceBalance" is not valid; its entry was kept.',
+      'The document "0003" was refused: its document\'s field "invoiceBalance" is not valid; its entry was kept.',
+    ]);
+    const { entries } = await pullAll(svc, t);
+    expect(entries.map((e) => [e.number, e.doc?.invoiceBalance])).toEqual([
+      ['0001', 250.5],
+      ['0002', undefined],
+      ['0003', undefined],
+    ]);
+  });
+
+  it('takes the entries and profile of a push whose counter is beyond the limit, and leaves that counter out', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const answer = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1)],
+      counters: { receipt: 2_026_031_500_000_001, invoice: 4 },
+      business: { data: { name: 'Ama' }, at: 3 },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.accepted).toBe(1);
+    const { entries, businesses } = await pullAll(svc, t);
+    expect(entries.map((e) => e.number)).toEqual(['INV-0001']);
+    expect(businesses.map((b) => [b.business.name, b.counters])).toEqual([
+      ['Ama', { receipt: 0, invoice: 4, proforma: 0 }],
+    ]);
+  });
+
   it.each([
     ['an unknown field', { since: 0, entries: [], all: true, extra: 1 }],
     ['a negative cursor', { since: -1, entries: [], all: true }],

@@ -101,6 +101,8 @@ const DOC_FIELDS: Record<string, (v: unknown) => boolean> = {
   officeCopy: (v) => typeof v === 'boolean',
   signedBy: (v) => isText(v, 60),
   against: (v) => isText(v, 40),
+  // What a payment receipt's invoice still had to pay, printed on the receipt.
+  invoiceBalance: isAmount,
   check: (v) =>
     isObject(v) &&
     Object.keys(v).every((k) => k === 'url' || k === 'code') &&

@@ -475,4 +475,38 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     expect((await phone.loopSync(ama)).kind).toBe('synced');
     expect((await phone.loopSync(bob)).kind).toBe('synced');
   });
+
+  it('carries a payment receipt’s document, and never says "Synced" while the account refuses an entry', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    await a.issue('main', 1, 'Fatu');
+    const paid = payment('0001', 'INV-0001', 4, { updatedAt: ++a.clock });
+    // Issued before the receipt maker stopped totals the account cannot keep.
+    const huge = invoice('INV-0002', { total: 2e12, updatedAt: ++a.clock });
+    saveLedger(a.store, [huge, paid, ...loadLedger(a.store, 'main')], 'main');
+    await a.archive.put('main', {
+      ...docOf(paid, a.clock),
+      kind: 'receipt',
+      against: 'INV-0001',
+      invoiceBalance: 6,
+    });
+    const status = await a.loopSync();
+    expect(status.kind).toBe('error');
+    expect(status.kind === 'error' && status.message).toBe(
+      'your account refused an entry, which will be sent again at the next sync. The entry "INV-0002" was refused: its total is not an amount',
+    );
+    expect(loadSyncState(a.store, a.user.userId).refused).toEqual({ main: ['invoice inv-0002'] });
+    await b.loopSync(b.user);
+    expect((await b.archive.get('main', 'receipt 0001'))?.invoiceBalance).toBe(6);
+    expect(b.ledger('main')).toEqual(['0001:', 'INV-0001:Fatu']);
+    // The next run sends the refused entry again, and only it, though its time is long past.
+    const pushed: string[] = [];
+    const watch = fetchClient((req) => {
+      const body = JSON.parse(String(req.body));
+      if (!body.all) pushed.push(...body.entries.map((e: LedgerEntry) => e.number));
+      return undefined;
+    });
+    expect((await a.loopSync(a.user, { http: watch })).kind).toBe('error');
+    expect(pushed).toEqual(['INV-0002']);
+  });
 });
