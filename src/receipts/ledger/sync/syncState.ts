@@ -8,6 +8,12 @@ export const SYNC_STATE_KEY = 'folvia.receipts.sync2';
  * the first one's data (nor the first one the second's) by simply signing in.
  */
 export const SYNC_ACCOUNT_KEY = 'folvia.receipts.account1';
+/**
+ * Written with every state. A state without it comes from a version whose runs could leave
+ * entries behind for good (refused documents, changes made with the clock set back): its first
+ * run pushes everything once more, which the account's merge makes harmless.
+ */
+const STATE_FORMAT = 2;
 /** The lowest the push mark goes below a change seen with the clock behind it, in ms. */
 const BEHIND_MARGIN_MS = 60_000;
 
@@ -45,7 +51,8 @@ export function loadSyncState(store: StringStore, user: string): SyncState {
         configurable: true,
       });
     }
-    const state: SyncState = { user, cursor: v.cursor, pushedAt: v.pushedAt, counters };
+    const pushedAt = v.format === STATE_FORMAT ? v.pushedAt : -1;
+    const state: SyncState = { user, cursor: v.cursor, pushedAt, counters };
     const retry = Array.isArray(v.retry) ? v.retry.filter((id): id is string => typeof id === 'string') : [];
     if (retry.length > 0) state.retry = retry;
     const refused = readRefused(v.refused);
@@ -77,7 +84,7 @@ function readRefused(value: unknown): Record<string, string[]> {
 /** Writes the state; a failed write is ignored (the next run pushes the same changes again). */
 export function saveSyncState(store: StringStore, state: SyncState): void {
   try {
-    store.setItem(SYNC_STATE_KEY, JSON.stringify(state));
+    store.setItem(SYNC_STATE_KEY, JSON.stringify({ ...state, format: STATE_FORMAT }));
   } catch {
     // Nothing is lost: the merge rules make a repeated push harmless.
   }

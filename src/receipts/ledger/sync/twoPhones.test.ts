@@ -509,4 +509,21 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     expect((await a.loopSync(a.user, { http: watch })).kind).toBe('error');
     expect(pushed).toEqual(['INV-0002']);
   });
+
+  it('pushes what was issued after the phone’s clock went back', async () => {
+    const [a, b] = await twoPhones();
+    a.clock = 1_767_000_000_000;
+    a.setUp('main', 'Ama');
+    await a.issue('main', 1, 'Fatu');
+    expect((await a.loopSync()).kind).toBe('synced');
+    // An hour back (the phone's clock counts in a.clock here).
+    a.clock -= 3_600_000;
+    await a.issue('main', 2, 'Musa');
+    expect((await a.loopSync(a.user, { touched: true })).kind).toBe('synced');
+    await a.issue('main', 3, 'Kadi');
+    expect((await a.loopSync(a.user, { touched: true })).kind).toBe('synced');
+    await b.loopSync();
+    expect(b.ledger('main')).toEqual(['INV-0001:Fatu', 'INV-0002:Musa', 'INV-0003:Kadi']);
+    expect((await b.archive.get('main', 'invoice inv-0002'))?.customer).toBe('Musa');
+  });
 });
