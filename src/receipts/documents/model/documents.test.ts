@@ -104,6 +104,15 @@ describe('applyIssuedDocument', () => {
     expect(newDocument('receipt', after).number).toBe('0501');
   });
 
+  it.each([
+    ['a typed date and serial beyond the limit leaves it', '2026031500000001', 40],
+    ['a number at the limit raises it to the limit', 'X-1000000000000000', 1e15],
+    ['one past the limit leaves it', '1000000000000001', 40],
+  ])('%s', (_name, number, counter) => {
+    const prefs = { ...DefaultPrefs, counters: { receipt: 40, invoice: 3, proforma: 0 } };
+    expect(issued(prefs, number).counters.receipt).toBe(counter);
+  });
+
   it('never lowers a counter, and a number without digits leaves it', () => {
     const prefs = { ...DefaultPrefs, counters: { receipt: 40, invoice: 3, proforma: 0 } };
     expect(issued(prefs, '0007').counters.receipt).toBe(40);

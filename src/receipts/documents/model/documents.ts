@@ -1,5 +1,5 @@
 import { isoDate, isoDateInDays } from '../money/dates';
-import { formatDocNumber, parseDocNumber } from './numbering';
+import { COUNTER_MAX, formatDocNumber, parseDocNumber } from './numbering';
 import { setEntry } from './prefs';
 import type { DocKind, ReceiptDoc, ReceiptPrefs } from './types';
 
@@ -39,7 +39,8 @@ export function newDocument(kind: DocKind, prefs: ReceiptPrefs, now: Date = new 
 
 /**
  * The preferences after `doc` was issued: its priced items remembered (the last 300 kept), the
- * counter of its kind raised to its number (never lowered), its footer and signer remembered.
+ * counter of its kind raised to its number (never lowered; a number beyond COUNTER_MAX leaves it
+ * as it was), its footer and signer remembered.
  */
 export function applyIssuedDocument(prefs: ReceiptPrefs, doc: ReceiptDoc): ReceiptPrefs {
   const items: Record<string, number> = {};
@@ -53,12 +54,13 @@ export function applyIssuedDocument(prefs: ReceiptPrefs, doc: ReceiptDoc): Recei
   for (const [name, price] of entries.slice(Math.max(0, entries.length - REMEMBERED_ITEMS))) {
     setEntry(kept, name, price);
   }
+  const typed = parseDocNumber(doc.number);
   return {
     ...prefs,
     items: kept,
     counters: {
       ...prefs.counters,
-      [doc.kind]: Math.max(prefs.counters[doc.kind], parseDocNumber(doc.number)),
+      [doc.kind]: typed <= COUNTER_MAX ? Math.max(prefs.counters[doc.kind], typed) : prefs.counters[doc.kind],
     },
     footers: { ...prefs.footers, [doc.kind]: doc.footer },
     signedBy: doc.signedBy,

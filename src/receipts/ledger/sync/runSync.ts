@@ -1,4 +1,4 @@
-import type { KindTable } from '../../documents';
+import { COUNTER_MAX, type KindTable } from '../../documents';
 import { attachDoc } from '../archive/archiveRecords';
 import type { ArchivedDoc } from '../archive/types';
 import { entryKey } from '../sales/entries';
@@ -21,9 +21,6 @@ export function isBusinessLimitError(error: unknown): boolean {
 
 type Loose = Record<string, unknown>;
 const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The account's counters are whole numbers up to this; a phone's counter above it is not sent above it. */
-export const COUNTER_MAX = 1e15;
 
 type Refusal = SyncRunResult['refusals'][number];
 
@@ -61,6 +58,7 @@ async function pushBusiness(
   const extras: Loose = {};
   if (KINDS.some((kind) => world.counters[kind] > base[kind])) {
     // The account keeps whole counters (stored ones always are; this guards the wire).
+    // The account keeps counters up to COUNTER_MAX; one stored higher goes as that.
     const whole = (n: number) => Math.min(COUNTER_MAX, Math.floor(n));
     extras.counters = {
       receipt: whole(world.counters.receipt),

@@ -170,7 +170,6 @@ class Phone {
     user: { userId: string; accessToken: string } = this.user,
     opts: { http?: HttpClient; touched?: boolean; addHere?: boolean } = {},
   ): Promise<SyncStatus> {
-    const idle = () => 0 as unknown as ReturnType<typeof setTimeout>;
     const loop = createSyncLoop({
       store: this.store,
       archive: this.archive,
@@ -186,7 +185,8 @@ class Phone {
       now: () => ++this.clock,
       isVisible: () => true,
       onVisible: () => () => {},
-      timers: { setTimeout: idle, clearTimeout: () => {}, setInterval: idle, clearInterval: () => {} },
+      // No timers: each call is one run.
+      timers: { setTimeout: () => 0, clearTimeout() {}, setInterval: () => 0, clearInterval() {} } as never,
     });
     if (opts.touched) loop.changed();
     if (opts.addHere) await loop.addToSignedInAccount();
@@ -525,5 +525,19 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     await b.loopSync();
     expect(b.ledger('main')).toEqual(['INV-0001:Fatu', 'INV-0002:Musa', 'INV-0003:Kadi']);
     expect((await b.archive.get('main', 'invoice inv-0002'))?.customer).toBe('Musa');
+  });
+
+  it('syncs a phone whose counter a long typed number raised beyond the account’s limit', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    await a.issue('main', 1, 'Fatu');
+    // As an earlier version stored it after "2026031500000001" was issued.
+    const stored = JSON.parse(a.store.map.get('folvia.receipts.v1') ?? '{}');
+    stored.counters.invoice = 2_026_031_500_000_001;
+    a.store.map.set('folvia.receipts.v1', JSON.stringify(stored));
+    expect((await a.loopSync()).kind).toBe('synced');
+    await b.loopSync();
+    expect(b.ledger('main')).toEqual(['INV-0001:Fatu']);
+    expect(loadReceiptPrefs(b.store, 'main').counters.invoice).toBe(1e15);
   });
 });
