@@ -182,6 +182,7 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
       entry(5, { customer: 'x'.repeat(121) }),
       entry(10, { kind: 'letter' }),
       entry(11, { number: '   ' }),
+      entry(13, { total: 1_000_000_000_000.01 }),
       'not an entry',
     ];
     const badDocs = [
@@ -204,6 +205,9 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     expect(answer.body.refused).toHaveLength(badEntries.length + badDocs.length);
     expect(answer.body.refused[0].message).toBe(
       'The entry "INV-0002" was refused: its total is not an amount.',
+    );
+    expect(answer.body.refused[6].message).toBe(
+      'The entry "INV-0013" was refused: its total is above 1,000,000,000,000, the largest amount the account keeps.',
     );
     expect(answer.body.refused.at(-1).message).toBe(
       'The document "INV-0009" was refused: its document has an unknown field "logo"; its entry was kept.',

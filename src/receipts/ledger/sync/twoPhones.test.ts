@@ -493,7 +493,7 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     const status = await a.loopSync();
     expect(status.kind).toBe('error');
     expect(status.kind === 'error' && status.message).toBe(
-      'your account refused an entry, which will be sent again at the next sync. The entry "INV-0002" was refused: its total is not an amount',
+      'your account refused an entry, which will be sent again at the next sync. The entry "INV-0002" was refused: its total is above 1,000,000,000,000, the largest amount the account keeps',
     );
     expect(loadSyncState(a.store, a.user.userId).refused).toEqual({ main: ['invoice inv-0002'] });
     await b.loopSync(b.user);
