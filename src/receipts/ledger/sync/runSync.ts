@@ -57,8 +57,8 @@ async function pushBusiness(
   }
   const extras: Loose = {};
   if (KINDS.some((kind) => world.counters[kind] > base[kind])) {
-    // The account keeps whole counters (stored ones always are; this guards the wire).
-    // The account keeps counters up to COUNTER_MAX; one stored higher goes as that.
+    // The account keeps whole counters up to COUNTER_MAX (stored ones are read that way; this
+    // guards the wire), so one stored higher goes as the limit rather than refusing the push.
     const whole = (n: number) => Math.min(COUNTER_MAX, Math.floor(n));
     extras.counters = {
       receipt: whole(world.counters.receipt),
