@@ -39,8 +39,10 @@ export function newDocument(kind: DocKind, prefs: ReceiptPrefs, now: Date = new 
 
 /**
  * The preferences after `doc` was issued: its priced items remembered (the last 300 kept), the
- * counter of its kind raised to its number (never lowered; a number beyond COUNTER_MAX leaves it
- * as it was), its footer and signer remembered.
+ * counter of its kind raised to its number (never lowered), its footer and signer remembered.
+ * A number typed beyond COUNTER_MAX (a date and a serial, say) leaves the counter as it was; only
+ * the counter's own next number moves it past the limit, so a counter that got there never gives
+ * one number twice.
  */
 export function applyIssuedDocument(prefs: ReceiptPrefs, doc: ReceiptDoc): ReceiptPrefs {
   const items: Record<string, number> = {};
@@ -60,7 +62,10 @@ export function applyIssuedDocument(prefs: ReceiptPrefs, doc: ReceiptDoc): Recei
     items: kept,
     counters: {
       ...prefs.counters,
-      [doc.kind]: typed <= COUNTER_MAX ? Math.max(prefs.counters[doc.kind], typed) : prefs.counters[doc.kind],
+      [doc.kind]:
+        typed <= COUNTER_MAX || typed === prefs.counters[doc.kind] + 1
+          ? Math.max(prefs.counters[doc.kind], typed)
+          : prefs.counters[doc.kind],
     },
     footers: { ...prefs.footers, [doc.kind]: doc.footer },
     signedBy: doc.signedBy,

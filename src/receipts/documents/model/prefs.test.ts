@@ -100,11 +100,6 @@ describe('loadReceiptPrefs', () => {
     expect(loadReceiptPrefs(store)).toEqual(DefaultPrefs);
   });
 
-  it('reads a counter stored beyond the account’s limit as the limit', () => {
-    const prefs = loadReceiptPrefs(storing({ counters: { receipt: 2_026_031_500_000_001, invoice: 1e15 } }));
-    expect(prefs.counters).toEqual({ receipt: 1e15, invoice: 1e15, proforma: 0 });
-  });
-
   it('reads a damaged record field by field', () => {
     const prefs = loadReceiptPrefs(
       storing({

@@ -1,4 +1,3 @@
-import { COUNTER_MAX } from './numbering';
 import { DefaultBusiness, DefaultFooters, DefaultPrefs } from './tables';
 import type {
   BusinessProfile,
@@ -84,12 +83,8 @@ function readKindTable<T>(
   };
 }
 
-// A counter stored above the limit (raised by a long typed number before it was guarded) is read
-// as the limit, so the next numbers stay ones the account can keep.
 const readCounter = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value)
-    ? Math.min(COUNTER_MAX, Math.max(0, Math.floor(value)))
-    : 0;
+  typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
 
 function readItems(value: unknown): Record<string, number> {
   const items: Record<string, number> = {};

@@ -539,5 +539,12 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     await b.loopSync();
     expect(b.ledger('main')).toEqual(['INV-0001:Fatu']);
     expect(loadReceiptPrefs(b.store, 'main').counters.invoice).toBe(1e15);
+    // The phone goes on with its own numbers, and they keep syncing.
+    expect(loadReceiptPrefs(a.store, 'main').counters.invoice).toBe(2_026_031_500_000_001);
+    const next = invoice('INV-2026031500000002', { customer: 'Musa', updatedAt: ++a.clock });
+    saveLedger(a.store, [next, ...loadLedger(a.store, 'main')], 'main');
+    expect((await a.loopSync()).kind).toBe('synced');
+    await b.loopSync();
+    expect(b.ledger('main')).toEqual(['INV-0001:Fatu', 'INV-2026031500000002:Musa']);
   });
 });
