@@ -503,3 +503,78 @@ test('cancelling the save dialog records nothing and says nothing', async ({ pag
   await expect(page.getByLabel('Number')).toHaveValue('0002');
   expect(errors).toEqual([]);
 });
+
+test('reusing an issued number asks before replacing it; going back changes nothing', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await page.getByLabel('Received from').fill('Customer A');
+  await fillLine(page, 1, 'Cement bag', '2', '150');
+  const first = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(first.name).toBe('Receipt 0001 - Customer A.pdf');
+  // Sharing the document just saved records it again, without a question.
+  await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Number').fill('0001');
+  await page.getByLabel('Received from').fill('Other customer');
+  await fillLine(page, 1, 'Nails', '1', '5');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const ask = page.getByRole('dialog', { name: 'Replace Receipt 0001?' });
+  await expect(ask).toContainText('Receipt 0001 for Customer A, dated');
+  await expect(ask).toContainText('is already in your ledger.');
+  await expectNoA11yViolations(page, 'the replace question');
+  await page.screenshot({ path: test.info().outputPath('replace-question.png') });
+  await ask.getByRole('button', { name: 'Change the number' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(page.getByLabel('Number')).toBeFocused();
+  await expect(page.getByRole('status').filter({ hasText: 'Other customer' })).toHaveCount(0);
+  expect((await storedLedger(page)).map((entry) => entry.number)).toEqual(['0001']);
+  expect(await archivedCount(page)).toBe(1);
+
+  // Asked again, and this time replaced on purpose.
+  await page.getByRole('button', { name: 'Share' }).click();
+  const replaced = await downloadFrom(page, ask.getByRole('button', { name: 'Replace 0001' }));
+  expect(replaced.name).toBe('Receipt 0001 - Other customer.pdf');
+  await expect
+    .poll(async () => (await storedLedger(page)) as unknown[])
+    .toEqual([expect.objectContaining({ number: '0001', customer: 'Other customer' })]);
+  expect(errors).toEqual([]);
+});
+
+test('closing the share sheet records nothing; a share that goes through is recorded', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    let answers = ['cancel', 'share'];
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: () => {
+        const next = answers[0] ?? 'share';
+        answers = answers.slice(1);
+        Object.assign(window, { __shares: ((window as { __shares?: number }).__shares ?? 0) + 1 });
+        return next === 'cancel'
+          ? Promise.reject(new DOMException('Share canceled', 'AbortError'))
+          : Promise.resolve();
+      },
+    });
+  });
+  await readyBusiness(page);
+  await page.getByLabel('Received from').fill('Ama');
+  await fillLine(page, 1, 'Cement bag', '1', '150');
+  await page.getByRole('button', { name: 'Share' }).click();
+  await page.waitForFunction(() => (window as { __shares?: number }).__shares === 1);
+  await expect(page.getByRole('button', { name: 'Share' })).toBeEnabled();
+  expect(await storedLedger(page)).toEqual([]);
+  expect(await archivedCount(page)).toBe(0);
+  const modeSwitch = page.getByRole('group', { name: 'Receipts' });
+  await modeSwitch.getByText('Ledger', { exact: true }).click();
+  await expect(
+    page.getByText('Every receipt, invoice and quotation you share or save appears here'),
+  ).toBeVisible();
+  await modeSwitch.getByText('New', { exact: true }).click();
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect.poll(() => storedLedger(page)).toHaveLength(1);
+  expect(await archivedCount(page)).toBe(1);
+  expect(errors).toEqual([]);
+});

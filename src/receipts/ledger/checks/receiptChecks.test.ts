@@ -252,7 +252,7 @@ describe('the receipt maker with the check option', () => {
     const m = createMaker({
       store: flakyStore(),
       archive,
-      shareFile: async () => {},
+      shareFile: async () => true,
       saveToPhone: async () => true,
       async run(_label, operation) {
         try {

@@ -51,6 +51,7 @@ import {
   switchKind,
   validateDocument,
 } from './makerRules';
+import { clashingEntry } from './numberClash';
 
 /** What the screen shows under the app bar: the new-document form, the blank books, the ledger. */
 export type MakerMode = 'new' | 'book' | 'ledger';
@@ -84,6 +85,13 @@ export interface MakerState {
   issuedCheck: IssuedCheck | null;
   /** Bumped by "Next", a kind switch from the ledger and the like: the screen scrolls to the top. */
   toTop: number;
+  /**
+   * `entryKey` of the document last issued from the form, until the form starts another one
+   * ("Next", a kind switch, a payment, a copy, another business): issuing it again is no clash.
+   */
+  issuedKey: string | null;
+  /** Share or Save waits for the user: the document under the same number would be replaced. */
+  replaceAsk: { how: 'share' | 'save'; entry: LedgerEntry } | null;
 }
 
 /** What the store needs from its setting; tests pass fakes. */
@@ -91,7 +99,8 @@ export interface MakerDeps {
   /** The string store (the screen passes one that tells a failed write once). */
   store: StringStore;
   archive: ArchiveStore;
-  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void>;
+  /** Yes when the file was handed on, no when the user closed the share sheet without sharing. */
+  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
   /** Yes when the file was saved, no when the user cancelled. */
   saveToPhone(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
   run(label: string, operation: () => Promise<void> | void): Promise<void>;
@@ -141,7 +150,13 @@ export interface MakerApi {
   chooseInvoice(number: string, owed: { entry: LedgerEntry; balance: number } | undefined): void;
   switchKind(kind: DocKind): void;
   nextDocument(): void;
-  issueDocument(how: 'share' | 'save'): Promise<void>;
+  /**
+   * Share or Save. A number already issued in the ledger (other than the document just issued
+   * from the form) first asks through `replaceAsk`; `replace` is the user's yes to that question.
+   */
+  issueDocument(how: 'share' | 'save', options?: { replace?: boolean }): Promise<void>;
+  /** The user goes back to the form from the replace question, to change the number. */
+  keepIssued(): void;
   /** The back button: closes the first open thing of the screen; no when nothing was open. */
   back(): boolean;
 
@@ -172,6 +187,8 @@ function emptyState(now: number): MakerState {
     padOpen: false,
     issuedCheck: null,
     toTop: 0,
+    issuedKey: null,
+    replaceAsk: null,
   };
 }
 
@@ -214,6 +231,8 @@ export function createMaker(deps: MakerDeps): MakerApi {
     signInOpen: false,
     padOpen: false,
     issuedCheck: null,
+    issuedKey: null,
+    replaceAsk: null,
   });
 
   const current = (): OpenedBusiness => {
@@ -339,20 +358,26 @@ export function createMaker(deps: MakerDeps): MakerApi {
     switchKind(kind) {
       const state = get();
       if (kind === state.doc.kind) return;
-      set({ doc: switchKind(state.doc, kind, state.prefs, today()) });
+      set({ doc: switchKind(state.doc, kind, state.prefs, today()), issuedKey: null });
     },
     nextDocument() {
       const state = get();
       const prefs = applyIssuedDocument(state.prefs, state.doc);
-      set({ prefs, doc: nextOf(state.doc, prefs, today()), toTop: state.toTop + 1 });
+      set({ prefs, doc: nextOf(state.doc, prefs, today()), toTop: state.toTop + 1, issuedKey: null });
     },
 
-    async issueDocument(how) {
+    async issueDocument(how, options) {
       const state = get();
+      set({ replaceAsk: null });
       const problem = validateDocument(state.prefs.business, state.doc);
       if (problem) {
         deps.setError(problem.message);
         if (problem.needsName) set({ sheetOpen: true });
+        return;
+      }
+      const clash = clashingEntry(state.entries, state.doc, state.issuedKey);
+      if (clash && !options?.replace) {
+        set({ replaceAsk: { how, entry: clash } });
         return;
       }
       await deps.run(MakingPdf, async () => {
@@ -378,11 +403,12 @@ export function createMaker(deps: MakerDeps): MakerApi {
           bytes = await deps.renderPdf(prefs.business, rendered);
         }
         const name = documentFileName(doc);
-        if (how === 'share') {
-          await deps.shareFile(name, bytes, PdfType);
-        } else if (!(await deps.saveToPhone(name, bytes, PdfType))) {
-          return;
-        }
+        // A closed share sheet or save dialog issued nothing: the number stays free, no sale is recorded.
+        const handedOn =
+          how === 'share'
+            ? await deps.shareFile(name, bytes, PdfType)
+            : await deps.saveToPhone(name, bytes, PdfType);
+        if (!handedOn) return;
         // The user may not switch while the busy runner holds the screen, but be sure.
         if (get().openId !== openId) return;
         const archived = check ? { ...doc, check: { url: check.check.url, code: check.check.code } } : doc;
@@ -391,14 +417,18 @@ export function createMaker(deps: MakerDeps): MakerApi {
         set({
           entries: upsertEntry(after.entries, entryFromDocument(doc, deps.now())),
           prefs: applyIssuedDocument(after.prefs, doc),
+          issuedKey: entryKey(doc),
         });
         if (how === 'save') deps.setNotice(`Saved ${name}.`);
       });
     },
 
+    keepIssued: () => set({ replaceAsk: null }),
+
     back() {
       const state = get();
-      if (state.padOpen) set({ padOpen: false });
+      if (state.replaceAsk) set({ replaceAsk: null });
+      else if (state.padOpen) set({ padOpen: false });
       else if (state.signInOpen) set({ signInOpen: false });
       else if (state.sheetOpen) set({ sheetOpen: false });
       else if (state.adding && state.openId !== '') set({ adding: false });
@@ -412,6 +442,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
         doc: paymentReceipt(invoice, balance, state.prefs, today()),
         mode: 'new',
         toTop: state.toTop + 1,
+        issuedKey: null,
       });
     },
     async copyIntoNew(entry) {
@@ -419,7 +450,12 @@ export function createMaker(deps: MakerDeps): MakerApi {
       const archived = await deps.archive.get(id, entryKey(entry));
       if (!archived || get().openId !== id) return;
       const state = get();
-      set({ doc: documentFromArchive(archived, state.prefs, today()), mode: 'new', toTop: state.toTop + 1 });
+      set({
+        doc: documentFromArchive(archived, state.prefs, today()),
+        mode: 'new',
+        toTop: state.toTop + 1,
+        issuedKey: null,
+      });
     },
     async shareAgain(entry) {
       await deps.run(MakingPdf, async () => {

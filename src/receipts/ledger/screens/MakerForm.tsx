@@ -230,6 +230,7 @@ function DocumentCard() {
       <div className="rc-row">
         <TextInput
           label="Number"
+          name="doc-number"
           value={doc.number}
           max={MakerLimits.number}
           onChange={(number) => maker.setDoc({ number })}
@@ -585,8 +586,11 @@ function TextInput({
   placeholder,
   list,
   autoComplete,
+  name,
 }: {
   label: string;
+  /** The input's name, for the few places that put the focus on it. */
+  name?: string;
   /** When given, the label is this text and only for screen readers. */
   hideLabel?: string;
   value: string;
@@ -604,6 +608,7 @@ function TextInput({
       </label>
       <input
         id={id}
+        name={name}
         className="rc-input"
         value={value}
         maxLength={max}

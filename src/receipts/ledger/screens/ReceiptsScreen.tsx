@@ -24,6 +24,7 @@ import { BusinessSheet } from './BusinessSheet';
 import { CheckSignInPrompt } from './CheckSignInPrompt';
 import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
+import { ReplacePrompt } from './ReplacePrompt';
 import { SetUpScreen } from './SetUpScreen';
 import { SyncContext } from './syncContext';
 import { useReceiptsSync } from './useReceiptsSync';
@@ -123,6 +124,7 @@ function ReceiptsBody() {
       {setUp ? <SetUpScreen /> : <OpenBusiness />}
       {sheetOpen && !setUp ? <BusinessSheet /> : null}
       {signInOpen && !setUp ? <CheckSignInPrompt /> : null}
+      {!setUp ? <ReplacePrompt /> : null}
       {padOpen ? <ReceiptSignaturePad /> : null}
     </>
   );
