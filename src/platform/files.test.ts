@@ -18,7 +18,7 @@ describe('isPdf sniffs the bytes', () => {
 
 describe('the Web Share API answer', () => {
   const files = [new File([text('%PDF-1.7')], 'Receipt 0001.pdf', { type: 'application/pdf' })];
-  const sharing = (outcome: () => Promise<void>) => ({ canShare: () => true, share: outcome });
+  const sharing = (outcome: () => Promise<void>) => ({ canShare: (): boolean => true, share: outcome });
   it.each([
     ['a share that goes through', sharing(async () => {}), 'shared'],
     [
@@ -27,7 +27,7 @@ describe('the Web Share API answer', () => {
       'cancelled',
     ],
     ['no Web Share', undefined, 'unavailable'],
-    ['files not shareable', { canShare: () => false, share: async () => {} }, 'unavailable'],
+    ['files not shareable', { canShare: (): boolean => false, share: async () => {} }, 'unavailable'],
   ] as const)('%s', async (_, nav, expected) => {
     expect(await shareWithWebShare(files, nav)).toBe(expected);
   });

@@ -32,8 +32,19 @@ import {
 } from '../businesses/businesses';
 import { saveDraft } from '../businesses/draft';
 import type { BusinessList, BusinessSummary, OpenedBusiness } from '../businesses/types';
-import type { CheckFlow, IssuedCheck } from '../checks/receiptChecks';
-import { entryFromDocument, entryKey, upsertEntry } from '../sales/entries';
+import {
+  loadPendingCancels,
+  type PendingCancel,
+  savePendingCancels,
+  withPending,
+} from '../checks/pendingCancels';
+import {
+  type CheckFlow,
+  CheckNotCancelled,
+  checkNotCancelled,
+  type IssuedCheck,
+} from '../checks/receiptChecks';
+import { entryFromDocument, entryKey, setVoid, upsertEntry } from '../sales/entries';
 import { saveLedger } from '../sales/store';
 import type { LedgerEntry } from '../sales/types';
 import { type ArchivedRender, renderArchived } from './archivedDocs';
@@ -92,6 +103,8 @@ export interface MakerState {
   issuedKey: string | null;
   /** Share or Save waits for the user: the document under the same number would be replaced. */
   replaceAsk: { how: 'share' | 'save'; entry: LedgerEntry } | null;
+  /** Checks of documents cancelled in the ledger that the service has not cancelled yet. */
+  pendingCancels: PendingCancel[];
 }
 
 /** What the store needs from its setting; tests pass fakes. */
@@ -115,8 +128,10 @@ export interface MakerDeps {
   paidStampImage(businessName: string, number: string, date: string): Promise<string | undefined>;
   /** A stored stamp design's picture for an archived document (`renderArchived`); undefined when none. */
   archivedStamp?(stampId: string, number: string): Promise<string | undefined>;
-  /** The check flow, used when the preferences' `check` is on. */
-  checks?: Pick<CheckFlow, 'issueWithCheck'>;
+  /** The check flow, used when the preferences' `check` is on (and to cancel a cancelled document's check). */
+  checks?: Pick<CheckFlow, 'issueWithCheck'> & Partial<Pick<CheckFlow, 'cancelCheck'>>;
+  /** The service's host name, for the sentence about a check that could not be cancelled. */
+  serviceHost?: string;
 }
 
 export const MakingPdf = 'Making the PDF…';
@@ -166,6 +181,16 @@ export interface MakerApi {
   shareAgain(entry: Pick<LedgerEntry, 'kind' | 'number'>): Promise<void>;
   /** Replaces the ledger (the ledger screen's cancel and restore, sync's merge). */
   setEntries(entries: LedgerEntry[]): void;
+  /**
+   * The ledger's Cancel (after its question): the entry is marked cancelled, and a check printed
+   * on the archived copy is cancelled on the service too; when that fails the user is told and it
+   * stays in `pendingCancels`.
+   */
+  cancelEntry(entry: LedgerEntry): Promise<void>;
+  /** The ledger's Restore: counts again; a check cancel not yet sent is dropped. */
+  restoreEntry(entry: LedgerEntry): void;
+  /** Sends the pending check cancels again (after a sync); `tell` shows the first failure. */
+  retryCheckCancels(tell?: boolean): Promise<void>;
 }
 
 function emptyState(now: number): MakerState {
@@ -189,6 +214,7 @@ function emptyState(now: number): MakerState {
     toTop: 0,
     issuedKey: null,
     replaceAsk: null,
+    pendingCancels: [],
   };
 }
 
@@ -233,12 +259,16 @@ export function createMaker(deps: MakerDeps): MakerApi {
     issuedCheck: null,
     issuedKey: null,
     replaceAsk: null,
+    pendingCancels: loadPendingCancels(deps.store, business.id),
   });
 
   const current = (): OpenedBusiness => {
     const state = get();
     return { id: state.openId, prefs: state.prefs, entries: state.entries, doc: state.doc, check: null };
   };
+
+  // One round of check cancels at a time: a sync ending during a cancel must not send them twice.
+  let retrying = false;
 
   // The archive's keys for the open business; an answer that arrives after a switch is dropped.
   let keysAsked = 0;
@@ -473,6 +503,54 @@ export function createMaker(deps: MakerDeps): MakerApi {
       });
     },
     setEntries: (entries) => set({ entries }),
+
+    async cancelEntry(entry) {
+      const id = get().openId;
+      if (!id) return;
+      set({ entries: setVoid(get().entries, entry, true, deps.now()) });
+      const archived = await deps.archive.get(id, entryKey(entry)).catch(() => undefined);
+      if (archived?.check && get().openId === id) {
+        const pending = withPending(get().pendingCancels, {
+          key: entryKey(entry),
+          number: entry.number.trim(),
+          code: archived.check.code,
+        });
+        set({ pendingCancels: pending });
+      }
+      await api.retryCheckCancels(true);
+    },
+    restoreEntry(entry) {
+      const key = entryKey(entry);
+      set((state) => ({
+        entries: setVoid(state.entries, entry, false, deps.now()),
+        pendingCancels: state.pendingCancels.filter((one) => one.key !== key),
+      }));
+    },
+    async retryCheckCancels(tell = false) {
+      const id = get().openId;
+      const cancel = deps.checks?.cancelCheck;
+      if (!id || retrying) return;
+      const waiting = get().pendingCancels;
+      if (waiting.length === 0) return;
+      retrying = true;
+      let firstFailure = '';
+      try {
+        for (const one of waiting) {
+          try {
+            if (!cancel) throw new CheckNotCancelled('turn on “QR code to check it” and sign in');
+            await cancel(one.code);
+            if (get().openId !== id) return;
+            set((state) => ({ pendingCancels: state.pendingCancels.filter((other) => other !== one) }));
+          } catch (error) {
+            const why = error instanceof CheckNotCancelled ? error.message : 'try again later';
+            firstFailure ||= checkNotCancelled(one.number, deps.serviceHost ?? 'the check page', why);
+          }
+        }
+      } finally {
+        retrying = false;
+      }
+      if (tell && firstFailure && get().openId === id) deps.setError(firstFailure);
+    },
   };
 
   persist(store, deps.store, reloadKeys);
@@ -493,5 +571,8 @@ function persist(store: StoreApi<MakerState>, strings: StringStore, reloadKeys: 
       reloadKeys();
     }
     if (state.doc !== before.doc) saveDraft(strings, state.doc, state.openId);
+    if (state.pendingCancels !== before.pendingCancels) {
+      savePendingCancels(strings, state.pendingCancels, state.openId);
+    }
   });
 }

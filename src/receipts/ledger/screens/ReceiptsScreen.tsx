@@ -4,7 +4,7 @@
  */
 import { ArrowLeft, Store } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
-import { serviceOrigin } from '../../../account/serviceOrigin';
+import { serviceHost, serviceOrigin } from '../../../account/serviceOrigin';
 import { AppBar } from '../../../app/blocks/AppBar';
 import { IconButton } from '../../../app/blocks/IconButton';
 import { useBusy, useShell } from '../../../app/shell/ShellContext';
@@ -84,6 +84,7 @@ function buildMaker(shell: ShellApi, stamps: StampPictures): MakerApi {
       renderPdf: renderReceiptPdf,
       signInExpired: () => shell.account.signOut(),
     }),
+    serviceHost: serviceHost(),
   });
   maker.start();
   return maker;
@@ -95,6 +96,17 @@ export default function ReceiptsScreen() {
   const stamps = useMemo(() => createStampPictures(receiptStore(shell.platform.store)), [shell]);
   const maker = useMemo(() => buildMaker(shell, stamps), [shell, stamps]);
   const sync = useReceiptsSync(shell, maker, receiptStore(shell.platform.store), receiptArchive());
+
+  // A sync that went through means the account is reachable: send the check cancels still waiting.
+  useEffect(() => {
+    let lastAt = 0;
+    return sync.loop.subscribe(() => {
+      const status = sync.loop.status();
+      if (status.kind !== 'synced' || status.at === lastAt) return;
+      lastAt = status.at;
+      void maker.retryCheckCancels();
+    });
+  }, [sync, maker]);
 
   useEffect(() => {
     tellStorage = () => shell.setError(NotKeptOnDevice);
