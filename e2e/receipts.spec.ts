@@ -452,7 +452,34 @@ test('a store that refuses writes keeps the screen working and says so once', as
   expect(saved.name).toBe('Receipt 0001 - Ama.pdf');
   await expect(page.getByText('Saved Receipt 0001 - Ama.pdf.')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  // The trouble stays told on the screen after the red message went.
+  await expect(page.locator('.rc-storage-note')).toHaveText(/^Your changes could not be kept on this device/);
   expect(errors).toEqual([]);
+});
+
+test('when the archive database fails, the warning stays on screen after every later save', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException(
+        'The operation failed for reasons unrelated to the database itself.',
+        'UnknownError',
+      );
+    };
+  });
+  await readyBusiness(page, 'Kroo Bay Fish');
+  await fillLine(page, 1, 'Snapper', '3', '45');
+  await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  await expect(page.getByText('Saved Receipt 0001.pdf.')).toBeVisible();
+  const note = page.locator('.rc-storage-note');
+  await expect(note).toHaveText(/^Your changes could not be kept on this device/);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await fillLine(page, 1, 'Snapper', '1', '45');
+  await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  await expect(page.getByText('Saved Receipt 0002.pdf.')).toBeVisible();
+  await expect(note).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('storage-note.png') });
 });
 
 test('with 10 businesses "+ Add a business" cannot be chosen, and archived ones are listed apart', async ({

@@ -17,6 +17,7 @@ import {
 } from '../../documents';
 import { amountText, invoiceChoices, MakerLimits, pickerOptions, readAmount } from '../maker/makerRules';
 import { type MakerMode, mayAddBusiness } from '../maker/makerStore';
+import { NotKeptOnDevice } from '../maker/trackedStore';
 import { owedInvoices } from '../sales/standing';
 import { BookScreen } from './BookScreen';
 import { Segmented, Tick } from './controls';
@@ -24,6 +25,7 @@ import { LedgerScreen } from './LedgerScreen';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { ReceiptPreview } from './ReceiptPreview';
 import { SyncStatusLine } from './SyncStatusLine';
+import { useStorageFailing } from './storageTrouble';
 import { useSyncStatus } from './syncContext';
 
 /** The modes the screen offers; with one mode the switch is not shown. */
@@ -150,6 +152,7 @@ function NewDocument() {
   const sync = useSyncStatus();
   const { maker } = useMakerApi();
   const busy = useBusy();
+  const storageFailing = useStorageFailing();
   return (
     <div className="rc-layout">
       <div className="rc-layout__form">
@@ -181,6 +184,11 @@ function NewDocument() {
             Next
           </button>
         </div>
+        {storageFailing ? (
+          <div className="rc-note rc-storage-note">
+            <p>{NotKeptOnDevice}</p>
+          </div>
+        ) : null}
         <p className="muted-note rc-made-here">{sync.kind === 'signed-out' ? MadeHere : MadeHereSynced}</p>
       </div>
     </div>

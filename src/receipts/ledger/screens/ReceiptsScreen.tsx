@@ -26,6 +26,7 @@ import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
 import { ReplacePrompt } from './ReplacePrompt';
 import { SetUpScreen } from './SetUpScreen';
+import { markStorageFailing, storageFailing } from './storageTrouble';
 import { SyncContext } from './syncContext';
 import { useReceiptsSync } from './useReceiptsSync';
 import './receipts.css';
@@ -33,10 +34,9 @@ import './receipts.css';
 // One store wrapper and one archive for the app run, so a storage failure is told only once however
 // often the screen is opened. `tellStorage` points at the shell of the screen shown last.
 let tellStorage: (() => void) | null = null;
-let storageTold = false;
 const storageTrouble = () => {
-  if (storageTold) return;
-  storageTold = true;
+  if (storageFailing()) return;
+  markStorageFailing();
   tellStorage?.();
 };
 const wrappedStores = new WeakMap<KeyValueStore, StringStore>();
