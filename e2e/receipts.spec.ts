@@ -605,3 +605,23 @@ test('closing the share sheet records nothing; a share that goes through is reco
   expect(await archivedCount(page)).toBe(1);
   expect(errors).toEqual([]);
 });
+
+test('a price takes at most two decimals, so the printed rate and amount add up', async ({ page }) => {
+  await readyBusiness(page);
+  await page.getByLabel('Item 1', { exact: true }).fill('Screws');
+  await page.getByLabel('Quantity of item 1').fill('2');
+  const price = page.getByLabel('Price of item 1');
+  await price.pressSequentially('0.005');
+  await expect(price).toHaveValue('0.00');
+  await price.fill('');
+  await price.pressSequentially('1.255');
+  await expect(price).toHaveValue('1.25');
+  await expect(page.getByText('NLe 2.50')).toBeVisible();
+  // Quantities still take finer parts (1.5 kg and the like).
+  await page.getByLabel('Quantity of item 1').fill('1.125');
+  await expect(page.getByLabel('Quantity of item 1')).toHaveValue('1.125');
+  await page.getByLabel('Quantity of item 1').fill('2');
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  const text = pdfText(saved.bytes);
+  expect(text).toMatch(/Screws\s+2\s+1\.25\s+2\.50/);
+});

@@ -15,7 +15,14 @@ import {
   type PaymentMethod,
   PaymentMethods,
 } from '../../documents';
-import { amountText, invoiceChoices, MakerLimits, pickerOptions, readAmount } from '../maker/makerRules';
+import {
+  amountText,
+  invoiceChoices,
+  MakerLimits,
+  pickerOptions,
+  readAmount,
+  tooManyDecimals,
+} from '../maker/makerRules';
 import { type MakerMode, mayAddBusiness } from '../maker/makerStore';
 import { NotKeptOnDevice } from '../maker/trackedStore';
 import { owedInvoices } from '../sales/standing';
@@ -345,6 +352,7 @@ function ItemsCard() {
               </span>
               <AmountInput
                 label={`Price of item ${index + 1}`}
+                money
                 placeholder="Price"
                 value={line.rate}
                 onChange={(rate) => maker.setLine(index, { rate })}
@@ -418,6 +426,7 @@ function PaymentCard() {
       {kind === 'invoice' ? (
         <AmountInput
           label="Paid so far"
+          money
           value={paid}
           onChange={(value) => maker.setDoc({ paid: value })}
           shown
@@ -494,12 +503,14 @@ function MoreOptions() {
       <div className="rc-row">
         <AmountInput
           label="Discount"
+          money
           value={doc.discount}
           onChange={(discount) => maker.setDoc({ discount })}
           shown
         />
         <AmountInput
           label="Delivery"
+          money
           value={doc.delivery}
           onChange={(delivery) => maker.setDoc({ delivery })}
           shown
@@ -667,8 +678,11 @@ function AmountInput({
   placeholder,
   className,
   shown = false,
+  money = false,
 }: {
   label: string;
+  /** Money: at most two decimals, so what is printed is what adds up. */
+  money?: boolean;
   value: number;
   onChange: (value: number) => void;
   placeholder?: string;
@@ -696,6 +710,7 @@ function AmountInput({
         maxLength={16}
         onChange={(event) => {
           const next = event.target.value.replace(/[^0-9.,]/g, '');
+          if (money && tooManyDecimals(next, 2)) return;
           setText(next);
           onChange(readAmount(next));
         }}
