@@ -119,6 +119,8 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Every key held, to find records a damaged index lost; absent where a store cannot list them. */
+  keys?(): string[];
 }
 
 // ---------------------------------------------------------------- files
