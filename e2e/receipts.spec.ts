@@ -625,3 +625,46 @@ test('a price takes at most two decimals, so the printed rate and amount add up'
   const text = pdfText(saved.bytes);
   expect(text).toMatch(/Screws\s+2\s+1\.25\s+2\.50/);
 });
+
+test('unreadable preferences are told once, not shown as a silent "Unnamed business"', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('folvia.businesses.v1', '{"active":"main","ids":["main"]}');
+    localStorage.setItem('folvia.receipts.v1', '{"business":{"name":"Velk');
+    localStorage.setItem(
+      'folvia.ledger.v1',
+      JSON.stringify([
+        {
+          kind: 'receipt',
+          number: '0041',
+          date: '2026-11-30',
+          customer: 'Ama',
+          currency: 'NLe',
+          total: 10,
+          paidAtIssue: 0,
+        },
+      ]),
+    );
+  });
+  await startApp(page);
+  await openReceipts(page);
+  await expect(page.getByRole('alert')).toHaveText(
+    'This business’s details and numbering on this phone could not be read. Check its name under “Your business” and the number of the next document before you share it.',
+  );
+  await page.screenshot({ path: test.info().outputPath('damaged-prefs.png') });
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await page.getByRole('group', { name: 'Receipts' }).getByText('Ledger', { exact: true }).click();
+  await page.getByRole('group', { name: 'Receipts' }).getByText('New', { exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // Once the name is given again, the preferences are whole and nothing more is said.
+  await page.getByRole('button', { name: 'Your business' }).click();
+  await page.getByRole('dialog', { name: 'Your business' }).getByLabel('Business name').fill('Velkan');
+  await page.getByRole('dialog', { name: 'Your business' }).getByRole('button', { name: 'Done' }).click();
+  await page.reload();
+  await openReceipts(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -14,6 +14,7 @@ import {
   newDocument,
   type ReceiptDoc,
   type ReceiptPrefs,
+  receiptPrefsDamaged,
   type StringStore,
   saveReceiptPrefs,
 } from '../../documents';
@@ -105,6 +106,8 @@ export interface MakerState {
   replaceAsk: { how: 'share' | 'save'; entry: LedgerEntry } | null;
   /** Checks of documents cancelled in the ledger that the service has not cancelled yet. */
   pendingCancels: PendingCancel[];
+  /** Id of the open business when its stored preferences were damaged and read as defaults. */
+  damagedPrefs: string;
 }
 
 /** What the store needs from its setting; tests pass fakes. */
@@ -135,6 +138,9 @@ export interface MakerDeps {
 }
 
 export const MakingPdf = 'Making the PDF…';
+/** Told once a run for a business whose stored preferences could not be read. */
+export const PrefsDamaged =
+  'This business’s details and numbering on this phone could not be read. Check its name under “Your business” and the number of the next document before you share it.';
 const PdfType = 'application/pdf';
 
 export interface MakerApi {
@@ -215,6 +221,7 @@ function emptyState(now: number): MakerState {
     issuedKey: null,
     replaceAsk: null,
     pendingCancels: [],
+    damagedPrefs: '',
   };
 }
 
@@ -260,6 +267,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
     issuedKey: null,
     replaceAsk: null,
     pendingCancels: loadPendingCancels(deps.store, business.id),
+    damagedPrefs: business.id && receiptPrefsDamaged(deps.store, business.id) ? business.id : '',
   });
 
   const current = (): OpenedBusiness => {

@@ -17,7 +17,7 @@ import { renderReceiptPdf, type StringStore } from '../../documents';
 import { ARCHIVE_SCHEMA, createArchiveStore } from '../archive/archiveStore';
 import type { ArchiveStore } from '../archive/types';
 import { createCheckFlow } from '../checks/receiptChecks';
-import { createMaker, type MakerApi, showsSetUp } from '../maker/makerStore';
+import { createMaker, type MakerApi, type MakerState, PrefsDamaged, showsSetUp } from '../maker/makerStore';
 import { createStampPictures, type StampPictures } from '../maker/stampPictures';
 import { NotKeptOnDevice, trackedStore } from '../maker/trackedStore';
 import { BusinessSheet } from './BusinessSheet';
@@ -107,6 +107,18 @@ export default function ReceiptsScreen() {
       void maker.retryCheckCancels();
     });
   }, [sync, maker]);
+
+  // Damaged preferences read as an unnamed business with counters at 0: say so, once a business.
+  useEffect(() => {
+    const told = new Set<string>();
+    const tell = (state: MakerState) => {
+      if (!state.damagedPrefs || told.has(state.damagedPrefs)) return;
+      told.add(state.damagedPrefs);
+      shell.setError(PrefsDamaged);
+    };
+    tell(maker.get());
+    return maker.store.subscribe(tell);
+  }, [shell, maker]);
 
   useEffect(() => {
     tellStorage = () => shell.setError(NotKeptOnDevice);
