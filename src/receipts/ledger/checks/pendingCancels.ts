@@ -17,7 +17,11 @@ export interface PendingCancel {
   number: string;
   /** The check code printed on it (what the service's cancel takes). */
   code: string;
+  /** "cancelled" in the ledger, or "replaced" by a document issued under the same number. */
+  reason: CancelReason;
 }
+
+export type CancelReason = 'cancelled' | 'replaced';
 
 /** The business's pending cancels; a damaged value reads as none. */
 export function loadPendingCancels(store: StringStore, businessId: string): PendingCancel[] {
@@ -35,10 +39,11 @@ export function loadPendingCancels(store: StringStore, businessId: string): Pend
           one.code !== '',
       )
       .slice(0, MAX_PENDING)
-      .map(({ key, number, code }) => ({
+      .map(({ key, number, code, reason }) => ({
         key: key.slice(0, 60),
         number: number.slice(0, 40),
         code: code.slice(0, 40),
+        reason: reason === 'replaced' ? 'replaced' : 'cancelled',
       }));
   } catch {
     return [];
@@ -58,8 +63,8 @@ export function savePendingCancels(
   }
 }
 
-/** `list` with `one` added (a document cancelled again replaces its earlier wish). */
+/** `list` with `one` added (the same check asked again replaces its earlier wish). */
 export const withPending = (list: readonly PendingCancel[], one: PendingCancel): PendingCancel[] => [
   one,
-  ...list.filter((other) => other.key !== one.key),
+  ...list.filter((other) => other.code !== one.code),
 ];

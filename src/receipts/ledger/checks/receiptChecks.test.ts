@@ -178,13 +178,30 @@ describe.each(engines)('the check flow against the real service (%s)', (engine) 
 
     const afterRestart = makeMaker();
     expect(afterRestart.get().pendingCancels).toEqual([
-      { key: 'receipt 0002', number: '0002', code: second.code },
+      { key: 'receipt 0002', number: '0002', code: second.code, reason: 'cancelled' },
     ]);
     signedIn = true;
     await afterRestart.retryCheckCancels();
     expect(afterRestart.get().pendingCancels).toEqual([]);
     expect(await (await fetch(second.url)).text()).toContain('This receipt was cancelled.');
     expect(makeMaker().get().pendingCancels).toEqual([]);
+
+    // After a restart the form no longer remembers 0003's check: replacing it on purpose still
+    // cancels the earlier check as replaced, so the paper copy stops saying it stands.
+    afterRestart.setDoc({ number: '0003', customer: 'Ade', lines: [{ qty: 1, item: 'Nails', rate: 10 }] });
+    await afterRestart.issueDocument('share');
+    const earlier = await archive.get(afterRestart.get().openId, 'receipt 0003');
+    const again = makeMaker();
+    again.setDoc({ number: '0003', customer: 'Kofi', lines: [{ qty: 2, item: 'Nails', rate: 10 }] });
+    await again.issueDocument('share');
+    expect(again.get().replaceAsk?.entry.customer).toBe('Ade');
+    await again.issueDocument('share', { replace: true });
+    const now = await archive.get(again.get().openId, 'receipt 0003');
+    expect(now?.customer).toBe('Kofi');
+    expect(now?.check?.code).not.toBe(earlier?.check?.code);
+    expect(await (await fetch(String(earlier?.check?.url))).text()).toContain('This check was replaced.');
+    expect(await (await fetch(String(now?.check?.url))).text()).toContain('This check stands.');
+    expect(again.get().pendingCancels).toEqual([]);
   });
 
   it('registers anew and cancels the old check when the total or only the footer changes', async () => {

@@ -66,6 +66,10 @@ export class CheckNotCancelled extends Error {
 export const checkNotCancelled = (number: string, host: string, why: string) =>
   `${number} is cancelled here, but its check QR code on ${host} still says it stands: ${why}. It is tried again at the next sync.`;
 
+/** Told when the check of a document replaced under its number could not be cancelled. */
+export const replacedCheckNotCancelled = (number: string, host: string, why: string) =>
+  `The check QR code of the earlier ${number} on ${host} still says it stands: ${why}. It is tried again at the next sync.`;
+
 /** The service said the sign-in has expired: the caller opens the sign-in prompt, no error. */
 export class SignInExpired extends Error {
   constructor() {
@@ -108,7 +112,7 @@ export interface CheckFlow {
    * for the user's sentence (`checkNotCancelled`): not signed in, no connection, the service's
    * refusal.
    */
-  cancelCheck(code: string): Promise<void>;
+  cancelCheck(code: string, reason?: 'cancelled' | 'replaced'): Promise<void>;
   /** The bytes and the new remembered check; null when the sign-in prompt must open instead. */
   issueWithCheck(
     business: BusinessProfile,
@@ -199,7 +203,7 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
     }
   }
 
-  async function cancelCheck(code: string): Promise<void> {
+  async function cancelCheck(code: string, reason: 'cancelled' | 'replaced' = 'cancelled'): Promise<void> {
     const session = await deps.getSession().catch(() => null);
     if (!session) throw new CheckNotCancelled('sign in to cancel it too');
     let res: Awaited<ReturnType<HttpClient['request']>>;
@@ -208,7 +212,7 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
         method: 'POST',
         url: new URL(checkPath(code, 'cancel'), `${deps.origin}/`).toString(),
         headers: { authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ reason: 'cancelled' }),
+        body: JSON.stringify({ reason }),
       });
     } catch {
       throw new CheckNotCancelled('there is no internet connection');

@@ -44,6 +44,7 @@ import {
   CheckNotCancelled,
   checkNotCancelled,
   type IssuedCheck,
+  replacedCheckNotCancelled,
 } from '../checks/receiptChecks';
 import { entryFromDocument, entryKey, setVoid, upsertEntry } from '../sales/entries';
 import { saveLedger } from '../sales/store';
@@ -449,6 +450,12 @@ export function createMaker(deps: MakerDeps): MakerApi {
         if (!handedOn) return;
         // The user may not switch while the busy runner holds the screen, but be sure.
         if (get().openId !== openId) return;
+        // A document replaced on purpose: its check, printed on paper somewhere, must not go on
+        // saying it stands (sending "replaced" again for the remembered check is harmless).
+        const replaced = options?.replace
+          ? await deps.archive.get(openId, entryKey(doc)).catch(() => undefined)
+          : undefined;
+        const oldCode = replaced?.check?.code;
         const archived = check ? { ...doc, check: { url: check.check.url, code: check.check.code } } : doc;
         await deps.archive.put(openId, archiveRecordFor(archived, undefined, deps.now()));
         const after = get();
@@ -457,6 +464,17 @@ export function createMaker(deps: MakerDeps): MakerApi {
           prefs: applyIssuedDocument(after.prefs, doc),
           issuedKey: entryKey(doc),
         });
+        if (oldCode && oldCode !== check?.check.code) {
+          set({
+            pendingCancels: withPending(get().pendingCancels, {
+              key: entryKey(doc),
+              number: doc.number.trim(),
+              code: oldCode,
+              reason: 'replaced',
+            }),
+          });
+          await api.retryCheckCancels(true);
+        }
         if (how === 'save') deps.setNotice(`Saved ${name}.`);
       });
     },
@@ -522,6 +540,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
           key: entryKey(entry),
           number: entry.number.trim(),
           code: archived.check.code,
+          reason: 'cancelled',
         });
         set({ pendingCancels: pending });
       }
@@ -531,7 +550,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
       const key = entryKey(entry);
       set((state) => ({
         entries: setVoid(state.entries, entry, false, deps.now()),
-        pendingCancels: state.pendingCancels.filter((one) => one.key !== key),
+        pendingCancels: state.pendingCancels.filter((one) => one.key !== key || one.reason !== 'cancelled'),
       }));
     },
     async retryCheckCancels(tell = false) {
@@ -546,12 +565,16 @@ export function createMaker(deps: MakerDeps): MakerApi {
         for (const one of waiting) {
           try {
             if (!cancel) throw new CheckNotCancelled('turn on “QR code to check it” and sign in');
-            await cancel(one.code);
+            await cancel(one.code, one.reason);
             if (get().openId !== id) return;
             set((state) => ({ pendingCancels: state.pendingCancels.filter((other) => other !== one) }));
           } catch (error) {
             const why = error instanceof CheckNotCancelled ? error.message : 'try again later';
-            firstFailure ||= checkNotCancelled(one.number, deps.serviceHost ?? 'the check page', why);
+            const host = deps.serviceHost ?? 'the check page';
+            firstFailure ||=
+              one.reason === 'replaced'
+                ? replacedCheckNotCancelled(one.number, host, why)
+                : checkNotCancelled(one.number, host, why);
           }
         }
       } finally {

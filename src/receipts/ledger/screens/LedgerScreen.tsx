@@ -320,7 +320,9 @@ function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] })
   const { maker } = useMakerApi();
   const archived = useMaker((state) => state.archivedKeys.has(entryKey(row.entry)));
   const checkStands = useMaker((state) =>
-    row.cancelled ? state.pendingCancels.some((one) => one.key === entryKey(row.entry)) : false,
+    row.cancelled
+      ? state.pendingCancels.some((one) => one.reason === 'cancelled' && one.key === entryKey(row.entry))
+      : false,
   );
   const { entry } = row;
   const cancel = async () => {
