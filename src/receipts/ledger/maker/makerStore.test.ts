@@ -335,6 +335,27 @@ describe('a number already issued', () => {
     expect(maker.get().entries[0]?.total).toBe(399.5);
   });
 
+  it('after a restart, the document the draft brought back is shared again without a question', async () => {
+    const first = withBusiness();
+    first.maker.setDoc({ lines: cementLines, customer: 'Ama' });
+    await first.maker.issueDocument('share');
+    const again = setUp({ strings: first.strings });
+    // The same archive as the first run (IndexedDB survives the restart).
+    again.deps.archive = first.archive;
+    const restarted = createMaker(again.deps);
+    restarted.start();
+    expect(restarted.get().doc.number).toBe('0001');
+    await restarted.issueDocument('share');
+    expect(restarted.get().replaceAsk).toBeNull();
+    expect(restarted.get().entries).toHaveLength(1);
+    // Changed in what the customer sees, after another restart, it asks.
+    const changed = createMaker(again.deps);
+    changed.start();
+    changed.setDoc({ customer: 'Kofi' });
+    await changed.issueDocument('save');
+    expect(changed.get().replaceAsk?.entry.customer).toBe('Ama');
+  });
+
   it.each([
     ['a kind switch', (m: ReturnType<typeof setUp>['maker']) => m.switchKind('invoice')],
     [

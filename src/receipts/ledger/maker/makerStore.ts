@@ -64,7 +64,7 @@ import {
   switchKind,
   validateDocument,
 } from './makerRules';
-import { clashingEntry } from './numberClash';
+import { clashingEntry, sameIssue } from './numberClash';
 
 /** What the screen shows under the app bar: the new-document form, the blank books, the ledger. */
 export type MakerMode = 'new' | 'book' | 'ledger';
@@ -103,6 +103,8 @@ export interface MakerState {
    * ("Next", a kind switch, a payment, a copy, another business): issuing it again is no clash.
    */
   issuedKey: string | null;
+  /** The document as the open business's draft brought it back, until the form changes it. */
+  openedDoc: ReceiptDoc | null;
   /** Share or Save waits for the user: the document under the same number would be replaced. */
   replaceAsk: { how: 'share' | 'save'; entry: LedgerEntry } | null;
   /** Checks of documents cancelled in the ledger that the service has not cancelled yet. */
@@ -220,6 +222,7 @@ function emptyState(now: number): MakerState {
     issuedCheck: null,
     toTop: 0,
     issuedKey: null,
+    openedDoc: null,
     replaceAsk: null,
     pendingCancels: [],
     damagedPrefs: '',
@@ -266,6 +269,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
     padOpen: false,
     issuedCheck: null,
     issuedKey: null,
+    openedDoc: business.doc,
     replaceAsk: null,
     pendingCancels: loadPendingCancels(deps.store, business.id),
     damagedPrefs: business.id && receiptPrefsDamaged(deps.store, business.id) ? business.id : '',
@@ -416,8 +420,16 @@ export function createMaker(deps: MakerDeps): MakerApi {
       }
       const clash = clashingEntry(state.entries, state.doc, state.issuedKey);
       if (clash && !options?.replace) {
-        set({ replaceAsk: { how, entry: clash } });
-        return;
+        // Untouched since the draft brought it back (a restart after sharing it): the same issue.
+        const untouched = state.doc === state.openedDoc;
+        const archived = untouched
+          ? await deps.archive.get(state.openId, entryKey(state.doc)).catch(() => undefined)
+          : undefined;
+        if (get().doc !== state.doc) return;
+        if (!archived || !sameIssue(archived, state.doc)) {
+          set({ replaceAsk: { how, entry: clash } });
+          return;
+        }
       }
       await deps.run(MakingPdf, async () => {
         const { doc, prefs, openId } = get();

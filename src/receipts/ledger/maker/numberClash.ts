@@ -38,3 +38,25 @@ export function clashQuestion(entry: LedgerEntry, how: 'share' | 'save'): { titl
       `${verb} this document under the same number replaces it there and in your stored copies.`,
   };
 }
+
+/**
+ * Whether the form's document is the archived one issued again unchanged in what matters to the
+ * customer (who, when, what): the draft brings a shared document back after a restart, and
+ * sharing it again then is no clash, just as before the restart.
+ */
+export function sameIssue(
+  archived: Pick<ReceiptDoc, 'customer' | 'date' | 'lines'>,
+  doc: Pick<ReceiptDoc, 'customer' | 'date' | 'lines'>,
+): boolean {
+  return (
+    archived.customer.trim() === doc.customer.trim() &&
+    archived.date === doc.date &&
+    archived.lines.length === doc.lines.length &&
+    archived.lines.every((line, i) => {
+      const other = doc.lines[i];
+      return (
+        other !== undefined && line.item === other.item && line.qty === other.qty && line.rate === other.rate
+      );
+    })
+  );
+}
