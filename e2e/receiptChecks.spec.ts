@@ -365,3 +365,71 @@ test('a sign-in ended on the service leads through the prompt to the sign-in for
   const shared = await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
   expect(scanQr(shared.bytes)).toMatch(new RegExp(`^${service}/receipts/[23456789A-HJ-NP-Z]{16}$`));
 });
+
+test('cancelling a document in the ledger cancels its check; offline, it says so and sends it later', async ({
+  page,
+}, info) => {
+  const email = uniqueEmail('cancelcheck', info.project.name);
+  await createConfirmedAccount(page, email);
+  const errors = collectConsoleErrors(page);
+  await startApp(page);
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await page.getByLabel('Business name').fill('Kamara Tailoring');
+  await page.getByRole('button', { name: 'Set up business' }).click();
+  await page.getByRole('button', { name: /^More options/ }).click();
+  await page.getByLabel('QR code to check it').check();
+  const fill = async (customer: string) => {
+    await page.getByLabel('Received from').fill(customer);
+    await page.getByLabel('Item 1', { exact: true }).fill('Suit tailoring');
+    await page.getByLabel('Quantity of item 1').fill('1');
+    await page.getByLabel('Price of item 1').fill('250');
+  };
+  await fill('Fatmata');
+  await page.getByRole('button', { name: 'Share' }).click();
+  await page
+    .getByRole('dialog', { name: 'Sign in for the check QR code' })
+    .getByRole('button', { name: 'Sign in' })
+    .click();
+  await signInInApp(page, email);
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  const first = scanQr((await downloadFrom(page, page.getByRole('button', { name: 'Share' }))).bytes);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await fill('Ade');
+  const second = scanQr((await downloadFrom(page, page.getByRole('button', { name: 'Share' }))).bytes);
+
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('group', { name: 'Receipts' }).getByText('Ledger', { exact: true }).click();
+  await page.getByRole('button', { name: 'Cancel 0001' }).click();
+  await expect(page.getByRole('button', { name: 'Restore 0001' })).toBeVisible();
+  const checker = await page.context().newPage();
+  await expect
+    .poll(async () => {
+      await checker.goto(first);
+      return checker.locator('.verdict').innerText();
+    })
+    .toBe(
+      'This receipt was cancelled. Kamara Tailoring cancelled this receipt after issuing it, so it no longer counts.',
+    );
+  await checker.screenshot({ path: info.outputPath('check-cancelled.png'), fullPage: true });
+
+  // Offline: the ledger says the check still stands, and sends the cancel after the next sync.
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Cancel 0002' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    '0002 is cancelled here, but its check QR code on 127.0.0.1 still says it stands: there is no internet connection. It is tried again at the next sync.',
+  );
+  const waiting = page.getByText('Its check QR code is not cancelled yet: tried again at the next sync.');
+  await expect(waiting).toBeVisible();
+  await page.screenshot({ path: info.outputPath('ledger-check-waiting.png'), fullPage: true });
+  await page.context().setOffline(false);
+  await checker.goto(second);
+  await expect(checker.getByText('This check stands.')).toBeVisible();
+  await page.reload();
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await page.getByRole('group', { name: 'Receipts' }).getByText('Ledger', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Restore 0002' })).toBeVisible();
+  await expect(waiting).toHaveCount(0);
+  await checker.goto(second);
+  await expect(checker.getByText('This receipt was cancelled.')).toBeVisible();
+  expect(errors.filter((text) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(text))).toEqual([]);
+});

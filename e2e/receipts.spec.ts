@@ -452,7 +452,34 @@ test('a store that refuses writes keeps the screen working and says so once', as
   expect(saved.name).toBe('Receipt 0001 - Ama.pdf');
   await expect(page.getByText('Saved Receipt 0001 - Ama.pdf.')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  // The trouble stays told on the screen after the red message went.
+  await expect(page.locator('.rc-storage-note')).toHaveText(/^Your changes could not be kept on this device/);
   expect(errors).toEqual([]);
+});
+
+test('when the archive database fails, the warning stays on screen after every later save', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException(
+        'The operation failed for reasons unrelated to the database itself.',
+        'UnknownError',
+      );
+    };
+  });
+  await readyBusiness(page, 'Kroo Bay Fish');
+  await fillLine(page, 1, 'Snapper', '3', '45');
+  await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  await expect(page.getByText('Saved Receipt 0001.pdf.')).toBeVisible();
+  const note = page.locator('.rc-storage-note');
+  await expect(note).toHaveText(/^Your changes could not be kept on this device/);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await fillLine(page, 1, 'Snapper', '1', '45');
+  await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  await expect(page.getByText('Saved Receipt 0002.pdf.')).toBeVisible();
+  await expect(note).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('storage-note.png') });
 });
 
 test('with 10 businesses "+ Add a business" cannot be chosen, and archived ones are listed apart', async ({
@@ -501,5 +528,143 @@ test('cancelling the save dialog records nothing and says nothing', async ({ pag
   await page.getByRole('button', { name: 'Next' }).click();
   // "Next" without issuing still moves past the number on the form.
   await expect(page.getByLabel('Number')).toHaveValue('0002');
+  expect(errors).toEqual([]);
+});
+
+test('reusing an issued number asks before replacing it; going back changes nothing', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await page.getByLabel('Received from').fill('Customer A');
+  await fillLine(page, 1, 'Cement bag', '2', '150');
+  const first = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(first.name).toBe('Receipt 0001 - Customer A.pdf');
+  // Sharing the document just saved records it again, without a question.
+  await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Number').fill('0001');
+  await page.getByLabel('Received from').fill('Other customer');
+  await fillLine(page, 1, 'Nails', '1', '5');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const ask = page.getByRole('dialog', { name: 'Replace Receipt 0001?' });
+  await expect(ask).toContainText('Receipt 0001 for Customer A, dated');
+  await expect(ask).toContainText('is already in your ledger.');
+  await expectNoA11yViolations(page, 'the replace question');
+  await page.screenshot({ path: test.info().outputPath('replace-question.png') });
+  await ask.getByRole('button', { name: 'Change the number' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(page.getByLabel('Number')).toBeFocused();
+  await expect(page.getByRole('status').filter({ hasText: 'Other customer' })).toHaveCount(0);
+  expect((await storedLedger(page)).map((entry) => entry.number)).toEqual(['0001']);
+  expect(await archivedCount(page)).toBe(1);
+
+  // Asked again, and this time replaced on purpose.
+  await page.getByRole('button', { name: 'Share' }).click();
+  const replaced = await downloadFrom(page, ask.getByRole('button', { name: 'Replace 0001' }));
+  expect(replaced.name).toBe('Receipt 0001 - Other customer.pdf');
+  await expect
+    .poll(async () => (await storedLedger(page)) as unknown[])
+    .toEqual([expect.objectContaining({ number: '0001', customer: 'Other customer' })]);
+  expect(errors).toEqual([]);
+});
+
+test('closing the share sheet records nothing; a share that goes through is recorded', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    let answers = ['cancel', 'share'];
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: () => {
+        const next = answers[0] ?? 'share';
+        answers = answers.slice(1);
+        Object.assign(window, { __shares: ((window as { __shares?: number }).__shares ?? 0) + 1 });
+        return next === 'cancel'
+          ? Promise.reject(new DOMException('Share canceled', 'AbortError'))
+          : Promise.resolve();
+      },
+    });
+  });
+  await readyBusiness(page);
+  await page.getByLabel('Received from').fill('Ama');
+  await fillLine(page, 1, 'Cement bag', '1', '150');
+  await page.getByRole('button', { name: 'Share' }).click();
+  await page.waitForFunction(() => (window as { __shares?: number }).__shares === 1);
+  await expect(page.getByRole('button', { name: 'Share' })).toBeEnabled();
+  expect(await storedLedger(page)).toEqual([]);
+  expect(await archivedCount(page)).toBe(0);
+  const modeSwitch = page.getByRole('group', { name: 'Receipts' });
+  await modeSwitch.getByText('Ledger', { exact: true }).click();
+  await expect(
+    page.getByText('Every receipt, invoice and quotation you share or save appears here'),
+  ).toBeVisible();
+  await modeSwitch.getByText('New', { exact: true }).click();
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect.poll(() => storedLedger(page)).toHaveLength(1);
+  expect(await archivedCount(page)).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('a price takes at most two decimals, so the printed rate and amount add up', async ({ page }) => {
+  await readyBusiness(page);
+  await page.getByLabel('Item 1', { exact: true }).fill('Screws');
+  await page.getByLabel('Quantity of item 1').fill('2');
+  const price = page.getByLabel('Price of item 1');
+  await price.pressSequentially('0.005');
+  await expect(price).toHaveValue('0.00');
+  await price.fill('');
+  await price.pressSequentially('1.255');
+  await expect(price).toHaveValue('1.25');
+  await expect(page.getByText('NLe 2.50')).toBeVisible();
+  // Quantities still take finer parts (1.5 kg and the like).
+  await page.getByLabel('Quantity of item 1').fill('1.125');
+  await expect(page.getByLabel('Quantity of item 1')).toHaveValue('1.125');
+  await page.getByLabel('Quantity of item 1').fill('2');
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  const text = pdfText(saved.bytes);
+  expect(text).toMatch(/Screws\s+2\s+1\.25\s+2\.50/);
+});
+
+test('unreadable preferences are told once, not shown as a silent "Unnamed business"', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('folvia.businesses.v1', '{"active":"main","ids":["main"]}');
+    localStorage.setItem('folvia.receipts.v1', '{"business":{"name":"Velk');
+    localStorage.setItem(
+      'folvia.ledger.v1',
+      JSON.stringify([
+        {
+          kind: 'receipt',
+          number: '0041',
+          date: '2026-11-30',
+          customer: 'Ama',
+          currency: 'NLe',
+          total: 10,
+          paidAtIssue: 0,
+        },
+      ]),
+    );
+  });
+  await startApp(page);
+  await openReceipts(page);
+  await expect(page.getByRole('alert')).toHaveText(
+    'This business’s details and numbering on this phone could not be read. Check its name under “Your business” and the number of the next document before you share it.',
+  );
+  await page.screenshot({ path: test.info().outputPath('damaged-prefs.png') });
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await page.getByRole('group', { name: 'Receipts' }).getByText('Ledger', { exact: true }).click();
+  await page.getByRole('group', { name: 'Receipts' }).getByText('New', { exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // Once the name is given again, the preferences are whole and nothing more is said.
+  await page.getByRole('button', { name: 'Your business' }).click();
+  await page.getByRole('dialog', { name: 'Your business' }).getByLabel('Business name').fill('Velkan');
+  await page.getByRole('dialog', { name: 'Your business' }).getByRole('button', { name: 'Done' }).click();
+  await page.reload();
+  await openReceipts(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -183,6 +183,45 @@ describe.each(databases)('receipt checks (%s)', (kind) => {
     expect(shown.html).not.toContain('This check stands.');
   });
 
+  it('a document cancelled by its business says so on its page, by id or by the printed code', async () => {
+    const byId = await register();
+    const byCode = await register();
+    expect(
+      (
+        await post(
+          `/api/v1/me/receipt-checks/${byCode.body.code}/cancel`,
+          { reason: 'cancelled' },
+          bob.accessToken,
+        )
+      ).status,
+    ).toBe(404);
+    for (const target of [byId.body.id, byCode.body.code]) {
+      const cancelled = await post(
+        `/api/v1/me/receipt-checks/${target}/cancel`,
+        { reason: 'cancelled' },
+        alice.accessToken,
+      );
+      expect(cancelled.status).toBe(200);
+      expect(await cancelled.json()).toMatchObject({ status: 'cancelled' });
+    }
+    for (const made of [byId, byCode]) {
+      const shown = await page(made.body.code);
+      expect(shown.status).toBe(200);
+      expect(shown.html).toContain('This receipt was cancelled.');
+      expect(shown.html).toContain('cancelled this receipt after issuing it, so it no longer counts.');
+      expect(shown.html).not.toContain('This check stands.');
+      expect(shown.html).not.toContain('This check was replaced.');
+    }
+    // Cancelled once: a later "replaced" keeps the first reason.
+    const again = await post(
+      `/api/v1/me/receipt-checks/${byId.body.id}/cancel`,
+      { reason: 'replaced' },
+      alice.accessToken,
+    );
+    expect(await again.json()).toMatchObject({ status: 'cancelled' });
+    expect((await page(byId.body.code)).html).toContain('This receipt was cancelled.');
+  });
+
   it('takes a code typed on the check page to its check', async () => {
     const made = await register();
     const start = await fetch(`${svc.url}/receipts`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPdf } from './files';
+import { isPdf, shareWithWebShare } from './files';
 
 const text = (s: string) => new TextEncoder().encode(s);
 
@@ -13,5 +13,27 @@ describe('isPdf sniffs the bytes', () => {
     ['an almost header', text('%PDF'), false],
   ])('%s', (_, bytes, expected) => {
     expect(isPdf(bytes)).toBe(expected);
+  });
+});
+
+describe('the Web Share API answer', () => {
+  const files = [new File([text('%PDF-1.7')], 'Receipt 0001.pdf', { type: 'application/pdf' })];
+  const sharing = (outcome: () => Promise<void>) => ({ canShare: (): boolean => true, share: outcome });
+  it.each([
+    ['a share that goes through', sharing(async () => {}), 'shared'],
+    [
+      'the sheet closed by the user',
+      sharing(() => Promise.reject(new DOMException('Share canceled', 'AbortError'))),
+      'cancelled',
+    ],
+    ['no Web Share', undefined, 'unavailable'],
+    ['files not shareable', { canShare: (): boolean => false, share: async () => {} }, 'unavailable'],
+  ] as const)('%s', async (_, nav, expected) => {
+    expect(await shareWithWebShare(files, nav)).toBe(expected);
+  });
+
+  it('any other refusal is a failure, not a cancel', async () => {
+    const refused = sharing(() => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')));
+    await expect(shareWithWebShare(files, refused)).rejects.toThrow('Permission denied');
   });
 });

@@ -159,27 +159,37 @@ function shareableFiles(files: OpenFile[], mime: string): File[] {
   return files.map((file) => new File([file.bytes.slice().buffer as ArrayBuffer], file.name, { type: mime }));
 }
 
-async function shareWithWebShare(files: File[]): Promise<boolean> {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  if (!nav?.share || !nav.canShare?.({ files })) return false;
+/**
+ * The Web Share API's answer: 'shared', 'cancelled' when the user closed the sheet (AbortError:
+ * not a failure, but nothing was sent either), or 'unavailable' when this browser cannot share
+ * files and the caller downloads instead.
+ */
+export async function shareWithWebShare(
+  files: File[],
+  nav: Pick<Navigator, 'share' | 'canShare'> | undefined = typeof navigator === 'undefined'
+    ? undefined
+    : navigator,
+): Promise<'shared' | 'cancelled' | 'unavailable'> {
+  if (!nav?.share || !nav.canShare?.({ files })) return 'unavailable';
   try {
     await nav.share({ files });
   } catch (error) {
-    // Closing the share sheet is not a failure.
-    if (error instanceof DOMException && error.name === 'AbortError') return true;
+    if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
     throw error;
   }
-  return true;
+  return 'shared';
 }
 
-async function shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void> {
-  if (await shareWithWebShare(shareableFiles([{ name, bytes }], mime))) return;
-  download(name, bytes, mime);
+async function shareFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
+  const answer = await shareWithWebShare(shareableFiles([{ name, bytes }], mime));
+  if (answer === 'unavailable') download(name, bytes, mime);
+  return answer !== 'cancelled';
 }
 
-async function shareFiles(files: OpenFile[]): Promise<void> {
-  if (await shareWithWebShare(shareableFiles(files, 'application/pdf'))) return;
-  for (const file of files) download(file.name, file.bytes, 'application/pdf');
+async function shareFiles(files: OpenFile[]): Promise<boolean> {
+  const answer = await shareWithWebShare(shareableFiles(files, 'application/pdf'));
+  if (answer === 'unavailable') for (const file of files) download(file.name, file.bytes, 'application/pdf');
+  return answer !== 'cancelled';
 }
 
 /** File services of the browser preview: no incoming files, no scanner, no data directory. */

@@ -24,6 +24,19 @@ export function createBrowserKeyValueStore(storage: Storage | null = safeLocalSt
         // ignored like a failed write
       }
     },
+    keys() {
+      try {
+        if (!storage) return [];
+        const keys: string[] = [];
+        for (let i = 0; i < storage.length; i++) {
+          const key = storage.key(i);
+          if (key !== null) keys.push(key);
+        }
+        return keys;
+      } catch {
+        return [];
+      }
+    },
   };
 }
 
@@ -48,6 +61,7 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     removeItem: (key) => {
       map.delete(key);
     },
+    keys: () => [...map.keys()],
     entries: () => Object.fromEntries(map),
   };
 }

@@ -29,6 +29,8 @@ export interface TestPlatformOptions {
   pickFiles?: FileServices['pickFiles'];
   /** Answers of saveToPhone, in turn; yes when the list runs out. */
   saveAnswers?: boolean[];
+  /** Answers of the next shareFile / shareFiles calls (false: the share sheet was closed); then yes. */
+  shareAnswers?: boolean[];
   /** Handles HTTP requests; without it every request fails as if offline. */
   http?: (request: HttpRequest) => Promise<HttpResponse>;
   /** Makes the auth clients; without it the auth service is out of reach, nobody signed in. */
@@ -108,6 +110,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
   const visibility = new Set<(visible: boolean) => void>();
   const online = new Set<() => void>();
   const saveAnswers = [...(options.saveAnswers ?? [])];
+  const shareAnswers = [...(options.shareAnswers ?? [])];
+  const shareAnswer = () => (shareAnswers.length > 0 ? (shareAnswers.shift() as boolean) : true);
   let exits = 0;
 
   const controls: TestControls = {
@@ -150,11 +154,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
       return answer;
     },
     async shareFile(name, bytes, mime) {
-      controls.shared.push({ name, bytes, mime });
+      const answer = shareAnswer();
+      if (answer) controls.shared.push({ name, bytes, mime });
+      return answer;
     },
     async shareFiles(list) {
-      for (const file of list)
-        controls.shared.push({ name: file.name, bytes: file.bytes, mime: 'application/pdf' });
+      const answer = shareAnswer();
+      if (answer)
+        for (const file of list)
+          controls.shared.push({ name: file.name, bytes: file.bytes, mime: 'application/pdf' });
+      return answer;
     },
     takeIncomingFile: async () => (phone ? (incoming.shift() ?? null) : null),
     onIncomingFile(listener) {

@@ -119,6 +119,8 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Every key held, to find records a damaged index lost; absent where a store cannot list them. */
+  keys?(): string[];
 }
 
 // ---------------------------------------------------------------- files
@@ -152,10 +154,15 @@ export interface FileServices {
   pickFiles(kind: PickerKind): Promise<PickedFile[]>;
   /** Lets the user save the file; yes when saved, no when the user cancelled. */
   saveToPhone(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
-  /** Hands the file to the share sheet (or, where there is none, downloads it). */
-  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void>;
-  /** Hands several PDFs to the share sheet at once. */
-  shareFiles(files: OpenFile[]): Promise<void>;
+  /**
+   * Hands the file to the share sheet (or, where there is none, downloads it). Yes when it was
+   * handed on; no when the user closed the share sheet without choosing where to send it, so that
+   * callers record nothing for a share that did not happen (the phone's share plugin reports the
+   * same cancel). Other failures are thrown.
+   */
+  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
+  /** Hands several PDFs to the share sheet at once; yes and no as for `shareFile`. */
+  shareFiles(files: OpenFile[]): Promise<boolean>;
   /** The file another app sent and that has not been taken yet, or null. */
   takeIncomingFile(): Promise<OpenFile | null>;
   /** Calls `listener` each time another app sends a file; gives the function that unregisters it. */

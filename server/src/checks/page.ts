@@ -68,15 +68,19 @@ type Check = Pick<
   | 'sha256'
   | 'code'
   | 'cancelled_at'
+  | 'cancel_reason'
 >;
 
 export function checkPage(check: Check): string {
   const kind = kindNames[check.kind];
   const business = escapeHtml(check.business_name);
-  const standing = check.cancelled_at === null;
-  const status = standing
-    ? `<p class="verdict ok" role="status"><strong>This check stands.</strong> ${business} registered this ${kind.toLowerCase()} with Folvia PDF.</p>`
-    : `<p class="verdict replaced" role="status"><strong>This check was replaced.</strong> ${business} changed this ${kind.toLowerCase()} after issuing it. Ask them for the current copy.</p>`;
+  const word = kind.toLowerCase();
+  const status =
+    check.cancelled_at === null
+      ? `<p class="verdict ok" role="status"><strong>This check stands.</strong> ${business} registered this ${word} with Folvia PDF.</p>`
+      : check.cancel_reason === 'cancelled'
+        ? `<p class="verdict cancelled" role="status"><strong>This ${word} was cancelled.</strong> ${business} cancelled this ${word} after issuing it, so it no longer counts.</p>`
+        : `<p class="verdict replaced" role="status"><strong>This check was replaced.</strong> ${business} changed this ${word} after issuing it. Ask them for the current copy.</p>`;
   const row = (label: string, value: string) => `<dt>${label}</dt><dd>${value}</dd>`;
   const facts = [
     row('Business', business),
@@ -148,6 +152,7 @@ export const checkCss = `.check h2{font-size:1.15rem;margin:1.5rem 0 .5rem}
 .verdict{border-radius:8px;padding:.65rem .8rem;margin:0 0 1rem}
 .verdict.ok{color:#065f46;background:#ecfdf5;border:1px solid #a7f3d0}
 .verdict.replaced{color:#92400e;background:#fffbeb;border:1px solid #fcd34d}
+.verdict.cancelled{color:#991b1b;background:#fef2f2;border:1px solid #fca5a5}
 .facts{display:grid;grid-template-columns:max-content 1fr;gap:.4rem 1rem;margin:0}
 .facts dt{color:#4b5563}
 .facts dd{margin:0;font-weight:600;overflow-wrap:anywhere;white-space:pre-wrap}

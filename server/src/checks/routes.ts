@@ -15,7 +15,13 @@ const digestBody = Type.Object(
   { sha256: Type.String({ pattern: '^[0-9a-f]{64}$' }) },
   { additionalProperties: false },
 );
-const cancelBody = Type.Object({ reason: Type.Literal('replaced') }, { additionalProperties: false });
+// "replaced": the app issued a changed copy under the same number; "cancelled": the business
+// cancelled the document in its ledger.
+const cancelBody = Type.Object(
+  { reason: Type.Union([Type.Literal('replaced'), Type.Literal('cancelled')]) },
+  { additionalProperties: false },
+);
+type CancelReason = 'replaced' | 'cancelled';
 
 const noCheck = () => new ServiceError(404, 'check_not_found', 'There is no such check in your account.');
 
@@ -32,13 +38,13 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
   const { db, limiter, limits, settings } = ctx;
 
   const answer = (
-    row: Pick<ReceiptChecksTable, 'id' | 'code' | 'sha256' | 'cancelled_at' | 'created_at'>,
+    row: Pick<ReceiptChecksTable, 'id' | 'code' | 'sha256' | 'cancelled_at' | 'cancel_reason' | 'created_at'>,
   ) => ({
     id: row.id,
     url: `${settings.publicUrl}/receipts/${row.code}`,
     code: row.code,
     sha256: row.sha256,
-    status: row.cancelled_at === null ? 'valid' : 'replaced',
+    status: row.cancelled_at === null ? 'valid' : cancelStatus(row.cancel_reason),
     created_at: new Date(row.created_at).toISOString(),
   });
 
@@ -46,8 +52,22 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
   const ownCheck = async (id: string, userId: string) => {
     const row = await db
       .selectFrom('receipt_checks')
-      .select(['id', 'code', 'sha256', 'cancelled_at', 'created_at'])
+      .select(['id', 'code', 'sha256', 'cancelled_at', 'cancel_reason', 'created_at'])
       .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!row) throw noCheck();
+    return row;
+  };
+
+  // The cancel path also takes the check's code in place of its id: the phone keeps the code with
+  // the archived document (it is printed on it and synced), while the id lives only in memory.
+  const ownCheckByIdOrCode = async (idOrCode: string, userId: string) => {
+    if (normaliseCode(idOrCode) !== idOrCode) return ownCheck(idOrCode, userId);
+    const row = await db
+      .selectFrom('receipt_checks')
+      .select(['id', 'code', 'sha256', 'cancelled_at', 'cancel_reason', 'created_at'])
+      .where('code', '=', idOrCode)
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!row) throw noCheck();
@@ -70,7 +90,9 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
             .insertInto('receipt_checks')
             .values({ ...row, sha256: null, cancelled_at: null, cancel_reason: null })
             .execute();
-          return reply.code(201).send(answer({ ...row, sha256: null, cancelled_at: null }));
+          return reply
+            .code(201)
+            .send(answer({ ...row, sha256: null, cancelled_at: null, cancel_reason: null }));
         } catch (err) {
           if (attempt >= 2 || !isUniqueViolation(err)) throw err;
         }
@@ -122,19 +144,20 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
     async (request) => {
       const { userId } = accountOf(request);
       const { id } = request.params as { id: string };
-      const { reason } = request.body as { reason: 'replaced' };
-      const row = await ownCheck(id, userId);
-      const cancelledAt = row.cancelled_at ?? Date.now();
-      if (row.cancelled_at === null) {
-        await db
-          .updateTable('receipt_checks')
-          .set({ cancelled_at: cancelledAt, cancel_reason: reason })
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .where('cancelled_at', 'is', null)
-          .execute();
-      }
-      return answer({ ...row, cancelled_at: cancelledAt });
+      const { reason } = request.body as { reason: CancelReason };
+      const row = await ownCheckByIdOrCode(id, userId);
+      // A check is cancelled once: asking again answers with the first reason.
+      if (row.cancelled_at !== null) return answer(row);
+      const cancelledAt = Date.now();
+      const done = await db
+        .updateTable('receipt_checks')
+        .set({ cancelled_at: cancelledAt, cancel_reason: reason })
+        .where('id', '=', row.id)
+        .where('user_id', '=', userId)
+        .where('cancelled_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) return answer(await ownCheck(row.id, userId));
+      return answer({ ...row, cancelled_at: cancelledAt, cancel_reason: reason });
     },
   );
 
@@ -216,6 +239,7 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
               'sha256',
               'code',
               'cancelled_at',
+              'cancel_reason',
             ])
             .where('code', '=', code)
             .executeTakeFirst()
@@ -233,6 +257,11 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
     },
   );
 };
+
+/** A cancelled check's status; rows from before "cancelled" existed were all replaced. */
+function cancelStatus(reason: string | null): CancelReason {
+  return reason === 'cancelled' ? 'cancelled' : 'replaced';
+}
 
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown };

@@ -39,7 +39,8 @@ export async function openPart(shell: ShellApi, part: SplitPart): Promise<void> 
 
 /** Hands every part to the share sheet at once. */
 export async function shareParts(shell: ShellApi, parts: readonly SplitPart[]): Promise<void> {
-  await shell.run('Preparing…', () =>
-    shell.platform.files.shareFiles(parts.map((part) => ({ name: part.name, bytes: part.bytes }))),
-  );
+  // A closed share sheet leaves the parts as they are: nothing to undo or record.
+  await shell.run('Preparing…', async () => {
+    await shell.platform.files.shareFiles(parts.map((part) => ({ name: part.name, bytes: part.bytes })));
+  });
 }

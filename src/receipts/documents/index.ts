@@ -71,6 +71,7 @@ export {
   readCurrency,
   readSize,
   readStyle,
+  receiptPrefsDamaged,
   receiptPrefsKey,
   saveReceiptPrefs,
 } from './model/prefs';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { loadReceiptPrefs, normaliseBusiness, receiptPrefsKey, saveReceiptPrefs } from './prefs';
+import {
+  loadReceiptPrefs,
+  normaliseBusiness,
+  receiptPrefsDamaged,
+  receiptPrefsKey,
+  saveReceiptPrefs,
+} from './prefs';
 import { DefaultBusiness, DefaultFooters, DefaultPrefs } from './tables';
 import type { StringStore } from './types';
 
@@ -170,6 +176,37 @@ describe('loadReceiptPrefs', () => {
       ['Rice', 2],
     ]);
     expect(Object.getPrototypeOf(items)).toBe(Object.prototype);
+  });
+});
+
+describe('receiptPrefsDamaged', () => {
+  const holding = (text: string | null): StringStore => ({
+    getItem: () => text,
+    setItem: () => {},
+  });
+  it.each([
+    ['nothing stored', null, false],
+    ['preferences as written', JSON.stringify(DefaultPrefs), false],
+    [
+      'a field of the wrong type',
+      '{"business":{"name":"Velkan","color":12},"counters":{"receipt":-4}}',
+      false,
+    ],
+    ['cut-off JSON', '{"business":{"name":"Velk', true],
+    ['a list', '[]', true],
+    ['no business', '{"counters":{"receipt":4}}', true],
+    ['a name that is no text', '{"business":{"name":42}}', true],
+  ])('%s: %s', (_, text, damaged) => {
+    expect(receiptPrefsDamaged(holding(text))).toBe(damaged);
+  });
+  it('a store that cannot be read is not damage', () => {
+    const throwing: StringStore = {
+      getItem: () => {
+        throw new Error('storage disabled');
+      },
+      setItem: () => {},
+    };
+    expect(receiptPrefsDamaged(throwing)).toBe(false);
   });
 });
 

@@ -139,6 +139,34 @@ export function loadReceiptPrefs(store: StringStore, businessId = 'main'): Recei
   return stored === null ? normaliseReceiptPrefs({}) : normaliseReceiptPrefs(stored);
 }
 
+/**
+ * True when a business's preferences are stored but cannot be read as written: not JSON, not an
+ * object, or without a business whose name is a text. `loadReceiptPrefs` then gives defaults (an
+ * unnamed business, counters at 0), which the user must be told about. A missing record, or a
+ * store that cannot be read at all, is not damage.
+ */
+export function receiptPrefsDamaged(store: StringStore, businessId = 'main'): boolean {
+  let text: string | null;
+  try {
+    text = store.getItem(receiptPrefsKey(businessId));
+  } catch {
+    return false;
+  }
+  if (text === null) return false;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
+    const business = (value as { business?: unknown }).business;
+    return (
+      typeof business !== 'object' ||
+      business === null ||
+      typeof (business as { name?: unknown }).name !== 'string'
+    );
+  } catch {
+    return true;
+  }
+}
+
 /** Writes the preferences of a business; a full or unavailable store is ignored. */
 export function saveReceiptPrefs(store: StringStore, prefs: ReceiptPrefs, businessId = 'main'): void {
   try {

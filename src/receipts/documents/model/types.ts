@@ -148,4 +148,4 @@ export interface TotalsRows {
  * The part of the platform's string key-value store that the preferences use (localStorage in the
  * browser). Either call may throw when storage is unavailable; callers here swallow that.
  */
-export type StringStore = Pick<KeyValueStore, 'getItem' | 'setItem'>;
+export type StringStore = Pick<KeyValueStore, 'getItem' | 'setItem' | 'keys'>;

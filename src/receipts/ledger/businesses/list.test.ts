@@ -67,7 +67,6 @@ describe('the move of older data to the business main', () => {
     ],
     ['a ledger of damaged entries only', ledgerOnly([{ kind: 'receipt', number: '', date: '2026-11-01' }])],
     ['unreadable preferences and ledger', { 'folvia.receipts.v1': '{"business":', 'folvia.ledger.v1': '{}' }],
-    ['data of another business only', { 'folvia.ledger.v1:b0000000001': JSON.stringify(olderLedger) }],
     ['only an old draft', { 'folvia.receipts.draft': JSON.stringify(olderDraft) }],
   ])('finds no business in %s', (_, stored) => {
     const store = flakyStore(stored);
@@ -75,6 +74,12 @@ describe('the move of older data to the business main', () => {
     expect(loadBusinessList(store)).toEqual({ active: '', ids: [] });
     startBusinesses(store);
     expect(store.writes).toEqual([]);
+  });
+
+  it('data of another business only is not the first business, but that business is listed again', () => {
+    const store = flakyStore({ 'folvia.ledger.v1:b0000000001': JSON.stringify(olderLedger) });
+    expect(hasFirstBusinessData(store)).toBe(false);
+    expect(loadBusinessList(store)).toEqual({ active: 'b0000000001', ids: ['b0000000001'] });
   });
 });
 
@@ -121,6 +126,24 @@ describe('loadBusinessList', () => {
     ['keeps an empty list empty', { active: 'main', ids: [] }, { active: '', ids: [] }],
   ])('%s', (_, value, expected) => {
     expect(loadBusinessList(stored(JSON.stringify(value)))).toEqual(expected);
+  });
+
+  it('rebuilds a damaged list from every business whose stores hold data', () => {
+    const named = (name: string) =>
+      JSON.stringify({ ...DefaultPrefs, business: { ...DefaultPrefs.business, name } });
+    const store = stored('{"active":"b0000000002","ids":[', {
+      ...olderPhoneStore(),
+      'folvia.receipts.v1:b0000000002': named('Second shop'),
+      'folvia.ledger.v1:b0000000001': olderPhoneStore()['folvia.ledger.v1'] as string,
+      // Not a business: nothing of the user's, or a key of another form.
+      'folvia.receipts.v1:b0000000003': named(''),
+      'folvia.receipts.v1:B-1': named('Bad id'),
+      'folvia.receipts.draft:b0000000004': '{}',
+    });
+    expect(loadBusinessList(store)).toEqual({ active: 'main', ids: ['main', 'b0000000001', 'b0000000002'] });
+    // Without the first business's data, the first other business opens.
+    const noMain = stored('oops', { 'folvia.receipts.v1:b0000000002': named('Second shop') });
+    expect(loadBusinessList(noMain)).toEqual({ active: 'b0000000002', ids: ['b0000000002'] });
   });
 
   it('keeps a stored list as it is even when the first business has older data', () => {

@@ -1,5 +1,5 @@
-import { loadReceiptPrefs, type StringStore } from '../../documents';
-import { loadLedger } from '../sales/store';
+import { loadReceiptPrefs, receiptPrefsKey, type StringStore } from '../../documents';
+import { ledgerKey, loadLedger } from '../sales/store';
 import { isBusinessId } from './ids';
 import { BUSINESS_LIST_KEY, MAIN_BUSINESS } from './keys';
 import type { BusinessList } from './types';
@@ -23,6 +23,28 @@ export function hasFirstBusinessData(store: StringStore): boolean {
   return hasBusinessData(store, MAIN_BUSINESS);
 }
 
+/**
+ * Ids of the businesses other than `main` whose stores hold data, found from the keys of their
+ * preferences and ledgers (`…:{id}`), in id order; empty where the store cannot list its keys.
+ * A damaged list is rebuilt from them, so no business is left on the phone out of reach.
+ */
+export function storedBusinessIds(store: StringStore): string[] {
+  let keys: string[];
+  try {
+    keys = store.keys?.() ?? [];
+  } catch {
+    return [];
+  }
+  const prefixes = [`${receiptPrefsKey(MAIN_BUSINESS)}:`, `${ledgerKey(MAIN_BUSINESS)}:`];
+  const ids = new Set<string>();
+  for (const key of keys) {
+    const prefix = prefixes.find((one) => key.startsWith(one));
+    const id = prefix ? key.slice(prefix.length) : '';
+    if (id !== MAIN_BUSINESS && isBusinessId(id)) ids.add(id);
+  }
+  return [...ids].sort().filter((id) => hasBusinessData(store, id));
+}
+
 function readStoredList(store: StringStore): { active: unknown; ids: unknown[] } | null {
   try {
     const text = store.getItem(BUSINESS_LIST_KEY);
@@ -37,8 +59,9 @@ function readStoredList(store: StringStore): { active: unknown; ids: unknown[] }
 }
 
 /**
- * The business list. A missing or damaged value (unparsable, or without an `ids` list) gives
- * `main` alone when the first business has data, else no business. A stored list keeps its valid
+ * The business list. A missing or damaged value (unparsable, or without an `ids` list) is rebuilt
+ * from the stores on the phone: `main` when the first business has data, then every other business
+ * whose stores hold data (`storedBusinessIds`); active the first of them, or none. A stored list keeps its valid
  * ids, each once, in order; `active` falls back to the first id when it is not one of them (an
  * archived business then opens). Never fails.
  *
@@ -47,9 +70,8 @@ function readStoredList(store: StringStore): { active: unknown; ids: unknown[] }
 export function loadBusinessList(store: StringStore): BusinessList {
   const stored = readStoredList(store);
   if (!stored) {
-    return hasFirstBusinessData(store)
-      ? { active: MAIN_BUSINESS, ids: [MAIN_BUSINESS] }
-      : { active: '', ids: [] };
+    const ids = [...(hasFirstBusinessData(store) ? [MAIN_BUSINESS] : []), ...storedBusinessIds(store)];
+    return { active: ids[0] ?? '', ids };
   }
   const ids = [...new Set(stored.ids.filter(isBusinessId))];
   const active =

@@ -100,6 +100,110 @@ describe.each(engines)('the check flow against the real service (%s)', (engine) 
     expect(again?.bytes).toEqual(first.bytes);
   });
 
+  it('the ledger’s Cancel cancels the check too; a failed cancel is told, kept across a restart and retried', async () => {
+    const strings = flakyStore();
+    const archive = createArchiveStore(null);
+    let signedIn = true;
+    let online = true;
+    const { http, sent } = recordingHttp();
+    const flow = createCheckFlow({
+      http: {
+        request: (request) =>
+          online ? http.request(request) : Promise.reject(new TypeError('Failed to fetch')),
+      },
+      origin: svc.url,
+      getSession: async () => (signedIn ? session(svc.accessToken) : null),
+      renderPdf: renderReceiptPdf,
+    });
+    const errors: string[] = [];
+    const makeMaker = () => {
+      const m = createMaker({
+        store: strings,
+        archive,
+        shareFile: async () => true,
+        saveToPhone: async () => true,
+        run: async (_label, operation) => {
+          await operation();
+        },
+        setError: (text) => errors.push(text),
+        setNotice: () => {},
+        confirm: async () => true,
+        random: cryptoRandomBytes,
+        now: () => Date.UTC(2026, 11, 1),
+        renderPdf: renderReceiptPdf,
+        paidStampImage: async () => undefined,
+        checks: flow,
+        serviceHost: 'check.example',
+      });
+      m.start();
+      return m;
+    };
+    const m = makeMaker();
+    m.setForm({ name: 'Velkan Hardware' });
+    m.createFromForm();
+    m.setPrefs({ check: true });
+    const issue = async (number: string) => {
+      m.setDoc({ number, customer: 'Ade', lines: [{ qty: 1, item: 'Nails', rate: 10 }] });
+      await m.issueDocument('share');
+      const stored = await archive.get(m.get().openId, `receipt ${number}`);
+      if (!stored?.check) throw new Error('no check archived');
+      return stored.check;
+    };
+    const first = await issue('0001');
+    const second = await issue('0002');
+
+    await m.cancelEntry(m.get().entries.find((entry) => entry.number === '0001') as never);
+    expect(sent.at(-1)).toMatchObject({
+      path: `/api/v1/me/receipt-checks/${first.code}/cancel`,
+      body: { reason: 'cancelled' },
+      status: 200,
+    });
+    const cancelledPage = await (await fetch(first.url)).text();
+    expect(cancelledPage).toContain('This receipt was cancelled.');
+    expect(cancelledPage).not.toContain('This check stands.');
+    expect(m.get().pendingCancels).toEqual([]);
+    expect(errors).toEqual([]);
+
+    // Offline and then signed out: told each time, and the cancel waits in the store.
+    online = false;
+    await m.cancelEntry(m.get().entries.find((entry) => entry.number === '0002') as never);
+    expect(errors).toEqual([
+      '0002 is cancelled here, but its check QR code on check.example still says it stands: there is no internet connection. It is tried again at the next sync.',
+    ]);
+    online = true;
+    signedIn = false;
+    await m.retryCheckCancels(true);
+    expect(errors.at(-1)).toContain('sign in to cancel it too.');
+    expect(await (await fetch(second.url)).text()).toContain('This check stands.');
+
+    const afterRestart = makeMaker();
+    expect(afterRestart.get().pendingCancels).toEqual([
+      { key: 'receipt 0002', number: '0002', code: second.code, reason: 'cancelled' },
+    ]);
+    signedIn = true;
+    await afterRestart.retryCheckCancels();
+    expect(afterRestart.get().pendingCancels).toEqual([]);
+    expect(await (await fetch(second.url)).text()).toContain('This receipt was cancelled.');
+    expect(makeMaker().get().pendingCancels).toEqual([]);
+
+    // After a restart the form no longer remembers 0003's check: replacing it on purpose still
+    // cancels the earlier check as replaced, so the paper copy stops saying it stands.
+    afterRestart.setDoc({ number: '0003', customer: 'Ade', lines: [{ qty: 1, item: 'Nails', rate: 10 }] });
+    await afterRestart.issueDocument('share');
+    const earlier = await archive.get(afterRestart.get().openId, 'receipt 0003');
+    const again = makeMaker();
+    again.setDoc({ number: '0003', customer: 'Kofi', lines: [{ qty: 2, item: 'Nails', rate: 10 }] });
+    await again.issueDocument('share');
+    expect(again.get().replaceAsk?.entry.customer).toBe('Ade');
+    await again.issueDocument('share', { replace: true });
+    const now = await archive.get(again.get().openId, 'receipt 0003');
+    expect(now?.customer).toBe('Kofi');
+    expect(now?.check?.code).not.toBe(earlier?.check?.code);
+    expect(await (await fetch(String(earlier?.check?.url))).text()).toContain('This check was replaced.');
+    expect(await (await fetch(String(now?.check?.url))).text()).toContain('This check stands.');
+    expect(again.get().pendingCancels).toEqual([]);
+  });
+
   it('registers anew and cancels the old check when the total or only the footer changes', async () => {
     const { flow, sent } = flowWith();
     const doc = sampleDoc('invoice', { number: 'INV-0042' });
@@ -252,7 +356,7 @@ describe('the receipt maker with the check option', () => {
     const m = createMaker({
       store: flakyStore(),
       archive,
-      shareFile: async () => {},
+      shareFile: async () => true,
       saveToPhone: async () => true,
       async run(_label, operation) {
         try {

@@ -57,6 +57,19 @@ export const placeholderCheck = (origin: string): CheckInfo => ({
   code: PlaceholderCode,
 });
 
+/** Why a cancelled document's check is still standing, as the end of `checkNotCancelled`. */
+export class CheckNotCancelled extends Error {
+  override name = 'CheckNotCancelled';
+}
+
+/** Told when the ledger's Cancel could not reach the check; the cancel is tried again later. */
+export const checkNotCancelled = (number: string, host: string, why: string) =>
+  `${number} is cancelled here, but its check QR code on ${host} still says it stands: ${why}. It is tried again at the next sync.`;
+
+/** Told when the check of a document replaced under its number could not be cancelled. */
+export const replacedCheckNotCancelled = (number: string, host: string, why: string) =>
+  `The check QR code of the earlier ${number} on ${host} still says it stands: ${why}. It is tried again at the next sync.`;
+
 /** The service said the sign-in has expired: the caller opens the sign-in prompt, no error. */
 export class SignInExpired extends Error {
   constructor() {
@@ -93,6 +106,13 @@ export interface CheckFlowDeps {
 
 export interface CheckFlow {
   checkPost(path: string, body: unknown): Promise<unknown>;
+  /**
+   * Cancels, with the reason "cancelled", the check whose printed `code` an archived document
+   * holds (the service takes the code where the path names a check). Fails with a short reason
+   * for the user's sentence (`checkNotCancelled`): not signed in, no connection, the service's
+   * refusal.
+   */
+  cancelCheck(code: string, reason?: 'cancelled' | 'replaced'): Promise<void>;
   /** The bytes and the new remembered check; null when the sign-in prompt must open instead. */
   issueWithCheck(
     business: BusinessProfile,
@@ -183,5 +203,35 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
     }
   }
 
-  return { checkPost, issueWithCheck };
+  async function cancelCheck(code: string, reason: 'cancelled' | 'replaced' = 'cancelled'): Promise<void> {
+    const session = await deps.getSession().catch(() => null);
+    if (!session) throw new CheckNotCancelled('sign in to cancel it too');
+    let res: Awaited<ReturnType<HttpClient['request']>>;
+    try {
+      res = await deps.http.request({
+        method: 'POST',
+        url: new URL(checkPath(code, 'cancel'), `${deps.origin}/`).toString(),
+        headers: { authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ reason }),
+      });
+    } catch {
+      throw new CheckNotCancelled('there is no internet connection');
+    }
+    if (res.status >= 200 && res.status <= 299) return;
+    if (res.status === 401) {
+      await deps.signInExpired?.().catch(() => {});
+      throw new CheckNotCancelled('sign in again to cancel it too');
+    }
+    let message: unknown;
+    try {
+      message = (JSON.parse(await res.text()) as { message?: unknown }).message;
+    } catch {
+      message = undefined;
+    }
+    throw new CheckNotCancelled(
+      typeof message === 'string' && message.trim() ? message.trim().replace(/\.$/, '') : 'try again later',
+    );
+  }
+
+  return { checkPost, issueWithCheck, cancelCheck };
 }

@@ -89,6 +89,9 @@ export function documentRows(
   });
 }
 
+/** Under a cancelled document whose check the service has not cancelled yet. */
+export const CheckStillStands = 'Its check QR code is not cancelled yet: tried again at the next sync.';
+
 /** The question asked before a document is cancelled. */
 export function cancelQuestion(number: string): string {
   return `Cancel ${number}? It stays listed but no longer counts in any total.`;

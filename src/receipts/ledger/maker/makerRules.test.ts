@@ -20,6 +20,7 @@ import {
   renameLine,
   switchKind,
   TotalTooLarge,
+  tooManyDecimals,
   validateDocument,
 } from './makerRules';
 
@@ -239,6 +240,17 @@ describe('lines', () => {
     ['999999999.99', 999_999_999.99],
   ])('readAmount(%j) is %d', (text, value) => {
     expect(readAmount(text)).toBe(value);
+  });
+
+  it.each([
+    ['0.005', true],
+    ['1.255', true],
+    ['0.01', false],
+    ['1,250.50', false],
+    ['12.', false],
+    ['125', false],
+  ])('a money field refuses %j: %s', (text, refused) => {
+    expect(tooManyDecimals(text, 2)).toBe(refused);
   });
 });
 

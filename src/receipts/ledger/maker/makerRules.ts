@@ -143,6 +143,16 @@ export function readAmount(text: string): number {
   return Math.min(value, MakerLimits.amount);
 }
 
+/**
+ * Whether a typed amount has more decimals than `places` (2 for both currencies): such a price
+ * would print rounded and no longer add up with its line, so the field does not take the digit.
+ * Example: tooManyDecimals('0.005', 2) is true; '1,250.50' is false.
+ */
+export function tooManyDecimals(text: string, places: number): boolean {
+  const point = text.indexOf('.');
+  return point >= 0 && text.length - point - 1 > places;
+}
+
 /** How an amount shows in its field: empty for 0. */
 export function amountText(value: number): string {
   return value === 0 || !Number.isFinite(value) ? '' : String(value);

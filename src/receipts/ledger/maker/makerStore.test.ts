@@ -10,6 +10,7 @@ import { loadLedger } from '../sales/store';
 import { flakyStore } from '../testing/stores';
 import { renderArchived } from './archivedDocs';
 import { createMaker, type MakerDeps, showsSetUp } from './makerStore';
+import { clashQuestion } from './numberClash';
 import { trackedStore } from './trackedStore';
 
 const NOW = new Date(2026, 11, 1, 9, 30).getTime();
@@ -17,7 +18,12 @@ const fakePdf = async (_business: unknown, doc: ReceiptDoc) =>
   new TextEncoder().encode(`%PDF-1.7 ${doc.kind} ${doc.number} ${doc.signature ? 'signed' : ''}`);
 
 function setUp(
-  options: { saveAnswers?: boolean[]; strings?: ReturnType<typeof flakyStore>; confirm?: boolean } = {},
+  options: {
+    saveAnswers?: boolean[];
+    shareAnswers?: boolean[];
+    strings?: ReturnType<typeof flakyStore>;
+    confirm?: boolean;
+  } = {},
 ) {
   const strings = options.strings ?? flakyStore();
   const archive = createArchiveStore(null);
@@ -26,12 +32,15 @@ function setUp(
   const errors: string[] = [];
   const notices: string[] = [];
   const answers = [...(options.saveAnswers ?? [])];
+  const shareAnswers = [...(options.shareAnswers ?? [])];
   const renderPdf = vi.fn(fakePdf);
   const deps: MakerDeps = {
     store: strings,
     archive,
     shareFile: async (name) => {
-      shared.push(name);
+      const yes = shareAnswers.shift() ?? true;
+      if (yes) shared.push(name);
+      return yes;
     },
     saveToPhone: async (name) => {
       const yes = answers.shift() ?? true;
@@ -171,6 +180,22 @@ describe('issuing', () => {
     expect(notices).toEqual(['Saved Invoice INV-0001 - City Traders  Ltd.pdf.']);
   });
 
+  it('a closed share sheet records nothing: the number stays free and no sale is counted', async () => {
+    const { maker, archive, shared, notices } = withBusiness('Velkan', { shareAnswers: [false, true] });
+    maker.setDoc({ lines: cementLines, customer: 'Ama' });
+    await maker.issueDocument('share');
+    expect(shared).toEqual([]);
+    expect(maker.get().entries).toEqual([]);
+    expect(await archive.keys('main')).toEqual(new Set());
+    expect(maker.get().prefs.counters.receipt).toBe(0);
+    expect(maker.get().prefs.items).toEqual({});
+    expect(notices).toEqual([]);
+    // Sharing again from the form is a first issue of 0001, with no question about replacing.
+    await maker.issueDocument('share');
+    expect(maker.get().replaceAsk).toBeNull();
+    expect(maker.get().entries.map((entry) => entry.number)).toEqual(['0001']);
+  });
+
   it.each([
     ['an invoice without a customer', { kind: 'invoice', lines: cementLines }, 'Add who the invoice is for.'],
     ['a line of quantity 0', { lines: [{ qty: 0, item: 'Cement', rate: 10 }] }, 'Add at least one item.'],
@@ -237,6 +262,167 @@ describe('issuing', () => {
     maker.switchKind('receipt');
     expect(maker.get().doc).toMatchObject({ kind: 'receipt', number: '0001', customer: 'City Traders' });
     expect(maker.get().doc.lines).toEqual(cementLines);
+  });
+});
+
+describe('a number already issued', () => {
+  async function firstIssued(options: Parameters<typeof setUp>[0] = {}) {
+    const world = withBusiness('Velkan', options);
+    world.maker.setDoc({ lines: cementLines, customer: 'Customer A' });
+    await world.maker.issueDocument('save');
+    world.maker.nextDocument();
+    world.maker.setDoc({
+      number: '0001',
+      customer: 'Other customer',
+      lines: [{ qty: 1, item: 'Nails', rate: 5 }],
+    });
+    return world;
+  }
+
+  it.each(['share', 'save'] as const)(
+    '%s asks first and, until the user answers, records nothing',
+    async (how) => {
+      const { maker, archive, renderPdf, shared, saved } = await firstIssued();
+      await maker.issueDocument(how);
+      expect(maker.get().replaceAsk).toMatchObject({
+        how,
+        entry: { number: '0001', customer: 'Customer A' },
+      });
+      expect(renderPdf).toHaveBeenCalledTimes(1);
+      expect([...shared, ...saved]).toEqual(['Receipt 0001 - Customer A.pdf']);
+      expect(maker.get().entries.map((entry) => entry.customer)).toEqual(['Customer A']);
+      expect((await archive.get('main', 'receipt 0001'))?.customer).toBe('Customer A');
+
+      // "Change the number": back to the form, nothing made.
+      maker.keepIssued();
+      expect(maker.get().replaceAsk).toBeNull();
+      maker.setDoc({ number: '0002' });
+      await maker.issueDocument(how);
+      expect(maker.get().replaceAsk).toBeNull();
+      expect(maker.get().entries.map((entry) => `${entry.number} ${entry.customer}`)).toEqual([
+        '0002 Other customer',
+        '0001 Customer A',
+      ]);
+    },
+  );
+
+  it('replacing, once confirmed, records over the earlier document', async () => {
+    const { maker, archive, notices } = await firstIssued();
+    await maker.issueDocument('save');
+    await maker.issueDocument('save', { replace: true });
+    expect(maker.get().replaceAsk).toBeNull();
+    expect(maker.get().entries.map((entry) => `${entry.number} ${entry.customer}`)).toEqual([
+      '0001 Other customer',
+    ]);
+    expect((await archive.get('main', 'receipt 0001'))?.customer).toBe('Other customer');
+    expect(notices.at(-1)).toBe('Saved Receipt 0001 - Other customer.pdf.');
+    // Now it is the document just issued: sharing it again asks nothing.
+    await maker.issueDocument('share');
+    expect(maker.get().replaceAsk).toBeNull();
+  });
+
+  it('the document just issued is shared, edited and saved again without a question', async () => {
+    const { maker, shared, saved } = withBusiness();
+    maker.setDoc({ lines: cementLines, customer: 'Ama' });
+    await maker.issueDocument('share');
+    maker.setDoc({ lines: [...cementLines, { qty: 1, item: 'Rope', rate: 4 }] });
+    await maker.issueDocument('save');
+    await maker.issueDocument('share');
+    expect(maker.get().replaceAsk).toBeNull();
+    expect(shared).toHaveLength(2);
+    expect(saved).toHaveLength(1);
+    expect(maker.get().entries).toHaveLength(1);
+    expect(maker.get().entries[0]?.total).toBe(399.5);
+  });
+
+  it('after a restart, the document the draft brought back is shared again without a question', async () => {
+    const first = withBusiness();
+    first.maker.setDoc({ lines: cementLines, customer: 'Ama' });
+    await first.maker.issueDocument('share');
+    const again = setUp({ strings: first.strings });
+    // The same archive as the first run (IndexedDB survives the restart).
+    again.deps.archive = first.archive;
+    const restarted = createMaker(again.deps);
+    restarted.start();
+    expect(restarted.get().doc.number).toBe('0001');
+    await restarted.issueDocument('share');
+    expect(restarted.get().replaceAsk).toBeNull();
+    expect(restarted.get().entries).toHaveLength(1);
+    // Changed in what the customer sees, after another restart, it asks.
+    const changed = createMaker(again.deps);
+    changed.start();
+    changed.setDoc({ customer: 'Kofi' });
+    await changed.issueDocument('save');
+    expect(changed.get().replaceAsk?.entry.customer).toBe('Ama');
+  });
+
+  it.each([
+    ['a kind switch', (m: ReturnType<typeof setUp>['maker']) => m.switchKind('invoice')],
+    [
+      'another business and back',
+      (m: ReturnType<typeof setUp>['maker']) => {
+        m.startAdding();
+        m.setForm({ name: 'Second' });
+        m.createFromForm();
+        m.switchTo('main');
+      },
+    ],
+  ])('after %s, the old number asks again', async (_, leave) => {
+    const { maker } = withBusiness();
+    maker.setDoc({ lines: cementLines, customer: 'Ama' });
+    await maker.issueDocument('share');
+    leave(maker);
+    maker.setDoc({ kind: 'receipt', number: '0001', customer: 'Kofi', lines: cementLines });
+    await maker.issueDocument('share');
+    expect(maker.get().replaceAsk?.entry.customer).toBe('Ama');
+  });
+
+  it('the question says which document it would replace', () => {
+    expect(
+      clashQuestion(
+        {
+          kind: 'invoice',
+          number: 'INV-0007',
+          date: '2026-12-01',
+          due: '',
+          customer: ' City Traders ',
+          currency: 'NLe',
+          total: 5,
+          paidAtIssue: 0,
+        },
+        'share',
+      ),
+    ).toEqual({
+      title: 'Replace Invoice INV-0007?',
+      text: 'Invoice INV-0007 for City Traders, dated 1 Dec 2026, is already in your ledger. Sharing this document under the same number replaces it there and in your stored copies.',
+    });
+    expect(
+      clashQuestion(
+        {
+          kind: 'receipt',
+          number: '0003',
+          date: '2026-12-02',
+          due: '',
+          customer: '',
+          currency: 'NLe',
+          total: 5,
+          paidAtIssue: 0,
+          void: true,
+        },
+        'save',
+      ).text,
+    ).toBe(
+      'Receipt 0003, dated 2 Dec 2026, since cancelled, is already in your ledger. Saving this document under the same number replaces it there and in your stored copies.',
+    );
+  });
+
+  it('the back button closes the question first', async () => {
+    const { maker } = await firstIssued();
+    maker.setFlags({ sheetOpen: true });
+    await maker.issueDocument('share');
+    expect(maker.back()).toBe(true);
+    expect(maker.get().replaceAsk).toBeNull();
+    expect(maker.get().sheetOpen).toBe(true);
   });
 });
 

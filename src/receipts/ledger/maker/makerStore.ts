@@ -14,6 +14,7 @@ import {
   newDocument,
   type ReceiptDoc,
   type ReceiptPrefs,
+  receiptPrefsDamaged,
   type StringStore,
   saveReceiptPrefs,
 } from '../../documents';
@@ -32,8 +33,20 @@ import {
 } from '../businesses/businesses';
 import { saveDraft } from '../businesses/draft';
 import type { BusinessList, BusinessSummary, OpenedBusiness } from '../businesses/types';
-import type { CheckFlow, IssuedCheck } from '../checks/receiptChecks';
-import { entryFromDocument, entryKey, upsertEntry } from '../sales/entries';
+import {
+  loadPendingCancels,
+  type PendingCancel,
+  savePendingCancels,
+  withPending,
+} from '../checks/pendingCancels';
+import {
+  type CheckFlow,
+  CheckNotCancelled,
+  checkNotCancelled,
+  type IssuedCheck,
+  replacedCheckNotCancelled,
+} from '../checks/receiptChecks';
+import { entryFromDocument, entryKey, setVoid, upsertEntry } from '../sales/entries';
 import { saveLedger } from '../sales/store';
 import type { LedgerEntry } from '../sales/types';
 import { type ArchivedRender, renderArchived } from './archivedDocs';
@@ -51,6 +64,7 @@ import {
   switchKind,
   validateDocument,
 } from './makerRules';
+import { clashingEntry, sameIssue } from './numberClash';
 
 /** What the screen shows under the app bar: the new-document form, the blank books, the ledger. */
 export type MakerMode = 'new' | 'book' | 'ledger';
@@ -84,6 +98,19 @@ export interface MakerState {
   issuedCheck: IssuedCheck | null;
   /** Bumped by "Next", a kind switch from the ledger and the like: the screen scrolls to the top. */
   toTop: number;
+  /**
+   * `entryKey` of the document last issued from the form, until the form starts another one
+   * ("Next", a kind switch, a payment, a copy, another business): issuing it again is no clash.
+   */
+  issuedKey: string | null;
+  /** The document as the open business's draft brought it back, until the form changes it. */
+  openedDoc: ReceiptDoc | null;
+  /** Share or Save waits for the user: the document under the same number would be replaced. */
+  replaceAsk: { how: 'share' | 'save'; entry: LedgerEntry } | null;
+  /** Checks of documents cancelled in the ledger that the service has not cancelled yet. */
+  pendingCancels: PendingCancel[];
+  /** Id of the open business when its stored preferences were damaged and read as defaults. */
+  damagedPrefs: string;
 }
 
 /** What the store needs from its setting; tests pass fakes. */
@@ -91,7 +118,8 @@ export interface MakerDeps {
   /** The string store (the screen passes one that tells a failed write once). */
   store: StringStore;
   archive: ArchiveStore;
-  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void>;
+  /** Yes when the file was handed on, no when the user closed the share sheet without sharing. */
+  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
   /** Yes when the file was saved, no when the user cancelled. */
   saveToPhone(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
   run(label: string, operation: () => Promise<void> | void): Promise<void>;
@@ -106,11 +134,16 @@ export interface MakerDeps {
   paidStampImage(businessName: string, number: string, date: string): Promise<string | undefined>;
   /** A stored stamp design's picture for an archived document (`renderArchived`); undefined when none. */
   archivedStamp?(stampId: string, number: string): Promise<string | undefined>;
-  /** The check flow, used when the preferences' `check` is on. */
-  checks?: Pick<CheckFlow, 'issueWithCheck'>;
+  /** The check flow, used when the preferences' `check` is on (and to cancel a cancelled document's check). */
+  checks?: Pick<CheckFlow, 'issueWithCheck'> & Partial<Pick<CheckFlow, 'cancelCheck'>>;
+  /** The service's host name, for the sentence about a check that could not be cancelled. */
+  serviceHost?: string;
 }
 
 export const MakingPdf = 'Making the PDF…';
+/** Told once a run for a business whose stored preferences could not be read. */
+export const PrefsDamaged =
+  'This business’s details and numbering on this phone could not be read. Check its name under “Your business” and the number of the next document before you share it.';
 const PdfType = 'application/pdf';
 
 export interface MakerApi {
@@ -141,7 +174,13 @@ export interface MakerApi {
   chooseInvoice(number: string, owed: { entry: LedgerEntry; balance: number } | undefined): void;
   switchKind(kind: DocKind): void;
   nextDocument(): void;
-  issueDocument(how: 'share' | 'save'): Promise<void>;
+  /**
+   * Share or Save. A number already issued in the ledger (other than the document just issued
+   * from the form) first asks through `replaceAsk`; `replace` is the user's yes to that question.
+   */
+  issueDocument(how: 'share' | 'save', options?: { replace?: boolean }): Promise<void>;
+  /** The user goes back to the form from the replace question, to change the number. */
+  keepIssued(): void;
   /** The back button: closes the first open thing of the screen; no when nothing was open. */
   back(): boolean;
 
@@ -151,6 +190,16 @@ export interface MakerApi {
   shareAgain(entry: Pick<LedgerEntry, 'kind' | 'number'>): Promise<void>;
   /** Replaces the ledger (the ledger screen's cancel and restore, sync's merge). */
   setEntries(entries: LedgerEntry[]): void;
+  /**
+   * The ledger's Cancel (after its question): the entry is marked cancelled, and a check printed
+   * on the archived copy is cancelled on the service too; when that fails the user is told and it
+   * stays in `pendingCancels`.
+   */
+  cancelEntry(entry: LedgerEntry): Promise<void>;
+  /** The ledger's Restore: counts again; a check cancel not yet sent is dropped. */
+  restoreEntry(entry: LedgerEntry): void;
+  /** Sends the pending check cancels again (after a sync); `tell` shows the first failure. */
+  retryCheckCancels(tell?: boolean): Promise<void>;
 }
 
 function emptyState(now: number): MakerState {
@@ -172,6 +221,11 @@ function emptyState(now: number): MakerState {
     padOpen: false,
     issuedCheck: null,
     toTop: 0,
+    issuedKey: null,
+    openedDoc: null,
+    replaceAsk: null,
+    pendingCancels: [],
+    damagedPrefs: '',
   };
 }
 
@@ -214,12 +268,20 @@ export function createMaker(deps: MakerDeps): MakerApi {
     signInOpen: false,
     padOpen: false,
     issuedCheck: null,
+    issuedKey: null,
+    openedDoc: business.doc,
+    replaceAsk: null,
+    pendingCancels: loadPendingCancels(deps.store, business.id),
+    damagedPrefs: business.id && receiptPrefsDamaged(deps.store, business.id) ? business.id : '',
   });
 
   const current = (): OpenedBusiness => {
     const state = get();
     return { id: state.openId, prefs: state.prefs, entries: state.entries, doc: state.doc, check: null };
   };
+
+  // One round of check cancels at a time: a sync ending during a cancel must not send them twice.
+  let retrying = false;
 
   // The archive's keys for the open business; an answer that arrives after a switch is dropped.
   let keysAsked = 0;
@@ -339,21 +401,35 @@ export function createMaker(deps: MakerDeps): MakerApi {
     switchKind(kind) {
       const state = get();
       if (kind === state.doc.kind) return;
-      set({ doc: switchKind(state.doc, kind, state.prefs, today()) });
+      set({ doc: switchKind(state.doc, kind, state.prefs, today()), issuedKey: null });
     },
     nextDocument() {
       const state = get();
       const prefs = applyIssuedDocument(state.prefs, state.doc);
-      set({ prefs, doc: nextOf(state.doc, prefs, today()), toTop: state.toTop + 1 });
+      set({ prefs, doc: nextOf(state.doc, prefs, today()), toTop: state.toTop + 1, issuedKey: null });
     },
 
-    async issueDocument(how) {
+    async issueDocument(how, options) {
       const state = get();
+      set({ replaceAsk: null });
       const problem = validateDocument(state.prefs.business, state.doc);
       if (problem) {
         deps.setError(problem.message);
         if (problem.needsName) set({ sheetOpen: true });
         return;
+      }
+      const clash = clashingEntry(state.entries, state.doc, state.issuedKey);
+      if (clash && !options?.replace) {
+        // Untouched since the draft brought it back (a restart after sharing it): the same issue.
+        const untouched = state.doc === state.openedDoc;
+        const archived = untouched
+          ? await deps.archive.get(state.openId, entryKey(state.doc)).catch(() => undefined)
+          : undefined;
+        if (get().doc !== state.doc) return;
+        if (!archived || !sameIssue(archived, state.doc)) {
+          set({ replaceAsk: { how, entry: clash } });
+          return;
+        }
       }
       await deps.run(MakingPdf, async () => {
         const { doc, prefs, openId } = get();
@@ -378,27 +454,49 @@ export function createMaker(deps: MakerDeps): MakerApi {
           bytes = await deps.renderPdf(prefs.business, rendered);
         }
         const name = documentFileName(doc);
-        if (how === 'share') {
-          await deps.shareFile(name, bytes, PdfType);
-        } else if (!(await deps.saveToPhone(name, bytes, PdfType))) {
-          return;
-        }
+        // A closed share sheet or save dialog issued nothing: the number stays free, no sale is recorded.
+        const handedOn =
+          how === 'share'
+            ? await deps.shareFile(name, bytes, PdfType)
+            : await deps.saveToPhone(name, bytes, PdfType);
+        if (!handedOn) return;
         // The user may not switch while the busy runner holds the screen, but be sure.
         if (get().openId !== openId) return;
+        // A document replaced on purpose: its check, printed on paper somewhere, must not go on
+        // saying it stands (sending "replaced" again for the remembered check is harmless).
+        const replaced = options?.replace
+          ? await deps.archive.get(openId, entryKey(doc)).catch(() => undefined)
+          : undefined;
+        const oldCode = replaced?.check?.code;
         const archived = check ? { ...doc, check: { url: check.check.url, code: check.check.code } } : doc;
         await deps.archive.put(openId, archiveRecordFor(archived, undefined, deps.now()));
         const after = get();
         set({
           entries: upsertEntry(after.entries, entryFromDocument(doc, deps.now())),
           prefs: applyIssuedDocument(after.prefs, doc),
+          issuedKey: entryKey(doc),
         });
+        if (oldCode && oldCode !== check?.check.code) {
+          set({
+            pendingCancels: withPending(get().pendingCancels, {
+              key: entryKey(doc),
+              number: doc.number.trim(),
+              code: oldCode,
+              reason: 'replaced',
+            }),
+          });
+          await api.retryCheckCancels(true);
+        }
         if (how === 'save') deps.setNotice(`Saved ${name}.`);
       });
     },
 
+    keepIssued: () => set({ replaceAsk: null }),
+
     back() {
       const state = get();
-      if (state.padOpen) set({ padOpen: false });
+      if (state.replaceAsk) set({ replaceAsk: null });
+      else if (state.padOpen) set({ padOpen: false });
       else if (state.signInOpen) set({ signInOpen: false });
       else if (state.sheetOpen) set({ sheetOpen: false });
       else if (state.adding && state.openId !== '') set({ adding: false });
@@ -412,6 +510,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
         doc: paymentReceipt(invoice, balance, state.prefs, today()),
         mode: 'new',
         toTop: state.toTop + 1,
+        issuedKey: null,
       });
     },
     async copyIntoNew(entry) {
@@ -419,7 +518,12 @@ export function createMaker(deps: MakerDeps): MakerApi {
       const archived = await deps.archive.get(id, entryKey(entry));
       if (!archived || get().openId !== id) return;
       const state = get();
-      set({ doc: documentFromArchive(archived, state.prefs, today()), mode: 'new', toTop: state.toTop + 1 });
+      set({
+        doc: documentFromArchive(archived, state.prefs, today()),
+        mode: 'new',
+        toTop: state.toTop + 1,
+        issuedKey: null,
+      });
     },
     async shareAgain(entry) {
       await deps.run(MakingPdf, async () => {
@@ -437,6 +541,59 @@ export function createMaker(deps: MakerDeps): MakerApi {
       });
     },
     setEntries: (entries) => set({ entries }),
+
+    async cancelEntry(entry) {
+      const id = get().openId;
+      if (!id) return;
+      set({ entries: setVoid(get().entries, entry, true, deps.now()) });
+      const archived = await deps.archive.get(id, entryKey(entry)).catch(() => undefined);
+      if (archived?.check && get().openId === id) {
+        const pending = withPending(get().pendingCancels, {
+          key: entryKey(entry),
+          number: entry.number.trim(),
+          code: archived.check.code,
+          reason: 'cancelled',
+        });
+        set({ pendingCancels: pending });
+      }
+      await api.retryCheckCancels(true);
+    },
+    restoreEntry(entry) {
+      const key = entryKey(entry);
+      set((state) => ({
+        entries: setVoid(state.entries, entry, false, deps.now()),
+        pendingCancels: state.pendingCancels.filter((one) => one.key !== key || one.reason !== 'cancelled'),
+      }));
+    },
+    async retryCheckCancels(tell = false) {
+      const id = get().openId;
+      const cancel = deps.checks?.cancelCheck;
+      if (!id || retrying) return;
+      const waiting = get().pendingCancels;
+      if (waiting.length === 0) return;
+      retrying = true;
+      let firstFailure = '';
+      try {
+        for (const one of waiting) {
+          try {
+            if (!cancel) throw new CheckNotCancelled('turn on “QR code to check it” and sign in');
+            await cancel(one.code, one.reason);
+            if (get().openId !== id) return;
+            set((state) => ({ pendingCancels: state.pendingCancels.filter((other) => other !== one) }));
+          } catch (error) {
+            const why = error instanceof CheckNotCancelled ? error.message : 'try again later';
+            const host = deps.serviceHost ?? 'the check page';
+            firstFailure ||=
+              one.reason === 'replaced'
+                ? replacedCheckNotCancelled(one.number, host, why)
+                : checkNotCancelled(one.number, host, why);
+          }
+        }
+      } finally {
+        retrying = false;
+      }
+      if (tell && firstFailure && get().openId === id) deps.setError(firstFailure);
+    },
   };
 
   persist(store, deps.store, reloadKeys);
@@ -457,5 +614,8 @@ function persist(store: StoreApi<MakerState>, strings: StringStore, reloadKeys: 
       reloadKeys();
     }
     if (state.doc !== before.doc) saveDraft(strings, state.doc, state.openId);
+    if (state.pendingCancels !== before.pendingCancels) {
+      savePendingCancels(strings, state.pendingCancels, state.openId);
+    }
   });
 }

@@ -19,6 +19,7 @@ export function trackedStore(store: StringStore, onFailure: () => void): StringS
   };
   return {
     getItem: (key) => store.getItem(key),
+    keys: store.keys ? () => store.keys?.() ?? [] : undefined,
     setItem(key, value) {
       try {
         store.setItem(key, value);

@@ -9,6 +9,7 @@ import { type ReactNode, useId, useMemo, useState } from 'react';
 import { useBusy, useShell } from '../../../app/shell/ShellContext';
 import { type CurrencyCode, formatMoney, isoDate, renderStatementPdf } from '../../documents';
 import {
+  CheckStillStands,
   CUSTOMERS_SHOWN,
   cancelQuestion,
   documentRows,
@@ -21,7 +22,7 @@ import {
   statementPeriod,
 } from '../maker/ledgerView';
 import { ledgerCsv } from '../sales/csv';
-import { entryKey, setVoid } from '../sales/entries';
+import { entryKey } from '../sales/entries';
 import { customersOwing, monthTiles } from '../sales/summary';
 import type { CustomerBalance, LedgerEntry } from '../sales/types';
 import { useMaker, useMakerApi } from './makerContext';
@@ -318,10 +319,15 @@ function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] })
   const busy = useBusy();
   const { maker } = useMakerApi();
   const archived = useMaker((state) => state.archivedKeys.has(entryKey(row.entry)));
+  const checkStands = useMaker((state) =>
+    row.cancelled
+      ? state.pendingCancels.some((one) => one.reason === 'cancelled' && one.key === entryKey(row.entry))
+      : false,
+  );
   const { entry } = row;
   const cancel = async () => {
     if (!(await shell.platform.app.confirm(cancelQuestion(entry.number)))) return;
-    maker.setEntries(setVoid(maker.get().entries, entry, true));
+    await maker.cancelEntry(entry);
   };
   return (
     <li className={`lg-row${row.cancelled ? ' is-cancelled' : ''}`}>
@@ -329,6 +335,7 @@ function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] })
         <div className="lg-row__text">
           <span className="lg-row__title">{row.title}</span>
           <span className={`lg-row__details${row.alert ? ' is-alert' : ''}`}>{row.details}</span>
+          {checkStands ? <span className="lg-row__details is-alert">{CheckStillStands}</span> : null}
         </div>
         <div className="lg-row__buttons">
           {archived ? (
@@ -363,7 +370,7 @@ function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] })
               icon={RotateCcw}
               label={`Restore ${entry.number}`}
               disabled={busy}
-              onClick={() => maker.setEntries(setVoid(maker.get().entries, entry, false))}
+              onClick={() => maker.restoreEntry(entry)}
             />
           ) : (
             <SmallIcon

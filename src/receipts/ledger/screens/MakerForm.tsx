@@ -15,8 +15,16 @@ import {
   type PaymentMethod,
   PaymentMethods,
 } from '../../documents';
-import { amountText, invoiceChoices, MakerLimits, pickerOptions, readAmount } from '../maker/makerRules';
+import {
+  amountText,
+  invoiceChoices,
+  MakerLimits,
+  pickerOptions,
+  readAmount,
+  tooManyDecimals,
+} from '../maker/makerRules';
 import { type MakerMode, mayAddBusiness } from '../maker/makerStore';
+import { NotKeptOnDevice } from '../maker/trackedStore';
 import { owedInvoices } from '../sales/standing';
 import { BookScreen } from './BookScreen';
 import { Segmented, Tick } from './controls';
@@ -24,6 +32,7 @@ import { LedgerScreen } from './LedgerScreen';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { ReceiptPreview } from './ReceiptPreview';
 import { SyncStatusLine } from './SyncStatusLine';
+import { useStorageFailing } from './storageTrouble';
 import { useSyncStatus } from './syncContext';
 
 /** The modes the screen offers; with one mode the switch is not shown. */
@@ -150,6 +159,7 @@ function NewDocument() {
   const sync = useSyncStatus();
   const { maker } = useMakerApi();
   const busy = useBusy();
+  const storageFailing = useStorageFailing();
   return (
     <div className="rc-layout">
       <div className="rc-layout__form">
@@ -181,6 +191,11 @@ function NewDocument() {
             Next
           </button>
         </div>
+        {storageFailing ? (
+          <div className="rc-note rc-storage-note">
+            <p>{NotKeptOnDevice}</p>
+          </div>
+        ) : null}
         <p className="muted-note rc-made-here">
           {sync.kind === 'signed-out' || sync.kind === 'other-account' ? MadeHere : MadeHereSynced}
         </p>
@@ -232,6 +247,7 @@ function DocumentCard() {
       <div className="rc-row">
         <TextInput
           label="Number"
+          name="doc-number"
           value={doc.number}
           max={MakerLimits.number}
           onChange={(number) => maker.setDoc({ number })}
@@ -338,6 +354,7 @@ function ItemsCard() {
               </span>
               <AmountInput
                 label={`Price of item ${index + 1}`}
+                money
                 placeholder="Price"
                 value={line.rate}
                 onChange={(rate) => maker.setLine(index, { rate })}
@@ -411,6 +428,7 @@ function PaymentCard() {
       {kind === 'invoice' ? (
         <AmountInput
           label="Paid so far"
+          money
           value={paid}
           onChange={(value) => maker.setDoc({ paid: value })}
           shown
@@ -487,12 +505,14 @@ function MoreOptions() {
       <div className="rc-row">
         <AmountInput
           label="Discount"
+          money
           value={doc.discount}
           onChange={(discount) => maker.setDoc({ discount })}
           shown
         />
         <AmountInput
           label="Delivery"
+          money
           value={doc.delivery}
           onChange={(delivery) => maker.setDoc({ delivery })}
           shown
@@ -587,8 +607,11 @@ function TextInput({
   placeholder,
   list,
   autoComplete,
+  name,
 }: {
   label: string;
+  /** The input's name, for the few places that put the focus on it. */
+  name?: string;
   /** When given, the label is this text and only for screen readers. */
   hideLabel?: string;
   value: string;
@@ -606,6 +629,7 @@ function TextInput({
       </label>
       <input
         id={id}
+        name={name}
         className="rc-input"
         value={value}
         maxLength={max}
@@ -656,8 +680,11 @@ function AmountInput({
   placeholder,
   className,
   shown = false,
+  money = false,
 }: {
   label: string;
+  /** Money: at most two decimals, so what is printed is what adds up. */
+  money?: boolean;
   value: number;
   onChange: (value: number) => void;
   placeholder?: string;
@@ -685,6 +712,7 @@ function AmountInput({
         maxLength={16}
         onChange={(event) => {
           const next = event.target.value.replace(/[^0-9.,]/g, '');
+          if (money && tooManyDecimals(next, 2)) return;
           setText(next);
           onChange(readAmount(next));
         }}

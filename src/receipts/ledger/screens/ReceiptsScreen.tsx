@@ -4,7 +4,7 @@
  */
 import { ArrowLeft, Store } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
-import { serviceOrigin } from '../../../account/serviceOrigin';
+import { serviceHost, serviceOrigin } from '../../../account/serviceOrigin';
 import { AppBar } from '../../../app/blocks/AppBar';
 import { IconButton } from '../../../app/blocks/IconButton';
 import { useBusy, useShell } from '../../../app/shell/ShellContext';
@@ -17,14 +17,16 @@ import { renderReceiptPdf, type StringStore } from '../../documents';
 import { ARCHIVE_SCHEMA, createArchiveStore } from '../archive/archiveStore';
 import type { ArchiveStore } from '../archive/types';
 import { createCheckFlow } from '../checks/receiptChecks';
-import { createMaker, type MakerApi, showsSetUp } from '../maker/makerStore';
+import { createMaker, type MakerApi, type MakerState, PrefsDamaged, showsSetUp } from '../maker/makerStore';
 import { createStampPictures, type StampPictures } from '../maker/stampPictures';
 import { NotKeptOnDevice, trackedStore } from '../maker/trackedStore';
 import { BusinessSheet } from './BusinessSheet';
 import { CheckSignInPrompt } from './CheckSignInPrompt';
 import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
+import { ReplacePrompt } from './ReplacePrompt';
 import { SetUpScreen } from './SetUpScreen';
+import { markStorageFailing, storageFailing } from './storageTrouble';
 import { SyncContext } from './syncContext';
 import { useReceiptsSync } from './useReceiptsSync';
 import './receipts.css';
@@ -32,10 +34,9 @@ import './receipts.css';
 // One store wrapper and one archive for the app run, so a storage failure is told only once however
 // often the screen is opened. `tellStorage` points at the shell of the screen shown last.
 let tellStorage: (() => void) | null = null;
-let storageTold = false;
 const storageTrouble = () => {
-  if (storageTold) return;
-  storageTold = true;
+  if (storageFailing()) return;
+  markStorageFailing();
   tellStorage?.();
 };
 const wrappedStores = new WeakMap<KeyValueStore, StringStore>();
@@ -83,6 +84,7 @@ function buildMaker(shell: ShellApi, stamps: StampPictures): MakerApi {
       renderPdf: renderReceiptPdf,
       signInExpired: () => shell.account.signOut(),
     }),
+    serviceHost: serviceHost(),
   });
   maker.start();
   return maker;
@@ -94,6 +96,29 @@ export default function ReceiptsScreen() {
   const stamps = useMemo(() => createStampPictures(receiptStore(shell.platform.store)), [shell]);
   const maker = useMemo(() => buildMaker(shell, stamps), [shell, stamps]);
   const sync = useReceiptsSync(shell, maker, receiptStore(shell.platform.store), receiptArchive());
+
+  // A sync that went through means the account is reachable: send the check cancels still waiting.
+  useEffect(() => {
+    let lastAt = 0;
+    return sync.loop.subscribe(() => {
+      const status = sync.loop.status();
+      if (status.kind !== 'synced' || status.at === lastAt) return;
+      lastAt = status.at;
+      void maker.retryCheckCancels();
+    });
+  }, [sync, maker]);
+
+  // Damaged preferences read as an unnamed business with counters at 0: say so, once a business.
+  useEffect(() => {
+    const told = new Set<string>();
+    const tell = (state: MakerState) => {
+      if (!state.damagedPrefs || told.has(state.damagedPrefs)) return;
+      told.add(state.damagedPrefs);
+      shell.setError(PrefsDamaged);
+    };
+    tell(maker.get());
+    return maker.store.subscribe(tell);
+  }, [shell, maker]);
 
   useEffect(() => {
     tellStorage = () => shell.setError(NotKeptOnDevice);
@@ -123,6 +148,7 @@ function ReceiptsBody() {
       {setUp ? <SetUpScreen /> : <OpenBusiness />}
       {sheetOpen && !setUp ? <BusinessSheet /> : null}
       {signInOpen && !setUp ? <CheckSignInPrompt /> : null}
+      {!setUp ? <ReplacePrompt /> : null}
       {padOpen ? <ReceiptSignaturePad /> : null}
     </>
   );

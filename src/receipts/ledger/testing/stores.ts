@@ -23,6 +23,10 @@ export function flakyStore(
       map.set(key, value);
       writes.push(key);
     },
+    keys() {
+      if (readsFail) throw new Error('storage disabled');
+      return [...map.keys()];
+    },
     entries: () => Object.fromEntries(map),
   };
 }
