@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createShell } from '../app/shell/shellStore';
-import type { ViewScreen } from '../app/shell/types';
-import { failWith } from '../pdf_tools/access/userFacingError';
+import { type AccountService, CannotReach } from '../core/account/session';
+import { failWith } from '../core/run/userFacingError';
+import { createShell } from '../core/shell/shellStore';
+import type { ViewScreen } from '../core/shell/types';
 import { createTestPlatform } from '../platform/testPlatform';
 import { resumeConversion, signedIn, signInWith, signOutOfAccount } from './accountFlow';
-import { type AccountService, CannotReach } from './session';
 
 const session = { access_token: 'at', user: { id: 'u1', email: 'ann@example.test' } };
 

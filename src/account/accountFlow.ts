@@ -1,6 +1,6 @@
-import type { AccountSession } from '../app/shell/featureTypes';
-import type { ShellApi } from '../app/shell/shellStore';
-import type { OfficeFormat, ViewScreen } from '../app/shell/types';
+import type { AccountSession } from '../core/shell/featureTypes';
+import type { ShellApi } from '../core/shell/shellStore';
+import type { OfficeFormat, ViewScreen } from '../core/shell/types';
 
 /**
  * The conversion that an Export choice made while signed out resumes with once the user signs in

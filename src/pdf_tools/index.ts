@@ -1,3 +1,5 @@
+export { failWith, isUserFacingError, UserFacingError } from '../core/run/userFacingError';
+export { yieldToEventLoop } from '../core/run/yieldToEventLoop';
 export {
   copyPagesToNew,
   countPages,
@@ -8,5 +10,3 @@ export {
   savePdf,
 } from './access/pdfAccess';
 export { parseHexColour, type RgbColour, sanitiseWinAnsi } from './access/textRules';
-export { failWith, isUserFacingError, UserFacingError } from './access/userFacingError';
-export { yieldToEventLoop } from './access/yieldToEventLoop';

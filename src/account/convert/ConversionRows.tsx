@@ -1,7 +1,7 @@
 import { FileSpreadsheet, FileText, type LucideIcon, Presentation } from 'lucide-react';
-import { RowItem } from '../../app/blocks';
-import { useBusy, useShell } from '../../app/shell/ShellContext';
-import type { OfficeFormat } from '../../app/shell/types';
+import { RowItem } from '../../core/blocks';
+import { useBusy, useShell } from '../../core/shell/ShellContext';
+import type { OfficeFormat } from '../../core/shell/types';
 import { officeToPdf, pdfToOffice } from './convertFlows';
 import { FormatColours } from './officeFormats';
 

@@ -2,14 +2,15 @@
  * The conversions as the user starts them: office file to PDF and PDF to an office format from
  * the convert screen, and the open document to an office format from the Export sheet.
  */
-import { withExtension } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
-import type { OfficeFormat, ViewScreen } from '../../app/shell/types';
-import { failWith } from '../../pdf_tools/access/userFacingError';
+
+import { serviceOrigin } from '../../core/account/serviceOrigin';
+import { withExtension } from '../../core/files/fileNames';
+import { failWith } from '../../core/run/userFacingError';
+import type { ShellApi } from '../../core/shell/shellStore';
+import type { OfficeFormat, ViewScreen } from '../../core/shell/types';
 import { isPdf } from '../../platform/files';
 import type { PickedFile } from '../../platform/types';
 import { resumeConversion } from '../accountFlow';
-import { serviceOrigin } from '../serviceOrigin';
 import { type ConvertConnection, convertFile } from './convertFile';
 import { convertingLabel, OfficeMimeTypes } from './officeFormats';
 

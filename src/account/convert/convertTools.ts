@@ -1,6 +1,6 @@
 import { FileOutput, FileType } from 'lucide-react';
-import { ToolColours } from '../../app/home/toolColours';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { ToolColours } from '../../core/home/toolColours';
+import type { ToolEntry } from '../../core/tools/toolTypes';
 
 /** "Export PDF": a document tool (All tools, home tile 10) that opens the Export sheet. */
 export const exportTool: ToolEntry = {

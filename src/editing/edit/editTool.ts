@@ -1,6 +1,6 @@
 import { FilePenLine } from 'lucide-react';
-import { newEditState } from '../../app/shell/shellStore';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { newEditState } from '../../core/shell/shellStore';
+import type { ToolEntry } from '../../core/tools/toolTypes';
 import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools/access/signedNotices';
 
 export const editTool: ToolEntry = {

@@ -1,12 +1,12 @@
 import { Check, PenLine, X } from 'lucide-react';
-import { AppBar, BarButton, IconButton } from '../../app/blocks';
-import { derivedName } from '../../app/files/fileNames';
-import { useBusy, useShellState } from '../../app/shell/ShellContext';
-import type { ShellApi } from '../../app/shell/shellStore';
-import type { ViewScreen } from '../../app/shell/types';
-import type { ViewMode, ViewModeProps } from '../../app/shell/viewModeTypes';
+import { AppBar, BarButton, IconButton } from '../../core/blocks';
+import { derivedName } from '../../core/files/fileNames';
+import { failWith } from '../../core/run/userFacingError';
+import { useBusy, useShellState } from '../../core/shell/ShellContext';
+import type { ShellApi } from '../../core/shell/shellStore';
+import type { ViewScreen } from '../../core/shell/types';
+import type { ViewMode, ViewModeProps } from '../../core/shell/viewModeTypes';
 import { isDigitallySigned, SignedKeptNotice } from '../../pdf_tools/access/signedNotices';
-import { failWith } from '../../pdf_tools/access/userFacingError';
 import { SignatureLayer } from './SignatureLayer';
 import { SignaturePad } from './SignaturePad';
 

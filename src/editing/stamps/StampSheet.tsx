@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
-import { BottomSheet, SwatchGroup } from '../../app/blocks';
-import type { SheetProps } from '../../app/sheets/sheetTypes';
-import { useShellState } from '../../app/shell/ShellContext';
+import { BottomSheet, SwatchGroup } from '../../core/blocks';
+import type { SheetProps } from '../../core/sheets/sheetTypes';
+import { useShellState } from '../../core/shell/ShellContext';
 import { renderStampImpression } from './renderStampImpression';
 import { type StampDesign, StampInks, StampPresets, type StampShape, withNewStampId } from './stampDesign';
 import {

@@ -1,6 +1,6 @@
 import { Combine } from 'lucide-react';
-import { ToolColours } from '../../app/home/toolColours';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { ToolColours } from '../../core/home/toolColours';
+import type { ToolEntry } from '../../core/tools/toolTypes';
 import { startCombine } from './combineFlow';
 
 export const combineTool: ToolEntry = {

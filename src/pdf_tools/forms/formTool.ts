@@ -1,5 +1,5 @@
 import { ClipboardPen } from 'lucide-react';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import type { ToolEntry } from '../../core/tools/toolTypes';
 import { startFormSearch } from './formFlow';
 
 export const formTool: ToolEntry = {

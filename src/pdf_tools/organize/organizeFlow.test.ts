@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createShell } from '../../app/shell/shellStore';
-import type { ViewScreen } from '../../app/shell/types';
+import { createShell } from '../../core/shell/shellStore';
+import type { ViewScreen } from '../../core/shell/types';
 import { PdfPasswordError } from '../../platform/pdfRenderer';
 import { PDFDocument } from '../../platform/pdfWriter';
 import { createTestPlatform } from '../../platform/testPlatform';

@@ -4,14 +4,14 @@
  * new page list on the `pages` screen.
  */
 
-import { countLabel, derivedName } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
-import type { Screen, ViewScreen } from '../../app/shell/types';
+import { countLabel, derivedName } from '../../core/files/fileNames';
+import { failWith } from '../../core/run/userFacingError';
+import type { ShellApi } from '../../core/shell/shellStore';
+import type { Screen, ViewScreen } from '../../core/shell/types';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { ViewerDocument } from '../../platform/types';
 import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
-import { failWith } from '../access/userFacingError';
 import {
   deletePages,
   makeOrganizePages,

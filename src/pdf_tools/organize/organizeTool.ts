@@ -1,5 +1,5 @@
 import { Layers } from 'lucide-react';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import type { ToolEntry } from '../../core/tools/toolTypes';
 import { startOrganize } from './organizeFlow';
 
 /** Organize pages: in All tools, the view screen's bottom bar ("Organize") and the home grid. */

@@ -1,6 +1,6 @@
 import { Lock } from 'lucide-react';
-import { unlockFlow } from '../../app/sheets/unlockFlow';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { unlockFlow } from '../../core/sheets/unlockFlow';
+import type { ToolEntry } from '../../core/tools/toolTypes';
 import { runUnlock } from './passwordFlows';
 
 export const protectTool: ToolEntry = {

@@ -1,6 +1,6 @@
 import { Scissors } from 'lucide-react';
-import { ToolColours } from '../../app/home/toolColours';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { ToolColours } from '../../core/home/toolColours';
+import type { ToolEntry } from '../../core/tools/toolTypes';
 
 export const splitTool: ToolEntry = {
   id: 'split',

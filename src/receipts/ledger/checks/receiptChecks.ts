@@ -4,7 +4,7 @@
  * finished PDF sent back, so the check page can also recognise the file itself. Nothing of the
  * document beyond those facts leaves the phone.
  */
-import type { AccountSession } from '../../../app/shell/featureTypes';
+import type { AccountSession } from '../../../core/shell/featureTypes';
 import { failWith } from '../../../pdf_tools';
 import { sha256Hex } from '../../../platform/digest';
 import type { HttpClient } from '../../../platform/types';

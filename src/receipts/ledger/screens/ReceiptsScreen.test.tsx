@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Shell } from '../../../app/shell/Shell';
-import { createShell } from '../../../app/shell/shellStore';
-import { findToolStarter } from '../../../app/tools/registry';
+import { createShell } from '../../../core/shell/shellStore';
 import { createFakeRenderer, createTestPlatform } from '../../../platform/testPlatform';
+import { Shell } from '../../../wiring/Shell';
+import { findToolStarter } from '../../../wiring/toolRegistry';
 
 afterEach(cleanup);
 

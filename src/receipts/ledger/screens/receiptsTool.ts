@@ -1,6 +1,6 @@
 import { ReceiptText } from 'lucide-react';
-import { ToolColours } from '../../../app/home/toolColours';
-import type { ToolEntry } from '../../../app/tools/toolTypes';
+import { ToolColours } from '../../../core/home/toolColours';
+import type { ToolEntry } from '../../../core/tools/toolTypes';
 
 /**
  * The home tile "Receipts & invoices": clears the messages and shows the receipts screen. Only this

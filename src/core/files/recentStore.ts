@@ -3,8 +3,9 @@
  * app the list lives under `folvia-recent` and the copies under `recent/{id}.pdf` in the data
  * directory; in the browser preview both live in memory for as long as the page stays open.
  */
-import { failWith } from '../../pdf_tools/access/userFacingError';
+
 import type { DataDirectory, KeyValueStore, OpenFile } from '../../platform/types';
+import { failWith } from '../run/userFacingError';
 
 export interface RecentEntry {
   id: string;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { applyEdits } from '../../editing/overlays/applyOverlays';
-import { PageListRepaired } from '../../pdf_tools/access/resultNotes';
 import { finishOrganize, startOrganize } from '../../pdf_tools/organize/organizeFlow';
 import { createPdfRenderer } from '../../platform/pdfRenderer';
 import { createTestPlatform } from '../../platform/testPlatform';
 import { buildPdf, type RawObjects, treeObjects } from '../../testing/rawPdf';
+import { PageListRepaired } from '../run/resultNotes';
 import { createShell } from './shellStore';
 import type { ViewScreen } from './types';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserFacingError } from '../../pdf_tools/access/userFacingError';
 import { createFakeRenderer, createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
+import { UserFacingError } from '../run/userFacingError';
 import {
   createShell,
   hasUnsavedWork,

@@ -4,12 +4,13 @@
  * delete a Recent copy behind the app's back. main.tsx loads this only in development and in the
  * journeys' build, so the build users get does not contain it.
  */
+
+import { RecentKey } from '../core/files/recentStore';
 import { createBrowserFileServices } from '../platform/files';
 import { createBrowserKeyValueStore, createMemoryKeyValueStore } from '../platform/keyValueStore';
 import { createPdfRenderer } from '../platform/pdfRenderer';
 import { createTestPlatform } from '../platform/testPlatform';
 import type { KeyValueStore, Platform } from '../platform/types';
-import { RecentKey } from './files/recentStore';
 
 export interface FolviaTestHooks {
   pressBack(): boolean;

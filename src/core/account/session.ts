@@ -1,7 +1,7 @@
-import type { AccountSession } from '../app/shell/featureTypes';
-import { failWith } from '../pdf_tools/access/userFacingError';
-import type { AuthClient, AuthClientFactory } from '../platform/auth';
-import type { HttpClient, KeyValueStore } from '../platform/types';
+import type { AuthClient, AuthClientFactory } from '../../platform/auth';
+import type { HttpClient, KeyValueStore } from '../../platform/types';
+import { failWith } from '../run/userFacingError';
+import type { AccountSession } from '../shell/featureTypes';
 import { serviceUrl } from './serviceOrigin';
 
 export const CannotReach = 'Folvia PDF cannot be reached. Check your internet connection.';

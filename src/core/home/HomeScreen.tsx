@@ -1,11 +1,11 @@
 import { FolderOpen, ScanLine } from 'lucide-react';
 import { useId, useSyncExternalStore } from 'react';
+import { homeTiles } from '../../wiring/toolRegistry';
 import { AppBar } from '../blocks/AppBar';
 import { IconButton } from '../blocks/IconButton';
 import { ToolTile } from '../blocks/ToolTile';
 import { useBusy, useShell } from '../shell/ShellContext';
 import type { ShellApi } from '../shell/shellStore';
-import { homeTiles } from '../tools/registry';
 import type { ToolEntry } from '../tools/toolTypes';
 import { RecentList } from './RecentList';
 import { runScan } from './scanTool';

@@ -3,11 +3,11 @@
  * one line here.
  */
 import type { ComponentType } from 'react';
-import { ConvertScreenView } from '../../account/ConvertScreenView';
-import { OrganizeScreen } from '../../pdf_tools/organize/OrganizeScreen';
-import { LazyReceiptsScreen } from '../../receipts/ledger/screens/LazyReceiptsScreen';
-import { HomeScreen } from '../home/HomeScreen';
-import type { Screen } from './types';
+import { ConvertScreenView } from '../account/ConvertScreenView';
+import { HomeScreen } from '../core/home/HomeScreen';
+import type { Screen } from '../core/shell/types';
+import { OrganizeScreen } from '../pdf_tools/organize/OrganizeScreen';
+import { LazyReceiptsScreen } from '../receipts/ledger/screens/LazyReceiptsScreen';
 import { ViewScreenView } from './ViewScreenView';
 
 export type ScreenComponents = {

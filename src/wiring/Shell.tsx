@@ -1,15 +1,15 @@
 import { type ComponentType, useEffect } from 'react';
-import { ProgressOverlay } from '../blocks/ProgressOverlay';
-import { startUsageReporting } from '../home/usageReporting';
-import { sheetComponents } from '../sheets/sheetRegistry';
-import type { SheetProps } from '../sheets/sheetTypes';
-import { isSheetShown } from '../sheets/sheetVisibility';
-import { DiscardDialog } from './DiscardDialog';
-import { MessageBar } from './MessageBar';
-import { ShellProvider, useShell, useShellState } from './ShellContext';
+import { ProgressOverlay } from '../core/blocks/ProgressOverlay';
+import { startUsageReporting } from '../core/home/usageReporting';
+import type { SheetProps } from '../core/sheets/sheetTypes';
+import { DiscardDialog } from '../core/shell/DiscardDialog';
+import { MessageBar } from '../core/shell/MessageBar';
+import { ShellProvider, useShell, useShellState } from '../core/shell/ShellContext';
+import type { ShellApi } from '../core/shell/shellStore';
+import type { Screen, Sheet } from '../core/shell/types';
 import { screenComponents } from './screenRegistry';
-import type { ShellApi } from './shellStore';
-import type { Screen, Sheet } from './types';
+import { sheetComponents } from './sheetRegistry';
+import { isSheetShown } from './sheetVisibility';
 import { viewModes } from './viewModes';
 
 /** The app's one top-level component. */

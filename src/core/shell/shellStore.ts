@@ -5,24 +5,19 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type OpenConvertOptions, openConvert } from '../../account/accountFlow';
-import { serviceOrigin } from '../../account/serviceOrigin';
-import { type AccountService, createAccountService } from '../../account/session';
-import {
-  DamagedPagesBlank,
-  PageListRepaired,
-  takeResultNotes,
-  withResultNotes,
-} from '../../pdf_tools/access/resultNotes';
-import { failWith, isUserFacingError } from '../../pdf_tools/access/userFacingError';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { OpenFile, Platform, ResultFile } from '../../platform/types';
+import { serviceOrigin } from '../account/serviceOrigin';
+import { type AccountService, createAccountService } from '../account/session';
 import {
   createRecentStore,
   memoryRecentBackend,
   phoneRecentBackend,
   type RecentStore,
 } from '../files/recentStore';
+import { DamagedPagesBlank, PageListRepaired, takeResultNotes, withResultNotes } from '../run/resultNotes';
+import { failWith, isUserFacingError } from '../run/userFacingError';
 import { decideBack } from './backPress';
 import type { EditState, PictureRef, SignaturePlacement } from './featureTypes';
 import { documentsLeftBehind } from './screenDocuments';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { isUserFacingError } from '../pdf_tools/access/userFacingError';
-import type { AuthClient, AuthClientFactory, AuthSession, SignInAnswer } from '../platform/auth';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
-import type { HttpRequest, HttpResponse } from '../platform/types';
+import type { AuthClient, AuthClientFactory, AuthSession, SignInAnswer } from '../../platform/auth';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore';
+import type { HttpRequest, HttpResponse } from '../../platform/types';
+import { isUserFacingError } from '../run/userFacingError';
 import { CannotReach, ConfirmFirst, createAccountService, NotCorrect, TooManyAttempts } from './session';
 
 const origin = 'https://service.test';

@@ -1,4 +1,4 @@
-import type { Sheet, ShellState } from '../shell/types';
+import type { Sheet, ShellState } from '../core/shell/types';
 
 /** Whether a set sheet is drawn: most need the view screen, the text sheet needs edit mode. */
 export function isSheetShown(sheet: Sheet, state: Pick<ShellState, 'screen' | 'edit'>): boolean {

@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../platform/testPlatform';
 import { UsageStoreKey } from '../../platform/usage';
-import { Shell } from '../shell/Shell';
+import { Shell } from '../../wiring/Shell';
+import { findToolStarter } from '../../wiring/toolRegistry';
 import { createShell } from '../shell/shellStore';
-import { findToolStarter } from '../tools/registry';
 import { PrivacyText } from './HomeScreen';
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 import { Download, Share2 } from 'lucide-react';
-import { AllToolsSheet } from '../blocks/AllToolsSheet';
-import { useBusy } from '../shell/ShellContext';
-import { documentTools } from '../tools/registry';
-import type { SheetProps } from './sheetTypes';
+import { AllToolsSheet } from '../core/blocks/AllToolsSheet';
+import type { SheetProps } from '../core/sheets/sheetTypes';
+import { useBusy } from '../core/shell/ShellContext';
+import { documentTools } from './toolRegistry';
 
 /** The view screen's All tools sheet: the document tools, then Save to phone and Share. */
 export function ToolsSheet({ shell }: SheetProps<'tools'>) {

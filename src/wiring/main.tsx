@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './app/styles.css';
-import './app/darkTheme.css';
-import { Shell } from './app/shell/Shell';
-import { createShell } from './app/shell/shellStore';
-import { findToolStarter } from './app/tools/registry';
-import { createBrowserPlatform } from './platform/browserPlatform';
-import type { Platform } from './platform/types';
-import { chooseWriterPatches } from './platform/writerStartup';
+import '../core/styles.css';
+import '../core/darkTheme.css';
+import { createShell } from '../core/shell/shellStore';
+import { createBrowserPlatform } from '../platform/browserPlatform';
+import type { Platform } from '../platform/types';
+import { chooseWriterPatches } from '../platform/writerStartup';
+import { Shell } from './Shell';
+import { findToolStarter } from './toolRegistry';
 
 // The PDF writer runs with its speed patches; it loads later, with the first tool that needs it.
 chooseWriterPatches(true);
@@ -18,7 +18,7 @@ async function choosePlatform(): Promise<Platform> {
   // The phone mode of the preview exists only in development and in the journeys' build (mode
   // "journeys"); the build users get drops it.
   if (phoneModeAllowed && new URLSearchParams(location.search).has('phone')) {
-    const { createDevPhonePlatform } = await import('./app/devPhoneMode');
+    const { createDevPhonePlatform } = await import('./devPhoneMode');
     return createDevPhonePlatform();
   }
   return createBrowserPlatform();

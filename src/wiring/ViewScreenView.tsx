@@ -1,16 +1,16 @@
 import { ArrowLeft, EllipsisVertical, LayoutGrid, ListTree, Search, Share2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { OutlineEntry } from '../../platform/types';
-import { AppBar } from '../blocks/AppBar';
-import { BarButton } from '../blocks/BarButton';
-import { IconButton } from '../blocks/IconButton';
-import { countLabel, formatSize } from '../files/fileNames';
-import { bottomBarTools } from '../tools/registry';
-import { PageViewer } from '../viewer/PageViewer';
-import { FindBar, GoToPageSheet, OutlineSheet, WebLinkSheet, ZoomControls } from '../viewer/ViewerBars';
-import { createViewerControl } from '../viewer/viewerControl';
-import { useBusy, useShell, useShellState } from './ShellContext';
-import type { ViewScreen } from './types';
+import { AppBar } from '../core/blocks/AppBar';
+import { BarButton } from '../core/blocks/BarButton';
+import { IconButton } from '../core/blocks/IconButton';
+import { countLabel, formatSize } from '../core/files/fileNames';
+import { useBusy, useShell, useShellState } from '../core/shell/ShellContext';
+import type { ViewScreen } from '../core/shell/types';
+import { PageViewer } from '../core/viewer/PageViewer';
+import { FindBar, GoToPageSheet, OutlineSheet, WebLinkSheet, ZoomControls } from '../core/viewer/ViewerBars';
+import { createViewerControl } from '../core/viewer/viewerControl';
+import type { OutlineEntry } from '../platform/types';
+import { bottomBarTools } from './toolRegistry';
 import { type ViewMode, viewModes } from './viewModes';
 
 /** The view screen: the open PDF page by page, with the bars of the current mode. */

@@ -5,7 +5,7 @@ import '../styles.css';
 import type { PdfRenderer, RendererDocument } from '../../platform/types';
 import { PageViewer } from './PageViewer';
 import { createViewerControl } from './viewerControl';
-import '../viewer/viewer.css';
+import './viewer.css';
 
 // The viewer's watches and sizes need a real layout: these run in Chromium with a renderer fake
 // that paints a flat colour, records every drawing and can be told to fail a page.

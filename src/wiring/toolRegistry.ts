@@ -3,22 +3,22 @@
  * view screen's bars, the All tools sheet, the home tiles and startTool all read this list.
  * A tool whose feature is not built yet is not listed, so it is not shown.
  */
-import { exportTool, officeTool } from '../../account/convert';
-import { editTool } from '../../editing/edit/editTool';
-import { signTool } from '../../editing/signatures/signTool';
-import { combineTool } from '../../pdf_tools/combine/combineTool';
-import { compressTool } from '../../pdf_tools/compress/compressTool';
-import { formTool } from '../../pdf_tools/forms/formTool';
-import { ocrTool } from '../../pdf_tools/ocr/ocrTool';
-import { organizeTool } from '../../pdf_tools/organize/organizeTool';
-import { protectTool } from '../../pdf_tools/passwords/protectTool';
-import { unlockTool } from '../../pdf_tools/passwords/unlockTool';
-import { photosTool } from '../../pdf_tools/photos/photosTool';
-import { splitTool } from '../../pdf_tools/split/splitTool';
-import { receiptsTool } from '../../receipts/ledger/screens/receiptsTool';
-import { scanTool } from '../home/scanTool';
-import type { ToolStarter } from '../shell/shellStore';
-import type { ToolEntry } from './toolTypes';
+import { exportTool, officeTool } from '../account/convert';
+import { scanTool } from '../core/home/scanTool';
+import type { ToolStarter } from '../core/shell/shellStore';
+import type { ToolEntry } from '../core/tools/toolTypes';
+import { editTool } from '../editing/edit/editTool';
+import { signTool } from '../editing/signatures/signTool';
+import { combineTool } from '../pdf_tools/combine/combineTool';
+import { compressTool } from '../pdf_tools/compress/compressTool';
+import { formTool } from '../pdf_tools/forms/formTool';
+import { ocrTool } from '../pdf_tools/ocr/ocrTool';
+import { organizeTool } from '../pdf_tools/organize/organizeTool';
+import { protectTool } from '../pdf_tools/passwords/protectTool';
+import { unlockTool } from '../pdf_tools/passwords/unlockTool';
+import { photosTool } from '../pdf_tools/photos/photosTool';
+import { splitTool } from '../pdf_tools/split/splitTool';
+import { receiptsTool } from '../receipts/ledger/screens/receiptsTool';
 
 export const tools: ToolEntry[] = [
   scanTool,
