@@ -18,13 +18,8 @@ const src = join(root, 'src');
 
 /** Known wrong-way imports: importer (path under src/) and the area or file it reaches. */
 const knownExceptions = [
-  // The home screen's tiles come from the tool list.
-  ['core/home/HomeScreen.tsx', 'wiring/toolRegistry.ts'],
-  // The sign-in route the shell opens for every feature behind a sign-in.
-  ['core/shell/shellStore.ts', 'account/accountFlow.ts'],
-  // Feature state the shell still holds, named by type.
+  // Feature state the shell still holds (placed signatures, the edit state), named by type.
   ['core/shell/featureTypes.ts', 'features'],
-  ['core/shell/types.ts', 'features'],
 ];
 
 /** Known import cycles, each named by two of its files. */
@@ -36,8 +31,6 @@ const knownCycles = [
   ['platform/auth.ts', 'platform/types.ts'],
   // The structure keeper names the page copier's result type; the copier calls the keeper.
   ['platform/pdfStructure.ts', 'platform/pdfWriter.ts'],
-  // The shell's sign-in route runs the account flow, which drives the shell.
-  ['account/accountFlow.ts', 'core/shell/shellStore.ts'],
 ];
 
 const isTest = (path) =>

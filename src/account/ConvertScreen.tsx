@@ -1,8 +1,8 @@
 import { ArrowLeft as BackIcon, LogOut } from 'lucide-react';
 import { type FormEvent, type ReactNode, useId, useState } from 'react';
 import { serviceHost, serviceUrl } from '../core/account/serviceOrigin';
+import type { AccountSession } from '../core/account/session';
 import { AppBar, IconButton, RowItem } from '../core/blocks/index';
-import type { AccountSession } from '../core/shell/featureTypes';
 import type { SignInState } from '../core/shell/types';
 import './convert.css';
 

@@ -1,7 +1,7 @@
 import { useBusy, useShell, useShellState } from '../core/shell/ShellContext';
 import { signInWith, signOutOfAccount } from './accountFlow';
 import { ConvertScreen } from './ConvertScreen';
-import { ConversionRows } from './convert';
+import { ConversionRows } from './convert/ConversionRows';
 
 /** The convert screen wired to the shell (registered in app/shell/screenRegistry.tsx). */
 export function ConvertScreenView() {

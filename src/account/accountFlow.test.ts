@@ -4,7 +4,14 @@ import { failWith } from '../core/run/userFacingError';
 import { createShell } from '../core/shell/shellStore';
 import type { ViewScreen } from '../core/shell/types';
 import { createTestPlatform } from '../platform/testPlatform';
-import { resumeConversion, signedIn, signInWith, signOutOfAccount } from './accountFlow';
+import {
+  openConvert,
+  resumeConversion,
+  signedIn,
+  signInToReceipts,
+  signInWith,
+  signOutOfAccount,
+} from './accountFlow';
 
 const session = { access_token: 'at', user: { id: 'u1', email: 'ann@example.test' } };
 
@@ -20,7 +27,7 @@ function shellWith(account: Partial<AccountService>) {
     signOut: async () => {},
     ...account,
   };
-  return createShell(platform, { account: full });
+  return createShell(platform, { account: full, signInRoute: signInToReceipts });
 }
 
 const view = {
@@ -44,7 +51,7 @@ describe('the sign-in route', () => {
 
   it('counts a failure to ask as signed out and shows its sentence', async () => {
     const shell = shellWith({ getSession: async () => failWith(CannotReach) });
-    await shell.openConvert();
+    await openConvert(shell);
     expect(shell.getState().signIn).toBeNull();
     expect(shell.getState().error).toBe(CannotReach);
   });

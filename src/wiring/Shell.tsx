@@ -8,8 +8,7 @@ import { ShellProvider, useShell, useShellState } from '../core/shell/ShellConte
 import type { ShellApi } from '../core/shell/shellStore';
 import type { Screen, Sheet } from '../core/shell/types';
 import { screenComponents } from './screenRegistry';
-import { sheetComponents } from './sheetRegistry';
-import { isSheetShown } from './sheetVisibility';
+import { isSheetShown, sheetComponents } from './sheetRegistry';
 import { viewModes } from './viewModes';
 
 /** The app's one top-level component. */
@@ -31,7 +30,7 @@ function ShellFrame() {
   const padOpen = useShellState((state) => state.signaturePadOpen);
   const busy = useShellState((state) => state.busy);
   const SheetView =
-    sheet && shown ? (sheetComponents[sheet.k] as ComponentType<SheetProps<Sheet['k']>>) : null;
+    sheet && shown ? (sheetComponents[sheet.k]?.draw as ComponentType<SheetProps<Sheet['k']>>) : null;
   const ScreenView = screenComponents[screen.k] as ComponentType<{ screen: Screen }> | undefined;
   const overTop = Boolean(SheetView) || padOpen;
   return (

@@ -2,12 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../core/styles.css';
 import '../core/darkTheme.css';
-import { createShell } from '../core/shell/shellStore';
+import { openConvert } from '../account/accountFlow';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import type { Platform } from '../platform/types';
 import { chooseWriterPatches } from '../platform/writerStartup';
+import { createAppShell } from './appShell';
 import { Shell } from './Shell';
-import { findToolStarter } from './toolRegistry';
 
 // The PDF writer runs with its speed patches; it loads later, with the first tool that needs it.
 chooseWriterPatches(true);
@@ -27,12 +27,12 @@ async function choosePlatform(): Promise<Platform> {
 const root = document.getElementById('root');
 if (root) {
   void choosePlatform().then((platform) => {
-    const shell = createShell(platform, { findToolStarter });
+    const shell = createAppShell(platform);
     // Development and journeys only: journeys reach the sign-in route without depending on which
     // tile leads there.
     if (phoneModeAllowed) {
       (window as { __folviaDev?: { openConvert(): void } }).__folviaDev = {
-        openConvert: () => void shell.openConvert(),
+        openConvert: () => void openConvert(shell),
       };
     }
     createRoot(root).render(

@@ -1,23 +1,14 @@
 /**
- * Which component draws each kind of screen. A feature registers its screen with one import and
- * one line here.
+ * Which component draws each kind of screen: home and the view screen, and every tool's, from the
+ * tool list.
  */
-import type { ComponentType } from 'react';
-import { ConvertScreenView } from '../account/ConvertScreenView';
 import { HomeScreen } from '../core/home/HomeScreen';
-import type { Screen } from '../core/shell/types';
-import { OrganizeScreen } from '../pdf_tools/organize/OrganizeScreen';
-import { LazyReceiptsScreen } from '../receipts/ledger/screens/LazyReceiptsScreen';
+import type { ScreenComponents } from '../core/sheets/sheetTypes';
+import { homeTiles, toolScreens } from './toolRegistry';
 import { ViewScreenView } from './ViewScreenView';
 
-export type ScreenComponents = {
-  [K in Screen['k']]?: ComponentType<{ screen: Extract<Screen, { k: K }> }>;
-};
-
 export const screenComponents: ScreenComponents = {
-  home: HomeScreen,
+  home: () => <HomeScreen tiles={homeTiles()} />,
   view: ({ screen }) => <ViewScreenView view={screen} />,
-  pages: OrganizeScreen,
-  convert: ConvertScreenView,
-  receipts: LazyReceiptsScreen,
+  ...toolScreens(),
 };

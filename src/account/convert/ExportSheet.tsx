@@ -3,8 +3,8 @@ import { serviceHost } from '../../core/account/serviceOrigin';
 import { BottomSheet, RowItem } from '../../core/blocks';
 import type { SheetProps } from '../../core/sheets/sheetTypes';
 import { useBusy } from '../../core/shell/ShellContext';
-import type { OfficeFormat } from '../../core/shell/types';
 import { convertTo } from './convertFlows';
+import type { OfficeFormat } from './officeFormats';
 import { FormatColours } from './officeFormats';
 
 const rows: Array<{ target: OfficeFormat; title: string; icon: LucideIcon }> = [

@@ -1,5 +1,5 @@
+import type { AccountSession } from '../../core/account/session';
 import { failWith } from '../../core/run/userFacingError';
-import type { AccountSession } from '../../core/shell/featureTypes';
 import type { HttpClient, HttpResponse } from '../../platform/types';
 import type { ConvertTarget } from './officeFormats';
 

@@ -1,13 +1,19 @@
 import type { AuthClient, AuthClientFactory } from '../../platform/auth';
 import type { HttpClient, KeyValueStore } from '../../platform/types';
 import { failWith } from '../run/userFacingError';
-import type { AccountSession } from '../shell/featureTypes';
 import { serviceUrl } from './serviceOrigin';
 
 export const CannotReach = 'Folvia PDF cannot be reached. Check your internet connection.';
 export const ConfirmFirst = 'Confirm your email address first: open the link we sent you.';
 export const NotCorrect = 'Email or password is not correct.';
 export const TooManyAttempts = 'Too many sign-in attempts. Wait a few minutes and try again.';
+
+/** The signed-in account session, of which the app reads these fields. */
+export interface AccountSession {
+  access_token: string;
+  user: { id: string; email?: string };
+  [more: string]: unknown;
+}
 
 /** The service configuration; the app reads only these two fields. */
 export interface ServiceConfig {

@@ -4,9 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../platform/testPlatform';
 import { UsageStoreKey } from '../../platform/usage';
+import { createAppShell } from '../../wiring/appShell';
 import { Shell } from '../../wiring/Shell';
-import { findToolStarter } from '../../wiring/toolRegistry';
-import { createShell } from '../shell/shellStore';
 import { PrivacyText } from './HomeScreen';
 
 afterEach(cleanup);
@@ -25,7 +24,7 @@ const PDF = new TextEncoder().encode('%PDF-1.7\n%page\n%page\n%%EOF');
 
 async function start(phone: boolean) {
   const { platform, controls } = createTestPlatform({ phone, version: '3.1.4' });
-  const shell = createShell(platform, { findToolStarter });
+  const shell = createAppShell(platform);
   render(<Shell shell={shell} />);
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   const reports = () => {

@@ -1,6 +1,5 @@
 import { FolderOpen, ScanLine } from 'lucide-react';
 import { useId, useSyncExternalStore } from 'react';
-import { homeTiles } from '../../wiring/toolRegistry';
 import { AppBar } from '../blocks/AppBar';
 import { IconButton } from '../blocks/IconButton';
 import { ToolTile } from '../blocks/ToolTile';
@@ -29,8 +28,11 @@ export function chooseTile(shell: ShellApi, tool: ToolEntry): void {
   else void shell.pickAndOpen(tool.id);
 }
 
-/** The start screen: the tools, Recent, and on the phone the version and the usage choice. */
-export function HomeScreen() {
+/**
+ * The start screen: the tools (`tiles`, in order), Recent, and on the phone the version and the
+ * usage choice.
+ */
+export function HomeScreen({ tiles: allTiles }: { tiles: readonly ToolEntry[] }) {
   const shell = useShell();
   const busy = useBusy();
   const phone = shell.platform.app.isPhoneApp();
@@ -39,7 +41,7 @@ export function HomeScreen() {
   const usageId = useId();
   const openPdf = () => void shell.pickAndOpen(null);
   // Scanning needs the phone's scanner, which a browser preview does not have.
-  const tiles = homeTiles().filter((tool) => phone || tool.id !== 'scan');
+  const tiles = allTiles.filter((tool) => phone || tool.id !== 'scan');
   return (
     <div className="screen screen--home">
       <AppBar

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { ShellApi } from '../shell/shellStore';
-import type { Sheet, SheetKind } from '../shell/types';
+import type { Screen, ScreenKind, Sheet, SheetKind, ShellState } from '../shell/types';
 
 /** What every sheet component receives: its own Sheet value and the shell. */
 export interface SheetProps<K extends SheetKind> {
@@ -8,4 +8,17 @@ export interface SheetProps<K extends SheetKind> {
   shell: ShellApi;
 }
 
-export type SheetComponents = { [K in SheetKind]?: ComponentType<SheetProps<K>> };
+/**
+ * How a sheet is drawn: its component, and where it may show. By default a sheet shows only over
+ * the view screen; `'anywhere'` shows it over every screen, a test shows it while the test holds.
+ */
+export interface SheetEntry<K extends SheetKind> {
+  draw: ComponentType<SheetProps<K>>;
+  shown?: 'anywhere' | ((state: ShellState) => boolean);
+}
+
+export type SheetComponents = { [K in SheetKind]?: SheetEntry<K> };
+
+export type ScreenComponents = {
+  [K in ScreenKind]?: ComponentType<{ screen: Extract<Screen, { k: K }> }>;
+};

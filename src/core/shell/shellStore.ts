@@ -4,7 +4,6 @@
  * the state with useShellState and call these actions through useShell.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { type OpenConvertOptions, openConvert } from '../../account/accountFlow';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { OpenFile, Platform, ResultFile } from '../../platform/types';
@@ -99,9 +98,10 @@ export interface ShellApi {
   setReceiptsBack(handler: (() => boolean) | null): void;
   setViewBack(handler: (() => boolean) | null): void;
 
-  /** Shows the convert screen (also the sign-in screen) and asks who is signed in. */
-  openConvert(options?: OpenConvertOptions): Promise<void>;
-  /** The sign-in route of the receipts screen: the convert screen, back to receipts once signed in. */
+  /**
+   * The sign-in route of the features behind a sign-in (the receipts screen): the route the account
+   * feature gives the shell (`signInRoute`); without one, nothing happens.
+   */
   signIn(): Promise<void>;
 
   /** Starts incoming-file handling and (phone app) the back button; gives the cleanup. */
@@ -113,6 +113,8 @@ export interface ShellOptions {
   findToolStarter?: (toolId: string) => ToolStarter | undefined;
   recent?: RecentStore;
   account?: AccountService;
+  /** Where `signIn` leads: the account feature's sign-in screen, given by the wiring. */
+  signInRoute?: (shell: ShellApi) => Promise<void>;
 }
 
 export function newEditState(): EditState {
@@ -481,8 +483,9 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     setReceiptsBack: (handler) => set({ receiptsBack: handler }),
     setViewBack: (handler) => set({ viewBack: handler }),
 
-    openConvert: (convertOptions) => openConvert(shell, convertOptions),
-    signIn: () => openConvert(shell, { receipts: true }),
+    signIn: async () => {
+      await options.signInRoute?.(shell);
+    },
 
     start() {
       const cleanups: (() => void)[] = [];

@@ -1,16 +1,7 @@
-import type { TextEditItem } from '../../editing/overlays/types';
 import type { OpenFile, ResultFile, ViewerDocument } from '../../platform/types';
+import type { AccountSession } from '../account/session';
 import type { RecentEntry } from '../files/recentStore';
-import type {
-  AccountSession,
-  EditState,
-  FormField,
-  OrganizePage,
-  PictureRef,
-  SignaturePlacement,
-} from './featureTypes';
-
-export type OfficeFormat = 'docx' | 'xlsx' | 'pptx';
+import type { EditState, PictureRef, SignaturePlacement } from './featureTypes';
 
 export interface ViewScreen {
   k: 'view';
@@ -20,40 +11,35 @@ export interface ViewScreen {
   id: number;
 }
 
-export type Screen =
-  | { k: 'home' }
-  | ViewScreen
-  | {
-      k: 'pages';
-      from: ViewScreen;
-      sources: Uint8Array[];
-      docs: ViewerDocument[];
-      extra: ViewerDocument[];
-      sheets: OrganizePage[];
-      /** Earlier page lists, the latest last: what Undo brings back. Empty or absent: unchanged. */
-      past?: OrganizePage[][];
-    }
-  | { k: 'convert'; from?: ViewScreen; then?: OfficeFormat; receipts?: true }
-  | { k: 'receipts' };
+/** For a screen or sheet that carries nothing beyond its kind. */
+export type NothingMore = Record<never, never>;
 
-/** A split part waiting in the parts sheet. */
-export type SplitPart = import('../../pdf_tools/split/types').SplitPart;
+/**
+ * The screens by kind, with what each carries. A feature declares its own screens in its folder
+ * by merging into this interface (`declare module` of this file), so the shell names none of them:
+ *
+ *   declare module '../../core/shell/types' {
+ *     interface ScreenKinds { receipts: NothingMore }
+ *   }
+ */
+export interface ScreenKinds {
+  home: NothingMore;
+  view: Omit<ViewScreen, 'k'>;
+}
 
-export type Sheet =
-  | { k: 'tools' }
-  | { k: 'export' }
-  | { k: 'stamp' }
-  | { k: 'compress' }
-  | { k: 'split' }
-  | { k: 'parts'; parts: SplitPart[] }
-  | { k: 'protect' }
-  | { k: 'combine'; files: OpenFile[] }
-  | { k: 'unlock'; file: OpenFile; restricted?: true }
-  | { k: 'form'; fields: FormField[] }
-  | { k: 'text'; item: TextEditItem }
-  | { k: 'text'; at: { page: number; u: number; v: number } };
+export type ScreenKind = keyof ScreenKinds;
 
-export type SheetKind = Sheet['k'];
+export type Screen = { [K in ScreenKind]: { k: K } & ScreenKinds[K] }[ScreenKind];
+
+/** The sheets by kind, with what each carries; a feature declares its own as for ScreenKinds. */
+export interface SheetKinds {
+  tools: NothingMore;
+  unlock: { file: OpenFile; restricted?: true };
+}
+
+export type SheetKind = keyof SheetKinds;
+
+export type Sheet = { [K in SheetKind]: { k: K } & SheetKinds[K] }[SheetKind];
 
 /** Sign-in state: not yet known (undefined), none (null), or a session. */
 export type SignInState = AccountSession | null | undefined;

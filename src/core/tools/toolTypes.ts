@@ -1,7 +1,13 @@
 import type { LucideIcon } from 'lucide-react';
+import type { ScreenComponents, SheetComponents } from '../sheets/sheetTypes';
 import type { ShellApi, ToolStarter } from '../shell/shellStore';
+import type { ViewMode } from '../shell/viewModeTypes';
 
-/** One tool of the app, as the registry lists it. */
+/**
+ * One tool of the app: everything the shell needs to show it. The wiring's tool list holds one of
+ * these per tool; the home tiles, the view screen's bars, All tools, startTool and the sheets,
+ * screens and view modes the shell draws all come from that list.
+ */
 export interface ToolEntry {
   /** The tool id startTool knows it by: edit, sign, organize, split, compress, protect, ocr, form, export, … */
   id: string;
@@ -20,4 +26,10 @@ export interface ToolEntry {
   homeTile?: { order: number; usageEvent: string; run?: (shell: ShellApi) => void };
   /** How the tool starts on the open document (open its sheet, run its flow, switch a mode). */
   start?: ToolStarter;
+  /** The sheets the tool opens, by kind (each kind declared in the tool's folder). */
+  sheets?: SheetComponents;
+  /** The screens the tool shows, by kind. A screen with heavy code is loaded on first show. */
+  screens?: ScreenComponents;
+  /** The tool's mode of the view screen (sign, edit), known by the tool's id. */
+  mode?: ViewMode;
 }

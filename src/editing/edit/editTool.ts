@@ -1,7 +1,11 @@
 import { FilePenLine } from 'lucide-react';
 import { newEditState } from '../../core/shell/shellStore';
+import type { ShellState } from '../../core/shell/types';
 import type { ToolEntry } from '../../core/tools/toolTypes';
 import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools/access/signedNotices';
+import { StampSheet } from '../stamps/StampSheet';
+import type { TextTarget } from './EditLayer';
+import { editMode, TextSheet } from './editMode';
 
 export const editTool: ToolEntry = {
   id: 'edit',
@@ -15,4 +19,17 @@ export const editTool: ToolEntry = {
     shell.setEdit(newEditState());
     if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedEditNotice);
   },
+  sheets: {
+    text: { draw: TextSheet, shown: (state: ShellState) => state.edit !== null },
+    stamp: { draw: StampSheet, shown: 'anywhere' },
+  },
+  mode: editMode,
 };
+
+declare module '../../core/shell/types' {
+  interface SheetKinds {
+    /** A tap for text: an existing text item, or a new anchor. */
+    text: TextTarget;
+    stamp: NothingMore;
+  }
+}
