@@ -22,16 +22,8 @@ const knownExceptions = [
   ['core/shell/featureTypes.ts', 'features'],
 ];
 
-/** Known import cycles, each named by two of its files. */
-const knownCycles = [
-  // The statement's layout takes its data type from the ledger, whose index re-exports
-  // documents that the statement's layout is one of.
-  ['receipts/documents/statement/renderStatementPdf.ts', 'receipts/ledger/index.ts'],
-  // The Platform record names the auth client's factory type, which takes the store type back.
-  ['platform/auth.ts', 'platform/types.ts'],
-  // The structure keeper names the page copier's result type; the copier calls the keeper.
-  ['platform/pdfStructure.ts', 'platform/pdfWriter.ts'],
-];
+/** Known import cycles, each named by two of its files. None are left; a new one fails. */
+const knownCycles = [];
 
 const isTest = (path) =>
   /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$|wiring\/devPhoneMode\.ts$/.test(path);
