@@ -14,8 +14,8 @@ export function documentsLeftBehind(screen: Screen): ViewerDocument[] {
       return screen.from ? [screen.from.pdf] : [];
     case 'pages':
       return [screen.from.pdf, ...screen.extra];
-    case 'home':
-    case 'receipts':
+    default:
+      // Home, receipts, and any screen that holds no renderer documents of its own.
       return [];
   }
 }
