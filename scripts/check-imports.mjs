@@ -7,7 +7,7 @@
 //              from it, the top-level Shell, main.tsx): imports everything.
 // The known exceptions are listed below. The list only shrinks: an entry that no longer happens
 // fails too, so it is taken off when its import is moved.
-// Tests and test helpers may import anything. Import cycles fail too (type-only imports count:
+// Tests and test helpers may import anything; only they may import test helpers. Import cycles fail too (type-only imports count:
 // they tie the files together just the same), except the known ones listed below.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -18,6 +18,9 @@ const src = join(root, 'src');
 
 /** Known wrong-way imports: importer (path under src/) and the area or file it reaches. */
 const knownExceptions = [
+  // The preview's phone mode (development and the journeys' build only; the users' build drops
+  // it) runs on the in-memory phone Platform.
+  ['wiring/devPhoneMode.ts', 'platform/testPlatform.ts'],
   // Feature state the shell still holds (placed signatures, the edit state), named by type.
   ['core/shell/featureTypes.ts', 'features'],
 ];
@@ -25,8 +28,7 @@ const knownExceptions = [
 /** Known import cycles, each named by two of its files. None are left; a new one fails. */
 const knownCycles = [];
 
-const isTest = (path) =>
-  /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$|wiring\/devPhoneMode\.ts$/.test(path);
+const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$/.test(path);
 
 function areaOf(path) {
   const top = path.split('/')[0];
@@ -108,7 +110,13 @@ for (const file of files) {
   for (const [path] of imports) {
     const to = relative(src, path);
     const toArea = areaOf(to);
-    if (toArea === 'testing' || allowed[fromArea]?.has(toArea)) continue;
+    // Test helpers (fixtures, checkers, the test Platform) are for tests; the app never loads them.
+    const wrong = isTest(to)
+      ? 'only tests may import test helpers'
+      : allowed[fromArea]?.has(toArea)
+        ? null
+        : `${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`;
+    if (!wrong) continue;
     const known = knownExceptions.findIndex(
       ([importer, target]) => importer === from && (target === toArea || target === to),
     );
@@ -116,9 +124,7 @@ for (const file of files) {
       used.add(known);
       continue;
     }
-    problems.push(
-      `${from} imports ${to}: ${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`,
-    );
+    problems.push(`${from} imports ${to}: ${wrong}`);
   }
 }
 knownExceptions.forEach(([importer, target], index) => {
