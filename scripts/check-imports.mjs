@@ -7,8 +7,8 @@
 //              from it, the top-level Shell, main.tsx): imports everything.
 // The known exceptions are listed below. The list only shrinks: an entry that no longer happens
 // fails too, so it is taken off when its import is moved.
-// Tests and test helpers may import anything; only they may import test helpers. Import cycles fail too (type-only imports count:
-// they tie the files together just the same), except the known ones listed below.
+// Tests and test helpers may import anything, and only they may import test helpers. Import
+// cycles fail too (type-only imports count: they tie the files together just the same).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
