@@ -3,7 +3,7 @@ import { signInWith, signOutOfAccount } from './accountFlow';
 import { ConvertScreen } from './ConvertScreen';
 import { ConversionRows } from './convert/ConversionRows';
 
-/** The convert screen wired to the shell (registered in app/shell/screenRegistry.tsx). */
+/** The convert screen wired to the shell (the Office tool's screen). */
 export function ConvertScreenView() {
   const shell = useShell();
   const busy = useBusy();

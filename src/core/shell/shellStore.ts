@@ -26,7 +26,7 @@ export const SomethingWentWrong = 'Something went wrong.';
 export const NotAPdf = 'That file is not a PDF.';
 export const NotReadable = 'This file is not a readable PDF.';
 
-/** A tool's way of starting on the open document (registered in app/tools/registry.ts). */
+/** A tool's way of starting on the open document (its record's `start`, from the wiring's tool list). */
 export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
 
 export interface ShellApi {
