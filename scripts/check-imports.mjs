@@ -21,8 +21,6 @@ const knownExceptions = [
   // The preview's phone mode (development and the journeys' build only; the users' build drops
   // it) runs on the in-memory phone Platform.
   ['wiring/devPhoneMode.ts', 'platform/testPlatform.ts'],
-  // Feature state the shell still holds (placed signatures, the edit state), named by type.
-  ['core/shell/featureTypes.ts', 'features'],
 ];
 
 /** Known import cycles, each named by two of its files. None are left; a new one fails. */

@@ -27,18 +27,22 @@ function ShellFrame() {
   const screen = useShellState((state) => state.screen);
   const sheet = useShellState((state) => state.sheet);
   const shown = useShellState((state) => (state.sheet ? isSheetShown(state.sheet, state) : false));
-  const padOpen = useShellState((state) => state.signaturePadOpen);
+  // A mode's overlay (the signature pad) is drawn above everything, sheets included.
+  const overlayMode = useShellState((state) =>
+    Object.values(viewModes).find((m) => m?.overlay?.shown(state)),
+  );
   const busy = useShellState((state) => state.busy);
   const SheetView =
     sheet && shown ? (sheetComponents[sheet.k]?.draw as ComponentType<SheetProps<Sheet['k']>>) : null;
   const ScreenView = screenComponents[screen.k] as ComponentType<{ screen: Screen }> | undefined;
-  const overTop = Boolean(SheetView) || padOpen;
+  const Overlay = overlayMode?.overlay?.View;
+  const overTop = Boolean(SheetView) || Boolean(Overlay);
   return (
     <div className="shell">
       {ScreenView ? <ScreenView screen={screen} /> : null}
       {overTop ? null : <MessageBar atTop={false} />}
       {SheetView && sheet ? <SheetView sheet={sheet} shell={shell} /> : null}
-      {padOpen && viewModes.sign?.Pad ? <viewModes.sign.Pad shell={shell} /> : null}
+      {Overlay ? <Overlay shell={shell} /> : null}
       <DiscardDialog />
       {overTop ? <MessageBar atTop /> : null}
       {busy !== null ? <ProgressOverlay label={busy} /> : null}

@@ -17,19 +17,14 @@ import { type ViewMode, viewModes } from './viewModes';
 export function ViewScreenView({ view }: { view: ViewScreen }) {
   const shell = useShell();
   const busy = useBusy();
-  const signing = useShellState((state) => state.placed !== null && viewModes.sign !== undefined);
-  const editing = useShellState((state) => state.edit !== null && viewModes.edit !== undefined);
-  const mode: ViewMode | undefined = signing ? viewModes.sign : editing ? viewModes.edit : undefined;
+  const mode: ViewMode | undefined = useShellState((state) =>
+    Object.values(viewModes).find((m) => m?.isOn(state)),
+  );
   const hint = useShellState((state) => (mode ? mode.hint(state) : null));
-  const hasSignature = useShellState((state) => state.signature !== null);
 
   const layer = useCallback(
-    (pageIndex: number) => {
-      if (!mode) return null;
-      if (mode === viewModes.sign && !hasSignature) return null;
-      return mode.layer({ shell, view, pageIndex });
-    },
-    [mode, hasSignature, shell, view],
+    (pageIndex: number) => (mode ? mode.layer({ shell, view, pageIndex }) : null),
+    [mode, shell, view],
   );
 
   const renderer = shell.platform.renderer;
@@ -63,10 +58,7 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
     else return false;
     return true;
   };
-  useEffect(() => {
-    shell.setViewBack(() => backRef.current());
-    return () => shell.setViewBack(null);
-  }, [shell]);
+  useEffect(() => shell.onBack('screen', () => backRef.current()), [shell]);
   const goTo = (page: number) => {
     setReading(null);
     control.goToPage(page);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { scanTool } from '../core/home/scanTool';
-import { initialShellState, newEditState } from '../core/shell/shellStore';
+import { createShell, initialShellState } from '../core/shell/shellStore';
 import type { Sheet, ShellState } from '../core/shell/types';
 import type { ToolEntry } from '../core/tools/toolTypes';
+import { editState, newEditState } from '../editing/edit/editState';
+import { createTestPlatform } from '../platform/testPlatform';
 import { screenComponents } from './screenRegistry';
 import { isSheetShown, sheetComponents } from './sheetRegistry';
 import { toolModes, toolSheets } from './toolRegistry';
@@ -48,6 +50,13 @@ describe('where a sheet shows', () => {
     ...more,
   });
   const files: Sheet = { k: 'combine', files: [] };
+  /** The state with edit mode on, set through the edit feature's own store. */
+  const editing = (state: ShellState): ShellState => {
+    const shell = createShell(createTestPlatform().platform);
+    shell.store.setState(state);
+    editState(shell).set(newEditState());
+    return shell.getState();
+  };
   it.each<[string, Sheet, ShellState, boolean]>([
     ['compress over the view screen', { k: 'compress' }, on(view), true],
     ['compress over home', { k: 'compress' }, on({ k: 'home' }), false],
@@ -60,12 +69,7 @@ describe('where a sheet shows', () => {
       true,
     ],
     ['the text sheet outside edit mode', { k: 'text', at: { page: 0, u: 0, v: 0 } }, on(view), false],
-    [
-      'the text sheet in edit mode',
-      { k: 'text', at: { page: 0, u: 0, v: 0 } },
-      on(view, { edit: newEditState() }),
-      true,
-    ],
+    ['the text sheet in edit mode', { k: 'text', at: { page: 0, u: 0, v: 0 } }, editing(on(view)), true],
   ])('%s', (_, sheet, state, shown) => {
     expect(isSheetShown(sheet, state)).toBe(shown);
   });

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { editState, newEditState } from '../../editing/edit/editState';
+import { signState } from '../../editing/signatures/signState';
 import { createFakeRenderer, createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
 import { UserFacingError } from '../run/userFacingError';
 import {
   createShell,
-  hasUnsavedWork,
+  defineFeatureState,
   NotAPdf,
-  newEditState,
+  type ResetMoment,
   SomethingWentWrong,
   type ToolStarter,
 } from './shellStore';
@@ -23,7 +25,14 @@ function setup(options: { phone?: boolean; tools?: Record<string, ToolStarter> }
   const renderer = createFakeRenderer();
   const { platform, controls } = createTestPlatform({ phone: options.phone, renderer });
   const shell = createShell(platform, { findToolStarter: (id) => options.tools?.[id] });
-  return { shell, controls, renderer, state: () => shell.getState() };
+  return {
+    shell,
+    controls,
+    renderer,
+    state: () => shell.getState(),
+    edit: () => editState(shell).get(),
+    placed: () => signState(shell).get().placed,
+  };
 }
 
 describe('run', () => {
@@ -149,16 +158,33 @@ describe('openDocument', () => {
   });
 
   it('ends sign and edit modes', async () => {
-    const { shell, state } = setup();
+    const { shell, edit, placed } = setup();
     await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
-    shell.setEdit({
+    editState(shell).set({
       tool: 'text',
       color: '#111827',
       size: 0.03,
       items: [{ id: 1, kind: 'text', page: 0, text: 'Hi', color: '#111827', size: 0.03, u: 0.1, v: 0.1 }],
     });
     await shell.openDocument({ name: 'two.pdf', bytes: pdf() });
-    expect(state().edit).toBeNull();
+    expect(edit()).toBeNull();
+    // The signature made in this run stays for the next document; its placed copies do not.
+    const signature = { src: 'data:image/png;base64,AAAA', aspect: 2 };
+    signState(shell).set({ signature, padOpen: true, placed: [] });
+    await shell.run('Opening…', () => shell.openDocument({ name: 'bad.pdf', bytes: new Uint8Array([1]) }));
+    expect(signState(shell).get()).toEqual({ signature, padOpen: false, placed: null });
+    expect(placed()).toBeNull();
+  });
+
+  it('keeps one view mode on at a time', async () => {
+    const { shell, edit, placed } = setup();
+    await shell.openDocument({ name: 'one.pdf', bytes: pdf() });
+    editState(shell).set(newEditState());
+    signState(shell).set((sign) => ({ ...sign, placed: [] }));
+    expect(edit()).toBeNull();
+    editState(shell).set(newEditState());
+    expect(placed()).toBeNull();
+    expect(edit()).not.toBeNull();
   });
 });
 
@@ -311,16 +337,16 @@ describe('phone app: back button and incoming files', () => {
   });
 
   it('opens a file sent at start and one sent while running, ending edit mode', async () => {
-    const { shell, controls, state } = setup({ phone: true });
+    const { shell, controls, state, edit } = setup({ phone: true });
     controls.sendIncoming({ name: 'first.pdf', bytes: pdf() });
     shell.start();
     await shell.whenIdle();
     expect(state().screen.k === 'view' && state().screen).toMatchObject({ file: { name: 'first.pdf' } });
-    shell.setEdit({ tool: 'text', color: '#111827', size: 0.03, items: [] });
+    editState(shell).set({ tool: 'text', color: '#111827', size: 0.03, items: [] });
     controls.sendIncoming({ name: 'second.pdf', bytes: pdf() });
     await shell.whenIdle();
     expect(state().screen).toMatchObject({ file: { name: 'second.pdf' } });
-    expect(state().edit).toBeNull();
+    expect(edit()).toBeNull();
   });
 
   it('removes a Recent entry whose stored copy is gone and says so', async () => {
@@ -355,44 +381,102 @@ describe('nothing lost by one tap', () => {
   });
 
   it('asks before edit items or placed signatures are dropped, by Cancel or the back button', async () => {
-    const { shell, state } = setup({ phone: true });
+    const { shell, state, edit, placed } = setup({ phone: true });
     await shell.openDocument({ name: 'a.pdf', bytes: pdf() }, { picked: true });
     // Without changes there is nothing to ask.
-    shell.setEdit(newEditState());
-    shell.askDiscard(() => shell.setEdit(null));
-    expect(state().edit).toBeNull();
+    editState(shell).set(newEditState());
+    shell.askDiscard(() => editState(shell).set(null));
+    expect(edit()).toBeNull();
 
-    shell.setEdit({
+    editState(shell).set({
       ...newEditState(),
       items: [{ id: 1, kind: 'whiteout', page: 0, u: 0, v: 0, w: 0.1, h: 0.1, color: '#ffffff' }],
     });
     expect(shell.handleBackPress()).toBe(true);
     expect(state().discard).not.toBeNull();
     shell.answerDiscard(false);
-    expect(state().edit?.items).toHaveLength(1);
-    shell.askDiscard(() => shell.setEdit(null));
+    expect(edit()?.items).toHaveLength(1);
+    shell.askDiscard(() => editState(shell).set(null));
     shell.answerDiscard(true);
-    expect(state().edit).toBeNull();
+    expect(edit()).toBeNull();
 
-    shell.setPlaced([{ id: 1, page: 0, u: 0.1, v: 0.1, w: 0.2, h: 0.1, src: 'data:', aspect: 2 }]);
+    signState(shell).set((sign) => ({
+      ...sign,
+      placed: [{ id: 1, page: 0, u: 0.1, v: 0.1, w: 0.2, h: 0.1, src: 'data:', aspect: 2 }],
+    }));
     expect(shell.handleBackPress()).toBe(true);
-    expect(state().placed).toHaveLength(1);
+    expect(placed()).toHaveLength(1);
     shell.answerDiscard(true);
-    expect(state().placed).toBeNull();
+    expect(placed()).toBeNull();
   });
 
   it('offers a result on the ready bar and counts it unsaved until saved or shared; picked files are not', async () => {
     const { shell, state } = setup();
     await shell.openDocument({ name: 'mine.pdf', bytes: pdf() }, { picked: true });
     expect(state().ready).toBeNull();
-    expect(hasUnsavedWork(state())).toBe(false);
+    expect(shell.hasUnsavedWork()).toBe(false);
     const made = pdf(2);
     await shell.openDocument({ name: 'mine-edited.pdf', bytes: made });
     expect(state().ready).toMatchObject({ name: 'mine-edited.pdf', mime: 'application/pdf' });
     shell.setReady(null);
-    expect(hasUnsavedWork(state())).toBe(true);
+    expect(shell.hasUnsavedWork()).toBe(true);
     await shell.shareFile('mine-edited.pdf', made, 'application/pdf');
-    expect(hasUnsavedWork(state())).toBe(false);
+    expect(shell.hasUnsavedWork()).toBe(false);
+  });
+});
+
+describe('feature state', () => {
+  /** A feature that counts its work and records every moment the shell dropped it. */
+  const tally = defineFeatureState<{ count: number; moments: ResetMoment[] }>({
+    key: 'tally',
+    initial: { count: 0, moments: [] },
+    reset: (state, moment) => ({
+      count: moment === 'opened' ? state.count : 0,
+      moments: [...state.moments, moment],
+    }),
+    hasChanges: (state) => state.count > 0,
+  });
+
+  it('keeps one store per shell and key, and tells subscribers only of its own changes', () => {
+    const { shell } = setup();
+    const store = shell.featureState(tally);
+    expect(shell.featureState(tally)).toBe(store);
+    expect(store.get()).toBe(tally.initial);
+    const seen: number[] = [];
+    const stop = store.subscribe((state) => seen.push(state.count));
+    store.set((old) => ({ ...old, count: old.count + 1 }));
+    shell.setNotice('unrelated');
+    store.set({ count: 5, moments: [] });
+    stop();
+    store.set({ count: 6, moments: [] });
+    expect(seen).toEqual([1, 5]);
+    expect(tally.of(shell.getState()).count).toBe(6);
+    // Another shell starts from the initial state.
+    expect(setup().shell.featureState(tally).get()).toBe(tally.initial);
+  });
+
+  it('drops work where the shell does: opening (even a file that fails), opened, going back', async () => {
+    const { shell, state } = setup();
+    const store = shell.featureState(tally);
+    store.set({ count: 2, moments: [] });
+    await shell.run('Opening…', () => shell.openDocument({ name: 'bad.pdf', bytes: new Uint8Array([1]) }));
+    expect(store.get()).toEqual({ count: 0, moments: ['open'] });
+    store.set((old) => ({ ...old, count: 3 }));
+    expect(shell.hasChanges()).toBe(true);
+    expect(shell.hasUnsavedWork()).toBe(true);
+    let left = false;
+    shell.askDiscard(() => {
+      left = true;
+    });
+    expect(left).toBe(false);
+    expect(state().discard).not.toBeNull();
+    shell.answerDiscard(false);
+    await shell.openDocument({ name: 'a.pdf', bytes: pdf() }, { picked: true });
+    expect(store.get().moments).toEqual(['open', 'open', 'opened']);
+    store.set((old) => ({ ...old, count: 1 }));
+    shell.goBack();
+    expect(store.get()).toEqual({ count: 0, moments: ['open', 'open', 'opened', 'leave'] });
+    expect(shell.hasUnsavedWork()).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@
  * document, going back, the back button, incoming files, picked files and Recent. Components read
  * the state with useShellState and call these actions through useShell.
  */
+import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
@@ -17,8 +18,7 @@ import {
 } from '../files/recentStore';
 import { DamagedPagesBlank, PageListRepaired, takeResultNotes, withResultNotes } from '../run/resultNotes';
 import { failWith, isUserFacingError } from '../run/userFacingError';
-import { decideBack } from './backPress';
-import type { EditState, PictureRef, SignaturePlacement } from './featureTypes';
+import { type BackLayer, decideBack } from './backPress';
 import { documentsLeftBehind } from './screenDocuments';
 import type { NoticeAction, Screen, Sheet, ShellState, ViewScreen } from './types';
 
@@ -28,6 +28,60 @@ export const NotReadable = 'This file is not a readable PDF.';
 
 /** A tool's way of starting on the open document (its record's `start`, from the wiring's tool list). */
 export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
+
+/**
+ * Where the shell drops the work of features:
+ * - `open`: another document starts opening (the modes end even when the file then fails);
+ * - `opened`: a document opened and shows;
+ * - `leave`: the user goes back from the current screen.
+ */
+export type ResetMoment = 'open' | 'opened' | 'leave';
+
+/**
+ * The state a feature keeps in the shell (placed signatures, the edit state, the organize
+ * selection), defined in the feature's own folder. The shell holds it in one slot per key and
+ * never looks inside: it calls what the definition gives at the moments it drops work, on the
+ * back button and when it asks whether leaving would lose something.
+ */
+export interface FeatureStateDefinition<T> {
+  key: string;
+  /** The state until the feature first sets it. Never changed in place. */
+  initial: T;
+  /** The state after the shell dropped work at `moment`. */
+  reset?(state: T, moment: ResetMoment): T;
+  /** Back button handlers, each at its layer: true when it handled the press. */
+  back?: { layer: BackLayer; press(store: FeatureStore<T>, shell: ShellApi): boolean }[];
+  /** Whether leaving now would drop work kept in this state (or on the screen it runs). */
+  hasChanges?(state: T, shell: ShellState): boolean;
+  /**
+   * For the state behind a mode of the view screen: whether the mode is on, and the state with it
+   * off. At most one mode is on: a mode turned on turns the others off.
+   */
+  mode?: { on(state: T): boolean; off(state: T): T };
+}
+
+/** One feature's state in one shell. */
+export interface FeatureStore<T> {
+  get(): T;
+  set(next: T | ((old: T) => T)): void;
+  /** Called with the new state whenever it changes; gives the unsubscribe. */
+  subscribe(listener: (state: T) => void): () => void;
+  /** React hook: a slice of the state; the component redraws when that slice changes. */
+  use<U>(select: (state: T) => U): U;
+}
+
+/** A feature's state as defined, with `of`, which reads it from a shell state (selectors). */
+export interface FeatureState<T> extends FeatureStateDefinition<T> {
+  of(state: Pick<ShellState, 'features'>): T;
+}
+
+export function defineFeatureState<T>(definition: FeatureStateDefinition<T>): FeatureState<T> {
+  return {
+    ...definition,
+    of: (state) =>
+      (definition.key in state.features ? state.features[definition.key] : definition.initial) as T,
+  };
+}
 
 export interface ShellApi {
   platform: Platform;
@@ -88,15 +142,20 @@ export interface ShellApi {
   /** Shares the bytes. Runs inside run. */
   shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void>;
 
-  setSignature(signature: PictureRef | null): void;
-  setSignaturePadOpen(open: boolean): void;
-  setPlaced(
-    placed: SignaturePlacement[] | null | ((old: SignaturePlacement[]) => SignaturePlacement[]),
-  ): void;
-  setEdit(edit: EditState | null | ((old: EditState) => EditState)): void;
-  setOrganizeSelection(keys: ReadonlySet<number>): void;
-  setReceiptsBack(handler: (() => boolean) | null): void;
-  setViewBack(handler: (() => boolean) | null): void;
+  /**
+   * The feature's state in this shell, its reset, back handlers and changes taking part from the
+   * first call on (before it, the state is the definition's `initial`, which has nothing to drop).
+   */
+  featureState<T>(feature: FeatureState<T>): FeatureStore<T>;
+  /**
+   * Adds a back button handler at `layer` while a screen shows (the view screen's find bar and
+   * reading sheets, the receipts screen's panels): true when it handled the press. Gives the removal.
+   */
+  onBack(layer: BackLayer, handler: () => boolean): () => void;
+  /** Whether leaving now would drop work: edit items, placed signatures, a changed page order… */
+  hasChanges(): boolean;
+  /** Whether closing the browser page now would lose work that exists nowhere else. */
+  hasUnsavedWork(): boolean;
 
   /**
    * The sign-in route of the features behind a sign-in (the receipts screen): the route the account
@@ -117,24 +176,6 @@ export interface ShellOptions {
   signInRoute?: (shell: ShellApi) => Promise<void>;
 }
 
-export function newEditState(): EditState {
-  return { tool: 'text', color: '#111827', size: 0.03, items: [] };
-}
-
-/** Whether leaving now would drop work: edit items, placed signatures or a changed page order. */
-export function hasChanges(state: Pick<ShellState, 'edit' | 'placed' | 'screen'>): boolean {
-  if (state.edit && state.edit.items.length > 0) return true;
-  if (state.placed && state.placed.length > 0) return true;
-  return state.screen.k === 'pages' && (state.screen.past?.length ?? 0) > 0;
-}
-
-/** Whether closing the browser page now would lose work that exists nowhere else. */
-export function hasUnsavedWork(
-  state: Pick<ShellState, 'edit' | 'placed' | 'screen' | 'ready' | 'unsavedResults'>,
-): boolean {
-  return hasChanges(state) || state.ready !== null || state.unsavedResults.length > 0;
-}
-
 // Only the last few results are remembered as unsaved: the preview's Recent keeps no more.
 const UnsavedLimit = 15;
 
@@ -150,16 +191,10 @@ export function initialShellState(): ShellState {
     unsavedResults: [],
     ready: null,
     signIn: undefined,
-    signature: null,
-    signaturePadOpen: false,
-    placed: null,
-    edit: null,
-    organizeSelection: new Set(),
+    features: {},
     recent: [],
     pendingTool: null,
     pendingToolToStart: null,
-    receiptsBack: null,
-    viewBack: null,
     lastViewId: 0,
   };
 }
@@ -182,7 +217,19 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
   const get = store.getState;
   const set = store.setState;
 
-  const modesOff = { placed: null, edit: null, signaturePadOpen: false } as const;
+  /** The feature states taking part, in the order they first came. */
+  const features = new Map<string, { feature: FeatureState<unknown>; store: FeatureStore<unknown> }>();
+  const backHandlers: { layer: BackLayer; press: () => boolean }[] = [];
+  /** The feature slots after the shell dropped work at `moment`, to set with the screen change. */
+  const resetFeatures = (moment: ResetMoment): Pick<ShellState, 'features'> => {
+    const slots = { ...get().features };
+    for (const { feature } of features.values()) {
+      if (feature.reset) slots[feature.key] = feature.reset(feature.of({ features: slots }), moment);
+    }
+    return { features: slots };
+  };
+  const pressBackAt = (layer: BackLayer) =>
+    backHandlers.some((handler) => handler.layer === layer && handler.press());
   /** The operations running now, oldest first, each with the label it shows. */
   const running: { label: string }[] = [];
   /** Work going on outside run: Recent updates after an opening, a tool about to start. */
@@ -267,7 +314,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     setReady: (result) => set({ ready: result }),
 
     async openDocument(file, options = {}) {
-      set({ error: null, notice: null, noticeAction: null, ...modesOff });
+      set({ error: null, notice: null, noticeAction: null, ...resetFeatures('open') });
       let pdf: ViewScreen['pdf'];
       try {
         pdf = await platform.renderer.loadViewerDocument(file.bytes);
@@ -288,7 +335,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       closeQuietly(documentsLeftBehind(state.screen));
       const id = state.lastViewId + 1;
       const view: ViewScreen = { k: 'view', file, pdf, id };
-      set({ screen: view, lastViewId: id, organizeSelection: new Set() });
+      set({ screen: view, lastViewId: id, ...resetFeatures('opened') });
       if (pdf.repaired) set({ notice: pdf.repaired.blankPages > 0 ? DamagedPagesBlank : PageListRepaired });
       if (!options.picked) {
         // A result exists only in the app until it is saved: Save and Share one tap away.
@@ -307,7 +354,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     },
 
     goBack() {
-      set({ error: null, notice: null, noticeAction: null, discard: null, ...modesOff });
+      set({ error: null, notice: null, noticeAction: null, discard: null, ...resetFeatures('leave') });
       const screen = get().screen;
       if (screen.k === 'convert' && screen.from) {
         set({ screen: screen.from });
@@ -315,7 +362,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
         set({ screen: { k: 'receipts' } });
       } else if (screen.k === 'pages') {
         closeQuietly(screen.extra);
-        set({ screen: screen.from, organizeSelection: new Set() });
+        set({ screen: screen.from });
       } else if (screen.k === 'view') {
         closeQuietly([screen.pdf]);
         set({ screen: { k: 'home' } });
@@ -325,35 +372,15 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     },
 
     handleBackPress() {
-      const state = get();
-      switch (decideBack(state)) {
+      switch (decideBack(get(), pressBackAt)) {
         case 'swallow':
+        case 'handled':
           return true;
         case 'keepEditing':
           shell.answerDiscard(false);
           return true;
-        case 'closeSignaturePad':
-          set({ signaturePadOpen: false });
-          return true;
         case 'closeSheet':
           shell.dismissSheet();
-          return true;
-        case 'endSignMode':
-          shell.askDiscard(() => set({ placed: null }));
-          return true;
-        case 'endEditMode':
-          shell.askDiscard(() => set({ edit: null }));
-          return true;
-        case 'clearSelection':
-          set({ organizeSelection: new Set() });
-          return true;
-        case 'askReceipts':
-          if (state.receiptsBack?.()) return true;
-          shell.goBack();
-          return true;
-        case 'askView':
-          if (state.viewBack?.()) return true;
-          shell.askDiscard(shell.goBack);
           return true;
         case 'goBack':
           shell.askDiscard(shell.goBack);
@@ -374,7 +401,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     },
 
     askDiscard(leave) {
-      if (hasChanges(get())) set({ discard: leave });
+      if (shell.hasChanges()) set({ discard: leave });
       else leave();
     },
     answerDiscard(discard) {
@@ -467,21 +494,61 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       set(kept(bytes));
     },
 
-    setSignature: (signature) => set({ signature }),
-    setSignaturePadOpen: (open) => set({ signaturePadOpen: open }),
-    setPlaced: (placed) =>
-      set((state) => ({
-        placed: typeof placed === 'function' ? placed(state.placed ?? []) : placed,
-        edit: null,
-      })),
-    setEdit: (edit) =>
-      set((state) => ({
-        edit: typeof edit === 'function' ? (state.edit ? edit(state.edit) : null) : edit,
-        placed: null,
-      })),
-    setOrganizeSelection: (keys) => set({ organizeSelection: keys }),
-    setReceiptsBack: (handler) => set({ receiptsBack: handler }),
-    setViewBack: (handler) => set({ viewBack: handler }),
+    featureState<T>(feature: FeatureState<T>): FeatureStore<T> {
+      const known = features.get(feature.key);
+      if (known) return known.store as FeatureStore<T>;
+      const read = (state: ShellState) => feature.of(state);
+      const featureStore: FeatureStore<T> = {
+        get: () => read(get()),
+        set: (next) =>
+          set((state) => {
+            const old = read(state);
+            const value = typeof next === 'function' ? (next as (old: T) => T)(old) : next;
+            const slots: Record<string, unknown> = { ...state.features, [feature.key]: value };
+            if (feature.mode?.on(value)) {
+              for (const { feature: other } of features.values()) {
+                const otherValue = other.of({ features: slots });
+                if (other !== feature && other.mode?.on(otherValue))
+                  slots[other.key] = other.mode.off(otherValue);
+              }
+            }
+            return { features: slots };
+          }),
+        subscribe: (listener) =>
+          store.subscribe((state, previous) => {
+            const value = read(state);
+            if (value !== read(previous)) listener(value);
+          }),
+        use: (select) => useStore(store, (state) => select(read(state))),
+      };
+      features.set(feature.key, {
+        feature: feature as FeatureState<unknown>,
+        store: featureStore as FeatureStore<unknown>,
+      });
+      for (const handler of feature.back ?? []) {
+        backHandlers.push({ layer: handler.layer, press: () => handler.press(featureStore, shell) });
+      }
+      return featureStore;
+    },
+    onBack(layer, handler) {
+      const entry = { layer, press: handler };
+      backHandlers.push(entry);
+      return () => {
+        const at = backHandlers.indexOf(entry);
+        if (at >= 0) backHandlers.splice(at, 1);
+      };
+    },
+    hasChanges() {
+      const state = get();
+      for (const { feature } of features.values()) {
+        if (feature.hasChanges?.(feature.of(state), state)) return true;
+      }
+      return false;
+    },
+    hasUnsavedWork() {
+      const state = get();
+      return shell.hasChanges() || state.ready !== null || state.unsavedResults.length > 0;
+    },
 
     signIn: async () => {
       await options.signInRoute?.(shell);
@@ -500,7 +567,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       if (!platform.app.isPhoneApp() && typeof window !== 'undefined') {
         // In the browser preview a reload or Back ends the app and takes unsaved results with it.
         const askBeforeLeaving = (event: BeforeUnloadEvent) => {
-          if (!hasUnsavedWork(get())) return;
+          if (!shell.hasUnsavedWork()) return;
           event.preventDefault();
           event.returnValue = '';
         };

@@ -1,7 +1,6 @@
 import type { OpenFile, ResultFile, ViewerDocument } from '../../platform/types';
 import type { AccountSession } from '../account/session';
 import type { RecentEntry } from '../files/recentStore';
-import type { EditState, PictureRef, SignaturePlacement } from './featureTypes';
 
 export interface ViewScreen {
   k: 'view';
@@ -64,22 +63,16 @@ export interface ShellState {
   unsavedResults: readonly Uint8Array[];
   ready: ResultFile | null;
   signIn: SignInState;
-  signature: PictureRef | null;
-  signaturePadOpen: boolean;
-  /** Sign mode is on exactly while this is not null. */
-  placed: SignaturePlacement[] | null;
-  /** Edit mode is on exactly while this is not null. */
-  edit: EditState | null;
-  organizeSelection: ReadonlySet<number>;
+  /**
+   * The state of features (placed signatures, the edit state, the organize selection) by key,
+   * each read and written only through its feature's `shell.featureState(…)`.
+   */
+  features: Readonly<Record<string, unknown>>;
   recent: RecentEntry[];
   /** First stage: chosen before the picker opened. */
   pendingTool: string | null;
   /** Second stage: to start once a view screen shows. */
   pendingToolToStart: string | null;
-  /** A back handler the receipts screen puts here while it is shown. */
-  receiptsBack: (() => boolean) | null;
-  /** A back handler the view screen puts here: it closes the find bar or a reading sheet first. */
-  viewBack: (() => boolean) | null;
   /** Counter behind ViewScreen.id. */
   lastViewId: number;
 }

@@ -12,6 +12,8 @@ export interface ViewModeProps {
 }
 
 export interface ViewMode {
+  /** Whether the mode is on: its feature's state says so. The first mode on shows. */
+  isOn(state: ShellState): boolean;
   /** The mode's app bar (Cancel, title, Done…). */
   AppBar: ComponentType<ViewModeProps>;
   /** The mode's bottom bar (New signature; the edit palette). */
@@ -20,6 +22,6 @@ export interface ViewMode {
   hint(state: ShellState): string;
   /** The overlay of one page (0-based index), laid over the drawn page. */
   layer(props: ViewModeProps & { pageIndex: number }): ReactNode;
-  /** The signature pad, drawn above everything while the shell's pad is open. */
-  Pad?: ComponentType<{ shell: ShellApi }>;
+  /** Drawn above everything (sheets included) while `shown` (the signature pad). */
+  overlay?: { shown(state: ShellState): boolean; View: ComponentType<{ shell: ShellApi }> };
 }

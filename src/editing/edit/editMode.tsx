@@ -16,15 +16,16 @@ import { AppBar, BarButton, IconButton, SwatchGroup } from '../../core/blocks';
 import { derivedName } from '../../core/files/fileNames';
 import { failWith } from '../../core/run/userFacingError';
 import type { SheetProps } from '../../core/sheets/sheetTypes';
-import { useBusy, useShellState } from '../../core/shell/ShellContext';
+import { useBusy } from '../../core/shell/ShellContext';
 import type { ShellApi } from '../../core/shell/shellStore';
-import type { ShellState, ViewScreen } from '../../core/shell/types';
+import type { ViewScreen } from '../../core/shell/types';
 import type { ViewMode, ViewModeProps } from '../../core/shell/viewModeTypes';
 import { nextItemId } from '../overlays/itemIds';
 import { saveStamp } from '../stamps/stampStore';
 import { AddTextSheet } from './AddTextSheet';
 import { EditLayer } from './EditLayer';
 import { type EditTool, EditTools, editHint, InkColours, inkSwatches } from './editRules';
+import { changeEdit, editFeature, editState } from './editState';
 import { readPicture } from './readPicture';
 
 const ToolIcons: Record<EditTool, LucideIcon> = {
@@ -40,7 +41,7 @@ const ToolIcons: Record<EditTool, LucideIcon> = {
 /** Edit "Done": writes the items into an edited copy and opens it. */
 export function runEditDone(shell: ShellApi, view: ViewScreen): Promise<void> {
   return shell.run('Saving your changes…', async () => {
-    const items = shell.getState().edit?.items ?? [];
+    const items = editState(shell).get()?.items ?? [];
     if (items.length === 0) failWith('Nothing to save yet. Choose a tool and tap the page.');
     // The writer loads with the first save, not with the home screen.
     const { applyEdits } = await import('../overlays/applyOverlays');
@@ -52,7 +53,7 @@ export function runEditDone(shell: ShellApi, view: ViewScreen): Promise<void> {
 
 /** Chooses a tool; Image also asks for a picture, Stamp opens the stamp sheet. */
 export function chooseEditTool(shell: ShellApi, tool: EditTool): void {
-  shell.setEdit((old) => ({ ...old, tool }));
+  changeEdit(shell, (old) => ({ ...old, tool }));
   if (tool === 'stamp') shell.openSheet({ k: 'stamp' });
   if (tool === 'image') {
     // Straight from the tap: browsers open choosers only from a user gesture.
@@ -61,7 +62,7 @@ export function chooseEditTool(shell: ShellApi, tool: EditTool): void {
       if (!first) return;
       void shell.run('Preparing the picture…', async () => {
         const picture = await readPicture(first.file);
-        shell.setEdit((old) => ({ ...old, tool: 'image', picture }));
+        changeEdit(shell, (old) => ({ ...old, tool: 'image', picture }));
       });
     });
   }
@@ -69,14 +70,14 @@ export function chooseEditTool(shell: ShellApi, tool: EditTool): void {
 
 function EditAppBar({ shell, view }: ViewModeProps) {
   const busy = useBusy();
-  const count = useShellState((state) => state.edit?.items.length ?? 0);
+  const count = editState(shell).use((edit) => edit?.items.length ?? 0);
   return (
     <AppBar
       left={
         <IconButton
           icon={X}
           label="Cancel"
-          onClick={() => shell.askDiscard(() => shell.setEdit(null))}
+          onClick={() => shell.askDiscard(() => editState(shell).set(null))}
           disabled={busy}
         />
       }
@@ -87,7 +88,7 @@ function EditAppBar({ shell, view }: ViewModeProps) {
             icon={Undo2}
             label="Undo"
             disabled={busy || count === 0}
-            onClick={() => shell.setEdit((old) => ({ ...old, items: old.items.slice(0, -1) }))}
+            onClick={() => changeEdit(shell, (old) => ({ ...old, items: old.items.slice(0, -1) }))}
           />
           <IconButton
             icon={Check}
@@ -103,8 +104,9 @@ function EditAppBar({ shell, view }: ViewModeProps) {
 
 function EditPalette({ shell }: ViewModeProps) {
   const busy = useBusy();
-  const tool = useShellState((state) => state.edit?.tool ?? 'text');
-  const color = useShellState((state) => state.edit?.color ?? InkColours[0]);
+  const store = editState(shell);
+  const tool = store.use((edit) => edit?.tool ?? 'text');
+  const color = store.use((edit) => edit?.color ?? InkColours[0]);
   return (
     <div className="edit-palette">
       {tool === 'draw' || tool === 'text' ? (
@@ -113,7 +115,7 @@ function EditPalette({ shell }: ViewModeProps) {
           label="Colour"
           swatches={inkSwatches}
           value={color}
-          onChange={(ink) => shell.setEdit((old) => ({ ...old, color: ink }))}
+          onChange={(ink) => changeEdit(shell, (old) => ({ ...old, color: ink }))}
         />
       ) : null}
       <div className="edit-palette__tools" role="radiogroup" aria-label="Edit tool">
@@ -153,7 +155,7 @@ function usePageWidth(view: ViewScreen, pageIndex: number, wanted: boolean): num
 }
 
 function EditPageLayer({ shell, view, pageIndex }: ViewModeProps & { pageIndex: number }) {
-  const edit = useShellState((state) => state.edit);
+  const edit = editState(shell).use((state) => state);
   const pageWidthPt = usePageWidth(view, pageIndex, edit?.tool === 'stamp');
   if (!edit) return null;
   return (
@@ -161,12 +163,12 @@ function EditPageLayer({ shell, view, pageIndex }: ViewModeProps & { pageIndex: 
       pageIndex={pageIndex}
       state={edit}
       pageWidthPt={pageWidthPt}
-      onChange={(change) => shell.setEdit((old) => ({ ...old, items: change(old.items) }))}
+      onChange={(change) => changeEdit(shell, (old) => ({ ...old, items: change(old.items) }))}
       onText={(target) =>
         shell.openSheet('item' in target ? { k: 'text', item: target.item } : { k: 'text', at: target.at })
       }
       onStamped={(design) => {
-        shell.setEdit((old) => ({ ...old, stamp: design }));
+        changeEdit(shell, (old) => ({ ...old, stamp: design }));
         saveStamp(shell.platform.store, design);
       }}
     />
@@ -175,19 +177,23 @@ function EditPageLayer({ shell, view, pageIndex }: ViewModeProps & { pageIndex: 
 
 /** Edit PDF as a mode of the view screen. */
 export const editMode: ViewMode = {
+  isOn: (state) => editFeature.of(state) !== null,
   AppBar: EditAppBar,
   BottomBar: EditPalette,
-  hint: (state: ShellState) => (state.edit ? editHint(state.edit) : ''),
+  hint: (state) => {
+    const edit = editFeature.of(state);
+    return edit ? editHint(edit) : '';
+  },
   layer: (props) => <EditPageLayer {...props} />,
 };
 
 /** The `text` sheet: adds a text at the tapped point, or changes or deletes a tapped text. */
 export function TextSheet({ sheet, shell }: SheetProps<'text'>) {
-  const edit = useShellState((state) => state.edit);
+  const edit = editState(shell).use((state) => state);
   if (!edit) return null;
   const existing = 'item' in sheet ? sheet.item : undefined;
   const finish = (text: string, color: string, size: number) => {
-    shell.setEdit((old) => {
+    changeEdit(shell, (old) => {
       const items = existing
         ? old.items.map((item) =>
             item.id === existing.id && item.kind === 'text' ? { ...item, text, color, size } : item,
@@ -221,7 +227,7 @@ export function TextSheet({ sheet, shell }: SheetProps<'text'>) {
       onDelete={
         existing
           ? () => {
-              shell.setEdit((old) => ({
+              changeEdit(shell, (old) => ({
                 ...old,
                 items: old.items.filter((item) => item.id !== existing.id),
               }));

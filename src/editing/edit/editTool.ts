@@ -1,11 +1,11 @@
 import { FilePenLine } from 'lucide-react';
-import { newEditState } from '../../core/shell/shellStore';
 import type { ShellState } from '../../core/shell/types';
 import type { ToolEntry } from '../../core/tools/toolTypes';
 import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools/access/signedNotices';
 import { StampSheet } from '../stamps/StampSheet';
 import type { TextTarget } from './EditLayer';
 import { editMode, TextSheet } from './editMode';
+import { editState, newEditState } from './editState';
 
 export const editTool: ToolEntry = {
   id: 'edit',
@@ -16,11 +16,11 @@ export const editTool: ToolEntry = {
   bottomBar: { label: 'Edit', order: 1 },
   homeTile: { order: 2, usageEvent: 'edit' },
   start: (shell, view) => {
-    shell.setEdit(newEditState());
+    editState(shell).set(newEditState());
     if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedEditNotice);
   },
   sheets: {
-    text: { draw: TextSheet, shown: (state: ShellState) => state.edit !== null },
+    text: { draw: TextSheet, shown: (state: ShellState) => editMode.isOn(state) },
     stamp: { draw: StampSheet, shown: 'anywhere' },
   },
   mode: editMode,

@@ -2,20 +2,30 @@ import { Check, PenLine, X } from 'lucide-react';
 import { AppBar, BarButton, IconButton } from '../../core/blocks';
 import { derivedName } from '../../core/files/fileNames';
 import { failWith } from '../../core/run/userFacingError';
-import { useBusy, useShellState } from '../../core/shell/ShellContext';
+import { useBusy } from '../../core/shell/ShellContext';
 import type { ShellApi } from '../../core/shell/shellStore';
 import type { ViewScreen } from '../../core/shell/types';
 import type { ViewMode, ViewModeProps } from '../../core/shell/viewModeTypes';
 import { isDigitallySigned, SignedKeptNotice } from '../../pdf_tools/access/signedNotices';
 import { SignatureLayer } from './SignatureLayer';
 import { SignaturePad } from './SignaturePad';
+import { signFeature, signState } from './signState';
 
 export const SignHint = 'Tap where you want to sign. Drag to move; drag the corner to resize.';
+
+function setPadOpen(shell: ShellApi, padOpen: boolean): void {
+  signState(shell).set((state) => ({ ...state, padOpen }));
+}
+
+/** Ends sign mode, dropping the placed copies. */
+function endSigning(shell: ShellApi): void {
+  signState(shell).set((state) => ({ ...state, placed: null }));
+}
 
 /** Sign "Done": writes the placed copies into a signed copy and opens it. */
 export function runSignDone(shell: ShellApi, view: ViewScreen): Promise<void> {
   return shell.run('Signing…', async () => {
-    const placed = shell.getState().placed ?? [];
+    const placed = signState(shell).get().placed ?? [];
     if (placed.length === 0) failWith('Tap the page where your signature goes.');
     // The writer loads with the first save, not with the home screen.
     const { applySignatures } = await import('../overlays/applyOverlays');
@@ -33,7 +43,7 @@ function SignAppBar({ shell, view }: ViewModeProps) {
         <IconButton
           icon={X}
           label="Cancel"
-          onClick={() => shell.askDiscard(() => shell.setPlaced(null))}
+          onClick={() => shell.askDiscard(() => endSigning(shell))}
           disabled={busy}
         />
       }
@@ -48,21 +58,27 @@ function SignAppBar({ shell, view }: ViewModeProps) {
 function SignBottomBar({ shell }: ViewModeProps) {
   const busy = useBusy();
   return (
-    <BarButton
-      icon={PenLine}
-      label="New signature"
-      onClick={() => shell.setSignaturePadOpen(true)}
-      disabled={busy}
-    />
+    <BarButton icon={PenLine} label="New signature" onClick={() => setPadOpen(shell, true)} disabled={busy} />
   );
 }
 
 function SignPageLayer({ shell, pageIndex }: ViewModeProps & { pageIndex: number }) {
-  const placed = useShellState((state) => state.placed);
-  const signature = useShellState((state) => state.signature);
+  const store = signState(shell);
+  const placed = store.use((state) => state.placed);
+  const signature = store.use((state) => state.signature);
   if (!placed || !signature) return null;
   return (
-    <SignatureLayer pageIndex={pageIndex} placed={placed} signature={signature} onChange={shell.setPlaced} />
+    <SignatureLayer
+      pageIndex={pageIndex}
+      placed={placed}
+      signature={signature}
+      onChange={(change) =>
+        store.set((state) => ({
+          ...state,
+          placed: typeof change === 'function' ? change(state.placed ?? []) : change,
+        }))
+      }
+    />
   );
 }
 
@@ -70,22 +86,21 @@ function SignPageLayer({ shell, pageIndex }: ViewModeProps & { pageIndex: number
 function SignPad({ shell }: { shell: ShellApi }) {
   return (
     <SignaturePad
-      onCancel={() => shell.setSignaturePadOpen(false)}
-      onDone={(signature) => {
-        shell.setSignature(signature);
-        shell.setSignaturePadOpen(false);
+      onCancel={() => setPadOpen(shell, false)}
+      onDone={(signature) =>
         // Copies placed with an earlier signature stay, each with its own picture.
-        shell.setPlaced((old) => old);
-      }}
+        signState(shell).set((state) => ({ signature, padOpen: false, placed: state.placed ?? [] }))
+      }
     />
   );
 }
 
 /** Fill & Sign as a mode of the view screen. */
 export const signMode: ViewMode = {
+  isOn: (state) => signFeature.of(state).placed !== null,
   AppBar: SignAppBar,
   BottomBar: SignBottomBar,
-  Pad: SignPad,
+  overlay: { shown: (state) => signFeature.of(state).padOpen, View: SignPad },
   hint: () => SignHint,
   layer: (props) => <SignPageLayer {...props} />,
 };
@@ -95,8 +110,9 @@ export const signMode: ViewMode = {
  * first when there is none yet.
  */
 export function startSigning(shell: ShellApi): void {
-  if (shell.getState().signature) shell.setPlaced((old) => old);
-  else shell.setSignaturePadOpen(true);
+  const store = signState(shell);
+  if (store.get().signature) store.set((state) => ({ ...state, placed: state.placed ?? [] }));
+  else setPadOpen(shell, true);
   const view = shell.currentView();
   if (view && isDigitallySigned(view.file.bytes)) shell.setNotice(SignedKeptNotice);
 }

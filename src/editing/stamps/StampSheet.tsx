@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import { BottomSheet, SwatchGroup } from '../../core/blocks';
 import type { SheetProps } from '../../core/sheets/sheetTypes';
-import { useShellState } from '../../core/shell/ShellContext';
+import { changeEdit, editState } from '../edit/editState';
 import { renderStampImpression } from './renderStampImpression';
 import { type StampDesign, StampInks, StampPresets, type StampShape, withNewStampId } from './stampDesign';
 import {
@@ -296,7 +296,7 @@ export function StampPanel({ store, current, onCancel, onUse }: StampSheetProps)
 
 /** The `stamp` sheet of edit mode: its choice becomes the Stamp tool's design. */
 export function StampSheet({ shell }: SheetProps<'stamp'>) {
-  const current = useShellState((state) => state.edit?.stamp);
+  const current = editState(shell).use((edit) => edit?.stamp);
   return (
     <BottomSheet title="Stamp" onClose={shell.closeSheet}>
       <StampPanel
@@ -304,7 +304,7 @@ export function StampSheet({ shell }: SheetProps<'stamp'>) {
         current={current}
         onCancel={shell.closeSheet}
         onUse={(design) => {
-          shell.setEdit((old) => ({ ...old, tool: 'stamp', stamp: design }));
+          changeEdit(shell, (old) => ({ ...old, tool: 'stamp', stamp: design }));
           shell.closeSheet();
         }}
       />

@@ -1,7 +1,7 @@
 import { ArrowLeft, ArrowRight, CheckCheck, FilePlus2, RotateCw, Trash2, Undo2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar, BarButton, IconButton } from '../../core/blocks/index';
-import { useBusy, useShell, useShellState } from '../../core/shell/ShellContext';
+import { useBusy, useShell } from '../../core/shell/ShellContext';
 import {
   addPdf,
   deleteSelected,
@@ -14,6 +14,7 @@ import {
   toggleSelectAll,
   undoPages,
 } from './organizeFlow';
+import { organizeSelection } from './organizeSelection';
 import { createThumbnailDrawing, PageThumbnail, type ThumbnailDrawing } from './PageThumbnail';
 import { usePageDrag } from './usePageDrag';
 import './organize.css';
@@ -22,7 +23,7 @@ import './organize.css';
 export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
   const shell = useShell();
   const busy = useBusy();
-  const selection = useShellState((state) => state.organizeSelection);
+  const selection = organizeSelection(shell).use((keys) => keys);
   const [drawing, setDrawing] = useState<ThumbnailDrawing | null>(null);
 
   useEffect(() => {

@@ -21,6 +21,7 @@ import {
   undoPages,
 } from './organizeFlow';
 import type { OrganizePage } from './organizePages';
+import { organizeSelection } from './organizeSelection';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -61,7 +62,14 @@ async function setup() {
   await shell.openDocument({ name: 'three.pdf', bytes: await makePdf(labels) });
   const view = shell.getState().screen as ViewScreen;
   startOrganize(shell, view);
-  return { shell, controls, docs, view, state: () => shell.getState() };
+  return {
+    shell,
+    controls,
+    docs,
+    view,
+    state: () => shell.getState(),
+    selection: () => organizeSelection(shell).get(),
+  };
 }
 
 function pagesScreen(state: ReturnType<ReturnType<typeof createShell>['getState']>) {
@@ -71,7 +79,7 @@ function pagesScreen(state: ReturnType<ReturnType<typeof createShell>['getState'
 
 describe('the organize flow', () => {
   it('adds a picked PDF at the end, keeps the selection, and Done opens the result closing every document', async () => {
-    const { shell, controls, docs, state } = await setup();
+    const { shell, controls, docs, state, selection } = await setup();
     const first = pagesScreen(state()).sheets;
     togglePage(shell, (first[2] as { key: number }).key);
     controls.queuePick([picked('two.pdf', await makePdf([{ text: 'Added 1' }, { text: 'Added 2' }]))]);
@@ -85,15 +93,15 @@ describe('the organize flow', () => {
       [1, 1],
     ]);
     expect(screen.extra).toHaveLength(1);
-    expect(state().organizeSelection.size).toBe(1);
+    expect(selection().size).toBe(1);
 
     moveSelected(shell, 1);
     await finishOrganize(shell);
     expect(state()).toMatchObject({
       error: null,
       notice: 'Saved 5 pages. Save or share the new PDF.',
-      organizeSelection: new Set(),
     });
+    expect(selection()).toEqual(new Set());
     const opened = state().screen as ViewScreen;
     expect(opened.k).toBe('view');
     expect(opened.file.name).toBe('three-pages.pdf');
@@ -151,7 +159,7 @@ describe('the organize flow', () => {
   });
 
   it('undoes each change in turn, bringing deleted pages back, and asks before Cancel drops changes', async () => {
-    const { shell, state, view } = await setup();
+    const { shell, state, view, selection } = await setup();
     const [one, two, three] = pagesScreen(state()).sheets as [OrganizePage, OrganizePage, OrganizePage];
     const keys = () => pagesScreen(state()).sheets.map((page) => page.key);
     dropPages(shell, three.key, 0);
@@ -163,7 +171,7 @@ describe('the organize flow', () => {
     expect(state().notice).toBe('Deleted 2 pages.');
     state().noticeAction?.run();
     expect(keys()).toEqual([three.key, one.key, two.key]);
-    expect(state().organizeSelection.size).toBe(0);
+    expect(selection().size).toBe(0);
 
     // Back at the start nothing is lost, so Cancel leaves at once.
     undoPages(shell);
@@ -173,10 +181,10 @@ describe('the organize flow', () => {
     expect(keys()).toEqual([one.key, two.key, three.key]);
 
     toggleSelectAll(shell);
-    expect(state().organizeSelection).toEqual(new Set([one.key, two.key, three.key]));
+    expect(selection()).toEqual(new Set([one.key, two.key, three.key]));
     rotateSelected(shell);
     toggleSelectAll(shell);
-    expect(state().organizeSelection.size).toBe(0);
+    expect(selection().size).toBe(0);
     shell.askDiscard(shell.goBack);
     expect(state().screen.k).toBe('pages');
     shell.answerDiscard(false);
@@ -203,20 +211,20 @@ describe('the organize flow', () => {
   });
 
   it('Cancel closes the added documents and returns to the unchanged document', async () => {
-    const { shell, controls, docs, state, view } = await setup();
+    const { shell, controls, docs, state, view, selection } = await setup();
     controls.queuePick([picked('two.pdf', await makePdf(2))]);
     await addPdf(shell);
     togglePage(shell, (pagesScreen(state()).sheets[0] as { key: number }).key);
     deleteSelected(shell);
     shell.goBack();
     expect(state().screen).toBe(view);
-    expect(state().organizeSelection.size).toBe(0);
+    expect(selection().size).toBe(0);
     expect(docs.closed).toEqual(['doc2']);
     expect([...docs.open]).toEqual(['doc1']);
   });
 
   it('a failure while saving leaves the screen as it was, without the selection', async () => {
-    const { shell, state } = await setup();
+    const { shell, state, selection } = await setup();
     const screen = pagesScreen(state());
     // The open file's bytes went bad behind the screen's back.
     const broken = { ...screen, sources: [new TextEncoder().encode('%PDF-1.7\ngone')] };
@@ -225,6 +233,6 @@ describe('the organize flow', () => {
     await finishOrganize(shell);
     expect(state().error).toBe('This file is not a readable PDF.');
     expect(state().screen).toBe(broken);
-    expect(state().organizeSelection.size).toBe(0);
+    expect(selection().size).toBe(0);
   });
 });

@@ -21,6 +21,7 @@ import {
   rotatePages,
   savePages,
 } from './organizePages';
+import { organizeSelection } from './organizeSelection';
 
 /** Shown when the PDF picked with "Add a PDF" asks for a password or limits changes, naming it. */
 export const addedPdfProtected = (name: string) =>
@@ -58,9 +59,9 @@ export function undoPages(shell: ShellApi): void {
   if (!screen || !last) return;
   // Pages that come back are not selected; pages no longer there leave the selection.
   const keys = new Set(last.map((page) => page.key));
-  const selection = [...shell.getState().organizeSelection].filter((key) => keys.has(key));
+  const selection = [...organizeSelection(shell).get()].filter((key) => keys.has(key));
   shell.setScreen({ ...screen, sheets: last, past: past.slice(0, -1) });
-  shell.setOrganizeSelection(new Set(selection));
+  organizeSelection(shell).set(new Set(selection));
   shell.clearMessages();
 }
 
@@ -68,8 +69,8 @@ export function undoPages(shell: ShellApi): void {
 export function toggleSelectAll(shell: ShellApi): void {
   const screen = currentPages(shell);
   if (!screen) return;
-  const all = screen.sheets.every((page) => shell.getState().organizeSelection.has(page.key));
-  shell.setOrganizeSelection(all ? new Set() : new Set(screen.sheets.map((page) => page.key)));
+  const all = screen.sheets.every((page) => organizeSelection(shell).get().has(page.key));
+  organizeSelection(shell).set(all ? new Set() : new Set(screen.sheets.map((page) => page.key)));
 }
 
 /**
@@ -77,7 +78,7 @@ export function toggleSelectAll(shell: ShellApi): void {
  * the gap `before` (a position in the list as it is now).
  */
 export function dropPages(shell: ShellApi, key: number, before: number): void {
-  const selection = shell.getState().organizeSelection;
+  const selection = organizeSelection(shell).get();
   const keys = selection.has(key) ? selection : new Set([key]);
   changePages(shell, (pages) => movePagesTo(pages, keys, before));
 }
@@ -85,7 +86,7 @@ export function dropPages(shell: ShellApi, key: number, before: number): void {
 /** Shows the organize screen for the open document: one unturned page per page, none selected. */
 export function startOrganize(shell: ShellApi, view: ViewScreen): void {
   shell.clearMessages();
-  shell.setOrganizeSelection(new Set());
+  organizeSelection(shell).set(new Set());
   shell.setScreen({
     k: 'pages',
     from: view,
@@ -99,21 +100,21 @@ export function startOrganize(shell: ShellApi, view: ViewScreen): void {
 
 /** Adds the page to the selection, or takes it out. */
 export function togglePage(shell: ShellApi, key: number): void {
-  const selection = new Set(shell.getState().organizeSelection);
+  const selection = new Set(organizeSelection(shell).get());
   if (selection.has(key)) selection.delete(key);
   else selection.add(key);
-  shell.setOrganizeSelection(selection);
+  organizeSelection(shell).set(selection);
 }
 
 /** Turns the selected pages a further 90 degrees; the selection stays for the next tap. */
 export function rotateSelected(shell: ShellApi): void {
-  const selection = shell.getState().organizeSelection;
+  const selection = organizeSelection(shell).get();
   changePages(shell, (pages) => rotatePages(pages, selection));
 }
 
 /** Moves the selected pages one place earlier (−1) or later (+1). */
 export function moveSelected(shell: ShellApi, direction: -1 | 1): void {
-  const selection = shell.getState().organizeSelection;
+  const selection = organizeSelection(shell).get();
   changePages(shell, (pages) => movePages(pages, selection, direction));
 }
 
@@ -121,14 +122,14 @@ export function moveSelected(shell: ShellApi, direction: -1 | 1): void {
 export function deleteSelected(shell: ShellApi): void {
   const screen = currentPages(shell);
   if (!screen) return;
-  const result = deletePages(screen.sheets, shell.getState().organizeSelection);
+  const result = deletePages(screen.sheets, organizeSelection(shell).get());
   if ('refused' in result) {
     shell.setError(result.refused);
     return;
   }
   const count = screen.sheets.length - result.pages.length;
   changePages(shell, () => result.pages);
-  shell.setOrganizeSelection(new Set());
+  organizeSelection(shell).set(new Set());
   // Deleted pages stay within reach until Done.
   shell.setNotice(`Deleted ${countLabel(count, 'page')}.`, { label: 'Undo', run: () => undoPages(shell) });
 }
@@ -183,7 +184,7 @@ export function finishOrganize(shell: ShellApi): Promise<void> {
   return shell.run('Saving pages…', async () => {
     const screen = currentPages(shell);
     if (!screen) return;
-    shell.setOrganizeSelection(new Set());
+    organizeSelection(shell).set(new Set());
     const bytes = await savePages(screen.sources, screen.sheets);
     await shell.openDocument({ name: derivedName(screen.from.file.name, 'pages'), bytes });
     shell.setNotice(`Saved ${countLabel(screen.sheets.length, 'page')}. Save or share the new PDF.`);

@@ -33,7 +33,6 @@ describe('receipts screen', () => {
     await user.type(screen.getByLabelText('Business name'), 'Velkan');
     await user.click(screen.getByRole('button', { name: 'Set up business' }));
     await screen.findByRole('heading', { level: 1, name: 'Receipts' });
-    expect(shell.getState().receiptsBack).not.toBeNull();
     await waitFor(() => expect(draws).toHaveBeenCalledTimes(1), { timeout: 15_000 });
 
     const item = screen.getByLabelText('Item 1');
@@ -57,7 +56,8 @@ describe('receipts screen', () => {
     expect(screen.queryByRole('dialog', { name: 'Your business' })).not.toBeInTheDocument();
     expect(press()).toBe(true);
     expect(shell.getState().screen).toEqual({ k: 'home' });
-    expect(shell.getState().receiptsBack).toBeNull();
+    // The screen's back handler left with it: on home the back button leaves the app.
+    expect(press()).toBe(false);
     warn.mockRestore();
   });
 });

@@ -97,9 +97,9 @@ export default function ReceiptsScreen() {
 
   useEffect(() => {
     tellStorage = () => shell.setError(NotKeptOnDevice);
-    shell.setReceiptsBack(() => maker.back());
+    const removeBack = shell.onBack('screen', () => maker.back());
     return () => {
-      shell.setReceiptsBack(null);
+      removeBack();
       tellStorage = null;
     };
   }, [shell, maker]);
