@@ -34,7 +34,7 @@ function ShellFrame() {
   const busy = useShellState((state) => state.busy);
   const SheetView =
     sheet && shown ? (sheetComponents[sheet.k]?.draw as ComponentType<SheetProps<Sheet['k']>>) : null;
-  const ScreenView = screenComponents[screen.k] as ComponentType<{ screen: Screen }> | undefined;
+  const ScreenView = screenComponents[screen.k]?.draw as ComponentType<{ screen: Screen }> | undefined;
   const Overlay = overlayMode?.overlay?.View;
   const overTop = Boolean(SheetView) || Boolean(Overlay);
   return (

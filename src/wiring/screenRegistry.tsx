@@ -8,7 +8,7 @@ import { homeTiles, toolScreens } from './toolRegistry';
 import { ViewScreenView } from './ViewScreenView';
 
 export const screenComponents: ScreenComponents = {
-  home: () => <HomeScreen tiles={homeTiles()} />,
-  view: ({ screen }) => <ViewScreenView view={screen} />,
+  home: { draw: () => <HomeScreen tiles={homeTiles()} /> },
+  view: { draw: ({ screen }) => <ViewScreenView view={screen} /> },
   ...toolScreens(),
 };

@@ -25,7 +25,14 @@ export const officeTool: ToolEntry = {
   color: ToolColours.edit,
   documentTool: false,
   homeTile: { order: 13, usageEvent: 'convert', run: (shell) => void openConvert(shell) },
-  screens: { convert: ConvertScreenView },
+  screens: {
+    convert: {
+      draw: ConvertScreenView,
+      // Back returns to the document or the receipts screen the sign-in came from.
+      back: (screen) => screen.from ?? (screen.receipts ? { k: 'receipts' } : { k: 'home' }),
+      documents: (screen) => (screen.from ? [screen.from.pdf] : []),
+    },
+  },
 };
 
 declare module '../../core/shell/types' {

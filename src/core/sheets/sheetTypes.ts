@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { ShellApi } from '../shell/shellStore';
-import type { Screen, ScreenKind, Sheet, SheetKind, ShellState } from '../shell/types';
+import type { ScreenKind, ScreenOf, ScreenRules, Sheet, SheetKind, ShellState } from '../shell/types';
 
 /** What every sheet component receives: its own Sheet value and the shell. */
 export interface SheetProps<K extends SheetKind> {
@@ -19,6 +19,9 @@ export interface SheetEntry<K extends SheetKind> {
 
 export type SheetComponents = { [K in SheetKind]?: SheetEntry<K> };
 
-export type ScreenComponents = {
-  [K in ScreenKind]?: ComponentType<{ screen: Extract<Screen, { k: K }> }>;
-};
+/** How a screen is drawn, and (its rules) how the shell leaves it. */
+export interface ScreenEntry<K extends ScreenKind> extends ScreenRules<K> {
+  draw: ComponentType<{ screen: ScreenOf<K> }>;
+}
+
+export type ScreenComponents = { [K in ScreenKind]?: ScreenEntry<K> };

@@ -3,6 +3,7 @@ import { editState, newEditState } from '../../editing/edit/editState';
 import { signState } from '../../editing/signatures/signState';
 import { startOrganize } from '../../pdf_tools/organize/organizeFlow';
 import { organizeSelection } from '../../pdf_tools/organize/organizeSelection';
+import { organizeTool } from '../../pdf_tools/organize/organizeTool';
 import { createFakeRenderer, createTestPlatform } from '../../platform/testPlatform';
 import { decideBack } from './backPress';
 import { createShell, type ShellApi } from './shellStore';
@@ -13,7 +14,7 @@ const copy = { id: 1, page: 0, u: 0.1, v: 0.1, w: 0.2, h: 0.1, ...signature };
 
 async function onView() {
   const { platform } = createTestPlatform({ phone: true, renderer: createFakeRenderer() });
-  const shell = createShell(platform);
+  const shell = createShell(platform, { screens: organizeTool.screens });
   await shell.openDocument({ name: 'a.pdf', bytes: pdf(3) }, { picked: true });
   const view = shell.currentView();
   if (!view) throw new Error('no view');
@@ -121,7 +122,7 @@ describe('the back button closes the first thing that applies, in order', () => 
 
   it('a removed screen handler is asked no more (the receipts screen left)', async () => {
     const { platform } = createTestPlatform({ phone: true, renderer: createFakeRenderer() });
-    const shell = createShell(platform);
+    const shell = createShell(platform, { screens: organizeTool.screens });
     shell.setScreen({ k: 'receipts' });
     const handler = vi.fn(() => true);
     const remove = shell.onBack('screen', handler);

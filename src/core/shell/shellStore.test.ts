@@ -3,6 +3,7 @@ import { editState, newEditState } from '../../editing/edit/editState';
 import { signState } from '../../editing/signatures/signState';
 import { createFakeRenderer, createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
+import { toolScreens } from '../../wiring/toolRegistry';
 import { UserFacingError } from '../run/userFacingError';
 import {
   createShell,
@@ -24,7 +25,10 @@ const picked = (name: string, bytes: Uint8Array): PickedFile => ({ name, bytes, 
 function setup(options: { phone?: boolean; tools?: Record<string, ToolStarter> } = {}) {
   const renderer = createFakeRenderer();
   const { platform, controls } = createTestPlatform({ phone: options.phone, renderer });
-  const shell = createShell(platform, { findToolStarter: (id) => options.tools?.[id] });
+  const shell = createShell(platform, {
+    findToolStarter: (id) => options.tools?.[id],
+    screens: toolScreens(),
+  });
   return {
     shell,
     controls,
@@ -221,6 +225,26 @@ describe('goBack', () => {
     shell.goBack();
     expect(state().screen).toBe(view);
     expect(renderer.closed).toBe(0);
+  });
+
+  it.each([
+    ['the sign-in of receipts goes back to receipts', { k: 'convert', receipts: true }, { k: 'receipts' }],
+    ['a convert screen of its own goes home', { k: 'convert' }, { k: 'home' }],
+    ['receipts go home', { k: 'receipts' }, { k: 'home' }],
+  ] as const)('%s', (_, from, to) => {
+    const { shell, state, renderer } = setup();
+    shell.setScreen(from);
+    shell.goBack();
+    expect(state().screen).toEqual(to);
+    expect(renderer.closed).toBe(0);
+  });
+
+  it('from a screen the shell has no rules for goes home', async () => {
+    const { platform } = createTestPlatform();
+    const shell = createShell(platform);
+    shell.setScreen({ k: 'convert', receipts: true });
+    shell.goBack();
+    expect(shell.getState().screen).toEqual({ k: 'home' });
   });
 });
 

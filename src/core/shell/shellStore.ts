@@ -19,8 +19,8 @@ import {
 import { DamagedPagesBlank, PageListRepaired, takeResultNotes, withResultNotes } from '../run/resultNotes';
 import { failWith, isUserFacingError } from '../run/userFacingError';
 import { type BackLayer, decideBack } from './backPress';
-import { documentsLeftBehind } from './screenDocuments';
-import type { NoticeAction, Screen, Sheet, ShellState, ViewScreen } from './types';
+import { backFrom, documentsOf } from './screenDocuments';
+import type { NoticeAction, Screen, ScreenRuleBook, Sheet, ShellState, ViewScreen } from './types';
 
 export const SomethingWentWrong = 'Something went wrong.';
 export const NotAPdf = 'That file is not a PDF.';
@@ -172,6 +172,8 @@ export interface ShellOptions {
   findToolStarter?: (toolId: string) => ToolStarter | undefined;
   recent?: RecentStore;
   account?: AccountService;
+  /** How to leave the features' screens (where Back leads, what they hold), given by the wiring. */
+  screens?: ScreenRuleBook;
   /** Where `signIn` leads: the account feature's sign-in screen, given by the wiring. */
   signInRoute?: (shell: ShellApi) => Promise<void>;
 }
@@ -206,6 +208,7 @@ function closeQuietly(documents: { close(): Promise<void> }[]): void {
 }
 
 export function createShell(platform: Platform, options: ShellOptions = {}): ShellApi {
+  const screenRules = options.screens ?? {};
   const recent =
     options.recent ??
     createRecentStore(
@@ -332,7 +335,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       // their page lists come from the viewer, and must be the pages it shows.
       if (pdf.bytes) file = { name: file.name, bytes: pdf.bytes };
       const state = get();
-      closeQuietly(documentsLeftBehind(state.screen));
+      closeQuietly(documentsOf(state.screen, screenRules));
       const id = state.lastViewId + 1;
       const view: ViewScreen = { k: 'view', file, pdf, id };
       set({ screen: view, lastViewId: id, ...resetFeatures('opened') });
@@ -356,19 +359,11 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     goBack() {
       set({ error: null, notice: null, noticeAction: null, discard: null, ...resetFeatures('leave') });
       const screen = get().screen;
-      if (screen.k === 'convert' && screen.from) {
-        set({ screen: screen.from });
-      } else if (screen.k === 'convert' && screen.receipts) {
-        set({ screen: { k: 'receipts' } });
-      } else if (screen.k === 'pages') {
-        closeQuietly(screen.extra);
-        set({ screen: screen.from });
-      } else if (screen.k === 'view') {
-        closeQuietly([screen.pdf]);
-        set({ screen: { k: 'home' } });
-      } else {
-        set({ screen: { k: 'home' } });
-      }
+      const target = backFrom(screen, screenRules);
+      // What the screen Back leads to still shows stays open (an organize screen's origin).
+      const kept = new Set(documentsOf(target, screenRules));
+      closeQuietly(documentsOf(screen, screenRules).filter((doc) => !kept.has(doc)));
+      set({ screen: target });
     },
 
     handleBackPress() {

@@ -30,6 +30,20 @@ export type ScreenKind = keyof ScreenKinds;
 
 export type Screen = { [K in ScreenKind]: { k: K } & ScreenKinds[K] }[ScreenKind];
 
+export type ScreenOf<K extends ScreenKind> = Extract<Screen, { k: K }>;
+
+/**
+ * What the shell needs to know of a feature's screen to leave it: where Back leads from it (home
+ * if not given) and the renderer documents it holds (none if not given). Leaving by Back closes
+ * the ones the screen it leads to does not hold; opening another document closes them all.
+ */
+export interface ScreenRules<K extends ScreenKind> {
+  back?: (screen: ScreenOf<K>) => Screen;
+  documents?: (screen: ScreenOf<K>) => ViewerDocument[];
+}
+
+export type ScreenRuleBook = { [K in ScreenKind]?: ScreenRules<K> };
+
 /** The sheets by kind, with what each carries; a feature declares its own as for ScreenKinds. */
 export interface SheetKinds {
   tools: NothingMore;

@@ -15,7 +15,14 @@ export const organizeTool: ToolEntry = {
   bottomBar: { label: 'Organize', order: 3 },
   homeTile: { order: 4, usageEvent: 'pages' },
   start: (shell, view) => startOrganize(shell, view),
-  screens: { pages: OrganizeScreen },
+  screens: {
+    pages: {
+      draw: OrganizeScreen,
+      // Back returns to the document the screen came from; only the PDFs added here close.
+      back: (screen) => screen.from,
+      documents: (screen) => [screen.from.pdf, ...screen.extra],
+    },
+  },
 };
 
 declare module '../../core/shell/types' {

@@ -21,7 +21,7 @@ export const receiptsTool: ToolEntry = {
       shell.setScreen({ k: 'receipts' });
     },
   },
-  screens: { receipts: LazyReceiptsScreen },
+  screens: { receipts: { draw: LazyReceiptsScreen } },
 };
 
 declare module '../../../core/shell/types' {
