@@ -1,6 +1,7 @@
-// Benchmark: decompression bombs. A 2 MB file whose unused object stream inflates to 2 GiB, and one
-// whose page content stream does, each opened (page count), merged with itself and compressed in
-// a fresh Node process: time and peak resident memory of that process.
+// Benchmark: decompression bombs. A 2 MB file whose unused object stream inflates to 2 GiB (once
+// with an index of zeros, once with a sound index of 1,000 objects, whose limit is 64 MiB), and
+// one whose page content stream does, each opened (page count), merged with itself and compressed
+// in a fresh Node process: time and peak resident memory of that process.
 // Run: node bench/damaged.bench.mjs (or npm run bench).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,12 +14,13 @@ const out = join(root, 'bench', 'out', 'damaged');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-/** 2 GiB of zeros, deflated a mebibyte at a time (about 2 MB). */
-async function zeroBomb(mebibytes) {
+/** `head`, then 2 GiB of zeros, deflated a mebibyte at a time (about 2 MB). */
+async function zeroBomb(mebibytes, head = Buffer.alloc(0)) {
   const deflate = createDeflate({ level: constants.Z_BEST_COMPRESSION });
   const parts = [];
   deflate.on('data', (part) => parts.push(part));
   const done = new Promise((resolve) => deflate.on('end', resolve));
+  deflate.write(head);
   const block = Buffer.alloc(1024 * 1024);
   for (let index = 0; index < mebibytes; index++) {
     if (!deflate.write(block)) await new Promise((resolve) => deflate.once('drain', resolve));
@@ -27,6 +29,13 @@ async function zeroBomb(mebibytes) {
   await done;
   return Buffer.concat(parts);
 }
+
+// A sound index of 1,000 objects (numbers 1000 to 1999, each a null) before the zeros.
+const indexed = (() => {
+  let index = '';
+  for (let number = 1000; number < 2000; number++) index += `${number} ${(number - 1000) * 5} `;
+  return { index, body: 'null\n'.repeat(1000) };
+})();
 
 function pdfWith(bomb, where) {
   const objects = [
@@ -44,7 +53,9 @@ function pdfWith(bomb, where) {
   const dict =
     where === 'object stream'
       ? `<< /Type /ObjStm /N 1 /First 5 /Filter /FlateDecode /Length ${bomb.length} >>`
-      : `<< /Filter /FlateDecode /Length ${bomb.length} >>`;
+      : where === 'indexed object stream'
+        ? `<< /Type /ObjStm /N 1000 /First ${indexed.index.length} /Filter /FlateDecode /Length ${bomb.length} >>`
+        : `<< /Filter /FlateDecode /Length ${bomb.length} >>`;
   const body = Buffer.concat([
     Buffer.from(`4 0 obj\n${dict}\nstream\n`, 'latin1'),
     bomb,
@@ -80,10 +91,11 @@ console.log(JSON.stringify({ ms, peakMiB: process.resourceUsage().maxRSS / 1024,
 );
 
 const bomb = await zeroBomb(2048);
+const indexedBomb = await zeroBomb(2048, Buffer.from(indexed.index + indexed.body, 'latin1'));
 console.log(`bomb: ${(bomb.length / 1e6).toFixed(1)} MB inflating to 2 GiB`);
-for (const where of ['object stream', 'content stream']) {
-  const path = join(out, `${where.replace(' ', '-')}.pdf`);
-  writeFileSync(path, pdfWith(bomb, where));
+for (const where of ['object stream', 'indexed object stream', 'content stream']) {
+  const path = join(out, `${where.replaceAll(' ', '-')}.pdf`);
+  writeFileSync(path, pdfWith(where === 'indexed object stream' ? indexedBomb : bomb, where));
   for (const op of ['count', 'merge', 'compress']) {
     const run = spawnSync(process.execPath, [child, lib, path, op], { encoding: 'utf8', timeout: 120000 });
     if (run.status !== 0) {

@@ -40,7 +40,7 @@ for (let run = 0; run < runs; run++) {
   opens.push(open.ms);
   pages = open.pages;
   const started = performance.now();
-  flagged = lib.pageTreeLooksDamaged(bytes, pages);
+  flagged = await lib.pageTreeLooksDamaged(bytes, pages);
   scans.push(performance.now() - started);
 }
 console.log(
@@ -60,7 +60,8 @@ const repairs = [];
 let repaired;
 for (let run = 0; run < 5; run++) {
   const started = performance.now();
-  if (!lib.pageTreeLooksDamaged(damaged, shown.pages)) throw new Error('The damaged book was not flagged.');
+  if (!(await lib.pageTreeLooksDamaged(damaged, shown.pages)))
+    throw new Error('The damaged book was not flagged.');
   repaired = await lib.repairedPageTreeCopy(damaged, shown.pages);
   repairs.push(performance.now() - started);
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { PageListRepaired } from '../src/core/run/resultNotes';
+import { DamagedPagesBlank, PageListRepaired } from '../src/core/run/resultNotes';
 import { corpusDir, corpusFile } from '../src/testing/corpus';
 import { qpdfCheckStatus, qpdfPageCount } from '../src/testing/damagedPdfs';
 import { buildPdf, type RawObjects, treeObjects } from '../src/testing/rawPdf';
@@ -49,6 +49,28 @@ test('a page tree whose /Count is too small shows every page, says it was repair
   await page.screenshot({ path: `/tmp/folvia-damaged-shots/repaired-${test.info().project.name}.png` });
   const organized = await organizeAll(page, 'short-count-pages.pdf', 7);
   expect(qpdfPageCount(organized)).toBe(7);
+  expect(qpdfCheckStatus(organized).status).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('a kid that leads nowhere shows as a blank page with a notice, and Organize keeps every page', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  // The first node lists a lost object before its pages; every /Count counts it.
+  const bytes = treeWith((objects, tree) => {
+    const node = tree.nodes[0] as number;
+    objects[node] = (objects[node] as string)
+      .replace('/Kids [', '/Kids [999 0 R ')
+      .replace(/\/Count \d+/, '/Count 4');
+    objects[2] = (objects[2] as string).replace(/\/Count \d+/, '/Count 8');
+  });
+  await open(page, 'lost-kid.pdf', bytes);
+  await expect(page.getByText(DamagedPagesBlank)).toBeVisible();
+  await expect(page.getByText(/^8 pages · \d+ KB$/)).toBeVisible();
+  await page.screenshot({ path: `/tmp/folvia-damaged-shots/lost-kid-${test.info().project.name}.png` });
+  const organized = await organizeAll(page, 'lost-kid-pages.pdf', 8);
+  expect(qpdfPageCount(organized)).toBe(8);
   expect(qpdfCheckStatus(organized).status).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -67,3 +67,52 @@ test('a business set up on one phone reaches a second one through the account', 
   await other.close();
   expect(errors).toEqual([]);
 });
+
+test('a second account signed in on the same phone gets nothing of the first until asked', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  const errors = collectConsoleErrors(page);
+  const first = uniqueEmail('shared-a', info.project.name);
+  const second = uniqueEmail('shared-b', info.project.name);
+  await createConfirmedAccount(page, first);
+  await createConfirmedAccount(page, second);
+
+  await startApp(page);
+  await openSignIn(page);
+  await signInInApp(page, first);
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await openReceipts(page);
+  await page.getByLabel('Business name').fill('Ama Stores');
+  await page.getByRole('button', { name: 'Set up business' }).click();
+  await openLedger(page);
+  await expect(page.getByText('Synced with your account just now.')).toBeVisible({ timeout: 15_000 });
+
+  // The first account signs out and the second signs in on this phone.
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signInInApp(page, second);
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await openReceipts(page);
+  await openLedger(page);
+  const line = page.getByRole('status').filter({ hasText: 'kept in step with another account' });
+  await expect(line).toHaveText(
+    "This phone's receipts are kept in step with another account. Sign in with that account to sync them. Add them to this account",
+    { timeout: 15_000 },
+  );
+  await expectNoA11yViolations(page, 'the sync line of another account’s phone');
+  await page.screenshot({ path: info.outputPath('other-account.png'), fullPage: true });
+
+  // Saying no changes nothing; saying yes adds the phone's receipts to the second account.
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await line.getByRole('button', { name: 'Add them to this account' }).click();
+  await expect(line).toBeVisible();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await line.getByRole('button', { name: 'Add them to this account' }).click();
+  await expect(page.getByText('Synced with your account just now.')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: info.outputPath('added-here.png'), fullPage: true });
+  expect(errors).toEqual([]);
+});

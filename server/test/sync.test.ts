@@ -182,6 +182,7 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
       entry(5, { customer: 'x'.repeat(121) }),
       entry(10, { kind: 'letter' }),
       entry(11, { number: '   ' }),
+      entry(13, { total: 1_000_000_000_000.01 }),
       'not an entry',
     ];
     const badDocs = [
@@ -205,6 +206,9 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     expect(answer.body.refused[0].message).toBe(
       'The entry "INV-0002" was refused: its total is not an amount.',
     );
+    expect(answer.body.refused[6].message).toBe(
+      'The entry "INV-0013" was refused: its total is above 1,000,000,000,000, the largest amount the account keeps.',
+    );
     expect(answer.body.refused.at(-1).message).toBe(
       'The document "INV-0009" was refused: its document has an unknown field "logo"; its entry was kept.',
     );
@@ -215,6 +219,50 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
       ['INV-0007', false],
       ['INV-0009', false],
       ['INV-0012', false],
+    ]);
+  });
+
+  it('keeps a payment receipt’s document with what its invoice still owed, and checks that amount', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const receipt = (n: number, balance: unknown) =>
+      entry(n, {
+        kind: 'receipt',
+        number: `000${n}`,
+        against: 'INV-0001',
+        doc: doc(n, 5, { kind: 'receipt', number: `000${n}`, against: 'INV-0001', invoiceBalance: balance }),
+      });
+    const answer = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [receipt(1, 250.5), receipt(2, -1), receipt(3, '250')],
+    });
+    expect(answer.body.refused.map((r: { message: string }) => r.message)).toEqual([
+      'The document "0002" was refused: its document\'s field "invoiceBalance" is not valid; its entry was kept.',
+      'The document "0003" was refused: its document\'s field "invoiceBalance" is not valid; its entry was kept.',
+    ]);
+    const { entries } = await pullAll(svc, t);
+    expect(entries.map((e) => [e.number, e.doc?.invoiceBalance])).toEqual([
+      ['0001', 250.5],
+      ['0002', undefined],
+      ['0003', undefined],
+    ]);
+  });
+
+  it('takes the entries and profile of a push whose counter is beyond the limit, and leaves that counter out', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const answer = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1)],
+      counters: { receipt: 2_026_031_500_000_001, invoice: 4 },
+      business: { data: { name: 'Ama' }, at: 3 },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.accepted).toBe(1);
+    const { entries, businesses } = await pullAll(svc, t);
+    expect(entries.map((e) => e.number)).toEqual(['INV-0001']);
+    expect(businesses.map((b) => [b.business.name, b.counters])).toEqual([
+      ['Ama', { receipt: 0, invoice: 4, proforma: 0 }],
     ]);
   });
 

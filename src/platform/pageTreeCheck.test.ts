@@ -4,9 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { countPages } from '../pdf_tools/access/pdfAccess';
 import { savePages } from '../pdf_tools/organize/organizePages';
 import { damagedVariants, qpdfCheckStatus, qpdfPageCount } from '../testing/damagedPdfs';
+import { qpdfWithObjectStreams } from '../testing/pdfCheckers';
 import { makePdf } from '../testing/pdfFixtures';
 import { buildPdf, type RawObjects, treeObjects } from '../testing/rawPdf';
 import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
+import { PDFDocument, saveDocument } from './pdfWriter';
 
 const corpus = join(__dirname, '../../../shared/corpus/real');
 
@@ -56,19 +58,19 @@ describe('the quick page-tree check made on opening', () => {
 
   it.each(damaged)('flags %s, where pdf.js and a repairing reader disagree', async (_, make) => {
     const bytes = make();
-    expect(pageTreeLooksDamaged(bytes, await pdfJsPages(bytes))).toBe(true);
+    expect(await pageTreeLooksDamaged(bytes, await pdfJsPages(bytes))).toBe(true);
   });
 
   it('leaves a sound tree alone, and every corpus file pdf.js counts as qpdf does', async () => {
     const sound = treeWith(() => {});
-    expect(pageTreeLooksDamaged(sound, await pdfJsPages(sound))).toBe(false);
+    expect(await pageTreeLooksDamaged(sound, await pdfJsPages(sound))).toBe(false);
     const files = readdirSync(corpus).filter((name) => name.endsWith('.pdf'));
     const flagged: string[] = [];
     for (const name of files) {
       const bytes = new Uint8Array(readFileSync(join(corpus, name)));
       const shown = await pdfJsPages(bytes).catch(() => null);
       if (shown === null || shown !== qpdfPageCount(bytes)) continue;
-      if (pageTreeLooksDamaged(bytes, shown)) flagged.push(name);
+      if (await pageTreeLooksDamaged(bytes, shown)) flagged.push(name);
     }
     // A file damaged elsewhere may be flagged (a repairing parse then finds nothing to change);
     // no sound file costs that parse.
@@ -87,7 +89,7 @@ describe('the quick page-tree check made on opening', () => {
     expect(await pdfJsPages(copy.bytes)).toBe(expected);
     expect(qpdfPageCount(copy.bytes)).toBe(expected);
     expect(qpdfCheckStatus(copy.bytes).status).toBe(0);
-    expect(pageTreeLooksDamaged(copy.bytes, expected)).toBe(false);
+    expect(await pageTreeLooksDamaged(copy.bytes, expected)).toBe(false);
     // Organize lists the pages the viewer shows and saves them from the viewer's bytes.
     const pages = Array.from({ length: expected }, (_, index) => ({
       key: index,
@@ -112,6 +114,7 @@ describe('seeded damaged variants as the viewer opens them', () => {
     const bases = [
       { name: 'tree', bytes: classic },
       { name: 'object streams', bytes: await makePdf(3) },
+      { name: 'tree in object streams', bytes: qpdfWithObjectStreams(classic) },
     ];
     const missed: string[] = [];
     let disagreeing = 0;
@@ -120,11 +123,69 @@ describe('seeded damaged variants as the viewer opens them', () => {
       const pages = await countPages(variant.bytes).catch(() => null);
       if (shown === null || pages === null || shown === pages) continue;
       disagreeing++;
-      if (!pageTreeLooksDamaged(variant.bytes, shown))
+      if (!(await pageTreeLooksDamaged(variant.bytes, shown)))
         missed.push(`${variant.name}: ${shown} shown, ${pages} there`);
     }
     expect(missed).toEqual([]);
     // The seed makes damage that pdf.js miscounts (so this test can fail).
     expect(disagreeing).toBeGreaterThan(3);
   }, 60_000);
+});
+
+/** The same objects with the first node listing `kid` before its pages, and every /Count kept right. */
+function treeWithExtraKid(kid: string) {
+  return treeWith((o, t) => {
+    const node = t.nodes[0] as number;
+    edit(o, node, '/Kids [', `/Kids [${kid} `);
+    edit(o, node, /\/Count (\d+)/, `/Count ${Number(/\/Count (\d+)/.exec(o[node] as string)?.[1]) + 1}`);
+    edit(o, 2, /\/Count \d+/, '/Count 8');
+  });
+}
+
+/** The file written again with its objects (page tree included) in object streams, unrepaired. */
+async function inObjectStreams(bytes: Uint8Array): Promise<Uint8Array> {
+  return saveDocument(await PDFDocument.load(bytes, { updateMetadata: false }));
+}
+
+describe('page trees inside object streams, and kids that lead nowhere', () => {
+  // What a repairing reader finds: [pages, of which blank]. A kid that leads nowhere keeps its
+  // place as a blank page. The writer cannot write a file with a kid loop (it walks the tree),
+  // qpdf can.
+  const tooSmall = () => treeWith((o) => edit(o, 2, /\/Count \d+/, '/Count 2'));
+  const loop = () => treeWith((o, t) => edit(o, t.nodes[1] as number, '/Kids [', '/Kids [2 0 R '));
+  const missing = () => treeWithExtraKid('999 0 R');
+  const font = () => treeWithExtraKid('3 0 R');
+  const table: [string, () => Promise<Uint8Array>, number, number][] = [
+    ['a root /Count that is too small, in object streams', () => inObjectStreams(tooSmall()), 7, 0],
+    ['kids that lead back to the root, in object streams', async () => qpdfWithObjectStreams(loop()), 7, 0],
+    ['a kid whose object does not exist', async () => missing(), 8, 1],
+    ['a kid whose object does not exist, in object streams', () => inObjectStreams(missing()), 8, 1],
+    ['a kid that is a font, not a page', async () => font(), 8, 1],
+    ['a kid that is a font, not a page, in object streams', () => inObjectStreams(font()), 8, 1],
+  ];
+
+  it.each(table)('%s: flagged, and the repaired copy holds every page', async (_, make, pages, blank) => {
+    const bytes = await make();
+    const shown = await pdfJsPages(bytes);
+    expect(await pageTreeLooksDamaged(bytes, shown)).toBe(true);
+    const copy = await repairedPageTreeCopy(bytes, shown);
+    expect(copy && { pages: copy.pages, blank: copy.blankPages }).toEqual({ pages, blank });
+    if (!copy) return;
+    expect(await pdfJsPages(copy.bytes)).toBe(pages);
+    expect(qpdfCheckStatus(copy.bytes).status).toBe(0);
+    expect(await pageTreeLooksDamaged(copy.bytes, pages)).toBe(false);
+  });
+
+  it('leaves sound trees in object streams alone, also after an update that adds a page', async () => {
+    const sound = await inObjectStreams(treeWith(() => {}));
+    expect(await pageTreeLooksDamaged(sound, 7)).toBe(false);
+    expect(await pageTreeLooksDamaged(qpdfWithObjectStreams(treeWith(() => {})), 7)).toBe(false);
+    expect(await pageTreeLooksDamaged(await makePdf(40), 40)).toBe(false);
+    // An incremental update whose new tree lives in an object stream after the old one.
+    const doc = await PDFDocument.load(sound, { updateMetadata: false });
+    doc.addPage([200, 200]);
+    const updated = new Uint8Array([...sound, ...(await doc.saveIncremental(doc.takeSnapshot()))]);
+    expect(await pdfJsPages(updated)).toBe(qpdfPageCount(updated));
+    expect(await pageTreeLooksDamaged(updated, qpdfPageCount(updated) as number)).toBe(false);
+  });
 });

@@ -4,18 +4,16 @@
  * seconds instead of taking the phone's memory.
  *
  * - An object stream holds small objects (dictionaries, arrays, numbers) and their index; it may
- *   inflate to 64 KiB per object it declares (at least 1 MiB, at most 64 MiB). One that would go
- *   further is left unread while the file is parsed: the objects it claims stay missing, as a
- *   repairing reader treats an unreadable object stream, and the rest of the file still loads.
+ *   inflate to 64 KiB per object it declares (at least 1 MiB, at most 64 MiB). It is inflated
+ *   only when one of its objects is wanted (pdfObjectStreams.ts); one that would go further is
+ *   left unread: the objects it claims stay missing, as a repairing reader treats an unreadable
+ *   object stream, and the rest of the file still loads.
  * - Any other stream the writer decodes (page content, metadata, cross-reference streams) stops
  *   at 128 MiB with a `DecodeLimitError`.
  */
 import {
   PDFContext as Context,
   decodePDFRawStream as decodeRaw,
-  PDFName as Name,
-  PDFNumber as Num,
-  PDFObjectStreamParser as ObjectStreamParser,
   PDFRawStream as RawStream,
 } from '@cantoo/pdf-lib';
 
@@ -72,21 +70,3 @@ export function objectStreamLimit(count: number): number {
   const declared = Number.isFinite(count) && count > 0 ? count : 0;
   return Math.min(ObjectStreamCeiling, Math.max(ObjectStreamFloor, declared * ObjectStreamBytesPerObject));
 }
-
-interface StreamParser {
-  parseIntoContext(): Promise<void>;
-}
-type ForStream = (stream: RawStream, shouldWaitForTick?: () => boolean) => StreamParser;
-const parserClass = ObjectStreamParser as unknown as { forStream: ForStream };
-const forStream = parserClass.forStream;
-parserClass.forStream = (stream, shouldWaitForTick) => {
-  const count = stream.dict.lookup(Name.of('N'));
-  const cap = objectStreamLimit(count instanceof Num ? count.asNumber() : 0);
-  try {
-    // The parser inflates the whole stream as it is made.
-    return withDecodeLimit(cap, () => forStream(stream, shouldWaitForTick));
-  } catch (error) {
-    if (!(error instanceof DecodeLimitError)) throw error;
-    return { parseIntoContext: () => Promise.resolve() };
-  }
-};

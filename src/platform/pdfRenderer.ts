@@ -122,7 +122,7 @@ async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
     source = unlocked;
   }
   const asIs = source === bytes ? shown : { ...shown, bytes: source };
-  if (!pageTreeLooksDamaged(source, shown.doc.numPages)) return asIs;
+  if (!(await pageTreeLooksDamaged(source, shown.doc.numPages))) return asIs;
   // pdf.js trusts the damaged tree; the writer rebuilds it as a repairing reader reads it.
   let repaired: { bytes: Uint8Array; blankPages: number; pages: number } | null = null;
   try {

@@ -36,6 +36,7 @@ import {
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
 import { DecodeLimitError, withDecodeLimit } from './pdfLimits';
+import { cleanObjectsWhenRead, declaredRefs, loadedObjects, readAllObjectStreams } from './pdfObjectStreams';
 
 type Context = PDFDocument['context'];
 
@@ -73,7 +74,8 @@ export function repairDocument(doc: PDFDocument): PageListRepair {
  * take an object they cannot read.
  */
 function recoverInvalidObjects(context: Context): void {
-  for (const [ref, object] of objectsOf(context)) {
+  // Objects still unread in object streams are never raw bytes: only the file's own are.
+  for (const [ref, object] of loadedObjects(context)) {
     if (!(object instanceof InvalidObject)) continue;
     context.assign(ref, recoveredStream(context, object) ?? Null);
   }
@@ -189,10 +191,21 @@ const MaxNesting = 100;
  * every level. The value at the limit becomes null.
  */
 function cutDeepNesting(context: Context): void {
+  for (const [ref, object] of loadedObjects(context)) {
+    const kept = cutObject(object);
+    if (kept !== object) context.assign(ref, kept);
+  }
+  // Objects of object streams are read later, when they are wanted: they get the same cut.
+  cleanObjectsWhenRead(context, cutObject);
+}
+
+/** The object with its absurdly deep values cut (in place), or a cleaned copy of a hex string. */
+function cutObject(object: PdfObject): PdfObject {
   // The entry maps and arrays are read in place, without the pairs and copies that `entries()`
   // and `asArray()` make: this walk meets every value of the file.
-  const pending: PdfObject[] = [];
-  const depths: number[] = [];
+  if (object instanceof HexString) return cleanHex(object) ?? object;
+  const pending: PdfObject[] = [object instanceof Stream ? object.dict : object];
+  const depths: number[] = [0];
   const look = (value: PdfObject, depth: number): PdfObject | undefined => {
     if (value instanceof Ref || value instanceof Num || value instanceof Name) return undefined;
     if (value instanceof HexString) return cleanHex(value);
@@ -203,32 +216,24 @@ function cutDeepNesting(context: Context): void {
     }
     return undefined;
   };
-  for (const [ref, object] of objectsOf(context)) {
-    if (object instanceof HexString) {
-      const clean = cleanHex(object);
-      if (clean) context.assign(ref, clean);
-      continue;
-    }
-    pending.push(object instanceof Stream ? object.dict : object);
-    depths.push(0);
-    while (pending.length > 0) {
-      const container = pending.pop() as PdfObject;
-      const depth = depths.pop() as number;
-      if (container instanceof Dict) {
-        const map = (container as unknown as { dict: Map<Name, PdfObject> }).dict;
-        map.forEach((value, key) => {
-          const replacement = look(value, depth);
-          if (replacement) map.set(key, replacement);
-        });
-      } else if (container instanceof Arr) {
-        const items = (container as unknown as { array: PdfObject[] }).array;
-        for (let index = 0; index < items.length; index++) {
-          const replacement = look(items[index] as PdfObject, depth);
-          if (replacement) items[index] = replacement;
-        }
+  while (pending.length > 0) {
+    const container = pending.pop() as PdfObject;
+    const depth = depths.pop() as number;
+    if (container instanceof Dict) {
+      const map = (container as unknown as { dict: Map<Name, PdfObject> }).dict;
+      map.forEach((value, key) => {
+        const replacement = look(value, depth);
+        if (replacement) map.set(key, replacement);
+      });
+    } else if (container instanceof Arr) {
+      const items = (container as unknown as { array: PdfObject[] }).array;
+      for (let index = 0; index < items.length; index++) {
+        const replacement = look(items[index] as PdfObject, depth);
+        if (replacement) items[index] = replacement;
       }
     }
   }
+  return object;
 }
 
 /**
@@ -242,7 +247,9 @@ export function hasOrphanedEncryption(doc: PDFDocument): boolean {
   if (context.trailerInfo.Encrypt) return false;
   let securityDictionary = false;
   const flateStreams: RawStream[] = [];
-  for (const object of objectsOf(context).values()) {
+  // Only the objects read so far: a security dictionary never sits in an object stream, and the
+  // streams probed below are the file's own.
+  for (const [, object] of loadedObjects(context)) {
     if (object instanceof RawStream) {
       const filter = object.dict.get(Name.of('Filter'));
       const type = object.dict.get(TypeKey);
@@ -276,6 +283,14 @@ function objectsOf(context: Context): Map<Ref, PdfObject> {
 }
 
 function renumberOldGenerations(context: Context): void {
+  // Only objects written in the clear can have generations; without a number met twice there is
+  // no reason to read every object stream here.
+  const numbers = new Set<number>();
+  const refs = declaredRefs(context);
+  for (const ref of refs) numbers.add(ref.objectNumber);
+  if (numbers.size === refs.length) return;
+  // Read first: the context's table is a new one once every stream is read.
+  readAllObjectStreams(context);
   const objects = objectsOf(context);
   // The parser reads the file from start to end, so the last object met under a number is the
   // newest revision's.

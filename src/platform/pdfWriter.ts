@@ -51,6 +51,7 @@ import {
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
 import './pdfLimits';
+import './pdfObjectStreams';
 import { hasOrphanedEncryption, repairDocument, repairOf } from './pdfRepair';
 import { connectWriterPatches } from './writerStartup';
 

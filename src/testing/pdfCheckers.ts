@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -122,6 +122,14 @@ export function pdfImageList(bytes: Uint8Array): PdfImageRow[] {
           object: Number(object),
         };
       });
+  });
+}
+
+/** The file as qpdf writes it with its objects in object streams (nothing repaired or walked). */
+export function qpdfWithObjectStreams(bytes: Uint8Array): Uint8Array {
+  return withTempFile(bytes, (path) => {
+    execFileSync('qpdf', ['--object-streams=generate', path, `${path}.out`]);
+    return new Uint8Array(readFileSync(`${path}.out`));
   });
 }
 

@@ -14,11 +14,14 @@ export const BUSINESS_ENTRY_MAX = 20_000;
 export const PAGE_SIZE = 300;
 /** Entries per push request (the app sends at most 200). */
 const PUSH_MAX = 500;
-const COUNTER_MAX = 1e15;
+/** Largest counter kept; a pushed counter above it is left out and the rest of the push goes in. */
+export const COUNTER_MAX = 1e15;
 
 export const BusinessLimitMessage = `Your account keeps at most ${ACCOUNT_BUSINESS_MAX} businesses (archived ones count too).`;
 
-const counterSchema = { type: 'integer', minimum: 0, maximum: COUNTER_MAX };
+// No maximum here: one counter raised too far by a typed number must not refuse the entries and
+// profile that travel with it (the phone cannot correct a refused body). It is left out below.
+const counterSchema = { type: 'integer', minimum: 0 };
 const bodySchema = {
   type: 'object',
   additionalProperties: false,
@@ -168,7 +171,7 @@ async function push(db: Db, userId: string, body: SyncBody & { business_id: stri
     if (body.counters) {
       for (const kind of ['receipt', 'invoice', 'proforma'] as const) {
         const value = body.counters[kind] ?? 0;
-        if (value > Number(business[kind])) changes[kind] = value;
+        if (value <= COUNTER_MAX && value > Number(business[kind])) changes[kind] = value;
       }
     }
     if (profile?.ok && body.business) {

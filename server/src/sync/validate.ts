@@ -101,6 +101,8 @@ const DOC_FIELDS: Record<string, (v: unknown) => boolean> = {
   officeCopy: (v) => typeof v === 'boolean',
   signedBy: (v) => isText(v, 60),
   against: (v) => isText(v, 40),
+  // What a payment receipt's invoice still had to pay, printed on the receipt.
+  invoiceBalance: isAmount,
   check: (v) =>
     isObject(v) &&
     Object.keys(v).every((k) => k === 'url' || k === 'code') &&
@@ -153,7 +155,12 @@ export function checkEntry(value: unknown): EntryCheck {
   if (v.customer !== undefined && !isText(v.customer, 120))
     return refuse('its customer is longer than 120 characters');
   if (v.currency !== 'NLe' && v.currency !== 'USD') return refuse('its currency is not NLe or USD');
-  if (!isAmount(v.total)) return refuse('its total is not an amount');
+  if (!isAmount(v.total))
+    return refuse(
+      typeof v.total === 'number' && v.total > AMOUNT_MAX
+        ? 'its total is above 1,000,000,000,000, the largest amount the account keeps'
+        : 'its total is not an amount',
+    );
   if (v.paidAtIssue !== undefined && !isAmount(v.paidAtIssue))
     return refuse('its paid amount is not an amount');
   if (v.against !== undefined && !isText(v.against, 40)) return refuse('its invoice number is too long');

@@ -61,7 +61,7 @@ export {
 } from './layout/renderReceiptPdf';
 export { SLIP_DRAFT_HEIGHT, slipLayout, slipMeasures } from './layout/slipLayout';
 export { applyIssuedDocument, newDocument } from './model/documents';
-export { formatDocNumber, parseDocNumber } from './model/numbering';
+export { COUNTER_MAX, formatDocNumber, parseDocNumber } from './model/numbering';
 export {
   DefaultPrefs,
   isImageDataUrl,

@@ -104,6 +104,18 @@ describe('applyIssuedDocument', () => {
     expect(newDocument('receipt', after).number).toBe('0501');
   });
 
+  it.each([
+    ['a typed date and serial beyond the limit leaves it', 40, '2026031500000001', 40],
+    ['a number at the limit raises it to the limit', 40, 'X-1000000000000000', 1e15],
+    ['one past the limit leaves it', 40, '1000000000000001', 40],
+    // Its own next number moves it on, or each new document would repeat the last number.
+    ['the counter’s next number past the limit moves it', 1e15, '1000000000000001', 1e15 + 1],
+    ['a counter stored past the limit goes on', 2026031500000001, '2026031500000002', 2026031500000002],
+  ])('%s', (_name, before, number, after) => {
+    const prefs = { ...DefaultPrefs, counters: { receipt: before, invoice: 3, proforma: 0 } };
+    expect(issued(prefs, number).counters.receipt).toBe(after);
+  });
+
   it('never lowers a counter, and a number without digits leaves it', () => {
     const prefs = { ...DefaultPrefs, counters: { receipt: 40, invoice: 3, proforma: 0 } };
     expect(issued(prefs, '0007').counters.receipt).toBe(40);

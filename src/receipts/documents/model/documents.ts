@@ -1,5 +1,5 @@
 import { isoDate, isoDateInDays } from '../money/dates';
-import { formatDocNumber, parseDocNumber } from './numbering';
+import { COUNTER_MAX, formatDocNumber, parseDocNumber } from './numbering';
 import { setEntry } from './prefs';
 import type { DocKind, ReceiptDoc, ReceiptPrefs } from './types';
 
@@ -40,6 +40,9 @@ export function newDocument(kind: DocKind, prefs: ReceiptPrefs, now: Date = new 
 /**
  * The preferences after `doc` was issued: its priced items remembered (the last 300 kept), the
  * counter of its kind raised to its number (never lowered), its footer and signer remembered.
+ * A number typed beyond COUNTER_MAX (a date and a serial, say) leaves the counter as it was; only
+ * the counter's own next number moves it past the limit, so a counter that got there never gives
+ * one number twice.
  */
 export function applyIssuedDocument(prefs: ReceiptPrefs, doc: ReceiptDoc): ReceiptPrefs {
   const items: Record<string, number> = {};
@@ -53,12 +56,16 @@ export function applyIssuedDocument(prefs: ReceiptPrefs, doc: ReceiptDoc): Recei
   for (const [name, price] of entries.slice(Math.max(0, entries.length - REMEMBERED_ITEMS))) {
     setEntry(kept, name, price);
   }
+  const typed = parseDocNumber(doc.number);
   return {
     ...prefs,
     items: kept,
     counters: {
       ...prefs.counters,
-      [doc.kind]: Math.max(prefs.counters[doc.kind], parseDocNumber(doc.number)),
+      [doc.kind]:
+        typed <= COUNTER_MAX || typed === prefs.counters[doc.kind] + 1
+          ? Math.max(prefs.counters[doc.kind], typed)
+          : prefs.counters[doc.kind],
     },
     footers: { ...prefs.footers, [doc.kind]: doc.footer },
     signedBy: doc.signedBy,

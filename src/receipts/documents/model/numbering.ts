@@ -2,6 +2,12 @@ import { NumberPrefixes } from './tables';
 import type { DocKind } from './types';
 
 /**
+ * Highest value a document counter takes: the account keeps no larger counter, so one number
+ * typed with a long run of digits (a date and a serial, say) must not carry the counter past it.
+ */
+export const COUNTER_MAX = 1e15;
+
+/**
  * The kind's prefix and max(1, floor(n)) padded to at least four digits: receipt 7 gives "0007",
  * invoice 12 "INV-0012", proforma 12345 "PF-12345". A number that is not finite counts as 1.
  */

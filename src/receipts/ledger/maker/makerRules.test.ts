@@ -19,6 +19,7 @@ import {
   removeLine,
   renameLine,
   switchKind,
+  TotalTooLarge,
   validateDocument,
 } from './makerRules';
 
@@ -133,12 +134,30 @@ describe('validateDocument', () => {
       'Give the document its date.',
       false,
     ],
+    [
+      'a total above what the account keeps (2,000 at the highest price)',
+      prefs.business,
+      doc('receipt', { lines: [{ qty: 2000, item: 'Gold', rate: 999_999_999.99 }] }),
+      TotalTooLarge,
+      false,
+    ],
+    [
+      'a total pushed over it by GST',
+      prefs.business,
+      doc('receipt', { lines: [{ qty: 1000, item: 'Gold', rate: 999_999_999.99 }], gst: true }),
+      TotalTooLarge,
+      false,
+    ],
   ])('stops %s', (_, business, given, message, needsName) => {
     expect(validateDocument(business, given)).toEqual({ message, needsName });
   });
 
   it('passes a receipt without a customer and an invoice with one', () => {
     expect(validateDocument(prefs.business, doc('receipt', { lines }))).toBeNull();
+    // Exactly the highest total the account keeps.
+    expect(
+      validateDocument(prefs.business, doc('receipt', { lines: [{ qty: 1000, item: 'Gold', rate: 1e9 }] })),
+    ).toBeNull();
     expect(validateDocument(prefs.business, doc('invoice', { lines, customer: 'City Traders' }))).toBeNull();
   });
 });

@@ -6,6 +6,7 @@
 import {
   type BusinessProfile,
   type CheckInfo,
+  computeTotals,
   type DocKind,
   type DocLine,
   DocTitles,
@@ -47,6 +48,10 @@ export const ArchivedFirst = 'This business is archived. Restore it first.';
 export const ItemFirst = 'Add at least one item.';
 export const NumberFirst = 'Give the document a number.';
 export const DateFirst = 'Give the document its date.';
+/** Highest total a document may come to: the account keeps no larger amount. */
+export const TOTAL_MAX = 1_000_000_000_000;
+export const TotalTooLarge =
+  'The total is above 1,000,000,000,000. Lower a quantity or a price, or split the sale over more documents.';
 export const UnnamedBusiness = 'Unnamed business';
 
 /**
@@ -80,7 +85,8 @@ export function kindWord(kind: DocKind): string {
 
 /**
  * The first reason the document cannot be made, or null: the business name, an archived
- * business, no item with a quantity, an invoice or quotation for nobody, no number, no date. `needsName` tells the
+ * business, no item with a quantity, an invoice or quotation for nobody, no number, no date, a
+ * total the account could not keep. `needsName` tells the
  * screen to open the "Your business" sheet as well.
  */
 export function validateDocument(
@@ -99,6 +105,7 @@ export function validateDocument(
   // document would be recorded now and be gone after a restart.
   if (!hasText(doc.number)) return { message: NumberFirst, needsName: false };
   if (!isIsoDate(doc.date)) return { message: DateFirst, needsName: false };
+  if (!(computeTotals(doc).total <= TOTAL_MAX)) return { message: TotalTooLarge, needsName: false };
   return null;
 }
 

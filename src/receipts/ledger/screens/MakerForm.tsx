@@ -181,7 +181,9 @@ function NewDocument() {
             Next
           </button>
         </div>
-        <p className="muted-note rc-made-here">{sync.kind === 'signed-out' ? MadeHere : MadeHereSynced}</p>
+        <p className="muted-note rc-made-here">
+          {sync.kind === 'signed-out' || sync.kind === 'other-account' ? MadeHere : MadeHereSynced}
+        </p>
       </div>
     </div>
   );

@@ -12,7 +12,13 @@ import type { DoubleIssue, SyncStatus } from '../sync/types';
 import { invoice } from '../testing/ledgerFixtures';
 import { flakyStore } from '../testing/stores';
 import { MakerContext } from './makerContext';
-import { LocalOnlyMessage, SyncLine, SyncStatusLine } from './SyncStatusLine';
+import {
+  AddHereLabel,
+  LocalOnlyMessage,
+  OtherAccountMessage,
+  SyncLine,
+  SyncStatusLine,
+} from './SyncStatusLine';
 import { SyncContext } from './syncContext';
 
 const at = new Date(2026, 11, 1, 9, 5).getTime();
@@ -38,17 +44,28 @@ describe('the sync status line', () => {
   const draw = (status: SyncStatus, localOnly = false) => {
     const onSignIn = vi.fn();
     const onRetry = vi.fn();
+    const onAddHere = vi.fn();
     const view = render(
       <SyncLine
         status={status}
         localOnly={localOnly}
         onSignIn={onSignIn}
         onRetry={onRetry}
+        onAddHere={onAddHere}
         now={at + 5 * 60_000}
       />,
     );
-    return { onSignIn, onRetry, text: () => view.container.textContent, view };
+    return { onSignIn, onRetry, onAddHere, text: () => view.container.textContent, view };
   };
+
+  it('says when the phone’s receipts belong to another account and offers to add them here', async () => {
+    const { onAddHere, onRetry, text, view } = draw({ kind: 'other-account' });
+    expect(text()).toBe(`${OtherAccountMessage} ${AddHereLabel}`);
+    expect(view.container.querySelector('.rc-sync--error')).not.toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: AddHereLabel }));
+    expect(onAddHere).toHaveBeenCalledOnce();
+    expect(onRetry).not.toHaveBeenCalled();
+  });
 
   it('offers the sign-in when signed out', async () => {
     const { onSignIn, text } = draw({ kind: 'signed-out' });
@@ -120,6 +137,7 @@ describe('the status line on the receipts screen', () => {
           value={{
             loop,
             signIn() {},
+            addHere: async () => {},
             doubles: () => doubles,
             subscribeDoubles: (l) => {
               listeners.add(l);

@@ -7,6 +7,12 @@ import { useDoubleIssues, useSync, useSyncStatus } from './syncContext';
 export const LocalOnlyMessage =
   'your account already holds 10 businesses (archived ones count too), so this one is kept on this phone only';
 
+export const OtherAccountMessage =
+  "This phone's receipts are kept in step with another account. Sign in with that account to sync them.";
+export const AddHereLabel = 'Add them to this account';
+export const AddHereQuestion =
+  'Add every business, ledger entry and document on this phone to the account you are signed in with now? The other account keeps its copy.';
+
 // A message that already ends a sentence gets no second full stop.
 const sentence = (message: string) => message.replace(/[.!?]+\s*$/, '');
 
@@ -16,11 +22,13 @@ export interface SyncLineProps {
   localOnly: boolean;
   onSignIn(): void;
   onRetry(): void;
+  /** The choice to add this phone's receipts to the signed-in account (other account's data). */
+  onAddHere?(): void;
   now?: number;
 }
 
 /** The sync status line as drawn: one sentence, with its link where it has one. */
-export function SyncLine({ status, localOnly, onSignIn, onRetry, now }: SyncLineProps) {
+export function SyncLine({ status, localOnly, onSignIn, onRetry, onAddHere, now }: SyncLineProps) {
   const shown: SyncStatus =
     status.kind === 'synced' && localOnly ? { kind: 'error', message: LocalOnlyMessage } : status;
   switch (shown.kind) {
@@ -41,6 +49,17 @@ export function SyncLine({ status, localOnly, onSignIn, onRetry, now }: SyncLine
           <button type="button" className="rc-link" onClick={onRetry}>
             Try again
           </button>
+        </p>
+      );
+    case 'other-account':
+      return (
+        <p className="rc-sync rc-sync--error" role="status">
+          {`${OtherAccountMessage} `}
+          {onAddHere ? (
+            <button type="button" className="rc-link" onClick={onAddHere}>
+              {AddHereLabel}
+            </button>
+          ) : null}
         </p>
       );
     case 'syncing':
@@ -89,6 +108,7 @@ export function SyncStatusLine() {
         localOnly={localOnly}
         onSignIn={sync.signIn}
         onRetry={() => void sync.loop.syncNow()}
+        onAddHere={() => void sync.addHere()}
       />
     </div>
   );

@@ -6,6 +6,8 @@ import type { DoubleIssue, SyncStatus } from '../sync/types';
 export interface SyncContextValue {
   loop: SyncLoop;
   signIn(): void;
+  /** Asks first, then adds the phone's receipts (synced with another account) to the signed-in one. */
+  addHere(): Promise<void>;
   doubles(): DoubleIssue[];
   subscribeDoubles(listener: () => void): () => void;
   dismissDouble(issue: DoubleIssue): void;

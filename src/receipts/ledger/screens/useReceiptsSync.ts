@@ -9,6 +9,7 @@ import { applyToMaker, makerLocalWorld, openWorld } from '../sync/makerSync';
 import { createSyncLoop } from '../sync/syncLoop';
 import { createSyncPost, SYNC_PATH } from '../sync/syncPost';
 import type { DoubleIssue } from '../sync/types';
+import { AddHereQuestion } from './SyncStatusLine';
 import type { SyncContextValue } from './syncContext';
 
 /**
@@ -56,6 +57,9 @@ export function useReceiptsSync(
     const sync: SyncContextValue = {
       loop,
       signIn: () => void shell.signIn(),
+      addHere: async () => {
+        if (await shell.platform.app.confirm(AddHereQuestion)) await loop.addToSignedInAccount();
+      },
       doubles: () => doubles,
       subscribeDoubles: (listener) => {
         doubleListeners.add(listener);

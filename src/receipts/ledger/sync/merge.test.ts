@@ -6,7 +6,7 @@ import type { LedgerEntry } from '../sales/types';
 import { deepFreeze, entry, invoice } from '../testing/ledgerFixtures';
 import { batchEntries } from './batchEntries';
 import { changeSignature, emptyWorld, mergeCounters, mergeEntries, mergePulled, mergeWorlds } from './merge';
-import { loadSyncState, SYNC_STATE_KEY } from './syncState';
+import { loadSyncState, SYNC_STATE_KEY, saveSyncState } from './syncState';
 import type { BusinessWorld } from './types';
 
 const dates = fc.constantFrom('2026-03-01', '2026-03-02', '2026-03-03');
@@ -240,6 +240,8 @@ describe('loadSyncState', () => {
       pushedAt: 99,
       counters: { main: { receipt: -3, invoice: 'x', proforma: 4 } },
       retry: [1, 'b1', null],
+      refused: { main: ['invoice inv-1', 7], b1: [], b2: 'x' },
+      format: 2,
     });
     expect(loadSyncState(store(value), 'u1')).toEqual({
       user: 'u1',
@@ -247,9 +249,28 @@ describe('loadSyncState', () => {
       pushedAt: 99,
       counters: { main: { receipt: 0, invoice: 0, proforma: 4 } },
       retry: ['b1'],
+      refused: { main: ['invoice inv-1'] },
     });
-    const noRetry = JSON.stringify({ user: 'u1', cursor: 1, pushedAt: 1, counters: {}, retry: [3] });
+    const noRetry = JSON.stringify({
+      user: 'u1',
+      cursor: 1,
+      pushedAt: 1,
+      counters: {},
+      retry: [3],
+      format: 2,
+    });
     expect(loadSyncState(store(noRetry), 'u1').retry).toBeUndefined();
     expect(SYNC_STATE_KEY).toBe('folvia.receipts.sync2');
+  });
+
+  it('pushes everything once more after a state written by an older version, keeping its cursor', () => {
+    const older = JSON.stringify({ user: 'u1', cursor: 12, pushedAt: 99, counters: {} });
+    expect(loadSyncState(store(older), 'u1')).toEqual({ user: 'u1', cursor: 12, pushedAt: -1, counters: {} });
+    const written: string[] = [];
+    saveSyncState(
+      { getItem: () => null, setItem: (_k, v) => void written.push(v) },
+      { user: 'u1', cursor: 12, pushedAt: 99, counters: {} },
+    );
+    expect(loadSyncState(store(written[0] ?? null), 'u1').pushedAt).toBe(99);
   });
 });

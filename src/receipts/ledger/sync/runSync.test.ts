@@ -11,7 +11,7 @@ import { applyToMaker, makerLocalWorld, openWorld } from './makerSync';
 import { emptyWorld } from './merge';
 import { isBusinessLimitError, runSync } from './runSync';
 import { CouldNotSync, createSyncLoop, type SyncLoopDeps } from './syncLoop';
-import { newSyncState } from './syncState';
+import { loadSyncState, newSyncState, saveSyncState } from './syncState';
 import type { BusinessWorld, LocalWorld, SyncStatus } from './types';
 
 const logo = 'data:image/png;base64,AAAA';
@@ -374,6 +374,47 @@ describe('the sync loop', () => {
     expect(t.loop.status()).toEqual(status);
     expect(t.merged).not.toHaveBeenCalled();
     vi.useRealTimers();
+  });
+});
+
+describe('a clock set back', () => {
+  it('lowers the push mark under a change made during a run, so the next run pushes it', async () => {
+    const store = flakyStore();
+    saveSyncState(store, { user: 'u', cursor: 0, pushedAt: 50_000, counters: {} });
+    let clock = 60_000;
+    const loop: ReturnType<typeof createSyncLoop> = createSyncLoop({
+      store,
+      archive: createArchiveStore(null),
+      openId: () => 'main',
+      openWorld: emptyWorld,
+      listIds: () => 'main',
+      localWorld: () => new Map(),
+      signIn: async () => ({ userId: 'u', accessToken: 't' }),
+      post: () => async () => {
+        // The clock goes back 30 s while the run waits, and a document is issued.
+        clock = 30_000;
+        loop.changed();
+        return { entries: [], cursor: 1, more: false, businesses: [] };
+      },
+      onMerged: () => {},
+      now: () => clock,
+      isVisible: () => true,
+      onVisible: () => () => {},
+      timers: { setTimeout: () => 0, clearTimeout() {}, setInterval: () => 0, clearInterval() {} } as never,
+    });
+    await loop.syncNow();
+    expect(loadSyncState(store, 'u').pushedAt).toBeLessThan(30_000);
+    // Outside a run, a change with the clock behind the stored mark lowers it at once.
+    saveSyncState(store, { user: 'u', cursor: 1, pushedAt: 50_000, counters: {} });
+    clock = 40_000;
+    loop.changed();
+    expect(loadSyncState(store, 'u').pushedAt).toBeLessThan(40_000);
+    // With the clock ahead of the mark nothing changes.
+    saveSyncState(store, { user: 'u', cursor: 1, pushedAt: 50_000, counters: {} });
+    clock = 70_000;
+    loop.changed();
+    expect(loadSyncState(store, 'u').pushedAt).toBe(50_000);
+    loop.stop();
   });
 });
 

@@ -1,4 +1,4 @@
-import type { KindTable } from '../../documents';
+import { COUNTER_MAX, type KindTable } from '../../documents';
 import { attachDoc } from '../archive/archiveRecords';
 import type { ArchivedDoc } from '../archive/types';
 import { entryKey } from '../sales/entries';
@@ -22,29 +22,48 @@ export function isBusinessLimitError(error: unknown): boolean {
 type Loose = Record<string, unknown>;
 const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+type Refusal = SyncRunResult['refusals'][number];
+
+/** The refusals of one push answer (`refused`: key and sentence of each entry turned away). */
+function refusalsOf(answer: unknown, business: string): Refusal[] {
+  const list = isObject(answer) && Array.isArray(answer.refused) ? answer.refused : [];
+  const out: Refusal[] = [];
+  for (const item of list) {
+    if (!isObject(item)) continue;
+    const key = typeof item.key === 'string' ? item.key : '';
+    const message = typeof item.message === 'string' && item.message.trim() !== '' ? item.message.trim() : '';
+    out.push({ business, key, message: message || 'The account refused an entry.' });
+  }
+  return out;
+}
+
 async function pushBusiness(
   id: string,
   world: BusinessWorld,
   state: SyncState,
   post: SyncPost,
   archive: SyncArchive,
-): Promise<void> {
+): Promise<Refusal[]> {
   const retrying = state.retry?.includes(id) === true;
   const mark = retrying ? -1 : state.pushedAt;
   const base = retrying ? ZERO : (state.counters[id] ?? ZERO);
+  // Entries the account turned away last time go again until it takes them.
+  const again = new Set(state.refused?.[id] ?? []);
   const changed: (LedgerEntry & { doc?: ArchivedDoc })[] = [];
   for (const entry of world.entries) {
-    if ((entry.updatedAt ?? 0) <= mark) continue;
+    if ((entry.updatedAt ?? 0) <= mark && !again.has(entryKey(entry))) continue;
     const doc = await archive.get(id, entryKey(entry));
     changed.push(doc ? { ...entry, doc } : entry);
   }
   const extras: Loose = {};
   if (KINDS.some((kind) => world.counters[kind] > base[kind])) {
-    // The account keeps whole counters (stored ones always are; this guards the wire).
+    // The account keeps whole counters up to COUNTER_MAX (stored ones are read that way; this
+    // guards the wire), so one stored higher goes as the limit rather than refusing the push.
+    const whole = (n: number) => Math.min(COUNTER_MAX, Math.floor(n));
     extras.counters = {
-      receipt: Math.floor(world.counters.receipt),
-      invoice: Math.floor(world.counters.invoice),
-      proforma: Math.floor(world.counters.proforma),
+      receipt: whole(world.counters.receipt),
+      invoice: whole(world.counters.invoice),
+      proforma: whole(world.counters.proforma),
     };
   }
   if (world.businessAt > mark && world.business.name.trim() !== '') {
@@ -53,11 +72,19 @@ async function pushBusiness(
   }
   const hasExtras = Object.keys(extras).length > 0;
   const batches = batchEntries(changed, JSON.stringify(extras).length + 40);
+  const refusals: Refusal[] = [];
   for (const [index, batch] of batches.entries()) {
     const first = index === 0;
     if (batch.length === 0 && !(first && hasExtras)) continue;
-    await post({ since: state.cursor, business_id: id, entries: batch, ...(first ? extras : {}) });
+    const answer = await post({
+      since: state.cursor,
+      business_id: id,
+      entries: batch,
+      ...(first ? extras : {}),
+    });
+    refusals.push(...refusalsOf(answer, id));
   }
+  return refusals;
 }
 
 /**
@@ -74,9 +101,10 @@ export async function runSync(
   archive: SyncArchive,
 ): Promise<SyncRunResult> {
   const localOnly: string[] = [];
+  const refusals: Refusal[] = [];
   for (const [id, world] of local) {
     try {
-      await pushBusiness(id, world, state, post, archive);
+      refusals.push(...(await pushBusiness(id, world, state, post, archive)));
     } catch (error) {
       if (!isBusinessLimitError(error)) throw error;
       localOnly.push(id);
@@ -148,5 +176,18 @@ export async function runSync(
   }
   const next: SyncState = { user: state.user, cursor, pushedAt: startedAt - 1, counters };
   if (localOnly.length > 0) next.retry = localOnly;
-  return { merged, state: next, doubles: findDoubleIssues(local, pulled) };
+  const refused: Record<string, string[]> = {};
+  for (const { business, key } of refusals) {
+    if (key === '') continue;
+    const keys = Object.hasOwn(refused, business) ? (refused[business] as string[]) : [];
+    if (!keys.includes(key)) keys.push(key);
+    Object.defineProperty(refused, business, {
+      value: keys,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  if (Object.keys(refused).length > 0) next.refused = refused;
+  return { merged, state: next, doubles: findDoubleIssues(local, pulled), refusals };
 }

@@ -2,12 +2,39 @@ import type { StringStore } from '../../documents';
 import { changeSignature } from './merge';
 import { runSync } from './runSync';
 import type { SignInSource } from './syncPost';
-import { loadSyncState, saveSyncState } from './syncState';
+import {
+  isBehind,
+  loadSyncedAccount,
+  loadSyncState,
+  lowerPushMark,
+  markBelow,
+  saveSyncedAccount,
+  saveSyncState,
+} from './syncState';
 import type { BusinessWorld, LocalWorld, SyncArchive, SyncPost, SyncRunResult, SyncStatus } from './types';
 
 export const CHANGE_WAIT_MS = 2_500;
 export const PERIOD_MS = 180_000;
 export const CouldNotSync = 'Could not sync.';
+
+/** True when the phone holds receipts data of its own: an entry, a named business or a used counter. */
+export function holdsReceipts(world: LocalWorld): boolean {
+  for (const business of world.values()) {
+    if (business.entries.length > 0 || business.business.name.trim() !== '') return true;
+    if (business.counters.receipt > 0 || business.counters.invoice > 0 || business.counters.proforma > 0)
+      return true;
+  }
+  return false;
+}
+
+/** The sentence for what the account refused in a run that otherwise ended well. */
+export function refusedMessage(refusals: SyncRunResult['refusals']): string {
+  const first = refusals[0]?.message ?? '';
+  const more = refusals.length - 1;
+  const count = refusals.length === 1 ? 'an entry' : `${refusals.length} entries`;
+  const tail = more > 0 ? ` (and ${more} more)` : '';
+  return `your account refused ${count}, which will be sent again at the next sync. ${first.replace(/[.!?]+\s*$/, '')}${tail}`;
+}
 
 export interface SyncLoopDeps {
   store: StringStore;
@@ -34,6 +61,11 @@ export interface SyncLoop {
   syncNow(): Promise<void>;
   /** Tells the loop that the receipt maker's data may have changed. */
   changed(): void;
+  /**
+   * The user's choice, when the phone's receipts were synced with another account: they are
+   * added to the account now signed in, with a full push, from now on.
+   */
+  addToSignedInAccount(): Promise<void>;
   stop(): void;
 }
 
@@ -52,6 +84,9 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
   let wait: ReturnType<typeof setTimeout> | undefined;
   let seen = '';
   let applying = false;
+  // The lowest push mark a change seen during the run calls for (the clock went back under it).
+  let behind = Number.POSITIVE_INFINITY;
+  let runStart = Number.NEGATIVE_INFINITY;
 
   const setStatus = (next: SyncStatus) => {
     status = next;
@@ -73,18 +108,26 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
         setStatus({ kind: 'signed-out' });
         return;
       }
+      const local = deps.localWorld();
+      const owner = loadSyncedAccount(deps.store);
+      // Another account's receipts are neither sent to this one nor mixed with its data, until
+      // the user says so (addToSignedInAccount).
+      if (owner !== '' && owner !== session.userId && holdsReceipts(local)) {
+        setStatus({ kind: 'other-account' });
+        return;
+      }
+      // Noted before anything is sent, so a run cut short still ties the data to this account.
+      if (owner !== session.userId) saveSyncedAccount(deps.store, session.userId);
       setStatus({ kind: 'syncing' });
       try {
         const state = loadSyncState(deps.store, session.userId);
-        const result = await runSync(
-          deps.localWorld(),
-          state,
-          deps.post(session.accessToken),
-          deps.now(),
-          deps.archive,
-        );
+        const startedAt = deps.now();
+        behind = Number.POSITIVE_INFINITY;
+        runStart = startedAt;
+        const result = await runSync(local, state, deps.post(session.accessToken), startedAt, deps.archive);
         if (stopped) return;
-        saveSyncState(deps.store, result.state);
+        const pushedAt = Math.min(result.state.pushedAt, behind);
+        saveSyncState(deps.store, { ...result.state, pushedAt });
         // The handler's own changes of the maker come back through `changed` at once; they are
         // what was just synced, not new data.
         applying = true;
@@ -94,18 +137,42 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
           applying = false;
         }
         lastSynced = keyOf(result.merged.get(deps.openId()) ?? deps.openWorld());
-        setStatus({ kind: 'synced', at: deps.now(), localOnly: result.state.retry ?? [] });
+        if (result.refusals.length > 0)
+          setStatus({ kind: 'error', message: refusedMessage(result.refusals) });
+        else setStatus({ kind: 'synced', at: deps.now(), localOnly: result.state.retry ?? [] });
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error ?? '');
         setStatus({ kind: 'error', message: message.trim() === '' ? CouldNotSync : message });
       }
     } finally {
       running = false;
+      runStart = Number.NEGATIVE_INFINITY;
     }
+  }
+
+  async function addToSignedInAccount(): Promise<void> {
+    if (running || stopped) return;
+    let session: Awaited<ReturnType<SignInSource>> = null;
+    try {
+      session = await deps.signIn();
+    } catch {
+      session = null;
+    }
+    if (!session) {
+      setStatus({ kind: 'signed-out' });
+      return;
+    }
+    saveSyncedAccount(deps.store, session.userId);
+    await syncNow();
   }
 
   function changed() {
     if (stopped || applying) return;
+    // A change made while the clock reads before the push mark (it was set back) would carry a
+    // time the next run takes for already pushed: the mark goes below it.
+    const now = deps.now();
+    if (running && isBehind(runStart - 1, now)) behind = Math.min(behind, markBelow(now));
+    lowerPushMark(deps.store, now);
     const key = keyOf(deps.openWorld());
     // Typing on the form changes nothing sync sends: only a new key starts the wait again.
     if (key === seen && (wait !== undefined || key === lastSynced)) return;
@@ -132,6 +199,7 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
     },
     syncNow,
     changed,
+    addToSignedInAccount,
     stop() {
       stopped = true;
       if (wait !== undefined) timers.clearTimeout(wait);

@@ -10,13 +10,15 @@ import { loadBusinessList, saveBusinessList } from '../businesses/list';
 import { entryKey, setVoid } from '../sales/entries';
 import { loadLedger, saveLedger } from '../sales/store';
 import type { LedgerEntry } from '../sales/types';
-import { invoice } from '../testing/ledgerFixtures';
+import { invoice, payment } from '../testing/ledgerFixtures';
 import { applyMergedWorld, readLocalWorld, storedWorld } from './applyMergedWorld';
 import { loadDoubleIssues, rememberDoubleIssues } from './doubleIssues';
 import { emptyWorld } from './merge';
 import { runSync } from './runSync';
+import { createSyncLoop } from './syncLoop';
 import { createSyncPost, SYNC_PATH } from './syncPost';
-import { loadSyncState, saveSyncState } from './syncState';
+import { loadSyncState, SYNC_ACCOUNT_KEY, saveSyncState } from './syncState';
+import type { SyncStatus } from './types';
 
 interface Svc {
   url: string;
@@ -158,6 +160,41 @@ class Phone {
     rememberDoubleIssues(this.store, result.doubles);
     this.clock += 10;
     return result;
+  }
+
+  /**
+   * One run of the receipts screen's sync loop as `user` (the one who is signed in now), with the
+   * phone's stores; `touched` first tells the loop of a change, as the receipt maker does.
+   */
+  async loopSync(
+    user: { userId: string; accessToken: string } = this.user,
+    opts: { http?: HttpClient; touched?: boolean; addHere?: boolean } = {},
+  ): Promise<SyncStatus> {
+    const loop = createSyncLoop({
+      store: this.store,
+      archive: this.archive,
+      openId: () => '',
+      openWorld: emptyWorld,
+      listIds: () => loadBusinessList(this.store).ids.join(','),
+      localWorld: () => readLocalWorld(this.store, loadBusinessList(this.store), '', emptyWorld()),
+      signIn: async () => user,
+      post: (token) => createSyncPost(opts.http ?? fetchClient(), `${this.url}${SYNC_PATH}`, token),
+      onMerged: (result) => {
+        applyMergedWorld(this.store, loadBusinessList(this.store), '', result.merged);
+      },
+      now: () => ++this.clock,
+      isVisible: () => true,
+      onVisible: () => () => {},
+      // No timers: each call is one run.
+      timers: { setTimeout: () => 0, clearTimeout() {}, setInterval: () => 0, clearInterval() {} } as never,
+    });
+    if (opts.touched) loop.changed();
+    if (opts.addHere) await loop.addToSignedInAccount();
+    else await loop.syncNow();
+    const status = loop.status();
+    loop.stop();
+    this.clock += 10;
+    return status;
   }
 
   ledger(id: string) {
@@ -388,5 +425,126 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     expect([...result.merged.keys()]).toEqual(['main']);
     expect(result.merged.get('main')?.entries.map(entryKey)).toEqual(['invoice inv-3']);
     expect(storedWorld(store, 'main').entries).toHaveLength(1);
+  });
+
+  it('never mixes two accounts on one phone unless the user adds the phone’s receipts to the second', async () => {
+    const ama = await helpers.signedInUser(svc);
+    const bob = await helpers.signedInUser(svc);
+    const shared = new Phone(ama, svc.url);
+    const bobs = new Phone(bob, svc.url);
+    shared.setUp('main', 'Ama Stores');
+    await shared.issue('main', 1, 'Fatu');
+    // A phone that never synced pushes everything at its first sign-in.
+    expect((await shared.loopSync(ama)).kind).toBe('synced');
+    const amaState = shared.store.map.get('folvia.receipts.sync2');
+    // Ama signs out, Bob signs in on the same phone: nothing goes either way.
+    expect(await shared.loopSync(bob)).toEqual({ kind: 'other-account' });
+    bobs.setUp('b0000000001', 'Bob Hardware');
+    await bobs.issue('b0000000001', 7, 'Musa');
+    expect((await bobs.loopSync(bob)).kind).toBe('synced');
+    expect(bobs.ledger('main')).toEqual([]);
+    expect(loadBusinessList(bobs.store).ids).toEqual(['b0000000001']);
+    expect(await shared.loopSync(bob)).toEqual({ kind: 'other-account' });
+    expect(loadBusinessList(shared.store).ids).toEqual(['main']);
+    expect(shared.store.map.get('folvia.receipts.sync2')).toBe(amaState);
+    // A phone that synced before the account was noted apart is read by its sync state.
+    shared.store.map.delete(SYNC_ACCOUNT_KEY);
+    expect(await shared.loopSync(bob)).toEqual({ kind: 'other-account' });
+    // Ama signs back in and goes on where she left off.
+    await shared.issue('main', 2, 'Isata');
+    expect((await shared.loopSync(ama)).kind).toBe('synced');
+    const amas = new Phone(ama, svc.url);
+    await amas.loopSync(ama);
+    expect(amas.ledger('main')).toEqual(['INV-0001:Fatu', 'INV-0002:Isata']);
+    expect(amas.ledger('b0000000001')).toEqual([]);
+    // Bob chooses to add the phone's receipts to his account: a full push, and his own come in.
+    expect((await shared.loopSync(bob, { addHere: true })).kind).toBe('synced');
+    expect(shared.ledger('b0000000001')).toEqual(['INV-0007:Musa']);
+    await bobs.loopSync(bob);
+    expect(bobs.ledger('main')).toEqual(['INV-0001:Fatu', 'INV-0002:Isata']);
+    // From then on the phone is Bob's: Ama's sign-in sends nothing of Bob's to her account.
+    expect(await shared.loopSync(ama)).toEqual({ kind: 'other-account' });
+    await amas.loopSync(ama);
+    expect(loadBusinessList(amas.store).ids).toEqual(['main']);
+  });
+
+  it('a phone with nothing on it takes whichever account signs in', async () => {
+    const ama = await helpers.signedInUser(svc);
+    const bob = await helpers.signedInUser(svc);
+    const phone = new Phone(ama, svc.url);
+    expect((await phone.loopSync(ama)).kind).toBe('synced');
+    expect((await phone.loopSync(bob)).kind).toBe('synced');
+  });
+
+  it('carries a payment receipt’s document, and never says "Synced" while the account refuses an entry', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    await a.issue('main', 1, 'Fatu');
+    const paid = payment('0001', 'INV-0001', 4, { updatedAt: ++a.clock });
+    // Issued before the receipt maker stopped totals the account cannot keep.
+    const huge = invoice('INV-0002', { total: 2e12, updatedAt: ++a.clock });
+    saveLedger(a.store, [huge, paid, ...loadLedger(a.store, 'main')], 'main');
+    await a.archive.put('main', {
+      ...docOf(paid, a.clock),
+      kind: 'receipt',
+      against: 'INV-0001',
+      invoiceBalance: 6,
+    });
+    const status = await a.loopSync();
+    expect(status.kind).toBe('error');
+    expect(status.kind === 'error' && status.message).toBe(
+      'your account refused an entry, which will be sent again at the next sync. The entry "INV-0002" was refused: its total is above 1,000,000,000,000, the largest amount the account keeps',
+    );
+    expect(loadSyncState(a.store, a.user.userId).refused).toEqual({ main: ['invoice inv-0002'] });
+    await b.loopSync(b.user);
+    expect((await b.archive.get('main', 'receipt 0001'))?.invoiceBalance).toBe(6);
+    expect(b.ledger('main')).toEqual(['0001:', 'INV-0001:Fatu']);
+    // The next run sends the refused entry again, and only it, though its time is long past.
+    const pushed: string[] = [];
+    const watch = fetchClient((req) => {
+      const body = JSON.parse(String(req.body));
+      if (!body.all) pushed.push(...body.entries.map((e: LedgerEntry) => e.number));
+      return undefined;
+    });
+    expect((await a.loopSync(a.user, { http: watch })).kind).toBe('error');
+    expect(pushed).toEqual(['INV-0002']);
+  });
+
+  it('pushes what was issued after the phone’s clock went back', async () => {
+    const [a, b] = await twoPhones();
+    a.clock = 1_767_000_000_000;
+    a.setUp('main', 'Ama');
+    await a.issue('main', 1, 'Fatu');
+    expect((await a.loopSync()).kind).toBe('synced');
+    // An hour back (the phone's clock counts in a.clock here).
+    a.clock -= 3_600_000;
+    await a.issue('main', 2, 'Musa');
+    expect((await a.loopSync(a.user, { touched: true })).kind).toBe('synced');
+    await a.issue('main', 3, 'Kadi');
+    expect((await a.loopSync(a.user, { touched: true })).kind).toBe('synced');
+    await b.loopSync();
+    expect(b.ledger('main')).toEqual(['INV-0001:Fatu', 'INV-0002:Musa', 'INV-0003:Kadi']);
+    expect((await b.archive.get('main', 'invoice inv-0002'))?.customer).toBe('Musa');
+  });
+
+  it('syncs a phone whose counter a long typed number raised beyond the account’s limit', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    await a.issue('main', 1, 'Fatu');
+    // As an earlier version stored it after "2026031500000001" was issued.
+    const stored = JSON.parse(a.store.map.get('folvia.receipts.v1') ?? '{}');
+    stored.counters.invoice = 2_026_031_500_000_001;
+    a.store.map.set('folvia.receipts.v1', JSON.stringify(stored));
+    expect((await a.loopSync()).kind).toBe('synced');
+    await b.loopSync();
+    expect(b.ledger('main')).toEqual(['INV-0001:Fatu']);
+    expect(loadReceiptPrefs(b.store, 'main').counters.invoice).toBe(1e15);
+    // The phone goes on with its own numbers, and they keep syncing.
+    expect(loadReceiptPrefs(a.store, 'main').counters.invoice).toBe(2_026_031_500_000_001);
+    const next = invoice('INV-2026031500000002', { customer: 'Musa', updatedAt: ++a.clock });
+    saveLedger(a.store, [next, ...loadLedger(a.store, 'main')], 'main');
+    expect((await a.loopSync()).kind).toBe('synced');
+    await b.loopSync();
+    expect(b.ledger('main')).toEqual(['INV-0001:Fatu', 'INV-2026031500000002:Musa']);
   });
 });

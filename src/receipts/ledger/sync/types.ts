@@ -26,13 +26,17 @@ export interface SyncState {
   counters: Record<string, KindTable<number>>;
   /** Businesses the account refused for its limit, kept on this phone only. */
   retry?: string[];
+  /** Business id → keys of the entries the account refused at the last run; pushed again at every run. */
+  refused?: Record<string, string[]>;
 }
 
 export type SyncStatus =
   | { kind: 'signed-out' }
   | { kind: 'syncing' }
   | { kind: 'synced'; at: number; localOnly: string[] }
-  | { kind: 'error'; message: string };
+  | { kind: 'error'; message: string }
+  /** The phone's receipts were synced with another account than the one signed in: nothing is sent. */
+  | { kind: 'other-account' };
 
 /** One request to the account's sync address: the parsed answer, or undefined when not JSON. */
 export type SyncPost = (body: Record<string, unknown>) => Promise<unknown>;
@@ -51,6 +55,8 @@ export interface SyncRunResult {
   state: SyncState;
   /** Numbers the pull brought for another document than this phone's. */
   doubles: DoubleIssue[];
+  /** What the account refused this run, with its sentences, in the order they came. */
+  refusals: { business: string; key: string; message: string }[];
 }
 
 export type SyncArchive = Pick<ArchiveStore, 'get' | 'put'>;
