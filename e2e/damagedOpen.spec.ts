@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { DamagedPagesBlank, PageListRepaired } from '../src/pdf_tools/access/resultNotes';
+import { DamagedPagesBlank, PageListRepaired } from '../src/core/run/resultNotes';
 import { corpusDir, corpusFile } from '../src/testing/corpus';
 import { qpdfCheckStatus, qpdfPageCount } from '../src/testing/damagedPdfs';
 import { buildPdf, type RawObjects, treeObjects } from '../src/testing/rawPdf';

@@ -1,12 +1,14 @@
 // Fails when an import runs the wrong way between the areas of src/. The layers, lowest first:
 //   platform/  the setting (phone bridge, browser, libraries): imports no other area;
-//   app/       the shell, blocks, files and viewer: imports only platform/;
-//   features   pdf_tools/, editing/, receipts/, account/, …: import app/, platform/ and each other.
-// The wiring that lists the features (the registries) still lives in app/ and so imports them;
-// those files and the other known exceptions are listed below. The list only shrinks: an entry
-// that no longer happens fails too, so it is taken off when its import is moved.
-// Tests and test helpers may import anything. Import cycles fail too (type-only imports count:
-// they tie the files together just the same), except the known ones listed below.
+//   core/      what features build on (the shell store, context and types, blocks, files, viewer,
+//              home, the busy runner's errors and notes, the account session): imports only platform/;
+//   features   pdf_tools/, editing/, receipts/, account/, …: import core/, platform/ and each other;
+//   wiring/    what lists the features (the tool list, the sheets, screens and view modes drawn
+//              from it, the top-level Shell, main.tsx): imports everything.
+// The known exceptions are listed below. The list only shrinks: an entry that no longer happens
+// fails too, so it is taken off when its import is moved.
+// Tests and test helpers may import anything, and only they may import test helpers. Import
+// cycles fail too (type-only imports count: they tie the files together just the same).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,49 +18,27 @@ const src = join(root, 'src');
 
 /** Known wrong-way imports: importer (path under src/) and the area or file it reaches. */
 const knownExceptions = [
-  // The registries: the wiring that lists tools, sheets, screens and view modes.
-  ['app/tools/registry.ts', 'features'],
-  ['app/sheets/sheetRegistry.ts', 'features'],
-  ['app/shell/screenRegistry.tsx', 'features'],
-  ['app/shell/viewModes.ts', 'features'],
-  // Shared pieces that still live in a feature folder.
-  ['app/shell/shellStore.ts', 'pdf_tools/access/userFacingError.ts'],
-  ['app/files/recentStore.ts', 'pdf_tools/access/userFacingError.ts'],
-  ['app/shell/shellStore.ts', 'pdf_tools/access/resultNotes.ts'],
-  // The sign-in route and the account session the shell opens for every feature behind a sign-in.
-  ['app/shell/shellStore.ts', 'account/accountFlow.ts'],
-  ['app/shell/shellStore.ts', 'account/serviceOrigin.ts'],
-  ['app/shell/shellStore.ts', 'account/session.ts'],
+  // The preview's phone mode (development and the journeys' build only; the users' build drops
+  // it) runs on the in-memory phone Platform.
+  ['wiring/devPhoneMode.ts', 'platform/testPlatform.ts'],
 ];
 
-/** Known import cycles, each named by two of its files. */
-const knownCycles = [
-  // The statement's layout takes its data type from the ledger, whose index re-exports
-  // documents that the statement's layout is one of.
-  ['receipts/documents/statement/renderStatementPdf.ts', 'receipts/ledger/index.ts'],
-  // The Platform record names the auth client's factory type, which takes the store type back.
-  ['platform/auth.ts', 'platform/types.ts'],
-  // The structure keeper names the page copier's result type; the copier calls the keeper.
-  ['platform/pdfStructure.ts', 'platform/pdfWriter.ts'],
-  // The shell's sign-in route runs the account flow, which drives the shell.
-  ['account/accountFlow.ts', 'app/shell/shellStore.ts'],
-];
+/** Known import cycles, each named by two of its files. None are left; a new one fails. */
+const knownCycles = [];
 
-const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$|devPhoneMode\.ts$/.test(path);
+const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$/.test(path);
 
 function areaOf(path) {
   const top = path.split('/')[0];
-  if (top === 'platform' || top === 'app') return top;
-  if (top === 'testing') return 'testing';
-  if (!path.includes('/')) return 'entry'; // main.tsx wires everything
+  if (['platform', 'core', 'wiring', 'testing'].includes(top)) return top;
   return 'features';
 }
 
 const allowed = {
   platform: new Set(['platform']),
-  app: new Set(['app', 'platform']),
-  features: new Set(['features', 'app', 'platform']),
-  entry: new Set(['entry', 'features', 'app', 'platform']),
+  core: new Set(['core', 'platform']),
+  features: new Set(['features', 'core', 'platform']),
+  wiring: new Set(['wiring', 'features', 'core', 'platform']),
 };
 
 function sourceFiles(dir) {
@@ -128,7 +108,13 @@ for (const file of files) {
   for (const [path] of imports) {
     const to = relative(src, path);
     const toArea = areaOf(to);
-    if (toArea === 'testing' || allowed[fromArea]?.has(toArea)) continue;
+    // Test helpers (fixtures, checkers, the test Platform) are for tests; the app never loads them.
+    const wrong = isTest(to)
+      ? 'only tests may import test helpers'
+      : allowed[fromArea]?.has(toArea)
+        ? null
+        : `${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`;
+    if (!wrong) continue;
     const known = knownExceptions.findIndex(
       ([importer, target]) => importer === from && (target === toArea || target === to),
     );
@@ -136,9 +122,7 @@ for (const file of files) {
       used.add(known);
       continue;
     }
-    problems.push(
-      `${from} imports ${to}: ${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`,
-    );
+    problems.push(`${from} imports ${to}: ${wrong}`);
   }
 }
 knownExceptions.forEach(([importer, target], index) => {
@@ -149,8 +133,9 @@ knownExceptions.forEach(([importer, target], index) => {
 // The home screen's first download: the heavy libraries load on first use, never with the entry.
 const heavy =
   /^\s*(?:import|export)\s+(?!type\s)[^;]*?from\s+'(@cantoo\/pdf-lib[^']*|@cantoo\/fontkit|tesseract\.js[^']*|@supabase\/auth-js|@jsquash\/[^']*)'/gm;
-const reached = new Map([['main.tsx', null]]);
-const queue = ['main.tsx'];
+const entry = 'wiring/main.tsx';
+const reached = new Map([[entry, null]]);
+const queue = [entry];
 while (queue.length > 0) {
   const file = queue.shift();
   for (const next of loadGraph.get(file) ?? []) {

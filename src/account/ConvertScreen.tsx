@@ -1,9 +1,9 @@
 import { ArrowLeft as BackIcon, LogOut } from 'lucide-react';
 import { type FormEvent, type ReactNode, useId, useState } from 'react';
-import { AppBar, IconButton, RowItem } from '../app/blocks/index';
-import type { AccountSession } from '../app/shell/featureTypes';
-import type { SignInState } from '../app/shell/types';
-import { serviceHost, serviceUrl } from './serviceOrigin';
+import { serviceHost, serviceUrl } from '../core/account/serviceOrigin';
+import type { AccountSession } from '../core/account/session';
+import { AppBar, IconButton, RowItem } from '../core/blocks/index';
+import type { SignInState } from '../core/shell/types';
 import './convert.css';
 
 export interface ConvertScreenProps {

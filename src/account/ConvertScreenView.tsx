@@ -1,9 +1,9 @@
-import { useBusy, useShell, useShellState } from '../app/shell/ShellContext';
+import { useBusy, useShell, useShellState } from '../core/shell/ShellContext';
 import { signInWith, signOutOfAccount } from './accountFlow';
 import { ConvertScreen } from './ConvertScreen';
-import { ConversionRows } from './convert';
+import { ConversionRows } from './convert/ConversionRows';
 
-/** The convert screen wired to the shell (registered in app/shell/screenRegistry.tsx). */
+/** The convert screen wired to the shell (the Office tool's screen). */
 export function ConvertScreenView() {
   const shell = useShell();
   const busy = useBusy();

@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createShell } from '../app/shell/shellStore';
-import type { ViewScreen } from '../app/shell/types';
-import { failWith } from '../pdf_tools/access/userFacingError';
+import { type AccountService, CannotReach } from '../core/account/session';
+import { failWith } from '../core/run/userFacingError';
+import { createShell } from '../core/shell/shellStore';
+import type { ViewScreen } from '../core/shell/types';
 import { createTestPlatform } from '../platform/testPlatform';
-import { resumeConversion, signedIn, signInWith, signOutOfAccount } from './accountFlow';
-import { type AccountService, CannotReach } from './session';
+import {
+  openConvert,
+  resumeConversion,
+  signedIn,
+  signInToReceipts,
+  signInWith,
+  signOutOfAccount,
+} from './accountFlow';
 
 const session = { access_token: 'at', user: { id: 'u1', email: 'ann@example.test' } };
 
@@ -20,7 +27,7 @@ function shellWith(account: Partial<AccountService>) {
     signOut: async () => {},
     ...account,
   };
-  return createShell(platform, { account: full });
+  return createShell(platform, { account: full, signInRoute: signInToReceipts });
 }
 
 const view = {
@@ -44,7 +51,7 @@ describe('the sign-in route', () => {
 
   it('counts a failure to ask as signed out and shows its sentence', async () => {
     const shell = shellWith({ getSession: async () => failWith(CannotReach) });
-    await shell.openConvert();
+    await openConvert(shell);
     expect(shell.getState().signIn).toBeNull();
     expect(shell.getState().error).toBe(CannotReach);
   });

@@ -1,6 +1,7 @@
-import type { AccountSession } from '../app/shell/featureTypes';
-import type { ShellApi } from '../app/shell/shellStore';
-import type { OfficeFormat, ViewScreen } from '../app/shell/types';
+import type { AccountSession } from '../core/account/session';
+import type { ShellApi } from '../core/shell/shellStore';
+import type { ViewScreen } from '../core/shell/types';
+import type { OfficeFormat } from './convert/officeFormats';
 
 /**
  * The conversion that an Export choice made while signed out resumes with once the user signs in
@@ -54,6 +55,14 @@ export function signedIn(shell: ShellApi, session: AccountSession): void {
   }
 }
 
+/**
+ * The sign-in route of the features behind a sign-in (the receipts screen): the convert screen,
+ * back to receipts once signed in. The wiring hands it to the shell as its `signIn`.
+ */
+export function signInToReceipts(shell: ShellApi): Promise<void> {
+  return openConvert(shell, { receipts: true });
+}
+
 export function signOutOfAccount(shell: ShellApi): Promise<void> {
   return shell.run('Signing out…', async () => {
     await shell.account.signOut();
@@ -66,4 +75,11 @@ export function signInWith(shell: ShellApi, email: string, password: string): Pr
     const session = await shell.account.signInWithEmail(email, password);
     signedIn(shell, session);
   });
+}
+
+declare module '../core/shell/types' {
+  interface ScreenKinds {
+    /** The convert screen, also the sign-in screen: where it goes back to, and what it converts next. */
+    convert: { from?: ViewScreen; then?: OfficeFormat; receipts?: true };
+  }
 }

@@ -1,29 +1,6 @@
-import type { KeyValueStore } from './types';
+import type { AuthClientFactory, AuthSession } from './types';
 
-/** The signed-in session as the hosted authentication service gives it (fields the app reads). */
-export interface AuthSession {
-  access_token: string;
-  user: { id: string; email?: string };
-  [more: string]: unknown;
-}
-
-/** The answer to a sign-in: a session, or an error with the service's code. */
-export type SignInAnswer =
-  | { session: AuthSession }
-  | { session: null; errorCode: string | undefined; unreachable: boolean; message: string | undefined };
-
-/** What the app needs of the hosted authentication service. */
-export interface AuthClient {
-  /** The current session (restored from the store, refreshed when near its end), or null. */
-  getSession(): Promise<AuthSession | null>;
-  signInWithPassword(email: string, password: string): Promise<SignInAnswer>;
-  /** Ends the session on the service and in the store; fails when the service cannot be reached. */
-  signOut(): Promise<void>;
-}
-
-export interface AuthClientFactory {
-  createAuthClient(url: string, publishableKey: string, store: KeyValueStore): Promise<AuthClient>;
-}
+export type { AuthClient, AuthClientFactory, AuthSession, SignInAnswer } from './types';
 
 /** Where the client keeps its session, in its own format. */
 export const AuthStorageKey = 'folvia-auth';

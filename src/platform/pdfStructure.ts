@@ -12,11 +12,32 @@ import {
   PDFHexString as HexString,
   PDFName as Name,
   PDFNumber as Num,
+  type PDFPageLeaf as PageLeaf,
   type PDFObject as PdfObject,
   PDFRef as Ref,
   PDFString as Str,
 } from '@cantoo/pdf-lib';
-import type { PageCopy } from './pdfWriter';
+
+/**
+ * How one call copied a source's pages: the copies in list order, and a copier that carries
+ * further objects of that source across with the same copies of everything already copied, so
+ * that the document-level parts (outline, form, layers) refer to the copied pages and fields.
+ */
+export interface PageCopy {
+  source: Document;
+  copies: { node: PageLeaf; ref: Ref; index: number }[];
+  /** The copy of a source page's reference: its first copy in this call, or undefined. */
+  pageRef(sourceRef: Ref): Ref | undefined;
+  /** Copies an object of the source (or gives the copy already made). */
+  copy(object: PdfObject): PdfObject;
+  /** The copy already made of a source object's reference, if any. */
+  copied(sourceRef: Ref): Ref | undefined;
+  /**
+   * Settles references to source pages in what was copied since the last call: the page's copy,
+   * or, for a page not copied, no reference (a /P entry goes, anything else becomes null).
+   */
+  settlePages(): void;
+}
 
 export interface KeepStructureOptions {
   /**

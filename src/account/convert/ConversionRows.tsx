@@ -1,8 +1,8 @@
 import { FileSpreadsheet, FileText, type LucideIcon, Presentation } from 'lucide-react';
-import { RowItem } from '../../app/blocks';
-import { useBusy, useShell } from '../../app/shell/ShellContext';
-import type { OfficeFormat } from '../../app/shell/types';
+import { RowItem } from '../../core/blocks';
+import { useBusy, useShell } from '../../core/shell/ShellContext';
 import { officeToPdf, pdfToOffice } from './convertFlows';
+import type { OfficeFormat } from './officeFormats';
 import { FormatColours } from './officeFormats';
 
 const pdfRows: Array<{ target: OfficeFormat; title: string; detail: string; icon: LucideIcon }> = [

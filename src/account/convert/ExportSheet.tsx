@@ -1,10 +1,10 @@
 import { FileSpreadsheet, FileText, type LucideIcon, Presentation } from 'lucide-react';
-import { BottomSheet, RowItem } from '../../app/blocks';
-import type { SheetProps } from '../../app/sheets/sheetTypes';
-import { useBusy } from '../../app/shell/ShellContext';
-import type { OfficeFormat } from '../../app/shell/types';
-import { serviceHost } from '../serviceOrigin';
+import { serviceHost } from '../../core/account/serviceOrigin';
+import { BottomSheet, RowItem } from '../../core/blocks';
+import type { SheetProps } from '../../core/sheets/sheetTypes';
+import { useBusy } from '../../core/shell/ShellContext';
 import { convertTo } from './convertFlows';
+import type { OfficeFormat } from './officeFormats';
 import { FormatColours } from './officeFormats';
 
 const rows: Array<{ target: OfficeFormat; title: string; icon: LucideIcon }> = [

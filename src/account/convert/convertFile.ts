@@ -1,5 +1,5 @@
-import type { AccountSession } from '../../app/shell/featureTypes';
-import { failWith } from '../../pdf_tools/access/userFacingError';
+import type { AccountSession } from '../../core/account/session';
+import { failWith } from '../../core/run/userFacingError';
 import type { HttpClient, HttpResponse } from '../../platform/types';
 import type { ConvertTarget } from './officeFormats';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../../app/shell/shellStore';
-import type { ViewScreen } from '../../app/shell/types';
+import type { AccountService } from '../../core/account/session';
+import { createShell } from '../../core/shell/shellStore';
+import type { ViewScreen } from '../../core/shell/types';
 import { createTestPlatform } from '../../platform/testPlatform';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
 import { resumeConversion } from '../accountFlow';
-import type { AccountService } from '../session';
 import { convertTo, pdfToOffice } from './convertFlows';
 import { OfficeMimeTypes } from './officeFormats';
 

@@ -2,15 +2,17 @@
  * The conversions as the user starts them: office file to PDF and PDF to an office format from
  * the convert screen, and the open document to an office format from the Export sheet.
  */
-import { withExtension } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
-import type { OfficeFormat, ViewScreen } from '../../app/shell/types';
-import { failWith } from '../../pdf_tools/access/userFacingError';
+
+import { serviceOrigin } from '../../core/account/serviceOrigin';
+import { withExtension } from '../../core/files/fileNames';
+import { failWith } from '../../core/run/userFacingError';
+import type { ShellApi } from '../../core/shell/shellStore';
+import type { ViewScreen } from '../../core/shell/types';
 import { isPdf } from '../../platform/files';
 import type { PickedFile } from '../../platform/types';
-import { resumeConversion } from '../accountFlow';
-import { serviceOrigin } from '../serviceOrigin';
+import { openConvert, resumeConversion } from '../accountFlow';
 import { type ConvertConnection, convertFile } from './convertFile';
+import type { OfficeFormat } from './officeFormats';
 import { convertingLabel, OfficeMimeTypes } from './officeFormats';
 
 export const NotAPdfFile = 'That file is not a PDF.';
@@ -46,7 +48,7 @@ export function convertTo(shell: ShellApi, view: ViewScreen, target: OfficeForma
     const session = await shell.account.getSession();
     if (!session) {
       // biome-ignore lint/suspicious/noThenProperty: the convert screen's "convert to this next" field; never awaited
-      void shell.openConvert({ from: view, then: target });
+      void openConvert(shell, { from: view, then: target });
       return;
     }
     const bytes = await convertFile(connectionOf(shell), target, view.file.name, view.file.bytes);

@@ -1,6 +1,9 @@
 import { FileOutput, FileType } from 'lucide-react';
-import { ToolColours } from '../../app/home/toolColours';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { ToolColours } from '../../core/home/toolColours';
+import type { ToolEntry } from '../../core/tools/toolTypes';
+import { openConvert } from '../accountFlow';
+import { ConvertScreenView } from '../ConvertScreenView';
+import { ExportSheet } from './ExportSheet';
 
 /** "Export PDF": a document tool (All tools, home tile 10) that opens the Export sheet. */
 export const exportTool: ToolEntry = {
@@ -11,6 +14,7 @@ export const exportTool: ToolEntry = {
   documentTool: true,
   homeTile: { order: 10, usageEvent: 'convert' },
   start: (shell) => shell.openSheet({ k: 'export' }),
+  sheets: { export: { draw: ExportSheet } },
 };
 
 /** "Office to PDF": home tile 13, the convert screen on its own. */
@@ -20,5 +24,19 @@ export const officeTool: ToolEntry = {
   icon: FileType,
   color: ToolColours.edit,
   documentTool: false,
-  homeTile: { order: 13, usageEvent: 'convert', run: (shell) => void shell.openConvert() },
+  homeTile: { order: 13, usageEvent: 'convert', run: (shell) => void openConvert(shell) },
+  screens: {
+    convert: {
+      draw: ConvertScreenView,
+      // Back returns to the document or the receipts screen the sign-in came from.
+      back: (screen) => screen.from ?? (screen.receipts ? { k: 'receipts' } : { k: 'home' }),
+      documents: (screen) => (screen.from ? [screen.from.pdf] : []),
+    },
+  },
 };
+
+declare module '../../core/shell/types' {
+  interface SheetKinds {
+    export: NothingMore;
+  }
+}

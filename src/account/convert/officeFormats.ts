@@ -2,6 +2,8 @@
 
 export type ConvertTarget = 'pdf' | 'docx' | 'xlsx' | 'pptx';
 export type OfficeTarget = Exclude<ConvertTarget, 'pdf'>;
+/** The office formats a PDF is exported to. */
+export type OfficeFormat = OfficeTarget;
 
 export const FormatNames: Record<ConvertTarget, string> = {
   pdf: 'PDF',

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { BottomSheet, SwatchGroup } from '../../app/blocks';
+import { BottomSheet, SwatchGroup } from '../../core/blocks';
 import { inkSwatches, TextSizeRange } from './editRules';
 
 export interface AddTextSheetProps {

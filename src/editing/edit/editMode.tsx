@@ -12,14 +12,14 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { AppBar, BarButton, IconButton, SwatchGroup } from '../../app/blocks';
-import { derivedName } from '../../app/files/fileNames';
-import type { SheetProps } from '../../app/sheets/sheetTypes';
-import { useBusy } from '../../app/shell/ShellContext';
-import type { ShellApi } from '../../app/shell/shellStore';
-import type { ViewScreen } from '../../app/shell/types';
-import type { ViewMode, ViewModeProps } from '../../app/shell/viewModeTypes';
-import { failWith } from '../../pdf_tools/access/userFacingError';
+import { AppBar, BarButton, IconButton, SwatchGroup } from '../../core/blocks';
+import { derivedName } from '../../core/files/fileNames';
+import { failWith } from '../../core/run/userFacingError';
+import type { SheetProps } from '../../core/sheets/sheetTypes';
+import { useBusy } from '../../core/shell/ShellContext';
+import type { ShellApi } from '../../core/shell/shellStore';
+import type { ViewScreen } from '../../core/shell/types';
+import type { ViewMode, ViewModeProps } from '../../core/shell/viewModeTypes';
 import { nextItemId } from '../overlays/itemIds';
 import { saveStamp } from '../stamps/stampStore';
 import { AddTextSheet } from './AddTextSheet';

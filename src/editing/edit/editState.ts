@@ -3,8 +3,8 @@
  * Edit mode is on exactly while it is not null; it ends when another document opens or the user
  * goes back, and the back button ends it (asking first when items would be lost).
  */
-import { defineFeatureState, type ShellApi } from '../../app/shell/shellStore';
-import type { EditItem, TextEditItem } from '../overlays/types';
+import { defineFeatureState, type ShellApi } from '../../core/shell/shellStore';
+import type { EditItem } from '../overlays/types';
 import type { StampDesign } from '../stamps/stampDesign';
 import type { EditTool } from './editRules';
 import type { PictureRef } from './readPicture';
@@ -46,11 +46,4 @@ export const editState = (shell: ShellApi) => shell.featureState(editFeature);
 /** Changes the edit state while edit mode is on; does nothing once it has ended. */
 export function changeEdit(shell: ShellApi, change: (old: EditState) => EditState): void {
   editState(shell).set((old) => (old ? change(old) : null));
-}
-
-declare module '../../app/shell/types' {
-  interface FeatureSheetData {
-    /** The text sheet of edit mode: a placed text to change, or the tapped point of a new one. */
-    text: { item: TextEditItem } | { at: { page: number; u: number; v: number } };
-  }
 }

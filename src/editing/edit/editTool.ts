@@ -1,6 +1,10 @@
 import { FilePenLine } from 'lucide-react';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import type { ShellState } from '../../core/shell/types';
+import type { ToolEntry } from '../../core/tools/toolTypes';
 import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools/access/signedNotices';
+import { StampSheet } from '../stamps/StampSheet';
+import type { TextTarget } from './EditLayer';
+import { editMode, TextSheet } from './editMode';
 import { editState, newEditState } from './editState';
 
 export const editTool: ToolEntry = {
@@ -15,4 +19,17 @@ export const editTool: ToolEntry = {
     editState(shell).set(newEditState());
     if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedEditNotice);
   },
+  sheets: {
+    text: { draw: TextSheet, shown: (state: ShellState) => editMode.isOn(state) },
+    stamp: { draw: StampSheet, shown: 'anywhere' },
+  },
+  mode: editMode,
 };
+
+declare module '../../core/shell/types' {
+  interface SheetKinds {
+    /** A tap for text: an existing text item, or a new anchor. */
+    text: TextTarget;
+    stamp: NothingMore;
+  }
+}

@@ -1,4 +1,4 @@
-import { failWith } from '../../pdf_tools/access/userFacingError';
+import { failWith } from '../../core/run/userFacingError';
 import { createRasterSurface } from '../../platform/raster';
 
 /** A picture for the page: a PNG or JPEG data URL and its width ÷ height. */

@@ -1,4 +1,4 @@
-import { sanitiseWinAnsi } from '../../pdf_tools/index';
+import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { decodeJpegPixels } from '../../platform/imageCodecs';
 import { isDigitallySigned } from '../../platform/pdfIncremental';
 import { snapRotation } from './geometry';

@@ -1,4 +1,4 @@
-import { failWith } from '../../pdf_tools/index';
+import { failWith } from '../../core/run/userFacingError';
 
 export const DAMAGED_IMAGE = 'A signature image is damaged. Remove it and add it again.';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHexColour } from '../../pdf_tools/index';
+import { parseHexColour } from '../../pdf_tools/access/textRules';
 import { ContentWriter, formatNumber, writeOverlayOperators } from './overlayContent';
 import type { OverlayItem } from './types';
 

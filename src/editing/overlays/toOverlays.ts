@@ -1,4 +1,4 @@
-import { failWith } from '../../pdf_tools/index';
+import { failWith } from '../../core/run/userFacingError';
 import { shownBoxToStored, shownToStored } from './geometry';
 import type {
   EditItem,

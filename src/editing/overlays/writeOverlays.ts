@@ -1,4 +1,7 @@
-import { failWith, loadPdf, sanitiseWinAnsi, savePdf, yieldToEventLoop } from '../../pdf_tools/index';
+import { failWith } from '../../core/run/userFacingError';
+import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
+import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
+import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { loadFontEngine } from '../../platform/fontEngine';
 import { saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
 import { dropUnreachableObjects } from '../../platform/pdfPrune';

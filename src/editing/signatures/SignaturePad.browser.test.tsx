@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import '../../app/styles.css';
+import '../../core/styles.css';
 import { SignaturePad } from './SignaturePad';
 
 afterEach(cleanup);

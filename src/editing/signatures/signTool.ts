@@ -1,6 +1,6 @@
 import { PenLine } from 'lucide-react';
-import type { ToolEntry } from '../../app/tools/toolTypes';
-import { startSigning } from './signMode';
+import type { ToolEntry } from '../../core/tools/toolTypes';
+import { signMode, startSigning } from './signMode';
 
 export const signTool: ToolEntry = {
   id: 'sign',
@@ -11,4 +11,5 @@ export const signTool: ToolEntry = {
   bottomBar: { label: 'Fill & Sign', order: 2 },
   homeTile: { order: 3, usageEvent: 'sign' },
   start: (shell) => startSigning(shell),
+  mode: signMode,
 };

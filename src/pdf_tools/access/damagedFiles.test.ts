@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { constants, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../../app/shell/shellStore';
+import { takeResultNotes } from '../../core/run/resultNotes';
+import { isUserFacingError } from '../../core/run/userFacingError';
+import { createShell } from '../../core/shell/shellStore';
 import { writeOverlays } from '../../editing/overlays/writeOverlays';
 import { PDFDocument } from '../../platform/pdfWriter';
 import { createTestPlatform } from '../../platform/testPlatform';
@@ -33,8 +35,6 @@ import { savePages } from '../organize/organizePages';
 import { protectPdf } from '../passwords/passwordTools';
 import { splitPdf } from '../split/splitPdf';
 import { countPages, DamagedPagesBlank, loadPdf, mergePdfs, RestrictionsNotKept, savePdf } from './pdfAccess';
-import { takeResultNotes } from './resultNotes';
-import { isUserFacingError } from './userFacingError';
 
 const none = { allowPrinting: false, allowCopying: false, allowEditing: false };
 

@@ -1,3 +1,6 @@
+import { DamagedPagesBlank, noteForResult } from '../../core/run/resultNotes';
+import { failWith } from '../../core/run/userFacingError';
+import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
 import { pdfCrypto } from '../../platform/pdfCrypto';
 import { dropUnreachableObjects } from '../../platform/pdfPrune';
 import {
@@ -8,9 +11,6 @@ import {
   type PDFDocument,
   saveDocument,
 } from '../../platform/pdfWriter';
-import { DamagedPagesBlank, noteForResult } from './resultNotes';
-import { failWith } from './userFacingError';
-import { yieldToEventLoop } from './yieldToEventLoop';
 
 /** Standard page sizes in points, width by height, portrait. */
 export const PageSizes = {

@@ -1,8 +1,8 @@
 import { ArrowDown, ArrowUp, FilePlus2, FileText, X } from 'lucide-react';
-import { BottomSheet } from '../../app/blocks/BottomSheet';
-import { IconButton } from '../../app/blocks/IconButton';
-import type { SheetProps } from '../../app/sheets/sheetTypes';
-import { useBusy } from '../../app/shell/ShellContext';
+import { BottomSheet } from '../../core/blocks/BottomSheet';
+import { IconButton } from '../../core/blocks/IconButton';
+import type { SheetProps } from '../../core/sheets/sheetTypes';
+import { useBusy } from '../../core/shell/ShellContext';
 import { combinePicked, fileDetail, withPicked } from './combineFlow';
 import './combine.css';
 

@@ -1,8 +1,8 @@
-import { formatSize } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
+import { formatSize } from '../../core/files/fileNames';
+import { failWith, isUserFacingError } from '../../core/run/userFacingError';
+import type { ShellApi } from '../../core/shell/shellStore';
 import { isPdf } from '../../platform/files';
 import type { OpenFile } from '../../platform/types';
-import { failWith, isUserFacingError } from '../access/userFacingError';
 
 export const CombinedName = 'combined.pdf';
 const Protected = 'This PDF is password-protected.';

@@ -1,6 +1,8 @@
 import { Combine } from 'lucide-react';
-import { ToolColours } from '../../app/home/toolColours';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { ToolColours } from '../../core/home/toolColours';
+import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { OpenFile } from '../../platform/types';
+import { CombineSheet } from './CombineSheet';
 import { startCombine } from './combineFlow';
 
 export const combineTool: ToolEntry = {
@@ -10,4 +12,13 @@ export const combineTool: ToolEntry = {
   color: ToolColours.combine,
   documentTool: false,
   homeTile: { order: 11, usageEvent: 'merge', run: (shell) => void startCombine(shell) },
+  // Combine starts from the home screen, so its sheet shows over any screen.
+  sheets: { combine: { draw: CombineSheet, shown: 'anywhere' } },
 };
+
+declare module '../../core/shell/types' {
+  interface SheetKinds {
+    /** The files picked so far, in the order they are combined. */
+    combine: { files: OpenFile[] };
+  }
+}

@@ -1,7 +1,7 @@
 import { Feather, Gauge, type LucideIcon, Minimize2 } from 'lucide-react';
-import { BottomSheet, RowItem } from '../../app/blocks';
-import type { SheetProps } from '../../app/sheets/sheetTypes';
-import { useBusy } from '../../app/shell/ShellContext';
+import { BottomSheet, RowItem } from '../../core/blocks';
+import type { SheetProps } from '../../core/sheets/sheetTypes';
+import { useBusy } from '../../core/shell/ShellContext';
 import { runCompress } from './compressFlow';
 import { type CompressionLevel, CompressionLevels } from './compressionLevels';
 

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../../app/shell/shellStore';
+import { createShell } from '../../core/shell/shellStore';
 import type { Recompressor } from '../../platform/imageCodecs';
 import { createTestPlatform } from '../../platform/testPlatform';
 import { qpdfCheck } from '../../testing/pdfCheckers';

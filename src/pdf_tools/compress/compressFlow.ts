@@ -1,7 +1,7 @@
-import { derivedName, formatSize } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
+import { derivedName, formatSize } from '../../core/files/fileNames';
+import { takeResultNotes } from '../../core/run/resultNotes';
+import type { ShellApi } from '../../core/shell/shellStore';
 import type { Recompressor } from '../../platform/imageCodecs';
-import { takeResultNotes } from '../access/resultNotes';
 import type { CompressionLevel } from './compressionLevels';
 
 export const AlreadySmall = 'This PDF is already as small as it can be made.';

@@ -1,11 +1,11 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { isUserFacingError } from '../../core/run/userFacingError';
 import type { ImageInput, Recompressor } from '../../platform/imageCodecs';
 import { nodeEncodeJpeg, nodeRecompressImage } from '../../platform/nodeImageCodecs';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfImageList, qpdfCheck, qpdfObject, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
-import { isUserFacingError } from '../access/userFacingError';
 import { compressPdf } from './compressPdf';
 import { type FixturePicture, makePicturePdf } from './pictureFixtures';
 

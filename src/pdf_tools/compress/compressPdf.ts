@@ -1,3 +1,4 @@
+import { failWith } from '../../core/run/userFacingError';
 import type { ImageInput, Recompressor } from '../../platform/imageCodecs';
 import { InflateError, inflateZlib } from '../../platform/inflate';
 import {
@@ -12,7 +13,6 @@ import {
   PDFRef,
 } from '../../platform/pdfWriter';
 import { loadPdf, savePdf } from '../access/pdfAccess';
-import { failWith } from '../access/userFacingError';
 import { presetFor } from './compressionLevels';
 
 /** What compression gave: the output (or the input when nothing was gained) and the figures. */

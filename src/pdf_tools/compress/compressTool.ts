@@ -1,6 +1,6 @@
 import { Minimize2 } from 'lucide-react';
-import type { ToolEntry } from '../../app/tools/toolTypes';
-import { CompressColour } from './CompressSheet';
+import type { ToolEntry } from '../../core/tools/toolTypes';
+import { CompressColour, CompressSheet } from './CompressSheet';
 
 /** Compress: in All tools and on the home screen (pick a PDF, then the Compress sheet). */
 export const compressTool: ToolEntry = {
@@ -11,4 +11,11 @@ export const compressTool: ToolEntry = {
   documentTool: true,
   homeTile: { order: 6, usageEvent: 'compress' },
   start: (shell) => shell.openSheet({ k: 'compress' }),
+  sheets: { compress: { draw: CompressSheet } },
 };
+
+declare module '../../core/shell/types' {
+  interface SheetKinds {
+    compress: NothingMore;
+  }
+}

@@ -1,3 +1,4 @@
+import { failWith } from '../../core/run/userFacingError';
 import { isDigitallySigned, saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
 import {
   PDFCheckBox,
@@ -15,7 +16,6 @@ import {
 } from '../../platform/pdfWriter';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
-import { failWith } from '../access/userFacingError';
 import { selectRadio, setCheckBox } from './buttonStates';
 import type { FormAnswer, FormAnswers } from './types';
 

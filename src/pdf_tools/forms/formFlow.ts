@@ -1,8 +1,8 @@
-import { derivedName } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
-import type { ViewScreen } from '../../app/shell/types';
+import { derivedName } from '../../core/files/fileNames';
+import { failWith } from '../../core/run/userFacingError';
+import type { ShellApi } from '../../core/shell/shellStore';
+import type { ViewScreen } from '../../core/shell/types';
 import { isDigitallySigned, SignedKeptNotice } from '../access/signedNotices';
-import { failWith } from '../access/userFacingError';
 import type { FormAnswers } from './types';
 
 export const NoFillableFields = 'This PDF has no fillable fields. Use Edit → Text to type on it.';

@@ -1,6 +1,8 @@
 import { ClipboardPen } from 'lucide-react';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import type { ToolEntry } from '../../core/tools/toolTypes';
+import { FillFormSheet } from './FillFormSheet';
 import { startFormSearch } from './formFlow';
+import type { FormField } from './types';
 
 export const formTool: ToolEntry = {
   id: 'form',
@@ -10,4 +12,11 @@ export const formTool: ToolEntry = {
   documentTool: true,
   homeTile: { order: 9, usageEvent: 'fill' },
   start: (shell, view) => void startFormSearch(shell, view),
+  sheets: { form: { draw: FillFormSheet } },
 };
+
+declare module '../../core/shell/types' {
+  interface SheetKinds {
+    form: { fields: FormField[] };
+  }
+}

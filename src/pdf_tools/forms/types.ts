@@ -32,10 +32,3 @@ export interface FormField {
  */
 export type FormAnswer = string | boolean | string[];
 export type FormAnswers = Record<string, FormAnswer>;
-
-declare module '../../app/shell/types' {
-  interface FeatureSheetData {
-    /** The form sheet: the document's fields. */
-    form: { fields: FormField[] };
-  }
-}

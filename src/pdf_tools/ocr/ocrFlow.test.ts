@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../../app/shell/shellStore';
+import { createShell } from '../../core/shell/shellStore';
 import type { OcrProgress, OcrResult } from '../../platform/ocr';
 import { createTestPlatform } from '../../platform/testPlatform';
 import { makePdf } from '../../testing/pdfFixtures';

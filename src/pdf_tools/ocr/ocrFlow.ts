@@ -1,8 +1,8 @@
-import { derivedName } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
-import type { ViewScreen } from '../../app/shell/types';
+import { derivedName } from '../../core/files/fileNames';
+import { failWith, isUserFacingError } from '../../core/run/userFacingError';
+import type { ShellApi } from '../../core/shell/shellStore';
+import type { ViewScreen } from '../../core/shell/types';
 import type { OcrOptions, OcrProgress, OcrResult } from '../../platform/ocr';
-import { failWith, isUserFacingError } from '../access/userFacingError';
 
 export const OCR_START_LABEL = 'Preparing to read the pages…';
 export const ALREADY_SEARCHABLE = 'This PDF already has text you can search and copy.';

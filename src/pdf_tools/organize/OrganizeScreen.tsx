@@ -1,7 +1,7 @@
 import { ArrowLeft, ArrowRight, CheckCheck, FilePlus2, RotateCw, Trash2, Undo2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { AppBar, BarButton, IconButton } from '../../app/blocks/index';
-import { useBusy, useShell } from '../../app/shell/ShellContext';
+import { AppBar, BarButton, IconButton } from '../../core/blocks/index';
+import { useBusy, useShell } from '../../core/shell/ShellContext';
 import {
   addPdf,
   deleteSelected,

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import '../../app/styles.css';
+import '../../core/styles.css';
 import type { PdfRenderer, RendererDocument } from '../../platform/types';
 import {
   createThumbnailDrawing,

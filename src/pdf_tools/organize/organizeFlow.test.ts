@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createShell } from '../../app/shell/shellStore';
-import type { ViewScreen } from '../../app/shell/types';
+import { createShell } from '../../core/shell/shellStore';
+import type { ViewScreen } from '../../core/shell/types';
 import { PdfPasswordError } from '../../platform/pdfRenderer';
 import { PDFDocument } from '../../platform/pdfWriter';
 import { createTestPlatform } from '../../platform/testPlatform';
@@ -22,6 +22,7 @@ import {
 } from './organizeFlow';
 import type { OrganizePage } from './organizePages';
 import { organizeSelection } from './organizeSelection';
+import { organizeTool } from './organizeTool';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -57,7 +58,7 @@ const picked = (name: string, bytes: Uint8Array): PickedFile => ({ name, bytes, 
 async function setup() {
   const docs = countingRenderer();
   const { platform, controls } = createTestPlatform({ renderer: docs.renderer });
-  const shell = createShell(platform, { findToolStarter: () => undefined });
+  const shell = createShell(platform, { findToolStarter: () => undefined, screens: organizeTool.screens });
   const labels = ['Open 1', 'Open 2', 'Open 3'].map((text) => ({ text }));
   await shell.openDocument({ name: 'three.pdf', bytes: await makePdf(labels) });
   const view = shell.getState().screen as ViewScreen;

@@ -4,14 +4,14 @@
  * new page list on the `pages` screen.
  */
 
-import { countLabel, derivedName } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
-import type { Screen, ViewScreen } from '../../app/shell/types';
+import { countLabel, derivedName } from '../../core/files/fileNames';
+import { failWith } from '../../core/run/userFacingError';
+import type { ShellApi } from '../../core/shell/shellStore';
+import type { Screen, ViewScreen } from '../../core/shell/types';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { ViewerDocument } from '../../platform/types';
 import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
-import { failWith } from '../access/userFacingError';
 import {
   deletePages,
   makeOrganizePages,
@@ -26,16 +26,6 @@ import { organizeSelection } from './organizeSelection';
 /** Shown when the PDF picked with "Add a PDF" asks for a password or limits changes, naming it. */
 export const addedPdfProtected = (name: string) =>
   `${name} is password-protected or limits changes. Unlock it with the Unlock PDF tool, save the unlocked copy, then add that.`;
-
-declare module '../../app/shell/types' {
-  interface FeatureScreenData {
-    pages: {
-      sheets: OrganizePage[];
-      /** Earlier page lists, the latest last: what Undo brings back. Empty or absent: unchanged. */
-      past?: OrganizePage[][];
-    };
-  }
-}
 
 export type PagesScreen = Extract<Screen, { k: 'pages' }>;
 

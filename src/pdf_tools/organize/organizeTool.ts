@@ -1,6 +1,9 @@
 import { Layers } from 'lucide-react';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ViewerDocument } from '../../platform/types';
+import { OrganizeScreen } from './OrganizeScreen';
 import { startOrganize } from './organizeFlow';
+import type { OrganizePage } from './organizePages';
 
 /** Organize pages: in All tools, the view screen's bottom bar ("Organize") and the home grid. */
 export const organizeTool: ToolEntry = {
@@ -12,4 +15,27 @@ export const organizeTool: ToolEntry = {
   bottomBar: { label: 'Organize', order: 3 },
   homeTile: { order: 4, usageEvent: 'pages' },
   start: (shell, view) => startOrganize(shell, view),
+  screens: {
+    pages: {
+      draw: OrganizeScreen,
+      // Back returns to the document the screen came from; only the PDFs added here close.
+      back: (screen) => screen.from,
+      documents: (screen) => [screen.from.pdf, ...screen.extra],
+    },
+  },
 };
+
+declare module '../../core/shell/types' {
+  interface ScreenKinds {
+    /** The organize screen: the pages of the document it came from and of the PDFs added to it. */
+    pages: {
+      from: ViewScreen;
+      sources: Uint8Array[];
+      docs: ViewerDocument[];
+      extra: ViewerDocument[];
+      sheets: OrganizePage[];
+      /** Earlier page lists, the latest last: what Undo brings back. Empty or absent: unchanged. */
+      past?: OrganizePage[][];
+    };
+  }
+}

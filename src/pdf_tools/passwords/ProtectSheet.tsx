@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
-import { BottomSheet } from '../../app/blocks/BottomSheet';
-import type { SheetProps } from '../../app/sheets/sheetTypes';
-import { useBusy } from '../../app/shell/ShellContext';
+import { BottomSheet } from '../../core/blocks/BottomSheet';
+import type { SheetProps } from '../../core/sheets/sheetTypes';
+import { useBusy } from '../../core/shell/ShellContext';
 import { runProtect } from './passwordFlows';
 import { checkProtectPasswords, type ProtectOptions } from './protectRules';
 import './passwordSheets.css';

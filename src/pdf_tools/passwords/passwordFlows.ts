@@ -1,5 +1,5 @@
-import { derivedName } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
+import { derivedName } from '../../core/files/fileNames';
+import type { ShellApi } from '../../core/shell/shellStore';
 import type { OpenFile } from '../../platform/types';
 import type { ProtectOptions } from './protectRules';
 

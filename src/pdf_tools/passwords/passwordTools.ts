@@ -1,6 +1,6 @@
+import { failWith } from '../../core/run/userFacingError';
 import { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../platform/pdfCrypto';
 import { loadPdf } from '../access/pdfAccess';
-import { failWith } from '../access/userFacingError';
 import { MinPasswordLength, PasswordTooShort, type ProtectOptions, passwordLength } from './protectRules';
 
 export const WrongPassword = 'That password is not right. Check it and try again.';

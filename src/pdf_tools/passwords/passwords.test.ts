@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { takeResultNotes } from '../../core/run/resultNotes';
 import { type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../platform/pdfCrypto';
 import { PDFDocument, PDFHexString, PDFName, PDFString } from '../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import { RestrictionsNotKept } from '../access/pdfAccess';
-import { takeResultNotes } from '../access/resultNotes';
 import {
   greyRender,
   holdsSecurityDictionary,

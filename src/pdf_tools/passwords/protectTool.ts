@@ -1,6 +1,7 @@
 import { Lock } from 'lucide-react';
-import { unlockFlow } from '../../app/sheets/unlockFlow';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { unlockFlow } from '../../core/sheets/unlockFlow';
+import type { ToolEntry } from '../../core/tools/toolTypes';
+import { ProtectSheet } from './ProtectSheet';
 import { runUnlock } from './passwordFlows';
 
 export const protectTool: ToolEntry = {
@@ -11,7 +12,14 @@ export const protectTool: ToolEntry = {
   documentTool: true,
   homeTile: { order: 7, usageEvent: 'protect' },
   start: (shell) => shell.openSheet({ k: 'protect' }),
+  sheets: { protect: { draw: ProtectSheet } },
 };
 
 // Unlock is no tool of its own: the shell opens its sheet for any PDF that asks for a password.
 unlockFlow.current = runUnlock;
+
+declare module '../../core/shell/types' {
+  interface SheetKinds {
+    protect: NothingMore;
+  }
+}

@@ -1,11 +1,11 @@
 import { LockOpen } from 'lucide-react';
-import { ToolColours } from '../../app/home/toolColours';
-import { NotAPdf, type ShellApi } from '../../app/shell/shellStore';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { ToolColours } from '../../core/home/toolColours';
+import { failWith } from '../../core/run/userFacingError';
+import { NotAPdf, type ShellApi } from '../../core/shell/shellStore';
+import type { ToolEntry } from '../../core/tools/toolTypes';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { OpenFile } from '../../platform/types';
-import { failWith } from '../access/userFacingError';
 
 export const NothingToUnlock = 'This PDF has no password or limits to remove. It is open as it is.';
 

@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { isUserFacingError } from '../../core/run/userFacingError';
 import { nodeEncodeJpeg } from '../../platform/nodeImageCodecs';
 import { pdfImageList, pdfInfo, pdfPageSizes, qpdfCheck } from '../../testing/pdfCheckers';
-import { isUserFacingError } from '../access/userFacingError';
 import { AppPhotoPageOptions, imagesToPdf, type PhotoPageOptions, placePhoto } from './imagesToPdf';
 
 /** A flat-colour JPEG of the given size. */

@@ -1,7 +1,7 @@
+import { failWith } from '../../core/run/userFacingError';
 import type { ImageSource } from '../../platform/imageCodecs';
 import { PDFDocument, type PDFImage } from '../../platform/pdfWriter';
 import { PageSizes, savePdf } from '../access/pdfAccess';
-import { failWith } from '../access/userFacingError';
 
 /**
  * How pictures are laid out: `A4` or `Letter` pages (portrait, or landscape as `orientation` says),

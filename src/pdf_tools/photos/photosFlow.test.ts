@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../../app/shell/shellStore';
+import { createShell } from '../../core/shell/shellStore';
 import { type PhotoFile, PhotoReadError } from '../../platform/imageCodecs';
 import { nodeEncodeJpeg } from '../../platform/nodeImageCodecs';
 import { createTestPlatform } from '../../platform/testPlatform';

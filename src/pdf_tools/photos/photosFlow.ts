@@ -1,7 +1,7 @@
-import { withExtension } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
+import { withExtension } from '../../core/files/fileNames';
+import { failWith } from '../../core/run/userFacingError';
+import type { ShellApi } from '../../core/shell/shellStore';
 import { type ImageSource, type PhotoFile, PhotoReadError, readPhoto } from '../../platform/imageCodecs';
-import { failWith } from '../access/userFacingError';
 
 export type PhotoReader = (photo: PhotoFile) => Promise<ImageSource>;
 

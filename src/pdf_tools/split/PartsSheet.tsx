@@ -1,9 +1,9 @@
 import { FileText } from 'lucide-react';
-import { BottomSheet } from '../../app/blocks/BottomSheet';
-import { RowItem } from '../../app/blocks/RowItem';
-import { ToolColours } from '../../app/home/toolColours';
-import type { SheetProps } from '../../app/sheets/sheetTypes';
-import { useBusy } from '../../app/shell/ShellContext';
+import { BottomSheet } from '../../core/blocks/BottomSheet';
+import { RowItem } from '../../core/blocks/RowItem';
+import { ToolColours } from '../../core/home/toolColours';
+import type { SheetProps } from '../../core/sheets/sheetTypes';
+import { useBusy } from '../../core/shell/ShellContext';
 import { openPart, shareParts } from './splitFlow';
 import { pagesLabel } from './splitSheetRules';
 import type { SplitPart } from './types';

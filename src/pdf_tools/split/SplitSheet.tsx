@@ -1,7 +1,7 @@
 import { useId, useMemo, useState } from 'react';
-import { BottomSheet } from '../../app/blocks/BottomSheet';
-import type { SheetProps } from '../../app/sheets/sheetTypes';
-import { useBusy } from '../../app/shell/ShellContext';
+import { BottomSheet } from '../../core/blocks/BottomSheet';
+import type { SheetProps } from '../../core/sheets/sheetTypes';
+import { useBusy } from '../../core/shell/ShellContext';
 import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
 import { runSplit } from './splitFlow';
 import { checkSplit, pagesLabel, pagesPerFile, startingChoice } from './splitSheetRules';

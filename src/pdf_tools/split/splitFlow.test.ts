@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../../app/shell/shellStore';
+import { createShell } from '../../core/shell/shellStore';
 import { createTestPlatform } from '../../platform/testPlatform';
 import { pdfInfo } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';

@@ -1,6 +1,6 @@
-import { baseName } from '../../app/files/fileNames';
-import type { ShellApi } from '../../app/shell/shellStore';
-import { failWith } from '../access/userFacingError';
+import { baseName } from '../../core/files/fileNames';
+import { failWith } from '../../core/run/userFacingError';
+import type { ShellApi } from '../../core/shell/shellStore';
 import { MaxParts, tooManyFiles } from './splitSheetRules';
 import type { SplitMode, SplitPart } from './types';
 

@@ -1,4 +1,4 @@
-import { failWith } from '../access/userFacingError';
+import { failWith } from '../../core/run/userFacingError';
 import { parsePageRanges, rangePieces } from './pageRanges';
 import type { SplitMode } from './types';
 

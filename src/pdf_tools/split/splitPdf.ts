@@ -1,6 +1,6 @@
+import { failWith } from '../../core/run/userFacingError';
+import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
 import { copyPagesToNew, loadPdf, pageRuns, savePdf } from '../access/pdfAccess';
-import { failWith } from '../access/userFacingError';
-import { yieldToEventLoop } from '../access/yieldToEventLoop';
 import { splitGroups } from './splitGroups';
 import type { SplitMode, SplitPart } from './types';
 

@@ -1,4 +1,4 @@
-import { isUserFacingError } from '../access/userFacingError';
+import { isUserFacingError } from '../../core/run/userFacingError';
 import { splitGroups } from './splitGroups';
 import type { SplitMode } from './types';
 

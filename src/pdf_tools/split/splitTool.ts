@@ -1,6 +1,9 @@
 import { Scissors } from 'lucide-react';
-import { ToolColours } from '../../app/home/toolColours';
-import type { ToolEntry } from '../../app/tools/toolTypes';
+import { ToolColours } from '../../core/home/toolColours';
+import type { ToolEntry } from '../../core/tools/toolTypes';
+import { PartsSheet } from './PartsSheet';
+import { SplitSheet } from './SplitSheet';
+import type { SplitPart } from './types';
 
 export const splitTool: ToolEntry = {
   id: 'split',
@@ -10,4 +13,13 @@ export const splitTool: ToolEntry = {
   documentTool: true,
   homeTile: { order: 5, usageEvent: 'pages' },
   start: (shell) => shell.openSheet({ k: 'split' }),
+  sheets: { split: { draw: SplitSheet }, parts: { draw: PartsSheet, shown: 'anywhere' } },
 };
+
+declare module '../../core/shell/types' {
+  interface SheetKinds {
+    split: NothingMore;
+    /** The split parts waiting to be opened or shared. */
+    parts: { parts: SplitPart[] };
+  }
+}

@@ -7,10 +7,3 @@ export interface SplitPart {
   bytes: Uint8Array;
   pages?: number;
 }
-
-declare module '../../app/shell/types' {
-  interface FeatureSheetData {
-    /** The parts sheet: the parts waiting to be saved or shared. */
-    parts: { parts: SplitPart[] };
-  }
-}

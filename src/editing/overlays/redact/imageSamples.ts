@@ -2,7 +2,7 @@
  * Painting parts of a picture black in its own samples, so that what lay under a redaction is
  * gone from the file and not merely drawn over.
  */
-import { failWith } from '../../../pdf_tools/index';
+import { failWith } from '../../../core/run/userFacingError';
 import { deflateZlib } from '../../../platform/deflate';
 import {
   decodePDFRawStream,

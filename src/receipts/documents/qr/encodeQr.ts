@@ -1,4 +1,4 @@
-import { failWith } from '../../../pdf_tools';
+import { failWith } from '../../../core/run/userFacingError';
 import { qrPenaltyOfGrid } from './qrPenalty';
 import {
   ALIGNMENT_CENTRES,

@@ -1,5 +1,5 @@
 import { PDFDocument, saveDocument } from '../../../platform/pdfWriter';
-import type { StatementData } from '../../ledger';
+import type { StatementData } from '../../ledger/sales/types';
 import { fitToWidth } from '../layout/modernLayout';
 import {
   documentFileDate,

@@ -1,4 +1,4 @@
-import { failWith } from '../../../pdf_tools';
+import { failWith } from '../../../core/run/userFacingError';
 import { loadFontEngine, readAppFile } from '../../../platform/fontEngine';
 import { type PDFDocument, type PDFFont, type PDFRef, PDFString } from '../../../platform/pdfWriter';
 

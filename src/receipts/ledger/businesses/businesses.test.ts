@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUserFacingError } from '../../../pdf_tools';
+import { isUserFacingError } from '../../../core/run/userFacingError';
 import { cryptoRandomBytes } from '../../../platform/digest';
 import {
   type BusinessProfile,

@@ -1,4 +1,4 @@
-import { failWith } from '../../../pdf_tools';
+import { failWith } from '../../../core/run/userFacingError';
 import type { RandomBytes } from '../../../platform/digest';
 import {
   type BusinessProfile,

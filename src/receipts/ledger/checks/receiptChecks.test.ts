@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isUserFacingError } from '../../../pdf_tools';
+import { isUserFacingError } from '../../../core/run/userFacingError';
 import { cryptoRandomBytes, sha256Hex } from '../../../platform/digest';
 import { createFetchHttpClient } from '../../../platform/http';
 import type { HttpClient } from '../../../platform/types';

@@ -4,8 +4,8 @@
  * finished PDF sent back, so the check page can also recognise the file itself. Nothing of the
  * document beyond those facts leaves the phone.
  */
-import type { AccountSession } from '../../../app/shell/featureTypes';
-import { failWith } from '../../../pdf_tools';
+import type { AccountSession } from '../../../core/account/session';
+import { failWith } from '../../../core/run/userFacingError';
 import { sha256Hex } from '../../../platform/digest';
 import type { HttpClient } from '../../../platform/types';
 import {

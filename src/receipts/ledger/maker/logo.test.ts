@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isUserFacingError } from '../../../pdf_tools';
+import { isUserFacingError } from '../../../core/run/userFacingError';
 import { headerSize, logoSize } from '../../../platform/logoPicture';
 import { LOGO_FILE_MAX, LogoTooLarge, LogoUnreadable, readLogo } from './logo';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isUserFacingError } from '../../../pdf_tools';
+import { isUserFacingError } from '../../../core/run/userFacingError';
 import { cryptoRandomBytes } from '../../../platform/digest';
 import { pdfText, qpdfCheck } from '../../../testing/pdfCheckers';
 import { loadReceiptPrefs, type ReceiptDoc, renderReceiptPdf } from '../../documents';

@@ -1,4 +1,4 @@
-import type { CurrencyCode, DocKind } from '../../documents';
+import type { CurrencyCode, DocKind } from '../../documents/model/types';
 
 /**
  * One issued receipt, invoice or quotation as the sales ledger keeps it. The field names are the

@@ -1,7 +1,7 @@
 import { Archive, ImagePlus } from 'lucide-react';
 import { useId } from 'react';
-import { BottomSheet } from '../../../app/blocks/BottomSheet';
-import { useBusy, useShell } from '../../../app/shell/ShellContext';
+import { BottomSheet } from '../../../core/blocks/BottomSheet';
+import { useBusy, useShell } from '../../../core/shell/ShellContext';
 import { scalePictureToPng } from '../../../platform/logoPicture';
 import type { BusinessProfile } from '../../documents';
 import { readLogo } from '../maker/logo';

@@ -1,6 +1,6 @@
-import { serviceHost } from '../../../account/serviceOrigin';
-import { BottomSheet } from '../../../app/blocks/BottomSheet';
-import { useShell } from '../../../app/shell/ShellContext';
+import { serviceHost } from '../../../core/account/serviceOrigin';
+import { BottomSheet } from '../../../core/blocks/BottomSheet';
+import { useShell } from '../../../core/shell/ShellContext';
 import { useMakerApi } from './makerContext';
 
 /**

@@ -1,8 +1,8 @@
 import { ArrowLeft } from 'lucide-react';
 import { lazy, Suspense } from 'react';
-import { AppBar } from '../../../app/blocks/AppBar';
-import { IconButton } from '../../../app/blocks/IconButton';
-import { useShell } from '../../../app/shell/ShellContext';
+import { AppBar } from '../../../core/blocks/AppBar';
+import { IconButton } from '../../../core/blocks/IconButton';
+import { useShell } from '../../../core/shell/ShellContext';
 
 // The receipt maker, its layouts and the PDF writer load when the screen is first opened, so the
 // home screen's first download does not carry them.

@@ -1,7 +1,7 @@
 import { Plus, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
-import { serviceHost } from '../../../account/serviceOrigin';
-import { useBusy } from '../../../app/shell/ShellContext';
+import { serviceHost } from '../../../core/account/serviceOrigin';
+import { useBusy } from '../../../core/shell/ShellContext';
 import {
   type CurrencyCode,
   computeTotals,

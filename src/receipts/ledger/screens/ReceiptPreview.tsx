@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { serviceOrigin } from '../../../account/serviceOrigin';
-import { useShell } from '../../../app/shell/ShellContext';
+import { serviceOrigin } from '../../../core/account/serviceOrigin';
+import { useShell } from '../../../core/shell/ShellContext';
 import { DocTitles, renderReceiptPdf } from '../../documents';
 import { placeholderCheck } from '../checks/receiptChecks';
 import { renderedDocument } from '../maker/makerRules';

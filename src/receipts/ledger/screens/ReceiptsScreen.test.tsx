@@ -2,10 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Shell } from '../../../app/shell/Shell';
-import { createShell } from '../../../app/shell/shellStore';
-import { findToolStarter } from '../../../app/tools/registry';
 import { createFakeRenderer, createTestPlatform } from '../../../platform/testPlatform';
+import { createAppShell } from '../../../wiring/appShell';
+import { Shell } from '../../../wiring/Shell';
 
 afterEach(cleanup);
 
@@ -17,7 +16,7 @@ async function openReceipts() {
     canvas.width = width;
   };
   const { platform, controls } = createTestPlatform({ phone: true, renderer });
-  const shell = createShell(platform, { findToolStarter });
+  const shell = createAppShell(platform);
   render(<Shell shell={shell} />);
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Receipts & invoices' }));

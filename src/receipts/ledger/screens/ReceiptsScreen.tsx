@@ -4,11 +4,11 @@
  */
 import { ArrowLeft, Store } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
-import { serviceHost, serviceOrigin } from '../../../account/serviceOrigin';
-import { AppBar } from '../../../app/blocks/AppBar';
-import { IconButton } from '../../../app/blocks/IconButton';
-import { useBusy, useShell } from '../../../app/shell/ShellContext';
-import type { ShellApi } from '../../../app/shell/shellStore';
+import { serviceHost, serviceOrigin } from '../../../core/account/serviceOrigin';
+import { AppBar } from '../../../core/blocks/AppBar';
+import { IconButton } from '../../../core/blocks/IconButton';
+import { useBusy, useShell } from '../../../core/shell/ShellContext';
+import type { ShellApi } from '../../../core/shell/shellStore';
 import { SignaturePad } from '../../../editing/signatures/SignaturePad';
 import { cryptoRandomBytes } from '../../../platform/digest';
 import { openIndexedStore } from '../../../platform/indexedStore';

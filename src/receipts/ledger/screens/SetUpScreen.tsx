@@ -1,8 +1,8 @@
 import { ArrowLeft } from 'lucide-react';
 import { useId } from 'react';
-import { AppBar } from '../../../app/blocks/AppBar';
-import { IconButton } from '../../../app/blocks/IconButton';
-import { useBusy, useShell } from '../../../app/shell/ShellContext';
+import { AppBar } from '../../../core/blocks/AppBar';
+import { IconButton } from '../../../core/blocks/IconButton';
+import { useBusy, useShell } from '../../../core/shell/ShellContext';
 import { BusinessLimits, businessLabel } from '../maker/makerRules';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { useSyncStatus } from './syncContext';

@@ -1,6 +1,7 @@
 import { ReceiptText } from 'lucide-react';
-import { ToolColours } from '../../../app/home/toolColours';
-import type { ToolEntry } from '../../../app/tools/toolTypes';
+import { ToolColours } from '../../../core/home/toolColours';
+import type { ToolEntry } from '../../../core/tools/toolTypes';
+import { LazyReceiptsScreen } from './LazyReceiptsScreen';
 
 /**
  * The home tile "Receipts & invoices": clears the messages and shows the receipts screen. Only this
@@ -20,4 +21,11 @@ export const receiptsTool: ToolEntry = {
       shell.setScreen({ k: 'receipts' });
     },
   },
+  screens: { receipts: { draw: LazyReceiptsScreen } },
 };
+
+declare module '../../../core/shell/types' {
+  interface ScreenKinds {
+    receipts: NothingMore;
+  }
+}

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
-import { serviceUrl } from '../../../account/serviceOrigin';
-import type { ShellApi } from '../../../app/shell/shellStore';
+import { serviceUrl } from '../../../core/account/serviceOrigin';
+import type { ShellApi } from '../../../core/shell/shellStore';
 import type { StringStore } from '../../documents';
 import type { ArchiveStore } from '../archive/types';
 import type { MakerApi } from '../maker/makerStore';

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { applyEdits } from '../../editing/overlays/applyOverlays';
+import { finishOrganize, startOrganize } from '../../pdf_tools/organize/organizeFlow';
+import { createPdfRenderer } from '../../platform/pdfRenderer';
+import { createTestPlatform } from '../../platform/testPlatform';
+import { buildPdf, type RawObjects, treeObjects } from '../../testing/rawPdf';
+import { PageListRepaired } from '../run/resultNotes';
+import { createShell } from './shellStore';
+import type { ViewScreen } from './types';
+
+function treeWith(change: (objects: RawObjects, tree: ReturnType<typeof treeObjects>) => void) {
+  const tree = treeObjects(7, 3);
+  change(tree.objects, tree);
+  return buildPdf(tree.objects);
+}
+
+function edit(objects: RawObjects, ref: number, from: RegExp | string, to: string): void {
+  objects[ref] = (objects[ref] as string).replace(from, to);
+}
+
+// The page counts are qpdf's for the same files (pageTreeCheck.test.ts checks them there).
+const damaged: [string, () => Uint8Array][] = [
+  ['a root /Count that is too small', () => treeWith((o) => edit(o, 2, /\/Count \d+/, '/Count 2'))],
+  ['a negative /Count', () => treeWith((o) => edit(o, 2, /\/Count \d+/, '/Count -4'))],
+  [
+    'a /Parent loop',
+    () => treeWith((o, t) => edit(o, t.nodes[0] as number, /\/Parent \d+ 0 R/, `/Parent ${t.nodes[0]} 0 R`)),
+  ],
+  [
+    'kids that lead back to the root',
+    () => treeWith((o, t) => edit(o, t.nodes[1] as number, '/Kids [', '/Kids [2 0 R ')),
+  ],
+];
+
+function setup() {
+  const { platform } = createTestPlatform({ renderer: createPdfRenderer() });
+  return createShell(platform, { findToolStarter: () => undefined });
+}
+
+describe('opening a file whose page tree is damaged, with the real renderer', () => {
+  it.each(damaged)('%s: every page shows and loads, and Organize saves them all', async (_, make) => {
+    const shell = setup();
+    const bytes = make();
+    await shell.openDocument({ name: 'damaged.pdf', bytes }, { picked: true });
+    const state = shell.getState();
+    expect(state.error).toBeNull();
+    expect(state.notice).toBe(PageListRepaired);
+    const view = state.screen as ViewScreen;
+    expect(view.k).toBe('view');
+    expect(view.pdf.doc.numPages).toBe(7);
+    expect(view.file.bytes).not.toBe(bytes);
+    for (let page = 1; page <= 7; page++) await view.pdf.doc.getPage(page);
+
+    // Edit (and Fill & Sign, the same way) writes onto the pages the viewer reports; the last one
+    // (0-based 6) is past the damaged /Count.
+    const edited = await applyEdits(view.file.bytes, view.pdf, [
+      { id: 1, page: 6, kind: 'text', u: 0.1, v: 0.1, text: 'Checked', color: '#111827', size: 0.03 },
+    ]);
+    const reopened = await createPdfRenderer().loadViewerDocument(edited);
+    expect(reopened.doc.numPages).toBe(7);
+    expect(reopened.repaired).toBeUndefined();
+    await reopened.close();
+
+    startOrganize(shell, view);
+    await finishOrganize(shell);
+    const result = shell.getState().screen as ViewScreen;
+    expect(shell.getState().notice).toBe('Saved 7 pages. Save or share the new PDF.');
+    expect(result.pdf.doc.numPages).toBe(7);
+    expect(result.pdf.repaired).toBeUndefined();
+  });
+
+  it('opens a sound file as it is, without a notice', async () => {
+    const shell = setup();
+    const bytes = treeWith(() => {});
+    await shell.openDocument({ name: 'sound.pdf', bytes }, { picked: true });
+    const view = shell.getState().screen as ViewScreen;
+    expect(shell.getState().notice).toBeNull();
+    expect(view.file.bytes).toBe(bytes);
+    expect(view.pdf.repaired).toBeUndefined();
+    expect(view.pdf.doc.numPages).toBe(7);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { scanTool } from '../core/home/scanTool';
+import { createShell, initialShellState } from '../core/shell/shellStore';
+import type { Sheet, ShellState } from '../core/shell/types';
+import type { ToolEntry } from '../core/tools/toolTypes';
+import { editState, newEditState } from '../editing/edit/editState';
+import { createTestPlatform } from '../platform/testPlatform';
+import { screenComponents } from './screenRegistry';
+import { isSheetShown, sheetComponents } from './sheetRegistry';
+import { toolModes, toolSheets } from './toolRegistry';
+import { viewModes } from './viewModes';
+
+const Draw = () => null;
+
+describe('the registries drawn from the tool list', () => {
+  it('draw every sheet, screen and mode the tools bring', () => {
+    expect(Object.keys(sheetComponents).sort()).toEqual(
+      [
+        'combine',
+        'compress',
+        'export',
+        'form',
+        'parts',
+        'protect',
+        'split',
+        'stamp',
+        'text',
+        'tools',
+        'unlock',
+      ].sort(),
+    );
+    expect(Object.keys(screenComponents).sort()).toEqual(['convert', 'home', 'pages', 'receipts', 'view']);
+    expect(viewModes.sign).toBeDefined();
+    expect(viewModes.edit).toBeDefined();
+    expect(Object.keys(toolModes()).sort()).toEqual(['edit', 'sign']);
+  });
+
+  it('refuses two tools that draw the same sheet kind', () => {
+    const one: ToolEntry = { ...scanTool, id: 'one', sheets: { compress: { draw: Draw } } };
+    const two: ToolEntry = { ...scanTool, id: 'two', sheets: { compress: { draw: Draw } } };
+    expect(() => toolSheets([one, two])).toThrow('Both one and two draw "compress"');
+  });
+});
+
+describe('where a sheet shows', () => {
+  const view = { k: 'view', file: { name: 'a.pdf', bytes: new Uint8Array() }, pdf: {}, id: 1 } as never;
+  const on = (screen: ShellState['screen'], more: Partial<ShellState> = {}): ShellState => ({
+    ...initialShellState(),
+    screen,
+    ...more,
+  });
+  const files: Sheet = { k: 'combine', files: [] };
+  /** The state with edit mode on, set through the edit feature's own store. */
+  const editing = (state: ShellState): ShellState => {
+    const shell = createShell(createTestPlatform().platform);
+    shell.store.setState(state);
+    editState(shell).set(newEditState());
+    return shell.getState();
+  };
+  it.each<[string, Sheet, ShellState, boolean]>([
+    ['compress over the view screen', { k: 'compress' }, on(view), true],
+    ['compress over home', { k: 'compress' }, on({ k: 'home' }), false],
+    ['All tools over home', { k: 'tools' }, on({ k: 'home' }), false],
+    ['combine over home', files, on({ k: 'home' }), true],
+    [
+      'the password over home',
+      { k: 'unlock', file: { name: 'a.pdf', bytes: new Uint8Array() } },
+      on({ k: 'home' }),
+      true,
+    ],
+    ['the text sheet outside edit mode', { k: 'text', at: { page: 0, u: 0, v: 0 } }, on(view), false],
+    ['the text sheet in edit mode', { k: 'text', at: { page: 0, u: 0, v: 0 } }, editing(on(view)), true],
+  ])('%s', (_, sheet, state, shown) => {
+    expect(isSheetShown(sheet, state)).toBe(shown);
+  });
+});

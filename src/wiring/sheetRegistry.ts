@@ -1,0 +1,31 @@
+/**
+ * Which component draws each kind of sheet, and where it may show: the shell's own two (All tools,
+ * the password of a protected PDF) and every tool's, from the tool list. Kinds without a component
+ * are not drawn.
+ */
+
+import type { SheetComponents } from '../core/sheets/sheetTypes';
+import { UnlockSheet } from '../core/sheets/UnlockSheet';
+import type { Sheet, ShellState } from '../core/shell/types';
+import { ToolsSheet } from './ToolsSheet';
+import { toolSheets } from './toolRegistry';
+
+export const sheetComponents: SheetComponents = {
+  tools: { draw: ToolsSheet },
+  // The password is asked for wherever the protected PDF was opened from.
+  unlock: { draw: UnlockSheet, shown: 'anywhere' },
+  ...toolSheets(),
+};
+
+/** Whether a set sheet is drawn: by default over the view screen only, else as its entry says. */
+export function isSheetShown(
+  sheet: Sheet,
+  state: ShellState,
+  sheets: SheetComponents = sheetComponents,
+): boolean {
+  const entry = sheets[sheet.k];
+  if (!entry) return false;
+  if (entry.shown === 'anywhere') return true;
+  if (entry.shown) return entry.shown(state);
+  return state.screen.k === 'view';
+}

@@ -1,0 +1,12 @@
+/**
+ * The view screen's modes (sign, edit), from the tool list. The shell switches between them by
+ * its state (placed signatures, edit state).
+ */
+import type { ViewMode } from '../core/shell/viewModeTypes';
+import { toolModes } from './toolRegistry';
+
+export type { ViewMode, ViewModeProps } from '../core/shell/viewModeTypes';
+
+const modes = toolModes();
+
+export const viewModes: { sign?: ViewMode; edit?: ViewMode } = { sign: modes.sign, edit: modes.edit };
