@@ -13,6 +13,7 @@ import {
   sendIncoming,
   startApp,
 } from './helpers';
+import { tapAt } from './pointer';
 
 test.describe('phone app', () => {
   test('a Recent entry whose stored copy has gone is removed with a sentence', async ({ page }) => {
@@ -89,6 +90,48 @@ test.describe('phone app', () => {
     expect(await exitCount(page)).toBe(0);
     expect(await pressBack(page)).toBe(false);
     expect(await exitCount(page)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a file sent while edits are unsaved asks first; kept editing, it waits in Recent', async ({
+    page,
+  }, info) => {
+    const errors = collectConsoleErrors(page);
+    await startApp(page, { phone: true });
+    await sendIncoming(page, 'letter.pdf', await makePdf(2));
+    await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await tapAt(page, page.getByTestId('edit-layer-0'), 0.3, 0.4);
+    const sheet = page.getByRole('dialog', { name: 'Add text' });
+    await sheet.getByRole('textbox').fill('Paid in full');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByRole('button', { name: 'Text: Paid in full' })).toBeVisible();
+
+    await sendIncoming(page, 'invoice.pdf', await makePdf(3));
+    const ask = page.getByRole('alertdialog', { name: 'Open invoice.pdf?' });
+    await expect(ask).toBeVisible();
+    await expectNoA11yViolations(page, 'the question about a sent file');
+    await page.screenshot({ path: info.outputPath('incoming-ask.png') });
+    await ask.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(
+      page.getByText('invoice.pdf is in Recent; open it from there when you are done.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Text: Paid in full' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Edit PDF' })).toBeVisible();
+
+    // The back button answers "Keep editing" too; "Discard and open" shows the sent file.
+    await sendIncoming(page, 'receipt.pdf', await makePdf(1));
+    await expect(page.getByRole('alertdialog', { name: 'Open receipt.pdf?' })).toBeVisible();
+    expect(await pressBack(page)).toBe(true);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await sendIncoming(page, 'statement.pdf', await makePdf(1));
+    await page.getByRole('button', { name: 'Discard and open' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'statement.pdf' })).toBeVisible();
+
+    expect(await pressBack(page)).toBe(true);
+    const recent = page.getByRole('listitem');
+    await expect(recent.filter({ hasText: 'invoice.pdf' })).toContainText('3 pages');
+    await expect(recent.filter({ hasText: 'receipt.pdf' })).toContainText('1 page');
     expect(errors).toEqual([]);
   });
 

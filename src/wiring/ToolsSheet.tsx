@@ -31,7 +31,10 @@ export function ToolsSheet({ shell }: SheetProps<'tools'>) {
         {
           label: 'Share',
           icon: Share2,
-          run: () => void shell.run('Preparing…', () => shell.shareFile(name, bytes, 'application/pdf')),
+          run: () =>
+            void shell.run('Preparing…', async () => {
+              await shell.shareFile(name, bytes, 'application/pdf');
+            }),
         },
       ]}
     />

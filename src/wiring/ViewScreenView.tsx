@@ -65,7 +65,10 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
   };
 
   const { name, bytes } = view.file;
-  const share = () => void shell.run('Preparing…', () => shell.shareFile(name, bytes, 'application/pdf'));
+  const share = () =>
+    void shell.run('Preparing…', async () => {
+      await shell.shareFile(name, bytes, 'application/pdf');
+    });
   const openTools = () => shell.openSheet({ k: 'tools' });
 
   return (

@@ -20,7 +20,7 @@ export function RecentList({ onEmpty }: { onEmpty: () => React.ReactNode }) {
           icon={FileText}
           iconColor={ToolColours.scan}
           title={entry.name}
-          detail={`${countLabel(entry.pages, 'page')} · ${formatSize(entry.size)} · ${recentWhen(entry.at)}`}
+          detail={`${entry.pages > 0 ? `${countLabel(entry.pages, 'page')} · ` : ''}${formatSize(entry.size)} · ${recentWhen(entry.at)}`}
           disabled={busy}
           onClick={() => void shell.openRecent(entry.id)}
           trailing={

@@ -5,6 +5,7 @@ import { useShell, useShellState } from './ShellContext';
 export function DiscardDialog() {
   const shell = useShell();
   const asking = useShellState((state) => state.discard !== null);
+  const incoming = useShellState((state) => state.discardFor?.name ?? null);
   const titleId = useId();
   const keepRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -29,12 +30,16 @@ export function DiscardDialog() {
         }}
       >
         <h2 className="discard-dialog__title" id={titleId}>
-          Discard your changes?
+          {incoming === null ? 'Discard your changes?' : `Open ${incoming}?`}
         </h2>
-        <p className="discard-dialog__text">They are not in the PDF yet and will be lost.</p>
+        <p className="discard-dialog__text">
+          {incoming === null
+            ? 'They are not in the PDF yet and will be lost.'
+            : 'Another app sent it. Your changes here are not in the PDF yet. Keep editing, and the file waits in Recent.'}
+        </p>
         <div className="sheet-buttons">
           <button type="button" className="button" onClick={() => shell.answerDiscard(true)}>
-            Discard
+            {incoming === null ? 'Discard' : 'Discard and open'}
           </button>
           <button
             ref={keepRef}

@@ -50,7 +50,9 @@ export function MessageBar({ atTop }: { atTop: boolean }) {
         if (await shell.saveFile(ready.name, ready.bytes, ready.mime)) shell.setReady(null);
       });
     const share = () =>
-      void shell.run('Preparing…', () => shell.shareFile(ready.name, ready.bytes, ready.mime));
+      void shell.run('Preparing…', async () => {
+        await shell.shareFile(ready.name, ready.bytes, ready.mime);
+      });
     // A long name beside three buttons wrapped into a tall, narrow column; it gets the whole first line.
     const long = ready.name.length > 24 || notice ? ' message-bar--long' : '';
     bar = (

@@ -360,7 +360,7 @@ describe('phone app: back button and incoming files', () => {
     await running;
   });
 
-  it('opens a file sent at start and one sent while running, ending edit mode', async () => {
+  it('opens a file sent at start and one sent in edit mode without changes, ending edit mode', async () => {
     const { shell, controls, state, edit } = setup({ phone: true });
     controls.sendIncoming({ name: 'first.pdf', bytes: pdf() });
     shell.start();
@@ -371,6 +371,41 @@ describe('phone app: back button and incoming files', () => {
     await shell.whenIdle();
     expect(state().screen).toMatchObject({ file: { name: 'second.pdf' } });
     expect(edit()).toBeNull();
+  });
+
+  it('asks before a sent file drops unsaved edits: kept editing, the file waits in Recent', async () => {
+    const { shell, controls, state, edit, placed } = setup({ phone: true });
+    shell.start();
+    await shell.openDocument({ name: 'mine.pdf', bytes: pdf() }, { picked: true });
+    const box = { id: 1, kind: 'whiteout' as const, page: 0, u: 0, v: 0, w: 0.1, h: 0.1, color: '#ffffff' };
+    editState(shell).set({ ...newEditState(), items: [box] });
+
+    controls.sendIncoming({ name: 'sent.pdf', bytes: pdf(3) });
+    await shell.whenIdle();
+    expect(state().screen).toMatchObject({ file: { name: 'mine.pdf' } });
+    expect(state().discardFor?.name).toBe('sent.pdf');
+    // The back button is "Keep editing" too.
+    expect(controls.pressBack()).toBe(true);
+    await shell.whenIdle();
+    expect(edit()?.items).toEqual([box]);
+    expect(state().recent[0]).toMatchObject({ name: 'sent.pdf', pages: 3 });
+    expect(state().notice).toBe('sent.pdf is in Recent; open it from there when you are done.');
+    expect(state().discardFor).toBeNull();
+
+    // Placed signatures count the same; "Discard and open" shows the sent file.
+    editState(shell).set(null);
+    signState(shell).set((sign) => ({
+      ...sign,
+      placed: [{ id: 1, page: 0, u: 0.1, v: 0.1, w: 0.2, h: 0.1, src: 'data:', aspect: 2 }],
+    }));
+    controls.sendIncoming({ name: 'other.pdf', bytes: pdf(2) });
+    await shell.whenIdle();
+    expect(state().discardFor?.name).toBe('other.pdf');
+    shell.answerDiscard(true);
+    await shell.whenIdle();
+    expect(state().screen).toMatchObject({ file: { name: 'other.pdf' } });
+    expect(placed()).toBeNull();
+    expect(state().discard).toBeNull();
   });
 
   it('removes a Recent entry whose stored copy is gone and says so', async () => {
@@ -445,6 +480,21 @@ describe('nothing lost by one tap', () => {
     shell.setReady(null);
     expect(shell.hasUnsavedWork()).toBe(true);
     await shell.shareFile('mine-edited.pdf', made, 'application/pdf');
+    expect(shell.hasUnsavedWork()).toBe(false);
+  });
+
+  it('keeps a result counted unsaved when the share sheet was closed', async () => {
+    const renderer = createFakeRenderer();
+    const { platform } = createTestPlatform({ renderer, shareAnswers: [false] });
+    const shell = createShell(platform, { screens: toolScreens() });
+    const made = pdf(2);
+    await shell.openDocument({ name: 'made.pdf', bytes: made });
+    expect(await shell.shareFile('made.pdf', made, 'application/pdf')).toBe(false);
+    expect(shell.hasUnsavedWork()).toBe(true);
+    expect(shell.getState().ready).toMatchObject({ name: 'made.pdf' });
+    shell.setReady(null);
+    expect(shell.hasUnsavedWork()).toBe(true);
+    expect(await shell.shareFile('made.pdf', made, 'application/pdf')).toBe(true);
     expect(shell.hasUnsavedWork()).toBe(false);
   });
 });

@@ -25,6 +25,7 @@ import type { NoticeAction, Screen, ScreenRuleBook, Sheet, ShellState, ViewScree
 export const SomethingWentWrong = 'Something went wrong.';
 export const NotAPdf = 'That file is not a PDF.';
 export const NotReadable = 'This file is not a readable PDF.';
+export const IncomingKept = (name: string) => `${name} is in Recent; open it from there when you are done.`;
 
 /** A tool's way of starting on the open document (its record's `start`, from the wiring's tool list). */
 export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
@@ -139,8 +140,8 @@ export interface ShellApi {
 
   /** Saves the bytes; shows "Saved {name}." when the user saved. Runs inside run. */
   saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
-  /** Shares the bytes. Runs inside run. */
-  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void>;
+  /** Shares the bytes; true when the user shared them (not when the sheet was closed). Runs inside run. */
+  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
 
   /**
    * The feature's state in this shell, its reset, back handlers and changes taking part from the
@@ -190,6 +191,7 @@ export function initialShellState(): ShellState {
     notice: null,
     noticeAction: null,
     discard: null,
+    discardFor: null,
     unsavedResults: [],
     ready: null,
     signIn: undefined,
@@ -230,6 +232,20 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       if (feature.reset) slots[feature.key] = feature.reset(feature.of({ features: slots }), moment);
     }
     return { features: slots };
+  };
+  /** A file that came in while the user kept editing: into Recent, opened from there later. */
+  const keepIncoming = async (file: OpenFile) => {
+    let pages: number;
+    try {
+      const pdf = await platform.renderer.loadViewerDocument(file.bytes);
+      pages = pdf.doc.numPages;
+      closeQuietly([pdf]);
+    } catch (error) {
+      // A protected file counts its pages once unlocked; Recent keeps it all the same.
+      if (!isPdfPasswordError(error)) failWith(NotReadable);
+      pages = 0;
+    }
+    set({ recent: await recent.addRecent(file, pages), notice: IncomingKept(file.name), noticeAction: null });
   };
   const pressBackAt = (layer: BackLayer) =>
     backHandlers.some((handler) => handler.layer === layer && handler.press());
@@ -357,7 +373,15 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     },
 
     goBack() {
-      set({ error: null, notice: null, noticeAction: null, discard: null, ...resetFeatures('leave') });
+      get().discardFor?.keep();
+      set({
+        error: null,
+        notice: null,
+        noticeAction: null,
+        discard: null,
+        discardFor: null,
+        ...resetFeatures('leave'),
+      });
       const screen = get().screen;
       const target = backFrom(screen, screenRules);
       // What the screen Back leads to still shows stays open (an organize screen's origin).
@@ -400,9 +424,10 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       else leave();
     },
     answerDiscard(discard) {
-      const leave = get().discard;
-      set({ discard: null });
+      const { discard: leave, discardFor } = get();
+      set({ discard: null, discardFor: null });
       if (discard && leave) leave();
+      else if (!discard) discardFor?.keep();
     },
 
     openSheet: (sheet) => set({ sheet }),
@@ -435,7 +460,17 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     async openIncoming() {
       await shell.run('Opening…', async () => {
         const file = await platform.files.takeIncomingFile();
-        if (file) await shell.openDocument(file, { picked: true });
+        if (!file) return;
+        if (!shell.hasChanges()) {
+          await shell.openDocument(file, { picked: true });
+          return;
+        }
+        // A file sent while the user edits must not drop their work unasked; kept editing, the
+        // file waits in Recent instead of being lost.
+        set({
+          discard: () => void shell.run('Opening…', () => shell.openDocument(file, { picked: true })),
+          discardFor: { name: file.name, keep: () => void shell.run('Opening…', () => keepIncoming(file)) },
+        });
       });
     },
 
@@ -485,8 +520,10 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       return saved;
     },
     async shareFile(name, bytes, mime) {
-      await platform.files.shareFile(name, bytes, mime);
-      set(kept(bytes));
+      // A closed share sheet shared nothing: the result still waits to be kept.
+      const shared = await platform.files.shareFile(name, bytes, mime);
+      if (shared) set(kept(bytes));
+      return shared;
     },
 
     featureState<T>(feature: FeatureState<T>): FeatureStore<T> {

@@ -73,6 +73,8 @@ export interface ShellState {
   noticeAction: NoticeAction | null;
   /** Asked before changes are dropped: what happens on "Discard". */
   discard: (() => void) | null;
+  /** When the question is about a file sent by another app: its name and what keeps it. */
+  discardFor: { name: string; keep: () => void } | null;
   /** Results made in this run that were neither saved nor shared (by their bytes). */
   unsavedResults: readonly Uint8Array[];
   ready: ResultFile | null;
