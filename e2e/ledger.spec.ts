@@ -218,7 +218,12 @@ test('a blank book of 50 two-up receipts is 25 sheets; 200 with office copies sh
   const errors = collectConsoleErrors(page);
   await readyBusiness(page);
   const counters = () =>
-    page.evaluate(() => JSON.parse(localStorage.getItem('folvia.receipts.v1') ?? '{}').counters);
+    page.evaluate(() => {
+      const id = (JSON.parse(localStorage.getItem('folvia.businesses.v1') ?? '{}') as { active?: string })
+        .active;
+      const key = !id || id === 'main' ? 'folvia.receipts.v1' : `folvia.receipts.v1:${id}`;
+      return JSON.parse(localStorage.getItem(key) ?? '{}').counters;
+    });
   const before = await counters();
   expect(before).toEqual(expect.objectContaining({ receipt: expect.any(Number) }));
   await mode(page, 'Blank book');
@@ -338,10 +343,12 @@ test('a full ledger of 5,000: case-and-space customers are one, regex characters
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-  await page.evaluate(
-    (entries) => localStorage.setItem('folvia.ledger.v1', JSON.stringify(entries)),
-    fullLedger(today),
-  );
+  await page.evaluate((entries) => {
+    const id = (JSON.parse(localStorage.getItem('folvia.businesses.v1') ?? '{}') as { active?: string })
+      .active;
+    const key = !id || id === 'main' ? 'folvia.ledger.v1' : `folvia.ledger.v1:${id}`;
+    localStorage.setItem(key, JSON.stringify(entries));
+  }, fullLedger(today));
   await page.reload();
   await page.getByRole('button', { name: 'Receipts & invoices' }).click();
   await mode(page, 'Ledger');
