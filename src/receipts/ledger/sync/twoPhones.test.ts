@@ -395,6 +395,16 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     expect(loadDoubleIssues(b.store)).toEqual([]);
     // Nothing else was changed: one INV-0008 in the ledger, the later one.
     expect(a.ledger('main')).toEqual(['INV-0008:Musa']);
+    // The document this phone issued is kept aside, whole, under the key the note names; the
+    // number's own place holds the other device's.
+    const [issue] = flagged;
+    expect(issue?.kept).toBe(`invoice inv-0008 @${issue?.mine.updatedAt}`);
+    expect((await a.archive.get('main', 'invoice inv-0008'))?.customer).toBe('Musa');
+    const mine = await a.archive.get('main', issue?.kept ?? '');
+    expect(mine?.customer).toBe('Fatu');
+    expect(mine?.lines).toEqual([{ qty: 1, item: 'Rice', rate: 80 }]);
+    // It stays on the phone alone: the account never hears of the kept copy.
+    expect(await b.archive.keys('main')).toEqual(new Set(['invoice inv-0008']));
     // A cancel of one's own document is not a second issue.
     b.cancel('main', 'INV-0008');
     await b.sync();
