@@ -165,11 +165,12 @@ export async function runSync(
     if (held && held.savedAt > doc.savedAt) continue;
     // Another device issued this number for another document: the phone's own copy is the only
     // one left of what it issued, so it moves aside under a key the note names before the
-    // account's copy takes the number's place.
+    // account's copy takes the number's place. A copy already kept there stays: after a run cut
+    // short once the documents were stored, `held` is the account's copy already.
     const double = doubles.find((d) => d.business === id && entryKey(d.mine) === key);
     if (held && double) {
       double.kept = keptDocKey(double.mine);
-      await archive.put(id, held, double.kept);
+      if (!(await archive.get(id, double.kept))) await archive.put(id, held, double.kept);
     }
     await archive.put(id, doc);
   }

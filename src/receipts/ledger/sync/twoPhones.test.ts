@@ -412,6 +412,31 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     expect(loadDoubleIssues(a.store)).toHaveLength(1);
   });
 
+  it('keeps the phone’s own copy of a double number when a run ends before its result is written', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    await a.sync();
+    await b.sync();
+    await a.issue('main', 8, 'Fatu');
+    b.clock = a.clock + 100;
+    await b.issue('main', 8, 'Musa');
+    await b.sync();
+    // The app stops once the documents are stored: no state, ledger or note written.
+    const cut = await runSync(
+      readLocalWorld(a.store, loadBusinessList(a.store), '', emptyWorld()),
+      loadSyncState(a.store, a.user.userId),
+      createSyncPost(fetchClient(), `${a.url}${SYNC_PATH}`, a.user.accessToken),
+      ++a.clock,
+      a.archive,
+    );
+    expect(cut.doubles.map((d) => d.kept)).toHaveLength(1);
+    await a.sync();
+    const [issue] = loadDoubleIssues(a.store);
+    expect(issue?.kept).toBe(cut.doubles[0]?.kept);
+    expect((await a.archive.get('main', issue?.kept ?? ''))?.customer).toBe('Fatu');
+    expect((await a.archive.get('main', 'invoice inv-0008'))?.customer).toBe('Musa');
+  });
+
   it('carries the largest document the phone keeps, every field at its limit', async () => {
     const [a, b] = await twoPhones();
     a.setUp('main', 'Ama');
