@@ -182,7 +182,8 @@ describe('createBusiness', () => {
     );
     expect(loadReceiptPrefs(store, created.id).business.name).toBe('Velkan & Sons Hardware');
     // Nothing lands under the keys of `main`, so a later sync cannot take it for another phone's.
-    expect(loadBusinessList(store)).toEqual({ active: '', ids: [] });
+    expect(store.entries()['folvia.receipts.v1']).toBeUndefined();
+    expect(loadBusinessList(store).ids).not.toContain('main');
   });
 });
 
