@@ -218,7 +218,12 @@ test('a blank book of 50 two-up receipts is 25 sheets; 200 with office copies sh
   const errors = collectConsoleErrors(page);
   await readyBusiness(page);
   const counters = () =>
-    page.evaluate(() => JSON.parse(localStorage.getItem('folvia.receipts.v1') ?? '{}').counters);
+    page.evaluate(() => {
+      const id = (JSON.parse(localStorage.getItem('folvia.businesses.v1') ?? '{}') as { active?: string })
+        .active;
+      const key = !id || id === 'main' ? 'folvia.receipts.v1' : `folvia.receipts.v1:${id}`;
+      return JSON.parse(localStorage.getItem(key) ?? '{}').counters;
+    });
   const before = await counters();
   expect(before).toEqual(expect.objectContaining({ receipt: expect.any(Number) }));
   await mode(page, 'Blank book');
@@ -338,10 +343,12 @@ test('a full ledger of 5,000: case-and-space customers are one, regex characters
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-  await page.evaluate(
-    (entries) => localStorage.setItem('folvia.ledger.v1', JSON.stringify(entries)),
-    fullLedger(today),
-  );
+  await page.evaluate((entries) => {
+    const id = (JSON.parse(localStorage.getItem('folvia.businesses.v1') ?? '{}') as { active?: string })
+      .active;
+    const key = !id || id === 'main' ? 'folvia.ledger.v1' : `folvia.ledger.v1:${id}`;
+    localStorage.setItem(key, JSON.stringify(entries));
+  }, fullLedger(today));
   await page.reload();
   await page.getByRole('button', { name: 'Receipts & invoices' }).click();
   await mode(page, 'Ledger');
@@ -407,4 +414,73 @@ test('an archived business makes no book, and its ledger still shows in the mode
     page.getByText(/^Every receipt, invoice and quotation you share or save appears here/),
   ).toBeVisible();
   await expectNoA11yViolations(page, 'the ledger of an archived business');
+});
+
+test('a number issued on two devices: the note shares the phone’s own copy, the ledger the other’s', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page, 'Ama Stores');
+  await page.getByText('Invoice', { exact: true }).click();
+  await page.getByLabel('Bill to').fill('Fatu Sesay');
+  await fillLine(page, 1, 'Rice bag', '3', '450');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share' }));
+
+  // What a sync leaves when the other device's INV-0001 (for Musa) took the number's place: the
+  // other's copy under the number, this phone's kept aside, and the note naming it.
+  await page.evaluate(async () => {
+    const business = (JSON.parse(localStorage.getItem('folvia.businesses.v1') ?? '{}') as { active: string })
+      .active;
+    const ledgerKey = `folvia.ledger.v1:${business}`;
+    const [mine] = JSON.parse(localStorage.getItem(ledgerKey) ?? '[]') as Record<string, unknown>[];
+    const theirs = { ...mine, customer: 'Musa Kamara', total: 99, updatedAt: Number(mine?.updatedAt) + 1 };
+    localStorage.setItem(ledgerKey, JSON.stringify([theirs]));
+    const kept = `invoice inv-0001 @${mine?.updatedAt}`;
+    localStorage.setItem(
+      'folvia.receipts.doubles1',
+      JSON.stringify([{ business, number: 'INV-0001', mine, theirs, kept }]),
+    );
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('folvia-receipts');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const docs = db.transaction('docs', 'readwrite').objectStore('docs');
+    const record = await new Promise<{ doc: Record<string, unknown> }>((resolve, reject) => {
+      const got = docs.get([business, 'invoice inv-0001']);
+      got.onsuccess = () => resolve(got.result);
+      got.onerror = () => reject(got.error);
+    });
+    docs.put({ business, key: kept, doc: record.doc });
+    docs.put({
+      business,
+      key: 'invoice inv-0001',
+      doc: { ...record.doc, customer: 'Musa Kamara', lines: [{ qty: 1, item: 'Palm oil', rate: 99 }] },
+    });
+    await new Promise((resolve) => {
+      docs.transaction.oncomplete = resolve;
+    });
+    db.close();
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await mode(page, 'Ledger');
+  const note = page.getByRole('alert').filter({ hasText: 'INV-0001 was issued on two devices.' });
+  await expect(note).toContainText('For Fatu Sesay on this phone and Musa Kamara on the other');
+  await note.scrollIntoViewIfNeeded();
+  await expectNoA11yViolations(page, 'the note of a number issued twice');
+  await page.screenshot({ path: test.info().outputPath('double-issue-note.png'), fullPage: true });
+
+  const mine = await downloadFrom(page, note.getByRole('button', { name: 'Share this phone’s copy' }));
+  expect(mine.name).toBe('Invoice INV-0001 - Fatu Sesay.pdf');
+  expect(qpdfOk(mine.bytes)).toBe(true);
+  const text = runOn(mine.bytes, 'pdftotext', []);
+  expect(text).toContain('Rice bag');
+  expect(text).toContain('1,350.00');
+  const documents = page.getByRole('region', { name: 'Documents' });
+  const theirs = await downloadFrom(page, documents.getByRole('button', { name: 'Share INV-0001 again' }));
+  expect(runOn(theirs.bytes, 'pdftotext', [])).toContain('Palm oil');
+  await note.getByRole('button', { name: 'Done' }).click();
+  await expect(note).toHaveCount(0);
+  expect(errors).toEqual([]);
 });

@@ -79,11 +79,22 @@ test('first start: set up a business, a receipt with two lines is saved as a val
   expect(errors).toEqual([]);
 });
 
-/** The stored ledger of a business (main when no id), as the app keeps it in localStorage. */
-async function storedLedger(page: Page, id = 'main'): Promise<{ number: string }[]> {
+/** The id of the first business on the stored list (a fresh set-up draws a new one). */
+async function firstBusinessId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const list = JSON.parse(localStorage.getItem('folvia.businesses.v1') ?? '{"ids":[]}') as {
+      ids: string[];
+    };
+    return list.ids[0] ?? 'main';
+  });
+}
+
+/** The stored ledger of a business (the first listed when no id), as the app keeps it in localStorage. */
+async function storedLedger(page: Page, id?: string): Promise<{ number: string }[]> {
+  const business = id ?? (await firstBusinessId(page));
   return page.evaluate(
     (key) => JSON.parse(localStorage.getItem(key) ?? '[]'),
-    id === 'main' ? 'folvia.ledger.v1' : `folvia.ledger.v1:${id}`,
+    business === 'main' ? 'folvia.ledger.v1' : `folvia.ledger.v1:${business}`,
   );
 }
 
@@ -196,7 +207,9 @@ test('a second business keeps its own numbering; archive, restore, and a reload 
   await page.getByRole('button', { name: 'Your business' }).click();
   await page.getByRole('button', { name: 'Archive this business' }).click();
   await expect(page.getByRole('dialog', { name: 'Your business' })).toHaveCount(0);
-  await expect(page.getByLabel('Business', { exact: true })).toHaveValue('main');
+  const first = await firstBusinessId(page);
+  expect(first).toMatch(/^b[0-9a-z]{10}$/);
+  await expect(page.getByLabel('Business', { exact: true })).toHaveValue(first);
   await page.getByLabel('Business', { exact: true }).selectOption({ label: 'Salone Prints (archived)' });
   await expect(
     page.getByText(
@@ -211,7 +224,7 @@ test('a second business keeps its own numbering; archive, restore, and a reload 
   await page.getByLabel('Item 1', { exact: true }).fill('Roofing sheet');
   await page.reload();
   await openReceipts(page);
-  await expect(page.getByLabel('Business', { exact: true })).toHaveValue('main');
+  await expect(page.getByLabel('Business', { exact: true })).toHaveValue(first);
   await expect(page.getByLabel('Number')).toHaveValue('0002');
   await expect(page.getByLabel('Received from')).toHaveValue('Ama Kamara');
   await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('Roofing sheet');
@@ -280,7 +293,10 @@ async function drawnJpeg(page: Page, width: number, height: number) {
 /** Width and height of the logo the open business stores. */
 async function storedLogoSize(page: Page): Promise<[number, number] | null> {
   return page.evaluate(async () => {
-    const prefs = JSON.parse(localStorage.getItem('folvia.receipts.v1') ?? '{}');
+    const id = (JSON.parse(localStorage.getItem('folvia.businesses.v1') ?? '{}') as { active?: string })
+      .active;
+    const key = !id || id === 'main' ? 'folvia.receipts.v1' : `folvia.receipts.v1:${id}`;
+    const prefs = JSON.parse(localStorage.getItem(key) ?? '{}');
     const logo = prefs.business?.logo;
     if (typeof logo !== 'string' || !logo.startsWith('data:image/png;base64,')) return null;
     const bitmap = await createImageBitmap(await (await fetch(logo)).blob());

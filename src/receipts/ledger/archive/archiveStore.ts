@@ -72,8 +72,8 @@ export function createArchiveStore(
       if (typeof record !== 'object' || record === null) return undefined;
       return normaliseArchivedDoc((record as { doc?: unknown }).doc);
     },
-    async put(businessId, doc: ArchivedDoc) {
-      const record = { business: businessId, key: archiveKey(doc), doc };
+    async put(businessId, doc: ArchivedDoc, key?: string) {
+      const record = { business: businessId, key: key ?? archiveKey(doc), doc };
       let wroteIndexed = false;
       await run(async (store) => {
         await store.put(record);

@@ -26,8 +26,12 @@ export type EntryWithDoc = LedgerEntry & { doc?: ArchivedDoc };
 export interface ArchiveStore {
   /** The archived document of `businessId` under `key`, or undefined when none or damaged. */
   get(businessId: string, key: string): Promise<ArchivedDoc | undefined>;
-  /** Stores `doc` under (business id, its archive key), replacing any earlier copy. */
-  put(businessId: string, doc: ArchivedDoc): Promise<void>;
+  /**
+   * Stores `doc` under (business id, its archive key), replacing any earlier copy; under `key`
+   * instead when given (a copy kept aside, such as the phone's own version of a number that
+   * another device issued too).
+   */
+  put(businessId: string, doc: ArchivedDoc, key?: string): Promise<void>;
   /** The archive keys stored for `businessId` (empty for a business with none). */
   keys(businessId: string): Promise<Set<string>>;
 }

@@ -65,7 +65,7 @@ function messageOf(act: () => unknown): string {
 }
 
 describe('createBusiness', () => {
-  it('makes main first and then "b" ids, each with its own preferences and an empty ledger', () => {
+  it('makes "b" ids, the first business included, each with its own preferences and an empty ledger', () => {
     const store = flakyStore();
     const first = createBusiness(
       store,
@@ -74,8 +74,9 @@ describe('createBusiness', () => {
       NOW,
       cryptoRandomBytes,
     );
-    expect(first.id).toBe('main');
-    expect(first.list).toEqual({ active: 'main', ids: ['main'] });
+    // A fresh first business never takes `main`: two phones of one account would share it.
+    expect(first.id).toMatch(/^b[0-9a-z]{10}$/);
+    expect(first.list).toEqual({ active: first.id, ids: [first.id] });
     expect(first.prefs).toEqual({
       ...DefaultPrefs,
       business: {
@@ -86,15 +87,21 @@ describe('createBusiness', () => {
       },
       businessAt: NOW,
     });
-    expect(store.writes).toEqual(['folvia.receipts.v1', 'folvia.ledger.v1', 'folvia.businesses.v1']);
+    expect(store.writes).toEqual([
+      `folvia.receipts.v1:${first.id}`,
+      `folvia.ledger.v1:${first.id}`,
+      'folvia.businesses.v1',
+    ]);
+    expect(store.entries()['folvia.receipts.v1']).toBeUndefined();
 
     const second = createBusiness(store, first.list, form('Salone Prints'), LATER, cryptoRandomBytes);
     expect(second.id).toMatch(/^b[0-9a-z]{10}$/);
-    expect(second.list).toEqual({ active: second.id, ids: ['main', second.id] });
+    expect(second.id).not.toBe(first.id);
+    expect(second.list).toEqual({ active: second.id, ids: [first.id, second.id] });
     expect(loadBusinessList(store)).toEqual(second.list);
     expect(loadReceiptPrefs(store, second.id)).toEqual(second.prefs);
     expect(store.entries()[`folvia.ledger.v1:${second.id}`]).toBe('[]');
-    expect(loadReceiptPrefs(store).business.name).toBe('Velkan & Sons Hardware');
+    expect(loadReceiptPrefs(store, first.id).business.name).toBe('Velkan & Sons Hardware');
 
     // The new business opens at once with an empty ledger and its counters at 0.
     const opened = openBusiness(store, second.id, second.prefs, LATER);
@@ -143,16 +150,17 @@ describe('createBusiness', () => {
   });
 
   it('leaves the stored list as it was when the store fails before the list is written', () => {
-    const { store, list } = phoneWith('Velkan & Sons Hardware');
-    saveLedger(store, [invoice('INV-0001', { total: 400 })], 'main');
+    const { store, list, ids } = phoneWith('Velkan & Sons Hardware');
+    const [first] = ids as [string];
+    saveLedger(store, [invoice('INV-0001', { total: 400 })], first);
     const failing = flakyStore(store.entries(), (key) => key === 'folvia.businesses.v1');
 
     const created = createBusiness(failing, list, form('Salone Prints'), NOW, cryptoRandomBytes);
-    expect(created.list.ids).toEqual(['main', created.id]);
+    expect(created.list.ids).toEqual([first, created.id]);
     // What the phone finds on its next start: the old list, the old business whole.
-    expect(loadBusinessList(failing)).toEqual({ active: 'main', ids: ['main'] });
-    expect(loadLedger(failing)).toEqual([invoice('INV-0001', { total: 400 })]);
-    expect(loadReceiptPrefs(failing).business.name).toBe('Velkan & Sons Hardware');
+    expect(loadBusinessList(failing)).toEqual({ active: first, ids: [first] });
+    expect(loadLedger(failing, first)).toEqual([invoice('INV-0001', { total: 400 })]);
+    expect(loadReceiptPrefs(failing, first).business.name).toBe('Velkan & Sons Hardware');
   });
 
   it('on a store that refuses every write still gives the new business and loses nothing', () => {
@@ -163,10 +171,19 @@ describe('createBusiness', () => {
     expect(store.entries()).toEqual(olderPhoneStore());
   });
 
-  it('on a fresh phone whose list write fails finds the new first business again at the next start', () => {
-    const store = flakyStore({}, (key) => key !== 'folvia.receipts.v1');
-    createBusiness(store, { active: '', ids: [] }, form('Velkan & Sons Hardware'), NOW, cryptoRandomBytes);
-    expect(loadBusinessList(store)).toEqual({ active: 'main', ids: ['main'] });
+  it('on a fresh phone whose list write fails keeps the new first business under its own keys', () => {
+    const store = flakyStore({}, (key) => !key.startsWith('folvia.receipts.v1:'));
+    const created = createBusiness(
+      store,
+      { active: '', ids: [] },
+      form('Velkan & Sons Hardware'),
+      NOW,
+      cryptoRandomBytes,
+    );
+    expect(loadReceiptPrefs(store, created.id).business.name).toBe('Velkan & Sons Hardware');
+    // Nothing lands under the keys of `main`, so a later sync cannot take it for another phone's.
+    expect(store.entries()['folvia.receipts.v1']).toBeUndefined();
+    expect(loadBusinessList(store).ids).not.toContain('main');
   });
 });
 
@@ -228,7 +245,7 @@ describe('opening and switching', () => {
       'Salone Prints',
     ]);
     expect(businessSummaries(store, list, { id: ids[1] ?? '', business: editing })).toEqual([
-      { id: 'main', business: loadReceiptPrefs(store).business },
+      { id: ids[0], business: loadReceiptPrefs(store, ids[0]).business },
       { id: ids[1], business: editing },
     ]);
   });
@@ -252,44 +269,47 @@ describe('archiving and restoring', () => {
   });
 
   it('archives with the preferences in memory, so nothing changed since the last save is lost', () => {
-    const { store, list } = phoneWith('Velkan & Sons Hardware');
-    const { opened } = switchBusiness(store, list, 'main', NOW);
+    const { store, list, ids } = phoneWith('Velkan & Sons Hardware');
+    const [id] = ids as [string];
+    const { opened } = switchBusiness(store, list, id, NOW);
     const inMemory = {
       ...opened,
       prefs: { ...opened.prefs, counters: { ...opened.prefs.counters, receipt: 8 } },
     };
     archiveBusiness(store, list, inMemory, LATER);
-    expect(loadReceiptPrefs(store).counters.receipt).toBe(8);
+    expect(loadReceiptPrefs(store, id).counters.receipt).toBe(8);
   });
 
   it('archiving the only business leads to set-up; after a restart it opens although archived', () => {
-    const { store, list } = phoneWith('Velkan & Sons Hardware');
-    saveLedger(store, [invoice('INV-0001', { total: 400 })]);
-    const { opened } = switchBusiness(store, list, 'main', NOW);
+    const { store, list, ids } = phoneWith('Velkan & Sons Hardware');
+    const [id] = ids as [string];
+    saveLedger(store, [invoice('INV-0001', { total: 400 })], id);
+    const { opened } = switchBusiness(store, list, id, NOW);
 
     const after = archiveBusiness(store, list, opened, LATER);
-    expect(after.list).toEqual({ active: '', ids: ['main'] });
+    expect(after.list).toEqual({ active: '', ids: [id] });
     expect(after.opened.id).toBe('');
     expect(businessSummaries(store, after.list)[0]?.business.archived).toBe(true);
     // Its stores are kept.
-    expect(loadLedger(store)).toEqual([invoice('INV-0001', { total: 400 })]);
+    expect(loadLedger(store, id)).toEqual([invoice('INV-0001', { total: 400 })]);
 
     const restarted = startBusinesses(store, LATER);
-    expect(restarted.list).toEqual({ active: 'main', ids: ['main'] });
-    expect(restarted.opened.id).toBe('main');
+    expect(restarted.list).toEqual({ active: id, ids: [id] });
+    expect(restarted.opened.id).toBe(id);
     expect(restarted.opened.prefs.business.archived).toBe(true);
     expect(restarted.opened.entries).toHaveLength(1);
   });
 
   it('restores the open business in memory and saves it', () => {
-    const { store, list } = phoneWith('Velkan & Sons Hardware');
-    const { opened } = switchBusiness(store, list, 'main', NOW);
+    const { store, list, ids } = phoneWith('Velkan & Sons Hardware');
+    const [id] = ids as [string];
+    const { opened } = switchBusiness(store, list, id, NOW);
     const archived = { ...opened, prefs: setArchived(opened.prefs, true, NOW) };
-    saveReceiptPrefs(store, archived.prefs);
-    const restored = restoreBusiness(store, list, 'main', archived, LATER);
+    saveReceiptPrefs(store, archived.prefs, id);
+    const restored = restoreBusiness(store, list, id, archived, LATER);
     expect(restored.list).toBe(list);
     expect(restored.opened).toEqual({ ...archived, prefs: setArchived(archived.prefs, false, LATER) });
-    expect(loadReceiptPrefs(store)).toEqual(restored.opened.prefs);
+    expect(loadReceiptPrefs(store, id)).toEqual(restored.opened.prefs);
   });
 
   it('restores another business from its stores and opens it', () => {

@@ -33,12 +33,21 @@ describe('isBusinessId', () => {
 });
 
 describe('newBusinessId', () => {
-  it('gives main first, then "b" and ten base-36 digits', () => {
-    expect(newBusinessId({ active: '', ids: [] }, cryptoRandomBytes)).toBe('main');
-    expect(newBusinessId({ active: 'b0000000001', ids: ['b0000000001'] }, cryptoRandomBytes)).toBe('main');
-    const id = newBusinessId({ active: 'main', ids: ['main'] }, cryptoRandomBytes);
-    expect(id).toMatch(/^b[0-9a-z]{10}$/);
-    expect(isBusinessId(id)).toBe(true);
+  it('gives "b" and ten base-36 digits, the first business of a fresh phone included', () => {
+    for (const list of [
+      { active: '', ids: [] },
+      { active: 'b0000000001', ids: ['b0000000001'] },
+      { active: 'main', ids: ['main'] },
+    ]) {
+      const id = newBusinessId(list, cryptoRandomBytes);
+      expect(id).toMatch(/^b[0-9a-z]{10}$/);
+      expect(isBusinessId(id)).toBe(true);
+    }
+  });
+
+  it('gives two fresh phones two different first businesses', () => {
+    const fresh = { active: '', ids: [] };
+    expect(newBusinessId(fresh, cryptoRandomBytes)).not.toBe(newBusinessId(fresh, cryptoRandomBytes));
   });
 
   it('writes each byte modulo 36 as one digit', () => {
@@ -55,10 +64,10 @@ describe('newBusinessId', () => {
     expect(newBusinessId(list, draws(listed, taken, free), (id) => id === 'b2222222222')).toBe('b3333333333');
   });
 
-  it('skips main when main is taken', () => {
-    expect(
-      newBusinessId({ active: '', ids: [] }, draws([5, 5, 5, 5, 5, 5, 5, 5, 5, 5]), (id) => id === 'main'),
-    ).toBe('b5555555555');
+  it('never gives main, even when its keys are free', () => {
+    expect(newBusinessId({ active: '', ids: [] }, draws([5, 5, 5, 5, 5, 5, 5, 5, 5, 5]), () => false)).toBe(
+      'b5555555555',
+    );
   });
 
   it('never gives an id already on the list (seed 52)', () => {
@@ -70,7 +79,7 @@ describe('newBusinessId', () => {
           const list = { active: '', ids: withMain ? ['main', ...ids] : ids };
           const id = newBusinessId(list, cryptoRandomBytes);
           expect(list.ids).not.toContain(id);
-          expect(id === 'main' || /^b[0-9a-z]{10}$/.test(id)).toBe(true);
+          expect(id).toMatch(/^b[0-9a-z]{10}$/);
         },
       ),
       { seed: 52 },

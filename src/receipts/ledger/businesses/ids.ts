@@ -1,5 +1,4 @@
 import type { RandomBytes } from '../../../platform/digest';
-import { MAIN_BUSINESS } from './keys';
 import type { BusinessList } from './types';
 
 const ID_PATTERN = /^[a-z0-9]{1,24}$/;
@@ -14,9 +13,13 @@ export function isBusinessId(value: unknown): value is string {
 }
 
 /**
- * An id for a new business: `main` while the list lacks it, otherwise "b" and 10 base-36 digits,
- * each a random byte modulo 36 ("b4k0z9qq1ma"), drawn again while the list (or `isTaken`) already
- * has it. `isTaken` lets the caller refuse ids whose stores already hold data.
+ * An id for a new business, the first one included: "b" and 10 base-36 digits, each a random byte
+ * modulo 36 ("b4k0z9qq1ma"), drawn again while the list (or `isTaken`) already has it. `isTaken`
+ * lets the caller refuse ids whose stores already hold data.
+ *
+ * `main` is never handed out: it only names data that already lives under the keys without suffix
+ * (a phone from before businesses were listed). Two phones of one account that each set up their
+ * first business would otherwise both call it `main`, and sync would melt the two shops into one.
  */
 export function newBusinessId(
   list: BusinessList,
@@ -24,7 +27,6 @@ export function newBusinessId(
   isTaken: (id: string) => boolean = () => false,
 ): string {
   const used = new Set(list.ids);
-  if (!used.has(MAIN_BUSINESS) && !isTaken(MAIN_BUSINESS)) return MAIN_BUSINESS;
   for (;;) {
     const digits = [...random(RANDOM_DIGITS).slice(0, RANDOM_DIGITS)]
       .map((byte) => (byte % 36).toString(36))

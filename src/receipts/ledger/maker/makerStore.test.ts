@@ -80,7 +80,7 @@ const cementLines = [
 ];
 
 describe('start-up and set-up', () => {
-  it('shows set-up on a fresh phone, creates main, and a second business opens with its own numbers', () => {
+  it('shows set-up on a fresh phone, creates the first business, and a second opens with its own numbers', () => {
     const { maker, strings } = setUp();
     expect(showsSetUp(maker.get())).toBe(true);
     maker.setForm({ name: '  ' });
@@ -89,7 +89,8 @@ describe('start-up and set-up', () => {
 
     maker.setForm({ name: 'Velkan & Sons Hardware', phones: '+232 76 123 456' });
     maker.createFromForm();
-    expect(maker.get().openId).toBe('main');
+    const first = maker.get().openId;
+    expect(first).toMatch(/^b[0-9a-z]{10}$/);
     expect(maker.get().form.name).toBe('');
     expect(maker.get().doc.number).toBe('0001');
 
@@ -106,13 +107,14 @@ describe('start-up and set-up', () => {
     maker.createFromForm();
     const second = maker.get().openId;
     expect(second).toMatch(/^b[0-9a-z]{10}$/);
+    expect(second).not.toBe(first);
     expect(maker.get().doc.number).toBe('0001');
     expect(maker.get().entries).toEqual([]);
 
-    maker.switchTo('main');
+    maker.switchTo(first);
     expect(maker.get().prefs.business.name).toBe('Velkan & Sons Hardware');
     expect(maker.get().doc.number).toBe('0002');
-    expect(loadBusinessList(strings)).toEqual({ active: 'main', ids: ['main', second] });
+    expect(loadBusinessList(strings)).toEqual({ active: first, ids: [first, second] });
   });
 
   it('a restart brings back the open business, its preferences, ledger and draft', async () => {
@@ -124,7 +126,7 @@ describe('start-up and set-up', () => {
 
     const again = setUp({ strings: first.strings });
     const state = again.maker.get();
-    expect(state.openId).toBe('main');
+    expect(state.openId).toBe(first.maker.get().openId);
     expect(state.prefs).toEqual(first.maker.get().prefs);
     expect(state.entries).toEqual(first.maker.get().entries);
     expect(state.doc).toEqual(first.maker.get().doc);
@@ -151,17 +153,18 @@ describe('start-up and set-up', () => {
 describe('issuing', () => {
   it('sharing twice records one ledger entry, one archive copy and one counter step', async () => {
     const { maker, archive, shared, strings } = withBusiness();
+    const id = maker.get().openId;
     maker.setDoc({ lines: cementLines });
     await maker.issueDocument('share');
     await maker.issueDocument('share');
     expect(shared).toEqual(['Receipt 0001.pdf', 'Receipt 0001.pdf']);
     expect(maker.get().entries).toHaveLength(1);
     expect(maker.get().entries[0]).toMatchObject({ kind: 'receipt', number: '0001', total: 395.5 });
-    expect(await archive.keys('main')).toEqual(new Set(['receipt 0001']));
+    expect(await archive.keys(id)).toEqual(new Set(['receipt 0001']));
     expect(maker.get().prefs.counters.receipt).toBe(1);
     expect(maker.get().prefs.items).toEqual({ 'Cement bag': 150, 'Paint 4L': 95.5 });
-    expect(loadLedger(strings, 'main')).toHaveLength(1);
-    expect(loadReceiptPrefs(strings, 'main').counters.receipt).toBe(1);
+    expect(loadLedger(strings, id)).toHaveLength(1);
+    expect(loadReceiptPrefs(strings, id).counters.receipt).toBe(1);
     await vi.waitFor(() => expect(maker.get().archivedKeys).toEqual(new Set(['receipt 0001'])));
     // The document stays on the form until "Next".
     expect(maker.get().doc.number).toBe('0001');
@@ -172,7 +175,7 @@ describe('issuing', () => {
     maker.setDoc({ kind: 'invoice', number: 'INV-0001', customer: 'City/Traders: Ltd', lines: cementLines });
     await maker.issueDocument('save');
     expect(maker.get().entries).toEqual([]);
-    expect(await archive.keys('main')).toEqual(new Set());
+    expect(await archive.keys(maker.get().openId)).toEqual(new Set());
     expect(notices).toEqual([]);
     expect(maker.get().prefs.counters.invoice).toBe(0);
     await maker.issueDocument('save');
@@ -239,7 +242,7 @@ describe('issuing', () => {
     expect(drawn?.signature).toBe('data:image/png;base64,SIG');
     expect(drawn?.paidStamp).toBe('data:image/png;base64,PAID-Velkan & Sons Hardware-0001');
     expect(maker.get().doc.signature).toBeUndefined();
-    expect(strings.entries()['folvia.receipts.draft']).not.toContain('SIG');
+    expect(strings.entries()[`folvia.receipts.draft:${maker.get().openId}`]).not.toContain('SIG');
 
     maker.setPrefs({ paidStamp: false });
     await maker.issueDocument('share');
@@ -467,7 +470,7 @@ describe('for the ledger screen', () => {
     maker.switchKind('invoice');
     maker.setDoc({ customer: 'City Traders', lines: cementLines, paid: 395.5 });
     await maker.issueDocument('share');
-    const archived = await archive.get('main', 'invoice inv-0001');
+    const archived = await archive.get(maker.get().openId, 'invoice inv-0001');
     if (!archived) throw new Error('not archived');
     const stamp = vi.fn(async () => undefined);
     const made = await renderArchived(
@@ -497,17 +500,19 @@ describe('for the ledger screen', () => {
 describe('businesses', () => {
   it('archiving asks first, then moves to set-up; restoring opens it again', async () => {
     const { maker } = withBusiness('Kroo Bay Fish', { confirm: false });
+    const id = maker.get().openId;
     await maker.archiveOpen();
-    expect(maker.get().openId).toBe('main');
+    expect(maker.get().openId).toBe(id);
 
     const yes = withBusiness('Kroo Bay Fish');
+    const kept = yes.maker.get().openId;
     yes.maker.setFlags({ sheetOpen: true });
     await yes.maker.archiveOpen();
     expect(yes.maker.get().openId).toBe('');
     expect(yes.maker.get().sheetOpen).toBe(false);
     expect(yes.maker.get().stored[0]?.business.archived).toBe(true);
-    yes.maker.restore('main');
-    expect(yes.maker.get().openId).toBe('main');
+    yes.maker.restore(kept);
+    expect(yes.maker.get().openId).toBe(kept);
     expect(yes.maker.get().prefs.business.archived).toBeUndefined();
   });
 
@@ -547,12 +552,13 @@ describe('a store that refuses writes', () => {
     const { maker } = setUp({ strings: strings as ReturnType<typeof flakyStore> });
     maker.setForm({ name: 'Velkan' });
     maker.createFromForm();
-    expect(maker.get().openId).toBe('main');
+    const id = maker.get().openId;
+    expect(id).toMatch(/^b[0-9a-z]{10}$/);
     maker.setDoc({ lines: cementLines, customer: 'Ama' });
     maker.setBusinessField('tin', 'T-1');
     expect(maker.get().doc.customer).toBe('Ama');
     expect(told).toHaveBeenCalledTimes(1);
-    expect(loadDraft(refusing, 'main', maker.get().prefs)).toBeNull();
+    expect(loadDraft(refusing, id, maker.get().prefs)).toBeNull();
   });
 
   it('also notices writes that a store swallows', () => {

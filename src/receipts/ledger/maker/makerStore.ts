@@ -187,7 +187,7 @@ export interface MakerApi {
   // For the ledger screen.
   recordPayment(invoice: LedgerEntry, balance: number): void;
   copyIntoNew(entry: Pick<LedgerEntry, 'kind' | 'number'>): Promise<void>;
-  shareAgain(entry: Pick<LedgerEntry, 'kind' | 'number'>): Promise<void>;
+  shareAgain(entry: Pick<LedgerEntry, 'kind' | 'number'>, archivedAs?: string): Promise<void>;
   /** Replaces the ledger (the ledger screen's cancel and restore, sync's merge). */
   setEntries(entries: LedgerEntry[]): void;
   /**
@@ -525,10 +525,10 @@ export function createMaker(deps: MakerDeps): MakerApi {
         issuedKey: null,
       });
     },
-    async shareAgain(entry) {
+    async shareAgain(entry, archivedAs) {
       await deps.run(MakingPdf, async () => {
         const { openId, prefs } = get();
-        const archived = await deps.archive.get(openId, entryKey(entry));
+        const archived = await deps.archive.get(openId, archivedAs ?? entryKey(entry));
         if (!archived) return;
         const made: ArchivedRender = await renderArchived(prefs.business, archived, {
           signature: prefs.signature,

@@ -105,58 +105,75 @@ describe('the sync status line', () => {
 describe('the status line on the receipts screen', () => {
   afterEach(cleanup);
 
-  it('lists the numbers issued twice in the open business and forgets one when done', async () => {
-    const strings = flakyStore();
-    const maker = createMaker({
-      store: strings,
-      archive: createArchiveStore(null),
-      now: () => at,
-      random: cryptoRandomBytes,
-    } as unknown as MakerDeps);
-    maker.start();
-    maker.setForm({ name: 'Ama Stores' });
-    maker.createFromForm();
-    const openId = maker.get().openId;
-    const double = (business: string, number: string): DoubleIssue => ({
-      business,
-      number,
-      mine: invoice(number, { customer: 'Fatu' }),
-      theirs: invoice(number, { customer: 'Musa' }),
-    });
-    let doubles = [double(openId, 'INV-0008'), double('b0000000007', 'INV-0003')];
-    const listeners = new Set<() => void>();
-    const dismiss = vi.fn((issue: DoubleIssue) => {
-      doubles = doubles.filter((d) => d !== issue);
-      for (const l of listeners) l();
-    });
-    const synced: SyncStatus = { kind: 'synced', at, localOnly: [] };
-    const loop = { status: () => synced, subscribe: () => () => {} } as unknown as SyncLoop;
-    render(
-      <MakerContext.Provider value={{ maker, stamps: {} as StampPictures }}>
-        <SyncContext.Provider
-          value={{
-            loop,
-            signIn() {},
-            addHere: async () => {},
-            doubles: () => doubles,
-            subscribeDoubles: (l) => {
-              listeners.add(l);
-              return () => listeners.delete(l);
-            },
-            dismissDouble: dismiss,
-          }}
-        >
-          <SyncStatusLine />
-        </SyncContext.Provider>
-      </MakerContext.Provider>,
-    );
-    const alert = screen.getByRole('alert');
-    expect(alert.textContent).toContain('INV-0008 was issued on two devices.');
-    expect(alert.textContent).toContain('Fatu on this phone and Musa on the other');
-    expect(screen.queryByText(/INV-0003/)).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
-    expect(dismiss).toHaveBeenCalledOnce();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByRole('status').textContent).toMatch(/^Synced with your account/);
-  });
+  it.each([
+    ['with', 'invoice inv-0008 @7'],
+    ['without', undefined],
+  ])(
+    'lists the numbers issued twice in the open business (%s a kept copy) and forgets one when done',
+    async (_, kept) => {
+      const strings = flakyStore();
+      const maker = createMaker({
+        store: strings,
+        archive: createArchiveStore(null),
+        now: () => at,
+        random: cryptoRandomBytes,
+      } as unknown as MakerDeps);
+      maker.start();
+      maker.setForm({ name: 'Ama Stores' });
+      maker.createFromForm();
+      const openId = maker.get().openId;
+      const double = (business: string, number: string): DoubleIssue => ({
+        business,
+        number,
+        mine: invoice(number, { customer: 'Fatu' }),
+        theirs: invoice(number, { customer: 'Musa' }),
+        ...(kept ? { kept } : {}),
+      });
+      const shareAgain = vi.spyOn(maker, 'shareAgain').mockResolvedValue();
+      let doubles = [double(openId, 'INV-0008'), double('b0000000007', 'INV-0003')];
+      const listeners = new Set<() => void>();
+      const dismiss = vi.fn((issue: DoubleIssue) => {
+        doubles = doubles.filter((d) => d !== issue);
+        for (const l of listeners) l();
+      });
+      const synced: SyncStatus = { kind: 'synced', at, localOnly: [] };
+      const loop = { status: () => synced, subscribe: () => () => {} } as unknown as SyncLoop;
+      render(
+        <MakerContext.Provider value={{ maker, stamps: {} as StampPictures }}>
+          <SyncContext.Provider
+            value={{
+              loop,
+              signIn() {},
+              addHere: async () => {},
+              doubles: () => doubles,
+              subscribeDoubles: (l) => {
+                listeners.add(l);
+                return () => listeners.delete(l);
+              },
+              dismissDouble: dismiss,
+            }}
+          >
+            <SyncStatusLine />
+          </SyncContext.Provider>
+        </MakerContext.Provider>,
+      );
+      const alert = screen.getByRole('alert');
+      expect(alert.textContent).toContain('INV-0008 was issued on two devices.');
+      expect(alert.textContent).toContain('Fatu on this phone and Musa on the other');
+      expect(screen.queryByText(/INV-0003/)).toBeNull();
+      // The phone's own document of the number, kept aside when the other's took its place.
+      const shareMine = screen.queryByRole('button', { name: 'Share this phone’s copy' });
+      if (kept) {
+        if (!shareMine) throw new Error('no button to share the kept copy');
+        await userEvent.click(shareMine);
+        expect(shareAgain).toHaveBeenCalledWith(doubles[0]?.mine, kept);
+      } else {
+        expect(shareMine).toBeNull();
+      }
+      await userEvent.click(screen.getByRole('button', { name: 'Done' }));
+      expect(dismiss).toHaveBeenCalledOnce();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByRole('status').textContent).toMatch(/^Synced with your account/);
+    },
+  );
 });

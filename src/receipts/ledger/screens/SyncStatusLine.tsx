@@ -1,7 +1,7 @@
 import { doubleIssueText } from '../sync/doubleIssues';
 import { relativeTime } from '../sync/relativeTime';
 import type { SyncStatus } from '../sync/types';
-import { useMaker } from './makerContext';
+import { useMaker, useMakerApi } from './makerContext';
 import { useDoubleIssues, useSync, useSyncStatus } from './syncContext';
 
 export const LocalOnlyMessage =
@@ -83,6 +83,7 @@ export function SyncLine({ status, localOnly, onSignIn, onRetry, onAddHere, now 
  */
 export function SyncStatusLine() {
   const sync = useSync();
+  const { maker } = useMakerApi();
   const status = useSyncStatus();
   const openId = useMaker((state) => state.openId);
   const doubles = useDoubleIssues().filter((issue) => issue.business === openId);
@@ -98,6 +99,15 @@ export function SyncStatusLine() {
               {`For ${issue.mine.customer.trim() || 'no customer'} on this phone and ${issue.theirs.customer.trim() || 'no customer'} on the other; give one of them a new number.`}
             </span>
           </p>
+          {issue.kept ? (
+            <button
+              type="button"
+              className="rc-link"
+              onClick={() => void maker.shareAgain(issue.mine, issue.kept)}
+            >
+              Share this phone’s copy
+            </button>
+          ) : null}
           <button type="button" className="rc-link" onClick={() => sync.dismissDouble(issue)}>
             Done
           </button>

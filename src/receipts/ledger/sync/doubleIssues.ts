@@ -22,6 +22,13 @@ const identity = (e: LedgerEntry) =>
   ]);
 
 /**
+ * Where the phone's own document of a double-issued number is kept when the other device's copy
+ * replaces it in the archive: its key, a blank, "@" and the phone's `updatedAt`, so that a second
+ * double issue of the same number keeps its own copy too ("invoice inv-0008 @1733041800000").
+ */
+export const keptDocKey = (mine: LedgerEntry) => `${entryKey(mine)} @${mine.updatedAt ?? 0}`;
+
+/**
  * The numbers that the pull brought for another document than the one this phone issued under
  * them: the same key, a different date, customer, amount or the like.
  */
@@ -59,7 +66,9 @@ export function loadDoubleIssues(store: StringStore): DoubleIssue[] {
       const mine = normaliseEntry(v.mine);
       const theirs = normaliseEntry(v.theirs);
       if (typeof v.business !== 'string' || !mine || !theirs) continue;
-      list.push({ business: v.business, number: mine.number, mine, theirs });
+      const issue: DoubleIssue = { business: v.business, number: mine.number, mine, theirs };
+      if (typeof v.kept === 'string' && v.kept !== '') issue.kept = v.kept;
+      list.push(issue);
     }
     return list;
   } catch {

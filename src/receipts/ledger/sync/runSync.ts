@@ -4,7 +4,7 @@ import type { ArchivedDoc } from '../archive/types';
 import { entryKey } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import { batchEntries } from './batchEntries';
-import { findDoubleIssues } from './doubleIssues';
+import { findDoubleIssues, keptDocKey } from './doubleIssues';
 import { emptyWorld, mergePulled } from './merge';
 import type { BusinessWorld, LocalWorld, SyncArchive, SyncPost, SyncRunResult, SyncState } from './types';
 
@@ -156,12 +156,22 @@ export async function runSync(
     );
   }
 
+  const doubles = findDoubleIssues(local, pulled);
   for (const { id, entry, doc } of withDocs) {
     const key = entryKey(entry);
     const kept = merged.get(id)?.entries.find((e) => entryKey(e) === key);
     if (!kept || (kept.updatedAt ?? 0) !== (entry.updatedAt ?? 0)) continue;
     const held = await archive.get(id, key);
     if (held && held.savedAt > doc.savedAt) continue;
+    // Another device issued this number for another document: the phone's own copy is the only
+    // one left of what it issued, so it moves aside under a key the note names before the
+    // account's copy takes the number's place. A copy already kept there stays: after a run cut
+    // short once the documents were stored, `held` is the account's copy already.
+    const double = doubles.find((d) => d.business === id && entryKey(d.mine) === key);
+    if (held && double) {
+      double.kept = keptDocKey(double.mine);
+      if (!(await archive.get(id, double.kept))) await archive.put(id, held, double.kept);
+    }
     await archive.put(id, doc);
   }
 
@@ -189,5 +199,5 @@ export async function runSync(
     });
   }
   if (Object.keys(refused).length > 0) next.refused = refused;
-  return { merged, state: next, doubles: findDoubleIssues(local, pulled), refusals };
+  return { merged, state: next, doubles, refusals };
 }

@@ -1,11 +1,13 @@
 // Two phones and the real service (SQLite, and PostgreSQL when TEST_DATABASE_URL is set): each
 // issues documents offline, both sync, and both end with the same ledgers and counters.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cryptoRandomBytes } from '../../../platform/digest';
 import type { HttpClient, HttpRequest } from '../../../platform/types';
 import { loadReceiptPrefs, normaliseBusiness, type ReceiptPrefs, saveReceiptPrefs } from '../../documents';
 import { createArchiveStore } from '../archive/archiveStore';
 import { normaliseArchivedDoc } from '../archive/normaliseArchivedDoc';
 import type { ArchivedDoc, ArchiveStore } from '../archive/types';
+import { createBusiness, newBusinessForm } from '../businesses/businesses';
 import { loadBusinessList, saveBusinessList } from '../businesses/list';
 import { entryKey, setVoid } from '../sales/entries';
 import { loadLedger, saveLedger } from '../sales/store';
@@ -118,6 +120,12 @@ class Phone {
       businessAt: ++this.clock,
     };
     saveReceiptPrefs(this.store, prefs, id);
+  }
+
+  /** Sets up a business as the set-up screen does, with a fresh id; gives the id. */
+  create(name: string): string {
+    const form = { ...newBusinessForm(), name };
+    return createBusiness(this.store, loadBusinessList(this.store), form, ++this.clock, cryptoRandomBytes).id;
   }
 
   async issue(id: string, n: number, customer: string) {
@@ -252,6 +260,33 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     expect(b.ledger('main')[0]).toBe('INV-0001:Fatu:void');
   });
 
+  it('keeps apart the first businesses that two phones set up each on their own', async () => {
+    const [a, b] = await twoPhones();
+    b.clock = 2_000_000;
+    const ama = a.create('Ama Stores');
+    await a.issue(ama, 1, 'Fatu');
+    const kadi = b.create('Kadi Crafts');
+    await b.issue(kadi, 1, 'Musa');
+    await a.sync();
+    await b.sync();
+    await a.sync();
+    expect(ama).not.toBe(kadi);
+    for (const phone of [a, b]) {
+      expect(loadBusinessList(phone.store).ids.sort()).toEqual([ama, kadi].sort());
+      expect(loadReceiptPrefs(phone.store, ama).business.name).toBe('Ama Stores');
+      expect(loadReceiptPrefs(phone.store, kadi).business.name).toBe('Kadi Crafts');
+      expect(phone.ledger(ama)).toEqual(['INV-0001:Fatu']);
+      expect(phone.ledger(kadi)).toEqual(['INV-0001:Musa']);
+      expect(loadDoubleIssues(phone.store)).toEqual([]);
+    }
+    expect((await a.archive.get(ama, 'invoice inv-0001'))?.customer).toBe('Fatu');
+    expect((await a.archive.get(kadi, 'invoice inv-0001'))?.customer).toBe('Musa');
+    expect((await b.archive.get(ama, 'invoice inv-0001'))?.customer).toBe('Fatu');
+    // The phone that set up first keeps its own business open.
+    expect(loadBusinessList(a.store).active).toBe(ama);
+    expect(loadBusinessList(b.store).active).toBe(kadi);
+  });
+
   it('lets a new phone find the businesses set up elsewhere, the first unarchived one active', async () => {
     const [a, b] = await twoPhones();
     a.setUp('main', 'Old shop');
@@ -360,11 +395,46 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     expect(loadDoubleIssues(b.store)).toEqual([]);
     // Nothing else was changed: one INV-0008 in the ledger, the later one.
     expect(a.ledger('main')).toEqual(['INV-0008:Musa']);
+    // The document this phone issued is kept aside, whole, under the key the note names; the
+    // number's own place holds the other device's.
+    const [issue] = flagged;
+    expect(issue?.kept).toBe(`invoice inv-0008 @${issue?.mine.updatedAt}`);
+    expect((await a.archive.get('main', 'invoice inv-0008'))?.customer).toBe('Musa');
+    const mine = await a.archive.get('main', issue?.kept ?? '');
+    expect(mine?.customer).toBe('Fatu');
+    expect(mine?.lines).toEqual([{ qty: 1, item: 'Rice', rate: 80 }]);
+    // It stays on the phone alone: the account never hears of the kept copy.
+    expect(await b.archive.keys('main')).toEqual(new Set(['invoice inv-0008']));
     // A cancel of one's own document is not a second issue.
     b.cancel('main', 'INV-0008');
     await b.sync();
     await a.sync();
     expect(loadDoubleIssues(a.store)).toHaveLength(1);
+  });
+
+  it('keeps the phone’s own copy of a double number when a run ends before its result is written', async () => {
+    const [a, b] = await twoPhones();
+    a.setUp('main', 'Ama');
+    await a.sync();
+    await b.sync();
+    await a.issue('main', 8, 'Fatu');
+    b.clock = a.clock + 100;
+    await b.issue('main', 8, 'Musa');
+    await b.sync();
+    // The app stops once the documents are stored: no state, ledger or note written.
+    const cut = await runSync(
+      readLocalWorld(a.store, loadBusinessList(a.store), '', emptyWorld()),
+      loadSyncState(a.store, a.user.userId),
+      createSyncPost(fetchClient(), `${a.url}${SYNC_PATH}`, a.user.accessToken),
+      ++a.clock,
+      a.archive,
+    );
+    expect(cut.doubles.map((d) => d.kept)).toHaveLength(1);
+    await a.sync();
+    const [issue] = loadDoubleIssues(a.store);
+    expect(issue?.kept).toBe(cut.doubles[0]?.kept);
+    expect((await a.archive.get('main', issue?.kept ?? ''))?.customer).toBe('Fatu');
+    expect((await a.archive.get('main', 'invoice inv-0008'))?.customer).toBe('Musa');
   });
 
   it('carries the largest document the phone keeps, every field at its limit', async () => {

@@ -48,6 +48,11 @@ export interface DoubleIssue {
   /** The version this phone had before the merge (it may have lost to the other). */
   mine: LedgerEntry;
   theirs: LedgerEntry;
+  /**
+   * The archive key under which this phone's own document was kept aside when the other device's
+   * copy took its place (`keptDocKey`); absent when the phone had none or kept its own.
+   */
+  kept?: string;
 }
 
 export interface SyncRunResult {
