@@ -189,7 +189,7 @@ describe('issuing', () => {
     await maker.issueDocument('share');
     expect(shared).toEqual([]);
     expect(maker.get().entries).toEqual([]);
-    expect(await archive.keys('main')).toEqual(new Set());
+    expect(await archive.keys(maker.get().openId)).toEqual(new Set());
     expect(maker.get().prefs.counters.receipt).toBe(0);
     expect(maker.get().prefs.items).toEqual({});
     expect(notices).toEqual([]);
@@ -294,7 +294,7 @@ describe('a number already issued', () => {
       expect(renderPdf).toHaveBeenCalledTimes(1);
       expect([...shared, ...saved]).toEqual(['Receipt 0001 - Customer A.pdf']);
       expect(maker.get().entries.map((entry) => entry.customer)).toEqual(['Customer A']);
-      expect((await archive.get('main', 'receipt 0001'))?.customer).toBe('Customer A');
+      expect((await archive.get(maker.get().openId, 'receipt 0001'))?.customer).toBe('Customer A');
 
       // "Change the number": back to the form, nothing made.
       maker.keepIssued();
@@ -317,7 +317,7 @@ describe('a number already issued', () => {
     expect(maker.get().entries.map((entry) => `${entry.number} ${entry.customer}`)).toEqual([
       '0001 Other customer',
     ]);
-    expect((await archive.get('main', 'receipt 0001'))?.customer).toBe('Other customer');
+    expect((await archive.get(maker.get().openId, 'receipt 0001'))?.customer).toBe('Other customer');
     expect(notices.at(-1)).toBe('Saved Receipt 0001 - Other customer.pdf.');
     // Now it is the document just issued: sharing it again asks nothing.
     await maker.issueDocument('share');
@@ -364,10 +364,11 @@ describe('a number already issued', () => {
     [
       'another business and back',
       (m: ReturnType<typeof setUp>['maker']) => {
+        const first = m.get().openId;
         m.startAdding();
         m.setForm({ name: 'Second' });
         m.createFromForm();
-        m.switchTo('main');
+        m.switchTo(first);
       },
     ],
   ])('after %s, the old number asks again', async (_, leave) => {
