@@ -119,13 +119,13 @@ test.describe('phone app', () => {
     await expect(page.getByRole('button', { name: 'Text: Paid in full' })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1, name: 'Edit PDF' })).toBeVisible();
 
-    // The back button answers "Keep editing" too; "Discard and open" shows the sent file.
+    // The back button answers "Keep editing" too; "Open" shows the sent file.
     await sendIncoming(page, 'receipt.pdf', await makePdf(1));
     await expect(page.getByRole('alertdialog', { name: 'Open receipt.pdf?' })).toBeVisible();
     expect(await pressBack(page)).toBe(true);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await sendIncoming(page, 'statement.pdf', await makePdf(1));
-    await page.getByRole('button', { name: 'Discard and open' }).click();
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'statement.pdf' })).toBeVisible();
 
     expect(await pressBack(page)).toBe(true);

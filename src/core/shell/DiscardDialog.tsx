@@ -39,7 +39,7 @@ export function DiscardDialog() {
         </p>
         <div className="sheet-buttons">
           <button type="button" className="button" onClick={() => shell.answerDiscard(true)}>
-            {incoming === null ? 'Discard' : 'Discard and open'}
+            {incoming === null ? 'Discard' : 'Open'}
           </button>
           <button
             ref={keepRef}

@@ -392,7 +392,7 @@ describe('phone app: back button and incoming files', () => {
     expect(state().notice).toBe('sent.pdf is in Recent; open it from there when you are done.');
     expect(state().discardFor).toBeNull();
 
-    // Placed signatures count the same; "Discard and open" shows the sent file.
+    // Placed signatures count the same; "Open" shows the sent file.
     editState(shell).set(null);
     signState(shell).set((sign) => ({
       ...sign,
