@@ -3,14 +3,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { countPages } from '../pdf_tools/access/pdfAccess';
 import { savePages } from '../pdf_tools/organize/organizePages';
+import { corpusDir as corpus } from '../testing/corpus';
 import { damagedVariants, qpdfCheckStatus, qpdfPageCount } from '../testing/damagedPdfs';
 import { qpdfWithObjectStreams } from '../testing/pdfCheckers';
 import { makePdf } from '../testing/pdfFixtures';
 import { buildPdf, type RawObjects, treeObjects } from '../testing/rawPdf';
 import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
 import { PDFDocument, saveDocument } from './pdfWriter';
-
-const corpus = join(__dirname, '../../../shared/corpus/real');
 
 function edit(objects: RawObjects, ref: number, from: RegExp | string, to: string): void {
   objects[ref] = (objects[ref] as string).replace(from, to);
@@ -61,21 +60,29 @@ describe('the quick page-tree check made on opening', () => {
     expect(await pageTreeLooksDamaged(bytes, await pdfJsPages(bytes))).toBe(true);
   });
 
-  it('leaves a sound tree alone, and every corpus file pdf.js counts as qpdf does', async () => {
+  it('leaves a sound tree alone', async () => {
     const sound = treeWith(() => {});
     expect(await pageTreeLooksDamaged(sound, await pdfJsPages(sound))).toBe(false);
-    const files = readdirSync(corpus).filter((name) => name.endsWith('.pdf'));
-    const flagged: string[] = [];
-    for (const name of files) {
-      const bytes = new Uint8Array(readFileSync(join(corpus, name)));
-      const shown = await pdfJsPages(bytes).catch(() => null);
-      if (shown === null || shown !== qpdfPageCount(bytes)) continue;
-      if (await pageTreeLooksDamaged(bytes, shown)) flagged.push(name);
-    }
-    // A file damaged elsewhere may be flagged (a repairing parse then finds nothing to change);
-    // no sound file costs that parse.
-    expect(flagged.filter((name) => !name.startsWith('damaged-'))).toEqual([]);
-  }, 60_000);
+  });
+
+  it.runIf(corpus)(
+    'leaves alone every corpus file pdf.js counts as qpdf does',
+    async () => {
+      if (!corpus) return;
+      const files = readdirSync(corpus).filter((name) => name.endsWith('.pdf'));
+      const flagged: string[] = [];
+      for (const name of files) {
+        const bytes = new Uint8Array(readFileSync(join(corpus, name)));
+        const shown = await pdfJsPages(bytes).catch(() => null);
+        if (shown === null || shown !== qpdfPageCount(bytes)) continue;
+        if (await pageTreeLooksDamaged(bytes, shown)) flagged.push(name);
+      }
+      // A file damaged elsewhere may be flagged (a repairing parse then finds nothing to change);
+      // no sound file costs that parse.
+      expect(flagged.filter((name) => !name.startsWith('damaged-'))).toEqual([]);
+    },
+    60_000,
+  );
 
   it.each(damaged)('opens %s as a sound copy holding every page, which Organize keeps', async (_, make) => {
     const bytes = make();
