@@ -3,7 +3,8 @@
  * pages and objects a repairing reader (qpdf, poppler) sees, and never trips over a damaged
  * structure inside the writer:
  *
- * - an object the parser could not read is recovered as a stream, or becomes null;
+ * - an object the parser could not read is recovered as a stream, or read again past its junk
+ *   (pdfForgivingParse), or becomes null;
  * - one object number written in several generations (an object deleted and reused by an
  *   incremental update) keeps the number for the newest, and the older ones get numbers of their
  *   own: the writer wrote both under one number, and the saved cross-reference table was broken;
@@ -35,6 +36,7 @@ import {
   PDFRef as Ref,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
+import { parseForgiving } from './pdfForgivingParse';
 import { DecodeLimitError, withDecodeLimit } from './pdfLimits';
 import { cleanObjectsWhenRead, declaredRefs, loadedObjects, readAllObjectStreams } from './pdfObjectStreams';
 
@@ -77,8 +79,14 @@ function recoverInvalidObjects(context: Context): void {
   // Objects still unread in object streams are never raw bytes: only the file's own are.
   for (const [ref, object] of loadedObjects(context)) {
     if (!(object instanceof InvalidObject)) continue;
-    context.assign(ref, recoveredStream(context, object) ?? Null);
+    context.assign(ref, recoveredStream(context, object) ?? forgivingValue(context, object) ?? Null);
   }
+}
+
+/** The object read past its junk (a flipped byte in a page-tree node kept its /Kids). */
+function forgivingValue(context: Context, object: InvalidObject): PdfObject | undefined {
+  const data = (object as unknown as { data: Uint8Array }).data;
+  return parseForgiving(data, context);
 }
 
 const StreamKeyword = /stream\r?\n/;
@@ -89,7 +97,13 @@ function recoveredStream(context: Context, object: InvalidObject): RawStream | u
   const keyword = StreamKeyword.exec(text);
   if (!keyword || !text.trimStart().startsWith('<<')) return undefined;
   try {
-    const dict = ObjectParser.forBytes(data.subarray(0, keyword.index), context).parseObject();
+    const head = data.subarray(0, keyword.index);
+    let dict: PdfObject | undefined;
+    try {
+      dict = ObjectParser.forBytes(head, context).parseObject();
+    } catch {
+      dict = parseForgiving(head, context);
+    }
     if (!(dict instanceof Dict) || dict instanceof Stream) return undefined;
     let end = data.length;
     while (end > 0 && (data[end - 1] === 0x0a || data[end - 1] === 0x0d || data[end - 1] === 0x20)) end--;
@@ -421,10 +435,13 @@ function walkPageTree(
     const kid = frame.kids[frame.next++] as PdfObject;
     const dict = kid instanceof Ref ? lookupDict(context, kid) : undefined;
     const type = dict?.get(TypeKey);
+    const hasKids = dict?.lookup(KidsKey) instanceof Arr;
+    // A kid with /Kids is a node whatever its /Type says (a damaged "/Type /Pqges"), as qpdf
+    // takes it: its pages stay.
     if (
       !(kid instanceof Ref) ||
       !dict ||
-      (type !== undefined && type !== Name.of('Page') && type !== Name.of('Pages'))
+      (type !== undefined && type !== Name.of('Page') && type !== Name.of('Pages') && !hasKids)
     ) {
       // A kid that is missing, not a dictionary or something else (a font, say) keeps its place
       // as a blank page, as qpdf reads it, so that the pages after it keep their numbers.
@@ -437,8 +454,8 @@ function walkPageTree(
       });
       continue;
     }
-    const isNode = type !== Name.of('Page') && dict.lookup(KidsKey) instanceof Arr;
-    if (dict.get(ParentKey) !== frame.ref) sound = false;
+    const isNode = type !== Name.of('Page') && hasKids;
+    if (dict.get(ParentKey) !== frame.ref || (isNode && type !== Name.of('Pages'))) sound = false;
     if (isNode) {
       if (visitedNodes.has(kid)) {
         sound = false;
