@@ -98,6 +98,34 @@ describe('damaged page trees: the pages a repairing reader finds, in its order',
         }),
       labels(7),
     ],
+    // A flipped byte made the writer's parser give up on a whole node, and with it every page
+    // under it; qpdf reads on past the junk.
+    [
+      'junk after a value in a node',
+      () => treeWith((o) => edit(o, 2, /\/Count \d+/, '/Count 7!')),
+      labels(7),
+    ],
+    ['a value where a key belongs', () => treeWith((o) => edit(o, 2, '/Kids', '3! /Kids')), labels(7)],
+    [
+      'a node whose /Type is damaged',
+      () => treeWith((o, t) => edit(o, t.nodes[1] as number, '/Type /Pages', '/Type /Pqges')),
+      labels(7),
+    ],
+    [
+      'junk among the kids keeps its place as a blank page, as qpdf reads it',
+      () => treeWith((o, t) => edit(o, t.nodes[1] as number, '/Kids [', '/Kids [1; ')),
+      [...labels(3), '', ...labels(4, 4)],
+    ],
+    [
+      'an unclosed node ends with its object',
+      () => treeWith((o, t) => edit(o, t.nodes[2] as number, / >>$/, '')),
+      labels(7),
+    ],
+    [
+      'a page the parser cannot read',
+      () => treeWith((o, t) => edit(o, t.pageRefs[4] as number, '/Contents', '} /Contents')),
+      labels(7),
+    ],
     [
       'a page listed twice',
       () => treeWith((o, t) => edit(o, t.nodes[0] as number, '/Kids [', `/Kids [${t.pageRefs[6]} 0 R `)),
