@@ -77,22 +77,63 @@ export function repairDocument(doc: PDFDocument): PageListRepair {
  */
 function recoverInvalidObjects(context: Context): void {
   // Objects still unread in object streams are never raw bytes: only the file's own are.
+  const invalid: [Ref, Uint8Array][] = [];
   for (const [ref, object] of loadedObjects(context)) {
-    if (!(object instanceof InvalidObject)) continue;
-    context.assign(ref, recoveredStream(context, object) ?? forgivingValue(context, object) ?? Null);
+    if (object instanceof InvalidObject)
+      invalid.push([ref, (object as unknown as { data: Uint8Array }).data]);
+  }
+  for (const [ref, data] of invalid) {
+    // The parser skips a broken object up to the next "endobj": when its own end was damaged
+    // too ("endofj"), the objects after it were swallowed with it, unseen. Each one is read on
+    // its own, as qpdf finds them when it rebuilds the cross-reference table.
+    const parts = splitAtObjectHeaders(data);
+    context.assign(ref, recoveredValue(context, parts[0]?.data ?? data));
+    for (const part of parts.slice(1)) {
+      const swallowed = Ref.of(part.number, part.generation);
+      if (context.lookup(swallowed) !== undefined) continue;
+      context.assign(swallowed, recoveredValue(context, part.data));
+    }
   }
 }
 
-/** The object read past its junk (a flipped byte in a page-tree node kept its /Kids). */
-function forgivingValue(context: Context, object: InvalidObject): PdfObject | undefined {
-  const data = (object as unknown as { data: Uint8Array }).data;
-  return parseForgiving(data, context);
+const ObjectHeader = /(?:^|[\r\n])(\d{1,10}) (\d{1,5}) obj\b/g;
+const EndKeywords = /\s*(endobj|endstream)?\s*$/;
+
+/** The text of an invalid object cut at each object header in it. */
+function splitAtObjectHeaders(data: Uint8Array): { number: number; generation: number; data: Uint8Array }[] {
+  const text = new TextDecoder('latin1').decode(data);
+  const parts: { number: number; generation: number; data: Uint8Array }[] = [];
+  let start = 0;
+  let number = -1;
+  let generation = 0;
+  for (const match of text.matchAll(ObjectHeader)) {
+    parts.push({ number, generation, data: data.subarray(start, match.index) });
+    number = Number(match[1]);
+    generation = Number(match[2]);
+    start = (match.index ?? 0) + match[0].length;
+  }
+  parts.push({ number, generation, data: data.subarray(start) });
+  return parts;
+}
+
+/** What an object the parser could not read is taken for (see recoverInvalidObjects). */
+function recoveredValue(context: Context, data: Uint8Array): PdfObject {
+  const text = new TextDecoder('latin1').decode(data.subarray(Math.max(0, data.length - 32)));
+  const end = EndKeywords.exec(text);
+  const body =
+    end?.[1] === 'endobj' ? data.subarray(0, data.length - (text.length - (end.index ?? 0))) : data;
+  try {
+    const value = ObjectParser.forBytes(body, context).parseObject();
+    if (!(value instanceof InvalidObject)) return value;
+  } catch {
+    // Damaged: read as a stream, or past its junk, below.
+  }
+  return recoveredStream(context, body) ?? parseForgiving(body, context) ?? Null;
 }
 
 const StreamKeyword = /stream\r?\n/;
 
-function recoveredStream(context: Context, object: InvalidObject): RawStream | undefined {
-  const data = (object as unknown as { data: Uint8Array }).data;
+function recoveredStream(context: Context, data: Uint8Array): RawStream | undefined {
   const text = new TextDecoder('latin1').decode(data.subarray(0, Math.min(data.length, 4096)));
   const keyword = StreamKeyword.exec(text);
   if (!keyword || !text.trimStart().startsWith('<<')) return undefined;

@@ -11,8 +11,10 @@ import { createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import {
+  asLatin1,
   buildPdf,
   damagedVariants,
+  latin1,
   qpdfCheckStatus,
   qpdfPageCount,
   type RawObjects,
@@ -124,6 +126,19 @@ describe('damaged page trees: the pages a repairing reader finds, in its order',
     [
       'a page the parser cannot read',
       () => treeWith((o, t) => edit(o, t.pageRefs[4] as number, '/Contents', '} /Contents')),
+      labels(7),
+    ],
+    [
+      'a damaged page whose "endobj" is damaged too does not swallow the object after it',
+      () => {
+        const tree = treeObjects(7, 3);
+        const first = tree.pageRefs[0] as number;
+        edit(tree.objects, first, '/Contents', '} /Contents');
+        const text = asLatin1(buildPdf(tree.objects));
+        const at = text.indexOf('endobj', text.indexOf(`\n${first} 0 obj`));
+        // The same length, so the cross-reference table still points at every object.
+        return latin1(`${text.slice(0, at)}endofj${text.slice(at + 6)}`);
+      },
       labels(7),
     ],
     [
