@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { constants, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { corpusDir, corpusFile } from '../testing/corpus';
-import { damagedVariants } from '../testing/damagedPdfs';
+import { damagedVariants, qpdfPageCount } from '../testing/damagedPdfs';
 import { qpdfCheck, qpdfObject } from '../testing/pdfCheckers';
 import { makePdf } from '../testing/pdfFixtures';
 import { asLatin1, latin1 } from '../testing/rawPdf';
@@ -208,5 +208,31 @@ describe('lazy object streams change nothing in what is written', () => {
       };
       expect(await shown(false), `/First ${wrong}`).toEqual(await shown(true));
     }
+  });
+});
+
+describe('a damaged object inside an object stream', () => {
+  const page = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>';
+  // The page-tree root again, in an object stream, with a flipped byte after its /Count: the
+  // writer's parser gave up on it, and on every object after it in the stream.
+  const bytes = fileOf([
+    {
+      stream: [
+        [2, '<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R] /Count 3! >>'],
+        [4, page],
+        [5, `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 300] >>`],
+      ],
+    },
+  ]);
+
+  // (This file has no cross-reference stream, which qpdf needs to find objects in object
+  // streams, so only the output is checked with it.)
+  it('is read past its junk, and the objects after it still are', async () => {
+    const doc = await loadDocument(bytes, { keepMetadata: true });
+    expect(doc.getPageCount()).toBe(3);
+    expect(doc.getPages().map((each) => each.getWidth())).toEqual([200, 200, 300]);
+    const saved = await saveDocument(doc);
+    expect(qpdfCheck(saved).ok, qpdfCheck(saved).output).toBe(true);
+    expect(qpdfPageCount(saved)).toBe(3);
   });
 });

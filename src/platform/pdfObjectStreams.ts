@@ -26,6 +26,7 @@ import {
   type PDFRawStream as RawStream,
   PDFRef as Ref,
 } from '@cantoo/pdf-lib';
+import { parseForgiving } from './pdfForgivingParse';
 import { DecodeLimitError, objectStreamLimit, withDecodeLimit } from './pdfLimits';
 
 interface IndexEntry {
@@ -74,14 +75,29 @@ class ObjectStreamSource {
     } catch {
       return objects;
     }
+    let index: IndexEntry[];
     try {
-      for (const { objectNumber, offset } of parser.parseOffsetsAndObjectNumbers()) {
+      index = parser.parseOffsetsAndObjectNumbers();
+    } catch {
+      return objects;
+    }
+    // Where each object's text ends: at the next object's start, or at the stream's end.
+    const starts = [...new Set(index.map((entry) => entry.offset))].sort((a, b) => a - b);
+    const data = (parser.bytes as unknown as { bytes: Uint8Array }).bytes;
+    for (const { objectNumber, offset } of index) {
+      try {
         parser.bytes.moveTo(parser.firstOffset + offset);
         objects.set(objectNumber, parser.parseObject(Ref.of(objectNumber, 0)));
+      } catch {
+        // A damaged object is read again past its junk, as repairing readers read it.
+        const next = starts.find((start) => start > offset);
+        const end = next === undefined ? data.length : parser.firstOffset + next;
+        const value = parseForgiving(
+          data.subarray(parser.firstOffset + offset, end),
+          this.stream.dict.context,
+        );
+        if (value !== undefined) objects.set(objectNumber, value);
       }
-    } catch {
-      // The objects before the damage stand, as they did when the parser read them on meeting
-      // the stream.
     }
     return objects;
   }

@@ -3,7 +3,8 @@
  * pages and objects a repairing reader (qpdf, poppler) sees, and never trips over a damaged
  * structure inside the writer:
  *
- * - an object the parser could not read is recovered as a stream, or becomes null;
+ * - an object the parser could not read is recovered as a stream, or read again past its junk
+ *   (pdfForgivingParse), or becomes null;
  * - one object number written in several generations (an object deleted and reused by an
  *   incremental update) keeps the number for the newest, and the older ones get numbers of their
  *   own: the writer wrote both under one number, and the saved cross-reference table was broken;
@@ -35,6 +36,7 @@ import {
   PDFRef as Ref,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
+import { parseForgiving } from './pdfForgivingParse';
 import { DecodeLimitError, withDecodeLimit } from './pdfLimits';
 import { cleanObjectsWhenRead, declaredRefs, loadedObjects, readAllObjectStreams } from './pdfObjectStreams';
 
@@ -75,21 +77,74 @@ export function repairDocument(doc: PDFDocument): PageListRepair {
  */
 function recoverInvalidObjects(context: Context): void {
   // Objects still unread in object streams are never raw bytes: only the file's own are.
+  const invalid: [Ref, Uint8Array][] = [];
   for (const [ref, object] of loadedObjects(context)) {
-    if (!(object instanceof InvalidObject)) continue;
-    context.assign(ref, recoveredStream(context, object) ?? Null);
+    if (object instanceof InvalidObject)
+      invalid.push([ref, (object as unknown as { data: Uint8Array }).data]);
   }
+  for (const [ref, data] of invalid) {
+    // The parser skips a broken object up to the next "endobj": when its own end was damaged
+    // too ("endofj"), the objects after it were swallowed with it, unseen. Each one is read on
+    // its own, as qpdf finds them when it rebuilds the cross-reference table.
+    const parts = splitAtObjectHeaders(data);
+    context.assign(ref, recoveredValue(context, parts[0]?.data ?? data));
+    for (const part of parts.slice(1)) {
+      const swallowed = Ref.of(part.number, part.generation);
+      if (context.lookup(swallowed) !== undefined) continue;
+      context.assign(swallowed, recoveredValue(context, part.data));
+    }
+  }
+}
+
+const ObjectHeader = /(?:^|[\r\n])(\d{1,10}) (\d{1,5}) obj\b/g;
+const EndKeywords = /\s*(endobj|endstream)?\s*$/;
+
+/** The text of an invalid object cut at each object header in it. */
+function splitAtObjectHeaders(data: Uint8Array): { number: number; generation: number; data: Uint8Array }[] {
+  const text = new TextDecoder('latin1').decode(data);
+  const parts: { number: number; generation: number; data: Uint8Array }[] = [];
+  let start = 0;
+  let number = -1;
+  let generation = 0;
+  for (const match of text.matchAll(ObjectHeader)) {
+    parts.push({ number, generation, data: data.subarray(start, match.index) });
+    number = Number(match[1]);
+    generation = Number(match[2]);
+    start = (match.index ?? 0) + match[0].length;
+  }
+  parts.push({ number, generation, data: data.subarray(start) });
+  return parts;
+}
+
+/** What an object the parser could not read is taken for (see recoverInvalidObjects). */
+function recoveredValue(context: Context, data: Uint8Array): PdfObject {
+  const text = new TextDecoder('latin1').decode(data.subarray(Math.max(0, data.length - 32)));
+  const end = EndKeywords.exec(text);
+  const body =
+    end?.[1] === 'endobj' ? data.subarray(0, data.length - (text.length - (end.index ?? 0))) : data;
+  try {
+    const value = ObjectParser.forBytes(body, context).parseObject();
+    if (!(value instanceof InvalidObject)) return value;
+  } catch {
+    // Damaged: read as a stream, or past its junk, below.
+  }
+  return recoveredStream(context, body) ?? parseForgiving(body, context) ?? Null;
 }
 
 const StreamKeyword = /stream\r?\n/;
 
-function recoveredStream(context: Context, object: InvalidObject): RawStream | undefined {
-  const data = (object as unknown as { data: Uint8Array }).data;
+function recoveredStream(context: Context, data: Uint8Array): RawStream | undefined {
   const text = new TextDecoder('latin1').decode(data.subarray(0, Math.min(data.length, 4096)));
   const keyword = StreamKeyword.exec(text);
   if (!keyword || !text.trimStart().startsWith('<<')) return undefined;
   try {
-    const dict = ObjectParser.forBytes(data.subarray(0, keyword.index), context).parseObject();
+    const head = data.subarray(0, keyword.index);
+    let dict: PdfObject | undefined;
+    try {
+      dict = ObjectParser.forBytes(head, context).parseObject();
+    } catch {
+      dict = parseForgiving(head, context);
+    }
     if (!(dict instanceof Dict) || dict instanceof Stream) return undefined;
     let end = data.length;
     while (end > 0 && (data[end - 1] === 0x0a || data[end - 1] === 0x0d || data[end - 1] === 0x20)) end--;
@@ -421,10 +476,13 @@ function walkPageTree(
     const kid = frame.kids[frame.next++] as PdfObject;
     const dict = kid instanceof Ref ? lookupDict(context, kid) : undefined;
     const type = dict?.get(TypeKey);
+    const hasKids = dict?.lookup(KidsKey) instanceof Arr;
+    // A kid with /Kids is a node whatever its /Type says (a damaged "/Type /Pqges"), as qpdf
+    // takes it: its pages stay.
     if (
       !(kid instanceof Ref) ||
       !dict ||
-      (type !== undefined && type !== Name.of('Page') && type !== Name.of('Pages'))
+      (type !== undefined && type !== Name.of('Page') && type !== Name.of('Pages') && !hasKids)
     ) {
       // A kid that is missing, not a dictionary or something else (a font, say) keeps its place
       // as a blank page, as qpdf reads it, so that the pages after it keep their numbers.
@@ -437,8 +495,8 @@ function walkPageTree(
       });
       continue;
     }
-    const isNode = type !== Name.of('Page') && dict.lookup(KidsKey) instanceof Arr;
-    if (dict.get(ParentKey) !== frame.ref) sound = false;
+    const isNode = type !== Name.of('Page') && hasKids;
+    if (dict.get(ParentKey) !== frame.ref || (isNode && type !== Name.of('Pages'))) sound = false;
     if (isNode) {
       if (visitedNodes.has(kid)) {
         sound = false;

@@ -126,6 +126,9 @@ export const Mutations: Record<string, Mutation> = {
   'trailer lost': (text) => text.replace(/trailer[\s\S]*$/, ''),
   'wrong length': (text, random) =>
     replaceNth(text, /\/Length \d+/, random, () => `/Length ${Math.floor(random() * 400)}`),
+  // A flipped byte glued to a value in a page-tree node: qpdf reads the node on past it.
+  'junk in a dictionary': (text, random) =>
+    replaceNth(text, /\/Count \d+/, random, (match) => `${match[0]}!`),
   'count huge': (text) => text.replace(/\/Count \d+/, '/Count 2000000000'),
   'count negative': (text) => text.replace(/\/Count \d+/, '/Count -7'),
   'parent is itself': (text, random) =>

@@ -13,8 +13,10 @@ import { createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import {
+  asLatin1,
   buildPdf,
   damagedVariants,
+  latin1,
   qpdfCheckStatus,
   qpdfPageCount,
   type RawObjects,
@@ -96,6 +98,47 @@ describe('damaged page trees: the pages a repairing reader finds, in its order',
         treeWith((o, t) => {
           for (const ref of t.pageRefs) edit(o, ref, '/Type /Page ', '');
         }),
+      labels(7),
+    ],
+    // A flipped byte made the writer's parser give up on a whole node, and with it every page
+    // under it; qpdf reads on past the junk.
+    [
+      'junk after a value in a node',
+      () => treeWith((o) => edit(o, 2, /\/Count \d+/, '/Count 7!')),
+      labels(7),
+    ],
+    ['a value where a key belongs', () => treeWith((o) => edit(o, 2, '/Kids', '3! /Kids')), labels(7)],
+    [
+      'a node whose /Type is damaged',
+      () => treeWith((o, t) => edit(o, t.nodes[1] as number, '/Type /Pages', '/Type /Pqges')),
+      labels(7),
+    ],
+    [
+      'junk among the kids keeps its place as a blank page, as qpdf reads it',
+      () => treeWith((o, t) => edit(o, t.nodes[1] as number, '/Kids [', '/Kids [1; ')),
+      [...labels(3), '', ...labels(4, 4)],
+    ],
+    [
+      'an unclosed node ends with its object',
+      () => treeWith((o, t) => edit(o, t.nodes[2] as number, / >>$/, '')),
+      labels(7),
+    ],
+    [
+      'a page the parser cannot read',
+      () => treeWith((o, t) => edit(o, t.pageRefs[4] as number, '/Contents', '} /Contents')),
+      labels(7),
+    ],
+    [
+      'a damaged page whose "endobj" is damaged too does not swallow the object after it',
+      () => {
+        const tree = treeObjects(7, 3);
+        const first = tree.pageRefs[0] as number;
+        edit(tree.objects, first, '/Contents', '} /Contents');
+        const text = asLatin1(buildPdf(tree.objects));
+        const at = text.indexOf('endobj', text.indexOf(`\n${first} 0 obj`));
+        // The same length, so the cross-reference table still points at every object.
+        return latin1(`${text.slice(0, at)}endofj${text.slice(at + 6)}`);
+      },
       labels(7),
     ],
     [
