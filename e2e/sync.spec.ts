@@ -53,12 +53,14 @@ test('a business set up on one phone reaches a second one through the account', 
   const other = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
   const phone2 = await other.newPage();
   await startApp(phone2);
-  await openSignIn(phone2);
-  await signInInApp(phone2, email);
-  await expect(phone2.getByRole('button', { name: 'Sign out' })).toBeVisible();
-  await phone2.getByRole('button', { name: 'Back' }).first().click();
   await openReceipts(phone2);
-  // Nothing here yet: the set-up screen shows until the account's businesses arrive.
+  // Nothing here yet: the set-up screen offers to sign in first rather than set the shop up twice.
+  const offer = phone2.getByText('Already use Folvia PDF on another phone?');
+  await expect(offer).toBeVisible();
+  await expectNoA11yViolations(phone2, 'the set-up screen with its sign-in offer');
+  await phone2.screenshot({ path: info.outputPath('set-up-offer.png') });
+  await offer.getByRole('button', { name: 'Sign in' }).click();
+  await signInInApp(phone2, email);
   await expect(phone2.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible({ timeout: 15_000 });
   await expect(phone2.getByText('Velkan & Sons Hardware').first()).toBeVisible();
   await openLedger(phone2);

@@ -12,6 +12,8 @@ export const SetUpText =
 
 export const LookingInAccount = 'Looking in your account for businesses you have already set up…';
 
+export const AlreadyElsewhere = 'Already use Folvia PDF on another phone?';
+
 /** Set-up: the first business, "+ Add a business", and the archived businesses to restore. */
 export function SetUpScreen() {
   const shell = useShell();
@@ -24,7 +26,11 @@ export function SetUpScreen() {
   const anyActive = businesses.some((one) => one.business.archived !== true);
   const archived = businesses.filter((one) => one.business.archived === true);
   const named = form.name.trim() !== '';
-  const looking = useSyncStatus().kind === 'syncing' && !anyActive;
+  const syncKind = useSyncStatus().kind;
+  const looking = syncKind === 'syncing' && !anyActive;
+  // Set up again here, a business made on another phone would stand twice in the account:
+  // signing in first brings it over instead.
+  const offerSignIn = syncKind === 'signed-out' && !anyActive && !adding;
   const field = (
     key: 'name' | 'tagline' | 'address' | 'phones',
     label: string,
@@ -94,6 +100,15 @@ export function SetUpScreen() {
             {anyActive ? 'Add business' : 'Set up business'}
           </button>
         </form>
+        {offerSignIn ? (
+          <p className="rc-sync">
+            {AlreadyElsewhere}{' '}
+            <button type="button" className="rc-link" disabled={busy} onClick={() => void shell.signIn()}>
+              Sign in
+            </button>{' '}
+            to bring its businesses here.
+          </p>
+        ) : null}
         {!adding && archived.length > 0 ? (
           <section className="rc-card" aria-labelledby={`${id}-archived`}>
             <h2 id={`${id}-archived`} className="rc-card__title">
