@@ -94,20 +94,24 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
   };
   const keyOf = (world: BusinessWorld) => `${deps.listIds()}|${changeSignature(world)}`;
 
+  /** Who is signed in; nobody (also when the source cannot tell) shows the signed-out line. */
+  async function signedIn(): Promise<Awaited<ReturnType<SignInSource>>> {
+    let session: Awaited<ReturnType<SignInSource>> = null;
+    try {
+      session = await deps.signIn();
+    } catch {
+      session = null;
+    }
+    if (!session) setStatus({ kind: 'signed-out' });
+    return session;
+  }
+
   async function syncNow(): Promise<void> {
     if (running || stopped) return;
     running = true;
     try {
-      let session: Awaited<ReturnType<SignInSource>> = null;
-      try {
-        session = await deps.signIn();
-      } catch {
-        session = null;
-      }
-      if (!session) {
-        setStatus({ kind: 'signed-out' });
-        return;
-      }
+      const session = await signedIn();
+      if (!session) return;
       const local = deps.localWorld();
       const owner = loadSyncedAccount(deps.store);
       // Another account's receipts are neither sent to this one nor mixed with its data, until
@@ -152,16 +156,8 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
 
   async function addToSignedInAccount(): Promise<void> {
     if (running || stopped) return;
-    let session: Awaited<ReturnType<SignInSource>> = null;
-    try {
-      session = await deps.signIn();
-    } catch {
-      session = null;
-    }
-    if (!session) {
-      setStatus({ kind: 'signed-out' });
-      return;
-    }
+    const session = await signedIn();
+    if (!session) return;
     saveSyncedAccount(deps.store, session.userId);
     await syncNow();
   }
