@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildPdf, type RawObjects, treeObjects } from '../testing/rawPdf';
+import { edit, treeWith } from '../testing/rawPdf';
 import { createPdfRenderer } from './pdfRenderer';
 import { PDFDocument, saveDocument } from './pdfWriter';
 
 // In real Chromium: pdf.js shows what the opening scan lets through. Before the scan read object
 // streams and missing kids, these files showed 2 of 7 pages, or 8 pages of which one never loaded.
-
-function treeWith(change: (objects: RawObjects, tree: ReturnType<typeof treeObjects>) => void) {
-  const tree = treeObjects(7, 3);
-  change(tree.objects, tree);
-  return buildPdf(tree.objects);
-}
-
-function edit(objects: RawObjects, ref: number, from: RegExp | string, to: string): void {
-  objects[ref] = (objects[ref] as string).replace(from, to);
-}
 
 /** The first node lists a kid whose object does not exist before its pages; counts kept right. */
 const missingKid = () =>

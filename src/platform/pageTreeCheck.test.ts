@@ -7,19 +7,9 @@ import { corpusDir as corpus } from '../testing/corpus';
 import { damagedVariants, qpdfCheckStatus, qpdfPageCount } from '../testing/damagedPdfs';
 import { qpdfWithObjectStreams } from '../testing/pdfCheckers';
 import { makePdf } from '../testing/pdfFixtures';
-import { buildPdf, type RawObjects, treeObjects } from '../testing/rawPdf';
+import { buildPdf, edit, treeObjects, treeWith } from '../testing/rawPdf';
 import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
 import { PDFDocument, saveDocument } from './pdfWriter';
-
-function edit(objects: RawObjects, ref: number, from: RegExp | string, to: string): void {
-  objects[ref] = (objects[ref] as string).replace(from, to);
-}
-
-function treeWith(change: (objects: RawObjects, tree: ReturnType<typeof treeObjects>) => void) {
-  const tree = treeObjects(7, 3);
-  change(tree.objects, tree);
-  return buildPdf(tree.objects);
-}
 
 async function pdfJsPages(bytes: Uint8Array): Promise<number> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');

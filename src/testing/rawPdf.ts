@@ -110,3 +110,18 @@ export function treeObjects(
     ` /MediaBox [0 0 612 792] /Resources << /Font << /F1 ${font} 0 R >> >> >>`;
   return { objects, pageRefs, nodes };
 }
+
+/** A page tree of `pages` pages (7 by default) changed by `change` before the file is built. */
+export function treeWith(
+  change: (objects: RawObjects, tree: ReturnType<typeof treeObjects>) => void,
+  pages = 7,
+): Uint8Array {
+  const tree = treeObjects(pages, 3);
+  change(tree.objects, tree);
+  return buildPdf(tree.objects);
+}
+
+/** Replaces `from` by `to` in object `ref`'s text. */
+export function edit(objects: RawObjects, ref: number, from: RegExp | string, to: string): void {
+  objects[ref] = (objects[ref] as string).replace(from, to);
+}

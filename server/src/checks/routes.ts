@@ -49,30 +49,22 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
   });
 
   // Only the caller's own checks are found; someone else's answers as if it did not exist.
-  const ownCheck = async (id: string, userId: string) => {
+  const ownCheckBy = async (column: 'id' | 'code', value: string, userId: string) => {
     const row = await db
       .selectFrom('receipt_checks')
       .select(['id', 'code', 'sha256', 'cancelled_at', 'cancel_reason', 'created_at'])
-      .where('id', '=', id)
+      .where(column, '=', value)
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!row) throw noCheck();
     return row;
   };
+  const ownCheck = (id: string, userId: string) => ownCheckBy('id', id, userId);
 
   // The cancel path also takes the check's code in place of its id: the phone keeps the code with
   // the archived document (it is printed on it and synced), while the id lives only in memory.
-  const ownCheckByIdOrCode = async (idOrCode: string, userId: string) => {
-    if (normaliseCode(idOrCode) !== idOrCode) return ownCheck(idOrCode, userId);
-    const row = await db
-      .selectFrom('receipt_checks')
-      .select(['id', 'code', 'sha256', 'cancelled_at', 'cancel_reason', 'created_at'])
-      .where('code', '=', idOrCode)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!row) throw noCheck();
-    return row;
-  };
+  const ownCheckByIdOrCode = (idOrCode: string, userId: string) =>
+    ownCheckBy(normaliseCode(idOrCode) === idOrCode ? 'code' : 'id', idOrCode, userId);
 
   app.post(
     '/api/v1/me/receipt-checks',

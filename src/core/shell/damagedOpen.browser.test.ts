@@ -3,20 +3,10 @@ import { applyEdits } from '../../editing/overlays/applyOverlays';
 import { finishOrganize, startOrganize } from '../../pdf_tools/organize/organizeFlow';
 import { createPdfRenderer } from '../../platform/pdfRenderer';
 import { createTestPlatform } from '../../platform/testPlatform';
-import { buildPdf, type RawObjects, treeObjects } from '../../testing/rawPdf';
+import { edit, treeWith } from '../../testing/rawPdf';
 import { PageListRepaired } from '../run/resultNotes';
 import { createShell } from './shellStore';
 import type { ViewScreen } from './types';
-
-function treeWith(change: (objects: RawObjects, tree: ReturnType<typeof treeObjects>) => void) {
-  const tree = treeObjects(7, 3);
-  change(tree.objects, tree);
-  return buildPdf(tree.objects);
-}
-
-function edit(objects: RawObjects, ref: number, from: RegExp | string, to: string): void {
-  objects[ref] = (objects[ref] as string).replace(from, to);
-}
 
 // The page counts are qpdf's for the same files (pageTreeCheck.test.ts checks them there).
 const damaged: [string, () => Uint8Array][] = [

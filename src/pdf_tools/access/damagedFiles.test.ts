@@ -26,6 +26,7 @@ import {
 } from '../../testing/damagedPdfs';
 import { pdfInfo, pdfText } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
+import { edit, treeWith } from '../../testing/rawPdf';
 import { combinePicked, startCombine } from '../combine/combineFlow';
 import { compressPdf } from '../compress/compressPdf';
 import { fillForm } from '../forms/fillForm';
@@ -47,16 +48,6 @@ function pageTexts(bytes: Uint8Array, pages: number): string[] {
 
 const labels = (count: number, from = 1) =>
   Array.from({ length: count }, (_, index) => `Page ${index + from}`);
-
-function treeWith(change: (objects: RawObjects, tree: ReturnType<typeof treeObjects>) => void, pages = 7) {
-  const tree = treeObjects(pages, 3);
-  change(tree.objects, tree);
-  return buildPdf(tree.objects);
-}
-
-function edit(objects: RawObjects, ref: number, from: RegExp | string, to: string): void {
-  objects[ref] = (objects[ref] as string).replace(from, to);
-}
 
 describe('damaged page trees: the pages a repairing reader finds, in its order', () => {
   const cases: [string, () => Uint8Array, string[]][] = [
