@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
@@ -13,6 +13,7 @@ import {
   uniqueEmail,
 } from './accountHelpers';
 import { downloadFrom, saveByDownload } from './downloads';
+import { makePdf } from './fixtures';
 import { collectConsoleErrors, startApp } from './helpers';
 import { runOn } from './outputs';
 
@@ -135,8 +136,8 @@ test('a receipt with its check QR code: sign in, share, scan, check the facts an
   await dropFile(checker, 'Receipt 0001.pdf', shared.bytes);
   await expect(checker.getByRole('status').last()).toHaveText(/^The file matches/);
   await checker.screenshot({ path: info.outputPath('check-matches.png'), fullPage: true });
-  const other = readFileSync(join(process.cwd(), '..', 'shared', 'corpus', 'real', 'cjk-japanese.pdf'));
-  await dropFile(checker, 'other.pdf', new Uint8Array(other));
+  // Any other PDF: made here, so the journey needs nothing from outside the project.
+  await dropFile(checker, 'other.pdf', await makePdf(3));
   await expect(checker.getByRole('status').last()).toHaveText(/^The file does not match/);
   const changed = new Uint8Array(shared.bytes);
   changed[changed.length - 2] ^= 1;
@@ -283,7 +284,8 @@ test('a file dropped on the check page is compared in the browser, also where We
   });
   const { access_token } = (await signIn.json()) as { access_token: string };
   const auth = { 'content-type': 'application/json', authorization: `Bearer ${access_token}` };
-  const file = readFileSync(join(process.cwd(), '..', 'shared', 'corpus', 'real', 'cjk-japanese.pdf'));
+  // Many SHA-256 blocks, so the page's own digest is tried on more than a few.
+  const file = await makePdf(40);
   const made = await fetch(`${service}/api/v1/me/receipt-checks`, {
     method: 'POST',
     headers: auth,
