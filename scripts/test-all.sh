@@ -37,4 +37,6 @@ bash scripts/with-postgres.sh npm --prefix server test
 # The app's check flow and sync against the real service, on PostgreSQL too.
 bash scripts/with-postgres.sh npx vitest run --project unit src/receipts/ledger/checks src/receipts/ledger/sync
 npm run build
+# The native Android shell: Capacitor's sync of the build, the manifest's intent filters and FileProvider.
+node scripts/check-android.mjs
 npx playwright test

@@ -1,5 +1,5 @@
 import { ArrowLeft as BackIcon, LogOut } from 'lucide-react';
-import { type FormEvent, type ReactNode, useId, useState } from 'react';
+import { type FormEvent, type MouseEvent, type ReactNode, useId, useState } from 'react';
 import { serviceHost, serviceUrl } from '../core/account/serviceOrigin';
 import type { AccountSession } from '../core/account/session';
 import { AppBar, IconButton, RowItem } from '../core/blocks/index';
@@ -15,6 +15,11 @@ export interface ConvertScreenProps {
   /** The conversion rows shown above "Sign out" while signed in. */
   rows?: ReactNode;
   origin?: string;
+  /**
+   * Opens an account page outside the app; yes when it did (the phone app, whose web view has no
+   * tabs), no to let the link open as links do in a browser.
+   */
+  onOpenOutside?: (url: string) => boolean;
 }
 
 /** The convert screen: checking, the sign-in card, or who is signed in with the conversions. */
@@ -26,6 +31,7 @@ export function ConvertScreen({
   onBack,
   rows,
   origin,
+  onOpenOutside,
 }: ConvertScreenProps) {
   return (
     <div className="screen screen--convert">
@@ -40,7 +46,7 @@ export function ConvertScreen({
             Checking your account…
           </p>
         ) : session === null ? (
-          <SignInCard busy={busy} onSignIn={onSignIn} origin={origin} />
+          <SignInCard busy={busy} onSignIn={onSignIn} origin={origin} onOpenOutside={onOpenOutside} />
         ) : (
           <SignedIn session={session} busy={busy} onSignOut={onSignOut} rows={rows} />
         )}
@@ -53,11 +59,16 @@ function SignInCard({
   busy,
   onSignIn,
   origin,
+  onOpenOutside,
 }: {
   busy: boolean;
   onSignIn: (email: string, password: string) => void;
   origin: string | undefined;
+  onOpenOutside: ConvertScreenProps['onOpenOutside'];
 }) {
+  const outside = (event: MouseEvent<HTMLAnchorElement>) => {
+    if (onOpenOutside?.(event.currentTarget.href)) event.preventDefault();
+  };
   // Kept while the screen shows, so a refused sign-in does not make the user type again.
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -101,11 +112,21 @@ function SignInCard({
         </button>
       </form>
       <p className="convert-card__links">
-        <a href={serviceUrl('/signin?mode=signup', origin)} target="_blank" rel="noopener noreferrer">
+        <a
+          href={serviceUrl('/signin?mode=signup', origin)}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={outside}
+        >
           Create a free account
         </a>
         <span aria-hidden="true"> · </span>
-        <a href={serviceUrl('/signin?mode=forgot', origin)} target="_blank" rel="noopener noreferrer">
+        <a
+          href={serviceUrl('/signin?mode=forgot', origin)}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={outside}
+        >
           Forgot password
         </a>
       </p>

@@ -16,6 +16,8 @@ export function ConvertScreenView() {
       onSignIn={(email, password) => void signInWith(shell, email, password)}
       onSignOut={() => void signOutOfAccount(shell)}
       rows={<ConversionRows />}
+      // The phone app's web view has no tabs: its account pages open in the phone's browser.
+      onOpenOutside={(url) => shell.platform.app.isPhoneApp() && shell.platform.app.openOutside(url)}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { openOutside } from './browserLinks';
 import type { AppServices } from './types';
 
 /** App services of the browser preview: no back button registration, window.confirm. */
@@ -17,6 +18,7 @@ export function createBrowserAppServices(version = import.meta.env.VITE_APP_VERS
       return () => window.removeEventListener('online', listener);
     },
     confirm: async (message) => window.confirm(message),
+    openOutside,
     userAgent: () => navigator.userAgent,
     screenSize: () => ({ width: window.screen.width, height: window.screen.height }),
   };

@@ -4,6 +4,7 @@
  * back button can be pressed from a test and other apps can "send" files.
  */
 import type { AuthClientFactory } from './auth';
+import { canOpenOutside } from './browserLinks';
 import { createMemoryDataDirectory, isPdf } from './files';
 import { createMemoryKeyValueStore } from './keyValueStore';
 import { PdfPasswordError } from './pdfRenderer';
@@ -56,6 +57,8 @@ export interface TestControls {
   goOnline(): void;
   /** Everything saved and shared so far. */
   saved: { name: string; bytes: Uint8Array; mime: string }[];
+  /** Web addresses the app opened outside itself. */
+  openedOutside: string[];
   shared: { name: string; bytes: Uint8Array; mime: string }[];
   pickerRequests: PickerKind[];
   dataFiles: Map<string, Uint8Array>;
@@ -135,6 +138,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
       for (const listener of online) listener();
     },
     saved: [],
+    openedOutside: [],
     shared: [],
     pickerRequests: [],
     dataFiles: data.files,
@@ -200,6 +204,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
       return () => online.delete(listener);
     },
     confirm: async () => true,
+    openOutside(url) {
+      if (!canOpenOutside(url)) return false;
+      controls.openedOutside.push(url);
+      return true;
+    },
     userAgent: () => (phone ? 'Mozilla/5.0 (Linux; Android 14; Pixel 7) FolviaTest' : 'FolviaTest'),
     screenSize: () => ({ width: 390, height: 844 }),
   };

@@ -197,6 +197,11 @@ export interface AppServices {
   onOnline(listener: () => void): () => void;
   /** A yes/no question to the user. */
   confirm(message: string): Promise<boolean>;
+  /**
+   * Opens a web or mail address outside the app (the phone's browser, or a new tab in the
+   * preview); no when the address is not one that may leave the app.
+   */
+  openOutside(url: string): boolean;
   /** The web view's user-agent text. */
   userAgent(): string;
   /** The screen's size in CSS pixels. */

@@ -147,7 +147,11 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
       ) : reading?.k === 'outline' ? (
         <OutlineSheet entries={outline} onGo={goTo} onClose={() => setReading(null)} />
       ) : reading?.k === 'link' ? (
-        <WebLinkSheet url={reading.url} onClose={() => setReading(null)} />
+        <WebLinkSheet
+          url={reading.url}
+          onOpen={(url) => shell.platform.app.openOutside(url)}
+          onClose={() => setReading(null)}
+        />
       ) : null}
     </div>
   );

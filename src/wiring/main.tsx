@@ -4,6 +4,7 @@ import '../core/styles.css';
 import '../core/darkTheme.css';
 import { openConvert } from '../account/accountFlow';
 import { createBrowserPlatform } from '../platform/browserPlatform';
+import { isNativeShell } from '../platform/native/nativeShell';
 import type { Platform } from '../platform/types';
 import { chooseWriterPatches } from '../platform/writerStartup';
 import { createAppShell } from './appShell';
@@ -20,6 +21,11 @@ async function choosePlatform(): Promise<Platform> {
   if (phoneModeAllowed && new URLSearchParams(location.search).has('phone')) {
     const { createDevPhonePlatform } = await import('./devPhoneMode');
     return createDevPhonePlatform();
+  }
+  // Inside the native shell the phone's own services come from its plugins, loaded only there.
+  if (isNativeShell()) {
+    const { createNativePlatform } = await import('../platform/native/nativePlatform');
+    return createNativePlatform();
   }
   return createBrowserPlatform();
 }

@@ -5,7 +5,6 @@
 import { ChevronDown, ChevronUp, Minus, Plus, X } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import './viewer.css';
-import { openOutside } from '../../platform/browserLinks';
 import type { OutlineEntry } from '../../platform/types';
 import { BottomSheet } from '../blocks/BottomSheet';
 import { IconButton } from '../blocks/IconButton';
@@ -224,7 +223,15 @@ export function OutlineSheet({
   );
 }
 
-export function WebLinkSheet({ url, onClose }: { url: string; onClose: () => void }) {
+export function WebLinkSheet({
+  url,
+  onOpen,
+  onClose,
+}: {
+  url: string;
+  onOpen: (url: string) => void;
+  onClose: () => void;
+}) {
   return (
     <BottomSheet title="Open this link?" onClose={onClose}>
       <p className="link-sheet__address">{url}</p>
@@ -237,7 +244,7 @@ export function WebLinkSheet({ url, onClose }: { url: string; onClose: () => voi
           type="button"
           className="button button--primary"
           onClick={() => {
-            openOutside(url);
+            onOpen(url);
             onClose();
           }}
         >
