@@ -44,7 +44,9 @@ describe('the shell on the native shell’s services', () => {
   it('opens a file shared while it runs, and shows the sentence for one it cannot read', async () => {
     const { fake, shell } = await nativeShell();
     fake.content.set('/data/cache/shared.pdf', pdf());
-    fake.emit('shareReceived', { files: [{ uri: '/data/cache/shared.pdf', name: 'shared.pdf', mimeType: 'application/pdf' }] });
+    fake.emit('shareReceived', {
+      files: [{ uri: '/data/cache/shared.pdf', name: 'shared.pdf', mimeType: 'application/pdf' }],
+    });
     await vi.waitFor(() => expect(shell.getState().screen).toMatchObject({ file: { name: 'shared.pdf' } }));
 
     fake.emit('appUrlOpen', { url: 'content://revoked/9' });
