@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createShell } from '../../core/shell/shellStore';
+import { createShell, NotReadable } from '../../core/shell/shellStore';
 import { createFakeNativePlugins } from '../../testing/fakeNativePlugins';
 import { toolScreens } from '../../wiring/toolRegistry';
 import { createFakeRenderer, createTestPlatform } from '../testPlatform';
@@ -48,6 +48,13 @@ describe('the shell on the native shell’s services', () => {
       files: [{ uri: '/data/cache/shared.pdf', name: 'shared.pdf', mimeType: 'application/pdf' }],
     });
     await vi.waitFor(() => expect(shell.getState().screen).toMatchObject({ file: { name: 'shared.pdf' } }));
+
+    fake.content.set('/data/cache/notes.txt', new TextEncoder().encode('not a PDF'));
+    fake.emit('shareReceived', {
+      files: [{ uri: '/data/cache/notes.txt', name: 'notes.txt', mimeType: 'text/plain' }],
+    });
+    await vi.waitFor(() => expect(shell.getState().error).toBe(NotReadable));
+    expect(shell.getState().screen).toMatchObject({ file: { name: 'shared.pdf' } });
 
     fake.emit('appUrlOpen', { url: 'content://revoked/9' });
     await vi.waitFor(() => expect(shell.getState().error).toBe(UnreadableIncoming));
