@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService } from './helpers';
+import { startService } from './helpers.js';
 
 // The Android shell's web view calls from https://localhost, the iOS one from capacitor://localhost.
 describe('the native shells’ origins', () => {
