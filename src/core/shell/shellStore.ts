@@ -16,7 +16,8 @@ import {
   phoneRecentBackend,
   type RecentStore,
 } from '../files/recentStore';
-import { DamagedPagesBlank, PageListRepaired, takeResultNotes, withResultNotes } from '../run/resultNotes';
+import { DamagedPagesBlank, PageListRepaired, withResultNotes } from '../run/resultNotes';
+import { progressLabel, type Run } from '../run/run';
 import { failWith, isUserFacingError } from '../run/userFacingError';
 import { type BackLayer, decideBack } from './backPress';
 import { backFrom, documentsOf } from './screenDocuments';
@@ -94,14 +95,16 @@ export interface ShellApi {
   /** The current view screen, or null when another screen shows. */
   currentView(): ViewScreen | null;
 
-  run(label: string, operation: () => Promise<void> | void): Promise<void>;
+  /**
+   * The busy runner: shows `label` on the overlay while `operation` runs, turns its failure into
+   * the red bar, and ends its notice with what was noted on its run. Never fails.
+   */
+  run(label: string, operation: (run: Run) => Promise<void> | void): Promise<void>;
   /**
    * Resolves once nothing runs: no operation, no Recent update that an opening left going, no tool
    * waiting to start on a picked PDF. Checks that something did not happen wait for this.
    */
   whenIdle(): Promise<void>;
-  /** Changes the busy label while an operation runs (progress). */
-  setBusyLabel(label: string): void;
   setError(text: string): void;
   /** Shows a notice; `action` puts one button on it (the "Undo" of a removal). */
   setNotice(text: string, action?: NoticeAction): void;
@@ -294,14 +297,29 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
 
     async run(label, operation) {
       // Runs can overlap (a file sent by another app while a tool works): the overlay stays until
-      // the last one ends, and shows the label of the newest one still running.
+      // the last one ends, and shows the label of the newest one still running. Each run keeps
+      // its own label and notes, so one never shows or takes another's.
       const entry = { label };
+      const notes: string[] = [];
+      let ended = false;
+      const show = (text: string) => {
+        if (ended) return;
+        entry.label = text;
+        if (running.at(-1) === entry) set({ busy: text });
+      };
+      const context: Run = {
+        label,
+        note(sentence) {
+          if (!ended && !notes.includes(sentence)) notes.push(sentence);
+        },
+        progress(...args: [string] | [number, number, string]) {
+          show(args.length === 1 ? args[0] : progressLabel(label, ...args));
+        },
+      };
       running.push(entry);
       set({ busy: label, error: null, notice: null, noticeAction: null });
-      takeResultNotes();
       try {
-        await operation();
-        const notes = takeResultNotes();
+        await operation(context);
         if (notes.length > 0) set({ notice: withResultNotes(get().notice, notes) });
       } catch (error) {
         if (isUserFacingError(error)) {
@@ -311,6 +329,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           set({ error: SomethingWentWrong });
         }
       } finally {
+        ended = true;
         running.splice(running.indexOf(entry), 1);
         set({ busy: running.at(-1)?.label ?? null });
         settleIdle();
@@ -321,12 +340,6 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
         idleWaiters.push(resolve);
         settleIdle();
       }),
-    setBusyLabel: (label) => {
-      const newest = running.at(-1);
-      if (!newest) return;
-      newest.label = label;
-      set({ busy: label });
-    },
     setError: (text) => set({ error: text }),
     setNotice: (text, action) => set({ notice: text, noticeAction: action ?? null }),
     clearMessages: () => set({ error: null, notice: null, noticeAction: null }),
