@@ -19,6 +19,7 @@ import {
 import { DamagedPagesBlank, PageListRepaired, withResultNotes } from '../run/resultNotes';
 import { progressLabel, type Run } from '../run/run';
 import { failWith, isUserFacingError } from '../run/userFacingError';
+import type { UnlockFlow } from '../sheets/unlockFlow';
 import { type BackLayer, decideBack } from './backPress';
 import { backFrom, documentsOf } from './screenDocuments';
 import type { NoticeAction, Screen, ScreenRuleBook, Sheet, ShellState, ViewScreen } from './types';
@@ -90,6 +91,8 @@ export interface ShellApi {
   recent: RecentStore;
   /** The account of this run: service configuration, session, sign-in and sign-out. */
   account: AccountService;
+  /** What the unlock sheet hands the password to; null when no tool gives it (Open stays disabled). */
+  unlockFlow: UnlockFlow | null;
   store: StoreApi<ShellState>;
   getState(): ShellState;
   /** The current view screen, or null when another screen shows. */
@@ -178,6 +181,8 @@ export interface ShellOptions {
   account?: AccountService;
   /** How to leave the features' screens (where Back leads, what they hold), given by the wiring. */
   screens?: ScreenRuleBook;
+  /** How the unlock sheet unlocks a protected file: the one tool record that gives it, found by the wiring. */
+  unlockFlow?: UnlockFlow;
   /** Where `signIn` leads: the account feature's sign-in screen, given by the wiring. */
   signInRoute?: (shell: ShellApi) => Promise<void>;
 }
@@ -288,6 +293,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     platform,
     recent,
     account,
+    unlockFlow: options.unlockFlow ?? null,
     store,
     getState: get,
     currentView: () => {
