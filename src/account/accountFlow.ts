@@ -23,28 +23,27 @@ export interface OpenConvertOptions {
  */
 export async function openConvert(shell: ShellApi, options: OpenConvertOptions = {}): Promise<void> {
   shell.clearMessages();
-  shell.store.setState({
-    signIn: undefined,
-    screen: {
-      k: 'convert',
-      ...(options.from ? { from: options.from } : {}),
-      // biome-ignore lint/suspicious/noThenProperty: the screen's "convert to this next" field; never awaited
-      ...(options.then ? { then: options.then } : {}),
-      ...(options.receipts ? { receipts: true as const } : {}),
-    },
+  // Not yet known before the screen shows, so it never shows the last answer as the current one.
+  shell.setSignIn(undefined);
+  shell.setScreen({
+    k: 'convert',
+    ...(options.from ? { from: options.from } : {}),
+    // biome-ignore lint/suspicious/noThenProperty: the screen's "convert to this next" field; never awaited
+    ...(options.then ? { then: options.then } : {}),
+    ...(options.receipts ? { receipts: true as const } : {}),
   });
   try {
     const session = await shell.account.getSession();
-    shell.store.setState({ signIn: session });
+    shell.setSignIn(session);
   } catch (error) {
-    shell.store.setState({ signIn: null });
+    shell.setSignIn(null);
     shell.setError(error instanceof Error ? error.message : String(error));
   }
 }
 
 /** The convert screen's sign-in succeeded: keep the session, then go where the user came from. */
 export function signedIn(shell: ShellApi, session: AccountSession): void {
-  shell.store.setState({ signIn: session });
+  shell.setSignIn(session);
   const screen = shell.getState().screen;
   if (screen.k !== 'convert') return;
   if (screen.receipts) {
@@ -66,7 +65,7 @@ export function signInToReceipts(shell: ShellApi): Promise<void> {
 export function signOutOfAccount(shell: ShellApi): Promise<void> {
   return shell.run('Signing out…', async () => {
     await shell.account.signOut();
-    shell.store.setState({ signIn: null });
+    shell.setSignIn(null);
   });
 }
 

@@ -22,7 +22,15 @@ import { failWith, isUserFacingError } from '../run/userFacingError';
 import type { UnlockFlow } from '../sheets/unlockFlow';
 import { type BackLayer, decideBack } from './backPress';
 import { backFrom, documentsOf } from './screenDocuments';
-import type { NoticeAction, Screen, ScreenRuleBook, Sheet, ShellState, ViewScreen } from './types';
+import type {
+  NoticeAction,
+  Screen,
+  ScreenRuleBook,
+  Sheet,
+  ShellState,
+  SignInState,
+  ViewScreen,
+} from './types';
 
 export const SomethingWentWrong = 'Something went wrong.';
 export const NotAPdf = 'That file is not a PDF.';
@@ -169,6 +177,11 @@ export interface ShellApi {
    * feature gives the shell (`signInRoute`); without one, nothing happens.
    */
   signIn(): Promise<void>;
+  /**
+   * Records who is signed in, as every screen reads it (`state.signIn`): not yet known while the
+   * account is asked, none, or the session. The account feature calls it; nothing else writes it.
+   */
+  setSignIn(state: SignInState): void;
 
   /** Starts incoming-file handling and (phone app) the back button; gives the cleanup. */
   start(): () => void;
@@ -604,6 +617,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     signIn: async () => {
       await options.signInRoute?.(shell);
     },
+    setSignIn: (signIn) => set({ signIn }),
 
     start() {
       const cleanups: (() => void)[] = [];
