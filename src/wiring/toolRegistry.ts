@@ -8,8 +8,7 @@
 import { exportTool, officeTool } from '../account/convert';
 import { scanTool } from '../core/home/scanTool';
 import type { ScreenComponents, SheetComponents } from '../core/sheets/sheetTypes';
-import type { UnlockFlow } from '../core/sheets/unlockFlow';
-import type { ToolStarter } from '../core/shell/shellStore';
+import type { ToolStarter, UnlockFlow } from '../core/shell/shellStore';
 import type { ViewMode } from '../core/shell/viewModeTypes';
 import type { ToolEntry } from '../core/tools/toolTypes';
 import { editTool } from '../editing/edit/editTool';

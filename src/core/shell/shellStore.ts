@@ -19,7 +19,6 @@ import {
 import { DamagedPagesBlank, PageListRepaired, withResultNotes } from '../run/resultNotes';
 import { progressLabel, type Run } from '../run/run';
 import { failWith, isUserFacingError } from '../run/userFacingError';
-import type { UnlockFlow } from '../sheets/unlockFlow';
 import { type BackLayer, decideBack } from './backPress';
 import { backFrom, documentsOf } from './screenDocuments';
 import type {
@@ -39,6 +38,13 @@ export const IncomingKept = (name: string) => `${name} is in Recent; open it fro
 
 /** A tool's way of starting on the open document (its record's `start`, from the wiring's tool list). */
 export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
+
+/**
+ * How the shell's unlock sheet opens a protected file with the password typed in (an empty one
+ * for a file that only limits what may be done with it): a tool record's `unlock` (Unlock PDF),
+ * handed to the shell by the wiring. Without one, the sheet's Open stays disabled.
+ */
+export type UnlockFlow = (shell: ShellApi, file: OpenFile, password: string) => Promise<void>;
 
 /**
  * Where the shell drops the work of features:

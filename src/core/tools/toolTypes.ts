@@ -1,7 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import type { ScreenComponents, SheetComponents } from '../sheets/sheetTypes';
-import type { UnlockFlow } from '../sheets/unlockFlow';
-import type { ShellApi, ToolStarter } from '../shell/shellStore';
+import type { ShellApi, ToolStarter, UnlockFlow } from '../shell/shellStore';
 import type { ViewMode } from '../shell/viewModeTypes';
 
 /**
