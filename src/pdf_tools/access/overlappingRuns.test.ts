@@ -1,30 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createShell } from '../../core/shell/shellStore';
 import { createTestPlatform } from '../../platform/testPlatform';
 import type { PdfRenderer } from '../../platform/types';
+import { qpdfOwnerOnly } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import { buildPdf, edit, treeWith } from '../../testing/rawPdf';
 import { compressNotice, runCompress } from '../compress/compressFlow';
 import { DamagedPagesBlank, loadPdf, RestrictionsNotKept } from './pdfAccess';
-
-/** qpdf's owner-only encryption (opens without a password, limits printing and changes). */
-function ownerOnly(source: Uint8Array): Uint8Array {
-  const dir = mkdtempSync(join(tmpdir(), 'folvia-runs-'));
-  try {
-    writeFileSync(join(dir, 'in.pdf'), source);
-    const args = ['--encrypt', '', 'owner-pass', '256', '--print=none', '--modify=none', '--'];
-    const done = spawnSync('qpdf', [...args, join(dir, 'in.pdf'), join(dir, 'out.pdf')]);
-    if (done.status !== 0) throw new Error(`qpdf failed: ${done.stderr}`);
-    return new Uint8Array(readFileSync(join(dir, 'out.pdf')));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /** One page showing a 64 x 64 RGB picture of noise, stored with Flate: large enough to recompress. */
 function pageWithPicture(): Uint8Array {
@@ -56,7 +39,7 @@ function gate() {
   return { opened, open };
 }
 
-describe('overlapping runs each keep their own notes and progress', () => {
+describe('overlapping runs each keep their own notes', () => {
   it('a file sent by another app during a compress leaves the compress its "limits not kept" note', async () => {
     // pdf.js opens owner-only files as any reader does; the fake renderer takes them for locked ones.
     const renderer: PdfRenderer = {
@@ -69,7 +52,7 @@ describe('overlapping runs each keep their own notes and progress', () => {
     const { platform, controls } = createTestPlatform({ phone: true, renderer });
     const shell = createShell(platform);
     const stop = shell.start();
-    const original = ownerOnly(pageWithPicture());
+    const original = qpdfOwnerOnly(pageWithPicture());
     await shell.run('Opening…', () =>
       shell.openDocument({ name: 'limited.pdf', bytes: original }, { picked: true }),
     );
@@ -86,6 +69,8 @@ describe('overlapping runs each keep their own notes and progress', () => {
     // The sent file opened while the compress went on.
     expect(shell.currentView()?.file.name).toBe('sent.pdf');
     expect(shell.getState().busy).toBe('Compressing…');
+    // The sent file's run ended well without taking the compress's note.
+    expect(shell.getState().notice).toBeNull();
     release.open();
     await compressing;
     await shell.whenIdle();
@@ -101,7 +86,7 @@ describe('overlapping runs each keep their own notes and progress', () => {
     const { platform } = createTestPlatform();
     const shell = createShell(platform);
     const first = gate();
-    const restricted = ownerOnly(await makePdf(2));
+    const restricted = qpdfOwnerOnly(await makePdf(2));
     const older = shell.run('Combining…', async (run) => {
       await loadPdf(restricted, run);
       await first.opened;
