@@ -4,12 +4,10 @@ import type { ViewScreen } from '../core/shell/types';
 import type { OfficeFormat } from './convert/officeFormats';
 
 /**
- * The conversion that an Export choice made while signed out resumes with once the user signs in
- * (the office conversion feature sets it, one line in its own module).
+ * The conversion that an Export choice made while signed out resumes with once the user signs in:
+ * the office conversion feature's, which the convert screen hands to the sign-in.
  */
-export const resumeConversion: {
-  current: ((shell: ShellApi, view: ViewScreen, format: OfficeFormat) => void) | null;
-} = { current: null };
+export type ResumeConversion = (shell: ShellApi, view: ViewScreen, format: OfficeFormat) => void;
 
 export interface OpenConvertOptions {
   from?: ViewScreen;
@@ -41,8 +39,11 @@ export async function openConvert(shell: ShellApi, options: OpenConvertOptions =
   }
 }
 
-/** The convert screen's sign-in succeeded: keep the session, then go where the user came from. */
-export function signedIn(shell: ShellApi, session: AccountSession): void {
+/**
+ * The convert screen's sign-in succeeded: keep the session, then go where the user came from, and
+ * run the conversion an Export choice waits with through `resume`.
+ */
+export function signedIn(shell: ShellApi, session: AccountSession, resume?: ResumeConversion): void {
   shell.setSignIn(session);
   const screen = shell.getState().screen;
   if (screen.k !== 'convert') return;
@@ -50,7 +51,7 @@ export function signedIn(shell: ShellApi, session: AccountSession): void {
     shell.setScreen({ k: 'receipts' });
   } else if (screen.from) {
     shell.setScreen(screen.from);
-    if (screen.then) resumeConversion.current?.(shell, screen.from, screen.then);
+    if (screen.then) resume?.(shell, screen.from, screen.then);
   }
 }
 
@@ -69,10 +70,15 @@ export function signOutOfAccount(shell: ShellApi): Promise<void> {
   });
 }
 
-export function signInWith(shell: ShellApi, email: string, password: string): Promise<void> {
+export function signInWith(
+  shell: ShellApi,
+  email: string,
+  password: string,
+  resume?: ResumeConversion,
+): Promise<void> {
   return shell.run('Signing in…', async () => {
     const session = await shell.account.signInWithEmail(email, password);
-    signedIn(shell, session);
+    signedIn(shell, session, resume);
   });
 }
 
