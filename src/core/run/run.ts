@@ -22,10 +22,7 @@ export interface RunProgress {
 }
 
 /** An operation's run: its notes and its progress. */
-export interface Run extends RunNotes, RunProgress {
-  /** The label the run started with. */
-  readonly label: string;
-}
+export interface Run extends RunNotes, RunProgress {}
 
 /** The overlay's text for `done` of `total` `things` of a run labelled `label`. */
 export function progressLabel(label: string, done: number, total: number, things: string): string {

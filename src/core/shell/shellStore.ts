@@ -333,7 +333,6 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
         if (running.at(-1) === entry) set({ busy: text });
       };
       const context: Run = {
-        label,
         note(sentence) {
           if (!ended && !notes.includes(sentence)) notes.push(sentence);
         },
