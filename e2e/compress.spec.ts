@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { unnoted } from '../src/core/run/run';
 import { loadPdf, savePdf } from '../src/pdf_tools/access/pdfAccess';
 import { pdfImageList, qpdfCheck } from '../src/testing/pdfCheckers';
 import { makePdf } from './fixtures';
@@ -98,7 +99,7 @@ test('a text-only PDF from the home tile is left as it is, with the notice that 
   const errors = collectConsoleErrors(page);
   await startApp(page);
   // Saved as the app saves: object streams have nothing left to pack, so no copy comes out smaller.
-  const letter = await savePdf(await loadPdf(await makePdf(2)));
+  const letter = await savePdf(await loadPdf(await makePdf(2), unnoted));
   await pickFile(page, page.getByRole('button', { name: 'Compress' }), pdfPayload('letter.pdf', letter));
   // The home tile opens the picked PDF and goes straight on to the Compress sheet.
   const sheet = page.getByRole('dialog', { name: 'Compress PDF' });

@@ -2,6 +2,7 @@ import { useBusy, useShell, useShellState } from '../core/shell/ShellContext';
 import { signInWith, signOutOfAccount } from './accountFlow';
 import { ConvertScreen } from './ConvertScreen';
 import { ConversionRows } from './convert/ConversionRows';
+import { resumeConversion } from './convert/convertFlows';
 
 /** The convert screen wired to the shell (the Office tool's screen). */
 export function ConvertScreenView() {
@@ -13,7 +14,7 @@ export function ConvertScreenView() {
       session={session}
       busy={busy}
       onBack={shell.goBack}
-      onSignIn={(email, password) => void signInWith(shell, email, password)}
+      onSignIn={(email, password) => void signInWith(shell, email, password, resumeConversion)}
       onSignOut={() => void signOutOfAccount(shell)}
       rows={<ConversionRows />}
       // The phone app's web view has no tabs: its account pages open in the phone's browser.

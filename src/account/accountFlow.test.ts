@@ -4,14 +4,7 @@ import { failWith } from '../core/run/userFacingError';
 import { createShell } from '../core/shell/shellStore';
 import type { ViewScreen } from '../core/shell/types';
 import { createTestPlatform } from '../platform/testPlatform';
-import {
-  openConvert,
-  resumeConversion,
-  signedIn,
-  signInToReceipts,
-  signInWith,
-  signOutOfAccount,
-} from './accountFlow';
+import { openConvert, signedIn, signInToReceipts, signInWith, signOutOfAccount } from './accountFlow';
 
 const session = { access_token: 'at', user: { id: 'u1', email: 'ann@example.test' } };
 
@@ -65,14 +58,12 @@ describe('the sign-in route', () => {
   ] as const)('after signing in %s goes back where the user came from', (_name, screen, after, resumes) => {
     const shell = shellWith({});
     const resume = vi.fn();
-    resumeConversion.current = resume;
     shell.setScreen(screen as never);
-    signedIn(shell, session);
+    signedIn(shell, session, resume);
     expect(shell.getState().signIn).toBe(session);
     expect(shell.getState().screen).toEqual(after);
     expect(resume).toHaveBeenCalledTimes(resumes ? 1 : 0);
     if (resumes) expect(resume).toHaveBeenCalledWith(shell, view, 'docx');
-    resumeConversion.current = null;
   });
 
   it('signs in under "Signing in…" and shows a refusal in the red bar', async () => {

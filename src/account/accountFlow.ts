@@ -4,12 +4,10 @@ import type { ViewScreen } from '../core/shell/types';
 import type { OfficeFormat } from './convert/officeFormats';
 
 /**
- * The conversion that an Export choice made while signed out resumes with once the user signs in
- * (the office conversion feature sets it, one line in its own module).
+ * The conversion that an Export choice made while signed out resumes with once the user signs in:
+ * the office conversion feature's, which the convert screen hands to the sign-in.
  */
-export const resumeConversion: {
-  current: ((shell: ShellApi, view: ViewScreen, format: OfficeFormat) => void) | null;
-} = { current: null };
+export type ResumeConversion = (shell: ShellApi, view: ViewScreen, format: OfficeFormat) => void;
 
 export interface OpenConvertOptions {
   from?: ViewScreen;
@@ -23,35 +21,37 @@ export interface OpenConvertOptions {
  */
 export async function openConvert(shell: ShellApi, options: OpenConvertOptions = {}): Promise<void> {
   shell.clearMessages();
-  shell.store.setState({
-    signIn: undefined,
-    screen: {
-      k: 'convert',
-      ...(options.from ? { from: options.from } : {}),
-      // biome-ignore lint/suspicious/noThenProperty: the screen's "convert to this next" field; never awaited
-      ...(options.then ? { then: options.then } : {}),
-      ...(options.receipts ? { receipts: true as const } : {}),
-    },
+  // Not yet known before the screen shows, so it never shows the last answer as the current one.
+  shell.setSignIn(undefined);
+  shell.setScreen({
+    k: 'convert',
+    ...(options.from ? { from: options.from } : {}),
+    // biome-ignore lint/suspicious/noThenProperty: the screen's "convert to this next" field; never awaited
+    ...(options.then ? { then: options.then } : {}),
+    ...(options.receipts ? { receipts: true as const } : {}),
   });
   try {
     const session = await shell.account.getSession();
-    shell.store.setState({ signIn: session });
+    shell.setSignIn(session);
   } catch (error) {
-    shell.store.setState({ signIn: null });
+    shell.setSignIn(null);
     shell.setError(error instanceof Error ? error.message : String(error));
   }
 }
 
-/** The convert screen's sign-in succeeded: keep the session, then go where the user came from. */
-export function signedIn(shell: ShellApi, session: AccountSession): void {
-  shell.store.setState({ signIn: session });
+/**
+ * The convert screen's sign-in succeeded: keep the session, then go where the user came from, and
+ * run the conversion an Export choice waits with through `resume`.
+ */
+export function signedIn(shell: ShellApi, session: AccountSession, resume?: ResumeConversion): void {
+  shell.setSignIn(session);
   const screen = shell.getState().screen;
   if (screen.k !== 'convert') return;
   if (screen.receipts) {
     shell.setScreen({ k: 'receipts' });
   } else if (screen.from) {
     shell.setScreen(screen.from);
-    if (screen.then) resumeConversion.current?.(shell, screen.from, screen.then);
+    if (screen.then) resume?.(shell, screen.from, screen.then);
   }
 }
 
@@ -66,14 +66,19 @@ export function signInToReceipts(shell: ShellApi): Promise<void> {
 export function signOutOfAccount(shell: ShellApi): Promise<void> {
   return shell.run('Signing out…', async () => {
     await shell.account.signOut();
-    shell.store.setState({ signIn: null });
+    shell.setSignIn(null);
   });
 }
 
-export function signInWith(shell: ShellApi, email: string, password: string): Promise<void> {
+export function signInWith(
+  shell: ShellApi,
+  email: string,
+  password: string,
+  resume?: ResumeConversion,
+): Promise<void> {
   return shell.run('Signing in…', async () => {
     const session = await shell.account.signInWithEmail(email, password);
-    signedIn(shell, session);
+    signedIn(shell, session, resume);
   });
 }
 

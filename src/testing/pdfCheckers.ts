@@ -226,3 +226,17 @@ export function pageRaster(bytes: Uint8Array, page: number, dpi = 72): PageRaste
     return { width, height, rgb: new Uint8Array(ppm.subarray(start, start + width * height * 3)) };
   });
 }
+
+/**
+ * qpdf's owner-only encryption of `bytes` (AES-256, no open password, printing and changes not
+ * allowed): a file every reader opens, with limits a tool's copy cannot keep.
+ */
+export function qpdfOwnerOnly(bytes: Uint8Array): Uint8Array {
+  return withTempFile(bytes, (path) => {
+    const out = `${path}.limited.pdf`;
+    const args = ['--encrypt', '', 'owner-pass', '256', '--print=none', '--modify=none', '--', path, out];
+    const result = spawnSync('qpdf', args, { encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`qpdf could not encrypt: ${result.stderr}`);
+    return new Uint8Array(readFileSync(out));
+  });
+}

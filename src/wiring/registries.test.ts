@@ -4,10 +4,12 @@ import { createShell, initialShellState } from '../core/shell/shellStore';
 import type { Sheet, ShellState } from '../core/shell/types';
 import type { ToolEntry } from '../core/tools/toolTypes';
 import { editState, newEditState } from '../editing/edit/editState';
+import { runUnlock } from '../pdf_tools/passwords/passwordFlows';
 import { createTestPlatform } from '../platform/testPlatform';
+import { createAppShell } from './appShell';
 import { screenComponents } from './screenRegistry';
 import { isSheetShown, sheetComponents } from './sheetRegistry';
-import { toolModes, toolSheets } from './toolRegistry';
+import { toolModes, toolSheets, toolUnlockFlow } from './toolRegistry';
 import { viewModes } from './viewModes';
 
 const Draw = () => null;
@@ -39,6 +41,17 @@ describe('the registries drawn from the tool list', () => {
     const one: ToolEntry = { ...scanTool, id: 'one', sheets: { compress: { draw: Draw } } };
     const two: ToolEntry = { ...scanTool, id: 'two', sheets: { compress: { draw: Draw } } };
     expect(() => toolSheets([one, two])).toThrow('Both one and two draw "compress"');
+  });
+
+  it("gives the app's shell the unlock flow of the tool that brings it, and refuses two", () => {
+    expect(createAppShell(createTestPlatform().platform).unlockFlow).toBe(runUnlock);
+    // A shell made without the tool list has none: its unlock sheet cannot open anything.
+    expect(createShell(createTestPlatform().platform).unlockFlow).toBeNull();
+    const unlock = async () => {};
+    const one: ToolEntry = { ...scanTool, id: 'one', unlock };
+    const two: ToolEntry = { ...scanTool, id: 'two', unlock };
+    expect(toolUnlockFlow([scanTool, one])).toBe(unlock);
+    expect(() => toolUnlockFlow([one, two])).toThrow('Both one and two unlock protected files');
   });
 });
 

@@ -8,7 +8,7 @@
 import { exportTool, officeTool } from '../account/convert';
 import { scanTool } from '../core/home/scanTool';
 import type { ScreenComponents, SheetComponents } from '../core/sheets/sheetTypes';
-import type { ToolStarter } from '../core/shell/shellStore';
+import type { ToolStarter, UnlockFlow } from '../core/shell/shellStore';
 import type { ViewMode } from '../core/shell/viewModeTypes';
 import type { ToolEntry } from '../core/tools/toolTypes';
 import { editTool } from '../editing/edit/editTool';
@@ -99,6 +99,16 @@ export function toolSheets(list: readonly ToolEntry[] = tools): SheetComponents 
 /** The screens of every tool, by kind. */
 export function toolScreens(list: readonly ToolEntry[] = tools): ScreenComponents {
   return mergedKinds(list, (tool) => tool.screens);
+}
+
+/**
+ * What the shell's unlock sheet hands the password to: the one tool that gives it. Two would
+ * leave it to the order of the list which one unlocks, so that fails at start.
+ */
+export function toolUnlockFlow(list: readonly ToolEntry[] = tools): UnlockFlow | undefined {
+  const givers = list.filter((tool) => tool.unlock);
+  if (givers.length > 1) throw new Error(`Both ${givers[0]?.id} and ${givers[1]?.id} unlock protected files`);
+  return givers[0]?.unlock;
 }
 
 /** The view screen's modes, each known by the id of the tool that brings it (sign, edit). */

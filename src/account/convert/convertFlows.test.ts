@@ -4,8 +4,7 @@ import { createShell } from '../../core/shell/shellStore';
 import type { ViewScreen } from '../../core/shell/types';
 import { createTestPlatform } from '../../platform/testPlatform';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
-import { resumeConversion } from '../accountFlow';
-import { convertTo, pdfToOffice } from './convertFlows';
+import { convertTo, pdfToOffice, resumeConversion } from './convertFlows';
 import { OfficeMimeTypes } from './officeFormats';
 
 const session = { access_token: 'at', user: { id: 'u1', email: 'ann@example.test' } };
@@ -70,10 +69,9 @@ describe('export from the open document', () => {
     await new Promise((r) => setTimeout(r, 0));
     // biome-ignore lint/suspicious/noThenProperty: the convert screen's field
     expect(shell.getState().screen).toEqual({ k: 'convert', from: view, then: 'xlsx' });
-    expect(resumeConversion.current).not.toBeNull();
     await shell.account.signInWithEmail('ann@example.test', 'pw');
     const { signedIn } = await import('../accountFlow');
-    signedIn(shell, session);
+    signedIn(shell, session, resumeConversion);
     await new Promise((r) => setTimeout(r, 0));
     expect(shell.getState().screen).toBe(view);
     expect(sent[0]?.url).toContain('/api/v1/convert/xlsx?name=Invoice%2012.pdf');

@@ -10,7 +10,7 @@ import type { ShellApi } from '../../core/shell/shellStore';
 import type { ViewScreen } from '../../core/shell/types';
 import { isPdf } from '../../platform/files';
 import type { PickedFile } from '../../platform/types';
-import { openConvert, resumeConversion } from '../accountFlow';
+import { openConvert, type ResumeConversion } from '../accountFlow';
 import { type ConvertConnection, convertFile } from './convertFile';
 import type { OfficeFormat } from './officeFormats';
 import { convertingLabel, OfficeMimeTypes } from './officeFormats';
@@ -56,5 +56,6 @@ export function convertTo(shell: ShellApi, view: ViewScreen, target: OfficeForma
   });
 }
 
-// After a sign-in that an Export choice asked for, the same conversion runs.
-resumeConversion.current = (shell, view, target) => void convertTo(shell, view, target);
+/** After a sign-in that an Export choice asked for, the same conversion runs. */
+export const resumeConversion: ResumeConversion = (shell, view, target) =>
+  void convertTo(shell, view, target);

@@ -1,9 +1,7 @@
 /**
- * Sentences that the loading of an input adds to the notice of the operation's result, such as
- * "the original's restrictions were not kept". The shell's runner clears them when an operation
- * starts and appends them to the notice when it ends well.
+ * Sentences that the loading of an input adds to the notice of the operation's result (through
+ * the run's `note`), and how they join the notice.
  */
-const pending = new Set<string>();
 
 /** Added to the result's notice when pages of the input were lost and are blank in the result. */
 export const DamagedPagesBlank =
@@ -11,18 +9,6 @@ export const DamagedPagesBlank =
 /** The notice of a file opened as a repaired copy because its list of pages was damaged. */
 export const PageListRepaired =
   "This PDF's list of pages was damaged; it was repaired so that every page shows.";
-
-/** Adds a sentence to the notice of the running operation's result (once). */
-export function noteForResult(sentence: string): void {
-  pending.add(sentence);
-}
-
-/** The sentences noted since the last call, in the order first noted; clears them. */
-export function takeResultNotes(): string[] {
-  const notes = [...pending];
-  pending.clear();
-  return notes;
-}
 
 /** The notice with the noted sentences after it. */
 export function withResultNotes(notice: string | null, notes: readonly string[]): string | null {

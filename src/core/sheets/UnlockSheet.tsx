@@ -2,7 +2,6 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { BottomSheet } from '../blocks/BottomSheet';
 import { useBusy } from '../shell/ShellContext';
 import type { SheetProps } from './sheetTypes';
-import { unlockFlow } from './unlockFlow';
 
 /** Asks for the password of a protected PDF; the unlocking itself is the unlock flow's. */
 export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
@@ -10,7 +9,7 @@ export function UnlockSheet({ sheet, shell }: SheetProps<'unlock'>) {
   const busy = useBusy();
   const fieldId = useId();
   const fieldRef = useRef<HTMLInputElement>(null);
-  const flow = unlockFlow.current;
+  const flow = shell.unlockFlow;
   // The sheet outlives an attempt only when the password was wrong: the field takes the focus
   // back with its text selected, ready to be typed over or corrected.
   const wasBusy = useRef(busy);

@@ -4,6 +4,7 @@ import { signState } from '../../editing/signatures/signState';
 import { createFakeRenderer, createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
 import { toolScreens } from '../../wiring/toolRegistry';
+import type { Run } from '../run/run';
 import { UserFacingError } from '../run/userFacingError';
 import {
   createShell,
@@ -56,23 +57,36 @@ describe('run', () => {
     expect(state()).toMatchObject({ busy: null, error: SomethingWentWrong });
   });
 
-  it('keeps the overlay while any of several overlapping operations still runs', async () => {
+  it('keeps the overlay while any of several overlapping operations still runs, each with its own progress', async () => {
     const { shell, state } = setup();
     let endFirst = () => {};
     let endSecond = () => {};
-    const first = shell.run('Compressing…', () => new Promise<void>((done) => (endFirst = done)));
-    const second = shell.run('Opening…', () => new Promise<void>((done) => (endSecond = done)));
+    let firstRun: Run | undefined;
+    let secondRun: Run | undefined;
+    const first = shell.run('Compressing…', (run) => {
+      firstRun = run;
+      return new Promise<void>((done) => (endFirst = done));
+    });
+    const second = shell.run('Opening…', (run) => {
+      secondRun = run;
+      return new Promise<void>((done) => (endSecond = done));
+    });
     expect(state().busy).toBe('Opening…');
+    // The older run's progress is its own: the newer run's label stays on the overlay.
+    firstRun?.progress(1, 3, 'picture');
+    expect(state().busy).toBe('Opening…');
+    secondRun?.progress('Reading the file…');
+    expect(state().busy).toBe('Reading the file…');
     endSecond();
     await second;
-    // The first operation is still working: its overlay and label come back.
-    expect(state().busy).toBe('Compressing…');
-    shell.setBusyLabel('Compressing page 2…');
-    expect(state().busy).toBe('Compressing page 2…');
+    // The first operation is still working: its overlay comes back with how far it got.
+    expect(state().busy).toBe('Compressing… picture 1 of 3');
+    firstRun?.progress(2, 3, 'picture');
+    expect(state().busy).toBe('Compressing… picture 2 of 3');
     endFirst();
     await first;
     expect(state().busy).toBeNull();
-    shell.setBusyLabel('late progress');
+    firstRun?.progress('late progress');
     expect(state().busy).toBeNull();
   });
 

@@ -16,11 +16,20 @@ import {
   phoneRecentBackend,
   type RecentStore,
 } from '../files/recentStore';
-import { DamagedPagesBlank, PageListRepaired, takeResultNotes, withResultNotes } from '../run/resultNotes';
+import { DamagedPagesBlank, PageListRepaired, withResultNotes } from '../run/resultNotes';
+import { progressLabel, type Run } from '../run/run';
 import { failWith, isUserFacingError } from '../run/userFacingError';
 import { type BackLayer, decideBack } from './backPress';
 import { backFrom, documentsOf } from './screenDocuments';
-import type { NoticeAction, Screen, ScreenRuleBook, Sheet, ShellState, ViewScreen } from './types';
+import type {
+  NoticeAction,
+  Screen,
+  ScreenRuleBook,
+  Sheet,
+  ShellState,
+  SignInState,
+  ViewScreen,
+} from './types';
 
 export const SomethingWentWrong = 'Something went wrong.';
 export const NotAPdf = 'That file is not a PDF.';
@@ -29,6 +38,13 @@ export const IncomingKept = (name: string) => `${name} is in Recent; open it fro
 
 /** A tool's way of starting on the open document (its record's `start`, from the wiring's tool list). */
 export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
+
+/**
+ * How the shell's unlock sheet opens a protected file with the password typed in (an empty one
+ * for a file that only limits what may be done with it): a tool record's `unlock` (Unlock PDF),
+ * handed to the shell by the wiring. Without one, the sheet's Open stays disabled.
+ */
+export type UnlockFlow = (shell: ShellApi, file: OpenFile, password: string) => Promise<void>;
 
 /**
  * Where the shell drops the work of features:
@@ -89,19 +105,23 @@ export interface ShellApi {
   recent: RecentStore;
   /** The account of this run: service configuration, session, sign-in and sign-out. */
   account: AccountService;
+  /** What the unlock sheet hands the password to; null when no tool gives it (Open stays disabled). */
+  unlockFlow: UnlockFlow | null;
   store: StoreApi<ShellState>;
   getState(): ShellState;
   /** The current view screen, or null when another screen shows. */
   currentView(): ViewScreen | null;
 
-  run(label: string, operation: () => Promise<void> | void): Promise<void>;
+  /**
+   * The busy runner: shows `label` on the overlay while `operation` runs, turns its failure into
+   * the red bar, and ends its notice with what was noted on its run. Never fails.
+   */
+  run(label: string, operation: (run: Run) => Promise<void> | void): Promise<void>;
   /**
    * Resolves once nothing runs: no operation, no Recent update that an opening left going, no tool
    * waiting to start on a picked PDF. Checks that something did not happen wait for this.
    */
   whenIdle(): Promise<void>;
-  /** Changes the busy label while an operation runs (progress). */
-  setBusyLabel(label: string): void;
   setError(text: string): void;
   /** Shows a notice; `action` puts one button on it (the "Undo" of a removal). */
   setNotice(text: string, action?: NoticeAction): void;
@@ -163,6 +183,11 @@ export interface ShellApi {
    * feature gives the shell (`signInRoute`); without one, nothing happens.
    */
   signIn(): Promise<void>;
+  /**
+   * Records who is signed in, as every screen reads it (`state.signIn`): not yet known while the
+   * account is asked, none, or the session. The account feature calls it; nothing else writes it.
+   */
+  setSignIn(state: SignInState): void;
 
   /** Starts incoming-file handling and (phone app) the back button; gives the cleanup. */
   start(): () => void;
@@ -175,6 +200,8 @@ export interface ShellOptions {
   account?: AccountService;
   /** How to leave the features' screens (where Back leads, what they hold), given by the wiring. */
   screens?: ScreenRuleBook;
+  /** How the unlock sheet unlocks a protected file: the one tool record that gives it, found by the wiring. */
+  unlockFlow?: UnlockFlow;
   /** Where `signIn` leads: the account feature's sign-in screen, given by the wiring. */
   signInRoute?: (shell: ShellApi) => Promise<void>;
 }
@@ -285,6 +312,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     platform,
     recent,
     account,
+    unlockFlow: options.unlockFlow ?? null,
     store,
     getState: get,
     currentView: () => {
@@ -294,14 +322,28 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
 
     async run(label, operation) {
       // Runs can overlap (a file sent by another app while a tool works): the overlay stays until
-      // the last one ends, and shows the label of the newest one still running.
+      // the last one ends, and shows the label of the newest one still running. Each run keeps
+      // its own label and notes, so one never shows or takes another's.
       const entry = { label };
+      const notes: string[] = [];
+      let ended = false;
+      const show = (text: string) => {
+        if (ended) return;
+        entry.label = text;
+        if (running.at(-1) === entry) set({ busy: text });
+      };
+      const context: Run = {
+        note(sentence) {
+          if (!ended && !notes.includes(sentence)) notes.push(sentence);
+        },
+        progress(...args: [string] | [number, number, string]) {
+          show(args.length === 1 ? args[0] : progressLabel(label, ...args));
+        },
+      };
       running.push(entry);
       set({ busy: label, error: null, notice: null, noticeAction: null });
-      takeResultNotes();
       try {
-        await operation();
-        const notes = takeResultNotes();
+        await operation(context);
         if (notes.length > 0) set({ notice: withResultNotes(get().notice, notes) });
       } catch (error) {
         if (isUserFacingError(error)) {
@@ -311,6 +353,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           set({ error: SomethingWentWrong });
         }
       } finally {
+        ended = true;
         running.splice(running.indexOf(entry), 1);
         set({ busy: running.at(-1)?.label ?? null });
         settleIdle();
@@ -321,12 +364,6 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
         idleWaiters.push(resolve);
         settleIdle();
       }),
-    setBusyLabel: (label) => {
-      const newest = running.at(-1);
-      if (!newest) return;
-      newest.label = label;
-      set({ busy: label });
-    },
     setError: (text) => set({ error: text }),
     setNotice: (text, action) => set({ notice: text, noticeAction: action ?? null }),
     clearMessages: () => set({ error: null, notice: null, noticeAction: null }),
@@ -585,6 +622,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     signIn: async () => {
       await options.signInRoute?.(shell);
     },
+    setSignIn: (signIn) => set({ signIn }),
 
     start() {
       const cleanups: (() => void)[] = [];

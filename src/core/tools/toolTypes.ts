@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import type { ScreenComponents, SheetComponents } from '../sheets/sheetTypes';
-import type { ShellApi, ToolStarter } from '../shell/shellStore';
+import type { ShellApi, ToolStarter, UnlockFlow } from '../shell/shellStore';
 import type { ViewMode } from '../shell/viewModeTypes';
 
 /**
@@ -32,4 +32,9 @@ export interface ToolEntry {
   screens?: ScreenComponents;
   /** The tool's mode of the view screen (sign, edit), known by the tool's id. */
   mode?: ViewMode;
+  /**
+   * How the shell's unlock sheet, which opens for any PDF that asks for a password, unlocks it
+   * with the password typed in. At most one tool gives it (Unlock PDF).
+   */
+  unlock?: UnlockFlow;
 }

@@ -40,12 +40,12 @@ const ToolIcons: Record<EditTool, LucideIcon> = {
 
 /** Edit "Done": writes the items into an edited copy and opens it. */
 export function runEditDone(shell: ShellApi, view: ViewScreen): Promise<void> {
-  return shell.run('Saving your changes…', async () => {
+  return shell.run('Saving your changes…', async (run) => {
     const items = editState(shell).get()?.items ?? [];
     if (items.length === 0) failWith('Nothing to save yet. Choose a tool and tap the page.');
     // The writer loads with the first save, not with the home screen.
     const { applyEdits } = await import('../overlays/applyOverlays');
-    const bytes = await applyEdits(view.file.bytes, view.pdf, items);
+    const bytes = await applyEdits(view.file.bytes, view.pdf, items, undefined, undefined, run);
     await shell.openDocument({ name: derivedName(view.file.name, 'edited'), bytes });
     shell.setNotice('Changes saved into the PDF. Save or share the edited copy.');
   });

@@ -1,3 +1,4 @@
+import { type RunNotes, unnoted } from '../../core/run/run';
 import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { decodeJpegPixels } from '../../platform/imageCodecs';
 import { isDigitallySigned } from '../../platform/pdfIncremental';
@@ -41,11 +42,13 @@ export async function applySignatures(
   fileBytes: Uint8Array,
   viewer: PageReader,
   placements: readonly SignaturePlacement[],
+  notes: RunNotes = unnoted,
 ): Promise<Uint8Array> {
   const rotations = (await readPageInfos(viewer)).map((info) => info.rotation);
   // A digitally signed file gets the signatures as an update, so its signature stays valid.
   return writeOverlays([fileBytes], placementsToOverlays(rotations, placements), {
     incremental: isDigitallySigned(fileBytes),
+    notes,
   });
 }
 
@@ -61,6 +64,7 @@ export async function applyEdits(
   items: readonly EditItem[],
   loadFont: () => Promise<Uint8Array> = loadUnicodeFont,
   decodeJpeg: JpegDecoder = decodeJpegPixels,
+  notes: RunNotes = unnoted,
 ): Promise<Uint8Array> {
   const set = editItemsToOverlays(await readPageInfos(viewer), items);
   const needsUnicode = items.some((item) => item.kind === 'text' && !fitsStandardFont(item.text));
@@ -68,5 +72,6 @@ export async function applyEdits(
     ...(needsUnicode ? { fontBytes: await loadFont() } : {}),
     ...(items.some((item) => item.kind === 'redact') ? { decodeJpeg } : {}),
     incremental: isDigitallySigned(fileBytes),
+    notes,
   });
 }

@@ -1,3 +1,4 @@
+import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
 import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
@@ -49,6 +50,8 @@ export interface WriteOverlaysOptions {
    * place, unturned, with nothing to redact; otherwise the file is written anew.
    */
   incremental?: boolean;
+  /** Where what loading the sources notes goes (the limits of a source that were not kept). */
+  notes?: RunNotes;
 }
 
 /** Whether a set only draws on the pages of source 0 where they are, so it can be an update. */
@@ -68,7 +71,7 @@ async function writeOverlaysAsUpdate(
   set: OverlaySet,
   options: WriteOverlaysOptions,
 ): Promise<Uint8Array> {
-  const doc = await loadPdf(original);
+  const doc = await loadPdf(original, options.notes ?? unnoted);
   const before = snapshotObjects(doc);
   if (set.pages.length !== doc.getPageCount()) failWith('A page to copy is missing from its source file.');
   const drawn = set.pages.flatMap((entry) => itemsOf(set, entry));
@@ -478,7 +481,7 @@ export async function writeOverlays(
   for (const src of sourceOrder) {
     const bytes = Number.isInteger(src) ? sources[src] : undefined;
     if (!bytes) failWith('A source file is missing.');
-    const doc = await loadPdf(bytes);
+    const doc = await loadPdf(bytes, options.notes ?? unnoted);
     const entries = set.pages.filter((entry) => entry.src === src);
     const count = doc.getPageCount();
     if (entries.some((entry) => !Number.isInteger(entry.index) || entry.index < 0 || entry.index >= count)) {

@@ -24,12 +24,12 @@ function endSigning(shell: ShellApi): void {
 
 /** Sign "Done": writes the placed copies into a signed copy and opens it. */
 export function runSignDone(shell: ShellApi, view: ViewScreen): Promise<void> {
-  return shell.run('Signing…', async () => {
+  return shell.run('Signing…', async (run) => {
     const placed = signState(shell).get().placed ?? [];
     if (placed.length === 0) failWith('Tap the page where your signature goes.');
     // The writer loads with the first save, not with the home screen.
     const { applySignatures } = await import('../overlays/applyOverlays');
-    const bytes = await applySignatures(view.file.bytes, view.pdf, placed);
+    const bytes = await applySignatures(view.file.bytes, view.pdf, placed, run);
     await shell.openDocument({ name: derivedName(view.file.name, 'signed'), bytes });
     shell.setNotice('Signed. Save or share the signed copy.');
   });

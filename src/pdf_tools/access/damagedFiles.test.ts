@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { constants, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { takeResultNotes } from '../../core/run/resultNotes';
+import { heldNotes, unnoted } from '../../core/run/run';
 import { isUserFacingError } from '../../core/run/userFacingError';
 import { createShell } from '../../core/shell/shellStore';
 import { writeOverlays } from '../../editing/overlays/writeOverlays';
@@ -142,10 +142,10 @@ describe('damaged page trees: the pages a repairing reader finds, in its order',
   it.each(cases)('%s', async (_name, build, expected) => {
     const bytes = build();
     expect(referencePageCount(bytes)).toBe(expected.length);
-    takeResultNotes();
-    expect(await countPages(bytes)).toBe(expected.length);
+    const notes = heldNotes();
+    expect(await countPages(bytes, notes)).toBe(expected.length);
     // Pages that were lost are not lost silently.
-    expect(takeResultNotes()).toEqual(expected.includes('') ? [DamagedPagesBlank] : []);
+    expect(notes.notes).toEqual(expected.includes('') ? [DamagedPagesBlank] : []);
     const merged = await mergePdfs([bytes, bytes]);
     expect(qpdfCheckStatus(merged).status).toBe(0);
     expect(pageTexts(merged, expected.length * 2)).toEqual([...expected, ...expected]);
@@ -210,7 +210,7 @@ describe('several revisions and generations', () => {
       'secret1',
     ],
     ['merge', (bytes) => mergePdfs([bytes, bytes])],
-    ['save as loaded', async (bytes) => savePdf(await loadPdf(bytes))],
+    ['save as loaded', async (bytes) => savePdf(await loadPdf(bytes, unnoted))],
   ];
 
   it.each(tools)(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { unnoted } from '../../core/run/run';
 import { PDFDocument } from '../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
@@ -18,13 +19,15 @@ describe('loadPdf', () => {
       new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
     ],
   ])('refuses %s with the unreadable sentence', async (_, bytes) => {
-    await expect(loadPdf(bytes)).rejects.toThrow(NOT_READABLE);
+    await expect(loadPdf(bytes, unnoted)).rejects.toThrow(NOT_READABLE);
   });
 
   it('refuses a PDF cut off before its pages', async () => {
     const whole = await makePdf(3);
     for (const length of [40, 200]) {
-      await expect(loadPdf(whole.slice(0, length)), `first ${length} bytes`).rejects.toThrow(NOT_READABLE);
+      await expect(loadPdf(whole.slice(0, length), unnoted), `first ${length} bytes`).rejects.toThrow(
+        NOT_READABLE,
+      );
     }
   });
 
@@ -33,14 +36,14 @@ describe('loadPdf', () => {
     doc.addPage();
     doc.setProducer('Some Producer');
     doc.setModificationDate(new Date('2020-01-02T03:04:05Z'));
-    const loaded = await loadPdf(await doc.save({ updateFieldAppearances: false }));
+    const loaded = await loadPdf(await doc.save({ updateFieldAppearances: false }), unnoted);
     expect(loaded.getProducer()).toBe('Some Producer');
     expect(loaded.getModificationDate()?.toISOString()).toBe('2020-01-02T03:04:05.000Z');
   });
 
   it.runIf(corpusDir)('refuses encrypted files with the password sentence', async () => {
     for (const name of ['enc-rc4-40-user.pdf', 'enc-aes256-r6-user-and-owner.pdf']) {
-      await expect(loadPdf(corpusFile(name)), name).rejects.toThrow(PROTECTED);
+      await expect(loadPdf(corpusFile(name), unnoted), name).rejects.toThrow(PROTECTED);
     }
   });
 
@@ -54,6 +57,7 @@ describe('copyPagesToNew', () => {
   it('copies the listed pages in list order, repeats included, keeping rotation', async () => {
     const source = await loadPdf(
       await makePdf([{ text: 'Alpha' }, { text: 'Bravo', rotate: 90 }, { text: 'Charlie' }]),
+      unnoted,
     );
     const copy = await copyPagesToNew(source, [2, 1, 1]);
     const bytes = await copy.save();

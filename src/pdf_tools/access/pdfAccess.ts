@@ -1,4 +1,5 @@
-import { DamagedPagesBlank, noteForResult } from '../../core/run/resultNotes';
+import { DamagedPagesBlank } from '../../core/run/resultNotes';
+import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
 import { pdfCrypto } from '../../platform/pdfCrypto';
@@ -35,11 +36,11 @@ export const RestrictionsNotKept =
  * password sentence for encrypted files (which need the Unlock tool first). A file without a
  * single page (a cut-off download, say) counts as unreadable. A file protected by permissions
  * only (no open password, so every reader opens it) is decrypted and worked on, and the result's
- * notice says that its limits were not kept. A file whose encryption survives without the
- * trailer that names it has content that cannot be decrypted: it is refused, rather than copied
- * with its streams still encrypted.
+ * notice says that its limits were not kept (noted on `run`, as are pages lost to damage). A file
+ * whose encryption survives without the trailer that names it has content that cannot be
+ * decrypted: it is refused, rather than copied with its streams still encrypted.
  */
-export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
+export async function loadPdf(bytes: Uint8Array, run: RunNotes): Promise<PDFDocument> {
   let doc: PDFDocument;
   try {
     doc = await loadDocument(bytes, { acceptEncrypted: true, keepMetadata: true });
@@ -51,7 +52,7 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
     const opened = await pdfCrypto.openWithoutPassword(bytes);
     if (!opened) failWith(PROTECTED);
     doc = opened;
-    noteForResult(RestrictionsNotKept);
+    run.note(RestrictionsNotKept);
   }
   // The writer "loads" a cut-off file as a document without a catalog or without pages rather
   // than failing; such a file has nothing a tool could work on, so it counts as unreadable.
@@ -62,7 +63,7 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
     pages = 0;
   }
   if (pages < 1) failWith(NOT_READABLE);
-  if (blankedPages(doc) > 0) noteForResult(DamagedPagesBlank);
+  if (blankedPages(doc) > 0) run.note(DamagedPagesBlank);
   return doc;
 }
 
@@ -89,9 +90,9 @@ export async function copyPagesToNew(
   return doc;
 }
 
-/** The page count of PDF bytes; fails as loadPdf does. */
-export async function countPages(bytes: Uint8Array): Promise<number> {
-  return (await loadPdf(bytes)).getPageCount();
+/** The page count of PDF bytes; fails and notes as loadPdf does. */
+export async function countPages(bytes: Uint8Array, run: RunNotes = unnoted): Promise<number> {
+  return (await loadPdf(bytes, run)).getPageCount();
 }
 
 /**
@@ -99,18 +100,20 @@ export async function countPages(bytes: Uint8Array): Promise<number> {
  * With `titles` (one per input, the files' names), the outline has one entry per input under
  * which that input's own outline stands. The first input gives the information and metadata.
  * Fails with "Choose at least two PDFs to merge." for fewer than two inputs, and as loadPdf
- * for the first input that cannot be loaded (nothing is produced then).
+ * for the first input that cannot be loaded (nothing is produced then); what loading notes goes
+ * to `run`.
  */
 export async function mergePdfs(
   inputs: readonly Uint8Array[],
   titles?: readonly string[],
+  run: RunNotes = unnoted,
 ): Promise<Uint8Array> {
   if (inputs.length < 2) failWith('Choose at least two PDFs to merge.');
   const out = await PageAssembler.create();
   for (const bytes of inputs) {
     // One pause per file keeps the busy overlay painting on a slow phone.
     await yieldToEventLoop();
-    const source = await loadPdf(bytes);
+    const source = await loadPdf(bytes, run);
     await out.append(source, source.getPageIndices());
   }
   const leftovers = out.keepStructure(titles ? { sourceTitles: titles } : {});

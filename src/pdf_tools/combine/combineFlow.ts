@@ -1,4 +1,5 @@
 import { formatSize } from '../../core/files/fileNames';
+import { unnoted } from '../../core/run/run';
 import { failWith, isUserFacingError } from '../../core/run/userFacingError';
 import type { ShellApi } from '../../core/shell/shellStore';
 import { isPdf } from '../../platform/files';
@@ -22,7 +23,8 @@ async function namedFailure(files: readonly OpenFile[], error: unknown): Promise
   const { loadPdf } = await import('../access/pdfAccess');
   for (const file of files) {
     try {
-      await loadPdf(file.bytes);
+      // The run fails either way: nothing is kept of what loading would note.
+      await loadPdf(file.bytes, unnoted);
     } catch (failure) {
       if (!isUserFacingError(failure)) continue;
       if (failure.message.startsWith(Protected)) {
@@ -41,7 +43,7 @@ async function namedFailure(files: readonly OpenFile[], error: unknown): Promise
  * Recent). A failure leaves the open document, Recent and the Combine list as they were.
  */
 export async function combinePicked(shell: ShellApi, picked: readonly OpenFile[]): Promise<void> {
-  await shell.run('Combining…', async () => {
+  await shell.run('Combining…', async (run) => {
     if (picked.length === 0) return;
     if (picked.length === 1) failWith('Choose two or more PDFs to combine.');
     const other = picked.find((file) => !isPdf(file.bytes));
@@ -51,6 +53,7 @@ export async function combinePicked(shell: ShellApi, picked: readonly OpenFile[]
     const bytes = await mergePdfs(
       picked.map((file) => file.bytes),
       picked.map((file) => file.name.replace(/\.pdf$/i, '')),
+      run,
     ).catch((error) => namedFailure(picked, error));
     if (shell.getState().sheet?.k === 'combine') shell.closeSheet();
     await shell.openDocument({ name: CombinedName, bytes });

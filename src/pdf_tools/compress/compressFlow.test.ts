@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { unnoted } from '../../core/run/run';
 import { createShell } from '../../core/shell/shellStore';
 import type { Recompressor } from '../../platform/imageCodecs';
 import { createTestPlatform } from '../../platform/testPlatform';
@@ -90,7 +91,7 @@ describe('the Compress flow', () => {
 
   it('only tells when nothing can be gained, and keeps the document', async () => {
     // A text-only file as this app's own writer saves it: saving again cannot shrink it.
-    const bytes = await savePdf(await loadPdf(await makePdf(2)));
+    const bytes = await savePdf(await loadPdf(await makePdf(2), unnoted));
     const shell = await shellShowing('notes.pdf', bytes);
     const before = shell.currentView();
     await runCompress(shell, 'light', tinyJpeg);

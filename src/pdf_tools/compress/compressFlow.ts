@@ -1,5 +1,5 @@
 import { derivedName, formatSize } from '../../core/files/fileNames';
-import { takeResultNotes } from '../../core/run/resultNotes';
+import { heldNotes } from '../../core/run/run';
 import type { ShellApi } from '../../core/shell/shellStore';
 import type { Recompressor } from '../../platform/imageCodecs';
 import type { CompressionLevel } from './compressionLevels';
@@ -28,19 +28,27 @@ export async function runCompress(
   const view = shell.currentView();
   if (!view) return;
   shell.closeSheet();
-  await shell.run('Compressing…', async () => {
+  await shell.run('Compressing…', async (run) => {
     // The writer and the picture codecs load with the first compression, not with the home screen.
     const { compressPdf } = await import('./compressPdf');
     const recompressor = recompress ?? (await import('../../platform/imageCodecs')).recompressImage;
-    const result = await compressPdf(view.file.bytes, level, recompressor, (index, count) => {
-      if (count > 1) shell.setBusyLabel(`Compressing… picture ${index + 1} of ${count}`);
-    });
+    // What loading notes is about the copy, and waits until there is one.
+    const notes = heldNotes();
+    const result = await compressPdf(
+      view.file.bytes,
+      level,
+      recompressor,
+      (index, count) => {
+        if (count > 1) run.progress(index + 1, count, 'picture');
+      },
+      notes,
+    );
     if (result.after >= result.before) {
       // No copy was made, so nothing can be said about one.
-      takeResultNotes();
       shell.setNotice(AlreadySmall);
       return;
     }
+    notes.passTo(run);
     await shell.openDocument({ name: derivedName(view.file.name, 'compressed'), bytes: result.bytes });
     shell.setNotice(compressNotice(result.before, result.after));
   });

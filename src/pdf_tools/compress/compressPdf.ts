@@ -1,3 +1,4 @@
+import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
 import type { ImageInput, Recompressor } from '../../platform/imageCodecs';
 import { InflateError, inflateZlib } from '../../platform/inflate';
@@ -62,17 +63,18 @@ const Name = {
  * shorter; otherwise the input comes back with `after` = `before` and `images` 0.
  * Fails with "Choose a compression level." for an unknown level, and as `loadPdf` for damaged or
  * protected files. Pictures that cannot be read, or that the recompressor cannot handle or shrink,
- * are left as they were.
+ * are left as they were. What loading notes goes to `run`.
  */
 export async function compressPdf(
   bytes: Uint8Array,
   level: string,
   recompress: Recompressor,
   onProgress?: CompressProgress,
+  run: RunNotes = unnoted,
 ): Promise<CompressResult> {
   const preset = presetFor(level);
   if (!preset) failWith('Choose a compression level.');
-  const doc = await loadPdf(bytes);
+  const doc = await loadPdf(bytes, run);
   const masks = softMaskRefs(doc);
   const candidates: [PDFRef, PDFRawStream, Candidate][] = [];
   for (const [ref, object] of doc.context.enumerateIndirectObjects()) {

@@ -1,3 +1,4 @@
+import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
 import { isDigitallySigned, saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
 import {
@@ -30,10 +31,15 @@ export const MaxFieldText = 10_000;
  * read-only fields are skipped. Every widget whose field was written is redrawn with Helvetica.
  * With `lock`, the form is flattened into the pages, so the copy has no fields left.
  * Fails with the loadPdf sentences, and with "This PDF has no fillable fields." for a PDF
- * without a single form field.
+ * without a single form field. What loading notes goes to `run`.
  */
-export async function fillForm(bytes: Uint8Array, answers: FormAnswers, lock = false): Promise<Uint8Array> {
-  const doc = await loadPdf(bytes);
+export async function fillForm(
+  bytes: Uint8Array,
+  answers: FormAnswers,
+  lock = false,
+  run: RunNotes = unnoted,
+): Promise<Uint8Array> {
+  const doc = await loadPdf(bytes, run);
   // A signed file, or one whose form asks for changes to be appended, is saved as an update
   // after its own bytes, so that its signatures stay valid for what they signed.
   const before = isDigitallySigned(bytes) || appendOnly(doc) ? snapshotObjects(doc) : undefined;

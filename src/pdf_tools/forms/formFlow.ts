@@ -10,10 +10,10 @@ export const FormFilledNotice = 'Form filled in. Save or share it.';
 
 /** The form tool: looks for writable fields and opens the sheet with them. */
 export function startFormSearch(shell: ShellApi, view: ViewScreen): Promise<void> {
-  return shell.run('Looking for form fields…', async () => {
+  return shell.run('Looking for form fields…', async (run) => {
     // The writer loads with the first tool that needs it, not with the home screen.
     const { readFormFields, writableFields } = await import('./readFormFields');
-    const fields = writableFields(await readFormFields(view.file.bytes));
+    const fields = writableFields(await readFormFields(view.file.bytes, run));
     if (fields.length === 0) failWith(NoFillableFields);
     shell.openSheet({ k: 'form', fields });
     if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedKeptNotice);
@@ -24,11 +24,11 @@ export function startFormSearch(shell: ShellApi, view: ViewScreen): Promise<void
 export function runFillForm(shell: ShellApi, answers: FormAnswers, lock: boolean): Promise<void> {
   const view = shell.currentView();
   if (!view) return Promise.resolve();
-  return shell.run('Filling in…', async () => {
+  return shell.run('Filling in…', async (run) => {
     // Closed first: after a failure the user starts the tool again on the same document.
     shell.closeSheet();
     const { fillForm } = await import('./fillForm');
-    const bytes = await fillForm(view.file.bytes, answers, lock);
+    const bytes = await fillForm(view.file.bytes, answers, lock, run);
     await shell.openDocument({ name: derivedName(view.file.name, 'filled'), bytes });
     shell.setNotice(FormFilledNotice);
   });

@@ -1,3 +1,4 @@
+import { type RunNotes, unnoted } from '../../core/run/run';
 import {
   PDFCheckBox,
   type PDFDocument,
@@ -14,10 +15,11 @@ import type { FormField } from './types';
 /**
  * The form fields of PDF bytes that the app can fill (text, checkbox, dropdown, list and radio),
  * read-only ones included, in the form's own order. Push buttons and signature fields are left
- * out. Fails with the loadPdf sentences for damaged and password-protected files.
+ * out. Fails with the loadPdf sentences for damaged and password-protected files; what loading
+ * notes goes to `run`.
  */
-export async function readFormFields(bytes: Uint8Array): Promise<FormField[]> {
-  return listFormFields(await loadPdf(bytes));
+export async function readFormFields(bytes: Uint8Array, run: RunNotes = unnoted): Promise<FormField[]> {
+  return listFormFields(await loadPdf(bytes, run));
 }
 
 /** The fillable fields of a loaded document (see readFormFields). */

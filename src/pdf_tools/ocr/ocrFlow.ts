@@ -33,7 +33,7 @@ export type Recognise = (
  * was written (the pages already had text, or no words were found).
  */
 export function runMakeSearchable(shell: ShellApi, view: ViewScreen, recognise?: Recognise): Promise<void> {
-  return shell.run(OCR_START_LABEL, async () => {
+  return shell.run(OCR_START_LABEL, async (run) => {
     // The writer and the OCR pipeline load with the first use, not with the home screen.
     const [{ loadPdf }, { writeTextLayer }] = await Promise.all([
       import('../access/pdfAccess'),
@@ -41,7 +41,7 @@ export function runMakeSearchable(shell: ShellApi, view: ViewScreen, recognise?:
     ]);
     const read = recognise ?? (await import('../../platform/ocr')).recognisePdfText;
     // A damaged or protected file fails here with the load sentences, before the engine loads.
-    await loadPdf(view.file.bytes);
+    await loadPdf(view.file.bytes, run);
     let last: OcrProgress | undefined;
     let result: OcrResult;
     try {
@@ -49,9 +49,9 @@ export function runMakeSearchable(shell: ShellApi, view: ViewScreen, recognise?:
         view.file.bytes,
         (progress) => {
           last = progress;
-          shell.setBusyLabel(ocrProgressLabel(progress));
+          run.progress(ocrProgressLabel(progress));
         },
-        { lang: 'eng', gzip: false, writeTextLayer },
+        { lang: 'eng', gzip: false, writeTextLayer: (bytes, pages) => writeTextLayer(bytes, pages, run) },
       );
     } catch (error) {
       if (isUserFacingError(error)) throw error;

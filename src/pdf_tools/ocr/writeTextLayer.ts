@@ -1,3 +1,4 @@
+import { type RunNotes, unnoted } from '../../core/run/run';
 import type { OcrPage, OcrWord } from '../../platform/ocr';
 import {
   beginText,
@@ -30,10 +31,14 @@ export function cleanOcrText(text: string): string {
  * every word's text starts at `p0`, ends exactly at `p1` and is as tall as `p0` to `p2`, in the
  * page's user space. The page's own content stays first and unchanged. Entries for pages that do
  * not exist, and words that are empty after cleaning or whose box has no width or height, are
- * left out silently. Fails as loadPdf does for damaged or protected files.
+ * left out silently. Fails and notes on `run` as loadPdf does for damaged or protected files.
  */
-export async function writeTextLayer(bytes: Uint8Array, pages: readonly OcrPage[]): Promise<Uint8Array> {
-  const doc = await loadPdf(bytes);
+export async function writeTextLayer(
+  bytes: Uint8Array,
+  pages: readonly OcrPage[],
+  run: RunNotes = unnoted,
+): Promise<Uint8Array> {
+  const doc = await loadPdf(bytes, run);
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const pageCount = doc.getPageCount();
   for (const entry of pages) {

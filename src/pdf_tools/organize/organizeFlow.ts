@@ -181,11 +181,11 @@ export async function addPdf(shell: ShellApi): Promise<void> {
  * open document and the added ones). A failure leaves the screen as it was, without the selection.
  */
 export function finishOrganize(shell: ShellApi): Promise<void> {
-  return shell.run('Saving pages…', async () => {
+  return shell.run('Saving pages…', async (run) => {
     const screen = currentPages(shell);
     if (!screen) return;
     organizeSelection(shell).set(new Set());
-    const bytes = await savePages(screen.sources, screen.sheets);
+    const bytes = await savePages(screen.sources, screen.sheets, run);
     await shell.openDocument({ name: derivedName(screen.from.file.name, 'pages'), bytes });
     shell.setNotice(`Saved ${countLabel(screen.sheets.length, 'page')}. Save or share the new PDF.`);
   });

@@ -1,3 +1,4 @@
+import { type RunNotes, unnoted } from '../../core/run/run';
 import { snapRotation } from '../../editing/overlays/geometry';
 import type { Rotation } from '../../editing/overlays/types';
 
@@ -91,11 +92,16 @@ export function deletePages(
 export async function savePages(
   sources: readonly Uint8Array[],
   pages: readonly OrganizePage[],
+  notes: RunNotes = unnoted,
 ): Promise<Uint8Array> {
   // The writer loads with the first save, not with the home screen.
   const { writeOverlays } = await import('../../editing/overlays/writeOverlays');
-  return writeOverlays(sources, {
-    pages: pages.map(({ key, src, index, rotation }) => ({ id: `k${key}`, src, index, rotation })),
-    annots: {},
-  });
+  return writeOverlays(
+    sources,
+    {
+      pages: pages.map(({ key, src, index, rotation }) => ({ id: `k${key}`, src, index, rotation })),
+      annots: {},
+    },
+    { notes },
+  );
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { runScan } from '../../core/home/scanTool';
-import { unlockFlow } from '../../core/sheets/unlockFlow';
 import { createShell, type ShellApi } from '../../core/shell/shellStore';
 import { createTestPlatform, type TestControls } from '../../platform/testPlatform';
 import type { OpenFile } from '../../platform/types';
@@ -87,7 +86,6 @@ describe('unlock flow', () => {
     expect(sheet?.k).toBe('unlock');
     const file = sheet?.k === 'unlock' ? sheet.file : { name: '', bytes: new Uint8Array() };
 
-    expect(unlockFlow.current).toBe(runUnlock);
     await runUnlock(shell, file, 'Sesame-41');
     expect(shell.getState().error).toBe(WrongPassword);
     expect(shell.getState().sheet?.k).toBe('unlock');

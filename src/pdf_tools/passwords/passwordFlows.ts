@@ -18,11 +18,11 @@ export const UnlockedNotice = 'Unlocked copy. The original file is unchanged.';
 export function runProtect(shell: ShellApi, options: ProtectOptions): Promise<void> {
   const view = shell.currentView();
   if (!view) return Promise.resolve();
-  return shell.run('Protecting…', async () => {
+  return shell.run('Protecting…', async (run) => {
     shell.closeSheet();
     // The writer loads with the first tool that needs it, not with the home screen.
     const { protectPdf } = await import('./passwordTools');
-    const { bytes, pdfAClaimDropped } = await protectPdf(view.file.bytes, options);
+    const { bytes, pdfAClaimDropped } = await protectPdf(view.file.bytes, options, undefined, run);
     shell.setReady({ name: derivedName(view.file.name, 'protected'), bytes, mime: 'application/pdf' });
     shell.setNotice(pdfAClaimDropped ? ProtectedPdfANotice : ProtectedNotice);
   });

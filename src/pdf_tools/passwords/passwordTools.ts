@@ -1,3 +1,4 @@
+import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
 import { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../platform/pdfCrypto';
 import { loadPdf } from '../access/pdfAccess';
@@ -17,15 +18,16 @@ export interface ProtectedCopy {
  * An encrypted copy of PDF bytes that needs `options.password` to open (AES-256), allowing what
  * the three flags allow. A PDF/A file is protected too, without its PDF/A claim. Fails with the
  * loadPdf sentences for damaged or already protected files, and with "Use at least 6 characters."
- * for a short password.
+ * for a short password. What loading notes goes to `run`.
  */
 export async function protectPdf(
   bytes: Uint8Array,
   options: ProtectOptions,
   crypto: PdfCrypto = pdfCrypto,
+  run: RunNotes = unnoted,
 ): Promise<ProtectedCopy> {
   if (passwordLength(options.password) < MinPasswordLength) failWith(PasswordTooShort);
-  const doc = await loadPdf(bytes);
+  const doc = await loadPdf(bytes, run);
   const pdfAClaimDropped = dropPdfAClaim(doc);
   return { bytes: await crypto.encryptPdf(doc, options), pdfAClaimDropped };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { takeResultNotes } from '../../core/run/resultNotes';
+import { heldNotes } from '../../core/run/run';
 import { type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../platform/pdfCrypto';
 import { PDFDocument, PDFHexString, PDFName, PDFString } from '../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
@@ -269,9 +269,9 @@ describe.runIf(corpusDir)('real-world encrypted files', () => {
   ])('owner-only %s: the tools open it without a password, as readers do', async (name) => {
     const bytes = corpusFile(name);
     expect(requiresPassword(bytes)).toBe(false);
-    takeResultNotes();
-    const copy = (await protectPdf(bytes, { password: 'secret', ...none })).bytes;
-    expect(takeResultNotes()).toEqual([RestrictionsNotKept]);
+    const notes = heldNotes();
+    const copy = (await protectPdf(bytes, { password: 'secret', ...none }, undefined, notes)).bytes;
+    expect(notes.notes).toEqual([RestrictionsNotKept]);
     expect(requiresPassword(copy)).toBe(true);
     expect(qpdfCheck(copy, 'secret').ok).toBe(true);
     expect(pdfText(qpdfDecrypt(copy, 'secret') as Uint8Array)).toBe(

@@ -1,8 +1,6 @@
 import { Lock } from 'lucide-react';
-import { unlockFlow } from '../../core/sheets/unlockFlow';
 import type { ToolEntry } from '../../core/tools/toolTypes';
 import { ProtectSheet } from './ProtectSheet';
-import { runUnlock } from './passwordFlows';
 
 export const protectTool: ToolEntry = {
   id: 'protect',
@@ -14,9 +12,6 @@ export const protectTool: ToolEntry = {
   start: (shell) => shell.openSheet({ k: 'protect' }),
   sheets: { protect: { draw: ProtectSheet } },
 };
-
-// Unlock is no tool of its own: the shell opens its sheet for any PDF that asks for a password.
-unlockFlow.current = runUnlock;
 
 declare module '../../core/shell/types' {
   interface SheetKinds {

@@ -6,6 +6,7 @@ import type { ToolEntry } from '../../core/tools/toolTypes';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { OpenFile } from '../../platform/types';
+import { runUnlock } from './passwordFlows';
 
 export const NothingToUnlock = 'This PDF has no password or limits to remove. It is open as it is.';
 
@@ -66,4 +67,6 @@ export const unlockTool: ToolEntry = {
   documentTool: true,
   homeTile: { order: 7.5, usageEvent: 'unlock', run: (shell) => void pickAndUnlock(shell) },
   start: (shell, view) => void shell.run('Opening…', () => offerUnlock(shell, view.file, false)),
+  // The shell opens the unlock sheet for any PDF that asks for a password, not only from this tool.
+  unlock: runUnlock,
 };

@@ -12,16 +12,16 @@ import type { SplitMode, SplitPart } from './types';
 export async function runSplit(shell: ShellApi, mode: SplitMode): Promise<void> {
   const view = shell.currentView();
   if (!view) return;
-  await shell.run('Splitting…', async () => {
+  await shell.run('Splitting…', async (run) => {
     // The writer loads with the first tool that needs it, not with the home screen.
     const [{ countPages }, { splitPdf }] = await Promise.all([
       import('../access/pdfAccess'),
       import('./splitPdf'),
     ]);
-    const parts = await splitPdf(view.file.bytes, mode, baseName(view.file.name));
+    const parts = await splitPdf(view.file.bytes, mode, baseName(view.file.name), run);
     if (parts.length > MaxParts) failWith(tooManyFiles(parts.length));
     const counted: SplitPart[] = [];
-    for (const part of parts) counted.push({ ...part, pages: await countPages(part.bytes) });
+    for (const part of parts) counted.push({ ...part, pages: await countPages(part.bytes, run) });
     for (const part of counted) {
       await shell.addToRecent({ name: part.name, bytes: part.bytes }, part.pages as number);
     }

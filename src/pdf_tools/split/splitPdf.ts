@@ -1,3 +1,4 @@
+import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
 import { copyPagesToNew, loadPdf, pageRuns, savePdf } from '../access/pdfAccess';
@@ -22,10 +23,16 @@ export function partName(base: string, pageIndices: readonly number[]): string {
 /**
  * Cuts PDF bytes into parts by `mode`, named after `base` ("document" when empty). The source is
  * parsed once. Fails as loadPdf does, with the mode's sentences, and with "That would produce the
- * same document. Choose smaller ranges." when the only part would hold every page.
+ * same document. Choose smaller ranges." when the only part would hold every page. What loading
+ * notes goes to `run`.
  */
-export async function splitPdf(bytes: Uint8Array, mode: SplitMode, base = 'document'): Promise<SplitPart[]> {
-  const source = await loadPdf(bytes);
+export async function splitPdf(
+  bytes: Uint8Array,
+  mode: SplitMode,
+  base = 'document',
+  run: RunNotes = unnoted,
+): Promise<SplitPart[]> {
+  const source = await loadPdf(bytes, run);
   const pageCount = source.getPageCount();
   const groups = splitGroups(mode, pageCount);
   const only = groups.length === 1 ? groups[0] : undefined;

@@ -78,14 +78,14 @@ export function BookScreen() {
       return;
     }
     const book = options;
-    void shell.run(MakingBook, async () => {
+    void shell.run(MakingBook, async (run) => {
       // The overlay paints before the first page is laid out, and again every few pages after.
       await nextTask();
       let painted = performance.now();
       const bytes = await renderReceiptBook(business, book, {
         progress: async (done) => {
           if (performance.now() - painted < PAINT_EVERY_MS) return;
-          shell.setBusyLabel(bookProgressLabel(book, done));
+          run.progress(bookProgressLabel(book, done));
           await nextTask();
           painted = performance.now();
         },
