@@ -96,9 +96,15 @@ function editBench(
     return undefined;
   };
   const driver = gestureDriver(stepEditGesture, EditIdle, pointers, carryOut);
-  return Object.assign(driver, {
+  type Bench = typeof driver & {
+    world: typeof world;
+    tap(x: number, y: number): Bench;
+    undo(): void;
+    item(id: number): EditItem;
+  };
+  const bench: Bench = Object.assign(driver, {
     world,
-    tap: (x: number, y: number) =>
+    tap: (x: number, y: number) => {
       driver.send({
         k: 'tap',
         at: at(x, y),
@@ -107,12 +113,15 @@ function editBench(
         id: world.nextId++,
         ratio: 400 / 600,
         ...chosen,
-      }),
+      });
+      return bench;
+    },
     undo: () => {
       world.items = world.items.slice(0, -1);
     },
     item: (id: number) => itemOf(id),
   });
+  return bench;
 }
 
 describe('drawing on the page', () => {
@@ -214,7 +223,12 @@ describe('drawing on the page', () => {
       .down('page', 40, 60)
       .move([[80, 120]]);
     bench.move([[300, 300]], 2).up(2);
-    expect(shownDraft(bench.state)?.item.points).toHaveLength(2);
+    expect(shownDraft(bench.state)?.item).toMatchObject({
+      points: [
+        [0.1, 0.1],
+        [0.2, 0.2],
+      ],
+    });
     expect(bench.world.items).toEqual([]);
 
     bench

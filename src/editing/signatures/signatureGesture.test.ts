@@ -52,9 +52,14 @@ function signBench(start: SignaturePlacement[] = []) {
     return undefined;
   };
   const driver = gestureDriver(stepSignatureGesture, SignatureIdle, pointers, carryOut);
-  return Object.assign(driver, {
+  type Bench = typeof driver & {
+    world: typeof world;
+    tap(x: number, y: number, page?: number): Bench;
+    copy(id: number): SignaturePlacement | undefined;
+  };
+  const bench: Bench = Object.assign(driver, {
     world,
-    tap: (x: number, y: number, page = 0) =>
+    tap: (x: number, y: number, page = 0) => {
       driver.send({
         k: 'tap',
         at: { u: x / 400, v: y / 600 },
@@ -62,9 +67,12 @@ function signBench(start: SignaturePlacement[] = []) {
         layer: Layer,
         signature,
         id: world.nextId++,
-      }),
+      });
+      return bench;
+    },
     copy: (id: number) => world.placed.find((placed) => placed.id === id),
   });
+  return bench;
 }
 
 describe('placing signature copies', () => {

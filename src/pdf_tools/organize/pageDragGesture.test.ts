@@ -66,12 +66,17 @@ function dragBench(options: { enabled?: boolean; pages?: number } = {}) {
     return undefined;
   };
   const driver = gestureDriver(stepPageDrag, PageDragIdle, pointers, carryOut);
-  return Object.assign(driver, {
+  type Bench = typeof driver & { world: typeof world; frame(now: number): Bench; scrolls(): number[] };
+  const bench: Bench = Object.assign(driver, {
     world,
-    frame: (now: number) => driver.send({ k: 'frame', now, band }),
+    frame: (now: number) => {
+      driver.send({ k: 'frame', now, band });
+      return bench;
+    },
     /** The scroll asked for by each effect since the last look. */
     scrolls: () => driver.take().flatMap((effect) => (effect.k === 'scrollBy' ? [effect.dy] : [])),
   });
+  return bench;
 }
 
 describe('starting a page drag', () => {
