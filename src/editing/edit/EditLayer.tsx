@@ -158,7 +158,7 @@ export function EditLayer({
     );
   };
   const onLayerPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    // Spares measuring the layer for every pointer that only passes over it.
+    // Spares measuring the layer for every pointer that only passes over it (also below).
     if (gesture.current().k !== 'drawing') return;
     send({ k: 'layerMove', pointerId: event.pointerId, at: pointAt(event) });
   };
@@ -187,7 +187,9 @@ export function EditLayer({
         event.currentTarget,
       );
     };
-  const onItemPointerMove = (event: ReactPointerEvent<HTMLElement>) =>
+  const onItemPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
+    const { k } = gesture.current();
+    if (k === 'idle' || k === 'drawing') return;
     send({
       k: 'itemMove',
       pointerId: event.pointerId,
@@ -195,6 +197,7 @@ export function EditLayer({
       y: event.clientY,
       layer: layerPixels(),
     });
+  };
   const onItemPointerEnd = (item: EditItem) => (event: ReactPointerEvent<HTMLElement>) =>
     send({ k: 'itemUp', pointerId: event.pointerId, item, cancelled: event.type !== 'pointerup' });
 
