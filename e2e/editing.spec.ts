@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { corpusDir, corpusFile } from '../src/testing/corpus';
 import { makePdf, pngBytes } from './fixtures';
@@ -189,6 +193,108 @@ test('text, highlight, ink, cover, a picture and numbered stamps make an edited 
   expect(words).toContain('Secret words');
   // The picture and the two stamps left after Undo.
   expect(imageList(edited).filter((row) => row[2] === 'image').length).toBeGreaterThanOrEqual(3);
+  expect(errors).toEqual([]);
+});
+
+/**
+ * The box of the pure red pixels on page 1 as poppler draws it, as fractions of the page: where
+ * the red test picture landed in the file.
+ */
+function redBox(bytes: Uint8Array): { left: number; top: number; right: number; bottom: number } | null {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-e2e-'));
+  try {
+    writeFileSync(join(dir, 'file.pdf'), bytes);
+    execFileSync('pdftoppm', [
+      '-r',
+      '36',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      join(dir, 'file.pdf'),
+      join(dir, 'page'),
+    ]);
+    const ppm = readFileSync(join(dir, 'page.ppm'));
+    const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.toString('latin1', 0, 40));
+    if (!header) throw new Error('pdftoppm did not write a PPM picture');
+    const w = Number(header[1]);
+    const h = Number(header[2]);
+    const headerLength = header[0].length;
+    let box: { left: number; top: number; right: number; bottom: number } | null = null;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const at = headerLength + (y * w + x) * 3;
+        if ((ppm[at] as number) > 200 && (ppm[at + 1] as number) < 60 && (ppm[at + 2] as number) < 60) {
+          box = box
+            ? {
+                left: Math.min(box.left, x),
+                top: Math.min(box.top, y),
+                right: Math.max(box.right, x + 1),
+                bottom: Math.max(box.bottom, y + 1),
+              }
+            : { left: x, top: y, right: x + 1, bottom: y + 1 };
+        }
+      }
+    }
+    return box && { left: box.left / w, top: box.top / h, right: box.right / w, bottom: box.bottom / h };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a picture dragged past the edge stops there, Undo takes the one placed after it, and the file shows it so', async ({
+  page,
+}, info) => {
+  const touch = info.project.name === 'phone';
+  const errors = collectConsoleErrors(page);
+  await openInEditMode(page, 'moves.pdf');
+  const first = page.getByTestId('edit-layer-0');
+  await pickFile(page, tool(page, 'Image'), {
+    name: 'dot.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(pngBytes),
+  });
+  await tapAt(page, first, 0.3, 0.3);
+  await tapAt(page, first, 0.5, 0.8);
+  const pictures = first.getByTestId('edit-picture');
+  await expect(pictures).toHaveCount(2);
+
+  const moved = pictures.first();
+  await scrollToPoint(first, 0.5, 0.4);
+  const before = (await moved.boundingBox()) as { x: number; y: number; width: number; height: number };
+  await drag(
+    page,
+    moved,
+    [
+      [0.5, 0.5],
+      [1.5, 0.7],
+      [3, 0.9],
+    ],
+    touch,
+  );
+  const after = (await moved.boundingBox()) as { x: number; y: number; width: number; height: number };
+  const layer = (await first.boundingBox()) as { x: number; y: number; width: number; height: number };
+  expect(Math.abs(after.x + after.width - (layer.x + layer.width))).toBeLessThan(1.5);
+  expect(after.y - before.y).toBeGreaterThan(0.3 * before.height);
+  expect(after.width).toBeCloseTo(before.width, 0);
+  await page.screenshot({ path: `test-results/shots/edit-picture-moved-${info.project.name}.png` });
+
+  // Undo takes the picture placed last; the moved one stays where it was dragged.
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(pictures).toHaveCount(1);
+  expect(await pictures.first().boundingBox()).toEqual(after);
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'moves-edited.pdf' })).toBeVisible();
+  const edited = await saveOpenPdf(page);
+  expect(qpdfOk(edited)).toBe(true);
+  expect(imageList(edited).filter((row) => row[2] === 'image')).toHaveLength(1);
+  const red = redBox(edited);
+  const shownTop = (after.y - layer.y) / layer.height;
+  expect(red?.right).toBeGreaterThan(0.98);
+  expect(red?.left).toBeCloseTo(0.6, 1);
+  expect(Math.abs((red?.top ?? 0) - shownTop)).toBeLessThan(0.02);
   expect(errors).toEqual([]);
 });
 

@@ -1,27 +1,26 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { useGesture } from '../../core/gesture/useGesture';
 import { clampRange } from '../overlays/geometry';
 import { nextItemId } from '../overlays/itemIds';
-import type { EditItem, ImageEditItem, TextEditItem } from '../overlays/types';
+import type { EditItem, ImageEditItem } from '../overlays/types';
 import { PlacedControls } from '../PlacedControls';
 import { renderStampImpression } from '../stamps/renderStampImpression';
 import type { StampDesign } from '../stamps/stampDesign';
 import {
-  type Draft,
-  type EditTool,
-  extendDraft,
-  finishDraft,
-  fitTextOnPage,
-  isDrag,
-  isDrawingTool,
-  moveImage,
-  moveText,
-  placePicture,
-  placeStamp,
-  resizeImage,
-  startDraft,
-} from './editRules';
+  dragItem,
+  type EditGestureEffect,
+  type EditGestureEvent,
+  EditIdle,
+  type LayerPoint,
+  shownDraft,
+  stepEditGesture,
+  type TextTarget,
+} from './editGesture';
+import { type Draft, type EditTool, fitTextOnPage, isDrawingTool, placeStamp } from './editRules';
 import type { PictureRef } from './readPicture';
 import './edit.css';
+
+export type { TextTarget } from './editGesture';
 
 /** What the edit layer reads of the edit mode's state. */
 export interface EditLayerState {
@@ -31,9 +30,6 @@ export interface EditLayerState {
   picture?: PictureRef;
   stamp?: StampDesign;
 }
-
-/** A tap for text: a new anchor, or an existing text item. */
-export type TextTarget = { at: { page: number; u: number; v: number } } | { item: TextEditItem };
 
 export interface EditLayerProps {
   /** 0-based page index. */
@@ -46,18 +42,6 @@ export interface EditLayerProps {
   /** A numbered stamp was used: the design with its next number raised. */
   onStamped: (design: StampDesign) => void;
 }
-
-type Gesture =
-  | { state: 'idle' }
-  | { state: 'drawing'; pointerId: number; draft: Draft }
-  | {
-      state: 'moving' | 'resizing';
-      pointerId: number;
-      id: number;
-      x: number;
-      y: number;
-      moved: boolean;
-    };
 
 /** Assumed until the layer has been laid out, so first taps still place sensibly. */
 const DefaultLayerWidth = 360;
@@ -81,7 +65,9 @@ function useLayerSize(ref: React.RefObject<HTMLDivElement | null>) {
 
 /**
  * Lies over one drawn page in Edit PDF: draws, highlights and covers by dragging, places text,
- * pictures and stamps by tapping, and moves or resizes text and pictures.
+ * pictures and stamps by tapping, and moves or resizes text and pictures. The gestures themselves
+ * are `stepEditGesture`'s; this component measures, feeds it pointer events and carries out what
+ * it asks for.
  */
 export function EditLayer({
   pageIndex,
@@ -93,11 +79,11 @@ export function EditLayer({
 }: EditLayerProps) {
   const layerRef = useRef<HTMLDivElement>(null);
   const size = useLayerSize(layerRef);
-  const gesture = useRef<Gesture>({ state: 'idle' });
-  const [draft, setDraft] = useState<Draft | null>(null);
+  const gesture = useGesture(stepEditGesture, EditIdle, shownDraft);
+  const draft = gesture.shown;
   const { tool } = state;
 
-  const pointAt = (event: { clientX: number; clientY: number }) => {
+  const pointAt = (event: { clientX: number; clientY: number }): LayerPoint => {
     const rect = layerRef.current?.getBoundingClientRect();
     if (!rect || rect.width === 0 || rect.height === 0) return { u: 0, v: 0 };
     return {
@@ -109,109 +95,111 @@ export function EditLayer({
     const rect = layerRef.current?.getBoundingClientRect();
     return rect && rect.height > 0 ? rect.width / rect.height : size.width / size.height;
   };
-
-  const onLayerPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget || !isDrawingTool(tool)) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    const next = startDraft(tool, nextItemId(), pageIndex, pointAt(event), state.color);
-    gesture.current = { state: 'drawing', pointerId: event.pointerId, draft: next };
-    setDraft(next);
+  const layerPixels = () => {
+    const rect = layerRef.current?.getBoundingClientRect();
+    return { width: rect?.width || size.width, height: rect?.height || size.height };
   };
 
-  const onLayerPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = gesture.current;
-    if (current.state !== 'drawing' || current.pointerId !== event.pointerId) return;
-    const next = extendDraft(current.draft, pointAt(event));
-    gesture.current = { ...current, draft: next };
-    setDraft(next);
-  };
-
-  const onLayerPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = gesture.current;
-    if (current.state !== 'drawing' || current.pointerId !== event.pointerId) return;
-    gesture.current = { state: 'idle' };
-    setDraft(null);
-    const item = finishDraft(current.draft);
-    if (item) onChange((items) => [...items, item]);
-  };
-
-  const stampAt = (tap: { u: number; v: number }, design: StampDesign) => {
+  const stampAt = (effect: Extract<EditGestureEffect, { k: 'stamp' }>) => {
+    const { design } = effect;
     // The number is taken now, so quick taps each get their own even while impressions render.
     const number = design.next;
     if (design.numbered) onStamped({ ...design, next: number + 1 });
-    const layerRatio = ratio();
     const seed = Math.floor(Math.random() * 2 ** 31);
     void renderStampImpression({ ...design, next: number }, { seed, date: new Date() }).then(
       (impression) => {
-        const item = placeStamp(nextItemId(), pageIndex, tap, layerRatio, impression, pageWidthPt);
+        const item = placeStamp(nextItemId(), effect.page, effect.at, effect.ratio, impression, pageWidthPt);
         onChange((items) => [...items, item]);
       },
       (error) => console.error('The stamp could not be drawn', error),
     );
   };
 
-  const onLayerClick = (event: React.MouseEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    const tap = pointAt(event);
-    if (tool === 'text') {
-      onText({ at: { page: pageIndex, ...tap } });
-    } else if (tool === 'image' && state.picture) {
-      const item = placePicture(nextItemId(), pageIndex, tap, ratio(), state.picture);
-      onChange((items) => [...items, item]);
-    } else if (tool === 'stamp' && state.stamp) {
-      stampAt(tap, state.stamp);
+  /** Steps the gesture and carries out its effects; `element` is where the pointer event came to. */
+  const send = (event: EditGestureEvent, element?: Element) => {
+    for (const effect of gesture.send(event)) {
+      switch (effect.k) {
+        case 'capture':
+          if (event.k === 'layerDown' || event.k === 'itemDown')
+            element?.setPointerCapture?.(event.pointerId);
+          break;
+        case 'add': {
+          const { item } = effect;
+          onChange((items) => [...items, item]);
+          break;
+        }
+        case 'drag':
+          onChange((items) => dragItem(items, effect));
+          break;
+        case 'openText':
+          onText(effect.target);
+          break;
+        case 'stamp':
+          stampAt(effect);
+          break;
+      }
     }
   };
 
-  const beginItem = (kind: 'moving' | 'resizing', id: number) => (event: ReactPointerEvent<HTMLElement>) => {
-    event.stopPropagation();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    gesture.current = {
-      state: kind,
-      pointerId: event.pointerId,
-      id,
-      x: event.clientX,
-      y: event.clientY,
-      moved: false,
-    };
-  };
-
-  const onItemPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
-    const current = gesture.current;
-    if ((current.state !== 'moving' && current.state !== 'resizing') || current.pointerId !== event.pointerId)
-      return;
-    const rect = layerRef.current?.getBoundingClientRect();
-    const width = rect?.width || size.width;
-    const height = rect?.height || size.height;
-    const du = (event.clientX - current.x) / width;
-    const dv = (event.clientY - current.y) / height;
-    gesture.current = {
-      ...current,
-      x: event.clientX,
-      y: event.clientY,
-      moved: current.moved || isDrag(du, dv),
-    };
-    onChange((items) =>
-      items.map((item) => {
-        if (item.id !== current.id) return item;
-        if (item.kind === 'text') return moveText(item, du, dv);
-        if (item.kind === 'image') {
-          return current.state === 'moving' ? moveImage(item, du, dv) : resizeImage(item, du, width / height);
-        }
-        return item;
-      }),
+  const onLayerPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    // Every press takes an id, used or not: ids only need to be unique.
+    send(
+      {
+        k: 'layerDown',
+        pointerId: event.pointerId,
+        at: pointAt(event),
+        tool,
+        color: state.color,
+        page: pageIndex,
+        id: nextItemId(),
+      },
+      event.currentTarget,
     );
   };
-
-  const onItemPointerEnd = (item: EditItem) => (event: ReactPointerEvent<HTMLElement>) => {
-    const current = gesture.current;
-    if ((current.state !== 'moving' && current.state !== 'resizing') || current.pointerId !== event.pointerId)
-      return;
-    gesture.current = { state: 'idle' };
-    if (item.kind === 'text' && current.state === 'moving' && !current.moved && event.type === 'pointerup') {
-      onText({ item });
-    }
+  const onLayerPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // Spares measuring the layer for every pointer that only passes over it (also below).
+    if (gesture.current().k !== 'drawing') return;
+    send({ k: 'layerMove', pointerId: event.pointerId, at: pointAt(event) });
   };
+  const onLayerPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) =>
+    send({ k: 'layerUp', pointerId: event.pointerId });
+
+  const onLayerClick = (event: React.MouseEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    send({
+      k: 'tap',
+      at: pointAt(event),
+      tool,
+      page: pageIndex,
+      id: nextItemId(),
+      ratio: ratio(),
+      picture: state.picture,
+      stamp: state.stamp,
+    });
+  };
+
+  const onItemPointerDown =
+    (part: 'body' | 'handle', id: number) => (event: ReactPointerEvent<HTMLElement>) => {
+      event.stopPropagation();
+      send(
+        { k: 'itemDown', pointerId: event.pointerId, id, part, x: event.clientX, y: event.clientY },
+        event.currentTarget,
+      );
+    };
+  const onItemPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
+    const { k } = gesture.current();
+    if (k === 'idle' || k === 'drawing') return;
+    send({
+      k: 'itemMove',
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      layer: layerPixels(),
+    });
+  };
+  const onItemPointerEnd = (item: EditItem) => (event: ReactPointerEvent<HTMLElement>) =>
+    send({ k: 'itemUp', pointerId: event.pointerId, item, cancelled: event.type !== 'pointerup' });
 
   const pageItems = state.items.filter((item) => item.page === pageIndex);
 
@@ -276,7 +264,7 @@ export function EditLayer({
                 onKeyDown={(event) => {
                   if (event.key === 'Enter' || event.key === ' ') onText({ item });
                 }}
-                onPointerDown={beginItem('moving', item.id)}
+                onPointerDown={onItemPointerDown('body', item.id)}
                 onPointerMove={onItemPointerMove}
                 onPointerUp={onItemPointerEnd(item)}
                 onPointerCancel={onItemPointerEnd(item)}
@@ -290,8 +278,8 @@ export function EditLayer({
                 key={item.id}
                 item={item}
                 heightPx={item.h * size.height}
-                onPointerDown={beginItem('moving', item.id)}
-                onResizeDown={beginItem('resizing', item.id)}
+                onPointerDown={onItemPointerDown('body', item.id)}
+                onResizeDown={onItemPointerDown('handle', item.id)}
                 onPointerMove={onItemPointerMove}
                 onPointerEnd={onItemPointerEnd(item)}
                 onRemove={() => onChange((items) => items.filter((other) => other.id !== item.id))}

@@ -1,15 +1,16 @@
 import { type MouseEvent, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { useGesture } from '../../core/gesture/useGesture';
 import { clampRange } from '../overlays/geometry';
 import type { SignaturePlacement } from '../overlays/types';
 import { PlacedControls } from '../PlacedControls';
 import {
-  type LayerSize,
-  moveSignature,
-  newPlacementId,
-  placeSignature,
-  resizeSignature,
-  type SignaturePicture,
-} from './signatureRules';
+  dragPlacement,
+  type SignatureGestureEvent,
+  SignatureIdle,
+  shownNothing,
+  stepSignatureGesture,
+} from './signatureGesture';
+import { type LayerSize, newPlacementId, type SignaturePicture } from './signatureRules';
 import './signatures.css';
 
 export type PlacementsChange = SignaturePlacement[] | ((old: SignaturePlacement[]) => SignaturePlacement[]);
@@ -22,10 +23,6 @@ export interface SignatureLayerProps {
   onChange: (change: PlacementsChange) => void;
 }
 
-/** A gesture on a placed copy: moving its body or resizing from its corner handle. */
-type Gesture =
-  { state: 'idle' } | { state: 'moving' | 'resizing'; id: number; pointerId: number; x: number; y: number };
-
 function layerSize(element: HTMLElement | null): LayerSize {
   const rect = element?.getBoundingClientRect();
   return { width: rect?.width || 360, height: rect?.height || 509 };
@@ -33,48 +30,71 @@ function layerSize(element: HTMLElement | null): LayerSize {
 
 /**
  * Lies over one drawn page in Fill & Sign: a tap on the page places a copy of the signature, a copy
- * can be dragged, resized from its corner and removed with its × button.
+ * can be dragged, resized from its corner and removed with its × button. The gestures are
+ * `stepSignatureGesture`'s; this component measures, feeds it pointer events and carries out what
+ * it asks for.
  */
 export function SignatureLayer({ pageIndex, placed, signature, onChange }: SignatureLayerProps) {
   const layerRef = useRef<HTMLDivElement>(null);
-  const gesture = useRef<Gesture>({ state: 'idle' });
+  const gesture = useGesture(stepSignatureGesture, SignatureIdle, shownNothing);
+
+  const send = (event: SignatureGestureEvent, element?: Element) => {
+    for (const effect of gesture.send(event)) {
+      switch (effect.k) {
+        case 'capture':
+          if (event.k === 'copyDown') element?.setPointerCapture?.(event.pointerId);
+          break;
+        case 'add': {
+          const { copy } = effect;
+          onChange((old) => [...old, copy]);
+          break;
+        }
+        case 'drag':
+          onChange((old) => dragPlacement(old, effect));
+          break;
+      }
+    }
+  };
 
   const onLayerClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
     const rect = event.currentTarget.getBoundingClientRect();
-    const tap = {
+    const at = {
       u: clampRange((event.clientX - rect.left) / (rect.width || 1)),
       v: clampRange((event.clientY - rect.top) / (rect.height || 1)),
     };
-    const copy = placeSignature(pageIndex, tap, layerSize(layerRef.current), signature, newPlacementId());
-    onChange((old) => [...old, copy]);
+    send({
+      k: 'tap',
+      at,
+      page: pageIndex,
+      layer: layerSize(layerRef.current),
+      signature,
+      id: newPlacementId(),
+    });
   };
 
-  const begin = (kind: 'moving' | 'resizing', id: number) => (event: ReactPointerEvent<HTMLElement>) => {
+  const begin = (part: 'body' | 'handle', id: number) => (event: ReactPointerEvent<HTMLElement>) => {
     event.stopPropagation();
     event.preventDefault();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    gesture.current = { state: kind, id, pointerId: event.pointerId, x: event.clientX, y: event.clientY };
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
-    const current = gesture.current;
-    if (current.state === 'idle' || current.pointerId !== event.pointerId) return;
-    const size = layerSize(layerRef.current);
-    const du = (event.clientX - current.x) / size.width;
-    const dv = (event.clientY - current.y) / size.height;
-    gesture.current = { ...current, x: event.clientX, y: event.clientY };
-    onChange((old) =>
-      old.map((copy) => {
-        if (copy.id !== current.id) return copy;
-        return current.state === 'moving' ? moveSignature(copy, du, dv) : resizeSignature(copy, du, size);
-      }),
+    send(
+      { k: 'copyDown', pointerId: event.pointerId, id, part, x: event.clientX, y: event.clientY },
+      event.currentTarget,
     );
   };
 
-  const end = () => {
-    gesture.current = { state: 'idle' };
+  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
+    // Spares measuring the layer for every pointer that only passes over a copy.
+    if (gesture.current().k === 'idle') return;
+    send({
+      k: 'copyMove',
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      layer: layerSize(layerRef.current),
+    });
   };
+
+  const end = () => send({ k: 'copyUp' });
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: placing by tapping the page has no keyboard form; the copies' own buttons do
@@ -97,7 +117,7 @@ export function SignatureLayer({ pageIndex, placed, signature, onChange }: Signa
               width: `${copy.w * 100}%`,
               height: `${copy.h * 100}%`,
             }}
-            onPointerDown={begin('moving', copy.id)}
+            onPointerDown={begin('body', copy.id)}
             onPointerMove={onPointerMove}
             onPointerUp={end}
             onPointerCancel={end}
@@ -107,7 +127,7 @@ export function SignatureLayer({ pageIndex, placed, signature, onChange }: Signa
               removeLabel="Remove signature"
               heightPx={copy.h * layerSize(layerRef.current).height}
               onRemove={() => onChange((old) => old.filter((other) => other.id !== copy.id))}
-              onResizeDown={begin('resizing', copy.id)}
+              onResizeDown={begin('handle', copy.id)}
               onPointerMove={onPointerMove}
               onPointerEnd={end}
               resizeTestId="signature-resize"

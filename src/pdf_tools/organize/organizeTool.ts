@@ -1,7 +1,7 @@
 import { Layers } from 'lucide-react';
 import type { ToolEntry } from '../../core/tools/toolTypes';
 import type { ViewerDocument } from '../../platform/types';
-import { OrganizeScreen } from './OrganizeScreen';
+import { LazyOrganizeScreen } from './LazyOrganizeScreen';
 import { startOrganize } from './organizeFlow';
 import type { OrganizePage } from './organizePages';
 
@@ -17,7 +17,7 @@ export const organizeTool: ToolEntry = {
   start: (shell, view) => startOrganize(shell, view),
   screens: {
     pages: {
-      draw: OrganizeScreen,
+      draw: LazyOrganizeScreen,
       // Back returns to the document the screen came from; only the PDFs added here close.
       back: (screen) => screen.from,
       documents: (screen) => [screen.from.pdf, ...screen.extra],
