@@ -24,6 +24,7 @@ function shellWith(account: Partial<AccountService>) {
     },
     getSession: async () => null,
     signInWithEmail: async () => session,
+    refreshSession: async () => null,
     signOut: async () => {},
     ...account,
   };

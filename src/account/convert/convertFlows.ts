@@ -19,7 +19,12 @@ export const NotAPdfFile = 'That file is not a PDF.';
 
 /** What convertFile needs, from the shell's account and platform. */
 export function connectionOf(shell: ShellApi): ConvertConnection {
-  return { getSession: () => shell.account.getSession(), http: shell.platform.http, origin: serviceOrigin };
+  return {
+    getSession: () => shell.account.getSession(),
+    refreshSession: () => shell.account.refreshSession(),
+    http: shell.platform.http,
+    origin: serviceOrigin,
+  };
 }
 
 /** Office file to PDF: the converted PDF becomes the open document (and goes into Recent). */

@@ -39,6 +39,7 @@ function setUp(
           if (answer.session) current = answer.session;
           return answer;
         },
+        refreshSession: async () => current,
         async signOut() {
           current = null;
         },

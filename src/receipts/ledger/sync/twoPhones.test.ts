@@ -18,7 +18,7 @@ import { loadDoubleIssues, rememberDoubleIssues } from './doubleIssues';
 import { emptyWorld } from './merge';
 import { runSync } from './runSync';
 import { createSyncLoop } from './syncLoop';
-import { createSyncPost, SYNC_PATH } from './syncPost';
+import { createSyncPost } from './syncPost';
 import { loadSyncState, SYNC_ACCOUNT_KEY, saveSyncState } from './syncState';
 import type { SyncStatus } from './types';
 
@@ -159,7 +159,7 @@ class Phone {
     const result = await runSync(
       local,
       state,
-      createSyncPost(http, `${this.url}${SYNC_PATH}`, token),
+      createSyncPost(http, this.url, token),
       ++this.clock,
       this.archive,
     );
@@ -186,7 +186,7 @@ class Phone {
       listIds: () => loadBusinessList(this.store).ids.join(','),
       localWorld: () => readLocalWorld(this.store, loadBusinessList(this.store), '', emptyWorld()),
       signIn: async () => user,
-      post: (token) => createSyncPost(opts.http ?? fetchClient(), `${this.url}${SYNC_PATH}`, token),
+      post: (token) => createSyncPost(opts.http ?? fetchClient(), this.url, token),
       onMerged: (result) => {
         applyMergedWorld(this.store, loadBusinessList(this.store), '', result.merged);
       },
@@ -425,7 +425,7 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     const cut = await runSync(
       readLocalWorld(a.store, loadBusinessList(a.store), '', emptyWorld()),
       loadSyncState(a.store, a.user.userId),
-      createSyncPost(fetchClient(), `${a.url}${SYNC_PATH}`, a.user.accessToken),
+      createSyncPost(fetchClient(), a.url, a.user.accessToken),
       ++a.clock,
       a.archive,
     );
