@@ -27,7 +27,12 @@ export const SyncRequest = T.Object(
       ),
     ),
     business: T.Optional(
-      T.Object({ data: T.Record(T.String(), T.Unknown()), at: Millis }, { additionalProperties: false }),
+      T.Object(
+        // Any object: the service checks the profile's fields one by one. (T.Record would carry
+        // TypeBox's template-literal parser into the app for the same schema.)
+        { data: T.Unsafe<Record<string, unknown>>({ type: 'object' }), at: Millis },
+        { additionalProperties: false },
+      ),
     ),
     all: T.Optional(T.Boolean()),
   },
