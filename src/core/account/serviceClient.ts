@@ -6,7 +6,6 @@
  */
 import { ErrorAnswer, type ErrorCode, isErrorCode, readWire, type Static, type TSchema } from '../../../wire';
 import type { HttpClient, HttpResponse } from '../../platform/types';
-import { serviceUrl } from './serviceOrigin';
 import type { AccountSession } from './session';
 
 /** Why a call to the service did not give its answer. */
@@ -104,7 +103,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       try {
         response = await deps.http.request({
           method: 'POST',
-          url: serviceUrl(path, deps.origin),
+          // Not serviceUrl: that module reads the build setting when it loads, and the client also
+          // runs outside the app's build (the sync benchmark, scripts).
+          url: new URL(path, `${deps.origin}/`).toString(),
           headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
           body,
         });
