@@ -9,8 +9,7 @@ import {
   CHECKS_PATH,
   type CheckFacts,
   checkStepPath,
-  type ReceiptCheckAnswer,
-  ReceiptCheckAnswer as ReceiptCheckShape,
+  ReceiptCheckAnswer,
   type Static,
   type TSchema,
 } from '../../../../wire';
@@ -184,13 +183,13 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
         const bytes = await draw(remembered.check);
         if ((await sha256Hex(bytes)) === remembered.check.sha256) return { bytes, issued: remembered };
       }
-      const check = checkOf(await checkPost(CHECKS_PATH, facts, ReceiptCheckShape));
+      const check = checkOf(await checkPost(CHECKS_PATH, facts, ReceiptCheckAnswer));
       const bytes = await draw(check);
       const digest = await sha256Hex(bytes);
       const confirmed = await checkPost(
         checkStepPath(check.id, 'digest'),
         { sha256: digest },
-        ReceiptCheckShape,
+        ReceiptCheckAnswer,
       );
       // A digest the service did not confirm would make the page say the file does not match.
       if (confirmed.sha256 !== digest) failWith(couldNotAdd());
