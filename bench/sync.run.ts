@@ -10,7 +10,7 @@ import type { ArchivedDoc } from '../src/receipts/ledger/archive/types';
 import type { LedgerEntry } from '../src/receipts/ledger/sales/types';
 import { emptyWorld } from '../src/receipts/ledger/sync/merge';
 import { runSync } from '../src/receipts/ledger/sync/runSync';
-import { createSyncPost, SYNC_PATH } from '../src/receipts/ledger/sync/syncPost';
+import { createSyncPost } from '../src/receipts/ledger/sync/syncPost';
 import { newSyncState } from '../src/receipts/ledger/sync/syncState';
 import type { BusinessWorld, SyncState } from '../src/receipts/ledger/sync/types';
 
@@ -33,7 +33,7 @@ const service = await buildApp({
 });
 await service.app.listen({ host: '127.0.0.1', port: 0 });
 const port = service.app.server.address().port;
-const url = `http://127.0.0.1:${port}${SYNC_PATH}`;
+const origin = `http://127.0.0.1:${port}`;
 await service.ctx.accounts.signUp('bench@example.test', 'bench password 1', 'bench');
 await service.ctx.db.updateTable('users').set({ email_confirmed_at: Date.now() }).execute();
 const token: string = (await service.ctx.accounts.signIn('bench@example.test', 'bench password 1', 'bench'))
@@ -115,7 +115,7 @@ async function measure(
 ) {
   const { client, seen } = countingClient();
   const t = performance.now();
-  const result = await runSync(world, state, createSyncPost(client, url, token), Date.now(), archive);
+  const result = await runSync(world, state, createSyncPost(client, origin, token), Date.now(), archive);
   const ms = performance.now() - t;
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   console.log(

@@ -1,4 +1,6 @@
 // Fails when an import runs the wrong way between the areas of src/. The layers, lowest first:
+//   wire/      (beside src/) the shapes of the service's requests and answers, shared with the
+//              service in server/: imports no area, and every area may import it;
 //   platform/  the setting (phone bridge, browser, libraries): imports no other area;
 //   core/      what features build on (the shell store, context and types, blocks, files, viewer,
 //              home, the busy runner's errors and notes, the account session): imports only platform/;
@@ -29,16 +31,17 @@ const knownCycles = [];
 const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$/.test(path);
 
 function areaOf(path) {
+  if (path.startsWith('../wire/')) return 'wire';
   const top = path.split('/')[0];
   if (['platform', 'core', 'wiring', 'testing'].includes(top)) return top;
   return 'features';
 }
 
 const allowed = {
-  platform: new Set(['platform']),
-  core: new Set(['core', 'platform']),
-  features: new Set(['features', 'core', 'platform']),
-  wiring: new Set(['wiring', 'features', 'core', 'platform']),
+  platform: new Set(['platform', 'wire']),
+  core: new Set(['core', 'platform', 'wire']),
+  features: new Set(['features', 'core', 'platform', 'wire']),
+  wiring: new Set(['wiring', 'features', 'core', 'platform', 'wire']),
 };
 
 function sourceFiles(dir) {
@@ -125,6 +128,15 @@ for (const file of files) {
     problems.push(`${from} imports ${to}: ${wrong}`);
   }
 }
+// The wire shapes are imported by the app and by the service alike: they stand on nothing of either.
+const wire = join(root, 'wire');
+for (const file of existsSync(wire) ? sourceFiles(wire) : []) {
+  for (const [path] of importsOf(file)) {
+    if (!relative(wire, path).startsWith('..')) continue;
+    problems.push(`${relative(root, file)} imports ${relative(root, path)}: wire/ imports only wire/`);
+  }
+}
+
 knownExceptions.forEach(([importer, target], index) => {
   if (!used.has(index))
     problems.push(`known exception no longer needed, take it off the list: ${importer} -> ${target}`);

@@ -169,7 +169,9 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     reply.code(status).type('application/json; charset=utf-8').send(body);
   });
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ code: 'not_found', message: 'There is nothing at this address.' });
+    reply
+      .code(404)
+      .send({ code: 'not_found', message: 'There is nothing at this address.' } satisfies ErrorBody);
   });
 
   for (const feature of [...features, ...(options.extraFeatures ?? [])]) await app.register(feature, ctx);

@@ -17,6 +17,7 @@ function shellWith(account: Partial<AccountService>) {
     },
     getSession: async () => null,
     signInWithEmail: async () => session,
+    refreshSession: async () => null,
     signOut: async () => {},
     ...account,
   };

@@ -46,6 +46,11 @@ export const supabaseAuthFactory: AuthClientFactory = {
           message: error?.message,
         };
       },
+      async refreshSession() {
+        const { data, error } = await client.refreshSession();
+        if (error) return null;
+        return (data.session as unknown as AuthSession | null) ?? null;
+      },
       async signOut() {
         const { error } = await client.signOut();
         if (error) throw error;

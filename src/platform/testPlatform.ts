@@ -241,6 +241,7 @@ const unreachableAuth: AuthClientFactory = {
       unreachable: true,
       message: 'Failed to fetch',
     }),
+    refreshSession: async () => null,
     signOut: () => Promise.reject(new TypeError('Failed to fetch')),
   }),
 };

@@ -261,6 +261,11 @@ export interface AuthClient {
   /** The current session (restored from the store, refreshed when near its end), or null. */
   getSession(): Promise<AuthSession | null>;
   signInWithPassword(email: string, password: string): Promise<SignInAnswer>;
+  /**
+   * Trades the kept refresh token for a new session now (the service refused the access token
+   * before its time), or gives null when it cannot: the user must sign in again.
+   */
+  refreshSession(): Promise<AuthSession | null>;
   /** Ends the session on the service and in the store; fails when the service cannot be reached. */
   signOut(): Promise<void>;
 }

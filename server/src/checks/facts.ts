@@ -1,33 +1,8 @@
-import { Type } from '@sinclair/typebox';
+import { CheckFacts, factLimits, maxTotal } from '../../../wire/index.ts';
 import { ServiceError } from '../errors.ts';
 
-/** Largest sizes of the registered texts; the app's own limits are smaller. */
-export const factLimits = { businessName: 120, number: 40, customerName: 200 } as const;
-/** Largest total taken, in the document's currency. */
-export const maxTotal = 1e13;
-
-export const checkFactsSchema = Type.Object(
-  {
-    kind: Type.Union([Type.Literal('receipt'), Type.Literal('invoice'), Type.Literal('proforma')]),
-    business_name: Type.String({ minLength: 1, maxLength: factLimits.businessName }),
-    number: Type.String({ minLength: 1, maxLength: factLimits.number }),
-    issued_on: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
-    currency: Type.Union([Type.Literal('NLe'), Type.Literal('USD')]),
-    total: Type.Number({ minimum: 0, maximum: maxTotal }),
-    customer_name: Type.Optional(Type.String({ maxLength: factLimits.customerName })),
-  },
-  { additionalProperties: false },
-);
-
-export interface CheckFacts {
-  kind: 'receipt' | 'invoice' | 'proforma';
-  business_name: string;
-  number: string;
-  issued_on: string;
-  currency: 'NLe' | 'USD';
-  total: number;
-  customer_name?: string;
-}
+// The facts' shape and sizes are shared with the app, which sends them.
+export { CheckFacts, factLimits, maxTotal };
 
 export interface CheckedFacts {
   kind: CheckFacts['kind'];

@@ -1,27 +1,24 @@
 import { randomUUID } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
+import {
+  type CancelReason,
+  CancelRequest,
+  CHECKS_PATH,
+  CheckFacts,
+  DigestRequest,
+  type ReceiptCheckAnswer,
+} from '../../../wire/index.ts';
 import { accountOf } from '../auth/guard.ts';
 import type { FeaturePlugin } from '../context.ts';
 import type { ReceiptChecksTable } from '../db/schema.ts';
 import { ServiceError } from '../errors.ts';
 import { checkScript } from './checkScript.ts';
 import { newCheckCode, normaliseCode } from './codes.ts';
-import { type CheckFacts, checkFacts, checkFactsSchema } from './facts.ts';
+import { checkFacts } from './facts.ts';
 import { busyPage, checkCss, checkPage, lookupPage, notFoundPage } from './page.ts';
 
 const idParams = Type.Object({ id: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
-const digestBody = Type.Object(
-  { sha256: Type.String({ pattern: '^[0-9a-f]{64}$' }) },
-  { additionalProperties: false },
-);
-// "replaced": the app issued a changed copy under the same number; "cancelled": the business
-// cancelled the document in its ledger.
-const cancelBody = Type.Object(
-  { reason: Type.Union([Type.Literal('replaced'), Type.Literal('cancelled')]) },
-  { additionalProperties: false },
-);
-type CancelReason = 'replaced' | 'cancelled';
 
 const noCheck = () => new ServiceError(404, 'check_not_found', 'There is no such check in your account.');
 
@@ -39,7 +36,7 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
 
   const answer = (
     row: Pick<ReceiptChecksTable, 'id' | 'code' | 'sha256' | 'cancelled_at' | 'cancel_reason' | 'created_at'>,
-  ) => ({
+  ): ReceiptCheckAnswer => ({
     id: row.id,
     url: `${settings.publicUrl}/receipts/${row.code}`,
     code: row.code,
@@ -67,8 +64,8 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
     ownCheckBy(normaliseCode(idOrCode) === idOrCode ? 'code' : 'id', idOrCode, userId);
 
   app.post(
-    '/api/v1/me/receipt-checks',
-    { preHandler: ctx.guard, bodyLimit: 4 * 1024, schema: { body: checkFactsSchema } },
+    CHECKS_PATH,
+    { preHandler: ctx.guard, bodyLimit: 4 * 1024, schema: { body: CheckFacts } },
     async (request, reply) => {
       const { userId } = accountOf(request);
       const facts = checkFacts(request.body as CheckFacts);
@@ -93,12 +90,12 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
   );
 
   app.post(
-    '/api/v1/me/receipt-checks/:id/digest',
-    { preHandler: ctx.guard, bodyLimit: 1024, schema: { params: idParams, body: digestBody } },
+    `${CHECKS_PATH}/:id/digest`,
+    { preHandler: ctx.guard, bodyLimit: 1024, schema: { params: idParams, body: DigestRequest } },
     async (request) => {
       const { userId } = accountOf(request);
       const { id } = request.params as { id: string };
-      const { sha256 } = request.body as { sha256: string };
+      const { sha256 } = request.body as DigestRequest;
       const row = await ownCheck(id, userId);
       if (row.cancelled_at !== null) {
         throw new ServiceError(
@@ -131,12 +128,12 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
   );
 
   app.post(
-    '/api/v1/me/receipt-checks/:id/cancel',
-    { preHandler: ctx.guard, bodyLimit: 1024, schema: { params: idParams, body: cancelBody } },
+    `${CHECKS_PATH}/:id/cancel`,
+    { preHandler: ctx.guard, bodyLimit: 1024, schema: { params: idParams, body: CancelRequest } },
     async (request) => {
       const { userId } = accountOf(request);
       const { id } = request.params as { id: string };
-      const { reason } = request.body as { reason: CancelReason };
+      const { reason } = request.body as CancelRequest;
       const row = await ownCheckByIdOrCode(id, userId);
       // A check is cancelled once: asking again answers with the first reason.
       if (row.cancelled_at !== null) return answer(row);

@@ -10,7 +10,8 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { ServiceError } from '../errors.ts';
+import { ConvertQuery } from '../../../wire/index.ts';
+import { type ErrorBody, ServiceError } from '../errors.ts';
 import type { Converter } from './converter.ts';
 import { isConvertTarget, MIME_TYPES, resultName } from './formats.ts';
 
@@ -48,20 +49,21 @@ export const convertRoutes: FastifyPluginAsync<ConvertRoutesOptions> = async (ap
   // answer, from the parent handler.
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ServiceError)
-      return reply.code(error.status).send({ code: error.code, message: error.message });
+      return reply.code(error.status).send({ code: error.code, message: error.message } satisfies ErrorBody);
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413)
       return reply.code(413).send({
         code: 'file_too_large',
         message: `That file is larger than ${megabytes} MB, the most the converter takes. Make it smaller and try again.`,
-      });
+      } satisfies ErrorBody);
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return reply
-        .code(415)
-        .send({ code: 'unsupported_media_type', message: 'Send the file as application/octet-stream.' });
+      return reply.code(415).send({
+        code: 'unsupported_media_type',
+        message: 'Send the file as application/octet-stream.',
+      } satisfies ErrorBody);
     throw error;
   });
 
-  app.post<{ Params: { target: string }; Querystring: { name?: string } }>(
+  app.post<{ Params: { target: string }; Querystring: ConvertQuery }>(
     '/api/v1/convert/:target',
     {
       // The guard needs only the headers, so a caller without a valid token is turned away
@@ -72,11 +74,7 @@ export const convertRoutes: FastifyPluginAsync<ConvertRoutesOptions> = async (ap
       bodyLimit: opts.maxUploadBytes,
       schema: {
         params: { type: 'object', properties: { target: { type: 'string' } }, required: ['target'] },
-        querystring: {
-          type: 'object',
-          properties: { name: { type: 'string', maxLength: 1024 } },
-          additionalProperties: false,
-        },
+        querystring: ConvertQuery,
       },
     },
     async (request, reply) => {
@@ -85,7 +83,7 @@ export const convertRoutes: FastifyPluginAsync<ConvertRoutesOptions> = async (ap
         return reply.code(404).send({
           code: 'unknown_format',
           message: 'The converter makes PDF, Word, Excel and PowerPoint files only.',
-        });
+        } satisfies ErrorBody);
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? body : Buffer.alloc(0);
       const result = await opts.converter.convert(target, bytes);

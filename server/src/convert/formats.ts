@@ -1,9 +1,10 @@
 /** The formats the converter answers, and the LibreOffice filters that make them. */
 
-/** What a conversion produces, the last part of `/api/v1/convert/…`. */
-export type ConvertTarget = 'pdf' | 'docx' | 'xlsx' | 'pptx';
+import { type ConvertTarget, convertTargets, isConvertTarget } from '../../../wire/index.ts';
 
-export const CONVERT_TARGETS: readonly ConvertTarget[] = ['pdf', 'docx', 'xlsx', 'pptx'];
+// What a conversion produces (the last part of `/api/v1/convert/…`) is shared with the app.
+export { type ConvertTarget, isConvertTarget };
+export const CONVERT_TARGETS: readonly ConvertTarget[] = convertTargets;
 
 /** Office files that become PDFs, in the order the app offers them. */
 export type OfficeFormat = 'docx' | 'doc' | 'odt' | 'rtf' | 'xlsx' | 'xls' | 'ods' | 'pptx' | 'ppt' | 'odp';
@@ -56,10 +57,6 @@ export const MIME_TYPES: Record<ConvertTarget, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 };
-
-export function isConvertTarget(value: string): value is ConvertTarget {
-  return (CONVERT_TARGETS as readonly string[]).includes(value);
-}
 
 /**
  * The name of the converted file: a final extension of 2 to 5 letters or digits is replaced

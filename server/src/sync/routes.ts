@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { SYNC_PATH, SyncRequest } from '../../../wire/index.ts';
 import { accountOf } from '../auth/guard.ts';
 import type { FeaturePlugin } from '../context.ts';
 import type { Db } from '../db/index.ts';
@@ -12,51 +13,10 @@ export const ACCOUNT_BUSINESS_MAX = 10;
 export const BUSINESS_ENTRY_MAX = 20_000;
 /** Entries per page of the change feed. */
 export const PAGE_SIZE = 300;
-/** Entries per push request (the app sends at most 200). */
-const PUSH_MAX = 500;
 /** Largest counter kept; a pushed counter above it is left out and the rest of the push goes in. */
 export const COUNTER_MAX = 1e15;
 
 export const BusinessLimitMessage = `Your account keeps at most ${ACCOUNT_BUSINESS_MAX} businesses (archived ones count too).`;
-
-// No maximum here: one counter raised too far by a typed number must not refuse the entries and
-// profile that travel with it (the phone cannot correct a refused body). It is left out below.
-const counterSchema = { type: 'integer', minimum: 0 };
-const bodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['since', 'entries'],
-  properties: {
-    since: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    business_id: { type: 'string', pattern: '^[a-z0-9]{1,24}$' },
-    // Items are checked one by one in the handler, so one bad entry does not sink the batch.
-    entries: { type: 'array', maxItems: PUSH_MAX },
-    counters: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { receipt: counterSchema, invoice: counterSchema, proforma: counterSchema },
-    },
-    business: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['data', 'at'],
-      properties: {
-        data: { type: 'object' },
-        at: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-      },
-    },
-    all: { type: 'boolean' },
-  },
-} as const;
-
-interface SyncBody {
-  since: number;
-  business_id?: string;
-  entries: unknown[];
-  counters?: { receipt?: number; invoice?: number; proforma?: number };
-  business?: { data: Record<string, unknown>; at: number };
-  all?: boolean;
-}
 
 interface Refusal {
   key: string;
@@ -112,7 +72,7 @@ async function pull(db: Db, userId: string, since: number) {
  * pushes of one account run one after another and a feed position is given out only to a change
  * that commits before any later position: a reader never skips past a change still being written.
  */
-async function push(db: Db, userId: string, body: SyncBody & { business_id: string }, now: number) {
+async function push(db: Db, userId: string, body: SyncRequest & { business_id: string }, now: number) {
   const businessId = body.business_id;
   const profile = body.business ? checkProfile(body.business.data) : undefined;
   if (profile && !profile.ok) throw new ServiceError(400, 'bad_business', profile.message);
@@ -300,12 +260,14 @@ async function push(db: Db, userId: string, body: SyncBody & { business_id: stri
 
 /** The receipts data of the signed-in account: pushes of one business, and the change feed. */
 export const syncRoutes: FeaturePlugin = async (app, ctx) => {
+  // The request's shape (at most SYNC_PUSH_MAX entries, counters without a maximum) is shared with
+  // the app; each entry is checked on its own in push, so one bad entry does not sink the batch.
   app.post(
-    '/api/v1/me/receipt-sync',
-    { preHandler: ctx.guard, bodyLimit: 2 * 1024 * 1024, schema: { body: bodySchema } },
+    SYNC_PATH,
+    { preHandler: ctx.guard, bodyLimit: 2 * 1024 * 1024, schema: { body: SyncRequest } },
     async (request) => {
       const { userId } = accountOf(request);
-      const body = request.body as SyncBody;
+      const body = request.body as SyncRequest;
       if (body.all === true) return pull(ctx.db, userId, body.since);
       if (body.business_id === undefined) {
         throw new ServiceError(400, 'validation_failed', 'A push names its business (business_id).');

@@ -94,4 +94,17 @@ describe('convertFile', () => {
     const { conn } = connection(respond);
     await expect(convertFile(conn, 'xlsx', 'a.pdf', bytes)).rejects.toThrow(sentence);
   });
+
+  it('sends the file again with a fresh token after a 401, and says the session ended when that fails too', async () => {
+    const statuses = [401, 200];
+    const { conn, sent } = connection(async () => answer(statuses.shift() ?? 401, new Uint8Array([7])));
+    const refreshed = { ...session, access_token: 'tok-2' };
+    const withRefresh = { ...conn, refreshSession: async () => refreshed };
+    expect(await convertFile(withRefresh, 'pdf', 'a.docx', bytes)).toEqual(new Uint8Array([7]));
+    expect(sent.map((r) => r.headers?.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+    expect(sent[1]?.body).toBe(bytes);
+
+    await expect(convertFile(withRefresh, 'pdf', 'a.docx', bytes)).rejects.toThrow(SessionEnded);
+    expect(sent).toHaveLength(4);
+  });
 });

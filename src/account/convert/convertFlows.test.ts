@@ -35,6 +35,7 @@ function shellWith(signedIn: boolean) {
       current = session;
       return session;
     },
+    refreshSession: async () => null,
     signOut: async () => {},
   };
   return { shell: createShell(platform, { account }), sent };

@@ -11,21 +11,32 @@ import type { ViewScreen } from '../../core/shell/types';
 import { isPdf } from '../../platform/files';
 import type { PickedFile } from '../../platform/types';
 import { openConvert, type ResumeConversion } from '../accountFlow';
-import { type ConvertConnection, convertFile } from './convertFile';
-import type { OfficeFormat } from './officeFormats';
+import type { ConvertConnection } from './convertFile';
+import type { ConvertTarget, OfficeFormat } from './officeFormats';
 import { convertingLabel, OfficeMimeTypes } from './officeFormats';
 
 export const NotAPdfFile = 'That file is not a PDF.';
 
 /** What convertFile needs, from the shell's account and platform. */
 export function connectionOf(shell: ShellApi): ConvertConnection {
-  return { getSession: () => shell.account.getSession(), http: shell.platform.http, origin: serviceOrigin };
+  return {
+    getSession: () => shell.account.getSession(),
+    refreshSession: () => shell.account.refreshSession(),
+    http: shell.platform.http,
+    origin: serviceOrigin,
+  };
+}
+
+// The request and the service client load with the first conversion, not with the home screen.
+async function convert(shell: ShellApi, target: ConvertTarget, name: string, bytes: Uint8Array) {
+  const { convertFile } = await import('./convertFile');
+  return convertFile(connectionOf(shell), target, name, bytes);
 }
 
 /** Office file to PDF: the converted PDF becomes the open document (and goes into Recent). */
 export function officeToPdf(shell: ShellApi, file: PickedFile): Promise<void> {
   return shell.run(convertingLabel('pdf'), async () => {
-    const pdf = await convertFile(connectionOf(shell), 'pdf', file.name, file.bytes);
+    const pdf = await convert(shell, 'pdf', file.name, file.bytes);
     await shell.openDocument({ name: withExtension(file.name, 'pdf'), bytes: pdf });
   });
 }
@@ -34,7 +45,7 @@ export function officeToPdf(shell: ShellApi, file: PickedFile): Promise<void> {
 export function pdfToOffice(shell: ShellApi, target: OfficeFormat, file: PickedFile): Promise<void> {
   return shell.run(convertingLabel(target), async () => {
     if (!isPdf(file.bytes)) failWith(NotAPdfFile);
-    const bytes = await convertFile(connectionOf(shell), target, file.name, file.bytes);
+    const bytes = await convert(shell, target, file.name, file.bytes);
     shell.setReady({ name: withExtension(file.name, target), bytes, mime: OfficeMimeTypes[target] });
   });
 }
@@ -51,7 +62,7 @@ export function convertTo(shell: ShellApi, view: ViewScreen, target: OfficeForma
       void openConvert(shell, { from: view, then: target });
       return;
     }
-    const bytes = await convertFile(connectionOf(shell), target, view.file.name, view.file.bytes);
+    const bytes = await convert(shell, target, view.file.name, view.file.bytes);
     shell.setReady({ name: withExtension(view.file.name, target), bytes, mime: OfficeMimeTypes[target] });
   });
 }

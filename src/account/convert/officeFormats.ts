@@ -1,6 +1,8 @@
 /** The conversion targets, their display names and media types, and the office files taken. */
 
-export type ConvertTarget = 'pdf' | 'docx' | 'xlsx' | 'pptx';
+import type { ConvertTarget } from '../../../wire';
+
+export type { ConvertTarget };
 export type OfficeTarget = Exclude<ConvertTarget, 'pdf'>;
 /** The office formats a PDF is exported to. */
 export type OfficeFormat = OfficeTarget;

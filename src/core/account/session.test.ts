@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import type { AuthClient, AuthClientFactory, AuthSession, SignInAnswer } from '../../platform/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AuthClient,
+  type AuthClientFactory,
+  type AuthSession,
+  type SignInAnswer,
+  supabaseAuthFactory,
+} from '../../platform/auth';
+import { createFetchHttpClient } from '../../platform/http';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
+import { engines, type RealService, startRealService } from '../../receipts/ledger/testing/realService';
 import { isUserFacingError } from '../run/userFacingError';
 import { CannotReach, ConfirmFirst, createAccountService, NotCorrect, TooManyAttempts } from './session';
 
@@ -39,6 +47,7 @@ function setUp(
           if (answer.session) current = answer.session;
           return answer;
         },
+        refreshSession: async () => current,
         async signOut() {
           current = null;
         },
@@ -143,5 +152,38 @@ describe('signInWithEmail', () => {
     const { account, signIns } = setUp([offline]);
     expect(await sentence(account.signInWithEmail('a@b.test', 'pw'))).toBe(CannotReach);
     expect(signIns).toHaveLength(0);
+  });
+});
+
+describe.each(engines)('the session against the real service (%s)', (engine) => {
+  let svc: RealService;
+  beforeAll(async () => {
+    svc = await startRealService(engine);
+  }, 60_000);
+  afterAll(async () => svc?.stop());
+
+  it('refreshes a session for the same account with a new token, and gives none once signed out', async () => {
+    const account = createAccountService({
+      http: createFetchHttpClient(),
+      store: createMemoryKeyValueStore(),
+      auth: supabaseAuthFactory,
+      origin: svc.url,
+    });
+    const first = await account.signInWithEmail(svc.email, svc.password);
+    const fresh = await account.refreshSession();
+    expect(fresh?.user.id).toBe(svc.userId);
+    // The kept refresh token was traded for a new one (the access token may read the same when
+    // made within the same second).
+    expect(typeof fresh?.refresh_token).toBe('string');
+    expect(fresh?.refresh_token).not.toBe(first.refresh_token);
+    expect((await account.getSession())?.access_token).toBe(fresh?.access_token);
+    // The new token is one the service takes.
+    const res = await fetch(`${svc.url}/auth/v1/user`, {
+      headers: { authorization: `Bearer ${fresh?.access_token}` },
+    });
+    expect(res.status).toBe(200);
+
+    await account.signOut();
+    expect(await account.refreshSession()).toBeNull();
   });
 });

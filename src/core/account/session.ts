@@ -28,6 +28,11 @@ export interface AccountService {
   /** The current session, or null when nobody is signed in. */
   getSession(): Promise<AccountSession | null>;
   signInWithEmail(email: string, password: string): Promise<AccountSession>;
+  /**
+   * A new session for the same account after the service refused its access token (401), or
+   * null when the kept refresh token is no good either (or the service cannot be reached).
+   */
+  refreshSession(): Promise<AccountSession | null>;
   signOut(): Promise<void>;
 }
 
@@ -111,6 +116,15 @@ export function createAccountService(deps: AccountDeps): AccountService {
       if (answer.unreachable) failWith(CannotReach);
       if (answer.errorCode === 'over_request_rate_limit') failWith(TooManyAttempts);
       failWith(NotCorrect);
+    },
+
+    async refreshSession() {
+      try {
+        const session = await (await getAuthClient()).refreshSession();
+        return session && typeof session.access_token === 'string' ? (session as AccountSession) : null;
+      } catch {
+        return null;
+      }
     },
 
     async signOut() {

@@ -304,6 +304,32 @@ describe.each(engines)('the check flow against the real service (%s)', (engine) 
     );
   });
 
+  it('takes a fresh token once when the service refuses the held one, and goes on', async () => {
+    const { http, sent } = recordingHttp();
+    const refreshSession = vi.fn(async () => session(svc.accessToken));
+    const flow = createCheckFlow({
+      http,
+      origin: svc.url,
+      getSession: async () => session('run-out-token'),
+      refreshSession,
+      renderPdf: renderReceiptPdf,
+    });
+    const issued = await flow.issueWithCheck(sampleBusiness, sampleDoc('receipt', { number: '0300' }), null);
+    expect(issued?.issued.check.sha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(sent.map((s) => s.status)).toEqual([401, 201, 200]);
+    expect(refreshSession).toHaveBeenCalledTimes(1);
+
+    // A refresh that gives nothing: the sign-in prompt, as for any expired sign-in.
+    const dead = createCheckFlow({
+      http,
+      origin: svc.url,
+      getSession: async () => session('run-out-token'),
+      refreshSession: async () => null,
+      renderPdf: renderReceiptPdf,
+    });
+    expect(await dead.issueWithCheck(sampleBusiness, sampleDoc('receipt'), null)).toBeNull();
+  });
+
   it('keeps the new check when cancelling the old one fails', async () => {
     const { http, sent } = recordingHttp();
     const flow = createCheckFlow({

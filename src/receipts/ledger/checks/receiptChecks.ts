@@ -4,29 +4,29 @@
  * finished PDF sent back, so the check page can also recognise the file itself. Nothing of the
  * document beyond those facts leaves the phone.
  */
+import {
+  CancelAnswer,
+  CHECKS_PATH,
+  type CheckFacts,
+  checkStepPath,
+  ReceiptCheckAnswer,
+  type Static,
+  type TSchema,
+} from '../../../../wire';
+import {
+  createServiceClient,
+  heldBearer,
+  type ServiceClient,
+  serviceFaultOf,
+} from '../../../core/account/serviceClient';
 import type { AccountSession } from '../../../core/account/session';
 import { failWith } from '../../../core/run/userFacingError';
 import { sha256Hex } from '../../../platform/digest';
 import type { HttpClient } from '../../../platform/types';
-import {
-  type BusinessProfile,
-  type CheckInfo,
-  type CurrencyCode,
-  computeTotals,
-  type DocKind,
-  type ReceiptDoc,
-} from '../../documents';
+import { type BusinessProfile, type CheckInfo, computeTotals, type ReceiptDoc } from '../../documents';
 
-/** The registered facts, in this field order (their JSON text is compared for reuse). */
-export interface CheckFacts {
-  kind: DocKind;
-  business_name: string;
-  number: string;
-  issued_on: string;
-  currency: CurrencyCode;
-  total: number;
-  customer_name?: string;
-}
+/** The registered facts, in the field order of their JSON text (compared for reuse). */
+export type { CheckFacts };
 
 /** A check as the service answers it; `sha256` is set once the digest was confirmed. */
 export interface ReceiptCheck {
@@ -96,6 +96,8 @@ export interface CheckFlowDeps {
   http: HttpClient;
   origin: string;
   getSession(): Promise<AccountSession | null>;
+  /** A new session after the service refused the token (401); without it, no second try. */
+  refreshSession?(): Promise<AccountSession | null>;
   renderPdf(business: BusinessProfile, doc: ReceiptDoc): Promise<Uint8Array>;
   /**
    * The service ended the sign-in (status 401) although the app still holds it: let go of it
@@ -105,7 +107,12 @@ export interface CheckFlowDeps {
 }
 
 export interface CheckFlow {
-  checkPost(path: string, body: unknown): Promise<unknown>;
+  /**
+   * One request of the current issue, its answer read by `answer`. Fails with the user's
+   * sentence (no connection, the service's refusal, an answer that does not read), or with
+   * `SignInExpired` on a 401 that a fresh token did not mend.
+   */
+  checkPost<S extends TSchema>(path: string, body: unknown, answer: S): Promise<Static<S>>;
   /**
    * Cancels, with the reason "cancelled", the check whose printed `code` an archived document
    * holds (the service takes the code where the path names a check). Fails with a short reason
@@ -121,47 +128,40 @@ export interface CheckFlow {
   ): Promise<{ bytes: Uint8Array; issued: IssuedCheck } | null>;
 }
 
-const checksPath = '/api/v1/me/receipt-checks';
-const checkPath = (id: string, step: 'digest' | 'cancel') =>
-  `${checksPath}/${encodeURIComponent(id)}/${step}`;
-
-function readCheck(answer: unknown): ReceiptCheck {
-  const a = answer as Partial<ReceiptCheck> | undefined;
-  if (!a || typeof a.id !== 'string' || typeof a.url !== 'string' || typeof a.code !== 'string') {
-    failWith(couldNotAdd());
-  }
-  return a as ReceiptCheck;
+/** The check as the flow keeps it, from the service's answer. */
+function checkOf({ sha256, ...answer }: ReceiptCheckAnswer): ReceiptCheck {
+  return sha256 === null ? answer : { ...answer, sha256 };
 }
 
 export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
-  // The token of the current issue: one getSession per issue, read by every request of it.
-  let token = '';
+  const refresh = deps.refreshSession;
+  const clientFor = (accessToken: string): ServiceClient =>
+    createServiceClient({
+      http: deps.http,
+      origin: deps.origin,
+      bearer: heldBearer(accessToken, refresh && (() => refresh.call(deps))),
+    });
+  // The client of the current issue: one getSession per issue, its token used by every request.
+  let client = clientFor('');
 
-  async function checkPost(path: string, body: unknown): Promise<unknown> {
-    let res: Awaited<ReturnType<HttpClient['request']>>;
+  async function checkPost<S extends TSchema>(path: string, body: unknown, answer: S): Promise<Static<S>> {
     try {
-      res = await deps.http.request({
-        method: 'POST',
-        url: new URL(path, `${deps.origin}/`).toString(),
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    } catch {
-      failWith(NeedsInternet);
+      return await client.postJson(path, body, answer);
+    } catch (error) {
+      const fault = serviceFaultOf(error);
+      if (!fault) throw error;
+      switch (fault.k) {
+        case 'offline':
+          return failWith(NeedsInternet);
+        case 'signed-out':
+        case 'sign-in-again':
+          throw new SignInExpired();
+        case 'refused':
+          return failWith(couldNotAdd(fault.message));
+        case 'malformed':
+          return failWith(couldNotAdd());
+      }
     }
-    const text = await res.text().catch(() => '');
-    let parsed: unknown;
-    try {
-      parsed = text ? JSON.parse(text) : undefined;
-    } catch {
-      parsed = undefined;
-    }
-    if (res.status === 401) throw new SignInExpired();
-    if (res.status < 200 || res.status > 299) {
-      const message = (parsed as { message?: unknown } | undefined)?.message;
-      failWith(couldNotAdd(typeof message === 'string' ? message : undefined));
-    }
-    return parsed;
   }
 
   async function issueWithCheck(
@@ -171,7 +171,7 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
   ): Promise<{ bytes: Uint8Array; issued: IssuedCheck } | null> {
     const session = await deps.getSession();
     if (!session) return null;
-    token = session.access_token;
+    client = clientFor(session.access_token);
     const facts = checkFactsOf(business, rendered);
     const factsText = JSON.stringify(facts);
     const doc = `${facts.kind} ${facts.number}`;
@@ -183,17 +183,23 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
         const bytes = await draw(remembered.check);
         if ((await sha256Hex(bytes)) === remembered.check.sha256) return { bytes, issued: remembered };
       }
-      const check = readCheck(await checkPost(checksPath, facts));
+      const check = checkOf(await checkPost(CHECKS_PATH, facts, ReceiptCheckAnswer));
       const bytes = await draw(check);
       const digest = await sha256Hex(bytes);
-      const confirmed = (await checkPost(checkPath(check.id, 'digest'), { sha256: digest })) as
-        | { sha256?: unknown }
-        | undefined;
+      const confirmed = await checkPost(
+        checkStepPath(check.id, 'digest'),
+        { sha256: digest },
+        ReceiptCheckAnswer,
+      );
       // A digest the service did not confirm would make the page say the file does not match.
-      if (confirmed?.sha256 !== digest) failWith(couldNotAdd());
+      if (confirmed.sha256 !== digest) failWith(couldNotAdd());
       const issued: IssuedCheck = { facts: factsText, doc, check: { ...check, sha256: digest } };
       if (remembered && remembered.doc === doc) {
-        await checkPost(checkPath(remembered.check.id, 'cancel'), { reason: 'replaced' }).catch(() => {});
+        await checkPost(
+          checkStepPath(remembered.check.id, 'cancel'),
+          { reason: 'replaced' },
+          CancelAnswer,
+        ).catch(() => {});
       }
       return { bytes, issued };
     } catch (error) {
@@ -206,31 +212,25 @@ export function createCheckFlow(deps: CheckFlowDeps): CheckFlow {
   async function cancelCheck(code: string, reason: 'cancelled' | 'replaced' = 'cancelled'): Promise<void> {
     const session = await deps.getSession().catch(() => null);
     if (!session) throw new CheckNotCancelled('sign in to cancel it too');
-    let res: Awaited<ReturnType<HttpClient['request']>>;
     try {
-      res = await deps.http.request({
-        method: 'POST',
-        url: new URL(checkPath(code, 'cancel'), `${deps.origin}/`).toString(),
-        headers: { authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ reason }),
-      });
-    } catch {
-      throw new CheckNotCancelled('there is no internet connection');
+      await clientFor(session.access_token).postJson(checkStepPath(code, 'cancel'), { reason }, CancelAnswer);
+    } catch (error) {
+      const fault = serviceFaultOf(error);
+      if (!fault) throw error;
+      switch (fault.k) {
+        case 'offline':
+          throw new CheckNotCancelled('there is no internet connection');
+        case 'signed-out':
+        case 'sign-in-again':
+          await deps.signInExpired?.().catch(() => {});
+          throw new CheckNotCancelled('sign in again to cancel it too');
+        case 'refused':
+          throw new CheckNotCancelled(fault.message?.trim().replace(/\.$/, '') || 'try again later');
+        case 'malformed':
+          // Only the status counts for a cancel.
+          return;
+      }
     }
-    if (res.status >= 200 && res.status <= 299) return;
-    if (res.status === 401) {
-      await deps.signInExpired?.().catch(() => {});
-      throw new CheckNotCancelled('sign in again to cancel it too');
-    }
-    let message: unknown;
-    try {
-      message = (JSON.parse(await res.text()) as { message?: unknown }).message;
-    } catch {
-      message = undefined;
-    }
-    throw new CheckNotCancelled(
-      typeof message === 'string' && message.trim() ? message.trim().replace(/\.$/, '') : 'try again later',
-    );
   }
 
   return { checkPost, issueWithCheck, cancelCheck };

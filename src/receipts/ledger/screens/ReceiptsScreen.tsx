@@ -81,6 +81,7 @@ function buildMaker(shell: ShellApi, stamps: StampPictures): MakerApi {
       http: platform.http,
       origin: serviceOrigin,
       getSession: () => shell.account.getSession(),
+      refreshSession: () => shell.account.refreshSession(),
       renderPdf: renderReceiptPdf,
       signInExpired: () => shell.account.signOut(),
     }),

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { serviceUrl } from '../../../core/account/serviceOrigin';
+import { serviceOrigin } from '../../../core/account/serviceOrigin';
 import type { ShellApi } from '../../../core/shell/shellStore';
 import type { StringStore } from '../../documents';
 import type { ArchiveStore } from '../archive/types';
@@ -7,7 +7,7 @@ import type { MakerApi } from '../maker/makerStore';
 import { dismissDoubleIssue, loadDoubleIssues, rememberDoubleIssues } from '../sync/doubleIssues';
 import { applyToMaker, makerLocalWorld, openWorld } from '../sync/makerSync';
 import { createSyncLoop } from '../sync/syncLoop';
-import { createSyncPost, SYNC_PATH } from '../sync/syncPost';
+import { createSyncPost } from '../sync/syncPost';
 import type { DoubleIssue } from '../sync/types';
 import { AddHereQuestion } from './SyncStatusLine';
 import type { SyncContextValue } from './syncContext';
@@ -41,7 +41,8 @@ export function useReceiptsSync(
         const session = await shell.account.getSession();
         return session ? { userId: session.user.id, accessToken: session.access_token } : null;
       },
-      post: (token) => createSyncPost(shell.platform.http, serviceUrl(SYNC_PATH), token),
+      post: (token) =>
+        createSyncPost(shell.platform.http, serviceOrigin, token, () => shell.account.refreshSession()),
       onMerged: (result) => {
         applyToMaker(maker, store, result.merged);
         if (result.doubles.length > 0) tellDoubles(rememberDoubleIssues(store, result.doubles));

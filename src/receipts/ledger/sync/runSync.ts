@@ -1,3 +1,4 @@
+import { readWire, SyncAnswer, type SyncRequest } from '../../../../wire';
 import { COUNTER_MAX, type KindTable } from '../../documents';
 import { attachDoc } from '../archive/archiveRecords';
 import type { ArchivedDoc } from '../archive/types';
@@ -24,17 +25,16 @@ const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null
 
 type Refusal = SyncRunResult['refusals'][number];
 
+/** The answer to a sync request as the run reads it: every part missing or malformed as its default. */
+const answerOf = (answer: unknown): SyncAnswer => readWire(SyncAnswer, answer) as SyncAnswer;
+
 /** The refusals of one push answer (`refused`: key and sentence of each entry turned away). */
 function refusalsOf(answer: unknown, business: string): Refusal[] {
-  const list = isObject(answer) && Array.isArray(answer.refused) ? answer.refused : [];
-  const out: Refusal[] = [];
-  for (const item of list) {
-    if (!isObject(item)) continue;
-    const key = typeof item.key === 'string' ? item.key : '';
-    const message = typeof item.message === 'string' && item.message.trim() !== '' ? item.message.trim() : '';
-    out.push({ business, key, message: message || 'The account refused an entry.' });
-  }
-  return out;
+  return answerOf(answer).refused.map(({ key, message }) => ({
+    business,
+    key,
+    message: message.trim() || 'The account refused an entry.',
+  }));
 }
 
 async function pushBusiness(
@@ -55,7 +55,7 @@ async function pushBusiness(
     const doc = await archive.get(id, entryKey(entry));
     changed.push(doc ? { ...entry, doc } : entry);
   }
-  const extras: Loose = {};
+  const extras: Pick<SyncRequest, 'counters' | 'business'> = {};
   if (KINDS.some((kind) => world.counters[kind] > base[kind])) {
     // The account keeps whole counters up to COUNTER_MAX (stored ones are read that way; this
     // guards the wire), so one stored higher goes as the limit rather than refusing the push.
@@ -112,13 +112,12 @@ export async function runSync(
   }
 
   let cursor = state.cursor;
-  let remote: unknown[] = [];
+  let remote: SyncAnswer['businesses'] = [];
   const pulled = new Map<string, LedgerEntry[]>();
   const withDocs: { id: string; entry: LedgerEntry; doc: ArchivedDoc }[] = [];
   for (let page = 0; page < PULL_PAGES_MAX; page++) {
-    const answer = await post({ since: cursor, entries: [], all: true });
-    const body = isObject(answer) ? answer : {};
-    for (const received of Array.isArray(body.entries) ? body.entries : []) {
+    const body = answerOf(await post({ since: cursor, entries: [], all: true }));
+    for (const received of body.entries) {
       if (!isObject(received)) continue;
       const named = typeof received.business_id === 'string' ? received.business_id : received.businessId;
       const id = typeof named === 'string' ? named : 'main';
@@ -130,20 +129,16 @@ export async function runSync(
       pulled.set(id, list);
       if (doc) withDocs.push({ id, entry, doc });
     }
-    if (typeof body.cursor === 'number' && Number.isFinite(body.cursor)) cursor = body.cursor;
-    remote = Array.isArray(body.businesses) ? body.businesses : [];
-    if (body.more !== true) break;
+    if (body.cursor !== undefined) cursor = body.cursor;
+    remote = body.businesses;
+    if (!body.more) break;
   }
 
-  const remoteById = new Map<string, Loose>();
-  for (const business of remote) {
-    if (isObject(business) && typeof business.id === 'string') remoteById.set(business.id, business);
-  }
+  const remoteById = new Map(remote.map((business) => [business.id, business]));
   const ids = [...new Set([...local.keys(), ...remoteById.keys(), ...pulled.keys()])];
   const merged: LocalWorld = new Map();
   for (const id of ids) {
     const r = remoteById.get(id);
-    const time = r ? (r.businessAt ?? r.business_at) : undefined;
     merged.set(
       id,
       mergePulled(
@@ -151,7 +146,7 @@ export async function runSync(
         pulled.get(id) ?? [],
         r?.counters,
         r?.business,
-        typeof time === 'number' && Number.isFinite(time) ? time : 0,
+        r?.businessAt ?? r?.business_at ?? 0,
       ),
     );
   }

@@ -1,6 +1,7 @@
 // Two phones and the real service (SQLite, and PostgreSQL when TEST_DATABASE_URL is set): each
 // issues documents offline, both sync, and both end with the same ledgers and counters.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AccountSession } from '../../../core/account/session';
 import { cryptoRandomBytes } from '../../../platform/digest';
 import type { HttpClient, HttpRequest } from '../../../platform/types';
 import { loadReceiptPrefs, normaliseBusiness, type ReceiptPrefs, saveReceiptPrefs } from '../../documents';
@@ -18,7 +19,7 @@ import { loadDoubleIssues, rememberDoubleIssues } from './doubleIssues';
 import { emptyWorld } from './merge';
 import { runSync } from './runSync';
 import { createSyncLoop } from './syncLoop';
-import { createSyncPost, SYNC_PATH } from './syncPost';
+import { createSyncPost } from './syncPost';
 import { loadSyncState, SYNC_ACCOUNT_KEY, saveSyncState } from './syncState';
 import type { SyncStatus } from './types';
 
@@ -152,14 +153,18 @@ class Phone {
     );
   }
 
-  async sync(http: HttpClient = fetchClient(), token = this.user.accessToken) {
+  async sync(
+    http: HttpClient = fetchClient(),
+    token = this.user.accessToken,
+    refreshSession?: () => Promise<AccountSession | null>,
+  ) {
     const state = loadSyncState(this.store, this.user.userId);
     const list = loadBusinessList(this.store);
     const local = readLocalWorld(this.store, list, '', emptyWorld());
     const result = await runSync(
       local,
       state,
-      createSyncPost(http, `${this.url}${SYNC_PATH}`, token),
+      createSyncPost(http, this.url, token, refreshSession),
       ++this.clock,
       this.archive,
     );
@@ -186,7 +191,7 @@ class Phone {
       listIds: () => loadBusinessList(this.store).ids.join(','),
       localWorld: () => readLocalWorld(this.store, loadBusinessList(this.store), '', emptyWorld()),
       signIn: async () => user,
-      post: (token) => createSyncPost(opts.http ?? fetchClient(), `${this.url}${SYNC_PATH}`, token),
+      post: (token) => createSyncPost(opts.http ?? fetchClient(), this.url, token),
       onMerged: (result) => {
         applyMergedWorld(this.store, loadBusinessList(this.store), '', result.merged);
       },
@@ -338,6 +343,20 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     const [a] = await twoPhones();
     a.setUp('main', 'Ama');
     await expect(a.sync(fetchClient(), 'not-a-token')).rejects.toThrow(/^sign in again$/);
+    await expect(a.sync(fetchClient(), 'not-a-token', async () => null)).rejects.toThrow(/^sign in again$/);
+    // A token that only ran out: one fresh token from the session, and the run goes on with it.
+    const sent: string[] = [];
+    const watching: HttpClient = {
+      request: (request) => {
+        sent.push(request.headers?.authorization ?? '');
+        return fetchClient().request(request);
+      },
+    };
+    const fresh = { access_token: a.user.accessToken, user: { id: a.user.userId } };
+    const mended = await a.sync(watching, 'run-out-token', async () => fresh);
+    expect(mended.state.pushedAt).toBeGreaterThan(0);
+    // The refused push, the same push again, then the pull, all with the fresh token.
+    expect(sent).toEqual(['Bearer run-out-token', ...Array(2).fill(`Bearer ${a.user.accessToken}`)]);
     const broken: HttpClient = {
       request: async () => ({
         status: 503,
@@ -425,7 +444,7 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     const cut = await runSync(
       readLocalWorld(a.store, loadBusinessList(a.store), '', emptyWorld()),
       loadSyncState(a.store, a.user.userId),
-      createSyncPost(fetchClient(), `${a.url}${SYNC_PATH}`, a.user.accessToken),
+      createSyncPost(fetchClient(), a.url, a.user.accessToken),
       ++a.clock,
       a.archive,
     );

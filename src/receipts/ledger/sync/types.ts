@@ -1,3 +1,4 @@
+import type { SyncRequest } from '../../../../wire';
 import type { BusinessProfile, KindTable } from '../../documents';
 import type { ArchiveStore } from '../archive/types';
 import type { LedgerEntry } from '../sales/types';
@@ -38,8 +39,11 @@ export type SyncStatus =
   /** The phone's receipts were synced with another account than the one signed in: nothing is sent. */
   | { kind: 'other-account' };
 
-/** One request to the account's sync address: the parsed answer, or undefined when not JSON. */
-export type SyncPost = (body: Record<string, unknown>) => Promise<unknown>;
+/**
+ * One request to the account's sync address, giving its answer; the run reads whatever it gives
+ * by the answer's shape (`SyncAnswer`), so a missing or malformed part counts as its default.
+ */
+export type SyncPost = (body: SyncRequest) => Promise<unknown>;
 
 /** A number issued for two different documents of one business, each on its own device. */
 export interface DoubleIssue {

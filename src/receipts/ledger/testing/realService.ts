@@ -10,6 +10,9 @@ export interface RealService {
   url: string;
   accessToken: string;
   userId: string;
+  /** The account's sign-in, for tests that sign in through the auth client themselves. */
+  email: string;
+  password: string;
   dataDir: string;
   stop(): Promise<void>;
 }
