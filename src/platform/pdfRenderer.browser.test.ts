@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PDFDocument, PDFName, PDFString, StandardFonts } from '../pdf/pdfWriter';
 import { makePdf } from '../testing/pdfFixtures';
 import { createPdfRenderer, isPdfPasswordError } from './pdfRenderer';
-import { PDFDocument, PDFName, PDFString, StandardFonts } from './pdfWriter';
 
 const renderer = createPdfRenderer();
 

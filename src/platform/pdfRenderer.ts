@@ -4,7 +4,7 @@
  * by the app itself, so nothing is fetched from the network.
  */
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
+import { pageTreeLooksDamaged, repairedPageTreeCopy } from '../pdf/pageTreeCheck';
 import type {
   LinkTarget,
   OutlineEntry,
@@ -115,7 +115,7 @@ async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
   } catch (error) {
     if (!isPdfPasswordError(error)) throw error;
     // pdf.js tries the empty string only as the user password; readers also try it as the owner's.
-    const { withEmptyUserPassword } = await import('./pdfEmptyOwner');
+    const { withEmptyUserPassword } = await import('../pdf/pdfEmptyOwner');
     const unlocked = await withEmptyUserPassword(bytes).catch(() => null);
     if (!unlocked) throw error;
     shown = await openInPdfJs(unlocked);

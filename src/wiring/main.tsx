@@ -3,9 +3,9 @@ import { createRoot } from 'react-dom/client';
 import '../core/styles.css';
 import '../core/darkTheme.css';
 import { openConvert } from '../account/accountFlow';
+import { chooseWriterPatches } from '../pdf/writerStartup';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import type { Platform } from '../platform/types';
-import { chooseWriterPatches } from '../platform/writerStartup';
 import { createAppShell } from './appShell';
 import { Shell } from './Shell';
 

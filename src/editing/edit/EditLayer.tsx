@@ -395,7 +395,7 @@ function useHelveticaWidth(): ((text: string) => number) | null {
   const [measure, setMeasure] = useState<((text: string) => number) | null>(null);
   useEffect(() => {
     let live = true;
-    void import('../../platform/standardFontWidths').then((widths) => {
+    void import('../../pdf/standardFontWidths').then((widths) => {
       if (live) setMeasure(() => widths.helveticaWidth);
     });
     return () => {

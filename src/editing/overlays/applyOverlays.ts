@@ -1,6 +1,6 @@
+import { isDigitallySigned } from '../../pdf/pdfIncremental';
 import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { decodeJpegPixels } from '../../platform/imageCodecs';
-import { isDigitallySigned } from '../../platform/pdfIncremental';
 import { snapRotation } from './geometry';
 import { loadUnicodeFont } from './loadUnicodeFont';
 import type { JpegDecoder } from './redact/imageSamples';

@@ -6,7 +6,7 @@ import {
   popGraphicsState,
   pushGraphicsState,
   rgb,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
 import { qpdfCheck } from '../../testing/pdfCheckers';
 import { embedPngQuickly } from './embedPng';
 import { type PngLayoutOptions, pngFile } from './testing/images';

@@ -1,6 +1,6 @@
+import type { PDFDocument, PDFRef } from '../../pdf/pdfWriter';
 import { deflateRuns, deflateZlib } from '../../platform/deflate';
 import { inflateZlibQuickly } from '../../platform/inflate';
-import type { PDFDocument, PDFRef } from '../../platform/pdfWriter';
 
 /** What the quick path reads of a PNG: its size, channels and compressed rows. */
 interface PngLayout {

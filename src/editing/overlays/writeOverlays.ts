@@ -1,10 +1,7 @@
 import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
-import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
-import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
-import { loadFontEngine } from '../../platform/fontEngine';
-import { saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
-import { dropUnreachableObjects } from '../../platform/pdfPrune';
+import { saveIncrementally, snapshotObjects } from '../../pdf/pdfIncremental';
+import { dropUnreachableObjects } from '../../pdf/pdfPrune';
 import {
   degrees,
   PageAssembler,
@@ -19,7 +16,10 @@ import {
   type PDFRef,
   PDFStream,
   StandardFonts,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
+import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
+import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
+import { loadFontEngine } from '../../platform/fontEngine';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
 import { embedPngQuickly } from './embedPng';
 import { snapRotation, toPdfRect } from './geometry';

@@ -1,8 +1,8 @@
 import { DamagedPagesBlank, noteForResult } from '../../core/run/resultNotes';
 import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
-import { pdfCrypto } from '../../platform/pdfCrypto';
-import { dropUnreachableObjects } from '../../platform/pdfPrune';
+import { pdfCrypto } from '../../pdf/pdfCrypto';
+import { dropUnreachableObjects } from '../../pdf/pdfPrune';
 import {
   blankedPages,
   loadDocument,
@@ -10,7 +10,7 @@ import {
   PageAssembler,
   type PDFDocument,
   saveDocument,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
 
 /** Standard page sizes in points, width by height, portrait. */
 export const PageSizes = {

@@ -1,6 +1,4 @@
 import { failWith } from '../../core/run/userFacingError';
-import type { ImageInput, Recompressor } from '../../platform/imageCodecs';
-import { InflateError, inflateZlib } from '../../platform/inflate';
 import {
   PDFArray,
   PDFBool,
@@ -11,7 +9,9 @@ import {
   type PDFObject,
   PDFRawStream,
   PDFRef,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
+import type { ImageInput, Recompressor } from '../../platform/imageCodecs';
+import { InflateError, inflateZlib } from '../../platform/inflate';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { presetFor } from './compressionLevels';
 

@@ -1,5 +1,5 @@
 import { failWith } from '../../core/run/userFacingError';
-import { isDigitallySigned, saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
+import { isDigitallySigned, saveIncrementally, snapshotObjects } from '../../pdf/pdfIncremental';
 import {
   PDFCheckBox,
   PDFDict,
@@ -13,7 +13,7 @@ import {
   PDFRadioGroup,
   PDFTextField,
   StandardFonts,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
 import { selectRadio, setCheckBox } from './buttonStates';

@@ -6,7 +6,7 @@ import {
   PDFOptionList,
   PDFRadioGroup,
   PDFTextField,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
 import { loadPdf } from '../access/pdfAccess';
 import { isCheckBoxTicked, radioChoices, radioValue } from './buttonStates';
 import type { FormField } from './types';

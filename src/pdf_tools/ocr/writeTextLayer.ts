@@ -1,4 +1,3 @@
-import type { OcrPage, OcrWord } from '../../platform/ocr';
 import {
   beginText,
   endText,
@@ -11,7 +10,8 @@ import {
   shownTextWidth,
   showText,
   TextRenderingMode,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
+import type { OcrPage, OcrWord } from '../../platform/ocr';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
 

@@ -23,7 +23,7 @@ export async function protectionOf(
   }
   try {
     // The writer loads with the first tool that needs it, not with the home screen.
-    const { loadDocument } = await import('../../platform/pdfWriter');
+    const { loadDocument } = await import('../../pdf/pdfWriter');
     const doc = await loadDocument(bytes, { acceptEncrypted: true });
     return doc.isEncrypted ? 'restricted' : 'none';
   } catch {

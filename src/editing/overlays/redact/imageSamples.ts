@@ -3,7 +3,6 @@
  * gone from the file and not merely drawn over.
  */
 import { failWith } from '../../../core/run/userFacingError';
-import { deflateZlib } from '../../../platform/deflate';
 import {
   decodePDFRawStream,
   PDFArray,
@@ -14,7 +13,8 @@ import {
   PDFRawStream,
   type PDFRef,
   PDFStream,
-} from '../../../platform/pdfWriter';
+} from '../../../pdf/pdfWriter';
+import { deflateZlib } from '../../../platform/deflate';
 
 /** Decodes JPEG bytes to RGBA pixels (rows from the top). */
 export type JpegDecoder = (

@@ -16,8 +16,8 @@ import {
   PDFRawStream,
   type PDFRef,
   PDFStream,
-} from '../../../platform/pdfWriter';
-import { standardFontName, standardGlyphWidth } from '../../../platform/standardFontWidths';
+} from '../../../pdf/pdfWriter';
+import { standardFontName, standardGlyphWidth } from '../../../pdf/standardFontWidths';
 import type { PdfRect } from '../types';
 import { type ContentOperation, contentNumber, hexOperand, type Operand, readContent } from './contentTokens';
 import { type JpegDecoder, type PixelBox, paintImageBoxes } from './imageSamples';

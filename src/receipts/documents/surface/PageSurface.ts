@@ -17,7 +17,7 @@ import {
   setTextMatrix,
   shownTextWidth,
   showText,
-} from '../../../platform/pdfWriter';
+} from '../../../pdf/pdfWriter';
 import type { FontName, FontSet } from './fontSet';
 import { DocColours, type RgbColour } from './pageStyle';
 import type { EmbeddedPicture } from './pictures';

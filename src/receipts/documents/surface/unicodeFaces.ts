@@ -1,6 +1,6 @@
 import { failWith } from '../../../core/run/userFacingError';
+import { type PDFDocument, type PDFFont, type PDFRef, PDFString } from '../../../pdf/pdfWriter';
 import { loadFontEngine, readAppFile } from '../../../platform/fontEngine';
-import { type PDFDocument, type PDFFont, type PDFRef, PDFString } from '../../../platform/pdfWriter';
 
 /**
  * The TrueType faces a receipt embeds, as subsets, for text that the standard fonts cannot show

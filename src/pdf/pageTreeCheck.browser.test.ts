@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createPdfRenderer } from '../platform/pdfRenderer';
 import { edit, treeWith } from '../testing/rawPdf';
-import { createPdfRenderer } from './pdfRenderer';
 import { PDFDocument, saveDocument } from './pdfWriter';
 
 // In real Chromium: pdf.js shows what the opening scan lets through. Before the scan read object
