@@ -1,8 +1,12 @@
 // Fails when an import runs the wrong way between the areas of src/. The layers, lowest first:
 //   platform/  the setting (phone bridge, browser, libraries): imports no other area;
+//   pdf/       the app's PDF engine (repair, parsing, structure keeping, crypto, incremental save,
+//              the writer library and its patches): imports only platform/;
 //   core/      what features build on (the shell store, context and types, blocks, files, viewer,
-//              home, the busy runner's errors and notes, the account session): imports only platform/;
-//   features   pdf_tools/, editing/, receipts/, account/, …: import core/, platform/ and each other;
+//              home, the busy runner's errors and notes, the account session): imports pdf/ and
+//              platform/;
+//   features   pdf_tools/, editing/, receipts/, account/, …: import core/, pdf/, platform/ and each
+//              other;
 //   wiring/    what lists the features (the tool list, the sheets, screens and view modes drawn
 //              from it, the top-level Shell, main.tsx): imports everything.
 // The known exceptions are listed below. The list only shrinks: an entry that no longer happens
@@ -30,15 +34,16 @@ const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$/.test(
 
 function areaOf(path) {
   const top = path.split('/')[0];
-  if (['platform', 'core', 'wiring', 'testing'].includes(top)) return top;
+  if (['platform', 'pdf', 'core', 'wiring', 'testing'].includes(top)) return top;
   return 'features';
 }
 
 const allowed = {
   platform: new Set(['platform']),
-  core: new Set(['core', 'platform']),
-  features: new Set(['features', 'core', 'platform']),
-  wiring: new Set(['wiring', 'features', 'core', 'platform']),
+  pdf: new Set(['pdf', 'platform']),
+  core: new Set(['core', 'pdf', 'platform']),
+  features: new Set(['features', 'core', 'pdf', 'platform']),
+  wiring: new Set(['wiring', 'features', 'core', 'pdf', 'platform']),
 };
 
 function sourceFiles(dir) {

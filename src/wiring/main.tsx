@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '../core/styles.css';
 import '../core/darkTheme.css';
 import { openConvert } from '../account/accountFlow';
-import { chooseWriterPatches } from '../pdf/writerStartup';
+import { chooseWriterPatches, openingRepairs } from '../pdf/light';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import type { Platform } from '../platform/types';
 import { createAppShell } from './appShell';
@@ -21,7 +21,7 @@ async function choosePlatform(): Promise<Platform> {
     const { createDevPhonePlatform } = await import('./devPhoneMode');
     return createDevPhonePlatform();
   }
-  return createBrowserPlatform();
+  return createBrowserPlatform(openingRepairs);
 }
 
 const root = document.getElementById('root');
