@@ -1,16 +1,16 @@
 import { DamagedPagesBlank, noteForResult } from '../../core/run/resultNotes';
 import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
-import { pdfCrypto } from '../../pdf/pdfCrypto';
-import { dropUnreachableObjects } from '../../pdf/pdfPrune';
 import {
   blankedPages,
+  dropUnreachableObjects,
   loadDocument,
   lostItsEncryption,
   PageAssembler,
   type PDFDocument,
+  pdfCrypto,
   saveDocument,
-} from '../../pdf/pdfWriter';
+} from '../../pdf/index';
 
 /** Standard page sizes in points, width by height, portrait. */
 export const PageSizes = {

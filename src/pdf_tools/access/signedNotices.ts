@@ -1,4 +1,4 @@
-import { isDigitallySigned } from '../../pdf/pdfSignatureScan';
+import { isDigitallySigned } from '../../pdf/light';
 
 export { isDigitallySigned };
 

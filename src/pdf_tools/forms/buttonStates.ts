@@ -1,4 +1,4 @@
-import { type PDFCheckBox, PDFName, type PDFRadioGroup } from '../../pdf/pdfWriter';
+import { type PDFCheckBox, PDFName, type PDFRadioGroup } from '../../pdf/index';
 
 /** One choice of a radio group: the name the sheet shows and the on-state its buttons use. */
 export interface ButtonChoice {

@@ -1,5 +1,4 @@
 import { failWith } from '../../core/run/userFacingError';
-import { isDigitallySigned, saveIncrementally, snapshotObjects } from '../../pdf/pdfIncremental';
 import {
   PDFCheckBox,
   PDFDict,
@@ -13,7 +12,10 @@ import {
   PDFRadioGroup,
   PDFTextField,
   StandardFonts,
-} from '../../pdf/pdfWriter';
+  saveIncrementally,
+  snapshotObjects,
+} from '../../pdf/index';
+import { isDigitallySigned } from '../../pdf/light';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
 import { selectRadio, setCheckBox } from './buttonStates';

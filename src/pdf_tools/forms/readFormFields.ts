@@ -6,7 +6,7 @@ import {
   PDFOptionList,
   PDFRadioGroup,
   PDFTextField,
-} from '../../pdf/pdfWriter';
+} from '../../pdf/index';
 import { loadPdf } from '../access/pdfAccess';
 import { isCheckBoxTicked, radioChoices, radioValue } from './buttonStates';
 import type { FormField } from './types';

@@ -1,16 +1,4 @@
-import {
-  beginText,
-  endText,
-  popGraphicsState,
-  pushGraphicsState,
-  StandardFonts,
-  setFontAndSize,
-  setTextMatrix,
-  setTextRenderingMode,
-  shownTextWidth,
-  showText,
-  TextRenderingMode,
-} from '../../pdf/pdfWriter';
+import { addPageFont, drawTextRuns, StandardFonts, shownTextWidth } from '../../pdf/index';
 import type { OcrPage, OcrWord } from '../../platform/ocr';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
@@ -46,15 +34,11 @@ export async function writeTextLayer(bytes: Uint8Array, pages: readonly OcrPage[
     });
     if (words.length === 0) continue;
     // A fresh name per page, so the layer never shadows a font the page already uses.
-    const fontKey = page.node.newFontDictionary('OCR', font.ref);
-    page.pushOperators(
-      pushGraphicsState(),
-      beginText(),
-      setFontAndSize(fontKey, 1),
-      setTextRenderingMode(TextRenderingMode.Invisible),
-      ...words.flatMap(({ text, matrix }) => [setTextMatrix(...matrix), showText(font.encodeText(text))]),
-      endText(),
-      popGraphicsState(),
+    const fontName = addPageFont(page, 'OCR', font.ref);
+    drawTextRuns(
+      page,
+      { font: fontName, size: 1, invisible: true },
+      words.map(({ text, matrix }) => ({ glyphs: font.encodeText(text), matrix })),
     );
   }
   return savePdf(doc);

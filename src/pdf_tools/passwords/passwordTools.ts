@@ -1,5 +1,5 @@
 import { failWith } from '../../core/run/userFacingError';
-import { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../pdf/pdfCrypto';
+import { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../pdf/index';
 import { loadPdf } from '../access/pdfAccess';
 import { MinPasswordLength, PasswordTooShort, type ProtectOptions, passwordLength } from './protectRules';
 

@@ -1,5 +1,5 @@
 import { failWith } from '../../core/run/userFacingError';
-import { PDFDocument, type PDFImage } from '../../pdf/pdfWriter';
+import { PDFDocument, type PDFImage } from '../../pdf/index';
 import type { ImageSource } from '../../platform/imageCodecs';
 import { PageSizes, savePdf } from '../access/pdfAccess';
 
