@@ -1,4 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { loadStandardFontWidths } from '../../pdf/light';
 import { clampRange } from '../overlays/geometry';
 import { nextItemId } from '../overlays/itemIds';
 import type { EditItem, ImageEditItem, TextEditItem } from '../overlays/types';
@@ -395,7 +396,7 @@ function useHelveticaWidth(): ((text: string) => number) | null {
   const [measure, setMeasure] = useState<((text: string) => number) | null>(null);
   useEffect(() => {
     let live = true;
-    void import('../../pdf/standardFontWidths').then((widths) => {
+    void loadStandardFontWidths().then((widths) => {
       if (live) setMeasure(() => widths.helveticaWidth);
     });
     return () => {

@@ -1,4 +1,4 @@
-import { isDigitallySigned } from '../../pdf/pdfIncremental';
+import { isDigitallySigned } from '../../pdf/light';
 import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { decodeJpegPixels } from '../../platform/imageCodecs';
 import { snapRotation } from './geometry';

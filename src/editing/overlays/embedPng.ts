@@ -1,4 +1,4 @@
-import type { PDFDocument, PDFRef } from '../../pdf/pdfWriter';
+import type { PDFDocument, PDFRef } from '../../pdf/index';
 import { deflateRuns, deflateZlib } from '../../platform/deflate';
 import { inflateZlibQuickly } from '../../platform/inflate';
 

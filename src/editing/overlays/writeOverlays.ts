@@ -1,9 +1,8 @@
 import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
-import { saveIncrementally, snapshotObjects } from '../../pdf/pdfIncremental';
-import { dropUnreachableObjects } from '../../pdf/pdfPrune';
 import {
   degrees,
+  dropUnreachableObjects,
   PageAssembler,
   PDFArray,
   PDFDict,
@@ -16,7 +15,9 @@ import {
   type PDFRef,
   PDFStream,
   StandardFonts,
-} from '../../pdf/pdfWriter';
+  saveIncrementally,
+  snapshotObjects,
+} from '../../pdf/index';
 import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
 import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { loadFontEngine } from '../../platform/fontEngine';
