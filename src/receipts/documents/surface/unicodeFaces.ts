@@ -1,5 +1,5 @@
 import { failWith } from '../../../core/run/userFacingError';
-import { type PDFDocument, type PDFFont, type PDFRef, PDFString } from '../../../pdf/pdfWriter';
+import { type PDFDocument, type PDFFont, type PDFRef, PDFString } from '../../../pdf/index';
 import { loadFontEngine, readAppFile } from '../../../platform/fontEngine';
 
 /**
