@@ -19,6 +19,14 @@
  */
 
 export {
+  type ButtonChoice,
+  isCheckBoxTicked,
+  radioChoices,
+  radioValue,
+  selectRadio,
+  setCheckBox,
+} from './buttonStates';
+export {
   addPageFont,
   drawTextRuns,
   type FillColour,
@@ -31,7 +39,7 @@ export {
   withCharacterSpacing,
 } from './pageContent';
 export { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from './pdfCrypto';
-export { type ObjectSnapshot, saveIncrementally, snapshotObjects } from './pdfIncremental';
+export { asksForAppendOnly, type ObjectSnapshot, saveIncrementally, snapshotObjects } from './pdfIncremental';
 export { dropUnreachableObjects } from './pdfPrune';
 export {
   // The library's own drawing API.

@@ -1,4 +1,5 @@
 import {
+  isCheckBoxTicked,
   PDFCheckBox,
   type PDFDocument,
   PDFDropdown,
@@ -6,9 +7,10 @@ import {
   PDFOptionList,
   PDFRadioGroup,
   PDFTextField,
+  radioChoices,
+  radioValue,
 } from '../../pdf/index';
 import { loadPdf } from '../access/pdfAccess';
-import { isCheckBoxTicked, radioChoices, radioValue } from './buttonStates';
 import type { FormField } from './types';
 
 /**
