@@ -3,6 +3,7 @@ import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
 import {
   degrees,
   dropUnreachableObjects,
+  embedPngQuickly,
   PageAssembler,
   PDFArray,
   PDFDict,
@@ -22,7 +23,6 @@ import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
 import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { loadFontEngine } from '../../platform/fontEngine';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
-import { embedPngQuickly } from './embedPng';
 import { snapRotation, toPdfRect } from './geometry';
 import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
 import type { JpegDecoder } from './redact/imageSamples';
