@@ -26,6 +26,8 @@ export {
   selectRadio,
   setCheckBox,
 } from './buttonStates';
+export { addStandardCidFont, type StandardCidFont } from './cidFonts';
+export { embedPngQuickly } from './embedPng';
 export {
   addPageFont,
   drawTextRuns,
