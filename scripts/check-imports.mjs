@@ -9,6 +9,9 @@
 //              other;
 //   wiring/    what lists the features (the tool list, the sheets, screens and view modes drawn
 //              from it, the top-level Shell, main.tsx): imports everything.
+// Above pdf/, the engine is reached only through its doors: pdf/index.ts (what features do with
+// a document; it loads the writer) and pdf/light.ts (what may load with the home screen). Only
+// pdf/ and platform/ import the writer library itself.
 // The known exceptions are listed below. The list only shrinks: an entry that no longer happens
 // fails too, so it is taken off when its import is moved.
 // Tests and test helpers may import anything, and only they may import test helpers. Import
@@ -30,7 +33,11 @@ const knownExceptions = [
 /** Known import cycles, each named by two of its files. None are left; a new one fails. */
 const knownCycles = [];
 
-const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$/.test(path);
+/** The files of pdf/ that the areas above it may import. */
+const pdfDoors = new Set(['pdf/index.ts', 'pdf/light.ts']);
+
+// Fixture makers beside a feature's tests (pictureFixtures.ts, formFixture.ts) are test helpers too.
+const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$|Fixtures?\.ts$/.test(path);
 
 function areaOf(path) {
   const top = path.split('/')[0];
@@ -116,9 +123,11 @@ for (const file of files) {
     // Test helpers (fixtures, checkers, the test Platform) are for tests; the app never loads them.
     const wrong = isTest(to)
       ? 'only tests may import test helpers'
-      : allowed[fromArea]?.has(toArea)
-        ? null
-        : `${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`;
+      : !allowed[fromArea]?.has(toArea)
+        ? `${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`
+        : toArea === 'pdf' && fromArea !== 'pdf' && !pdfDoors.has(to)
+          ? 'the engine is reached through pdf/index.ts or pdf/light.ts'
+          : null;
     if (!wrong) continue;
     const known = knownExceptions.findIndex(
       ([importer, target]) => importer === from && (target === toArea || target === to),
@@ -130,6 +139,16 @@ for (const file of files) {
     problems.push(`${from} imports ${to}: ${wrong}`);
   }
 }
+// The writer library stays inside the engine (and the platform's font engine, which types
+// against it); everything above takes what it needs from pdf/index.ts.
+for (const file of files) {
+  const from = relative(src, file);
+  if (isTest(from) || ['pdf', 'platform'].includes(areaOf(from))) continue;
+  const text = readFileSync(file, 'utf8');
+  for (const match of text.matchAll(/(?:from\s+|import\(\s*)'(@cantoo\/pdf-lib[^']*)'/g))
+    problems.push(`${from} imports ${match[1]}: the writer library is used only inside pdf/`);
+}
+
 knownExceptions.forEach(([importer, target], index) => {
   if (!used.has(index))
     problems.push(`known exception no longer needed, take it off the list: ${importer} -> ${target}`);

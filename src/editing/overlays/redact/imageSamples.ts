@@ -13,7 +13,7 @@ import {
   PDFRawStream,
   type PDFRef,
   PDFStream,
-} from '../../../pdf/pdfWriter';
+} from '../../../pdf/index';
 import { deflateZlib } from '../../../platform/deflate';
 
 /** Decodes JPEG bytes to RGBA pixels (rows from the top). */
