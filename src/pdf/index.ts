@@ -40,6 +40,14 @@ export {
   utf16Glyphs,
   withCharacterSpacing,
 } from './pageContent';
+export {
+  appendPageContent,
+  PageResourceNames,
+  pageCropBox,
+  pageHasOwnContent,
+  pageRotation,
+  type ResourceKind,
+} from './pageOverlay';
 export { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from './pdfCrypto';
 export { asksForAppendOnly, type ObjectSnapshot, saveIncrementally, snapshotObjects } from './pdfIncremental';
 export { dropUnreachableObjects } from './pdfPrune';
