@@ -7,8 +7,16 @@ export { openingRepairs } from './openingRepairs';
 export { isDigitallySigned } from './pdfSignatureScan';
 export { chooseWriterPatches } from './writerStartup';
 
-/** The engine (`index.ts`) for code that must not load it before it is needed. */
-export const loadPdfEngine = () => import('./index');
+/**
+ * Whether the file is encrypted, read by the writer (loaded here on first use, not with the home
+ * screen): true for a file that opens without a password but keeps limits on printing, copying or
+ * changes. Fails as the writer does for what it cannot read.
+ */
+export async function isEncryptedPdf(bytes: Uint8Array): Promise<boolean> {
+  const { loadDocument } = await import('./pdfWriter');
+  const doc = await loadDocument(bytes, { acceptEncrypted: true });
+  return doc.isEncrypted;
+}
 
 /**
  * The standard-14 glyph widths (about 100 kB gzipped), loaded on first use:
