@@ -11,13 +11,16 @@
  * - drawing with the library's page and font API (`PDFDocument`, `PDFPage`, `PDFFont`,
  *   `PDFImage`, `StandardFonts`, `rgb`, `degrees`, `BlendMode`) and measuring what is drawn
  *   (`shownTextWidth`);
- * - forms: the field classes the form tools tell apart.
+ * - forms: the field classes the form tools tell apart, and the buttons' on and off states;
+ * - pictures (`listPictures`, `replacePictureWithJpeg`, `embedPngQuickly`), content written on a
+ *   page (`drawTextRuns`, `fillRectangles`, `appendPageContent`, `PageResourceNames`, …) and
+ *   redaction (`redactPage`).
  *
- * The object model below the last heading is what the overlay writer, redaction, the PNG and
- * CID-font embedders and the form filler still build by hand; the list only shrinks as those
- * move behind functions of their own here.
+ * The raw object model (PDFName, PDFDict, streams, operators) stays inside pdf/: a feature that
+ * needs more gets a function here.
  */
 
+// Forms: the buttons' on and off states.
 export {
   type ButtonChoice,
   isCheckBoxTicked,
@@ -28,6 +31,7 @@ export {
 } from './buttonStates';
 export { addStandardCidFont, type StandardCidFont } from './cidFonts';
 export { embedPngQuickly } from './embedPng';
+// Content written on a page.
 export {
   addPageFont,
   drawTextRuns,
@@ -51,15 +55,13 @@ export {
 export { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from './pdfCrypto';
 export { asksForAppendOnly, type ObjectSnapshot, saveIncrementally, snapshotObjects } from './pdfIncremental';
 export { dropUnreachableObjects } from './pdfPrune';
+// Documents and pages, with the library's own page, font, image and form-field API.
 export {
-  // The library's own drawing API.
   BlendMode,
   blankedPages,
   type Color,
   copyPages,
   type DecodeLimitError,
-  // The object model.
-  decodePDFRawStream,
   degrees,
   drawPageForm,
   embedPageForms,
@@ -69,26 +71,16 @@ export {
   PageAssembler,
   type PageCopy,
   type PageForm,
-  PDFArray,
-  // Forms.
   PDFCheckBox,
-  PDFContentStream,
-  PDFDict,
   PDFDocument,
   PDFDropdown,
   type PDFField,
   type PDFFont,
   type PDFImage,
-  PDFName,
-  PDFNumber,
-  type PDFObject,
   PDFOptionList,
   type PDFPage,
   PDFRadioGroup,
-  PDFRawStream,
   type PDFRef,
-  PDFStream,
-  PDFString,
   PDFTextField,
   type RGB,
   rgb,
@@ -97,3 +89,9 @@ export {
   shownTextWidth,
 } from './pdfWriter';
 export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';
+export {
+  type JpegDecoder,
+  type RedactArea,
+  redactPage,
+  UnredactablePictureError,
+} from './redaction';

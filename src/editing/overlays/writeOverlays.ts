@@ -5,6 +5,7 @@ import {
   degrees,
   dropUnreachableObjects,
   embedPngQuickly,
+  type JpegDecoder,
   PageAssembler,
   PageResourceNames,
   type PDFDocument,
@@ -15,9 +16,11 @@ import {
   pageHasOwnContent,
   pageRotation,
   type ResourceKind,
+  redactPage,
   StandardFonts,
   saveIncrementally,
   snapshotObjects,
+  UnredactablePictureError,
 } from '../../pdf/index';
 import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
 import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
@@ -25,8 +28,6 @@ import { loadFontEngine } from '../../platform/fontEngine';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
 import { snapRotation, toPdfRect } from './geometry';
 import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
-import type { JpegDecoder } from './redact/imageSamples';
-import { redactPage } from './redact/redactPage';
 import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, TextOverlay } from './types';
 
 /** The producer of every file the overlay writer makes (edited, signed and organized files). */
@@ -35,6 +36,10 @@ export const OVERLAY_PRODUCER = 'Folvia PDF Pro';
 export { FIRST_BASELINE, LINE_ADVANCE } from './overlayContent';
 
 const HIGHLIGHT_OPACITY = 0.35;
+
+/** What the user reads when a picture under a Redact box cannot be painted over. */
+export const UNREDACTABLE_PICTURE =
+  'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.';
 
 export interface WriteOverlaysOptions {
   /**
@@ -377,11 +382,16 @@ export async function writeOverlays(
     const redactions = items.filter((item) => item.kind === 'redact');
     if (redactions.length > 0) {
       const crop = pageCropBox(page);
-      await redactPage(
-        page,
-        redactions.map((item) => toPdfRect(crop, item)),
-        options.decodeJpeg,
-      );
+      try {
+        await redactPage(
+          page,
+          redactions.map((item) => toPdfRect(crop, item)),
+          options.decodeJpeg,
+        );
+      } catch (error) {
+        if (error instanceof UnredactablePictureError) failWith(UNREDACTABLE_PICTURE);
+        throw error;
+      }
       redacted = true;
     }
     if (items.length > 0) drawItems(page, items, resources, names, content);

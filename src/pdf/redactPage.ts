@@ -16,11 +16,17 @@ import {
   PDFRawStream,
   type PDFRef,
   PDFStream,
-} from '../../../pdf/index';
-import { loadStandardFontWidths } from '../../../pdf/light';
-import type { PdfRect } from '../types';
+} from '@cantoo/pdf-lib';
 import { type ContentOperation, contentNumber, hexOperand, type Operand, readContent } from './contentTokens';
 import { type JpegDecoder, type PixelBox, paintImageBoxes } from './imageSamples';
+
+/** An area of a page in its user space (points), lower-left corner and size. */
+export interface PdfRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 type Matrix = [number, number, number, number, number, number];
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
@@ -95,7 +101,7 @@ function num(object: PDFObject | undefined, fallback = 0): number {
   return object instanceof PDFNumber ? object.asNumber() : fallback;
 }
 
-type StandardWidths = Awaited<ReturnType<typeof loadStandardFontWidths>>;
+type StandardWidths = typeof import('./standardFontWidths');
 
 function fontInfo(font: PDFDict | undefined, standardWidths: StandardWidths): FontInfo {
   if (!font) return { codeLength: 1, width: () => 0.5 };
@@ -582,7 +588,8 @@ export async function redactPage(
     joined.set(part, at);
     at += part.length;
   }
-  const standardWidths = await loadStandardFontWidths();
+  // The widths load with the first redaction: about 100 kB gzipped, in a chunk of their own.
+  const standardWidths = await import('./standardFontWidths');
   const scope: Scope = { areas, resources, decodeJpeg, fonts: new Map(), standardWidths, depth: 0 };
   const result = await redactContent(joined, scope, IDENTITY);
   if (result.changed) {
