@@ -9,6 +9,13 @@ import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
 /** What `createPdfRenderer` takes, wherever a Platform is put together. */
 export const openingRepairs: OpeningRepairs = {
   withEmptyUserPassword: async (bytes) => (await import('./pdfEmptyOwner')).withEmptyUserPassword(bytes),
-  pageTreeLooksDamaged,
-  repairedPageTreeCopy,
+  async repairedPageTree(bytes, shownPages) {
+    if (!(await pageTreeLooksDamaged(bytes, shownPages))) return null;
+    try {
+      return await repairedPageTreeCopy(bytes, shownPages);
+    } catch (error) {
+      console.warn('The page tree could not be repaired', error);
+      return null;
+    }
+  },
 };

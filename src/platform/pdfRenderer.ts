@@ -118,10 +118,12 @@ export interface OpeningRepairs {
    * password is empty; null when that does not open it. Fails like null.
    */
   withEmptyUserPassword(bytes: Uint8Array): Promise<Uint8Array | null>;
-  /** True when the raw page tree disagrees with `shownPages` (pdf.js's count) or with itself. */
-  pageTreeLooksDamaged(bytes: Uint8Array, shownPages: number): Promise<boolean>;
-  /** The file saved again with its page tree rebuilt, or null on a false alarm. */
-  repairedPageTreeCopy(
+  /**
+   * When the raw page tree disagrees with `shownPages` (pdf.js's count) or with itself, the file
+   * saved again with its tree rebuilt, its page count and how many pages came out blank; null
+   * for a sound tree, a false alarm, or a tree that could not be rebuilt. Never fails.
+   */
+  repairedPageTree(
     bytes: Uint8Array,
     shownPages: number,
   ): Promise<{ bytes: Uint8Array; blankPages: number; pages: number } | null>;
@@ -141,14 +143,8 @@ async function loadViewerDocument(repairs: OpeningRepairs, bytes: Uint8Array): P
     source = unlocked;
   }
   const asIs = source === bytes ? shown : { ...shown, bytes: source };
-  if (!(await repairs.pageTreeLooksDamaged(source, shown.doc.numPages))) return asIs;
-  // pdf.js trusts the damaged tree; the writer rebuilds it as a repairing reader reads it.
-  let repaired: { bytes: Uint8Array; blankPages: number; pages: number } | null = null;
-  try {
-    repaired = await repairs.repairedPageTreeCopy(source, shown.doc.numPages);
-  } catch (error) {
-    console.warn('The page tree could not be repaired', error);
-  }
+  // pdf.js trusts a damaged tree; the engine rebuilds it as a repairing reader reads it.
+  const repaired = await repairs.repairedPageTree(source, shown.doc.numPages);
   if (!repaired) return asIs;
   const viewer = await openInPdfJs(repaired.bytes).catch(() => null);
   if (!viewer || viewer.doc.numPages !== repaired.pages) {
