@@ -4,7 +4,7 @@
  *
  * What features do with a document:
  * - load, save and copy pages: `loadDocument` (repairing), `saveDocument` (object streams),
- *   `PageAssembler`, `copyPages`, `embedPageForms` + `drawPageForm`, `blankedPages`,
+ *   `PageAssembler`, `embedPageForms` + `drawPageForm`, `blankedPages`,
  *   `lostItsEncryption`, `dropUnreachableObjects`;
  * - crypto and signed files: `pdfCrypto`, `PdfCryptoError`, `dropPdfAClaim`, `snapshotObjects` +
  *   `saveIncrementally`;
@@ -59,9 +59,6 @@ export { dropUnreachableObjects } from './pdfPrune';
 export {
   BlendMode,
   blankedPages,
-  type Color,
-  copyPages,
-  type DecodeLimitError,
   degrees,
   drawPageForm,
   embedPageForms,
@@ -69,7 +66,6 @@ export {
   loadDocument,
   lostItsEncryption,
   PageAssembler,
-  type PageCopy,
   type PageForm,
   PDFCheckBox,
   PDFDocument,
