@@ -128,7 +128,7 @@ try {
 
   await page.evaluate(async () => {
     // The writer with its speed patches, as the app starts it.
-    (await import('/src/platform/writerStartup.ts')).chooseWriterPatches(true);
+    (await import('/src/pdf/writerStartup.ts')).chooseWriterPatches(true);
     window.bench = {
       compress: await import('/src/pdf_tools/compress/compressPdf.ts'),
       codecs: await import('/src/platform/imageCodecs.ts'),

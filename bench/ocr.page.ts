@@ -1,8 +1,9 @@
 // Dev-only page for the OCR benchmark: the app's own engine and whole pipeline in Chromium, driven
 // from Playwright through `window.ocrBench`. Times are taken inside the page.
+
+import { chooseWriterPatches } from '../src/pdf/writerStartup';
 import { writeTextLayer } from '../src/pdf_tools/ocr/writeTextLayer';
 import { browserOcrServices, type GreyImage, type OcrProgress, recognisePdfText } from '../src/platform/ocr';
-import { chooseWriterPatches } from '../src/platform/writerStartup';
 
 // The writer with its speed patches, as the app starts it.
 chooseWriterPatches(true);

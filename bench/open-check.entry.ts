@@ -1,2 +1,2 @@
 // What the opening-check benchmark runs, bundled once for Node.
-export { pageTreeLooksDamaged, repairedPageTreeCopy } from '../src/platform/pageTreeCheck';
+export { pageTreeLooksDamaged, repairedPageTreeCopy } from '../src/pdf/pageTreeCheck';

@@ -15,7 +15,7 @@ const ms = (x) => (x < 0.01 ? `${(x * 1000).toFixed(2)} µs` : `${x.toFixed(3)} 
 
 try {
   const receipts = await server.ssrLoadModule('/src/receipts/documents/index.ts');
-  const pdfWriter = await server.ssrLoadModule('/src/platform/pdfWriter.ts');
+  const pdfWriter = await server.ssrLoadModule('/src/pdf/pdfWriter.ts');
 
   const address = `https://folvia.app/receipts/${'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'.repeat(6)}`.slice(0, 200);
   const symbol = receipts.encodeQr(address);

@@ -20,7 +20,7 @@ try {
   const samples = await server.ssrLoadModule('/src/receipts/documents/testing/sampleDocuments.ts');
   const statements = await server.ssrLoadModule('/src/receipts/documents/testing/sampleStatements.ts');
   const pictures = await server.ssrLoadModule('/src/receipts/documents/testing/pictureFixtures.ts');
-  const writer = await server.ssrLoadModule('/src/platform/pdfWriter.ts');
+  const writer = await server.ssrLoadModule('/src/pdf/pdfWriter.ts');
   const business = { ...samples.sampleBusiness, logo: pictures.busyPngDataUrl(300, 300, 7) };
 
   // 10 invoices with 5 payments; a year of a regular customer; and the whole of a full ledger

@@ -1,6 +1,6 @@
 /** PDFs and other files the journeys pick, made on the fly. */
 import { randomBytes } from 'node:crypto';
-import { PDFDocument } from '../src/platform/pdfWriter';
+import { PDFDocument } from '../src/pdf/pdfWriter';
 import { makePdf } from '../src/testing/pdfFixtures';
 
 export { makePdf };

@@ -1,6 +1,6 @@
 /** Scans and photos for the compress and photos journeys, drawn by the browser's own canvas. */
 import type { Page } from '@playwright/test';
-import { PDFDocument } from '../src/platform/pdfWriter';
+import { PDFDocument } from '../src/pdf/pdfWriter';
 
 /**
  * A JPEG (or PNG, WebP) drawn in the page: a paper-grey ground with grain and lines of "text",

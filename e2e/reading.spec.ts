@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { PDFDocument, PDFName, PDFString } from '../src/platform/pdfWriter';
+import { PDFDocument, PDFName, PDFString } from '../src/pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../src/testing/corpus';
 import {
   collectConsoleErrors,

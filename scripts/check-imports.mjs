@@ -2,11 +2,18 @@
 //   wire/      (beside src/) the shapes of the service's requests and answers, shared with the
 //              service in server/: imports no area, and every area may import it;
 //   platform/  the setting (phone bridge, browser, libraries): imports no other area;
+//   pdf/       the app's PDF engine (repair, parsing, structure keeping, crypto, incremental save,
+//              the writer library and its patches): imports only platform/;
 //   core/      what features build on (the shell store, context and types, blocks, files, viewer,
-//              home, the busy runner's errors and notes, the account session): imports only platform/;
-//   features   pdf_tools/, editing/, receipts/, account/, …: import core/, platform/ and each other;
+//              home, the busy runner's errors and notes, the account session): imports pdf/ and
+//              platform/;
+//   features   pdf_tools/, editing/, receipts/, account/, …: import core/, pdf/, platform/ and each
+//              other;
 //   wiring/    what lists the features (the tool list, the sheets, screens and view modes drawn
 //              from it, the top-level Shell, main.tsx): imports everything.
+// Above pdf/, the engine is reached only through its doors: pdf/index.ts (what features do with
+// a document; it loads the writer) and pdf/light.ts (what may load with the home screen). Only
+// pdf/ and platform/ import the writer library itself.
 // The known exceptions are listed below. The list only shrinks: an entry that no longer happens
 // fails too, so it is taken off when its import is moved.
 // Tests and test helpers may import anything, and only they may import test helpers. Import
@@ -28,20 +35,25 @@ const knownExceptions = [
 /** Known import cycles, each named by two of its files. None are left; a new one fails. */
 const knownCycles = [];
 
-const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$/.test(path);
+/** The files of pdf/ that the areas above it may import. */
+const pdfDoors = new Set(['pdf/index.ts', 'pdf/light.ts']);
+
+// Fixture makers beside a feature's tests (pictureFixtures.ts, formFixture.ts) are test helpers too.
+const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$|Fixtures?\.ts$/.test(path);
 
 function areaOf(path) {
   if (path.startsWith('../wire/')) return 'wire';
   const top = path.split('/')[0];
-  if (['platform', 'core', 'wiring', 'testing'].includes(top)) return top;
+  if (['platform', 'pdf', 'core', 'wiring', 'testing'].includes(top)) return top;
   return 'features';
 }
 
 const allowed = {
   platform: new Set(['platform', 'wire']),
-  core: new Set(['core', 'platform', 'wire']),
-  features: new Set(['features', 'core', 'platform', 'wire']),
-  wiring: new Set(['wiring', 'features', 'core', 'platform', 'wire']),
+  pdf: new Set(['pdf', 'platform', 'wire']),
+  core: new Set(['core', 'pdf', 'platform', 'wire']),
+  features: new Set(['features', 'core', 'pdf', 'platform', 'wire']),
+  wiring: new Set(['wiring', 'features', 'core', 'pdf', 'platform', 'wire']),
 };
 
 function sourceFiles(dir) {
@@ -114,9 +126,11 @@ for (const file of files) {
     // Test helpers (fixtures, checkers, the test Platform) are for tests; the app never loads them.
     const wrong = isTest(to)
       ? 'only tests may import test helpers'
-      : allowed[fromArea]?.has(toArea)
-        ? null
-        : `${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`;
+      : !allowed[fromArea]?.has(toArea)
+        ? `${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`
+        : toArea === 'pdf' && fromArea !== 'pdf' && !pdfDoors.has(to)
+          ? 'the engine is reached through pdf/index.ts or pdf/light.ts'
+          : null;
     if (!wrong) continue;
     const known = knownExceptions.findIndex(
       ([importer, target]) => importer === from && (target === toArea || target === to),
@@ -135,6 +149,15 @@ for (const file of existsSync(wire) ? sourceFiles(wire) : []) {
     if (!relative(wire, path).startsWith('..')) continue;
     problems.push(`${relative(root, file)} imports ${relative(root, path)}: wire/ imports only wire/`);
   }
+}
+// The writer library stays inside the engine (and the platform's font engine, which types
+// against it); everything above takes what it needs from pdf/index.ts.
+for (const file of files) {
+  const from = relative(src, file);
+  if (isTest(from) || ['pdf', 'platform'].includes(areaOf(from))) continue;
+  const text = readFileSync(file, 'utf8');
+  for (const match of text.matchAll(/(?:from\s+|import\(\s*)'(@cantoo\/pdf-lib[^']*)'/g))
+    problems.push(`${from} imports ${match[1]}: the writer library is used only inside pdf/`);
 }
 
 knownExceptions.forEach(([importer, target], index) => {

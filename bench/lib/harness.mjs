@@ -27,7 +27,7 @@ export async function moduleServer(root) {
     server: { middlewareMode: true, hmr: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
-  const startup = await server.ssrLoadModule('/src/platform/writerStartup.ts');
+  const startup = await server.ssrLoadModule('/src/pdf/writerStartup.ts');
   startup.chooseWriterPatches(true);
   return server;
 }
@@ -48,7 +48,7 @@ export async function devServer({ root, port }) {
 // Like the app, the bundle turns the writer's speed patches on before anything runs: a small entry
 // beside the output imports the bench's entry and makes the choice.
 export async function bundleEntry(entry, outDir) {
-  const startup = fileURLToPath(new URL('../../src/platform/writerStartup.ts', import.meta.url));
+  const startup = fileURLToPath(new URL('../../src/pdf/writerStartup.ts', import.meta.url));
   const withPatches = `${outDir}.entry.mjs`;
   mkdirSync(dirname(withPatches), { recursive: true });
   writeFileSync(

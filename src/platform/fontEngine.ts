@@ -3,7 +3,7 @@
  * the reading of font files shipped with the app. fontkit is a large module, so it is loaded with
  * a dynamic import the first time a text needs a TrueType font, never at start.
  */
-import type { PDFDocument } from './pdfWriter';
+import type { PDFDocument } from '@cantoo/pdf-lib';
 
 /** What PDFDocument.registerFontkit takes. */
 export type FontEngine = Parameters<PDFDocument['registerFontkit']>[0];

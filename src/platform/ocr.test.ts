@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PDFDocument, PDFName } from '../pdf/pdfWriter';
 import {
   encodePgm,
   type OcrEngine,
@@ -14,7 +15,6 @@ import {
   wordsInUserSpace,
 } from './ocr';
 import { decodePgm } from './ocrNode';
-import { PDFDocument, PDFName } from './pdfWriter';
 
 describe('pixelToUserSpace', () => {
   // pdf.js is the reference: its viewport maps canvas pixels back to PDF points.

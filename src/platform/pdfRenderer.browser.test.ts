@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { openingRepairs } from '../pdf/light';
+import { PDFDocument, PDFName, PDFString, StandardFonts } from '../pdf/pdfWriter';
 import { makePdf } from '../testing/pdfFixtures';
 import { createPdfRenderer, isPdfPasswordError } from './pdfRenderer';
-import { PDFDocument, PDFName, PDFString, StandardFonts } from './pdfWriter';
 
-const renderer = createPdfRenderer();
+const renderer = createPdfRenderer(openingRepairs);
 
 describe('pdf.js renderer', () => {
   it('gives page count, rotation and shown size, and leaves the caller bytes intact', async () => {

@@ -4,7 +4,6 @@
  * by the app itself, so nothing is fetched from the network.
  */
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
 import type {
   LinkTarget,
   OutlineEntry,
@@ -107,7 +106,30 @@ function sharedWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
   return viewerWorker;
 }
 
-async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
+/**
+ * What the renderer asks of the app's PDF engine while it opens a file. pdf.js trusts a damaged
+ * page tree and tries the empty string only as the user password; the engine (in pdf/) rebuilds
+ * the one and unlocks the other. It is handed in where the Platform is put together, so this
+ * adapter does not depend on the engine above it.
+ */
+export interface OpeningRepairs {
+  /**
+   * The file with a user entry for the empty password added over the same key, when its owner
+   * password is empty; null when that does not open it. Fails like null.
+   */
+  withEmptyUserPassword(bytes: Uint8Array): Promise<Uint8Array | null>;
+  /**
+   * When the raw page tree disagrees with `shownPages` (pdf.js's count) or with itself, the file
+   * saved again with its tree rebuilt, its page count and how many pages came out blank; null
+   * for a sound tree, a false alarm, or a tree that could not be rebuilt. Never fails.
+   */
+  repairedPageTree(
+    bytes: Uint8Array,
+    shownPages: number,
+  ): Promise<{ bytes: Uint8Array; blankPages: number; pages: number } | null>;
+}
+
+async function loadViewerDocument(repairs: OpeningRepairs, bytes: Uint8Array): Promise<ViewerDocument> {
   let source = bytes;
   let shown: ViewerDocument;
   try {
@@ -115,21 +137,14 @@ async function loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument> {
   } catch (error) {
     if (!isPdfPasswordError(error)) throw error;
     // pdf.js tries the empty string only as the user password; readers also try it as the owner's.
-    const { withEmptyUserPassword } = await import('./pdfEmptyOwner');
-    const unlocked = await withEmptyUserPassword(bytes).catch(() => null);
+    const unlocked = await repairs.withEmptyUserPassword(bytes).catch(() => null);
     if (!unlocked) throw error;
     shown = await openInPdfJs(unlocked);
     source = unlocked;
   }
   const asIs = source === bytes ? shown : { ...shown, bytes: source };
-  if (!(await pageTreeLooksDamaged(source, shown.doc.numPages))) return asIs;
-  // pdf.js trusts the damaged tree; the writer rebuilds it as a repairing reader reads it.
-  let repaired: { bytes: Uint8Array; blankPages: number; pages: number } | null = null;
-  try {
-    repaired = await repairedPageTreeCopy(source, shown.doc.numPages);
-  } catch (error) {
-    console.warn('The page tree could not be repaired', error);
-  }
+  // pdf.js trusts a damaged tree; the engine rebuilds it as a repairing reader reads it.
+  const repaired = await repairs.repairedPageTree(source, shown.doc.numPages);
   if (!repaired) return asIs;
   const viewer = await openInPdfJs(repaired.bytes).catch(() => null);
   if (!viewer || viewer.doc.numPages !== repaired.pages) {
@@ -358,7 +373,14 @@ async function readOutline(doc: RendererDocument): Promise<OutlineEntry[]> {
   return walk(outline, 0);
 }
 
-/** The browser's renderer (pdf.js). */
-export function createPdfRenderer(): PdfRenderer {
-  return { loadViewerDocument, renderPageInto, readPageText, renderTextLayer, readPageLinks, readOutline };
+/** The browser's renderer (pdf.js), repairing what it opens with the engine's `repairs`. */
+export function createPdfRenderer(repairs: OpeningRepairs): PdfRenderer {
+  return {
+    loadViewerDocument: (bytes) => loadViewerDocument(repairs, bytes),
+    renderPageInto,
+    readPageText,
+    renderTextLayer,
+    readPageLinks,
+    readOutline,
+  };
 }

@@ -12,7 +12,7 @@ describe('test fixtures and outside checkers', () => {
   });
 
   it('tells a file without object streams apart', async () => {
-    const { PDFDocument } = await import('../platform/pdfWriter');
+    const { PDFDocument } = await import('../pdf/pdfWriter');
     const doc = await PDFDocument.create();
     doc.addPage();
     expect(usesObjectStreams(await doc.save({ useObjectStreams: false }))).toBe(false);
@@ -23,7 +23,7 @@ describe('test fixtures and outside checkers', () => {
   });
 
   it('fails on warnings unless the test names each warning it expects', async () => {
-    const { PDFDocument } = await import('../platform/pdfWriter');
+    const { PDFDocument } = await import('../pdf/pdfWriter');
     const doc = await PDFDocument.create();
     doc.addPage();
     const text = new TextDecoder('latin1').decode(await doc.save({ useObjectStreams: false }));

@@ -1,4 +1,4 @@
-import { degrees, PDFDocument, rgb, StandardFonts } from '../platform/pdfWriter';
+import { degrees, PDFDocument, rgb, StandardFonts } from '../pdf/pdfWriter';
 
 export interface FixturePage {
   /** Width and height in points; A4 portrait when left out. */

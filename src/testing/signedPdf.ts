@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument, PDFHexString, PDFName, PDFString, StandardFonts } from '../platform/pdfWriter';
+import { PDFDocument, PDFHexString, PDFName, PDFString, StandardFonts } from '../pdf/pdfWriter';
 
 // Builds digitally signed PDFs for tests (node only): a form with a text field and a check box,
 // signed with a throw-away self-signed certificate through openssl (PKCS#7 detached, SHA-256).

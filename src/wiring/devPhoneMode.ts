@@ -6,6 +6,7 @@
  */
 
 import { RecentKey } from '../core/files/recentStore';
+import { openingRepairs } from '../pdf/light';
 import { createBrowserFileServices } from '../platform/files';
 import { createBrowserKeyValueStore, createMemoryKeyValueStore } from '../platform/keyValueStore';
 import { createPdfRenderer } from '../platform/pdfRenderer';
@@ -54,7 +55,7 @@ export function createDevPhonePlatform(): Platform {
   const { platform, controls } = createTestPlatform({
     phone: true,
     store: devPhoneStore(),
-    renderer: createPdfRenderer(),
+    renderer: createPdfRenderer(openingRepairs),
     pickFiles: browserFiles.pickFiles,
   });
   window.__folvia = {

@@ -3,10 +3,10 @@ import { createRoot } from 'react-dom/client';
 import '../core/styles.css';
 import '../core/darkTheme.css';
 import { openConvert } from '../account/accountFlow';
+import { chooseWriterPatches, openingRepairs } from '../pdf/light';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import { isNativeShell } from '../platform/native/nativeShell';
 import type { Platform } from '../platform/types';
-import { chooseWriterPatches } from '../platform/writerStartup';
 import { createAppShell } from './appShell';
 import { Shell } from './Shell';
 
@@ -25,9 +25,9 @@ async function choosePlatform(): Promise<Platform> {
   // Inside the native shell the phone's own services come from its plugins, loaded only there.
   if (isNativeShell()) {
     const { createNativePlatform } = await import('../platform/native/nativePlatform');
-    return createNativePlatform();
+    return createNativePlatform(openingRepairs);
   }
-  return createBrowserPlatform();
+  return createBrowserPlatform(openingRepairs);
 }
 
 const root = document.getElementById('root');

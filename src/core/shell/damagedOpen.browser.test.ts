@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyEdits } from '../../editing/overlays/applyOverlays';
+import { openingRepairs } from '../../pdf/light';
 import { finishOrganize, startOrganize } from '../../pdf_tools/organize/organizeFlow';
 import { createPdfRenderer } from '../../platform/pdfRenderer';
 import { createTestPlatform } from '../../platform/testPlatform';
@@ -23,7 +24,7 @@ const damaged: [string, () => Uint8Array][] = [
 ];
 
 function setup() {
-  const { platform } = createTestPlatform({ renderer: createPdfRenderer() });
+  const { platform } = createTestPlatform({ renderer: createPdfRenderer(openingRepairs) });
   return createShell(platform, { findToolStarter: () => undefined });
 }
 
@@ -46,7 +47,7 @@ describe('opening a file whose page tree is damaged, with the real renderer', ()
     const edited = await applyEdits(view.file.bytes, view.pdf, [
       { id: 1, page: 6, kind: 'text', u: 0.1, v: 0.1, text: 'Checked', color: '#111827', size: 0.03 },
     ]);
-    const reopened = await createPdfRenderer().loadViewerDocument(edited);
+    const reopened = await createPdfRenderer(openingRepairs).loadViewerDocument(edited);
     expect(reopened.doc.numPages).toBe(7);
     expect(reopened.repaired).toBeUndefined();
     await reopened.close();

@@ -1,5 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { useGesture } from '../../core/gesture/useGesture';
+import { loadStandardFontWidths } from '../../pdf/light';
 import { clampRange } from '../overlays/geometry';
 import { nextItemId } from '../overlays/itemIds';
 import type { EditItem, ImageEditItem } from '../overlays/types';
@@ -383,7 +384,7 @@ function useHelveticaWidth(): ((text: string) => number) | null {
   const [measure, setMeasure] = useState<((text: string) => number) | null>(null);
   useEffect(() => {
     let live = true;
-    void import('../../platform/standardFontWidths').then((widths) => {
+    void loadStandardFontWidths().then((widths) => {
       if (live) setMeasure(() => widths.helveticaWidth);
     });
     return () => {

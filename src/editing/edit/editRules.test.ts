@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { helveticaWidth } from '../../platform/standardFontWidths';
+import { helveticaWidth } from '../../pdf/standardFontWidths';
 import { pdfWords } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import { applyEdits } from '../overlays/applyOverlays';

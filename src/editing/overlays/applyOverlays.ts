@@ -1,10 +1,10 @@
 import { type RunNotes, unnoted } from '../../core/run/run';
+import type { JpegDecoder } from '../../pdf/index';
+import { isDigitallySigned } from '../../pdf/light';
 import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { decodeJpegPixels } from '../../platform/imageCodecs';
-import { isDigitallySigned } from '../../platform/pdfIncremental';
 import { snapRotation } from './geometry';
 import { loadUnicodeFont } from './loadUnicodeFont';
-import type { JpegDecoder } from './redact/imageSamples';
 import { editItemsToOverlays, placementsToOverlays } from './toOverlays';
 import type { EditItem, PageInfo, SignaturePlacement } from './types';
 import { writeOverlays } from './writeOverlays';

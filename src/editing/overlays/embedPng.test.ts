@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { embedPngQuickly } from '../../pdf/embedPng';
 import {
   concatTransformationMatrix,
   drawObject,
@@ -6,9 +7,8 @@ import {
   popGraphicsState,
   pushGraphicsState,
   rgb,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
 import { qpdfCheck } from '../../testing/pdfCheckers';
-import { embedPngQuickly } from './embedPng';
 import { type PngLayoutOptions, pngFile } from './testing/images';
 import { imageList, renderPage } from './testing/render';
 import { writeOverlays } from './writeOverlays';

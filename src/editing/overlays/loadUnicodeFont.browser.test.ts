@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PDFDocument } from '../../platform/pdfWriter';
+import { PDFDocument } from '../../pdf/pdfWriter';
 import { loadUnicodeFont } from './loadUnicodeFont';
 import { writeOverlays } from './writeOverlays';
 

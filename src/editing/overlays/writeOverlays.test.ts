@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { PDFDocument, PDFName, type PDFPage } from '../../platform/pdfWriter';
+import { PDFDocument, PDFName, type PDFPage } from '../../pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';

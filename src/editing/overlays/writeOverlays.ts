@@ -1,33 +1,35 @@
 import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
+import {
+  appendPageContent,
+  degrees,
+  dropUnreachableObjects,
+  embedPngQuickly,
+  type JpegDecoder,
+  PageAssembler,
+  PageResourceNames,
+  type PDFDocument,
+  type PDFFont,
+  type PDFPage,
+  type PDFRef,
+  pageCropBox,
+  pageHasOwnContent,
+  pageRotation,
+  type ResourceKind,
+  redactPage,
+  StandardFonts,
+  saveIncrementally,
+  snapshotObjects,
+  UnredactablePictureError,
+} from '../../pdf/index';
 import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
 import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { loadFontEngine } from '../../platform/fontEngine';
-import { saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
-import { dropUnreachableObjects } from '../../platform/pdfPrune';
-import {
-  degrees,
-  PageAssembler,
-  PDFArray,
-  PDFDict,
-  type PDFDocument,
-  type PDFFont,
-  PDFName,
-  PDFNumber,
-  type PDFObject,
-  type PDFPage,
-  type PDFRef,
-  PDFStream,
-  StandardFonts,
-} from '../../platform/pdfWriter';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
-import { embedPngQuickly } from './embedPng';
 import { snapRotation, toPdfRect } from './geometry';
 import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
-import type { JpegDecoder } from './redact/imageSamples';
-import { redactPage } from './redact/redactPage';
-import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, PdfRect, TextOverlay } from './types';
+import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, TextOverlay } from './types';
 
 /** The producer of every file the overlay writer makes (edited, signed and organized files). */
 export const OVERLAY_PRODUCER = 'Folvia PDF Pro';
@@ -35,6 +37,10 @@ export const OVERLAY_PRODUCER = 'Folvia PDF Pro';
 export { FIRST_BASELINE, LINE_ADVANCE } from './overlayContent';
 
 const HIGHLIGHT_OPACITY = 0.35;
+
+/** What the user reads when a picture under a Redact box cannot be painted over. */
+export const UNREDACTABLE_PICTURE =
+  'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.';
 
 export interface WriteOverlaysOptions {
   /**
@@ -85,10 +91,7 @@ async function writeOverlaysAsUpdate(
     out: doc,
     textFont,
     images,
-    states: new Map(),
-    shared: new Map(),
-    keys: new Map(),
-    named: new Map(),
+    resourceNames: new PageResourceNames(doc),
   };
   const names = pageNames(resources);
   const content = new ContentWriter();
@@ -230,108 +233,15 @@ interface DrawingResources {
   out: PDFDocument;
   textFont: TextFont | null;
   images: Map<string, PDFRef>;
-  states: Map<'highlight' | 'multiply', PDFRef>;
-  /**
-   * One dictionary per kind of resource, shared by every page that has none of that kind, so that
-   * such pages carry a reference instead of a dictionary each.
-   */
-  shared: Map<ResourceKind, { dict: PDFDict; ref: PDFRef }>;
-  /** Our resource names as name objects, made once per file. */
-  keys: Map<string, PDFName>;
-  /**
-   * Names already given, by object and resource dictionary, so that pages sharing one dictionary
-   * share one name instead of adding one each. By object first: a call draws only a few objects,
-   * while there is a dictionary for nearly every page.
-   */
-  named: Map<PDFRef, Map<PDFDict, string>>;
+  /** The names of all of these on each page. */
+  resourceNames: PageResourceNames;
 }
-
-type ResourceKind = 'Font' | 'XObject' | 'ExtGState';
-
-const KIND_NAMES: Record<ResourceKind, PDFName> = {
-  Font: PDFName.Font,
-  XObject: PDFName.XObject,
-  ExtGState: PDFName.ExtGState,
-};
-
-// Our names carry a prefix of their own, so that they cannot meet a name that a damaged source
-// page uses without defining it.
-const NAME_TAGS: Record<ResourceKind, string> = { Font: 'FvF', XObject: 'FvIm', ExtGState: 'FvGS' };
 
 function graphicsState(res: DrawingResources, which: 'highlight' | 'multiply'): PDFRef {
-  let ref = res.states.get(which);
-  if (!ref) {
-    const entries =
-      which === 'highlight'
-        ? { Type: 'ExtGState', ca: HIGHLIGHT_OPACITY, BM: 'Multiply' }
-        : { Type: 'ExtGState', BM: 'Multiply' };
-    ref = res.out.context.register(res.out.context.obj(entries));
-    res.states.set(which, ref);
-  }
-  return ref;
-}
-
-// The page's resource dictionary of one kind: its own, or, when it has none, the shared one.
-function kindDict(res: DrawingResources, resources: PDFDict, kind: ResourceKind): PDFDict {
-  const own = resources.lookupMaybe(KIND_NAMES[kind], PDFDict);
-  if (own) return own;
-  let shared = res.shared.get(kind);
-  if (!shared) {
-    const dict = res.out.context.obj({});
-    shared = { dict, ref: res.out.context.register(dict) };
-    res.shared.set(kind, shared);
-  }
-  resources.set(KIND_NAMES[kind], shared.ref);
-  return shared.dict;
-}
-
-// The name of `ref` in a resource dictionary, added under a fresh name (never one the page's own
-// content uses) the first time.
-function nameIn(res: DrawingResources, dict: PDFDict, kind: ResourceKind, ref: PDFRef): string {
-  let names = res.named.get(ref);
-  if (!names) {
-    names = new Map();
-    res.named.set(ref, names);
-  }
-  let name = names.get(dict);
-  if (!name) {
-    for (let n = 1; ; n++) {
-      const text = `${NAME_TAGS[kind]}${n}`;
-      let key = res.keys.get(text);
-      if (!key) {
-        key = PDFName.of(text);
-        res.keys.set(text, key);
-      }
-      if (dict.has(key)) continue;
-      dict.set(key, ref);
-      name = `/${text}`;
-      break;
-    }
-    names.set(dict, name);
-  }
-  return name;
-}
-
-// An inheritable page attribute: the page's own when it has one, as copied pages do, or else the
-// nearest in the page tree. The library's own lookup walks the whole tree above the page every
-// time, making a name object at each step: a good part of a page's cost on a few hundred pages.
-function pageAttribute(page: PDFPage, name: PDFName): PDFObject | undefined {
-  const node = page.node;
-  return node.context.lookup(node.get(name) ?? node.getInheritableAttribute(name));
-}
-
-/** The page's rotation in degrees as written, as getRotation reads it. */
-function rotationOf(page: PDFPage): number {
-  const rotate = pageAttribute(page, PDFName.Rotate);
-  return rotate instanceof PDFNumber ? rotate.asNumber() : 0;
-}
-
-/** The page's crop box, or its media box without one, as getCropBox reads them. */
-function cropBoxOf(page: PDFPage): PdfRect {
-  const crop = pageAttribute(page, PDFName.CropBox);
-  if (crop instanceof PDFArray) return crop.asRectangle();
-  const media = pageAttribute(page, PDFName.MediaBox);
-  return media instanceof PDFArray ? media.asRectangle() : page.getCropBox();
+  return res.resourceNames.graphicsState(
+    which,
+    which === 'highlight' ? { ca: HIGHLIGHT_OPACITY, BM: 'Multiply' } : { BM: 'Multiply' },
+  );
 }
 
 /**
@@ -344,22 +254,7 @@ interface PageNames {
 }
 
 function pageNames(res: DrawingResources): PageNames {
-  let page: PDFPage | null = null;
-  let resources: PDFDict | undefined;
-  const nameOf = (kind: ResourceKind, ref: PDFRef) => {
-    if (!resources) {
-      const node = (page as PDFPage).node;
-      // Inherited from the page tree or shared with other pages, it is added to where it is:
-      // the names are fresh in it either way.
-      const found = pageAttribute(page as PDFPage, PDFName.Resources);
-      resources = found instanceof PDFDict ? found : undefined;
-      if (!resources) {
-        resources = res.out.context.obj({});
-        node.set(PDFName.Resources, resources);
-      }
-    }
-    return nameIn(res, kindDict(res, resources, kind), kind, ref);
-  };
+  const nameOf = (kind: ResourceKind, ref: PDFRef) => res.resourceNames.nameOf(kind, ref);
   return {
     names: {
       font: () => {
@@ -374,15 +269,10 @@ function pageNames(res: DrawingResources): PageNames {
       multiplyState: () => nameOf('ExtGState', graphicsState(res, 'multiply')),
     },
     forPage(next) {
-      page = next;
-      resources = undefined;
+      res.resourceNames.forPage(next);
     },
   };
 }
-
-// A deflate call costs about the same time and scratch memory whatever the input size; for the
-// few hundred bytes that a page of typical items takes, it saves less than it costs.
-const PLAIN_CONTENT_LIMIT = 1024;
 
 function drawItems(
   page: PDFPage,
@@ -392,16 +282,12 @@ function drawItems(
   out: ContentWriter,
 ): void {
   names.forPage(page);
-  const { context } = res.out;
-  const node = page.node;
-  const own = context.lookup(node.get(PDFName.Contents));
   // The page's own content goes between q and Q (a shared one-operator stream, and the start of
   // ours), so these items start from its default state.
-  const wrapped = own instanceof PDFArray || own instanceof PDFStream;
-  if (wrapped) out.text('Q\n');
+  if (pageHasOwnContent(page)) out.text('Q\n');
   const drawn = writeOverlayOperators(
     out,
-    cropBoxOf(page),
+    pageCropBox(page),
     items,
     names.names,
     res.textFont ? res.textFont.prepare : (text) => text,
@@ -411,17 +297,7 @@ function drawItems(
     return;
   }
   // Operators are ASCII: text goes in as hex strings.
-  const bytes = out.take();
-  const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
-  // The page gets a new array: the old one may be shared with other pages.
-  const contents = context.obj([]);
-  if (wrapped) {
-    contents.push(context.getPushGraphicsStateContentStream());
-    if (own instanceof PDFArray) for (let i = 0; i < own.size(); i++) contents.push(own.get(i));
-    else contents.push(node.get(PDFName.Contents) as PDFRef);
-  }
-  contents.push(context.register(stream));
-  node.set(PDFName.Contents, contents);
+  appendPageContent(page, out.take());
 }
 
 /**
@@ -464,10 +340,7 @@ export async function writeOverlays(
     out,
     textFont,
     images,
-    states: new Map(),
-    shared: new Map(),
-    keys: new Map(),
-    named: new Map(),
+    resourceNames: new PageResourceNames(out),
   };
 
   // Every source is parsed once, on first use, and its pages copied in one call: shared
@@ -505,18 +378,23 @@ export async function writeOverlays(
     const page = copies.get(entry) as PDFPage;
     assembler.add(page);
     // A page left as it was keeps its dictionary as it was: no /Rotate 0 on every page.
-    const rotation = rotationOf(page);
+    const rotation = pageRotation(page);
     const turned = snapRotation(rotation + entry.rotation);
     if (turned !== snapRotation(rotation)) page.setRotation(degrees(turned));
     const items = itemsOf(set, entry);
     const redactions = items.filter((item) => item.kind === 'redact');
     if (redactions.length > 0) {
-      const crop = cropBoxOf(page);
-      await redactPage(
-        page,
-        redactions.map((item) => toPdfRect(crop, item)),
-        options.decodeJpeg,
-      );
+      const crop = pageCropBox(page);
+      try {
+        await redactPage(
+          page,
+          redactions.map((item) => toPdfRect(crop, item)),
+          options.decodeJpeg,
+        );
+      } catch (error) {
+        if (error instanceof UnredactablePictureError) failWith(UNREDACTABLE_PICTURE);
+        throw error;
+      }
       redacted = true;
     }
     if (items.length > 0) drawItems(page, items, resources, names, content);

@@ -8,7 +8,7 @@ import { heldNotes, unnoted } from '../../core/run/run';
 import { isUserFacingError } from '../../core/run/userFacingError';
 import { createShell } from '../../core/shell/shellStore';
 import { writeOverlays } from '../../editing/overlays/writeOverlays';
-import { PDFDocument } from '../../platform/pdfWriter';
+import { PDFDocument } from '../../pdf/pdfWriter';
 import { createTestPlatform } from '../../platform/testPlatform';
 import type { PickedFile } from '../../platform/types';
 import { corpusDir, corpusFile } from '../../testing/corpus';

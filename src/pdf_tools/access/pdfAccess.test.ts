@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unnoted } from '../../core/run/run';
-import { PDFDocument } from '../../platform/pdfWriter';
+import { PDFDocument } from '../../pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';

@@ -2,16 +2,16 @@ import { DamagedPagesBlank } from '../../core/run/resultNotes';
 import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
-import { pdfCrypto } from '../../platform/pdfCrypto';
-import { dropUnreachableObjects } from '../../platform/pdfPrune';
 import {
   blankedPages,
+  dropUnreachableObjects,
   loadDocument,
   lostItsEncryption,
   PageAssembler,
   type PDFDocument,
+  pdfCrypto,
   saveDocument,
-} from '../../platform/pdfWriter';
+} from '../../pdf/index';
 
 /** Standard page sizes in points, width by height, portrait. */
 export const PageSizes = {

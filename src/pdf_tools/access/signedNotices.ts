@@ -1,4 +1,4 @@
-import { isDigitallySigned } from '../../platform/pdfSignatureScan';
+import { isDigitallySigned } from '../../pdf/light';
 
 export { isDigitallySigned };
 

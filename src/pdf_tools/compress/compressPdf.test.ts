@@ -341,7 +341,7 @@ describe('compressPdf rules, with a recording recompressor', () => {
   it('saves an old-style file with object streams even when no picture qualifies', async () => {
     const pdf = await makePicturePdf([flatePicture(60, 40, 'DeviceRGB')]);
     // The same document written with a classic cross-reference table and no object streams.
-    const { PDFDocument } = await import('../../platform/pdfWriter');
+    const { PDFDocument } = await import('../../pdf/pdfWriter');
     const classic = await (await PDFDocument.load(pdf.bytes)).save({ useObjectStreams: false });
     const result = await compressPdf(classic, 'light', recorder().recompress);
     expect(result.images).toBe(0);

@@ -1,23 +1,23 @@
 import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
-import { isDigitallySigned, saveIncrementally, snapshotObjects } from '../../platform/pdfIncremental';
 import {
+  asksForAppendOnly,
   PDFCheckBox,
-  PDFDict,
-  type PDFDocument,
   PDFDropdown,
   type PDFField,
   type PDFFont,
-  PDFName,
-  PDFNumber,
   PDFOptionList,
   PDFRadioGroup,
   PDFTextField,
   StandardFonts,
-} from '../../platform/pdfWriter';
+  saveIncrementally,
+  selectRadio,
+  setCheckBox,
+  snapshotObjects,
+} from '../../pdf/index';
+import { isDigitallySigned } from '../../pdf/light';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
-import { selectRadio, setCheckBox } from './buttonStates';
 import type { FormAnswer, FormAnswers } from './types';
 
 /** The longest text written into a field that sets no maximum length of its own. */
@@ -42,7 +42,7 @@ export async function fillForm(
   const doc = await loadPdf(bytes, run);
   // A signed file, or one whose form asks for changes to be appended, is saved as an update
   // after its own bytes, so that its signatures stay valid for what they signed.
-  const before = isDigitallySigned(bytes) || appendOnly(doc) ? snapshotObjects(doc) : undefined;
+  const before = isDigitallySigned(bytes) || asksForAppendOnly(doc) ? snapshotObjects(doc) : undefined;
   const form = doc.getForm();
   const fields = form.getFields();
   if (fields.length === 0) failWith('This PDF has no fillable fields.');
@@ -58,13 +58,6 @@ export async function fillForm(
   if (lock) form.flatten({ updateFieldAppearances: false });
   // Appearances are already drawn above; saving must not redraw them with another font.
   return before ? saveIncrementally(bytes, doc, before) : savePdf(doc);
-}
-
-/** Whether the form's signature flags ask for every change to be an incremental update. */
-function appendOnly(doc: PDFDocument): boolean {
-  const form = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
-  const flags = form?.lookupMaybe(PDFName.of('SigFlags'), PDFNumber);
-  return flags !== undefined && (flags.asNumber() & 2) === 2;
 }
 
 function writeAnswer(field: PDFField, answer: FormAnswer): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PDFDocument } from '../../platform/pdfWriter';
+import { PDFDocument } from '../../pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';

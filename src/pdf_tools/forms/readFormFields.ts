@@ -1,5 +1,6 @@
 import { type RunNotes, unnoted } from '../../core/run/run';
 import {
+  isCheckBoxTicked,
   PDFCheckBox,
   type PDFDocument,
   PDFDropdown,
@@ -7,9 +8,10 @@ import {
   PDFOptionList,
   PDFRadioGroup,
   PDFTextField,
-} from '../../platform/pdfWriter';
+  radioChoices,
+  radioValue,
+} from '../../pdf/index';
 import { loadPdf } from '../access/pdfAccess';
-import { isCheckBoxTicked, radioChoices, radioValue } from './buttonStates';
 import type { FormField } from './types';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applySignatures } from '../../editing/overlays/applyOverlays';
 import { pngDataUrl } from '../../editing/overlays/testing/images';
-import { isDigitallySigned } from '../../platform/pdfIncremental';
+import { isDigitallySigned } from '../../pdf/pdfIncremental';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfText, qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';

@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pixelToUserSpace } from '../../platform/ocr';
 import {
   decodePDFRawStream,
   degrees,
@@ -11,7 +10,8 @@ import {
   PDFName,
   PDFRawStream,
   StandardFonts,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
+import { pixelToUserSpace } from '../../platform/ocr';
 
 // Scanned pages of known text for node tests: text is typeset with Helvetica into a PDF, drawn at
 // 300 dpi by poppler, and the picture wrapped into a page with the same boxes and rotation. The

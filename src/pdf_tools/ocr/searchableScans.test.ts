@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PDFDocument } from '../../pdf/pdfWriter';
 import { type OcrProgress, runOcr } from '../../platform/ocr';
 import { nodeOcrServices } from '../../platform/ocrNode';
-import { PDFDocument } from '../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfText, qpdfCheck } from '../../testing/pdfCheckers';
 import { mergePdfs } from '../access/pdfAccess';

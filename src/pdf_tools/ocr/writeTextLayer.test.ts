@@ -3,14 +3,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { OcrWord } from '../../platform/ocr';
 import {
   concatTransformationMatrix,
   PDFDict,
   PDFDocument,
   PDFName,
   StandardFonts,
-} from '../../platform/pdfWriter';
+} from '../../pdf/pdfWriter';
+import type { OcrWord } from '../../platform/ocr';
 import { pdfText, qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import { popplerWordBoxes, renderDifference } from './scanFixtures';

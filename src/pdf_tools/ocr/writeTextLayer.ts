@@ -1,18 +1,6 @@
 import { type RunNotes, unnoted } from '../../core/run/run';
+import { addPageFont, drawTextRuns, StandardFonts, shownTextWidth } from '../../pdf/index';
 import type { OcrPage, OcrWord } from '../../platform/ocr';
-import {
-  beginText,
-  endText,
-  popGraphicsState,
-  pushGraphicsState,
-  StandardFonts,
-  setFontAndSize,
-  setTextMatrix,
-  setTextRenderingMode,
-  shownTextWidth,
-  showText,
-  TextRenderingMode,
-} from '../../platform/pdfWriter';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { sanitiseWinAnsi } from '../access/textRules';
 
@@ -51,15 +39,11 @@ export async function writeTextLayer(
     });
     if (words.length === 0) continue;
     // A fresh name per page, so the layer never shadows a font the page already uses.
-    const fontKey = page.node.newFontDictionary('OCR', font.ref);
-    page.pushOperators(
-      pushGraphicsState(),
-      beginText(),
-      setFontAndSize(fontKey, 1),
-      setTextRenderingMode(TextRenderingMode.Invisible),
-      ...words.flatMap(({ text, matrix }) => [setTextMatrix(...matrix), showText(font.encodeText(text))]),
-      endText(),
-      popGraphicsState(),
+    const fontName = addPageFont(page, 'OCR', font.ref);
+    drawTextRuns(
+      page,
+      { font: fontName, size: 1, invisible: true },
+      words.map(({ text, matrix }) => ({ glyphs: font.encodeText(text), matrix })),
     );
   }
   return savePdf(doc);

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShell } from '../../core/shell/shellStore';
 import type { ViewScreen } from '../../core/shell/types';
+import { PDFDocument } from '../../pdf/pdfWriter';
 import { PdfPasswordError } from '../../platform/pdfRenderer';
-import { PDFDocument } from '../../platform/pdfWriter';
 import { createTestPlatform } from '../../platform/testPlatform';
 import type { PdfRenderer, PickedFile } from '../../platform/types';
 import { pdfText } from '../../testing/pdfCheckers';

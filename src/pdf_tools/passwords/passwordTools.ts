@@ -1,6 +1,6 @@
 import { type RunNotes, unnoted } from '../../core/run/run';
 import { failWith } from '../../core/run/userFacingError';
-import { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../platform/pdfCrypto';
+import { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../pdf/index';
 import { loadPdf } from '../access/pdfAccess';
 import { MinPasswordLength, PasswordTooShort, type ProtectOptions, passwordLength } from './protectRules';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { heldNotes } from '../../core/run/run';
-import { type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../platform/pdfCrypto';
-import { PDFDocument, PDFHexString, PDFName, PDFString } from '../../platform/pdfWriter';
+import { type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../pdf/pdfCrypto';
+import { PDFDocument, PDFHexString, PDFName, PDFString } from '../../pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';

@@ -3,6 +3,7 @@ import { ToolColours } from '../../core/home/toolColours';
 import { failWith } from '../../core/run/userFacingError';
 import { NotAPdf, type ShellApi } from '../../core/shell/shellStore';
 import type { ToolEntry } from '../../core/tools/toolTypes';
+import { isEncryptedPdf } from '../../pdf/light';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { OpenFile } from '../../platform/types';
@@ -23,10 +24,7 @@ export async function protectionOf(
     failWith('This file is not a readable PDF.');
   }
   try {
-    // The writer loads with the first tool that needs it, not with the home screen.
-    const { loadDocument } = await import('../../platform/pdfWriter');
-    const doc = await loadDocument(bytes, { acceptEncrypted: true });
-    return doc.isEncrypted ? 'restricted' : 'none';
+    return (await isEncryptedPdf(bytes)) ? 'restricted' : 'none';
   } catch {
     failWith('This file is not a readable PDF.');
   }

@@ -1,6 +1,6 @@
 import { failWith } from '../../core/run/userFacingError';
+import { PDFDocument, type PDFImage } from '../../pdf/index';
 import type { ImageSource } from '../../platform/imageCodecs';
-import { PDFDocument, type PDFImage } from '../../platform/pdfWriter';
 import { PageSizes, savePdf } from '../access/pdfAccess';
 
 /**

@@ -6,13 +6,17 @@
 import { supabaseAuthFactory } from '../auth';
 import { createFetchHttpClient } from '../http';
 import { createBrowserKeyValueStore } from '../keyValueStore';
-import { createPdfRenderer } from '../pdfRenderer';
+import { createPdfRenderer, type OpeningRepairs } from '../pdfRenderer';
 import type { Platform } from '../types';
 import { createNativeAppServices } from './nativeApp';
 import { createNativeFileServices } from './nativeFiles';
 import { loadNativePlugins, type NativePlugins } from './nativePlugins';
 
-export async function createNativePlatform(plugins?: NativePlugins): Promise<Platform> {
+/** The native shell's Platform; its renderer repairs what it opens with `repairs`. */
+export async function createNativePlatform(
+  repairs: OpeningRepairs,
+  plugins?: NativePlugins,
+): Promise<Platform> {
   const native = plugins ?? (await loadNativePlugins());
   const scannerAvailable = await native.scanner
     .isGoogleDocumentScannerModuleAvailable()
@@ -24,7 +28,7 @@ export async function createNativePlatform(plugins?: NativePlugins): Promise<Pla
   // the shell first asks for one.
   await files.start();
   return {
-    renderer: createPdfRenderer(),
+    renderer: createPdfRenderer(repairs),
     store: createBrowserKeyValueStore(),
     files,
     app: createNativeAppServices(native),

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PDFDict, PDFDocument, PDFName, rgb, StandardFonts } from '../../../pdf/pdfWriter';
 import { nodeDecodeJpeg, nodeEncodeJpeg } from '../../../platform/nodeImageCodecs';
-import { PDFDict, PDFDocument, PDFName, rgb, StandardFonts } from '../../../platform/pdfWriter';
 import { corpusDir, corpusFile } from '../../../testing/corpus';
 import { pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import { pngDataUrl } from '../testing/images';

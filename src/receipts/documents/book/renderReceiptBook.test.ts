@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadDocument, PDFDocument } from '../../../platform/pdfWriter';
+import { loadDocument, PDFDocument } from '../../../pdf/pdfWriter';
 import {
   pdfImageList,
   pdfInfo,

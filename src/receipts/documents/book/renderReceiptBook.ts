@@ -6,7 +6,7 @@ import {
   PDFDocument as Pdf,
   rgb,
   saveDocument,
-} from '../../../platform/pdfWriter';
+} from '../../../pdf/index';
 import { layoutDocument } from '../layout/layoutDocument';
 import { buildRenderContext, type CopyLabel } from '../layout/renderContext';
 import { RECEIPT_AUTHOR_FALLBACK, RECEIPT_CREATOR, type RenderOptions } from '../layout/renderReceiptPdf';

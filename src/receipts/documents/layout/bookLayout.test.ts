@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PDFDocument, PDFPage, saveDocument, shownTextWidth } from '../../../platform/pdfWriter';
+import { PDFDocument, PDFPage, saveDocument, shownTextWidth } from '../../../pdf/pdfWriter';
 import { pdfImageList, pdfPageSizes, pdfText, qpdfCheck } from '../../../testing/pdfCheckers';
 import { formatDocNumber } from '../model/numbering';
 import type { DocKind, PaymentMethod, ReceiptDoc } from '../model/types';

@@ -1,4 +1,4 @@
-import { shownTextWidth } from '../../../platform/pdfWriter';
+import { shownTextWidth } from '../../../pdf/index';
 import { DocTitles } from '../model/tables';
 import { filledLines, lineAmount } from '../model/totals';
 import { type DocLine, PaymentMethods } from '../model/types';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PDFDocument, PDFPage, saveDocument } from '../../../platform/pdfWriter';
+import { PDFDocument, PDFPage, saveDocument } from '../../../pdf/pdfWriter';
 import { pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import type { ReceiptDoc } from '../model/types';
 import { embedFontSet } from '../surface/fontSet';

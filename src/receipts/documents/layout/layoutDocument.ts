@@ -1,4 +1,4 @@
-import type { PDFPage } from '../../../platform/pdfWriter';
+import type { PDFPage } from '../../../pdf/index';
 import { isSlipSize } from '../model/tables';
 import { filledLines } from '../model/totals';
 import type { DocStyle } from '../model/types';

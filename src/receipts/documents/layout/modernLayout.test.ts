@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PDFDocument, PDFPage, saveDocument } from '../../../platform/pdfWriter';
+import { PDFDocument, PDFPage, saveDocument } from '../../../pdf/pdfWriter';
 import { pdfImageList, pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import type { ReceiptDoc } from '../model/types';
 import { embedFontSet } from '../surface/fontSet';

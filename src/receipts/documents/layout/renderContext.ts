@@ -1,4 +1,4 @@
-import type { PDFDocument } from '../../../platform/pdfWriter';
+import type { PDFDocument } from '../../../pdf/index';
 import { isSlipSize } from '../model/tables';
 import { computeTotals } from '../model/totals';
 import type { BusinessProfile, DocTotals, ReceiptDoc } from '../model/types';

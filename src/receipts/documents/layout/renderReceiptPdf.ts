@@ -1,4 +1,4 @@
-import { PDFDocument, saveDocument } from '../../../platform/pdfWriter';
+import { PDFDocument, saveDocument } from '../../../pdf/index';
 import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
 import { embedFontSet } from '../surface/fontSet';

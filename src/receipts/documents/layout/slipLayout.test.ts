@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PDFDocument, PDFPage } from '../../../platform/pdfWriter';
+import { PDFDocument, PDFPage } from '../../../pdf/pdfWriter';
 import { pdfImageList, pdfPageSizes, pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import type { DocKind, ReceiptDoc } from '../model/types';
 import { embedFontSet, type FontSet } from '../surface/fontSet';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PDFPage } from '../../../platform/pdfWriter';
+import { PDFPage } from '../../../pdf/pdfWriter';
 import { type PdfWord, pdfImageList, pdfPageSizes, pdfText, pdfWords } from '../../../testing/pdfCheckers';
 import { renderReceiptBook } from '../book/renderReceiptBook';
 import { computeTotals, filledLines } from '../model/totals';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadDocument, PDFDict, PDFName } from '../../../platform/pdfWriter';
+import { loadDocument, PDFDict, PDFName } from '../../../pdf/pdfWriter';
 import { worldBusiness, worldDoc } from '../testing/traderDocuments';
 import { renderReceiptPdf } from './renderReceiptPdf';
 

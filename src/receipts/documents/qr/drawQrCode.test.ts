@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PDFDocument } from '../../../platform/pdfWriter';
+import { PDFDocument } from '../../../pdf/pdfWriter';
 import { qpdfCheck } from '../../../testing/pdfCheckers';
 import { embedFontSet } from '../surface/fontSet';
 import { type Box, PageSurface, type RectOptions } from '../surface/PageSurface';

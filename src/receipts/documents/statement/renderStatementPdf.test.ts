@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadDocument } from '../../../platform/pdfWriter';
+import { loadDocument } from '../../../pdf/pdfWriter';
 import {
   type PageRaster,
   type PdfWord,

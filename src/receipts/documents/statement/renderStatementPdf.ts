@@ -1,4 +1,4 @@
-import { PDFDocument, saveDocument } from '../../../platform/pdfWriter';
+import { PDFDocument, saveDocument } from '../../../pdf/index';
 import type { StatementData } from '../../ledger/sales/types';
 import { fitToWidth } from '../layout/modernLayout';
 import {

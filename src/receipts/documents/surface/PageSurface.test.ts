@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PDFDocument, shownTextWidth } from '../../../platform/pdfWriter';
+import { PDFDocument, shownTextWidth } from '../../../pdf/pdfWriter';
 import { pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import { JPEG_3X2, pngDataUrl } from '../testing/pictureFixtures';
 import { embedFontSet } from './fontSet';

@@ -1,23 +1,16 @@
 import {
+  addPageFont,
   BlendMode,
-  beginText,
-  endText,
-  fill,
+  drawTextRuns,
+  fillRectangles,
+  type PageFontName,
   type PDFFont,
-  PDFHexString,
-  type PDFName,
   type PDFPage,
-  popGraphicsState,
-  pushGraphicsState,
-  rectangle,
   rgb,
-  setCharacterSpacing,
-  setFillingRgbColor,
-  setFontAndSize,
-  setTextMatrix,
   shownTextWidth,
-  showText,
-} from '../../../platform/pdfWriter';
+  utf16Glyphs,
+  withCharacterSpacing,
+} from '../../../pdf/index';
 import type { FontName, FontSet } from './fontSet';
 import { DocColours, type RgbColour } from './pageStyle';
 import type { EmbeddedPicture } from './pictures';
@@ -41,7 +34,7 @@ export interface TextRun {
 }
 
 // The names of the CJK fonts in each page's resources, added the first time a page needs one.
-const cjkNames = new WeakMap<PDFPage, Map<CjkFace, PDFName>>();
+const cjkNames = new WeakMap<PDFPage, Map<CjkFace, PageFontName>>();
 
 /** UTF-16 code units in hexadecimal, as the UniGB-UTF16-H encoding reads them. */
 const utf16Hex = (text: string) => {
@@ -262,19 +255,12 @@ export class PageSurface {
     }
     let name = names.get(run.cjk);
     if (!name) {
-      name = this.page.node.newFontDictionary('CJK', run.cjk.ref);
+      name = addPageFont(this.page, 'CJK', run.cjk.ref);
       names.set(run.cjk, name);
     }
-    this.page.pushOperators(
-      pushGraphicsState(),
-      beginText(),
-      setFillingRgbColor(color.r, color.g, color.b),
-      setFontAndSize(name, size),
-      setTextMatrix(1, 0, 0, 1, x, y),
-      showText(PDFHexString.of(utf16Hex(run.text))),
-      endText(),
-      popGraphicsState(),
-    );
+    drawTextRuns(this.page, { font: name, size, fill: color }, [
+      { glyphs: utf16Glyphs(utf16Hex(run.text)), matrix: [1, 0, 0, 1, x, y] },
+    ]);
   }
 
   private runWidth(run: TextRun, size: number): number {
@@ -333,9 +319,7 @@ export class PageSurface {
       });
     };
     if (spacing !== 0) {
-      this.page.pushOperators(pushGraphicsState(), setCharacterSpacing(spacing));
-      draw();
-      this.page.pushOperators(popGraphicsState());
+      withCharacterSpacing(this.page, spacing, draw);
     } else {
       draw();
     }
@@ -445,12 +429,10 @@ export class PageSurface {
     if (this.dry || boxes.length === 0) return;
     const { x: left, y: bottom, height } = this.page.getMediaBox();
     const top = bottom + height;
-    this.page.pushOperators(
-      pushGraphicsState(),
-      setFillingRgbColor(colour.r, colour.g, colour.b),
-      ...boxes.map((b) => rectangle(left + b.x, top - b.y - b.h, b.w, b.h)),
-      fill(),
-      popGraphicsState(),
+    fillRectangles(
+      this.page,
+      colour,
+      boxes.map((b) => ({ x: left + b.x, y: top - b.y - b.h, w: b.w, h: b.h })),
     );
   }
 

@@ -1,4 +1,4 @@
-import { type PDFDocument, type PDFFont, StandardFonts } from '../../../platform/pdfWriter';
+import { type PDFDocument, type PDFFont, StandardFonts } from '../../../pdf/index';
 import type { UnicodeFaces } from './unicodeFaces';
 
 /** The four standard fonts of a receipt PDF, embedded once and shared by all its pages. */

@@ -1,4 +1,4 @@
-import type { PDFDocument, PDFImage } from '../../../platform/pdfWriter';
+import type { PDFDocument, PDFImage } from '../../../pdf/index';
 
 /** A picture embedded in a receipt PDF; `width` and `height` are its pixel size. */
 export type EmbeddedPicture = PDFImage;

@@ -1,6 +1,12 @@
 import { failWith } from '../../../core/run/userFacingError';
+import {
+  addStandardCidFont,
+  type PDFDocument,
+  type PDFFont,
+  type PDFRef,
+  type StandardCidFont,
+} from '../../../pdf/index';
 import { loadFontEngine, readAppFile } from '../../../platform/fontEngine';
-import { type PDFDocument, type PDFFont, type PDFRef, PDFString } from '../../../platform/pdfWriter';
 
 /**
  * The TrueType faces a receipt embeds, as subsets, for text that the standard fonts cannot show
@@ -39,59 +45,14 @@ const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/u;
 /** Whether the character is Korean Hangul, which a reader's Myeongjo face (Adobe-Korea1) prints. */
 export const isHangulChar = (ch: string) => HANGUL.test(ch);
 
-/** The standard CJK fonts a PDF may name without carrying them: the Adobe collections' own faces. */
-const CidFonts = {
-  cjk: { name: 'STSong-Light', ordering: 'GB1', supplement: 4, encoding: 'UniGB-UTF16-H' },
-  hangul: { name: 'HYSMyeongJo-Medium', ordering: 'Korea1', supplement: 2, encoding: 'UniKS-UTF16-H' },
-} as const;
-
 /**
  * Adds the standard Simplified Chinese font STSong-Light (or the Korean HYSMyeongJo-Medium) to
- * `pdf`, by name only: no bundled face
- * covers Chinese or Japanese, and the Noto faces that do weigh several megabytes each. Readers and
- * printers with CJK support (pdf.js, poppler, PDFium on phones, Acrobat) draw it with a Song face
- * of their own; every ideograph is one em wide, so widths are known without the font.
+ * `pdf`, by name only: no bundled face covers Chinese or Japanese, and the Noto faces that do
+ * weigh several megabytes each. Readers and printers with CJK support draw it with a Song face of
+ * their own; every ideograph is one em wide, so widths are known without the font.
  */
-function addCjkFont(pdf: PDFDocument, which: keyof typeof CidFonts): CjkFace {
-  const { context } = pdf;
-  const font = CidFonts[which];
-  const descriptor = context.register(
-    context.obj({
-      Type: 'FontDescriptor',
-      FontName: font.name,
-      Flags: 6,
-      FontBBox: [-25, -254, 1000, 880],
-      ItalicAngle: 0,
-      Ascent: 880,
-      Descent: -120,
-      CapHeight: 880,
-      StemV: 93,
-    }),
-  );
-  const cidFont = context.register(
-    context.obj({
-      Type: 'Font',
-      Subtype: 'CIDFontType0',
-      BaseFont: font.name,
-      CIDSystemInfo: {
-        Registry: PDFString.of('Adobe'),
-        Ordering: PDFString.of(font.ordering),
-        Supplement: font.supplement,
-      },
-      FontDescriptor: descriptor,
-      DW: 1000,
-    }),
-  );
-  const ref = context.register(
-    context.obj({
-      Type: 'Font',
-      Subtype: 'Type0',
-      BaseFont: font.name,
-      Encoding: font.encoding,
-      DescendantFonts: [cidFont],
-    }),
-  );
-  return { ref };
+function addCjkFont(pdf: PDFDocument, which: StandardCidFont): CjkFace {
+  return { ref: addStandardCidFont(pdf, which) };
 }
 
 export type FaceName = 'regular' | 'bold' | 'arabicRegular' | 'arabicBold';

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { PDFPage, shownTextWidth } from '../../../platform/pdfWriter';
+import { PDFPage, shownTextWidth } from '../../../pdf/pdfWriter';
 import type { FontSet } from '../surface/fontSet';
 import type { RgbColour } from '../surface/pageStyle';
 

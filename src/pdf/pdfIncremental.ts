@@ -4,18 +4,21 @@
  * points back at the original's. A digital signature covers the bytes of its revision, so it
  * stays valid for what was signed.
  */
-import {
-  type PDFDict,
-  type PDFDocument,
-  PDFName,
-  PDFNumber,
-  type PDFObject,
-  type PDFRef,
-} from '@cantoo/pdf-lib';
+import { PDFDict, type PDFDocument, PDFName, PDFNumber, type PDFObject, type PDFRef } from '@cantoo/pdf-lib';
 
 export { isDigitallySigned } from './pdfSignatureScan';
 
 /** The serialised form of every object of a document, by reference, taken before changing it. */
+/**
+ * Whether the form's signature flags (/AcroForm /SigFlags bit 2, "append only") ask for every
+ * change to be saved as an incremental update.
+ */
+export function asksForAppendOnly(doc: PDFDocument): boolean {
+  const form = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
+  const flags = form?.lookupMaybe(PDFName.of('SigFlags'), PDFNumber);
+  return flags !== undefined && (flags.asNumber() & 2) === 2;
+}
+
 export type ObjectSnapshot = Map<PDFRef, Uint8Array>;
 
 function bytesOf(object: PDFObject): Uint8Array {

@@ -14,6 +14,8 @@ import { savePages } from '../pdf_tools/organize/organizePages';
 import { protectPdf } from '../pdf_tools/passwords/passwordTools';
 import { AppPhotoPageOptions, imagesToPdf } from '../pdf_tools/photos/imagesToPdf';
 import { splitPdf } from '../pdf_tools/split/splitPdf';
+import type { Recompressor } from '../platform/imageCodecs';
+import { nodeEncodeJpeg } from '../platform/nodeImageCodecs';
 import { initialBookOptions } from '../receipts/documents/book/bookOptions';
 import { renderReceiptBook } from '../receipts/documents/book/renderReceiptBook';
 import { renderReceiptPdf } from '../receipts/documents/layout/renderReceiptPdf';
@@ -22,8 +24,6 @@ import { renderStatementPdf } from '../receipts/documents/statement/renderStatem
 import { sampleBusiness, sampleDoc } from '../receipts/documents/testing/sampleDocuments';
 import { sampleStatement } from '../receipts/documents/testing/sampleStatements';
 import { makePdf } from '../testing/pdfFixtures';
-import type { Recompressor } from './imageCodecs';
-import { nodeEncodeJpeg } from './nodeImageCodecs';
 import { installedWriterPatches, installWriterPatches, removeWriterPatches } from './pdfWriter';
 
 // The writer's speed patches must change how fast it works, never what it writes. Every kind of

@@ -1,4 +1,9 @@
-import { type PDFCheckBox, PDFName, type PDFRadioGroup } from '../../platform/pdfWriter';
+/**
+ * The on and off states of a form's buttons, read and set as every reader shows them: radio
+ * groups by the labels the form sheet lists, check boxes by their own on-state, whatever it is
+ * named.
+ */
+import { type PDFCheckBox, PDFName, type PDFRadioGroup } from '@cantoo/pdf-lib';
 
 /** One choice of a radio group: the name the sheet shows and the on-state its buttons use. */
 export interface ButtonChoice {

@@ -2,8 +2,6 @@
  * Painting parts of a picture black in its own samples, so that what lay under a redaction is
  * gone from the file and not merely drawn over.
  */
-import { failWith } from '../../../core/run/userFacingError';
-import { deflateZlib } from '../../../platform/deflate';
 import {
   decodePDFRawStream,
   PDFArray,
@@ -14,7 +12,9 @@ import {
   PDFRawStream,
   type PDFRef,
   PDFStream,
-} from '../../../platform/pdfWriter';
+} from '@cantoo/pdf-lib';
+import { deflateZlib } from '../platform/deflate';
+import { UnredactablePictureError } from './redactionError';
 
 /** Decodes JPEG bytes to RGBA pixels (rows from the top). */
 export type JpegDecoder = (
@@ -29,10 +29,11 @@ export interface PixelBox {
   y1: number;
 }
 
-export const UNREDACTABLE_PICTURE =
-  'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.';
-
 const name = (text: string) => PDFName.of(text);
+
+function unredactable(): never {
+  throw new UnredactablePictureError();
+}
 
 function lookup(dict: PDFDict, key: string): PDFObject | undefined {
   return dict.context.lookup(dict.get(name(key)));
@@ -76,7 +77,7 @@ function unpredict(data: Uint8Array, params: PDFDict | undefined): Uint8Array {
   const bpp = Math.max(1, Math.ceil((colors * bpc) / 8));
   const rowBytes = Math.ceil((colors * bpc * columns) / 8);
   if (predictor === 2) {
-    if (bpc !== 8) failWith(UNREDACTABLE_PICTURE);
+    if (bpc !== 8) unredactable();
     const out = data.slice();
     for (let row = 0; row + rowBytes <= out.length; row += rowBytes) {
       for (let i = bpp; i < rowBytes; i++)
@@ -127,14 +128,14 @@ function decodeOne(
   };
   const full = short[filter] ?? filter;
   if (!['FlateDecode', 'ASCIIHexDecode', 'ASCII85Decode', 'RunLengthDecode', 'LZWDecode'].includes(full)) {
-    failWith(UNREDACTABLE_PICTURE);
+    unredactable();
   }
   const temp = PDFRawStream.of(context.obj({ Filter: full }), data);
   let decoded: Uint8Array;
   try {
     decoded = decodePDFRawStream(temp).decode();
   } catch {
-    failWith(UNREDACTABLE_PICTURE);
+    unredactable();
   }
   return full === 'FlateDecode' || full === 'LZWDecode' ? unpredict(decoded, params) : decoded;
 }
@@ -241,7 +242,7 @@ export async function paintImageBoxes(
   const context = dict.context;
   const width = numberIn(dict, 'Width', 0);
   const height = numberIn(dict, 'Height', 0);
-  if (!(image instanceof PDFRawStream) || width < 1 || height < 1) failWith(UNREDACTABLE_PICTURE);
+  if (!(image instanceof PDFRawStream) || width < 1 || height < 1) unredactable();
   const filters = filtersOf(dict);
   let data: Uint8Array = image.getContents();
   const entries = new Map<string, PDFObject>();
@@ -253,14 +254,14 @@ export async function paintImageBoxes(
 
   for (const [i, { filter, params }] of filters.entries()) {
     if (filter === 'DCTDecode' || filter === 'DCT') {
-      if (i !== filters.length - 1 || !decodeJpeg) failWith(UNREDACTABLE_PICTURE);
+      if (i !== filters.length - 1 || !decodeJpeg) unredactable();
       let pixels: { data: Uint8ClampedArray; width: number; height: number };
       try {
         pixels = await decodeJpeg(data);
       } catch {
-        failWith(UNREDACTABLE_PICTURE);
+        unredactable();
       }
-      if (pixels.width !== width || pixels.height !== height) failWith(UNREDACTABLE_PICTURE);
+      if (pixels.width !== width || pixels.height !== height) unredactable();
       const rgb = new Uint8Array(width * height * 3);
       for (let p = 0, q = 0; q < rgb.length; p += 4, q += 3) {
         rgb[q] = pixels.data[p] as number;
@@ -305,7 +306,7 @@ export async function paintImageBoxes(
   const n = values.length;
   const rowBits = width * n * bpc;
   const rowBytes = Math.ceil(rowBits / 8);
-  if (data.length < rowBytes * height) failWith(UNREDACTABLE_PICTURE);
+  if (data.length < rowBytes * height) unredactable();
   const out = data.slice(0, rowBytes * height);
   for (const box of boxes) {
     const x0 = Math.max(0, Math.min(width, box.x0));

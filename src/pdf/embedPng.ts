@@ -1,6 +1,10 @@
-import { deflateRuns, deflateZlib } from '../../platform/deflate';
-import { inflateZlibQuickly } from '../../platform/inflate';
-import type { PDFDocument, PDFRef } from '../../platform/pdfWriter';
+/**
+ * PNG pictures written into a document without decoding their pixels where the PNG allows it:
+ * the compressed rows go into the file as they are, behind the PNG predictor.
+ */
+import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
+import { deflateRuns, deflateZlib } from '../platform/deflate';
+import { inflateZlibQuickly } from '../platform/inflate';
 
 /** What the quick path reads of a PNG: its size, channels and compressed rows. */
 interface PngLayout {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createPdfRenderer } from '../platform/pdfRenderer';
 import { edit, treeWith } from '../testing/rawPdf';
-import { createPdfRenderer } from './pdfRenderer';
+import { openingRepairs } from './openingRepairs';
 import { PDFDocument, saveDocument } from './pdfWriter';
 
 // In real Chromium: pdf.js shows what the opening scan lets through. Before the scan read object
@@ -28,7 +29,7 @@ function hasInk(canvas: HTMLCanvasElement): boolean {
 }
 
 describe('the viewer on page trees damaged inside object streams or with kids that lead nowhere', () => {
-  const renderer = createPdfRenderer();
+  const renderer = createPdfRenderer(openingRepairs);
   const cases: [string, () => Promise<Uint8Array>, number, number[]][] = [
     ['a kid whose object does not exist', async () => missingKid(), 8, [1]],
     ['the same, in object streams', () => inObjectStreams(missingKid()), 8, [1]],

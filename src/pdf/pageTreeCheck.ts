@@ -190,7 +190,7 @@ type StreamRead = 'read' | 'damaged' | 'unread';
  * `nameAt`: 'damaged' when its data cannot be inflated, 'unread' when the scan cannot or may
  * not read it (another filter, predictors, past its limit).
  */
-type Inflate = typeof import('./inflate');
+type Inflate = typeof import('../platform/inflate');
 
 function readObjectStream(
   bytes: Uint8Array,
@@ -272,7 +272,7 @@ async function addObjectStreams(bytes: Uint8Array, scan: Scan): Promise<boolean 
   if (!unknownKid && (scan.streams.at(-1) as number) < firstTreeObject) return true;
   // The inflater loads only here: most files opened never need it, and the home screen's first
   // download stays without it.
-  const inflate = await import('./inflate');
+  const inflate = await import('../platform/inflate');
   const budget = { left: StreamBudget };
   let complete = true;
   for (const nameAt of scan.streams) {

@@ -1,7 +1,7 @@
 /**
  * The PDF object model and writer the app builds on (@cantoo/pdf-lib, a maintained pdf-lib fork
- * with object streams, forms and AES encryption). Everything outside platform/ imports the writer
- * from here, so swapping the library touches this one file.
+ * with object streams, forms and AES encryption), wrapped for the rest of the engine. Features take
+ * what they need of it through pdf/index.ts, never from here.
  *
  * What the app calls on it, by area (pdfWriter.test.ts exercises each one):
  * - documents: loadDocument (encrypted files accepted, metadata untouched, `isEncrypted`),

@@ -16,11 +16,17 @@ import {
   PDFRawStream,
   type PDFRef,
   PDFStream,
-} from '../../../platform/pdfWriter';
-import { standardFontName, standardGlyphWidth } from '../../../platform/standardFontWidths';
-import type { PdfRect } from '../types';
+} from '@cantoo/pdf-lib';
 import { type ContentOperation, contentNumber, hexOperand, type Operand, readContent } from './contentTokens';
 import { type JpegDecoder, type PixelBox, paintImageBoxes } from './imageSamples';
+
+/** An area of a page in its user space (points), lower-left corner and size. */
+export interface PdfRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 type Matrix = [number, number, number, number, number, number];
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
@@ -95,7 +101,9 @@ function num(object: PDFObject | undefined, fallback = 0): number {
   return object instanceof PDFNumber ? object.asNumber() : fallback;
 }
 
-function fontInfo(font: PDFDict | undefined): FontInfo {
+type StandardWidths = typeof import('./standardFontWidths');
+
+function fontInfo(font: PDFDict | undefined, standardWidths: StandardWidths): FontInfo {
   if (!font) return { codeLength: 1, width: () => 0.5 };
   const context = font.context;
   const subtype = lookupIn(font, 'Subtype');
@@ -135,7 +143,7 @@ function fontInfo(font: PDFDict | undefined): FontInfo {
   const descriptor = lookupIn(font, 'FontDescriptor');
   const missing = descriptor instanceof PDFDict ? num(lookupIn(descriptor, 'MissingWidth'), 0) : 0;
   const base = lookupIn(font, 'BaseFont');
-  const standard = base instanceof PDFName ? standardFontName(base.decodeText()) : undefined;
+  const standard = base instanceof PDFName ? standardWidths.standardFontName(base.decodeText()) : undefined;
   return {
     codeLength: 1,
     width: (code) => {
@@ -144,7 +152,7 @@ function fontInfo(font: PDFDict | undefined): FontInfo {
         if (w instanceof PDFNumber) return w.asNumber() * scale;
         if (missing) return missing * scale;
       }
-      const known = standard ? standardGlyphWidth(standard, code) : undefined;
+      const known = standard ? standardWidths.standardGlyphWidth(standard, code) : undefined;
       return (known ?? (missing || 500)) / 1000;
     },
   };
@@ -171,6 +179,8 @@ interface Scope {
   resources: PDFDict | undefined;
   decodeJpeg: JpegDecoder | undefined;
   fonts: Map<PDFObject, FontInfo>;
+  /** The standard-14 widths, for simple fonts that list none of their own. */
+  standardWidths: StandardWidths;
   /** Forms already being rewritten, so a form that draws itself does not loop. */
   depth: number;
 }
@@ -210,7 +220,7 @@ async function redactContent(bytes: Uint8Array, scope: Scope, start: Matrix): Pr
   let state: GraphicsState = {
     ctm: start,
     text: {
-      font: fontInfo(undefined),
+      font: fontInfo(undefined, scope.standardWidths),
       size: 0,
       charSpacing: 0,
       wordSpacing: 0,
@@ -307,7 +317,7 @@ async function redactContent(bytes: Uint8Array, scope: Scope, start: Matrix): Pr
         const key = ref ?? value;
         let info = key ? scope.fonts.get(key) : undefined;
         if (!info) {
-          info = fontInfo(value instanceof PDFDict ? value : undefined);
+          info = fontInfo(value instanceof PDFDict ? value : undefined, scope.standardWidths);
           if (key) scope.fonts.set(key, info);
         }
         state.text.font = info;
@@ -578,7 +588,9 @@ export async function redactPage(
     joined.set(part, at);
     at += part.length;
   }
-  const scope: Scope = { areas, resources, decodeJpeg, fonts: new Map(), depth: 0 };
+  // The widths load with the first redaction: about 100 kB gzipped, in a chunk of their own.
+  const standardWidths = await import('./standardFontWidths');
+  const scope: Scope = { areas, resources, decodeJpeg, fonts: new Map(), standardWidths, depth: 0 };
   const result = await redactContent(joined, scope, IDENTITY);
   if (result.changed) {
     node.set(name('Contents'), context.register(context.flateStream(result.bytes)));
