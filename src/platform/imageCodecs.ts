@@ -416,3 +416,31 @@ export async function decodeJpegPixels(
   const pixels = await decode(bytes.slice().buffer);
   return { data: pixels.data, width: pixels.width, height: pixels.height };
 }
+
+/**
+ * A picture file's pixels, upright by its EXIF turn and no larger than `maxSide` on its longer
+ * side (a camera photo of 12 megapixels is more than a scan needs and a phone's memory likes).
+ * Fails with PhotoReadError when the browser cannot read it as a picture.
+ */
+export async function decodePicturePixels(
+  file: Blob,
+  maxSide: number,
+): Promise<{ data: Uint8ClampedArray<ArrayBuffer>; width: number; height: number }> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw new PhotoReadError('That file could not be read as a picture. Choose a JPG or PNG photo.');
+  }
+  try {
+    const size = scaledSize(bitmap.width, bitmap.height, maxSide);
+    const pixels = drawnPixels(bitmap, size.width, size.height);
+    return {
+      data: pixels.data as Uint8ClampedArray<ArrayBuffer>,
+      width: pixels.width,
+      height: pixels.height,
+    };
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { runScan } from '../../core/home/scanTool';
 import { unlockFlow } from '../../core/sheets/unlockFlow';
 import { createShell, type ShellApi } from '../../core/shell/shellStore';
 import { createTestPlatform, type TestControls } from '../../platform/testPlatform';
@@ -7,6 +6,7 @@ import type { OpenFile } from '../../platform/types';
 import { makePdf } from '../../testing/pdfFixtures';
 import { findToolStarter } from '../../wiring/toolRegistry';
 import { makeFormPdf } from '../forms/formFixture';
+import { runNativeScan as runScan } from '../scan/scanFlow';
 import { requiresPassword } from './cryptoCheckers';
 import { ProtectedNotice, runProtect, runUnlock, UnlockedNotice } from './passwordFlows';
 import { protectPdf, WrongPassword } from './passwordTools';
