@@ -18,7 +18,8 @@ import { AppBar } from '../../core/blocks/AppBar';
 import { IconButton } from '../../core/blocks/IconButton';
 import { countLabel } from '../../core/files/fileNames';
 import { useBusy, useShell } from '../../core/shell/ShellContext';
-import { CameraError, createFrameReader, type FramePixels, isCameraError } from '../../platform/camera';
+import { createFrameReader, type FramePixels } from '../../platform/cameraFrames';
+import { CameraError, isCameraError } from '../../platform/cameraOpen';
 import { decodePicturePixels, PhotoReadError } from '../../platform/imageCodecs';
 import type { CameraProblem, CameraStream } from '../../platform/types';
 import { NotStill, type StillnessState, trackStillness } from './autoCapture';
@@ -26,7 +27,8 @@ import { DarkBrightness, type PageFinding } from './findPage';
 import { applyLook, flattenPage, type RgbaImage, ScanLooks, turnImage } from './flatten';
 import { clampQuad, flattenedSize, type Point, pageAspect, type Quad, scaleQuad } from './geometry';
 import { createOutlineFinder, type OutlineFinder } from './outlineFinder';
-import { saveScan } from './scanFlow';
+import { saveScan } from './saveScan';
+import { readScanChoices, writeScanChoices } from './scanChoices';
 import {
   movePage,
   putPage,
@@ -36,7 +38,7 @@ import {
   setLook,
   turnPage,
 } from './scanPages';
-import { readScanChoices, scanState, writeScanChoices } from './scanState';
+import { scanState } from './scanState';
 import './scan.css';
 
 /** Where the scanner is: the live camera, a photo's corners, or the list of pages. */

@@ -7,7 +7,8 @@ import { makePagePhoto } from '../../testing/pagePhotos';
 import { pdfInfo, qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import { findPage } from './findPage';
-import { MakeSearchable, runNativeScan, saveScan, startScan } from './scanFlow';
+import { MakeSearchable, saveScan } from './saveScan';
+import { runNativeScan, startScan } from './scanFlow';
 import { putPage } from './scanPages';
 import { scanFeature, scanState } from './scanState';
 
