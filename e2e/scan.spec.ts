@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { nodeEncodeJpeg } from '../src/platform/nodeImageCodecs';
 import { makePagePhoto, photoAsY4m } from '../src/testing/pagePhotos';
 import { pdfImageList, pdfPageSizes, qpdfCheck } from '../src/testing/pdfCheckers';
 import { collectConsoleErrors, expectNoA11yViolations, startApp } from './helpers';
@@ -164,4 +165,44 @@ test('leaving the scanner with pages not saved asks first', async ({ page }) => 
   await page.getByRole('button', { name: 'Close the scanner' }).click();
   await page.getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
+});
+
+test('a photo chosen instead of the camera: no page in it, or very dark, still becomes a page', async ({
+  page,
+}) => {
+  await startApp(page);
+  await page.getByRole('button', { name: 'Scan a document' }).click();
+  const choose = async (picture: ReturnType<typeof makePagePhoto>, name: string) => {
+    const jpeg = await nodeEncodeJpeg(picture.data, picture.width, picture.height, 85);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a photo' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+  };
+  // Only the table in the picture: the whole picture is taken, corners at its corners.
+  await choose(
+    makePagePhoto({ width: 800, height: 600, pageWidthMm: 210, pageHeightMm: 297, shiftX: 3 }),
+    'table.jpg',
+  );
+  await expect(
+    page.getByText('No page was found, so the whole picture is taken.', { exact: false }),
+  ).toBeVisible();
+  const corner = await cornerAt(page, 'Bottom right corner');
+  expect([corner.x, corner.y]).toEqual([1, 1]);
+  await page.getByRole('button', { name: 'Next page' }).click();
+
+  await choose(
+    makePagePhoto({
+      width: 800,
+      height: 600,
+      pageWidthMm: 210,
+      pageHeightMm: 297,
+      tiltX: 12,
+      exposure: 0.14,
+    }),
+    'dark.jpg',
+  );
+  await expect(page.getByText('This photo is very dark.', { exact: false })).toBeVisible();
+  await page.screenshot({ path: shotPath('scan-dark'), animations: 'disabled' });
+  await page.getByRole('button', { name: 'Keep' }).click();
+  await expect(page.getByText('2 pages')).toBeVisible();
 });

@@ -80,3 +80,34 @@ describe('the scanner in a browser preview', () => {
     },
   );
 });
+
+describe('the torch', () => {
+  it('shows only where the camera has one, and switches it', async () => {
+    const switched: boolean[] = [];
+    let stopped = 0;
+    const camera: CameraService = {
+      available: () => true,
+      onChange: () => () => {},
+      open: async () => ({
+        stream: {} as MediaStream,
+        hasTorch: true,
+        setTorch: async (on) => {
+          switched.push(on);
+        },
+        stop: () => {
+          stopped++;
+        },
+      }),
+    };
+    const { platform } = createTestPlatform({ camera });
+    render(<Shell shell={createAppShell(platform)} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Scan a document' }));
+    await user.click(await screen.findByRole('button', { name: 'Turn the torch on' }));
+    await user.click(await screen.findByRole('button', { name: 'Turn the torch off' }));
+    expect(switched).toEqual([true, false]);
+    // Leaving the scanner stops the camera.
+    await user.click(screen.getByRole('button', { name: 'Close the scanner' }));
+    expect(stopped).toBeGreaterThan(0);
+  });
+});
