@@ -56,7 +56,14 @@ for (const [width, height] of [
 // ---------------------------------------------------------------- size per page (Node)
 
 console.log('PDF size per page (1920 x 1080 photo of an A4 page, 200 dpi, MozJPEG):');
-const a4 = makePagePhoto({ width: 1920, height: 1080, pageWidthMm: 210, pageHeightMm: 297, tiltX: 18, turn: 4 });
+const a4 = makePagePhoto({
+  width: 1920,
+  height: 1080,
+  pageWidthMm: 210,
+  pageHeightMm: 297,
+  tiltX: 18,
+  turn: 4,
+});
 const quad = findPage(a4).quad;
 let greyKb = 0;
 for (const look of ['colour', 'grey', 'bw']) {
@@ -76,7 +83,9 @@ await server.close();
 const video = join(out, 'page.y4m');
 writeFileSync(
   video,
-  photoAsY4m(makePagePhoto({ width: 1280, height: 720, pageWidthMm: 210, pageHeightMm: 297, tiltX: 22, turn: 6 })),
+  photoAsY4m(
+    makePagePhoto({ width: 1280, height: 720, pageWidthMm: 210, pageHeightMm: 297, tiltX: 22, turn: 6 }),
+  ),
 );
 const dist = join(out, 'dist');
 await build({ root, logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
@@ -94,7 +103,10 @@ const browser = await launchChromium([
   `--use-file-for-fake-video-capture=${video}`,
 ]);
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['camera'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['camera'],
+  });
   const page = await context.newPage();
   await page.goto(origin);
   await page.getByRole('button', { name: 'Scan', exact: true }).waitFor();
