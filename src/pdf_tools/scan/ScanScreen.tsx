@@ -383,7 +383,8 @@ function CameraStage({
       waiting = true;
       const scale = video.videoWidth / frame.width;
       const diagonal = Math.hypot(video.videoWidth, video.videoHeight);
-      finder.find(frame, false).then(
+      // Refitting the sides on the small frame costs little and steadies the outline.
+      finder.find(frame, true).then(
         (finding) => {
           waiting = false;
           if (stopped) return;

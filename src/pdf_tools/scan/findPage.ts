@@ -322,11 +322,14 @@ function bestQuad(edges: Edges): Quad | null {
   return best;
 }
 
-/** Luma at a point of the full picture, read between pixels (bilinear). */
+/**
+ * Luma at a point of the full picture, read between pixels (bilinear). Points are continuous:
+ * pixel (i, j) covers i to i + 1, so its centre is at i + 0.5, as in the warp.
+ */
 function lumaAt(pixels: Pixels, x: number, y: number): number {
   const { width, height, data } = pixels;
-  const cx = Math.min(width - 1.001, Math.max(0, x));
-  const cy = Math.min(height - 1.001, Math.max(0, y));
+  const cx = Math.min(width - 1.001, Math.max(0, x - 0.5));
+  const cy = Math.min(height - 1.001, Math.max(0, y - 0.5));
   const x0 = Math.floor(cx);
   const y0 = Math.floor(cy);
   const fx = cx - x0;
@@ -489,7 +492,10 @@ export function findPage(pixels: Pixels, options: FindOptions = {}): PageFinding
   const coarse = bestQuad(edges);
   if (!coarse) return { quad: wholePicture(pixels.width, pixels.height), found: false, brightness };
   const factor = pixels.width / grey.width;
-  let quad = scaleQuad(coarse, factor);
+  // A grey sample's centre (index i) lies at (i + 0.5) times the factor on the full picture.
+  const shifted = scaleQuad(coarse, factor);
+  const half = (p: Point) => ({ x: p.x + factor / 2, y: p.y + factor / 2 });
+  let quad: Quad = { tl: half(shifted.tl), tr: half(shifted.tr), br: half(shifted.br), bl: half(shifted.bl) };
   if (options.refine !== false) {
     // The coarse corners are within about two grey pixels; look a little wider than that.
     quad = refineQuad(pixels, quad, Math.max(3, 2.5 * factor));
