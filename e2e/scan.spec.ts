@@ -86,6 +86,10 @@ test('a page scanned with the camera, from the tile to a saved PDF', async ({ pa
   await expectNoA11yViolations(page, 'the corners of a scanned page');
   await page.screenshot({ path: shotPath('scan-corners'), animations: 'disabled' });
   await page.getByRole('button', { name: 'Next page' }).click();
+  // The page just kept, still in view, is not taken again by itself (twice the hold time).
+  await expect(page.locator('.scan-camera__outline')).toHaveAttribute('data-found', 'yes');
+  await page.waitForTimeout(2500);
+  await expect(page.getByRole('button', { name: 'Take the photo' })).toBeVisible();
 
   // The second page by hand: Auto capture off, the shutter, one corner dragged in a little.
   await page.getByRole('checkbox', { name: 'Auto capture' }).uncheck();
@@ -125,6 +129,8 @@ test('a page scanned with the camera, from the tile to a saved PDF', async ({ pa
   await expect(offer).toBeVisible();
   await page.screenshot({ path: shotPath('scan-saved'), animations: 'disabled' });
 
+  expect(errors).toEqual([]);
+
   // One tap reads the text: the OCR tool runs on the scan.
   await offer.click();
   await expect(
@@ -147,8 +153,9 @@ test('a page scanned with the camera, from the tile to a saved PDF', async ({ pa
   // The scan is in Recent.
   await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: /^Scan \d{4}-\d\d-\d\d/ }).first()).toBeVisible();
-  // Tesseract reports what it made of the print on its error stream ("Detected 91 diacritics").
-  expect(errors.filter((text) => !/^Detected \d+ diacritics$/.test(text))).toEqual([]);
+  // Tesseract reports what it made of the drawn print (no real letters) on its error stream.
+  const tesseract = /^Detected \d+ diacritics$|^Image too small to scale|^Line cannot be recognized/;
+  expect(errors.filter((text) => !tesseract.test(text))).toEqual([]);
 });
 
 test('leaving the scanner with pages not saved asks first', async ({ page }) => {

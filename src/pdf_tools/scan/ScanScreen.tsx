@@ -22,7 +22,7 @@ import { createFrameReader, type FramePixels } from '../../platform/cameraFrames
 import { CameraError, isCameraError } from '../../platform/cameraOpen';
 import { decodePicturePixels, PhotoReadError } from '../../platform/imageCodecs';
 import type { CameraProblem, CameraStream } from '../../platform/types';
-import { NotStill, type StillnessState, trackStillness } from './autoCapture';
+import { afterCapture, NotStill, type StillnessState, trackStillness } from './autoCapture';
 import { DarkBrightness, type PageFinding } from './findPage';
 import { applyLook, flattenPage, type RgbaImage, ScanLooks, turnImage } from './flatten';
 import { clampQuad, flattenedSize, type Point, pageAspect, type Quad, scaleQuad } from './geometry';
@@ -75,6 +75,8 @@ export default function ScanScreen() {
   const finder = useFinder();
   const stageRef = useRef(stage);
   stageRef.current = stage;
+  // The corners of the photo kept last: the camera does not take that same view again by itself.
+  const lastKept = useRef<Quad | null>(null);
 
   // The look chosen last time is where a new scan starts.
   useEffect(() => {
@@ -155,6 +157,7 @@ export default function ScanScreen() {
       turns: existing?.turns ?? 0,
     };
     scan.set((s) => putPage(s, page, stage.index));
+    lastKept.current = stage.quad;
     setStage(next === 'camera' ? { k: 'camera' } : { k: 'pages' });
   };
 
@@ -165,6 +168,7 @@ export default function ScanScreen() {
         pages={session.pages.length}
         retake={stage.retake}
         autoCapture={choices.autoCapture}
+        lastKept={lastKept.current}
         onAutoCapture={(on) => updateChoices({ autoCapture: on })}
         onPhoto={(photo) => void takePhoto(photo, 'camera', stage.retake)}
         onClose={() => (session.pages.length > 0 ? setStage({ k: 'pages' }) : leave())}
@@ -275,6 +279,8 @@ interface CameraStageProps {
   pages: number;
   retake: number | undefined;
   autoCapture: boolean;
+  /** The corners of the photo kept last, in the camera's pixels. */
+  lastKept: Quad | null;
   onAutoCapture(on: boolean): void;
   onPhoto(photo: FramePixels): void;
   onClose(): void;
@@ -287,6 +293,7 @@ function CameraStage({
   pages,
   retake,
   autoCapture,
+  lastKept,
   onAutoCapture,
   onPhoto,
   onClose,
@@ -310,6 +317,7 @@ function CameraStage({
   const photoRef = useRef(onPhoto);
   photoRef.current = onPhoto;
   const takingRef = useRef(false);
+  const lastKeptRef = useRef(lastKept);
 
   // Opens the camera; closing the stage (or trying again) stops it, and its light goes out.
   // biome-ignore lint/correctness/useExhaustiveDependencies: attempt reopens on purpose
@@ -369,7 +377,7 @@ function CameraStage({
     if (status !== 'live') return;
     let stopped = false;
     let waiting = false;
-    let stillness: StillnessState = NotStill;
+    let stillness: StillnessState = afterCapture(lastKeptRef.current);
     let updates = 0;
     const reader = createFrameReader();
     let handle = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HoldStillMs, NotStill, type StillnessState, trackStillness } from './autoCapture';
+import { afterCapture, HoldStillMs, NotStill, type StillnessState, trackStillness } from './autoCapture';
 import type { Quad } from './geometry';
 
 const quad = (shift = 0): Quad => ({
@@ -10,8 +10,8 @@ const quad = (shift = 0): Quad => ({
 });
 
 /** Feeds outlines every 100 ms and gives the times at which the shutter fired. */
-function firings(outlines: (Quad | null)[]): number[] {
-  let state: StillnessState = NotStill;
+function firings(outlines: (Quad | null)[], start: StillnessState = NotStill): number[] {
+  let state = start;
   const fired: number[] = [];
   outlines.forEach((outline, i) => {
     const step = trackStillness(state, outline, i * 100, 1000);
@@ -44,5 +44,12 @@ describe('automatic capture', () => {
       ...Array.from({ length: 15 }, () => quad(200)),
     ];
     expect(firings(outlines)).toEqual([1200, 1600 + HoldStillMs]);
+  });
+
+  it('after a kept photo, the same still view is not taken again until the next page comes', () => {
+    const same = Array.from({ length: 30 }, () => quad());
+    expect(firings(same, afterCapture(quad()))).toEqual([]);
+    const next = [...Array.from({ length: 5 }, () => quad()), ...Array.from({ length: 20 }, () => quad(120))];
+    expect(firings(next, afterCapture(quad()))).toEqual([500 + HoldStillMs]);
   });
 });

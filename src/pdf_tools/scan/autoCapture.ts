@@ -20,6 +20,14 @@ export interface StillnessState {
 export const NotStill: StillnessState = { anchor: null, since: 0, fired: false };
 
 /**
+ * Where the camera starts after a photo was kept: that page counts as taken, so the same still
+ * view is not taken again until the outline moves or goes (the next page laid down).
+ */
+export function afterCapture(quad: Quad | null): StillnessState {
+  return quad ? { anchor: quad, since: 0, fired: true } : NotStill;
+}
+
+/**
  * The next state after an outline update at time `now` (milliseconds) in a picture whose
  * diagonal is `diagonal` pixels; `fire` is true exactly once per still spell.
  */
