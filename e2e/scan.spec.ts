@@ -2,15 +2,17 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { makeTypesetPdf } from '../src/pdf_tools/ocr/scanFixtures';
 import { nodeEncodeJpeg } from '../src/platform/nodeImageCodecs';
 import { makePagePhoto, photoAsY4m } from '../src/testing/pagePhotos';
-import { pdfImageList, pdfPageSizes, qpdfCheck } from '../src/testing/pdfCheckers';
+import { pageRaster, pdfImageList, pdfPageSizes, pdfText, qpdfCheck } from '../src/testing/pdfCheckers';
 import { collectConsoleErrors, expectNoA11yViolations, startApp } from './helpers';
 
-// Chromium's fake camera plays a video file: a tilted A4 page on a wooden table, made here.
+// Chromium's fake camera plays a video file: a tilted letter on a wooden table, made here before the
+// browser starts (the path is fixed now, the file written in beforeAll).
 const videoDir = mkdtempSync(join(tmpdir(), 'folvia-camera-'));
 const videoPath = join(videoDir, 'page.y4m');
-const photo = makePagePhoto({
+const shot = {
   width: 1280,
   height: 720,
   pageWidthMm: 210,
@@ -18,9 +20,24 @@ const photo = makePagePhoto({
   tiltX: 22,
   tiltY: -6,
   turn: 6,
+  fill: 0.85,
   unevenLight: 0.3,
+};
+let photo: ReturnType<typeof makePagePhoto>;
+test.beforeAll(async () => {
+  const letter = await makeTypesetPdf([
+    {
+      fontSize: 30,
+      lines: [
+        'Invoice 4471 from Harbour Street',
+        'Twelve boxes of printer paper',
+        'Payment received on Monday',
+      ],
+    },
+  ]);
+  photo = makePagePhoto({ ...shot, print: pageRaster(letter, 1, 100) });
+  writeFileSync(videoPath, photoAsY4m(photo));
 });
-writeFileSync(videoPath, photoAsY4m(photo));
 
 test.use({
   permissions: ['camera'],
@@ -133,11 +150,12 @@ test('a page scanned with the camera, from the tile to a saved PDF', async ({ pa
 
   // One tap reads the text: the OCR tool runs on the scan.
   await offer.click();
-  await expect(
-    page.getByText(/No text was found on these pages\.|You can now search and copy the text\./),
-  ).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText(/^Found \d+ words\. You can now search and copy the text\.$/)).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(page.getByRole('heading', { level: 1, name: /-searchable\.pdf$/ })).toBeVisible();
 
-  // The PDF (or its searchable copy, which keeps the same pages) checked with qpdf and poppler.
+  // The searchable copy, which keeps the scan's pages, checked with qpdf and poppler.
   const bytes = await sharedBytes(page);
   expect(qpdfCheck(bytes).ok).toBe(true);
   const sizes = pdfPageSizes(bytes);
@@ -145,6 +163,7 @@ test('a page scanned with the camera, from the tile to a saved PDF', async ({ pa
   expect(sizes[0]?.[0]).toBeGreaterThan(sizes[0]?.[1] as number);
   expect(Math.abs((sizes[1]?.[0] as number) / 595.28 - 1)).toBeLessThan(0.02);
   expect(Math.abs((sizes[1]?.[1] as number) / 841.89 - 1)).toBeLessThan(0.02);
+  for (const word of ['Invoice', 'Harbour', 'printer', 'Monday']) expect(pdfText(bytes)).toContain(word);
   expect(pdfImageList(bytes).map((image) => [image.page, image.encoding, image.color])).toEqual([
     [1, 'jpeg', 'rgb'],
     [2, 'jpeg', 'gray'],

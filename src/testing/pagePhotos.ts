@@ -30,6 +30,8 @@ export interface PagePhotoOptions {
   /** A soft shadow of a hand coming in from the right over the page. */
   handShadow?: boolean;
   seed?: number;
+  /** The page's print as a picture (RGB rows, a page drawn by poppler, say) instead of the drawn bars. */
+  print?: { width: number; height: number; rgb: Uint8Array };
 }
 
 export interface PagePhoto {
@@ -177,6 +179,14 @@ export function makePagePhoto(options: PagePhotoOptions): PagePhoto {
       (p[2] as number) * (r2[2] as number);
     return [u + pw / 2, v + ph / 2];
   };
+  const print = options.print;
+  const ink = (u: number, v: number): [number, number, number] => {
+    if (!print) return pageInk(u, v, pw, ph, seed);
+    const x = Math.min(print.width - 1, Math.max(0, Math.floor((u / pw) * print.width)));
+    const y = Math.min(print.height - 1, Math.max(0, Math.floor((v / ph) * print.height)));
+    const at = (y * print.width + x) * 3;
+    return [print.rgb[at] as number, print.rgb[at + 1] as number, print.rgb[at + 2] as number];
+  };
   const kind = options.background ?? 'wood';
   const uneven = options.unevenLight ?? 0;
   const exposure = options.exposure ?? 1;
@@ -208,7 +218,7 @@ export function makePagePhoto(options: PagePhotoOptions): PagePhoto {
           const uv = onPage(px, py);
           const colour =
             uv && uv[0] >= 0 && uv[0] <= pw && uv[1] >= 0 && uv[1] <= ph
-              ? pageInk(uv[0], uv[1], pw, ph, seed)
+              ? ink(uv[0], uv[1])
               : background(kind, Math.floor(px), Math.floor(py), seed);
           rr += colour[0];
           gg += colour[1];
@@ -234,7 +244,7 @@ export function makePagePhoto(options: PagePhotoOptions): PagePhoto {
       const out = new Uint8ClampedArray(w * h * 4);
       for (let y = 0; y < h; y++) {
         for (let x = 0; x < w; x++) {
-          const colour = pageInk(((x + 0.5) / w) * pw, ((y + 0.5) / h) * ph, pw, ph, seed);
+          const colour = ink(((x + 0.5) / w) * pw, ((y + 0.5) / h) * ph);
           const at = (y * w + x) * 4;
           out[at] = colour[0];
           out[at + 1] = colour[1];
