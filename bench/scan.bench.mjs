@@ -152,6 +152,22 @@ try {
     console.log(`live outline at 720p, CPU slowed ${rate}x: ${perSecond.toFixed(1)} updates/s ${verdict}`);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  // In the app: the shutter to the corners shown (the still's page found and refitted in the
+  // worker), and Save as PDF for that page (flattened at 200 dpi, grey, MozJPEG, the PDF opened).
+  const t0 = performance.now();
+  await page.getByRole('button', { name: 'Take the photo' }).click();
+  await page.getByRole('button', { name: 'Keep' }).waitFor();
+  const t1 = performance.now();
+  await page.getByRole('button', { name: 'Keep' }).click();
+  await page.getByRole('group', { name: 'Look of page 1' }).getByText('Grey').click();
+  const t2 = performance.now();
+  await page.getByRole('button', { name: 'Save as PDF' }).click();
+  await page.getByText('Scanned 1 page.').waitFor({ timeout: 60_000 });
+  const t3 = performance.now();
+  console.log(
+    `in Chromium: shutter to corners ${(t1 - t0).toFixed(0)} ms; Save as PDF of that page ${(t3 - t2).toFixed(0)} ms`,
+  );
 } finally {
   await browser.close();
   await site.close();

@@ -177,13 +177,30 @@ test('a page scanned with the camera, from the tile to a saved PDF', async ({ pa
   expect(errors.filter((text) => !tesseract.test(text))).toEqual([]);
 });
 
-test('leaving the scanner with pages not saved asks first', async ({ page }) => {
+test('a page retaken, deleted and brought back; leaving with pages not saved asks first', async ({
+  page,
+}) => {
   await startApp(page);
   await page.getByRole('button', { name: 'Scan a document' }).click();
   await page.getByRole('checkbox', { name: 'Auto capture' }).uncheck();
   await expect(page.locator('.scan-camera__outline')).toHaveAttribute('data-found', 'yes');
   await page.getByRole('button', { name: 'Take the photo' }).click();
   await page.getByRole('button', { name: 'Keep' }).click();
+
+  // A retake replaces the page; a deleted page comes back with Undo.
+  await page.getByRole('button', { name: 'Retake page 1' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Retake page 1' })).toBeVisible();
+  await expect(page.locator('.scan-camera__outline')).toHaveAttribute('data-found', 'yes');
+  await page.getByRole('button', { name: 'Take the photo' }).click();
+  await expect(page.getByRole('button', { name: 'Next page' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Keep' }).click();
+  await expect(page.getByText('1 page', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Delete page 1' }).click();
+  await expect(page.getByText('No pages yet. Add a page to scan it.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save as PDF' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByText('1 page', { exact: true })).toBeVisible();
+
   await page.getByRole('button', { name: 'Close the scanner' }).click();
   await expect(page.getByText('Discard your changes?')).toBeVisible();
   await page.getByRole('button', { name: 'Keep editing' }).click();

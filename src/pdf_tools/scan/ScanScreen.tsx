@@ -209,7 +209,6 @@ export default function ScanScreen() {
             shell.clearMessages();
           },
         });
-        if (before.pages.length === 1) setStage({ k: 'camera' });
       }}
       onRetake={(index) => setStage({ k: 'camera', retake: index })}
       onAdjust={(index) => {
@@ -764,6 +763,7 @@ function PagesStage(props: PagesStageProps) {
         subtitle={countLabel(count, 'page')}
       />
       <main className="screen__body scan-pages__body">
+        {count === 0 ? <p className="muted-note">No pages yet. Add a page to scan it.</p> : null}
         <ol className="scan-pages__list">
           {session.pages.map((page, index) => (
             <PageCard key={page.id} page={page} index={index} count={count} {...props} />

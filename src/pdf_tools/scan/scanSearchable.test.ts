@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runOcr } from '../../platform/ocr';
 import { nodeEncodeScanJpeg } from '../../platform/nodeImageCodecs';
+import { runOcr } from '../../platform/ocr';
 import { nodeOcrServices } from '../../platform/ocrNode';
 import { makePagePhoto } from '../../testing/pagePhotos';
 import { pageRaster, pdfText } from '../../testing/pdfCheckers';
@@ -16,7 +16,11 @@ describe('a camera scan of a printed letter', () => {
     const letter = await makeTypesetPdf([
       {
         fontSize: 22,
-        lines: ['Invoice 4471 from Harbour Street', 'Twelve boxes of printer paper', 'Payment received on Monday'],
+        lines: [
+          'Invoice 4471 from Harbour Street',
+          'Twelve boxes of printer paper',
+          'Payment received on Monday',
+        ],
       },
     ]);
     const print = pageRaster(letter, 1, 100);
@@ -33,9 +37,15 @@ describe('a camera scan of a printed letter', () => {
     });
     const quad = findPage(photo).quad;
     const scan = await scanToPdf([{ id: 1, photo, quad, look: 'grey', turns: 0 }], nodeEncodeScanJpeg);
-    const result = await runOcr(scan, () => {}, { lang: 'eng', gzip: false, writeTextLayer }, nodeOcrServices);
+    const result = await runOcr(
+      scan,
+      () => {},
+      { lang: 'eng', gzip: false, writeTextLayer },
+      nodeOcrServices,
+    );
     expect(result.words).toBeGreaterThan(8);
     const text = pdfText(result.bytes);
-    for (const word of ['Invoice', '4471', 'Harbour', 'printer', 'Payment', 'Monday']) expect(text).toContain(word);
+    for (const word of ['Invoice', '4471', 'Harbour', 'printer', 'Payment', 'Monday'])
+      expect(text).toContain(word);
   });
 });
