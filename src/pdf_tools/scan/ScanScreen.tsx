@@ -19,13 +19,21 @@ import { IconButton } from '../../core/blocks/IconButton';
 import { countLabel } from '../../core/files/fileNames';
 import { useBusy, useShell } from '../../core/shell/ShellContext';
 import { createFrameReader, type FramePixels } from '../../platform/cameraFrames';
-import { CameraError, isCameraError } from '../../platform/cameraOpen';
+import { isCameraError } from '../../platform/cameraOpen';
 import { decodePicturePixels, PhotoReadError } from '../../platform/imageCodecs';
 import type { CameraProblem, CameraStream } from '../../platform/types';
 import { afterCapture, NotStill, type StillnessState, trackStillness } from './autoCapture';
 import { DarkBrightness, type PageFinding } from './findPage';
 import { applyLook, flattenPage, type RgbaImage, ScanLooks, turnImage } from './flatten';
-import { clampQuad, flattenedSize, type Point, pageAspect, type Quad, scaleQuad } from './geometry';
+import {
+  clampQuad,
+  flattenedSize,
+  type Point,
+  pageAspect,
+  type Quad,
+  scaleQuad,
+  wholePicture,
+} from './geometry';
 import { createOutlineFinder, type OutlineFinder } from './outlineFinder';
 import { saveScan } from './saveScan';
 import { readScanChoices, writeScanChoices } from './scanChoices';
@@ -124,16 +132,8 @@ export default function ScanScreen() {
       finding = await finder.find(copy, true);
     } catch (error) {
       console.error('Finding the page failed', error);
-      finding = {
-        quad: {
-          tl: { x: 0, y: 0 },
-          tr: { x: photo.width, y: 0 },
-          br: { x: photo.width, y: photo.height },
-          bl: { x: 0, y: photo.height },
-        },
-        found: false,
-        brightness: 128,
-      };
+      // The whole picture, for the user to drag the corners in.
+      finding = { quad: wholePicture(photo.width, photo.height), found: false, brightness: 128 };
     }
     setStage({
       k: 'adjust',
@@ -173,7 +173,6 @@ export default function ScanScreen() {
         onPhoto={(photo) => void takePhoto(photo, 'camera', stage.retake)}
         onClose={() => (session.pages.length > 0 ? setStage({ k: 'pages' }) : leave())}
         onDone={() => setStage({ k: 'pages' })}
-        onLeave={leave}
       />
     );
   }
@@ -284,7 +283,6 @@ interface CameraStageProps {
   onPhoto(photo: FramePixels): void;
   onClose(): void;
   onDone(): void;
-  onLeave(): void;
 }
 
 function CameraStage({
@@ -349,8 +347,7 @@ function CameraStage({
         if (!cancelled) setStatus('live');
       },
       (error: unknown) => {
-        if (!cancelled)
-          setStatus(isCameraError(error) ? error.problem : new CameraError('unsupported').problem);
+        if (!cancelled) setStatus(isCameraError(error) ? error.problem : 'unsupported');
       },
     );
     return () => {
