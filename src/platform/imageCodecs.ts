@@ -312,7 +312,7 @@ async function encodeWithCanvas(pixels: ImageData, quality: number): Promise<Uin
 
 type MozjpegEncode = (
   pixels: ImageData,
-  options: { quality: number; baseline: boolean },
+  options: { quality: number; baseline: boolean; color_space?: number },
 ) => Promise<ArrayBuffer>;
 let mozjpeg: Promise<MozjpegEncode> | undefined;
 
@@ -340,6 +340,29 @@ async function encodeWithMozjpeg(pixels: ImageData, quality: number): Promise<Ui
   // ones make an "extended" JPEG), and no progressive scans, which double MozJPEG's time for files
   // only about 5% smaller; a phone compressing a long scan feels the time more than the bytes.
   return new Uint8Array(await encode(pixels, { quality: Math.round(quality * 100), baseline: true }));
+}
+
+/** MozJPEG's colour space number for one grey component. */
+const MozjpegGreyscale = 1;
+
+/**
+ * A scanned page as JPEG data with MozJPEG: `grey` pages (the grey and black-and-white looks) as
+ * one grey component, which costs about a third of a colour file of the same page, colour pages as
+ * an ordinary three-component JPEG. Strict baseline, as the recompressor writes. `quality` 0 to 1.
+ */
+export async function encodeScanJpeg(
+  pixels: { data: Uint8ClampedArray<ArrayBuffer>; width: number; height: number },
+  grey: boolean,
+  quality: number,
+): Promise<Uint8Array> {
+  const encode = await loadMozjpeg();
+  return new Uint8Array(
+    await encode(new ImageData(pixels.data, pixels.width, pixels.height), {
+      quality: Math.round(quality * 100),
+      baseline: true,
+      ...(grey ? { color_space: MozjpegGreyscale } : {}),
+    }),
+  );
 }
 
 type MozjpegDecode = (data: ArrayBuffer) => Promise<ImageData>;
@@ -392,4 +415,32 @@ export async function decodeJpegPixels(
   if (jpegComponents(bytes) === 4) throw new Error('A CMYK JPEG cannot be decoded to its samples here.');
   const pixels = await decode(bytes.slice().buffer);
   return { data: pixels.data, width: pixels.width, height: pixels.height };
+}
+
+/**
+ * A picture file's pixels, upright by its EXIF turn and no larger than `maxSide` on its longer
+ * side (a camera photo of 12 megapixels is more than a scan needs and a phone's memory likes).
+ * Fails with PhotoReadError when the browser cannot read it as a picture.
+ */
+export async function decodePicturePixels(
+  file: Blob,
+  maxSide: number,
+): Promise<{ data: Uint8ClampedArray<ArrayBuffer>; width: number; height: number }> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw new PhotoReadError('That file could not be read as a picture. Choose a JPG or PNG photo.');
+  }
+  try {
+    const size = scaledSize(bitmap.width, bitmap.height, maxSide);
+    const pixels = drawnPixels(bitmap, size.width, size.height);
+    return {
+      data: pixels.data as Uint8ClampedArray<ArrayBuffer>,
+      width: pixels.width,
+      height: pixels.height,
+    };
+  } finally {
+    bitmap.close();
+  }
 }

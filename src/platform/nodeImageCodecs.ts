@@ -75,6 +75,22 @@ export async function nodeEncodeJpeg(
   return new Uint8Array(await encodeJpeg(new ImageData(rgba, width, height), { quality }));
 }
 
+/** As the browser's `encodeScanJpeg`, in Node (tests and benches of the scanner). */
+export async function nodeEncodeScanJpeg(
+  pixels: { data: Uint8ClampedArray<ArrayBuffer>; width: number; height: number },
+  grey: boolean,
+  quality: number,
+): Promise<Uint8Array> {
+  await loadCodecs();
+  return new Uint8Array(
+    await encodeJpeg(new ImageData(pixels.data, pixels.width, pixels.height), {
+      quality: Math.round(quality * 100),
+      baseline: true,
+      ...(grey ? { color_space: 1 } : {}),
+    }),
+  );
+}
+
 /** Decodes a JPEG to RGBA pixels in Node, as the browser's `decodeJpegPixels`. */
 export async function nodeDecodeJpeg(
   bytes: Uint8Array,

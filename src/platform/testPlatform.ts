@@ -10,6 +10,7 @@ import { createMemoryKeyValueStore } from './keyValueStore';
 import { PdfPasswordError } from './pdfRenderer';
 import type {
   AppServices,
+  CameraService,
   FileServices,
   HttpClient,
   HttpRequest,
@@ -39,6 +40,8 @@ export interface TestPlatformOptions {
   version?: string;
   /** The string store; an in-memory one when left out. */
   store?: KeyValueStore & { entries?(): Record<string, string> };
+  /** A camera for the app's own scanner; canScan() is true while it is available. */
+  camera?: CameraService;
 }
 
 /** What a test can do to the fakes from the outside. */
@@ -175,7 +178,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
       incomingListeners.add(listener);
       return () => incomingListeners.delete(listener);
     },
-    canScan: () => phone,
+    canScan: () => phone || (options.camera?.available() ?? false),
     // The scanner answers what was queued; with nothing queued the user cancelled.
     scanDocument: async () => (phone ? (scans.shift() ?? null) : null),
     dataDirectory: phone ? data : null,
@@ -226,6 +229,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): {
       app,
       http,
       auth: options.auth ?? unreachableAuth,
+      ...(options.camera ? { camera: options.camera } : {}),
     },
     controls,
   };

@@ -165,9 +165,12 @@ export interface FileServices {
   takeIncomingFile(): Promise<OpenFile | null>;
   /** Calls `listener` each time another app sends a file; gives the function that unregisters it. */
   onIncomingFile(listener: () => void): () => void;
-  /** Whether the phone has a document scanner. */
+  /**
+   * Whether the app can scan here: the phone's document scanner, or a camera (the app's own
+   * scanner, `Platform.camera`). In a browser it is false until the first look for a camera answers.
+   */
   canScan(): boolean;
-  /** Runs the document scanner; the scanned pages as one PDF, or null when cancelled. */
+  /** Runs the phone's document scanner; the scanned pages as one PDF, or null when cancelled or when there is none. */
   scanDocument(): Promise<OpenFile | null>;
   /** The private data directory (phone app only; null in the browser preview). */
   dataDirectory: DataDirectory | null;
@@ -232,6 +235,34 @@ export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
+// ---------------------------------------------------------------- camera
+/** Why the camera did not open. */
+export type CameraProblem = 'denied' | 'missing' | 'busy' | 'unsupported';
+
+/** An open camera: its live picture, and the torch where the camera has one. */
+export interface CameraStream {
+  stream: MediaStream;
+  /** Whether the camera has a torch that `setTorch` can switch. */
+  hasTorch: boolean;
+  setTorch(on: boolean): Promise<void>;
+  /** Stops the camera (its light goes off); the stream is not used again. */
+  stop(): void;
+}
+
+/** The device's cameras, for the app's own document scanner. */
+export interface CameraService {
+  /** Whether a camera was found; false until the first look answers. */
+  available(): boolean;
+  /** Calls `listener` when `available` may have changed; gives the function that unregisters it. */
+  onChange(listener: () => void): () => void;
+  /**
+   * Opens the rear camera (the user-facing one where there is no other) at up to 1920 by 1080.
+   * Fails with a CameraError saying why: permission denied, no camera, the camera in use, or no
+   * camera access in this browser.
+   */
+  open(): Promise<CameraStream>;
+}
+
 // ---------------------------------------------------------------- the record
 
 export interface Platform {
@@ -242,6 +273,8 @@ export interface Platform {
   http: HttpClient;
   /** Makes the hosted authentication service's client (auth.ts). */
   auth: AuthClientFactory;
+  /** The cameras, where the app's own scanner can use one (absent: no camera access at all). */
+  camera?: CameraService;
 }
 
 /** The signed-in session as the hosted authentication service gives it (fields the app reads). */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { scanTool } from '../core/home/scanTool';
 import { createShell, initialShellState } from '../core/shell/shellStore';
 import type { Sheet, ShellState } from '../core/shell/types';
 import type { ToolEntry } from '../core/tools/toolTypes';
 import { editState, newEditState } from '../editing/edit/editState';
 import { runUnlock } from '../pdf_tools/passwords/passwordFlows';
+import { scanTool } from '../pdf_tools/scan/scanTool';
 import { createTestPlatform } from '../platform/testPlatform';
 import { createAppShell } from './appShell';
 import { screenComponents } from './screenRegistry';
@@ -31,7 +31,14 @@ describe('the registries drawn from the tool list', () => {
         'unlock',
       ].sort(),
     );
-    expect(Object.keys(screenComponents).sort()).toEqual(['convert', 'home', 'pages', 'receipts', 'view']);
+    expect(Object.keys(screenComponents).sort()).toEqual([
+      'convert',
+      'home',
+      'pages',
+      'receipts',
+      'scan',
+      'view',
+    ]);
     expect(viewModes.sign).toBeDefined();
     expect(viewModes.edit).toBeDefined();
     expect(Object.keys(toolModes()).sort()).toEqual(['edit', 'sign']);

@@ -6,7 +6,6 @@
  * not shown.
  */
 import { exportTool, officeTool } from '../account/convert';
-import { scanTool } from '../core/home/scanTool';
 import type { ScreenComponents, SheetComponents } from '../core/sheets/sheetTypes';
 import type { ToolStarter, UnlockFlow } from '../core/shell/shellStore';
 import type { ViewMode } from '../core/shell/viewModeTypes';
@@ -21,6 +20,7 @@ import { organizeTool } from '../pdf_tools/organize/organizeTool';
 import { protectTool } from '../pdf_tools/passwords/protectTool';
 import { unlockTool } from '../pdf_tools/passwords/unlockTool';
 import { photosTool } from '../pdf_tools/photos/photosTool';
+import { scanTool } from '../pdf_tools/scan/scanTool';
 import { splitTool } from '../pdf_tools/split/splitTool';
 import { receiptsTool } from '../receipts/ledger/screens/receiptsTool';
 

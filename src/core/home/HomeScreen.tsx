@@ -7,12 +7,23 @@ import { useBusy, useShell } from '../shell/ShellContext';
 import type { ShellApi } from '../shell/shellStore';
 import type { ToolEntry } from '../tools/toolTypes';
 import { RecentList } from './RecentList';
-import { runScan } from './scanTool';
 import { setUsageSharing, trackUsage, type UsageState, usageState } from './usageReporting';
 import './home.css';
 
 export const PrivacyText =
   'Reports app launches, home-screen tool selections, app/Android version and device class using a random app identifier. Country is estimated from IP where configured. No documents, account details or GPS are sent; raw IP is not stored in analytics. Reports expire after 30 days. Turning this off clears unsent reports; previously received reports expire normally.';
+
+/**
+ * Whether the app can scan here, drawn again when that changes (a browser answers whether it has a
+ * camera a moment after start, and cameras come and go).
+ */
+function useCanScan(shell: ShellApi): boolean {
+  const { camera, files } = shell.platform;
+  return useSyncExternalStore(
+    (listener) => camera?.onChange(listener) ?? (() => {}),
+    () => files.canScan(),
+  );
+}
 
 function useUsage<T>(shell: ShellApi, select: (state: UsageState) => T): T {
   const store = usageState(shell);
@@ -40,8 +51,10 @@ export function HomeScreen({ tiles: allTiles }: { tiles: readonly ToolEntry[] })
   const ticked = useUsage(shell, (state) => state.ticked);
   const usageId = useId();
   const openPdf = () => void shell.pickAndOpen(null);
-  // Scanning needs the phone's scanner, which a browser preview does not have.
-  const tiles = allTiles.filter((tool) => phone || tool.id !== 'scan');
+  // Scanning needs the phone's scanner or a camera for the app's own.
+  const canScan = useCanScan(shell);
+  const tiles = allTiles.filter((tool) => canScan || tool.id !== 'scan');
+  const scanTile = canScan ? allTiles.find((tool) => tool.id === 'scan') : undefined;
   return (
     <div className="screen screen--home">
       <AppBar
@@ -90,7 +103,11 @@ export function HomeScreen({ tiles: allTiles }: { tiles: readonly ToolEntry[] })
           />
         </section>
         {phone ? null : (
-          <p className="muted-note">Preview in a browser: scanning and “Open with” need the Android app.</p>
+          <p className="muted-note">
+            {canScan
+              ? 'Preview in a browser: “Open with” needs the Android app.'
+              : 'Preview in a browser: scanning and “Open with” need the Android app.'}
+          </p>
         )}
         {phone && version !== null ? <p className="muted-note home__version">Version {version}</p> : null}
         {phone ? (
@@ -115,8 +132,13 @@ export function HomeScreen({ tiles: allTiles }: { tiles: readonly ToolEntry[] })
           </section>
         ) : null}
       </main>
-      {phone ? (
-        <button type="button" className="scan-fab" onClick={() => void runScan(shell)} disabled={busy}>
+      {scanTile?.homeTile?.run ? (
+        <button
+          type="button"
+          className="scan-fab"
+          onClick={() => scanTile.homeTile?.run?.(shell)}
+          disabled={busy}
+        >
           <ScanLine size={22} strokeWidth={2} aria-hidden="true" />
           <span>Scan a document</span>
         </button>

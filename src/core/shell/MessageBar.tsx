@@ -67,6 +67,12 @@ export function MessageBar({ atTop }: { atTop: boolean }) {
         <button type="button" className="message-bar__action" onClick={share} disabled={busy}>
           Share
         </button>
+        {/* The notice's own next step (a scan's "Make text searchable") stays one tap away. */}
+        {notice && action ? (
+          <button type="button" className="message-bar__action" onClick={action.run} disabled={busy}>
+            {action.label}
+          </button>
+        ) : null}
         <DismissButton onClick={() => shell.setReady(null)} />
       </div>
     );

@@ -99,6 +99,13 @@ describe('placePhoto', () => {
       { pageSize: 'fit', orientation: 'auto', margin: 10 },
       [320, 220, 10, 10, 300, 200],
     ],
+    [
+      'fit at 200 pixels per inch gives the paper its size',
+      1654,
+      2338,
+      { pageSize: 'fit', orientation: 'auto', margin: 0, pixelsPerInch: 200 },
+      [595.44, 841.68, 0, 0, 595.44, 841.68],
+    ],
   ])('%s', (_name, width, height, options, [pageWidth, pageHeight, x, y, drawnWidth, drawnHeight]) => {
     const place = placePhoto(width, height, options);
     expect(place.pageWidth).toBeCloseTo(pageWidth, 3);

@@ -12,6 +12,11 @@ export interface PhotoPageOptions {
   /** `auto` turns the page to landscape for pictures wider than tall; anything but `landscape` is portrait. */
   orientation: string;
   margin: number;
+  /**
+   * With `fit`: the picture's pixels per inch, so that a scan flattened at 200 dpi gives a page of
+   * the paper's own size. Without it a pixel counts as a point (72 per inch).
+   */
+  pixelsPerInch?: number;
 }
 
 /** What the app uses: A4, turned to suit each picture, 24-point margins. */
@@ -37,9 +42,11 @@ export function placePhoto(width: number, height: number, options: PhotoPageOpti
   const { margin } = options;
   let pageWidth: number;
   let pageHeight: number;
+  // Points per pixel of a picture laid out at its own size.
+  const unit = options.pageSize === 'fit' && options.pixelsPerInch ? 72 / options.pixelsPerInch : 1;
   if (options.pageSize === 'fit') {
-    pageWidth = width + 2 * margin;
-    pageHeight = height + 2 * margin;
+    pageWidth = width * unit + 2 * margin;
+    pageHeight = height * unit + 2 * margin;
   } else {
     const [portraitWidth, portraitHeight] = PageSizes[options.pageSize];
     const landscape =
@@ -47,7 +54,7 @@ export function placePhoto(width: number, height: number, options: PhotoPageOpti
     [pageWidth, pageHeight] = landscape ? [portraitHeight, portraitWidth] : [portraitWidth, portraitHeight];
   }
   let scale = Math.min((pageWidth - 2 * margin) / width, (pageHeight - 2 * margin) / height);
-  if (options.pageSize === 'fit') scale = Math.min(scale, 1);
+  if (options.pageSize === 'fit') scale = Math.min(scale, unit);
   const drawnWidth = width * scale;
   const drawnHeight = height * scale;
   return {

@@ -1,0 +1,26 @@
+import { ScanLine } from 'lucide-react';
+import { ToolColours } from '../../core/home/toolColours';
+import type { ToolEntry } from '../../core/tools/toolTypes';
+import { LazyScanScreen } from './LazyScanScreen';
+import { startScan } from './scanFlow';
+
+/**
+ * The Scan tile: shown where the app can scan (a camera for its own scanner, or the phone's
+ * document scanner). The scanner screen and its page finder load when Scan is first opened.
+ */
+export const scanTool: ToolEntry = {
+  id: 'scan',
+  label: 'Scan',
+  icon: ScanLine,
+  color: ToolColours.scan,
+  documentTool: false,
+  homeTile: { order: 1, usageEvent: 'scan', run: startScan },
+  screens: { scan: { draw: LazyScanScreen } },
+};
+
+declare module '../../core/shell/types' {
+  interface ScreenKinds {
+    /** The app's own scanner: camera, corners, pages; its pages live in the scan feature state. */
+    scan: NothingMore;
+  }
+}
