@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { Accounts } from './auth/accounts.ts';
 import { createBearerGuard } from './auth/guard.ts';
 import { defaultRateLimits, RateLimiter, type RateLimits } from './auth/rateLimit.ts';
@@ -13,6 +14,8 @@ import { convertFeature } from './convert/index.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { type ErrorBody, ServiceError } from './errors.ts';
 import { Outbox } from './mail/outbox.ts';
+import { Metrics } from './ops/metrics.ts';
+import { opsRoutes } from './ops/routes.ts';
 import { pageRoutes } from './pages/routes.ts';
 import type { Settings } from './settings.ts';
 import { syncRoutes } from './sync/routes.ts';
@@ -22,6 +25,7 @@ import { syncRoutes } from './sync/routes.ts';
  * a plugin taking the ServiceContext (see server/README.md).
  */
 const features: FeaturePlugin[] = [
+  opsRoutes,
   configRoutes,
   authRoutes,
   pageRoutes,
@@ -42,7 +46,10 @@ export interface BuildOptions {
 export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
-  /** Stops listening, waits for queued mail, closes the database. */
+  /**
+   * Stops gracefully: readiness turns false, no new connection is taken, requests under way
+   * finish, then the conversion pool ends, queued mail goes out and the database closes.
+   */
   close(): Promise<void>;
 }
 
@@ -88,7 +95,10 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   const { settings } = options;
   const app = Fastify({
     logger: {
-      level: options.log?.level ?? 'info',
+      level: options.log?.level ?? settings.logLevel,
+      // Belt and braces: the request serializer below keeps no headers, but should a header
+      // object ever be logged, its credentials are not.
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
       ...(options.log?.stream ? { stream: options.log.stream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
@@ -106,9 +116,13 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
         : settings.trustProxy,
   });
 
-  const opened = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const opened = openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    onConnectionError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+  });
   try {
-    await migrate(opened.db);
+    await migrate(opened.db, opened.dialect);
   } catch (err) {
     await opened.close();
     throw err;
@@ -142,7 +156,30 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     limiter,
     limits,
     pageKey: createHmac('sha256', secret).update('account pages').digest(),
+    metrics: new Metrics(),
+    readyChecks: [
+      {
+        name: 'database',
+        check: async () => {
+          await sql`select 1`.execute(opened.db);
+          return true;
+        },
+      },
+    ],
   };
+
+  // Requests and their latencies by route pattern (never the path itself, which may hold a code).
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    ctx.metrics.requests.inc({ method: request.method, route, status: String(reply.statusCode) });
+    ctx.metrics.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+  });
+  // Browsers that reached us over HTTPS once keep to it, on every page and answer.
+  if (settings.publicUrl.startsWith('https:')) {
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    });
+  }
 
   // JSON only (a feature adds its own body types inside its plugin). The auth client posts
   // sign-out with a JSON content type and no body: read that as no body.
