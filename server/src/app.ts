@@ -78,6 +78,12 @@ function errorAnswer(err: FastifyError | ServiceError): { status: number; body: 
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, body: { code: 'bad_json', message: 'The request body is not valid JSON.' } };
   }
+  if (isDatabaseUnreachable(err)) {
+    return {
+      status: 503,
+      body: { code: 'unavailable', message: 'The service is briefly unavailable. Try again in a minute.' },
+    };
+  }
   const status = err.statusCode ?? 500;
   if (status === 400 && err instanceof SyntaxError) {
     return { status: 400, body: { code: 'bad_json', message: 'The request body is not valid JSON.' } };
@@ -89,6 +95,25 @@ function errorAnswer(err: FastifyError | ServiceError): { status: number; body: 
     status: 500,
     body: { code: 'internal', message: 'Something went wrong on our side. Try again later.' },
   };
+}
+
+// The database went away under a query (restarted, failed over, cut off): nothing was
+// committed, and the same request will work again shortly.
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+function isDatabaseUnreachable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  if (typeof e?.code === 'string' && unreachableCodes.has(e.code)) return true;
+  return /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+    String(e?.message ?? ''),
+  );
 }
 
 export async function buildApp(options: BuildOptions): Promise<Service> {
@@ -201,7 +226,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const { status, body } = errorAnswer(err);
-    if (status >= 500)
+    if (status === 503) request.log.warn({ err: { message: err.message } }, 'database unreachable');
+    else if (status >= 500)
       request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     reply.code(status).type('application/json; charset=utf-8').send(body);
   });

@@ -267,10 +267,15 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     expect(answer.refused).toEqual([
       {
         key: 'invoice inv-0002',
-        message: 'The document "INV-0002" was refused: its document is nested too deeply; its entry was kept.',
+        message:
+          'The document "INV-0002" was refused: its document is nested too deeply; its entry was kept.',
       },
     ]);
-    expect((await pullAll(svc, t)).entries.map((e) => e.number)).toEqual(['INV-0001', 'INV-0002', 'INV-0003']);
+    expect((await pullAll(svc, t)).entries.map((e) => e.number)).toEqual([
+      'INV-0001',
+      'INV-0002',
+      'INV-0003',
+    ]);
   });
 
   it('refuses numbers that would pass for another number', async () => {
@@ -285,7 +290,10 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     const answer = await post(svc, t, {
       since: 0,
       business_id: 'main',
-      entries: [entry(1, { number: 'INV-i\u0307' }), ...lookAlikes.map((number, i) => entry(10 + i, { number }))],
+      entries: [
+        entry(1, { number: 'INV-i\u0307' }),
+        ...lookAlikes.map((number, i) => entry(10 + i, { number })),
+      ],
     });
     expect(answer.body.accepted).toBe(1);
     expect(answer.body.refused.map((r: { message: string }) => r.message)).toEqual(
