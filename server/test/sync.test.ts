@@ -429,3 +429,45 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     expect(seen.size).toBe(400);
   });
 });
+
+describe.each(databases)('account storage (%s)', (kind) => {
+  let svc: Svc;
+  beforeAll(async () => {
+    // Half a megabyte: a few dozen entries with large documents.
+    svc = await startService(kind, { env: { ACCOUNT_STORAGE_MB: '0.5' } });
+  });
+  afterAll(async () => svc?.stop());
+
+  it('refuses what would take an account past its storage with a sentence, and still takes changes that fit', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const big = (n: number) => entry(n, { doc: doc(n, 1, { notes: 'n'.repeat(1000), footer: 'f'.repeat(200) }) });
+    let status = 200;
+    let n = 0;
+    let last: Record<string, any> = {};
+    while (status === 200 && n < 1000) {
+      const res = await post(svc, t, { since: 0, business_id: 'main', entries: [big(++n)] });
+      status = res.status;
+      last = res.body;
+    }
+    expect(status).toBe(403);
+    expect(last).toEqual({
+      code: 'storage_full',
+      message:
+        "Your account is full: it keeps at most 0.5 MB of receipts and documents, so this phone's newest ones stay on the phone.",
+    });
+    expect(n).toBeGreaterThan(300);
+    // Nothing of the refused push went in; cancelling a stored entry still syncs.
+    const stored = await pullAll(svc, t);
+    expect(stored.entries).toHaveLength(n - 1);
+    const cancel = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1, { updatedAt: 99_000, void: true })],
+    });
+    expect(cancel.status).toBe(200);
+    expect((await pullAll(svc, t)).entries.find((e) => e.number === 'INV-0001')?.void).toBe(true);
+    // Another account has its own storage.
+    const other = await signedInUser(svc);
+    expect((await post(svc, other.accessToken, { since: 0, business_id: 'main', entries: [big(1)] })).status).toBe(200);
+  });
+});

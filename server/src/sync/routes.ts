@@ -21,7 +21,7 @@ export const BusinessLimitMessage = `Your account keeps at most ${ACCOUNT_BUSINE
 
 /** The sentence of a push that would take the account past its storage. */
 export const storageFullMessage = (capBytes: number) =>
-  `Your account is full: it keeps at most ${Math.round(capBytes / 1048576)} MB of receipts and documents, so this phone's newest ones stay on the phone.`;
+  `Your account is full: it keeps at most ${Number((capBytes / 1048576).toFixed(1))} MB of receipts and documents, so this phone's newest ones stay on the phone.`;
 
 // No maximum here: one counter raised too far by a typed number must not refuse the entries and
 // profile that travel with it (the phone cannot correct a refused body). It is left out below.
