@@ -440,7 +440,8 @@ describe.each(databases)('account storage (%s)', (kind) => {
 
   it('refuses what would take an account past its storage with a sentence, and still takes changes that fit', async () => {
     const { accessToken: t } = await signedInUser(svc);
-    const big = (n: number) => entry(n, { doc: doc(n, 1, { notes: 'n'.repeat(1000), footer: 'f'.repeat(200) }) });
+    const big = (n: number) =>
+      entry(n, { doc: doc(n, 1, { notes: 'n'.repeat(1000), footer: 'f'.repeat(200) }) });
     let status = 200;
     let n = 0;
     let last: Record<string, any> = {};
@@ -468,6 +469,8 @@ describe.each(databases)('account storage (%s)', (kind) => {
     expect((await pullAll(svc, t)).entries.find((e) => e.number === 'INV-0001')?.void).toBe(true);
     // Another account has its own storage.
     const other = await signedInUser(svc);
-    expect((await post(svc, other.accessToken, { since: 0, business_id: 'main', entries: [big(1)] })).status).toBe(200);
+    expect(
+      (await post(svc, other.accessToken, { since: 0, business_id: 'main', entries: [big(1)] })).status,
+    ).toBe(200);
   });
 });
