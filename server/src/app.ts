@@ -199,6 +199,15 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     ctx.metrics.requests.inc({ method: request.method, route, status: String(reply.statusCode) });
     ctx.metrics.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
   });
+  // While stopping, every answer closes its connection: a kept-alive connection would
+  // otherwise hold the stop until the client lets go of it.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
   // Browsers that reached us over HTTPS once keep to it, on every page and answer.
   if (settings.publicUrl.startsWith('https:')) {
     app.addHook('onSend', async (_request, reply) => {

@@ -16,6 +16,17 @@ export const convertFeature: FeaturePlugin = async (app, ctx) => {
     );
   const service = await startConvertService(settings, false);
   app.addHook('onClose', () => service.close());
+  ctx.readyChecks.push({ name: 'converter', check: async () => service.pool.ready() });
+  ctx.metrics.gauge(
+    'folvia_conversion_queue_length',
+    'Conversions waiting for a worker.',
+    () => service.pool.stats().queued,
+  );
+  ctx.metrics.gauge(
+    'folvia_conversions_running',
+    'Conversions a worker is on now.',
+    () => service.pool.stats().running,
+  );
   if (settings.warm)
     app.addHook('onReady', () => {
       service.pool.warm().catch((err: unknown) => {

@@ -252,6 +252,7 @@ export class OfficePool {
   private readonly queue: Array<{ job: OfficeJob; resolve: () => void; reject: (e: unknown) => void }> = [];
   private running = 0;
   private closed = false;
+  private lastStartFailure = 0;
   /** Part of every worker's pipe name, so a pool's processes can be told apart. */
   readonly id: string;
 
@@ -315,6 +316,11 @@ export class OfficePool {
           this.pump();
         });
     }
+  }
+
+  /** Whether the pool takes jobs: not closed, and its workers did not just fail to start. */
+  ready(): boolean {
+    return !this.closed && Date.now() - this.lastStartFailure > 30_000;
   }
 
   stats(): PoolStats {
