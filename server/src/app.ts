@@ -249,6 +249,12 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   const sweep = setInterval(() => {
     limiter.sweep().catch((err) => app.log.warn({ err: String(err) }, 'rate limit sweep failed'));
     accounts.sweep().catch((err) => app.log.warn({ err: String(err) }, 'account sweep failed'));
+    // Conversions an instance never got to end (it was killed) are long past counting.
+    opened.db
+      .deleteFrom('conversions')
+      .where('started_at', '<', Date.now() - 24 * 3600_000)
+      .execute()
+      .catch((err) => app.log.warn({ err: String(err) }, 'conversion sweep failed'));
   }, 10 * 60_000);
   sweep.unref();
 
