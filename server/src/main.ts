@@ -1,3 +1,4 @@
+import './threads.ts';
 import { buildApp } from './app.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
