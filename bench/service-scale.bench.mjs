@@ -357,7 +357,8 @@ function treeRss(pid) {
     clearInterval(sampler);
     const took = (performance.now() - started) / 1000;
     const mb = (b) => `${(b / 1048576).toFixed(0)} MB`;
-    const counts = results.reduce((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
+    const counts = {};
+    for (const s of results) counts[s] = (counts[s] ?? 0) + 1;
     console.log(
       `-- memory, one instance (${process.env.CONVERT_WORKERS ?? 'default'} workers), 30 conversions at once (15 × 20 MB PDF → Excel, 15 × Word → PDF): idle ${mb(idle)}, peak ${mb(peak)} for the whole process tree; answers ${JSON.stringify(counts)} in ${took.toFixed(1)} s`,
     );
