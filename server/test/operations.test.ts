@@ -1,10 +1,10 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FeaturePlugin } from '../src/context.ts';
-import { databases, mailedLinks, signedInUser, startService, type TestService } from './helpers.ts';
+import { databases, freePort, mailedLinks, signedInUser, startService, type TestService } from './helpers.ts';
 
 type Svc = TestService & { stop(): Promise<void> };
 
@@ -109,6 +109,22 @@ describe.each(databases)('running in production (%s)', (kind) => {
   });
 });
 
+describe('behind HTTPS', () => {
+  it('tells browsers to keep to HTTPS on every answer, not only the account pages', async () => {
+    const svc = await startService('sqlite', { env: { PUBLIC_URL: 'https://folvia.test' } });
+    try {
+      for (const path of ['/api/v1/config', '/health', '/receipts', '/signin', '/nothing-here']) {
+        const res = await fetch(`${svc.url}${path}`);
+        expect(res.headers.get('strict-transport-security'), path).toBe(
+          'max-age=31536000; includeSubDomains',
+        );
+      }
+    } finally {
+      await svc.stop();
+    }
+  });
+});
+
 describe('stopping', () => {
   it('finishes requests under way and takes no new ones', async () => {
     let release: () => void = () => {};
@@ -130,6 +146,50 @@ describe('stopping', () => {
     expect(await underWay).toEqual({ done: true });
     await closing;
     await svc.stop();
+  });
+});
+
+describe('the service process', () => {
+  it('logs JSON lines and ends cleanly on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'folvia-process-'));
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        CONVERT_WARM: '0',
+        DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c) => {
+      out += c;
+    });
+    try {
+      const deadline = Date.now() + 20_000;
+      while (!out.includes('Folvia PDF service ready') && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
+      const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      const lines = out.trim().split('\n');
+      for (const l of lines) expect(() => JSON.parse(l), l).not.toThrow();
+      expect(lines.map((l) => JSON.parse(l).msg)).toEqual(
+        expect.arrayContaining([
+          'Folvia PDF service ready',
+          'stopping: finishing the requests under way',
+          'stopped',
+        ]),
+      );
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
