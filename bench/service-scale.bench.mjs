@@ -14,7 +14,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const server = join(root, 'server');
+// BENCH_SERVER_DIR: another copy of server/ (an older commit's, say) to measure beside this one;
+// BENCH_ONLY=memory measures only the conversions' memory.
+const server = process.env.BENCH_SERVER_DIR ?? join(root, 'server');
+const only = process.env.BENCH_ONLY;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
 if (!process.env.TEST_DATABASE_URL && !process.env.FOLVIA_BENCH_NO_PG) {
@@ -206,46 +209,48 @@ const shared = {
   PUBLIC_URL: 'http://folvia.bench',
   CONVERT_WARM: '0',
 };
-{
-  const one = await startInstance({ ...shared, DATABASE_URL: '', BENCH_SEED: '1' });
-  try {
-    await scenario('SQLite, one instance', [one]);
-  } finally {
-    await stopInstance(one);
-  }
-}
-{
-  // The same sign-ins with libuv's default pool of 4 threads, for comparison.
-  const small = await startInstance({
-    ...shared,
-    DATABASE_URL: '',
-    BENCH_SEED: '1',
-    UV_THREADPOOL_SIZE: '4',
-  });
-  try {
-    const r = await load(64, seconds, async (c) => (await signIn(small.url, c % 64)).status === 200);
-    console.log(`-- SQLite, one instance, thread pool left at 4: sign-in, 64 clients: ${line(r)}`);
-  } finally {
-    await stopInstance(small);
-  }
-}
-if (process.env.TEST_DATABASE_URL) {
-  for (const count of [1, 2]) {
-    const db = await freshPostgres(process.env.TEST_DATABASE_URL);
-    const first = await startInstance({ ...shared, DATABASE_URL: db.url, BENCH_SEED: '1' });
-    const instances = [first];
-    if (count === 2)
-      instances.push(await startInstance({ ...shared, DATABASE_URL: db.url, BENCH_SEED: '0' }));
+if (only !== 'memory') {
+  {
+    const one = await startInstance({ ...shared, DATABASE_URL: '', BENCH_SEED: '1' });
     try {
-      await scenario(`PostgreSQL, ${count === 1 ? 'one instance' : 'two instances'}`, instances);
+      await scenario('SQLite, one instance', [one]);
     } finally {
-      for (const i of instances) await stopInstance(i);
-      await db.drop();
+      await stopInstance(one);
+    }
+  }
+  {
+    // The same sign-ins with libuv's default pool of 4 threads, for comparison.
+    const small = await startInstance({
+      ...shared,
+      DATABASE_URL: '',
+      BENCH_SEED: '1',
+      UV_THREADPOOL_SIZE: '4',
+    });
+    try {
+      const r = await load(64, seconds, async (c) => (await signIn(small.url, c % 64)).status === 200);
+      console.log(`-- SQLite, one instance, thread pool left at 4: sign-in, 64 clients: ${line(r)}`);
+    } finally {
+      await stopInstance(small);
+    }
+  }
+  if (process.env.TEST_DATABASE_URL) {
+    for (const count of [1, 2]) {
+      const db = await freshPostgres(process.env.TEST_DATABASE_URL);
+      const first = await startInstance({ ...shared, DATABASE_URL: db.url, BENCH_SEED: '1' });
+      const instances = [first];
+      if (count === 2)
+        instances.push(await startInstance({ ...shared, DATABASE_URL: db.url, BENCH_SEED: '0' }));
+      try {
+        await scenario(`PostgreSQL, ${count === 1 ? 'one instance' : 'two instances'}`, instances);
+      } finally {
+        for (const i of instances) await stopInstance(i);
+        await db.drop();
+      }
     }
   }
 }
 
-// Memory: 30 conversions at once against one instance and its workers (half 20 MB PDFs to Excel,
+// Memory: 30 conversions at once against one instance and its workers (half 45 MB PDFs to Excel,
 // half Word files to PDF), sampled every 100 ms over the process tree.
 function treeRss(pid) {
   let total = 0;
@@ -270,8 +275,9 @@ function treeRss(pid) {
 {
   const work = join(tmpdir(), `folvia-scale-memory-${process.pid}`);
   mkdirSync(work, { recursive: true });
-  // A 20 MB PDF: one page of text and an unused stream of random bytes.
-  const filler = Buffer.alloc(20 * 1024 * 1024);
+  // A 45 MB PDF (BENCH_UPLOAD_MB): one page of text and an unused stream of random bytes.
+  const uploadMb = Number(process.env.BENCH_UPLOAD_MB ?? 45);
+  const filler = Buffer.alloc(uploadMb * 1024 * 1024);
   for (let i = 0; i < filler.length; i += 4) filler.writeUInt32LE((Math.random() * 2 ** 32) >>> 0, i);
   const text = 'BT /F1 12 Tf 72 720 Td (Quarterly report for Kwame Traders) Tj ET';
   const objects = [
@@ -360,7 +366,7 @@ function treeRss(pid) {
     const counts = {};
     for (const s of results) counts[s] = (counts[s] ?? 0) + 1;
     console.log(
-      `-- memory, one instance (${process.env.CONVERT_WORKERS ?? 'default'} workers), 30 conversions at once (15 × 20 MB PDF → Excel, 15 × Word → PDF): idle ${mb(idle)}, peak ${mb(peak)} for the whole process tree; answers ${JSON.stringify(counts)} in ${took.toFixed(1)} s`,
+      `-- memory, one instance (${process.env.CONVERT_WORKERS ?? 'default'} workers), 30 conversions at once (15 × ${uploadMb} MB PDF → Excel, 15 × Word → PDF): idle ${mb(idle)}, peak ${mb(peak)} for the whole process tree; answers ${JSON.stringify(counts)} in ${took.toFixed(1)} s`,
     );
   } finally {
     await stopInstance(inst);
