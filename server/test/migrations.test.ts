@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
@@ -41,7 +41,8 @@ describe.each(databases)('migrations (%s)', (kind) => {
           updated_at: 1,
         })
         .execute();
-      await (db as any).insertInto('sync_accounts').values({ user_id: 'u1', seq: 2 }).execute();
+      // The table as it was before the size column.
+      await sql`insert into sync_accounts (user_id, seq) values ('u1', 2)`.execute(db);
       const rows = [
         { entry: '{"number":"1"}', doc: '{"kind":"receipt"}' },
         { entry: '{"number":"22"}', doc: null },
@@ -75,7 +76,10 @@ describe.each(databases)('migrations (%s)', (kind) => {
     try {
       const results = await Promise.allSettled(handles.map((h) => migrate(h.db, kind)));
       expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
-      const applied = await new Migrator({ db: handles[0]!.db, provider }).getMigrations();
+      const applied = await new Migrator({
+        db: (handles[0] as (typeof handles)[number]).db,
+        provider,
+      }).getMigrations();
       expect(applied.every((m) => m.executedAt !== undefined)).toBe(true);
     } finally {
       for (const h of handles) await h.close();
