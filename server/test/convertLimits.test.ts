@@ -128,6 +128,38 @@ describe('conversion limits', { timeout: 120_000 }, () => {
     expect((await queued).status).toBe(200);
   });
 
+  it('counts uploads still arriving against the queue, so they never pile up on disk', async () => {
+    const [a, b, c] = [await signedInUser(svc), await signedInUser(svc), await signedInUser(svc)];
+    const running = post(svc, a.accessToken, 'pdf', asBlob(slowOdt()));
+    await new Promise((r) => setTimeout(r, 300));
+    // b's upload arrives slowly: the first half now, the rest when the test lets it go.
+    const pdf = fixture('report.pdf');
+    let finish: () => void = () => {};
+    const rest = new Promise<void>((r) => {
+      finish = r;
+    });
+    let sent = 0;
+    const trickle = new ReadableStream({
+      async pull(controller) {
+        if (sent === 0) {
+          sent = 1;
+          controller.enqueue(pdf.subarray(0, 4096));
+          return;
+        }
+        await rest;
+        controller.enqueue(pdf.subarray(4096));
+        controller.close();
+      },
+    });
+    const slowUpload = post(svc, b.accessToken, 'docx', trickle);
+    await new Promise((r) => setTimeout(r, 300));
+    const meanwhile = await post(svc, c.accessToken, 'docx', asBlob(pdf));
+    expect(meanwhile.status).toBe(503);
+    finish();
+    expect((await slowUpload).status).toBe(200);
+    expect((await running).status).toBe(200);
+  });
+
   it('lets an account run one conversion at a time and a few an hour', async () => {
     const u = await signedInUser(svc);
     const slow = post(svc, u.accessToken, 'pdf', asBlob(slowOdt()));

@@ -23,7 +23,7 @@ export const convertFeature: FeaturePlugin = async (app, ctx) => {
   ctx.readyChecks.push({ name: 'converter', check: async () => service.pool.ready() });
   ctx.metrics.gauge(
     'folvia_conversion_queue_length',
-    'Conversions waiting for a worker.',
+    'Conversions waiting for a worker, their uploads arriving or on disk.',
     () => service.pool.stats().queued,
   );
   ctx.metrics.gauge(
@@ -86,7 +86,7 @@ export const convertFeature: FeaturePlugin = async (app, ctx) => {
     converter: service.converter,
     maxUploadBytes: settings.maxUploadBytes,
     admit,
-    accepting: () => service.pool.accepting(),
+    reserve: () => service.pool.reserve(),
     onDone: (target, result) => ctx.metrics.conversions.inc({ target, result }),
   });
 };

@@ -29,8 +29,8 @@ export interface ConvertRoutesOptions {
    * once or per hour is spent); gives what to call when it has ended. None: no per-account limit.
    */
   admit?: (userId: string) => Promise<() => Promise<void>>;
-  /** Whether the pool would take a conversion now (checked before the upload is read). */
-  accepting?: () => boolean;
+  /** A place in the pool for a conversion whose upload is about to be read, or nothing when full. */
+  reserve?: () => (() => void) | undefined;
   /** Told of each conversion that ends: its target and `ok` or the error's code. */
   onDone?: (target: string, result: string) => void;
 }
@@ -107,8 +107,11 @@ export const convertRoutes: FastifyPluginAsync<ConvertRoutesOptions> = async (ap
       if (declared > opts.maxUploadBytes) throw tooLarge();
       const done = opts.admit && request.account ? await opts.admit(request.account.userId) : undefined;
       let result: string = 'failed';
+      let release: (() => void) | undefined;
       try {
-        if (opts.accepting && !opts.accepting()) throw busy();
+        const place = opts.reserve?.();
+        if (opts.reserve && !place) throw busy();
+        release = place;
         const body = request.body as Readable | undefined;
         const upload = body
           ? await opts.converter.receive(body, opts.maxUploadBytes).catch((err: unknown) => {
@@ -116,6 +119,7 @@ export const convertRoutes: FastifyPluginAsync<ConvertRoutesOptions> = async (ap
             })
           : undefined;
         let bytes: Buffer;
+        release?.();
         try {
           bytes = upload
             ? await opts.converter.convertUpload(target, upload)
@@ -134,6 +138,7 @@ export const convertRoutes: FastifyPluginAsync<ConvertRoutesOptions> = async (ap
         if (err instanceof ServiceError) result = err.code;
         throw err;
       } finally {
+        release?.();
         opts.onDone?.(target, result);
         await done?.();
       }

@@ -284,6 +284,7 @@ export class OfficePool {
   private running = 0;
   private closed = false;
   private lastStartFailure = 0;
+  private reserved = 0;
   /** Part of every worker's pipe name, so a pool's processes can be told apart. */
   readonly id: string;
 
@@ -319,6 +320,25 @@ export class OfficePool {
   /** Whether a job given now would be taken (run or queued) rather than refused as busy. */
   accepting(): boolean {
     return !this.closed && (this.idle.length > 0 || this.queue.length < this.opts.maxQueue);
+  }
+
+  /**
+   * Holds a place for a conversion whose upload is still arriving, so that uploads on their way
+   * count against the queue too: at most workers + queue conversions hold an upload at once.
+   * Gives the function that lets the place go (call it before `withWorker`), or nothing when full.
+   */
+  reserve(): (() => void) | undefined {
+    if (this.closed) return undefined;
+    if (this.running + this.queue.length + this.reserved >= this.opts.size + this.opts.maxQueue)
+      return undefined;
+    this.reserved++;
+    let held = true;
+    return () => {
+      if (held) {
+        held = false;
+        this.reserved--;
+      }
+    };
   }
 
   /** Queues one LibreOffice job and resolves when its result file is written. */
@@ -382,7 +402,7 @@ export class OfficePool {
     return {
       workers: this.all.filter((w) => w.alive).length,
       running: this.running,
-      queued: this.queue.length,
+      queued: this.queue.length + this.reserved,
       memory: this.all.map((w) => w.memory()).filter((m): m is number => m !== undefined),
     };
   }
