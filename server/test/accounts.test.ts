@@ -157,7 +157,8 @@ describe.each(databases)('accounts (%s)', (kind) => {
       .select('password_hash')
       .where('id', '=', u.userId)
       .executeTakeFirstOrThrow();
-    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    // At least 19 MiB, 2 passes, 1 lane, whatever the library's defaults become.
+    expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });
 
   it('answers a second sign-up of a taken address like a first, and mails the owner instead', async () => {
