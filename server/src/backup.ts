@@ -40,6 +40,8 @@ export function restoreDatabase(dataDir: string, backup: string): string {
   checkIntact(backup);
   const file = databaseFile(dataDir);
   const kept = `${file}.before-restore`;
+  if (existsSync(file) && inUse(file))
+    throw new Error(`${file} is in use: stop the service first, then restore.`);
   if (existsSync(file)) {
     // Folds the write-ahead log into the old file first, so the kept copy is whole.
     const old = new SQLite(file);
@@ -51,6 +53,22 @@ export function restoreDatabase(dataDir: string, backup: string): string {
   copyFileSync(backup, `${file}.restoring`);
   renameSync(`${file}.restoring`, file);
   return kept;
+}
+
+/** Whether another connection (a running service) has the database open. */
+function inUse(file: string): boolean {
+  const db = new SQLite(file, { timeout: 0 });
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('begin exclusive');
+    db.exec('commit');
+    return false;
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') return true;
+    throw err;
+  } finally {
+    db.close();
+  }
 }
 
 function checkIntact(file: string): void {

@@ -228,6 +228,9 @@ describe('backup and restore', () => {
       expect(made.status, made.stderr).toBe(0);
       expect(run(['backup', file], svc.dataDir).status).toBe(1); // never overwrites a backup
       await push(['AFTER']);
+      const whileRunning = run(['restore', file], svc.dataDir);
+      expect(whileRunning.status).toBe(1);
+      expect(whileRunning.stderr).toContain('is in use: stop the service first, then restore.');
       await svc.close();
 
       const restored = mkdtempSync(join(tmpdir(), 'folvia-restored-'));
