@@ -111,7 +111,7 @@ const unreachableCodes = new Set([
 function isDatabaseUnreachable(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown };
   if (typeof e?.code === 'string' && unreachableCodes.has(e.code)) return true;
-  return /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
     String(e?.message ?? ''),
   );
 }
