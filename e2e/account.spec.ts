@@ -144,7 +144,9 @@ test('a spent refresh token used again ends that sign-in', async ({ page, reques
   await expect.poll(async () => (await storedSession(page))?.refresh_token).not.toBe(stolen);
   const current = await storedSession(page);
 
-  // … then a copy of the spent token turns up.
+  // … then a copy of the spent token turns up, later than the phone's own retry of a refresh
+  // could (those, within 10 s, get a fresh pair instead).
+  await page.waitForTimeout(10_500);
   const reuse = await request.post(`${service}/auth/v1/token?grant_type=refresh_token`, {
     data: { refresh_token: stolen },
   });

@@ -45,5 +45,9 @@ as_pg "$BIN/pg_ctl" -D "$PGTMP/data" -l "$PGTMP/log" -w -t 30 \
   start >/dev/null
 
 export TEST_DATABASE_URL="postgres://$OWNER@127.0.0.1:$PORT/postgres"
+# Tests that must stop or restart a server of their own (not this shared one) make one with
+# these: the PostgreSQL programs, and the user they run as.
+export TEST_PG_BIN="$BIN"
+export TEST_PG_USER="$([ "$(id -u)" = 0 ] && echo postgres || id -un)"
 echo "Throwaway PostgreSQL on 127.0.0.1:$PORT"
 "$@"

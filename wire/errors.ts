@@ -14,6 +14,7 @@ export const errorCodes = [
   'request_too_large',
   'unsupported_media_type',
   'validation_failed',
+  'unavailable',
   // Accounts and the bearer-token guard
   'bad_jwt',
   'email_address_invalid',
@@ -34,9 +35,11 @@ export const errorCodes = [
   // Receipt sync
   'bad_business',
   'business_limit',
+  'storage_full',
   // Office conversion
   'busy',
   'conversion_failed',
+  'converter_crashed',
   'converter_unavailable',
   'damaged_file',
   'empty_file',
@@ -45,6 +48,7 @@ export const errorCodes = [
   'password_protected',
   'time_limit',
   'too_large_unpacked',
+  'too_many_conversions',
   'too_many_pages',
   'unknown_format',
   'wrong_format',

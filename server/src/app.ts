@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { Accounts } from './auth/accounts.ts';
 import { createBearerGuard } from './auth/guard.ts';
 import { defaultRateLimits, RateLimiter, type RateLimits } from './auth/rateLimit.ts';
@@ -13,6 +14,8 @@ import { convertFeature } from './convert/index.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { type ErrorBody, ServiceError } from './errors.ts';
 import { Outbox } from './mail/outbox.ts';
+import { Metrics } from './ops/metrics.ts';
+import { opsRoutes } from './ops/routes.ts';
 import { pageRoutes } from './pages/routes.ts';
 import type { Settings } from './settings.ts';
 import { syncRoutes } from './sync/routes.ts';
@@ -22,6 +25,7 @@ import { syncRoutes } from './sync/routes.ts';
  * a plugin taking the ServiceContext (see server/README.md).
  */
 const features: FeaturePlugin[] = [
+  opsRoutes,
   configRoutes,
   authRoutes,
   pageRoutes,
@@ -42,7 +46,10 @@ export interface BuildOptions {
 export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
-  /** Stops listening, waits for queued mail, closes the database. */
+  /**
+   * Stops gracefully: readiness turns false, no new connection is taken, requests under way
+   * finish, then the conversion pool ends, queued mail goes out and the database closes.
+   */
   close(): Promise<void>;
 }
 
@@ -71,6 +78,12 @@ function errorAnswer(err: FastifyError | ServiceError): { status: number; body: 
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, body: { code: 'bad_json', message: 'The request body is not valid JSON.' } };
   }
+  if (isDatabaseUnreachable(err)) {
+    return {
+      status: 503,
+      body: { code: 'unavailable', message: 'The service is briefly unavailable. Try again in a minute.' },
+    };
+  }
   const status = err.statusCode ?? 500;
   if (status === 400 && err instanceof SyntaxError) {
     return { status: 400, body: { code: 'bad_json', message: 'The request body is not valid JSON.' } };
@@ -84,11 +97,33 @@ function errorAnswer(err: FastifyError | ServiceError): { status: number; body: 
   };
 }
 
+// The database went away under a query (restarted, failed over, cut off): nothing was
+// committed, and the same request will work again shortly.
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+function isDatabaseUnreachable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  if (typeof e?.code === 'string' && unreachableCodes.has(e.code)) return true;
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    String(e?.message ?? ''),
+  );
+}
+
 export async function buildApp(options: BuildOptions): Promise<Service> {
   const { settings } = options;
   const app = Fastify({
     logger: {
-      level: options.log?.level ?? 'info',
+      level: options.log?.level ?? settings.logLevel,
+      // Belt and braces: the request serializer below keeps no headers, but should a header
+      // object ever be logged, its credentials are not.
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
       ...(options.log?.stream ? { stream: options.log.stream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
@@ -106,9 +141,13 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
         : settings.trustProxy,
   });
 
-  const opened = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const opened = openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    onConnectionError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+  });
   try {
-    await migrate(opened.db);
+    await migrate(opened.db, opened.dialect);
   } catch (err) {
     await opened.close();
     throw err;
@@ -142,7 +181,39 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     limiter,
     limits,
     pageKey: createHmac('sha256', secret).update('account pages').digest(),
+    metrics: new Metrics(),
+    readyChecks: [
+      {
+        name: 'database',
+        check: async () => {
+          await sql`select 1`.execute(opened.db);
+          return true;
+        },
+      },
+    ],
   };
+
+  // Requests and their latencies by route pattern (never the path itself, which may hold a code).
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    ctx.metrics.requests.inc({ method: request.method, route, status: String(reply.statusCode) });
+    ctx.metrics.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+  });
+  // While stopping, every answer closes its connection: a kept-alive connection would
+  // otherwise hold the stop until the client lets go of it.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+  // Browsers that reached us over HTTPS once keep to it, on every page and answer.
+  if (settings.publicUrl.startsWith('https:')) {
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    });
+  }
 
   // JSON only (a feature adds its own body types inside its plugin). The auth client posts
   // sign-out with a JSON content type and no body: read that as no body.
@@ -164,7 +235,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const { status, body } = errorAnswer(err);
-    if (status >= 500)
+    if (status === 503) request.log.warn({ err: { message: err.message } }, 'database unreachable');
+    else if (status >= 500)
       request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     reply.code(status).type('application/json; charset=utf-8').send(body);
   });
@@ -179,6 +251,12 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   const sweep = setInterval(() => {
     limiter.sweep().catch((err) => app.log.warn({ err: String(err) }, 'rate limit sweep failed'));
     accounts.sweep().catch((err) => app.log.warn({ err: String(err) }, 'account sweep failed'));
+    // Conversions an instance never got to end (it was killed) are long past counting.
+    opened.db
+      .deleteFrom('conversions')
+      .where('started_at', '<', Date.now() - 24 * 3600_000)
+      .execute()
+      .catch((err) => app.log.warn({ err: String(err) }, 'conversion sweep failed'));
   }, 10 * 60_000);
   sweep.unref();
 

@@ -24,6 +24,12 @@ export interface Settings {
    * ranges, or a hop count), so rate limits count real clients. Unset: none.
    */
   trustProxy: string[] | number | false;
+  /** ACCOUNT_STORAGE_MB: receipts data (entries and documents) one account may keep. */
+  accountStorageBytes: number;
+  /** LOG_LEVEL: fatal, error, warn, info (default) or debug. */
+  logLevel: string;
+  /** METRICS_TOKEN: when set, GET /metrics wants `authorization: Bearer <token>`. */
+  metricsToken: string | undefined;
 }
 
 /** The app's dev server and its preview, on both loopback spellings. */
@@ -98,6 +104,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: nonEmpty(env.SMTP_URL),
     convert: readConvertSettings(env),
     trustProxy: readTrustProxy(nonEmpty(env.TRUST_PROXY)),
+    accountStorageBytes: readMegabytes(nonEmpty(env.ACCOUNT_STORAGE_MB), 256, 'ACCOUNT_STORAGE_MB'),
+    logLevel: readLogLevel(nonEmpty(env.LOG_LEVEL)),
+    metricsToken: nonEmpty(env.METRICS_TOKEN),
   };
 }
 
@@ -112,4 +121,20 @@ function readTrustProxy(text: string | undefined): string[] | number | false {
     throw new SettingsError('TRUST_PROXY must be a hop count or a list of proxy addresses.');
   }
   return list;
+}
+
+function readMegabytes(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined) return fallback * 1024 * 1024;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new SettingsError(`${name} must be a number of megabytes, got "${text}".`);
+  return Math.round(n * 1024 * 1024);
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug'];
+
+function readLogLevel(text: string | undefined): string {
+  if (text === undefined) return 'info';
+  if (!logLevels.includes(text)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}.`);
+  return text;
 }

@@ -101,6 +101,13 @@ describe.each(databases)('accounts (%s)', (kind) => {
     const u = await signedInUser(svc);
     const next = await refresh(svc, u.refreshToken);
     expect(next.status).toBe(200);
+    // Long after the exchange: no retry of the phone's, a copy.
+    await svc.ctx.db
+      .updateTable('refresh_tokens')
+      .set((eb) => ({ used_at: eb('used_at', '-', 60_000) }))
+      .where('user_id', '=', u.userId)
+      .where('used_at', 'is not', null)
+      .execute();
     const reuse = await refresh(svc, u.refreshToken);
     expect(reuse.status).toBe(400);
     expect(reuse.body.code).toBe('refresh_token_already_used');
@@ -111,10 +118,19 @@ describe.each(databases)('accounts (%s)', (kind) => {
     );
   });
 
-  it('lets exactly one of two racing refreshes win', async () => {
+  it('keeps the phone signed in when it sends one refresh twice at once or retries it', async () => {
     const u = await signedInUser(svc);
     const answers = await Promise.all([refresh(svc, u.refreshToken), refresh(svc, u.refreshToken)]);
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 400]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    // A retry a moment later (the first answer was lost) is a retry too.
+    const retry = await refresh(svc, u.refreshToken);
+    expect(retry.status).toBe(200);
+    for (const a of [...answers, retry]) {
+      expect((await api(svc, 'GET', '/auth/v1/user', undefined, bearer(a.body.access_token))).status).toBe(
+        200,
+      );
+    }
+    expect((await refresh(svc, retry.body.refresh_token)).status).toBe(200);
   });
 
   it('answers a wrong password and an unknown address alike', async () => {
@@ -141,7 +157,8 @@ describe.each(databases)('accounts (%s)', (kind) => {
       .select('password_hash')
       .where('id', '=', u.userId)
       .executeTakeFirstOrThrow();
-    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    // At least 19 MiB, 2 passes, 1 lane, whatever the library's defaults become.
+    expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });
 
   it('answers a second sign-up of a taken address like a first, and mails the owner instead', async () => {
@@ -205,8 +222,8 @@ describe('sign-in limits', () => {
   beforeAll(async () => {
     svc = await startService('sqlite', {
       limits: {
-        signInPerAddress: { max: 3, windowMs: 60_000 },
-        signInPerClient: { max: 6, windowMs: 60_000 },
+        signInFailuresPerAddressClient: { max: 3, windowMs: 60_000 },
+        signInPerClient: { max: 12, windowMs: 60_000 },
         mailPerAddress: { max: 2, windowMs: 60_000 },
       },
     });
@@ -214,17 +231,19 @@ describe('sign-in limits', () => {
   afterAll(async () => svc?.stop());
 
   it('stops guessing at one address, then at one client', async () => {
-    const u = await signedInUser(svc); // its own sign-in is the first of the address's three
+    const u = await signedInUser(svc);
+    // Signing in well does not count towards the limit.
+    for (let i = 0; i < 4; i++) expect((await signIn(svc, u.email, u.password)).status).toBe(200);
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await signIn(svc, u.email, `guess ${i}`)).status);
-    expect(statuses).toEqual([400, 400, 429]);
+    for (let i = 0; i < 4; i++) statuses.push((await signIn(svc, u.email, `guess ${i}`)).status);
+    expect(statuses).toEqual([400, 400, 400, 429]);
     // The right password does not get through the limit either.
     const blocked = await signIn(svc, u.email, u.password);
     expect(blocked.body.code).toBe('over_request_rate_limit');
     // Other addresses from the same client run into the per-client limit.
     const others = [];
-    for (let i = 0; i < 3; i++) others.push((await signIn(svc, `other${i}@example.test`, 'guessing')).status);
-    expect(others).toEqual([400, 400, 429]);
+    for (let i = 0; i < 4; i++) others.push((await signIn(svc, `other${i}@example.test`, 'guessing')).status);
+    expect(others).toEqual([400, 400, 400, 429]);
   });
 
   it('sends at most a few reset mails per address', async () => {

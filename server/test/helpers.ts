@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -208,4 +209,64 @@ export class PageVisitor {
     const { csrf } = await this.get(pagePath);
     return this.post(action, { csrf, ...fields });
   }
+}
+
+/**
+ * A PostgreSQL server of the test's own (a fresh cluster in a temporary folder, on a free
+ * loopback port), for tests that restart the server under load. Needs TEST_PG_BIN and
+ * TEST_PG_USER, which scripts/with-postgres.sh sets.
+ */
+export async function privatePostgres(): Promise<{
+  url: string;
+  restart(): void;
+  stop(): void;
+}> {
+  const bin = process.env.TEST_PG_BIN;
+  const user = process.env.TEST_PG_USER;
+  if (!bin || !user)
+    throw new Error('TEST_PG_BIN and TEST_PG_USER are not set (scripts/with-postgres.sh sets them)');
+  const asRoot = process.getuid?.() === 0;
+  const run = (args: string[]) => {
+    const [cmd, argv] = asRoot
+      ? ['runuser', ['-u', user, '--', ...args]]
+      : [args[0] as string, args.slice(1)];
+    const r = spawnSync(cmd, argv, { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${args.join(' ')} failed: ${r.stderr || r.stdout}`);
+  };
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-pg-own-'));
+  chmodSync(dir, 0o700);
+  if (asRoot) spawnSync('chown', [user, dir]);
+  const port = await freePort();
+  run([`${bin}/initdb`, '-D', `${dir}/data`, '-U', user, '--auth=trust', '--no-sync', '-E', 'UTF8']);
+  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`;
+  const start = () =>
+    run([`${bin}/pg_ctl`, '-D', `${dir}/data`, '-l', `${dir}/log`, '-w', '-t', '30', '-o', options, 'start']);
+  start();
+  return {
+    url: `postgres://${user}@127.0.0.1:${port}/postgres`,
+    // Fast: the server ends every connection, as when it is restarted for an update.
+    restart: () =>
+      run([
+        `${bin}/pg_ctl`,
+        '-D',
+        `${dir}/data`,
+        '-l',
+        `${dir}/log`,
+        '-w',
+        '-t',
+        '30',
+        '-m',
+        'fast',
+        '-o',
+        options,
+        'restart',
+      ]),
+    stop: () => {
+      try {
+        run([`${bin}/pg_ctl`, '-D', `${dir}/data`, '-m', 'immediate', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
 }

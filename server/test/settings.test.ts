@@ -21,6 +21,9 @@ describe('settings', () => {
       smtpUrl: undefined,
       trustProxy: false,
       convert: readConvertSettings({}),
+      accountStorageBytes: 256 * 1024 * 1024,
+      logLevel: 'info',
+      metricsToken: undefined,
     });
   });
 
@@ -145,7 +148,8 @@ describe('the outbox', () => {
       expect(text).toContain('To: a@b.test\r\n');
       expect(text).toContain('https://x.test/confirm?token=abc');
       expect(statSync(join(dir, 'mail', name)).mode & 0o777).toBe(0o600);
-      expect(logged).toEqual([{ file: name, link: 'https://x.test/confirm?token=abc' }]);
+      // The link opens the account: it is in the owner-only file, never in the log.
+      expect(logged).toEqual([{ file: name }]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

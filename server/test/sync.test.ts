@@ -248,6 +248,62 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     ]);
   });
 
+  it('refuses a document nested thousands of levels deep and keeps the rest of its batch', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    const body = JSON.stringify({
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1), entry(2, { doc: doc(2, 1) }), entry(3)],
+    }).replace('"savedAt":1', `"savedAt":1,"notes":${deep}`);
+    const res = await fetch(`${svc.url}/api/v1/me/receipt-sync`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect(res.status).toBe(200);
+    const answer = (await res.json()) as Record<string, any>;
+    expect(answer.accepted).toBe(3);
+    expect(answer.refused).toEqual([
+      {
+        key: 'invoice inv-0002',
+        message:
+          'The document "INV-0002" was refused: its document is nested too deeply; its entry was kept.',
+      },
+    ]);
+    expect((await pullAll(svc, t)).entries.map((e) => e.number)).toEqual([
+      'INV-0001',
+      'INV-0002',
+      'INV-0003',
+    ]);
+  });
+
+  it('refuses numbers that would pass for another number', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const lookAlikes = [
+      'INV-\u0130', // İ lower-cases to i and a combining dot, like the next one
+      'INV-\u212a1', // the Kelvin sign lower-cases to k
+      'INV-\u202e1000', // a right-to-left override shows the digits reversed
+      'INV-00\u200b01', // a zero-width space
+      'INV-\u200d7',
+    ].map((n) => JSON.parse(`"${n}"`) as string);
+    const answer = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [
+        entry(1, { number: 'INV-i\u0307' }),
+        ...lookAlikes.map((number, i) => entry(10 + i, { number })),
+      ],
+    });
+    expect(answer.body.accepted).toBe(1);
+    expect(answer.body.refused.map((r: { message: string }) => r.message)).toEqual(
+      lookAlikes.map(
+        (n) =>
+          `The entry "${n}" was refused: its number has a hidden, reordering or look-alike character; type the number again.`,
+      ),
+    );
+  });
+
   it('takes the entries and profile of a push whose counter is beyond the limit, and leaves that counter out', async () => {
     const { accessToken: t } = await signedInUser(svc);
     const answer = await post(svc, t, {
@@ -371,5 +427,50 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     const rest = await pullAll(svc, t, cursor);
     for (const e of rest.entries) seen.add(e.number);
     expect(seen.size).toBe(400);
+  });
+});
+
+describe.each(databases)('account storage (%s)', (kind) => {
+  let svc: Svc;
+  beforeAll(async () => {
+    // Half a megabyte: a few dozen entries with large documents.
+    svc = await startService(kind, { env: { ACCOUNT_STORAGE_MB: '0.5' } });
+  });
+  afterAll(async () => svc?.stop());
+
+  it('refuses what would take an account past its storage with a sentence, and still takes changes that fit', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const big = (n: number) =>
+      entry(n, { doc: doc(n, 1, { notes: 'n'.repeat(1000), footer: 'f'.repeat(200) }) });
+    let status = 200;
+    let n = 0;
+    let last: Record<string, any> = {};
+    while (status === 200 && n < 1000) {
+      const res = await post(svc, t, { since: 0, business_id: 'main', entries: [big(++n)] });
+      status = res.status;
+      last = res.body;
+    }
+    expect(status).toBe(403);
+    expect(last).toEqual({
+      code: 'storage_full',
+      message:
+        "Your account is full: it keeps at most 0.5 MB of receipts and documents, so this phone's newest ones stay on the phone.",
+    });
+    expect(n).toBeGreaterThan(300);
+    // Nothing of the refused push went in; cancelling a stored entry still syncs.
+    const stored = await pullAll(svc, t);
+    expect(stored.entries).toHaveLength(n - 1);
+    const cancel = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(1, { updatedAt: 99_000, void: true })],
+    });
+    expect(cancel.status).toBe(200);
+    expect((await pullAll(svc, t)).entries.find((e) => e.number === 'INV-0001')?.void).toBe(true);
+    // Another account has its own storage.
+    const other = await signedInUser(svc);
+    expect(
+      (await post(svc, other.accessToken, { since: 0, business_id: 'main', entries: [big(1)] })).status,
+    ).toBe(200);
   });
 });

@@ -3,7 +3,7 @@ import type { UsersTable } from '../db/schema.ts';
 import { ServiceError } from '../errors.ts';
 import type { Outbox } from '../mail/outbox.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
-import type { RateLimiter, RateLimits } from './rateLimit.ts';
+import { clientKey, type RateLimiter, type RateLimits } from './rateLimit.ts';
 import { accessTokenSeconds, newId, randomToken, sha256Hex, type TokenSigner } from './tokens.ts';
 
 export const minPasswordLength = 8;
@@ -11,6 +11,12 @@ export const maxPasswordLength = 1024;
 const confirmLinkMs = 24 * 3600_000;
 const resetLinkMs = 3600_000;
 const pageSessionMs = 7 * 24 * 3600_000;
+/**
+ * A refresh token presented again this soon after it was exchanged is the same phone retrying
+ * (two requests raced, or the answer was lost on a bad network), not a stolen copy: it gets a
+ * fresh pair of its own instead of ending the sign-in.
+ */
+export const refreshReuseGraceMs = 10_000;
 
 export type UserRow = Pick<
   UsersTable,
@@ -137,7 +143,7 @@ export class Accounts {
   async signUp(rawEmail: unknown, rawPassword: unknown, client: string): Promise<UserJson> {
     const email = normaliseEmail(rawEmail);
     const password = checkNewPassword(rawPassword);
-    await this.o.limiter.hit(`mail-client:${client}`, this.o.limits.mailPerClient);
+    await this.o.limiter.hit(`mail-client:${clientKey(client)}`, this.o.limits.mailPerClient);
     await this.o.limiter.hit(`mail-address:${email}`, this.o.limits.mailPerAddress);
     const passwordHash = await hashPassword(password);
     const now = this.now();
@@ -156,7 +162,7 @@ export class Accounts {
       .returning('id')
       .executeTakeFirst();
     if (inserted) {
-      await this.mailConfirmation(candidate);
+      await this.mailConfirmation(candidate, passwordHash);
       return userJson(candidate);
     }
     const existing = await this.db
@@ -165,7 +171,9 @@ export class Accounts {
       .where('email', '=', email)
       .executeTakeFirst();
     if (existing && existing.email_confirmed_at == null) {
-      await this.mailConfirmation(existing);
+      // A second sign-up of an unconfirmed address may be the owner after a stranger took the
+      // address first: its link carries its own password, and earlier links stop working.
+      await this.mailConfirmation(existing, passwordHash);
     } else if (existing) {
       this.o.outbox.send({
         to: existing.email,
@@ -177,9 +185,15 @@ export class Accounts {
     return userJson(candidate);
   }
 
-  private async mailToken(userId: string, purpose: 'confirm' | 'reset', lifeMs: number): Promise<string> {
+  private async mailToken(
+    userId: string,
+    purpose: 'confirm' | 'reset',
+    lifeMs: number,
+    passwordHash: string | null = null,
+  ): Promise<string> {
     const token = randomToken();
     const now = this.now();
+    await this.voidMailTokens(userId, purpose);
     await this.db
       .insertInto('mail_tokens')
       .values({
@@ -189,13 +203,25 @@ export class Accounts {
         created_at: now,
         expires_at: now + lifeMs,
         used_at: null,
+        password_hash: passwordHash,
       })
       .execute();
     return token;
   }
 
-  private async mailConfirmation(user: UserRow): Promise<void> {
-    const token = await this.mailToken(user.id, 'confirm', confirmLinkMs);
+  /** Ends every link of this purpose still open for the account: only the newest one works. */
+  private async voidMailTokens(userId: string, purpose: 'confirm' | 'reset'): Promise<void> {
+    await this.db
+      .updateTable('mail_tokens')
+      .set({ used_at: this.now() })
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .execute();
+  }
+
+  private async mailConfirmation(user: UserRow, passwordHash: string): Promise<void> {
+    const token = await this.mailToken(user.id, 'confirm', confirmLinkMs, passwordHash);
     const link = `${this.o.publicUrl}/confirm?token=${token}`;
     this.o.outbox.send({
       to: user.email,
@@ -220,8 +246,15 @@ export class Accounts {
     } catch {
       throw badCredentials();
     }
-    await this.o.limiter.hit(`signin-client:${client}`, this.o.limits.signInPerClient);
-    await this.o.limiter.hit(`signin-address:${email}`, this.o.limits.signInPerAddress);
+    const from = clientKey(client);
+    const { limiter, limits } = this.o;
+    await limiter.hit(`signin-client:${from}`, limits.signInPerClient);
+    // Only failures count towards the address's limits, and those of one client count apart,
+    // so someone guessing from elsewhere does not lock the owner out of their own phone.
+    const pairKey = `signin-fail:${email}:${from}`;
+    const addressKey = `signin-fail-address:${email}`;
+    await limiter.check(pairKey, limits.signInFailuresPerAddressClient);
+    await limiter.check(addressKey, limits.signInPerAddress);
     const row = await this.db
       .selectFrom('users')
       .select([
@@ -236,7 +269,11 @@ export class Accounts {
       .where('email', '=', email)
       .executeTakeFirst();
     const ok = await verifyPassword(row?.password_hash ?? (await dummyHash()), rawPassword);
-    if (!row || !ok) throw badCredentials();
+    if (!row || !ok) {
+      await limiter.count(pairKey, limits.signInFailuresPerAddressClient);
+      await limiter.count(addressKey, limits.signInPerAddress);
+      throw badCredentials();
+    }
     // Told only to whoever knows the password, so it reveals nothing to a stranger.
     if (row.email_confirmed_at == null) {
       throw new ServiceError(
@@ -314,6 +351,17 @@ export class Accounts {
             .executeTakeFirst()
         : undefined;
     if (!spent || Number(spent.numUpdatedRows) !== 1) {
+      const again = await this.db
+        .selectFrom('refresh_tokens')
+        .select('used_at')
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      const usedAt = again?.used_at == null ? undefined : Number(again.used_at);
+      if (usedAt !== undefined && now - usedAt <= refreshReuseGraceMs) {
+        const user = await this.userById(row.user_id);
+        if (!user) throw sessionEnded();
+        return this.issue(user, row.session_id);
+      }
       await this.revokeSession(row.session_id);
       throw new ServiceError(
         400,
@@ -355,12 +403,14 @@ export class Accounts {
     if (scope === 'local') q = q.where('id', '=', sessionId);
     if (scope === 'others') q = q.where('id', '!=', sessionId);
     await q.execute();
+    // "Everywhere" includes the account pages open in a browser.
+    if (scope === 'global') await this.db.deleteFrom('page_sessions').where('user_id', '=', userId).execute();
   }
 
   /** Mails a reset link when the address has an account; answers alike either way. */
   async requestReset(rawEmail: unknown, client: string): Promise<void> {
     const email = normaliseEmail(rawEmail);
-    await this.o.limiter.hit(`mail-client:${client}`, this.o.limits.mailPerClient);
+    await this.o.limiter.hit(`mail-client:${clientKey(client)}`, this.o.limits.mailPerClient);
     await this.o.limiter.hit(`mail-address:${email}`, this.o.limits.mailPerAddress);
     const user = await this.db
       .selectFrom('users')
@@ -392,13 +442,16 @@ export class Accounts {
   }
 
   /** Spends a mail token once; the user it was for, or undefined when it is unknown, used or expired. */
-  private async spendMailToken(rawToken: unknown, purpose: 'confirm' | 'reset'): Promise<string | undefined> {
+  private async spendMailToken(
+    rawToken: unknown,
+    purpose: 'confirm' | 'reset',
+  ): Promise<{ userId: string; passwordHash: string | null } | undefined> {
     if (typeof rawToken !== 'string' || rawToken.length === 0 || rawToken.length > 200) return undefined;
     const tokenHash = sha256Hex(rawToken);
     const now = this.now();
     const row = await this.db
       .selectFrom('mail_tokens')
-      .select(['user_id', 'expires_at', 'used_at'])
+      .select(['user_id', 'expires_at', 'used_at', 'password_hash'])
       .where('token_hash', '=', tokenHash)
       .where('purpose', '=', purpose)
       .executeTakeFirst();
@@ -409,16 +462,29 @@ export class Accounts {
       .where('token_hash', '=', tokenHash)
       .where('used_at', 'is', null)
       .executeTakeFirst();
-    return Number(spent.numUpdatedRows) === 1 ? row.user_id : undefined;
+    if (Number(spent.numUpdatedRows) !== 1) return undefined;
+    // One link of a purpose spent ends the others: an older reset link no longer sets a password.
+    await this.voidMailTokens(row.user_id, purpose);
+    return { userId: row.user_id, passwordHash: row.password_hash };
   }
 
+  /**
+   * Confirms the address with the password of the sign-up whose link was opened: only the
+   * owner of the mailbox opens it, so a stranger who signed up first with that address and a
+   * password of theirs cannot get in once the owner confirms.
+   */
   async confirmEmail(rawToken: unknown): Promise<UserRow | undefined> {
-    const userId = await this.spendMailToken(rawToken, 'confirm');
-    if (!userId) return undefined;
+    const spent = await this.spendMailToken(rawToken, 'confirm');
+    if (!spent) return undefined;
+    const { userId, passwordHash } = spent;
     const now = this.now();
     await this.db
       .updateTable('users')
-      .set({ email_confirmed_at: now, updated_at: now })
+      .set({
+        email_confirmed_at: now,
+        updated_at: now,
+        ...(passwordHash ? { password_hash: passwordHash } : {}),
+      })
       .where('id', '=', userId)
       .where('email_confirmed_at', 'is', null)
       .execute();
@@ -431,8 +497,10 @@ export class Accounts {
    */
   async resetPassword(rawToken: unknown, rawPassword: unknown): Promise<UserRow | undefined> {
     const password = checkNewPassword(rawPassword);
-    const userId = await this.spendMailToken(rawToken, 'reset');
-    if (!userId) return undefined;
+    const spent = await this.spendMailToken(rawToken, 'reset');
+    if (!spent) return undefined;
+    const { userId } = spent;
+    await this.voidMailTokens(userId, 'confirm');
     const now = this.now();
     const passwordHash = await hashPassword(password);
     const user = await this.userById(userId);

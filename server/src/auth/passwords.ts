@@ -1,8 +1,15 @@
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 
-// argon2id with the library's memory-hard defaults (19 MiB, 2 passes): about what OWASP asks
-// for interactive sign-ins, measured in bench/service.bench.mjs.
-const options = { algorithm: Algorithm.Argon2id } as const;
+// argon2id at 19 MiB, 2 passes, 1 lane: the least OWASP asks for interactive sign-ins, written
+// out so a library update cannot lower it. Measured in bench/service*.bench.mjs. Hashes run on
+// libuv's thread pool, sized in threads.ts.
+export const argon2Options = {
+  algorithm: Algorithm.Argon2id,
+  memoryCost: 19 * 1024,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+const options = argon2Options;
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, options);

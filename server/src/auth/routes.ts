@@ -74,7 +74,15 @@ export const authRoutes: FeaturePlugin = async (app, ctx) => {
       if (grant_type === 'password') {
         if (body.refresh_token !== undefined)
           throw new ServiceError(400, 'validation_failed', 'Send an email and a password.');
-        return accounts.signIn(body.email, body.password, request.ip);
+        try {
+          const answer = await accounts.signIn(body.email, body.password, request.ip);
+          ctx.metrics.signIns.inc({ result: 'ok' });
+          return answer;
+        } catch (err) {
+          const limited = err instanceof ServiceError && err.status === 429;
+          ctx.metrics.signIns.inc({ result: limited ? 'limited' : 'refused' });
+          throw err;
+        }
       }
       if (grant_type === 'refresh_token') {
         if (body.email !== undefined || body.password !== undefined) {

@@ -79,6 +79,8 @@ export class TokenSigner {
         algorithms: ['HS256'],
         audience: 'authenticated',
         issuer: this.issuer,
+        // A token that never expires is not one we made: refuse it even when its key is ours.
+        requiredClaims: ['exp', 'iat', 'sub'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.session_id !== 'string') return null;
       return { sub: payload.sub, email: String(payload.email ?? ''), session_id: payload.session_id };

@@ -1,5 +1,6 @@
 import { CheckFacts, factLimits, maxTotal } from '../../../wire/index.ts';
 import { ServiceError } from '../errors.ts';
+import { hasDeceptiveCharacter, isSafeNumber } from '../textRules.ts';
 
 // The facts' shape and sizes are shared with the app, which sends them.
 export { CheckFacts, factLimits, maxTotal };
@@ -14,14 +15,13 @@ export interface CheckedFacts {
   customer_name: string | null;
 }
 
-// Control characters (line breaks included) have no place in one-line facts shown to others.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
-const controls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
 const invalid = (message: string) => new ServiceError(422, 'invalid_facts', message);
 
 function line(value: string, what: string, required: boolean): string | null {
-  if (controls.test(value)) throw invalid(`The ${what} has a character that cannot be shown.`);
+  // Line breaks, direction overrides and invisible characters would let a check read as
+  // something else to whoever scans it.
+  if (hasDeceptiveCharacter(value) || (what === 'document number' && !isSafeNumber(value)))
+    throw invalid(`The ${what} has a character that cannot be shown.`);
   const trimmed = value.trim();
   if (trimmed === '') {
     if (required) throw invalid(`The ${what} is empty.`);

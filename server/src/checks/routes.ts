@@ -10,6 +10,7 @@ import {
   type ReceiptCheckAnswer,
 } from '../../../wire/index.ts';
 import { accountOf } from '../auth/guard.ts';
+import { clientKey } from '../auth/rateLimit.ts';
 import type { FeaturePlugin } from '../context.ts';
 import type { ReceiptChecksTable } from '../db/schema.ts';
 import { ServiceError } from '../errors.ts';
@@ -179,7 +180,7 @@ export const checkRoutes: FeaturePlugin = async (app, ctx) => {
   // Every page view counts towards the client's allowance; over it, a page saying so.
   const allowed = async (ip: string, reply: FastifyReply): Promise<boolean> => {
     try {
-      await limiter.hit(`check-page:${ip}`, limits.checkPagePerClient);
+      await limiter.hit(`check-page:${clientKey(ip)}`, limits.checkPagePerClient);
       return true;
     } catch (err) {
       if (err instanceof ServiceError && err.status === 429) {

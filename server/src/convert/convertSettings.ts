@@ -17,6 +17,10 @@ export interface ConvertSettings {
   tmpDir: string;
   /** CONVERT_WARM: start LibreOffice when the service starts (default on; "0" starts it on first use). */
   warm: boolean;
+  /** CONVERT_PER_ACCOUNT: conversions one account may have under way at once, on every instance together (default 2). */
+  perAccount: number;
+  /** CONVERT_PER_ACCOUNT_HOUR: conversions one account may start in an hour (default 60). */
+  perAccountHour: number;
 }
 
 const int = (value: string | undefined, fallback: number, min: number, max: number) => {
@@ -34,5 +38,7 @@ export function readConvertSettings(env: NodeJS.ProcessEnv = process.env): Conve
     maxPdfPages: int(env.CONVERT_MAX_PAGES, 500, 1, 100_000),
     tmpDir: env.CONVERT_TMP_DIR || join(tmpdir(), 'folvia-convert'),
     warm: env.CONVERT_WARM !== '0',
+    perAccount: int(env.CONVERT_PER_ACCOUNT, 2, 1, 1000),
+    perAccountHour: int(env.CONVERT_PER_ACCOUNT_HOUR, 60, 1, 1_000_000),
   };
 }

@@ -39,6 +39,8 @@ export interface OfficePoolOptions {
   startTimeoutMs?: number;
   python?: string;
   soffice?: string;
+  /** Told each time a worker is ended to be started afresh (for the metrics). */
+  onRestart?: (reason: 'time_limit' | 'crashed' | 'renewed') => void;
 }
 
 const WORKER_SCRIPT = fileURLToPath(new URL('./officeWorker.py', import.meta.url));
@@ -55,7 +57,8 @@ class Worker {
   jobs = 0;
 
   constructor(
-    private readonly opts: Required<OfficePoolOptions>,
+    private readonly opts: Required<Omit<OfficePoolOptions, 'onRestart'>> &
+      Pick<OfficePoolOptions, 'onRestart'>,
     private readonly dir: string,
     private readonly pipeName: string,
   ) {}
@@ -143,8 +146,30 @@ class Worker {
     return this.ready;
   }
 
-  /** Runs one job; on the time limit the worker's process tree is ended. */
+  /**
+   * Runs one job; on the time limit the worker's process tree is ended. When LibreOffice dies
+   * under a job (it crashed, or was killed), the worker starts afresh and tries the job once
+   * more: the crash may have had nothing to do with this file.
+   */
   async run(job: OfficeJob): Promise<void> {
+    try {
+      return await this.runOnce(job);
+    } catch (err) {
+      if (!(err instanceof WorkerCrashed)) throw err;
+    }
+    try {
+      return await this.runOnce(job);
+    } catch (err) {
+      if (!(err instanceof WorkerCrashed)) throw err;
+      throw new ConvertError(
+        422,
+        'converter_crashed',
+        'The converter stopped while reading that file, twice. Check that it opens in an office app, then try again.',
+      );
+    }
+  }
+
+  private async runOnce(job: OfficeJob): Promise<void> {
     await this.start();
     const child = this.child;
     if (!child)
@@ -163,7 +188,7 @@ class Worker {
       child.stdin.write(`${JSON.stringify({ id, ...job })}\n`);
     });
     if (answer === 'timeout') {
-      this.stop();
+      this.stop('time_limit');
       throw timeLimitError(this.opts.timeoutMs);
     }
     if (answer.ok) return;
@@ -181,12 +206,9 @@ class Worker {
           'That file is damaged and cannot be opened. Ask for a fresh copy of it.',
         );
       case 'crashed':
+        this.opts.onRestart?.('crashed');
         this.stop();
-        throw new ConvertError(
-          422,
-          'conversion_failed',
-          'The converter could not read that file. Check that it opens in an office app, then try again.',
-        );
+        throw new WorkerCrashed();
       default:
         throw new ConvertError(
           422,
@@ -196,10 +218,11 @@ class Worker {
     }
   }
 
-  /** Ends the worker and every process under it. */
-  stop(): void {
+  /** Ends the worker and every process under it; a reason counts it as a restart. */
+  stop(reason?: 'time_limit' | 'crashed' | 'renewed'): void {
     const child = this.child;
     if (!child?.pid) return;
+    if (reason) this.opts.onRestart?.(reason);
     try {
       process.kill(-child.pid, 'SIGKILL');
     } catch {
@@ -236,6 +259,9 @@ class Worker {
   }
 }
 
+/** LibreOffice ended under a job: not the file's fault as far as anyone knows. */
+class WorkerCrashed extends Error {}
+
 export interface PoolStats {
   workers: number;
   running: number;
@@ -246,12 +272,19 @@ export interface PoolStats {
 
 /** The bounded pool. `run` queues the job and resolves when its result file is written. */
 export class OfficePool {
-  private readonly opts: Required<OfficePoolOptions>;
+  private readonly opts: Required<Omit<OfficePoolOptions, 'onRestart'>> &
+    Pick<OfficePoolOptions, 'onRestart'>;
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
-  private readonly queue: Array<{ job: OfficeJob; resolve: () => void; reject: (e: unknown) => void }> = [];
+  private readonly queue: Array<{
+    task: (worker: Worker) => Promise<unknown>;
+    resolve: (v: unknown) => void;
+    reject: (e: unknown) => void;
+  }> = [];
   private running = 0;
   private closed = false;
+  private lastStartFailure = 0;
+  private reserved = 0;
   /** Part of every worker's pipe name, so a pool's processes can be told apart. */
   readonly id: string;
 
@@ -276,10 +309,49 @@ export class OfficePool {
 
   /** Starts every worker now rather than on its first job, so the first request is not slow. */
   async warm(): Promise<void> {
-    await Promise.all(this.all.map((w) => w.start()));
+    try {
+      await Promise.all(this.all.map((w) => w.start()));
+    } catch (err) {
+      this.lastStartFailure = Date.now();
+      throw err;
+    }
   }
 
+  /** Whether a job given now would be taken (run or queued) rather than refused as busy. */
+  accepting(): boolean {
+    return !this.closed && (this.idle.length > 0 || this.queue.length < this.opts.maxQueue);
+  }
+
+  /**
+   * Holds a place for a conversion whose upload is still arriving, so that uploads on their way
+   * count against the queue too: at most workers + queue conversions hold an upload at once.
+   * Gives the function that lets the place go (call it before `withWorker`), or nothing when full.
+   */
+  reserve(): (() => void) | undefined {
+    if (this.closed) return undefined;
+    if (this.running + this.queue.length + this.reserved >= this.opts.size + this.opts.maxQueue)
+      return undefined;
+    this.reserved++;
+    let held = true;
+    return () => {
+      if (held) {
+        held = false;
+        this.reserved--;
+      }
+    };
+  }
+
+  /** Queues one LibreOffice job and resolves when its result file is written. */
   run(job: OfficeJob): Promise<void> {
+    return this.withWorker((run) => run(job));
+  }
+
+  /**
+   * Runs a whole conversion while it holds one worker: its checks, helper programs and
+   * LibreOffice jobs (through `run`). So however many conversions arrive, only as many as there
+   * are workers use memory and processes at once; the rest wait in the bounded queue.
+   */
+  withWorker<T>(task: (run: (job: OfficeJob) => Promise<void>) => Promise<T>): Promise<T> {
     if (this.closed)
       return Promise.reject(
         new ConvertError(
@@ -290,8 +362,12 @@ export class OfficePool {
       );
     if (this.idle.length === 0 && this.queue.length >= this.opts.maxQueue)
       return Promise.reject(new ConvertError(503, 'busy', 'The converter is busy. Try again in a minute.'));
-    return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve, reject });
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({
+        task: (worker) => task((job) => worker.run(job)),
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
       this.pump();
     });
   }
@@ -301,13 +377,13 @@ export class OfficePool {
       const worker = this.idle.pop() as Worker;
       const next = this.queue.shift() as (typeof this.queue)[number];
       this.running++;
-      worker
-        .run(next.job)
+      next
+        .task(worker)
         .then(next.resolve, next.reject)
         .finally(() => {
           this.running--;
           if (worker.jobs >= this.opts.jobsPerWorker) {
-            worker.stop();
+            worker.stop('renewed');
             worker.jobs = 0;
           }
           if (this.closed) worker.stop();
@@ -317,11 +393,16 @@ export class OfficePool {
     }
   }
 
+  /** Whether the pool takes jobs: not closed, and its workers did not just fail to start. */
+  ready(): boolean {
+    return !this.closed && Date.now() - this.lastStartFailure > 30_000;
+  }
+
   stats(): PoolStats {
     return {
       workers: this.all.filter((w) => w.alive).length,
       running: this.running,
-      queued: this.queue.length,
+      queued: this.queue.length + this.reserved,
       memory: this.all.map((w) => w.memory()).filter((m): m is number => m !== undefined),
     };
   }

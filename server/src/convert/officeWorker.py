@@ -132,6 +132,17 @@ def start_office():
     return proc, desktop
 
 
+def office_gone(desktop):
+    """Whether LibreOffice itself ended: its process is gone, or its bridge no longer answers."""
+    if PROC is not None and PROC.poll() is not None:
+        return True
+    try:
+        desktop.getFrames().getCount()
+        return False
+    except Exception:
+        return True
+
+
 def convert(desktop, req):
     handler = Refuser()
     load = [
@@ -153,12 +164,18 @@ def convert(desktop, req):
     except Exception:
         doc = None
     if doc is None:
+        # LibreOffice ending under the load is no sign of a damaged file: say it crashed, so
+        # the pool starts afresh (and this worker takes no further job on a dead office).
+        if office_gone(desktop):
+            return {"ok": False, "error": "crashed"}
         return {"ok": False, "error": "password" if handler.asked_password else "load"}
     try:
         store = [prop("FilterName", req["filter"]), prop("Overwrite", True)]
         doc.storeToURL(uno.systemPathToFileUrl(req["output"]), tuple(store))
         return {"ok": True}
     except Exception:
+        if office_gone(desktop):
+            return {"ok": False, "error": "crashed"}
         return {"ok": False, "error": "store"}
     finally:
         try:
@@ -170,9 +187,14 @@ def convert(desktop, req):
                 pass
 
 
+PROC = None
+
+
 def main():
+    global PROC
     write_settings()
     proc, desktop = start_office()
+    PROC = proc
     emit({"ready": True, "pid": proc.pid})
     for line in sys.stdin:
         line = line.strip()
@@ -185,6 +207,8 @@ def main():
         answer = convert(desktop, req)
         answer["id"] = req.get("id")
         emit(answer)
+        if answer.get("error") == "crashed":
+            sys.exit(1)
     try:
         desktop.terminate()
     except Exception:

@@ -38,6 +38,8 @@ export interface MailTokensTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** A confirmation link's own password: confirming sets it, so whoever opens the mail chooses it. */
+  password_hash: string | null;
 }
 
 /** The account pages' own browser sessions (a cookie), separate from the app's bearer tokens. */
@@ -81,6 +83,15 @@ export interface ReceiptChecksTable {
 export interface SyncAccountsTable {
   user_id: string;
   seq: number;
+  /** What the account stores, in characters of JSON: its entries and their documents. */
+  bytes: number;
+}
+
+/** A conversion under way, counted against its account's allowance on every instance. */
+export interface ConversionsTable {
+  id: string;
+  user_id: string;
+  started_at: number;
 }
 
 /** One business of an account: its profile (JSON, no logo) with its time and its counters. */
@@ -118,4 +129,5 @@ export interface Database {
   sync_accounts: SyncAccountsTable;
   sync_businesses: SyncBusinessesTable;
   sync_entries: SyncEntriesTable;
+  conversions: ConversionsTable;
 }

@@ -7,7 +7,7 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
-  /** The one link the message is about (confirmation, reset); the outbox logs it. */
+  /** The one link the message is about (confirmation, reset); kept in the .eml file, never logged. */
   link?: string;
 }
 
@@ -18,7 +18,7 @@ export interface MailLog {
 
 /**
  * Mail leaves through SMTP when SMTP_URL is set; otherwise each message is written as an .eml
- * file under DATA_DIR/mail and its link logged, so a developer (or a test) can follow it.
+ * file under DATA_DIR/mail (owner-only), where a developer (or a test) finds its link.
  * Sending happens after the request has answered: an answer never waits on the mail server,
  * and its timing tells nothing about whether a message went out.
  */
@@ -65,8 +65,8 @@ export class Outbox {
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
     writeFileSync(join(this.folder, name), toEml(this.options.from, message), { mode: 0o600 });
-    // Local outbox only: the link is what a developer needs to go on, and the same file holds it.
-    this.options.log.info({ file: name, link: message.link }, 'mail written to the outbox');
+    // The link opens the account: it stays in the file (owner-only), never in the log.
+    this.options.log.info({ file: name }, 'mail written to the outbox');
   }
 }
 

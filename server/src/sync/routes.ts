@@ -18,6 +18,10 @@ export const COUNTER_MAX = 1e15;
 
 export const BusinessLimitMessage = `Your account keeps at most ${ACCOUNT_BUSINESS_MAX} businesses (archived ones count too).`;
 
+/** The sentence of a push that would take the account past its storage. */
+export const storageFullMessage = (capBytes: number) =>
+  `Your account is full: it keeps at most ${Number((capBytes / 1048576).toFixed(1))} MB of receipts and documents, so this phone's newest ones stay on the phone.`;
+
 interface Refusal {
   key: string;
   message: string;
@@ -72,7 +76,13 @@ async function pull(db: Db, userId: string, since: number) {
  * pushes of one account run one after another and a feed position is given out only to a change
  * that commits before any later position: a reader never skips past a change still being written.
  */
-async function push(db: Db, userId: string, body: SyncRequest & { business_id: string }, now: number) {
+async function push(
+  db: Db,
+  userId: string,
+  body: SyncRequest & { business_id: string },
+  now: number,
+  capBytes: number,
+) {
   const businessId = body.business_id;
   const profile = body.business ? checkProfile(body.business.data) : undefined;
   if (profile && !profile.ok) throw new ServiceError(400, 'bad_business', profile.message);
@@ -89,16 +99,19 @@ async function push(db: Db, userId: string, body: SyncRequest & { business_id: s
   return db.transaction().execute(async (tx) => {
     await tx
       .insertInto('sync_accounts')
-      .values({ user_id: userId, seq: 0 })
+      .values({ user_id: userId, seq: 0, bytes: 0 })
       .onConflict((oc) => oc.column('user_id').doNothing())
       .execute();
     const head = await tx
       .updateTable('sync_accounts')
       .set((eb) => ({ seq: eb.ref('seq') }))
       .where('user_id', '=', userId)
-      .returning('seq')
+      .returning(['seq', 'bytes'])
       .executeTakeFirstOrThrow();
     let seq = Number(head.seq);
+    const heldBytes = Number(head.bytes);
+    // What this push adds to the account's storage (less what it replaces).
+    let growth = 0;
 
     let business = await tx
       .selectFrom('sync_businesses')
@@ -154,12 +167,21 @@ async function push(db: Db, userId: string, body: SyncRequest & { business_id: s
 
     let accepted = 0;
     if (checked.length > 0) {
-      const stored = new Map<string, { updatedAt: number; docSavedAt: number | null }>();
+      const stored = new Map<
+        string,
+        { updatedAt: number; docSavedAt: number | null; entryLength: number; docLength: number }
+      >();
       const keys = [...new Set(checked.map((c) => c.key))];
       for (let i = 0; i < keys.length; i += 200) {
         const rows = await tx
           .selectFrom('sync_entries')
-          .select(['entry_key', 'updated_at', 'doc_saved_at'])
+          .select((eb) => [
+            'entry_key',
+            'updated_at',
+            'doc_saved_at',
+            eb.fn<number>('length', ['entry']).as('entry_length'),
+            eb.fn.coalesce(eb.fn<number>('length', ['doc']), eb.lit(0)).as('doc_length'),
+          ])
           .where('user_id', '=', userId)
           .where('business_id', '=', businessId)
           .where('entry_key', 'in', keys.slice(i, i + 200))
@@ -168,6 +190,8 @@ async function push(db: Db, userId: string, body: SyncRequest & { business_id: s
           stored.set(r.entry_key, {
             updatedAt: Number(r.updated_at),
             docSavedAt: r.doc_saved_at === null ? null : Number(r.doc_saved_at),
+            entryLength: Number(r.entry_length),
+            docLength: Number(r.doc_length),
           });
         }
       }
@@ -202,17 +226,24 @@ async function push(db: Db, userId: string, body: SyncRequest & { business_id: s
           }
           held += 1;
           seq += 1;
+          const entryJson = JSON.stringify(c.entry);
+          growth += entryJson.length + (c.doc?.json.length ?? 0);
           fresh.push({
             user_id: userId,
             business_id: businessId,
             entry_key: c.key,
-            entry: JSON.stringify(c.entry),
+            entry: entryJson,
             doc: c.doc?.json ?? null,
             doc_saved_at: c.doc?.savedAt ?? null,
             updated_at: c.updatedAt,
             seq,
           });
-          stored.set(c.key, { updatedAt: c.updatedAt, docSavedAt: c.doc?.savedAt ?? null });
+          stored.set(c.key, {
+            updatedAt: c.updatedAt,
+            docSavedAt: c.doc?.savedAt ?? null,
+            entryLength: entryJson.length,
+            docLength: c.doc?.json.length ?? 0,
+          });
           accepted += 1;
           continue;
         }
@@ -223,14 +254,19 @@ async function push(db: Db, userId: string, body: SyncRequest & { business_id: s
         if (!newer && !(c.updatedAt === old.updatedAt && docNewer)) continue;
         seq += 1;
         const set: Record<string, unknown> = { seq };
+        let entryLength = old.entryLength;
+        let docLength = old.docLength;
         if (newer) {
           set.entry = JSON.stringify(c.entry);
           set.updated_at = c.updatedAt;
+          entryLength = (set.entry as string).length;
         }
         if (docNewer && c.doc) {
           set.doc = c.doc.json;
           set.doc_saved_at = c.doc.savedAt;
+          docLength = c.doc.json.length;
         }
+        growth += entryLength - old.entryLength + (docLength - old.docLength);
         // A key first seen earlier in this same batch must be in the table before it is updated.
         await flush();
         await tx
@@ -243,6 +279,8 @@ async function push(db: Db, userId: string, body: SyncRequest & { business_id: s
         stored.set(c.key, {
           updatedAt: newer ? c.updatedAt : old.updatedAt,
           docSavedAt: docNewer && c.doc ? c.doc.savedAt : old.docSavedAt,
+          entryLength,
+          docLength,
         });
         accepted += 1;
       }
@@ -253,7 +291,14 @@ async function push(db: Db, userId: string, body: SyncRequest & { business_id: s
           .execute();
       }
     }
-    await tx.updateTable('sync_accounts').set({ seq }).where('user_id', '=', userId).execute();
+    // A push that only replaces or shrinks what is stored still goes in on a full account.
+    if (growth > 0 && heldBytes + growth > capBytes)
+      throw new ServiceError(403, 'storage_full', storageFullMessage(capBytes));
+    await tx
+      .updateTable('sync_accounts')
+      .set({ seq, bytes: Math.max(0, heldBytes + growth) })
+      .where('user_id', '=', userId)
+      .execute();
     return { accepted, refused };
   });
 }
@@ -272,7 +317,20 @@ export const syncRoutes: FeaturePlugin = async (app, ctx) => {
       if (body.business_id === undefined) {
         throw new ServiceError(400, 'validation_failed', 'A push names its business (business_id).');
       }
-      const result = await push(ctx.db, userId, { ...body, business_id: body.business_id }, Date.now());
+      let result: Awaited<ReturnType<typeof push>>;
+      try {
+        result = await push(
+          ctx.db,
+          userId,
+          { ...body, business_id: body.business_id },
+          Date.now(),
+          ctx.settings.accountStorageBytes,
+        );
+      } catch (err) {
+        ctx.metrics.syncPushes.inc({ result: err instanceof ServiceError ? err.code : 'failed' });
+        throw err;
+      }
+      ctx.metrics.syncPushes.inc({ result: 'ok' });
       return { ...result, cursor: body.since, more: false };
     },
   );

@@ -1,3 +1,5 @@
+import { isSafeNumber, nestsWithin } from '../textRules.ts';
+
 // Checking what a phone pushes, one entry at a time: a malformed or oversized entry is refused
 // with a sentence and the rest of its batch still goes in.
 
@@ -9,6 +11,8 @@ export const AMOUNT_MAX = 1_000_000_000_000;
 /** Largest archived document, as JSON text. */
 export const DOC_MAX = 64 * 1024;
 const LINES_MAX = 60;
+/** A document is a few levels deep (document, lines, line); anything far deeper is not one. */
+const DOC_DEPTH_MAX = 8;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 type Loose = Record<string, unknown>;
@@ -115,6 +119,7 @@ const DOC_FIELDS: Record<string, (v: unknown) => boolean> = {
 
 function checkDoc(doc: unknown, key: string): string | { json: string; savedAt: number } {
   if (!isObject(doc)) return 'its document is not an object';
+  if (!nestsWithin(doc, DOC_DEPTH_MAX)) return 'its document is nested too deeply';
   const json = JSON.stringify(doc);
   if (json.length > DOC_MAX) return `its document is larger than ${DOC_MAX} characters`;
   for (const [field, value] of Object.entries(doc)) {
@@ -149,6 +154,8 @@ export function checkEntry(value: unknown): EntryCheck {
   if (!KINDS.includes(v.kind as Kind)) return refuse('its kind is not receipt, invoice or proforma');
   if (typeof v.number !== 'string' || v.number.trim() === '' || v.number.length > 40)
     return refuse('its number must have 1 to 40 characters');
+  if (!isSafeNumber(v.number))
+    return refuse('its number has a hidden, reordering or look-alike character; type the number again');
   if (typeof v.date !== 'string' || !ISO_DATE.test(v.date)) return refuse('its date is not YYYY-MM-DD');
   if (v.due !== undefined && v.due !== '' && !(typeof v.due === 'string' && ISO_DATE.test(v.due)))
     return refuse('its due date is not YYYY-MM-DD');
