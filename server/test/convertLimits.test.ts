@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fixture, fixtureDir, makeOdt } from '../src/convert/testing/fixtures.ts';
 import { signedInUser, startService, type TestService } from './helpers.ts';
 
@@ -41,6 +41,17 @@ function officePids(): number[] {
     }
   }
   return pids;
+}
+
+/** Waits until the service's metric `name` reads `value`, rather than guessing how long it takes. */
+async function gaugeReaches(svc: Svc, name: string, value: number): Promise<void> {
+  for (let tries = 0; tries < 300; tries++) {
+    const text = await (await fetch(`${svc.url}/metrics`)).text();
+    const line = text.split('\n').find((l) => l.startsWith(`${name} `));
+    if (line && Number(line.slice(name.length + 1)) === value) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${name} never reached ${value}`);
 }
 
 describe('conversion limits', { timeout: 120_000 }, () => {
@@ -107,17 +118,18 @@ describe('conversion limits', { timeout: 120_000 }, () => {
   it('runs every step in the pool, with uploads waiting on disk: one worker, one place in the queue', async () => {
     const [a, b, c] = [await signedInUser(svc), await signedInUser(svc), await signedInUser(svc)];
     const running = post(svc, a.accessToken, 'pdf', asBlob(slowOdt()));
-    await new Promise((r) => setTimeout(r, 300));
+    await gaugeReaches(svc, 'folvia_conversions_running', 1);
     const pdf = fixture('report.pdf');
     // PDF to Excel runs no LibreOffice at all, and still waits for the pool's one worker...
     const queued = post(svc, b.accessToken, 'xlsx', asBlob(pdf));
-    await new Promise((r) => setTimeout(r, 300));
+    await gaugeReaches(svc, 'folvia_conversion_queue_length', 1);
     // ...with its upload in its job folder on disk, not in memory.
-    const waiting = readdirSync(tmp)
-      .filter((run) => run.includes(`-${process.pid}-`))
-      .flatMap((run) => readdirSync(join(tmp, run, 'jobs')).map((job) => join(tmp, run, 'jobs', job)))
-      .flatMap((job) => readdirSync(job).map((f) => statSync(join(job, f)).size));
-    expect(waiting).toContain(pdf.length);
+    const waiting = () =>
+      readdirSync(tmp)
+        .filter((run) => run.includes(`-${process.pid}-`))
+        .flatMap((run) => readdirSync(join(tmp, run, 'jobs')).map((job) => join(tmp, run, 'jobs', job)))
+        .flatMap((job) => readdirSync(job).map((f) => statSync(join(job, f)).size));
+    await vi.waitFor(() => expect(waiting()).toContain(pdf.length), { timeout: 15_000 });
     const refused = await post(svc, c.accessToken, 'xlsx', asBlob(pdf));
     expect(refused.status).toBe(503);
     expect(await refused.json()).toEqual({
@@ -131,7 +143,7 @@ describe('conversion limits', { timeout: 120_000 }, () => {
   it('counts uploads still arriving against the queue, so they never pile up on disk', async () => {
     const [a, b, c] = [await signedInUser(svc), await signedInUser(svc), await signedInUser(svc)];
     const running = post(svc, a.accessToken, 'pdf', asBlob(slowOdt()));
-    await new Promise((r) => setTimeout(r, 300));
+    await gaugeReaches(svc, 'folvia_conversions_running', 1);
     // b's upload arrives slowly: the first half now, the rest when the test lets it go.
     const pdf = fixture('report.pdf');
     let finish: () => void = () => {};
@@ -152,7 +164,7 @@ describe('conversion limits', { timeout: 120_000 }, () => {
       },
     });
     const slowUpload = post(svc, b.accessToken, 'docx', trickle);
-    await new Promise((r) => setTimeout(r, 300));
+    await gaugeReaches(svc, 'folvia_conversion_queue_length', 1);
     const meanwhile = await post(svc, c.accessToken, 'docx', asBlob(pdf));
     expect(meanwhile.status).toBe(503);
     finish();
@@ -163,7 +175,7 @@ describe('conversion limits', { timeout: 120_000 }, () => {
   it('lets an account run one conversion at a time and a few an hour', async () => {
     const u = await signedInUser(svc);
     const slow = post(svc, u.accessToken, 'pdf', asBlob(slowOdt()));
-    await new Promise((r) => setTimeout(r, 200));
+    await gaugeReaches(svc, 'folvia_conversions_running', 1);
     const meanwhile = await post(svc, u.accessToken, 'pdf', asBlob(fixture('report.docx')));
     expect(meanwhile.status).toBe(429);
     expect(await meanwhile.json()).toEqual({
@@ -191,6 +203,8 @@ describe('conversion limits', { timeout: 120_000 }, () => {
     const under = post(svc, u.accessToken, 'pdf', asBlob(slowOdt(20_000))).finally(() => {
       answered = true;
     });
+    await gaugeReaches(svc, 'folvia_conversions_running', 1);
+    // LibreOffice is well into the file by now (it takes about 20 s).
     await new Promise((r) => setTimeout(r, 600));
     expect(answered).toBe(false);
     for (const pid of officePids()) process.kill(pid, 'SIGKILL');

@@ -72,7 +72,9 @@ describe.skipIf(!process.env.TEST_PG_BIN)('PostgreSQL restarting under load', ()
       }
     };
     const lanes = [1, 2, 3, 4, 5, 6].map(pusher);
-    await new Promise((r) => setTimeout(r, 400));
+    // Pushes are going in before the first restart, however slow the machine is.
+    const started = Date.now() + 15_000;
+    while (acknowledged.length < 10 && Date.now() < started) await new Promise((r) => setTimeout(r, 50));
     const before = acknowledged.length;
     own.restart();
     await new Promise((r) => setTimeout(r, 200));
