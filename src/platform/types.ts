@@ -11,6 +11,11 @@ export interface OpenFile {
   bytes: Uint8Array;
 }
 
+/** A file another app sent; `more` holds the other files sent with it, all PDFs. */
+export interface IncomingFile extends OpenFile {
+  more?: OpenFile[];
+}
+
 /** An OpenFile waiting in the ready message, with its MIME type. */
 export interface ResultFile extends OpenFile {
   mime: string;
@@ -161,8 +166,12 @@ export interface FileServices {
   shareFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
   /** Hands several PDFs to the share sheet at once; yes and no as for `shareFile`. */
   shareFiles(files: OpenFile[]): Promise<boolean>;
-  /** The file another app sent and that has not been taken yet, or null. */
-  takeIncomingFile(): Promise<OpenFile | null>;
+  /**
+   * The file another app sent and that has not been taken yet, or null. When several files came
+   * in one share, the first is given and the others ride along in `more` (the shell keeps them
+   * in Recent). Fails with the sentence for a file that cannot be opened.
+   */
+  takeIncomingFile(): Promise<IncomingFile | null>;
   /** Calls `listener` each time another app sends a file; gives the function that unregisters it. */
   onIncomingFile(listener: () => void): () => void;
   /** Whether the phone has a document scanner. */
@@ -201,6 +210,35 @@ export interface AppServices {
   userAgent(): string;
   /** The screen's size in CSS pixels. */
   screenSize(): { width: number; height: number };
+  /** Whether the device is online now; absent where the platform cannot tell. */
+  isOnline?(): boolean;
+  /**
+   * Whether the browser promised to keep the app's stores (persistent storage). Absent where the
+   * stores are the app's own and never cleared by a browser (the native shell, tests).
+   */
+  storagePersisted?(): Promise<boolean>;
+  /**
+   * Calls `listener` once a new version of the app is ready and waiting; the function it gets
+   * switches to that version, which reloads the app. Absent where updates come another way.
+   */
+  onUpdateReady?(listener: (reload: () => void) => void): () => void;
+  /** The browser's offer to install the app; absent where there is none. */
+  install?: InstallOffer;
+}
+
+/**
+ * What the home screen can offer about installing: `prompt` when the browser lets the app ask
+ * (an "Install app" button), `hint` where the browser has only its own "Add to Home Screen",
+ * `none` once installed or where nothing can be offered.
+ */
+export type InstallState = 'prompt' | 'hint' | 'none';
+
+export interface InstallOffer {
+  state(): InstallState;
+  /** Calls `listener` when the state changes; gives the function that unregisters it. */
+  onChange(listener: () => void): () => void;
+  /** Shows the browser's install dialog; yes when the user installed the app. */
+  prompt(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------- http

@@ -4,9 +4,13 @@ import '../core/styles.css';
 import '../core/darkTheme.css';
 import { openConvert } from '../account/accountFlow';
 import { createBrowserPlatform } from '../platform/browserPlatform';
+import { isInstalledDisplay } from '../platform/installed/displayMode';
+import { createInstalledPlatform } from '../platform/installed/installedPlatform';
+import { startWebAppServices } from '../platform/installed/webAppServices';
 import type { Platform } from '../platform/types';
 import { chooseWriterPatches } from '../platform/writerStartup';
 import { createAppShell } from './appShell';
+import { createPrepareIncoming, withShareSentences } from './incomingFiles';
 import { Shell } from './Shell';
 
 // The PDF writer runs with its speed patches; it loads later, with the first tool that needs it.
@@ -21,7 +25,30 @@ async function choosePlatform(): Promise<Platform> {
     const { createDevPhonePlatform } = await import('./devPhoneMode');
     return createDevPhonePlatform();
   }
-  return createBrowserPlatform();
+  const installed =
+    isInstalledDisplay(window.matchMedia?.bind(window), navigator as { standalone?: boolean }) ||
+    installedByJourney();
+  // The dev server builds no service worker; every build does.
+  const webApp = import.meta.env.DEV ? {} : startWebAppServices({ installed });
+  if (installed) {
+    const platform = createInstalledPlatform({ prepareIncoming: createPrepareIncoming(), webApp });
+    return { ...platform, files: withShareSentences(platform.files) };
+  }
+  const platform = createBrowserPlatform();
+  return { ...platform, app: { ...platform.app, ...webApp } };
+}
+
+/**
+ * Headless Chromium shows every page as "browser", even in an app window; the journeys' build
+ * (and development) lets a journey say that the page runs installed.
+ */
+function installedByJourney(): boolean {
+  if (!phoneModeAllowed) return false;
+  try {
+    return localStorage.getItem('folvia-dev-installed') === '1';
+  } catch {
+    return false;
+  }
 }
 
 const root = document.getElementById('root');

@@ -6,6 +6,7 @@ import { ToolTile } from '../blocks/ToolTile';
 import { useBusy, useShell } from '../shell/ShellContext';
 import type { ShellApi } from '../shell/shellStore';
 import type { ToolEntry } from '../tools/toolTypes';
+import { InstallOffer } from './InstallOffer';
 import { RecentList } from './RecentList';
 import { runScan } from './scanTool';
 import { setUsageSharing, trackUsage, type UsageState, usageState } from './usageReporting';
@@ -40,8 +41,9 @@ export function HomeScreen({ tiles: allTiles }: { tiles: readonly ToolEntry[] })
   const ticked = useUsage(shell, (state) => state.ticked);
   const usageId = useId();
   const openPdf = () => void shell.pickAndOpen(null);
-  // Scanning needs the phone's scanner, which a browser preview does not have.
-  const tiles = allTiles.filter((tool) => phone || tool.id !== 'scan');
+  // Scanning needs the phone's scanner, which a browser preview and the installed web app lack.
+  const scanner = phone && shell.platform.files.canScan();
+  const tiles = allTiles.filter((tool) => scanner || tool.id !== 'scan');
   return (
     <div className="screen screen--home">
       <AppBar
@@ -54,6 +56,7 @@ export function HomeScreen({ tiles: allTiles }: { tiles: readonly ToolEntry[] })
         right={<IconButton icon={FolderOpen} label="Open a PDF" onClick={openPdf} disabled={busy} />}
       />
       <main className="screen__body home">
+        <InstallOffer offer={shell.platform.app.install} />
         <section aria-labelledby={`${usageId}-tools`} className="section">
           <h2 id={`${usageId}-tools`} className="section__title">
             Tools
@@ -115,7 +118,7 @@ export function HomeScreen({ tiles: allTiles }: { tiles: readonly ToolEntry[] })
           </section>
         ) : null}
       </main>
-      {phone ? (
+      {scanner ? (
         <button type="button" className="scan-fab" onClick={() => void runScan(shell)} disabled={busy}>
           <ScanLine size={22} strokeWidth={2} aria-hidden="true" />
           <span>Scan a document</span>

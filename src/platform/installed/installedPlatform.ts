@@ -1,0 +1,83 @@
+/**
+ * The Platform of the app installed from the browser (a home-screen icon on Android, an app
+ * window on the desktop): the browser preview's services, plus what an installed web app can
+ * give of the phone's. Files shared to the app and "Open with" (the launch queue), the private
+ * data directory in the origin private file system with persistent storage asked for, the back
+ * button through history, exit, and the version. The document scanner is not among them.
+ */
+import { createBrowserPlatform } from '../browserPlatform';
+import type { AppServices, FileServices, Platform } from '../types';
+import { SharedQuery } from './appManifest';
+import { registerHistoryBack } from './historyBack';
+import { createIncomingQueue, type PrepareIncoming } from './incomingFiles';
+import { consumeLaunchQueue, type LaunchQueueLike } from './launchQueue';
+import { createOpfsDataDirectory, type DirectoryHandleLike } from './opfsDirectory';
+import type { CacheStorageLike } from './shareInbox';
+
+export interface InstalledOptions {
+  /** The app's rules for what was sent (pictures become PDFs, sizes and types are checked). */
+  prepareIncoming: PrepareIncoming;
+  /** The web-app services both kinds of page share: updates and the install offer. */
+  webApp: Pick<AppServices, 'onUpdateReady' | 'install'>;
+  version?: string;
+}
+
+/** Asks once that the browser keep the app's stores; gives whether they are kept. */
+function persistentStorage(): () => Promise<boolean> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  let answer: Promise<boolean> | null = null;
+  return () => {
+    answer ??= (async () => {
+      if (!storage?.persisted) return false;
+      if (await storage.persisted()) return true;
+      // Chromium grants it to an installed app without a question; others may ask or refuse.
+      return storage.persist ? storage.persist().catch(() => false) : false;
+    })().catch(() => false);
+    return answer;
+  };
+}
+
+export function createInstalledPlatform(options: InstalledOptions): Platform {
+  const base = createBrowserPlatform();
+  const url = new URL(location.href);
+  const sharedOutcome = url.searchParams.get(SharedQuery);
+  if (sharedOutcome !== null) {
+    // A reload must not look at the share again.
+    url.searchParams.delete(SharedQuery);
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  }
+  const caches = (globalThis as { caches?: CacheStorageLike }).caches;
+  const incoming = createIncomingQueue(caches, options.prepareIncoming, sharedOutcome === 'failed');
+  consumeLaunchQueue((window as { launchQueue?: LaunchQueueLike }).launchQueue, (files) =>
+    incoming.addLaunched(files),
+  );
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: string; outcome?: string } | null;
+    if (data?.type === 'folvia-shared') incoming.sharedArrived(String(data.outcome));
+  });
+
+  const storageKept = persistentStorage();
+  void storageKept();
+  const getDirectory = (
+    navigator.storage as { getDirectory?: () => Promise<DirectoryHandleLike> } | undefined
+  )?.getDirectory;
+  const files: FileServices = {
+    ...base.files,
+    takeIncomingFile: () => incoming.takeIncomingFile(),
+    onIncomingFile: (listener) => incoming.onIncomingFile(listener),
+    canScan: () => false,
+    dataDirectory: getDirectory ? createOpfsDataDirectory(() => getDirectory.call(navigator.storage)) : null,
+  };
+  const exitApp = () => window.close();
+  const app: AppServices = {
+    ...base.app,
+    ...options.webApp,
+    isPhoneApp: () => true,
+    appInfo: async () => ({ version: options.version ?? import.meta.env.VITE_APP_VERSION ?? '0.1.0' }),
+    onBackButton: (handler) => registerHistoryBack(window, handler, exitApp),
+    exitApp,
+    isOnline: () => navigator.onLine,
+    storagePersisted: storageKept,
+  };
+  return { ...base, files, app };
+}
