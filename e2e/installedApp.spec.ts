@@ -121,21 +121,43 @@ test('history back goes from a document to the home screen, and from there leave
   }
 });
 
-test('installed with PWA.install, "Open with" launches a PDF in the app window', async ({}, testInfo) => {
+test('installed with PWA.install, "Open with" launches PDFs in the app window', async ({}, testInfo) => {
   const app = await openInstalledProfile(testInfo, origin, { installed: true });
   try {
     const { page, context } = app;
     const cdp = await context.newCDPSession(page);
     const manifestId = `${origin}/`;
     await cdp.send('PWA.install', { manifestId, installUrlOrBundleUrl: `${origin}/` });
-    const file = join(mkdtempSync(join(tmpdir(), 'folvia-open-with-')), 'statement.pdf');
-    writeFileSync(file, await makePdf(2));
-    const opened = context.waitForEvent('page');
-    await cdp.send('PWA.launchFilesInApp', { manifestId, files: [file] });
-    const window = await opened;
-    await docTitle(window, 'statement.pdf');
-    await expect(window.getByText('2 pages ·')).toBeVisible();
-    await window.screenshot({ path: testInfo.outputPath('open-with.png') });
+    const state = await cdp.send('PWA.getOsAppState', { manifestId });
+    expect(state.fileHandlers.map((handler) => handler.accepts.map((a) => a.mediaType))).toEqual([
+      ['application/pdf'],
+    ]);
+    const folder = mkdtempSync(join(tmpdir(), 'folvia-open-with-'));
+    const statement = join(folder, 'statement.pdf');
+    writeFileSync(statement, await makePdf(2));
+    const launch = (file: string) => cdp.send('PWA.launchFilesInApp', { manifestId, files: [file] });
+    const { targetIds } = await launch(statement);
+    expect(targetIds).toHaveLength(1);
+    // The manifest's launch handler sends the launch to the app window already open.
+    await docTitle(page, 'statement.pdf');
+    await expect(page.getByText('2 pages ·')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('open-with.png') });
+
+    // A second file while edits are not in the PDF yet: the app asks before it drops them.
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await tapAt(page, page.getByTestId('edit-layer-0'), 0.3, 0.4);
+    const sheet = page.getByRole('dialog', { name: 'Add text' });
+    await sheet.getByRole('textbox').fill('keep me');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    const second = join(folder, 'second.pdf');
+    writeFileSync(second, await makePdf(1));
+    await launch(second);
+    await expect(page.getByRole('heading', { name: 'Open second.pdf?' })).toBeVisible();
+    await page.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(page.getByRole('button', { name: 'Text: keep me' })).toBeVisible();
+    await expect(
+      page.getByText('second.pdf is in Recent; open it from there when you are done.'),
+    ).toBeVisible();
   } finally {
     await app.close();
   }
@@ -180,19 +202,15 @@ test('a new version waits, is offered only without unsaved work, and keeps every
     await home(page);
 
     server.switchTo(next);
-    // Unsaved work open: the offer waits.
-    await pickFile(
-      page,
-      page.getByRole('button', { name: 'Open a PDF' }).first(),
-      pdfPayload('draft.pdf', await makePdf(1)),
-    );
-    await docTitle(page, 'draft.pdf');
-    await page.getByRole('button', { name: 'Edit', exact: true }).click();
-    await tapAt(page, page.getByTestId('edit-layer-0'), 0.3, 0.4);
-    const sheet = page.getByRole('dialog', { name: 'Add text' });
-    await sheet.getByRole('textbox').fill('not saved yet');
-    await sheet.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByRole('button', { name: 'Text: not saved yet' })).toBeVisible();
+    // A result that is only in the app (not saved or shared yet) is unsaved work: no offer.
+    await pickFile(page, page.getByRole('button', { name: 'Photos to PDF' }), {
+      name: 'receipt.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(pngBytes),
+    });
+    await docTitle(page, 'receipt.pdf');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await home(page);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
@@ -203,13 +221,15 @@ test('a new version waits, is offered only without unsaved work, and keeps every
       )
       .toBe(true);
     const offer = page.getByText('A new version is ready.');
-    // Under unsaved edits the offer stays away; it comes once they are dropped.
     await page.waitForTimeout(500);
     await expect(offer).toHaveCount(0);
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'Discard' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await home(page);
+    // Shared (here downloaded, as headless Chromium has no share sheet) and closed: nothing is lost.
+    const ready = page.locator('.message-bar--ready');
+    const download = page.waitForEvent('download');
+    await ready.getByRole('button', { name: 'Share' }).click();
+    await download;
+    await expect(offer).toHaveCount(0);
+    await ready.getByRole('button', { name: 'Dismiss' }).click();
     await expect(offer).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('update-offer.png') });
     await page.getByRole('button', { name: 'Reload' }).click();

@@ -27,6 +27,8 @@ export async function openInstalledProfile(
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     viewport: testInfo.project.use.viewport ?? { width: 390, height: 844 },
     baseURL: origin,
+    // The journeys' default blocks workers; here the worker is what is tested.
+    serviceWorkers: 'allow',
     args: ['--disable-gpu', '--disable-component-update', '--disable-sync'],
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -9,7 +9,6 @@ import type { ShellApi } from '../core/shell/shellStore';
 import type { Screen, Sheet } from '../core/shell/types';
 import { screenComponents } from './screenRegistry';
 import { isSheetShown, sheetComponents } from './sheetRegistry';
-import { UpdateOffer } from './UpdateOffer';
 import { viewModes } from './viewModes';
 
 /** The app's one top-level component. */
@@ -45,7 +44,6 @@ function ShellFrame() {
       {SheetView && sheet ? <SheetView sheet={sheet} shell={shell} /> : null}
       {Overlay ? <Overlay shell={shell} /> : null}
       <DiscardDialog />
-      <UpdateOffer />
       {overTop ? <MessageBar atTop /> : null}
       {busy !== null ? <ProgressOverlay label={busy} /> : null}
     </div>

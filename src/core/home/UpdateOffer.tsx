@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { useShell, useShellState } from '../core/shell/ShellContext';
+import { useShell, useShellState } from '../shell/ShellContext';
 
 export const UpdateReadyText = 'A new version is ready.';
 
 /**
- * The offer to switch to a new version of the app, once its worker waits. A reload would drop
- * what is not saved, so the offer shows only while nothing unsaved is open and no operation
- * runs; it comes back by itself when that is so again. The app never reloads unasked.
+ * The offer to switch to a new version of the app, once its worker waits. It sits on the home
+ * screen, where a reload leaves no document behind, and shows only while nothing unsaved is kept
+ * (a result not yet saved) and no operation runs. The app never reloads unasked.
  */
 export function UpdateOffer() {
   const shell = useShell();
