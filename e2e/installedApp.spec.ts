@@ -17,8 +17,10 @@ const home = (page: import('@playwright/test').Page) =>
 const docTitle = (page: import('@playwright/test').Page, name: string) =>
   expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 
-test('the app installs without errors, and starts and opens a PDF with the network off', async ({}, testInfo) => {
-  const app = await openInstalledProfile(testInfo, origin);
+test('the app installs without errors, and starts and opens a PDF with the network off', async ({
+  baseURL,
+}, testInfo) => {
+  const app = await openInstalledProfile(testInfo, baseURL ?? origin);
   try {
     const { page, context } = app;
     const cdp = await context.newCDPSession(page);
@@ -45,8 +47,10 @@ test('the app installs without errors, and starts and opens a PDF with the netwo
   }
 });
 
-test('files shared while the app is closed: the first opens, the rest wait in Recent', async ({}, testInfo) => {
-  const app = await openInstalledProfile(testInfo, origin, { installed: true });
+test('files shared while the app is closed: the first opens, the rest wait in Recent', async ({
+  baseURL,
+}, testInfo) => {
+  const app = await openInstalledProfile(testInfo, baseURL ?? origin, { installed: true });
   try {
     const { page } = app;
     // The installed app offers neither the scanner nor the preview's note.
@@ -91,8 +95,10 @@ test('files shared while the app is closed: the first opens, the rest wait in Re
   }
 });
 
-test('history back goes from a document to the home screen, and from there leaves the app', async ({}, testInfo) => {
-  const app = await openInstalledProfile(testInfo, origin, { installed: true });
+test('history back goes from a document to the home screen, and from there leaves the app', async ({
+  baseURL,
+}, testInfo) => {
+  const app = await openInstalledProfile(testInfo, baseURL ?? origin, { installed: true });
   try {
     const { page } = app;
     await pickFile(
@@ -121,8 +127,10 @@ test('history back goes from a document to the home screen, and from there leave
   }
 });
 
-test('installed with PWA.install, "Open with" launches PDFs in the app window', async ({}, testInfo) => {
-  const app = await openInstalledProfile(testInfo, origin, { installed: true });
+test('installed with PWA.install, "Open with" launches PDFs in the app window', async ({
+  baseURL,
+}, testInfo) => {
+  const app = await openInstalledProfile(testInfo, baseURL ?? origin, { installed: true });
   try {
     const { page, context } = app;
     const cdp = await context.newCDPSession(page);
@@ -163,6 +171,7 @@ test('installed with PWA.install, "Open with" launches PDFs in the app window', 
   }
 });
 
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern; this journey needs none
 test('a new version waits, is offered only without unsaved work, and keeps every store', async ({}, testInfo) => {
   // A server of our own, whose files change under the running app as a deployment does.
   const first = mkdtempSync(join(tmpdir(), 'folvia-v1-'));

@@ -8,8 +8,8 @@ import type { ShellApi } from '../shell/shellStore';
 import type { ToolEntry } from '../tools/toolTypes';
 import { InstallOffer } from './InstallOffer';
 import { RecentList } from './RecentList';
-import { UpdateOffer } from './UpdateOffer';
 import { runScan } from './scanTool';
+import { UpdateOffer } from './UpdateOffer';
 import { setUsageSharing, trackUsage, type UsageState, usageState } from './usageReporting';
 import './home.css';
 
