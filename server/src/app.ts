@@ -16,6 +16,7 @@ import { Outbox } from './mail/outbox.ts';
 import { pageRoutes } from './pages/routes.ts';
 import type { Settings } from './settings.ts';
 import { syncRoutes } from './sync/routes.ts';
+import { webAppRoutes } from './webApp/routes.ts';
 
 /**
  * Every feature of the service, registered in this order. A new feature adds one entry here:
@@ -28,6 +29,7 @@ const features: FeaturePlugin[] = [
   convertFeature,
   checkRoutes,
   syncRoutes,
+  webAppRoutes,
 ];
 
 export interface BuildOptions {

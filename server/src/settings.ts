@@ -24,6 +24,11 @@ export interface Settings {
    * ranges, or a hop count), so rate limits count real clients. Unset: none.
    */
   trustProxy: string[] | number | false;
+  /**
+   * The built app (`npm run build`'s dist/) to serve at the root, so one origin serves the app,
+   * the API and the account pages. Unset: the service serves no app.
+   */
+  appDir: string | undefined;
 }
 
 /** The app's dev server and its preview, on both loopback spellings. */
@@ -98,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: nonEmpty(env.SMTP_URL),
     convert: readConvertSettings(env),
     trustProxy: readTrustProxy(nonEmpty(env.TRUST_PROXY)),
+    appDir: nonEmpty(env.APP_DIR),
   };
 }
 
