@@ -19,7 +19,11 @@ export function InstallOffer({ offer }: { offer: Offer | undefined }) {
   return (
     <div className="install-offer">
       <p className="install-offer__text">{InstallText}</p>
-      <button type="button" className="button button--primary" onClick={() => void offer.prompt()}>
+      <button
+        type="button"
+        className="button button--primary install-offer__button"
+        onClick={() => void offer.prompt()}
+      >
         <Download size={18} aria-hidden="true" /> Install app
       </button>
     </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isInstalledDisplay } from './displayMode';
 import { createInstallOffer, hasOwnAddToHomeScreen, type InstallWindow } from './installOffer';
+import { persistentStorage } from './webAppServices';
 
 function fakeWindow() {
   const listeners = new Map<string, ((event: Event) => void)[]>();
@@ -108,5 +109,32 @@ describe('installed display', () => {
 
   it('is not installed where media queries are missing', () => {
     expect(isInstalledDisplay(undefined, undefined)).toBe(false);
+  });
+});
+
+describe('persistent storage', () => {
+  const storage = (persisted: boolean, grants: boolean | Error) => ({
+    persisted: vi.fn(async () => persisted),
+    persist: vi.fn(async () => {
+      if (grants instanceof Error) throw grants;
+      return grants;
+    }),
+  });
+
+  it.each([
+    ['already kept', storage(true, false), true, true, 0],
+    ['granted when the installed app asks', storage(false, true), true, true, 1],
+    ['refused', storage(false, false), true, false, 1],
+    ['a failing request', storage(false, new Error('InvalidStateError')), true, false, 1],
+    ['a tab, which only reads the answer', storage(false, true), false, false, 0],
+  ])('%s', async (_, manager, ask, kept, asked) => {
+    const check = persistentStorage(manager, ask);
+    expect(await check()).toBe(kept);
+    expect(await check()).toBe(kept);
+    expect(manager.persist).toHaveBeenCalledTimes(asked);
+  });
+
+  it('counts a browser without the storage manager as not keeping the stores', async () => {
+    expect(await persistentStorage(undefined, true)()).toBe(false);
   });
 });

@@ -17,24 +17,9 @@ import type { CacheStorageLike } from './shareInbox';
 export interface InstalledOptions {
   /** The app's rules for what was sent (pictures become PDFs, sizes and types are checked). */
   prepareIncoming: PrepareIncoming;
-  /** The web-app services both kinds of page share: updates and the install offer. */
-  webApp: Pick<AppServices, 'onUpdateReady' | 'install'>;
+  /** The web-app services both kinds of page share: updates, the install offer, storage. */
+  webApp: Pick<AppServices, 'onUpdateReady' | 'install' | 'storagePersisted'>;
   version?: string;
-}
-
-/** Asks once that the browser keep the app's stores; gives whether they are kept. */
-function persistentStorage(): () => Promise<boolean> {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  let answer: Promise<boolean> | null = null;
-  return () => {
-    answer ??= (async () => {
-      if (!storage?.persisted) return false;
-      if (await storage.persisted()) return true;
-      // Chromium grants it to an installed app without a question; others may ask or refuse.
-      return storage.persist ? storage.persist().catch(() => false) : false;
-    })().catch(() => false);
-    return answer;
-  };
 }
 
 export function createInstalledPlatform(options: InstalledOptions): Platform {
@@ -56,8 +41,6 @@ export function createInstalledPlatform(options: InstalledOptions): Platform {
     if (data?.type === 'folvia-shared') incoming.sharedArrived(String(data.outcome));
   });
 
-  const storageKept = persistentStorage();
-  void storageKept();
   const getDirectory = (
     navigator.storage as { getDirectory?: () => Promise<DirectoryHandleLike> } | undefined
   )?.getDirectory;
@@ -77,7 +60,6 @@ export function createInstalledPlatform(options: InstalledOptions): Platform {
     onBackButton: (handler) => registerHistoryBack(window, handler, exitApp),
     exitApp,
     isOnline: () => navigator.onLine,
-    storagePersisted: storageKept,
   };
   return { ...base, files, app };
 }

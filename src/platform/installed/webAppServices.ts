@@ -1,16 +1,37 @@
 /**
  * What every page of the web app has, installed or not: the service worker with its update offer,
- * and the browser's install offer.
+ * the browser's install offer, and whether the browser keeps the app's stores.
  */
 import type { AppServices } from '../types';
 import { isInstalledDisplay } from './displayMode';
 import { createInstallOffer, hasOwnAddToHomeScreen } from './installOffer';
 import { type ContainerLike, watchServiceWorker } from './serviceWorkerUpdates';
 
+/**
+ * Whether the browser keeps the app's stores however short of space it gets (persistent storage).
+ * The installed app asks for it once (Chromium grants it to installed apps without a question);
+ * a page in a tab only reads the answer, as asking there may put a question to the user unasked.
+ * A browser without the storage manager keeps nothing for sure: no.
+ */
+export function persistentStorage(
+  storage: Pick<StorageManager, 'persisted' | 'persist'> | undefined,
+  ask: boolean,
+): () => Promise<boolean> {
+  let answer: Promise<boolean> | null = null;
+  return () => {
+    answer ??= (async () => {
+      if (!storage?.persisted) return false;
+      if (await storage.persisted()) return true;
+      return ask && storage.persist ? storage.persist() : false;
+    })().catch(() => false);
+    return answer;
+  };
+}
+
 export function startWebAppServices(options: {
   installed: boolean;
   workerUrl?: string;
-}): Pick<AppServices, 'onUpdateReady' | 'install' | 'isOnline'> {
+}): Pick<AppServices, 'onUpdateReady' | 'install' | 'isOnline' | 'storagePersisted'> {
   const updates = watchServiceWorker(
     navigator.serviceWorker as unknown as ContainerLike | undefined,
     options.workerUrl ?? '/sw.js',
@@ -19,6 +40,9 @@ export function startWebAppServices(options: {
   const installed =
     options.installed ||
     isInstalledDisplay(window.matchMedia?.bind(window), navigator as { standalone?: boolean });
+  const storageKept = persistentStorage(navigator.storage, installed);
+  // Asked at start, before the stores fill, rather than when the receipts screen first opens.
+  void storageKept();
   return {
     onUpdateReady: updates.onUpdateReady,
     install: createInstallOffer(window, {
@@ -26,5 +50,6 @@ export function startWebAppServices(options: {
       ownAddToHomeScreen: hasOwnAddToHomeScreen(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     }),
     isOnline: () => navigator.onLine,
+    storagePersisted: storageKept,
   };
 }
