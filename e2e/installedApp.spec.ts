@@ -40,8 +40,37 @@ test('the app installs without errors, and starts and opens a PDF with the netwo
     await docTitle(page, 'offline.pdf');
     await expect(page.getByText('2 pages ·')).toBeVisible();
     // The pages are drawn, not only counted: pdf.js and its worker came from the cache.
-    await expect(page.locator('canvas').first()).toBeVisible();
+    await expect(page.locator('[data-drawn="drawn"]').first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('offline-document.png') });
+
+    // A tool whose code loads on first use works offline too (the writer came from the cache).
+    await page.getByRole('button', { name: 'All tools' }).click();
+    await page.getByRole('dialog', { name: 'All tools' }).getByRole('button', { name: 'Compress' }).click();
+    await page
+      .getByRole('dialog', { name: 'Compress PDF' })
+      .getByRole('button', { name: /^Recommended/ })
+      .click();
+    await docTitle(page, 'offline-compressed.pdf');
+    // Photos to PDF too; and the text reader, fetched on first use, says offline why it cannot
+    // read the picture's page instead of failing blankly.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await pickFile(page, page.getByRole('button', { name: 'Photos to PDF' }), {
+      name: 'scan.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(pngBytes),
+    });
+    await docTitle(page, 'scan.pdf');
+    await page.getByRole('button', { name: 'All tools' }).click();
+    await page
+      .getByRole('dialog', { name: 'All tools' })
+      .getByRole('button', { name: 'Make text searchable' })
+      .click();
+    await expect(
+      page.getByText(
+        'The text reader is downloaded the first time it is used. Connect to the internet and try again.',
+      ),
+    ).toBeVisible();
+    await docTitle(page, 'scan.pdf');
   } finally {
     await app.close();
   }

@@ -210,8 +210,11 @@ export interface AppServices {
   userAgent(): string;
   /** The screen's size in CSS pixels. */
   screenSize(): { width: number; height: number };
-  /** Whether the device is online now; absent where the platform cannot tell. */
-  isOnline?(): boolean;
+  /**
+   * Whether a file fetched on first use (`path` under the app's root, e.g. the OCR data) can be
+   * had now: cached already or reachable. Absent where every file ships with the app.
+   */
+  assetOnHand?(path: string): Promise<boolean>;
   /**
    * Whether the browser promised to keep the app's stores (persistent storage). Absent where the
    * stores are the app's own and never cleared by a browser (the native shell, tests).

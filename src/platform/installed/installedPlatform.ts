@@ -59,7 +59,6 @@ export function createInstalledPlatform(options: InstalledOptions): Platform {
     appInfo: async () => ({ version: options.version ?? import.meta.env.VITE_APP_VERSION ?? '0.1.0' }),
     onBackButton: (handler) => registerHistoryBack(window, handler, exitApp),
     exitApp,
-    isOnline: () => navigator.onLine,
   };
   return { ...base, files, app };
 }

@@ -5,6 +5,7 @@
 import type { AppServices } from '../types';
 import { isInstalledDisplay } from './displayMode';
 import { createInstallOffer, hasOwnAddToHomeScreen } from './installOffer';
+import { assetOnHand } from './onDemandAssets';
 import { type ContainerLike, watchServiceWorker } from './serviceWorkerUpdates';
 
 /**
@@ -31,7 +32,7 @@ export function persistentStorage(
 export function startWebAppServices(options: {
   installed: boolean;
   workerUrl?: string;
-}): Pick<AppServices, 'onUpdateReady' | 'install' | 'isOnline' | 'storagePersisted'> {
+}): Pick<AppServices, 'onUpdateReady' | 'install' | 'assetOnHand' | 'storagePersisted'> {
   const updates = watchServiceWorker(
     navigator.serviceWorker as unknown as ContainerLike | undefined,
     options.workerUrl ?? '/sw.js',
@@ -49,7 +50,11 @@ export function startWebAppServices(options: {
       installed,
       ownAddToHomeScreen: hasOwnAddToHomeScreen(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     }),
-    isOnline: () => navigator.onLine,
+    assetOnHand: (path) =>
+      assetOnHand(new URL(`${import.meta.env.BASE_URL}${path}`, location.href).href, {
+        caches: globalThis.caches,
+        fetch: (url, init) => fetch(url, init),
+      }),
     storagePersisted: storageKept,
   };
 }
