@@ -111,5 +111,7 @@ describe('service worker updates', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await watchServiceWorker(fake.container, '/sw.js', () => {}, 0).registration).toBeNull();
     warn.mockRestore();
+    fake.container.register = async () => undefined as unknown as RegistrationLike;
+    expect(await watchServiceWorker(fake.container, '/sw.js', () => {}, 0).registration).toBeNull();
   });
 });

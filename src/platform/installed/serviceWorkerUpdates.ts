@@ -60,13 +60,15 @@ export function watchServiceWorker(
     container.addEventListener('controllerchange', () => {
       if (reloadAsked) reloadPage();
     });
-    let reg: RegistrationLike;
+    let reg: RegistrationLike | undefined;
     try {
       reg = await container.register(url, { scope: '/', type: 'classic' });
     } catch (error) {
       console.warn('The service worker could not be registered', error);
       return null;
     }
+    // A browser that blocks workers (by policy, or a test harness) may answer with nothing.
+    if (!reg) return null;
     // A worker that waits already came with an earlier visit; one that installs now waits next,
     // unless it is the very first (no controller yet), which activates straight away.
     if (reg.waiting && container.controller) announce(reg.waiting);
