@@ -22,6 +22,11 @@ export interface InstalledOptions {
   version?: string;
 }
 
+function canWriteFromPage(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  return Boolean(handle && 'createWritable' in handle.prototype);
+}
+
 export function createInstalledPlatform(options: InstalledOptions): Platform {
   const base = createBrowserPlatform();
   const url = new URL(location.href);
@@ -49,7 +54,12 @@ export function createInstalledPlatform(options: InstalledOptions): Platform {
     takeIncomingFile: () => incoming.takeIncomingFile(),
     onIncomingFile: (listener) => incoming.onIncomingFile(listener),
     canScan: () => false,
-    dataDirectory: getDirectory ? createOpfsDataDirectory(() => getDirectory.call(navigator.storage)) : null,
+    // Safari has the private file system but writes to it only from workers: Recent then keeps
+    // its copies for the run, as in the preview, rather than failing each time it records.
+    dataDirectory:
+      getDirectory && canWriteFromPage()
+        ? createOpfsDataDirectory(() => getDirectory.call(navigator.storage))
+        : null,
   };
   const exitApp = () => window.close();
   const app: AppServices = {
