@@ -13,10 +13,7 @@ interface WorkerScope {
   __WB_MANIFEST: ({ url: string; revision: string | null } | string)[];
   location: Location;
   caches: CacheStorageLike;
-  clients: {
-    claim(): Promise<void>;
-    matchAll(options: { type: 'window' }): Promise<{ postMessage(message: unknown): void }[]>;
-  };
+  clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(
@@ -60,10 +57,9 @@ registerRoute(
       console.error('Keeping the shared files failed', error);
       outcome = 'failed';
     }
-    // A window of the app that stays open (the launch went to it) looks at the inbox now.
-    for (const client of await self.clients.matchAll({ type: 'window' })) {
-      client.postMessage({ type: 'folvia-shared', outcome });
-    }
+    // The answer is the navigation that starts the app, which then takes the share. Telling the
+    // windows already open instead would race it: the page being navigated away could take the
+    // share in its last moments and lose it with itself.
     return Response.redirect(`/?${SharedQuery}=${outcome}`, 303);
   },
   'POST',

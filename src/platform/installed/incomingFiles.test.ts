@@ -47,16 +47,9 @@ describe('files sent to the installed app', () => {
     expect(await queue.takeIncomingFile()).toBeNull();
   });
 
-  it('says once that a share did not arrive, at start or while running', async () => {
+  it('says once that a share did not arrive', async () => {
     const queue = createIncomingQueue(undefined, asIs, true);
     await expect(queue.takeIncomingFile()).rejects.toBeInstanceOf(ShareNotReceivedError);
-    expect(await queue.takeIncomingFile()).toBeNull();
-    const heard = vi.fn();
-    queue.onIncomingFile(heard);
-    queue.sharedArrived('failed');
-    expect(heard).toHaveBeenCalledTimes(1);
-    await expect(queue.takeIncomingFile()).rejects.toBeInstanceOf(ShareNotReceivedError);
-    queue.sharedArrived('files');
     expect(await queue.takeIncomingFile()).toBeNull();
   });
 

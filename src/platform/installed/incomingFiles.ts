@@ -21,13 +21,12 @@ export interface IncomingQueue {
   onIncomingFile(listener: () => void): () => void;
   /** Files the launch queue handed over ("Open with"): waiting until taken. */
   addLaunched(items: SharedItem[]): void;
-  /** The worker kept a new share while the app runs (or could not). */
-  sharedArrived(outcome: string): void;
 }
 
 /**
  * Files sent to the installed app, in the order they came: launches held in memory (the launch
- * queue gives them again to a new page) and shares held by the worker's inbox until taken.
+ * queue gives them again to a new page) and shares held by the worker's inbox until taken (each
+ * share ends with the worker's answer starting the app, which takes it at start).
  * `failedAtStart` is set when the page was opened by a share whose files could not be kept.
  */
 export function createIncomingQueue(
@@ -58,10 +57,6 @@ export function createIncomingQueue(
     addLaunched(items) {
       if (items.length === 0) return;
       launched.push(items);
-      notify();
-    },
-    sharedArrived(outcome) {
-      if (outcome === 'failed') failed = true;
       notify();
     },
   };

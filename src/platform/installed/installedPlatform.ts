@@ -41,10 +41,6 @@ export function createInstalledPlatform(options: InstalledOptions): Platform {
   consumeLaunchQueue((window as { launchQueue?: LaunchQueueLike }).launchQueue, (files) =>
     incoming.addLaunched(files),
   );
-  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { type?: string; outcome?: string } | null;
-    if (data?.type === 'folvia-shared') incoming.sharedArrived(String(data.outcome));
-  });
 
   const getDirectory = (
     navigator.storage as { getDirectory?: () => Promise<DirectoryHandleLike> } | undefined
