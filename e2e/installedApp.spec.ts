@@ -124,6 +124,46 @@ test('files shared while the app is closed: the first opens, the rest wait in Re
   }
 });
 
+test('the installed app asks before a reload or an arriving share drops an unsaved result', async ({
+  baseURL,
+}, testInfo) => {
+  const app = await openInstalledProfile(testInfo, baseURL ?? origin, { installed: true });
+  try {
+    const { page } = app;
+    await pickFile(page, page.getByRole('button', { name: 'Photos to PDF' }), {
+      name: 'till.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(pngBytes),
+    });
+    await docTitle(page, 'till.pdf');
+    const asked = new Promise<string>((resolve) => {
+      page.once('dialog', (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      });
+    });
+    void page.reload().catch(() => undefined);
+    expect(await asked).toBe('beforeunload');
+    await docTitle(page, 'till.pdf');
+    await expect(page.locator('.message-bar--ready')).toContainText('till.pdf is ready.');
+
+    // A share reaches the open app as a navigation: the same question, and staying keeps the work.
+    const askedAgain = new Promise<string>((resolve) => {
+      page.once('dialog', (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      });
+    });
+    void shareFiles(page, [{ name: 'sent.pdf', type: 'application/pdf', bytes: await makePdf(1) }]).catch(
+      () => undefined,
+    );
+    expect(await askedAgain).toBe('beforeunload');
+    await docTitle(page, 'till.pdf');
+  } finally {
+    await app.close();
+  }
+});
+
 test('history back goes from a document to the home screen, and from there leaves the app', async ({
   baseURL,
 }, testInfo) => {

@@ -227,6 +227,12 @@ export interface AppServices {
   onUpdateReady?(listener: (reload: () => void) => void): () => void;
   /** The browser's offer to install the app; absent where there is none. */
   install?: InstallOffer;
+  /**
+   * True where the phone app is a web page that the browser can reload or navigate away (the app
+   * installed from the browser; a share sent to it arrives as a navigation), so the shell asks
+   * before unsaved work goes, as it does in the preview.
+   */
+  leavesLikeAPage?: boolean;
 }
 
 /**

@@ -625,8 +625,9 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           }),
         );
       }
-      if (!platform.app.isPhoneApp() && typeof window !== 'undefined') {
-        // In the browser preview a reload or Back ends the app and takes unsaved results with it.
+      if ((!platform.app.isPhoneApp() || platform.app.leavesLikeAPage) && typeof window !== 'undefined') {
+        // In the browser preview (and the app installed from it) a reload, Back or a share that
+        // arrives as a navigation ends the app and takes unsaved results with it.
         const askBeforeLeaving = (event: BeforeUnloadEvent) => {
           if (!shell.hasUnsavedWork()) return;
           event.preventDefault();

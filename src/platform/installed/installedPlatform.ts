@@ -65,6 +65,7 @@ export function createInstalledPlatform(options: InstalledOptions): Platform {
     appInfo: async () => ({ version: options.version ?? import.meta.env.VITE_APP_VERSION ?? '0.1.0' }),
     onBackButton: (handler) => registerHistoryBack(window, handler, exitApp),
     exitApp,
+    leavesLikeAPage: true,
   };
   return { ...base, files, app };
 }
