@@ -9,11 +9,18 @@ import { expect, test } from '@playwright/test';
 import { makePdf, pngBytes } from './fixtures';
 import { pdfPayload, pickFile } from './helpers';
 import { openInstalledProfile, serveBuild, shareFiles, workerInCharge } from './installedHelpers';
+import { imageList, qpdfOk } from './outputs';
 import { tapAt } from './pointer';
 
 const origin = `http://127.0.0.1:${process.env.E2E_PORT ?? 5199}`;
 const home = (page: import('@playwright/test').Page) =>
   expect(page.getByRole('heading', { level: 1, name: 'Folvia PDF' })).toBeVisible();
+/** The open document's bytes, through the app bar's Share (a download in headless Chromium). */
+async function sharedOn(page: import('@playwright/test').Page): Promise<Uint8Array> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share' }).first().click();
+  return new Uint8Array(readFileSync(await (await download).path()));
+}
 const docTitle = (page: import('@playwright/test').Page, name: string) =>
   expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 
@@ -88,8 +95,9 @@ test('files shared while the app is closed: the first opens, the rest wait in Re
 
     // The share sheet posts to the worker, which keeps the files before the app runs.
     await page.goto('/manifest.webmanifest');
+    const invoice = await makePdf(3);
     await shareFiles(page, [
-      { name: 'invoice.pdf', type: 'application/pdf', bytes: await makePdf(3) },
+      { name: 'invoice.pdf', type: 'application/pdf', bytes: invoice },
       { name: 'contract.pdf', type: 'application/pdf', bytes: await makePdf(1) },
     ]);
     await docTitle(page, 'invoice.pdf');
@@ -97,6 +105,8 @@ test('files shared while the app is closed: the first opens, the rest wait in Re
     await expect(
       page.getByText('contract.pdf is in Recent; open it from there when you are done.'),
     ).toBeVisible();
+    // The worker kept the very bytes that were shared.
+    expect(Buffer.compare(Buffer.from(await sharedOn(page)), Buffer.from(invoice))).toBe(0);
     expect(new URL(page.url()).search).toBe('');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('listitem').filter({ hasText: 'contract.pdf' })).toContainText('1 page ·');
@@ -105,6 +115,9 @@ test('files shared while the app is closed: the first opens, the rest wait in Re
     // A picture becomes a PDF, as Photos to PDF makes it.
     await shareFiles(page, [{ name: 'receipt.png', type: 'image/png', bytes: pngBytes }]);
     await docTitle(page, 'receipt.pdf');
+    const made = await sharedOn(page);
+    expect(qpdfOk(made)).toBe(true);
+    expect(imageList(made)).toHaveLength(1);
     await page.getByRole('button', { name: 'Back' }).click();
 
     // Neither a PDF nor a picture: the shell's sentence, and the home screen stays.
