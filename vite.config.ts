@@ -1,10 +1,33 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest } from './src/platform/installed/appManifest';
 
 // assets/ is served at the site root: fonts, the OCR engine and its English data.
 // The journeys' build (mode "journeys") also carries the journeys' own test pages.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installed app: our own worker (src/sw.ts) with workbox's precaching. Registration is
+    // the app's own (platform/installed/serviceWorkerUpdates.ts), so an update waits for the user.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: appManifest as never,
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,ttf,wasm,pfb,bcmap,webmanifest}'],
+        // Fetched on first use and cached then (the worker's runtime routes): the OCR engine and
+        // its data (about 10 MB, only for "Make text searchable"), the character maps of CJK
+        // PDFs, and the journeys' own pages.
+        globIgnores: ['ocr/**', 'pdfjs/cmaps/**', 'e2e/**', 'stamps.html'],
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   publicDir: 'assets',
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true },

@@ -19,6 +19,7 @@ import { opsRoutes } from './ops/routes.ts';
 import { pageRoutes } from './pages/routes.ts';
 import type { Settings } from './settings.ts';
 import { syncRoutes } from './sync/routes.ts';
+import { webAppRoutes } from './webApp/routes.ts';
 
 /**
  * Every feature of the service, registered in this order. A new feature adds one entry here:
@@ -32,6 +33,7 @@ const features: FeaturePlugin[] = [
   convertFeature,
   checkRoutes,
   syncRoutes,
+  webAppRoutes,
 ];
 
 export interface BuildOptions {

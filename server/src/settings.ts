@@ -30,6 +30,11 @@ export interface Settings {
   logLevel: string;
   /** METRICS_TOKEN: when set, GET /metrics wants `authorization: Bearer <token>`. */
   metricsToken: string | undefined;
+  /**
+   * The built app (`npm run build`'s dist/) to serve at the root, so one origin serves the app,
+   * the API and the account pages. Unset: the service serves no app.
+   */
+  appDir: string | undefined;
 }
 
 /** The app's dev server and its preview, on both loopback spellings. */
@@ -107,6 +112,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accountStorageBytes: readMegabytes(nonEmpty(env.ACCOUNT_STORAGE_MB), 256, 'ACCOUNT_STORAGE_MB'),
     logLevel: readLogLevel(nonEmpty(env.LOG_LEVEL)),
     metricsToken: nonEmpty(env.METRICS_TOKEN),
+    appDir: nonEmpty(env.APP_DIR),
   };
 }
 

@@ -11,6 +11,11 @@ export interface OpenFile {
   bytes: Uint8Array;
 }
 
+/** A file another app sent; `more` holds the other files sent with it, all PDFs. */
+export interface IncomingFile extends OpenFile {
+  more?: OpenFile[];
+}
+
 /** An OpenFile waiting in the ready message, with its MIME type. */
 export interface ResultFile extends OpenFile {
   mime: string;
@@ -161,8 +166,12 @@ export interface FileServices {
   shareFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
   /** Hands several PDFs to the share sheet at once; yes and no as for `shareFile`. */
   shareFiles(files: OpenFile[]): Promise<boolean>;
-  /** The file another app sent and that has not been taken yet, or null. */
-  takeIncomingFile(): Promise<OpenFile | null>;
+  /**
+   * The file another app sent and that has not been taken yet, or null. When several files came
+   * in one share, the first is given and the others ride along in `more` (the shell keeps them
+   * in Recent). Fails with the sentence for a file that cannot be opened.
+   */
+  takeIncomingFile(): Promise<IncomingFile | null>;
   /** Calls `listener` each time another app sends a file; gives the function that unregisters it. */
   onIncomingFile(listener: () => void): () => void;
   /**
@@ -209,6 +218,44 @@ export interface AppServices {
   userAgent(): string;
   /** The screen's size in CSS pixels. */
   screenSize(): { width: number; height: number };
+  /**
+   * Whether a file fetched on first use (`path` under the app's root, e.g. the OCR data) can be
+   * had now: cached already or reachable. Absent where every file ships with the app.
+   */
+  assetOnHand?(path: string): Promise<boolean>;
+  /**
+   * Whether the browser promised to keep the app's stores (persistent storage). Absent where the
+   * stores are the app's own and never cleared by a browser (the native shell, tests).
+   */
+  storagePersisted?(): Promise<boolean>;
+  /**
+   * Calls `listener` once a new version of the app is ready and waiting; the function it gets
+   * switches to that version, which reloads the app. Absent where updates come another way.
+   */
+  onUpdateReady?(listener: (reload: () => void) => void): () => void;
+  /** The browser's offer to install the app; absent where there is none. */
+  install?: InstallOffer;
+  /**
+   * True where the phone app is a web page that the browser can reload or navigate away (the app
+   * installed from the browser; a share sent to it arrives as a navigation), so the shell asks
+   * before unsaved work goes, as it does in the preview.
+   */
+  leavesLikeAPage?: boolean;
+}
+
+/**
+ * What the home screen can offer about installing: `prompt` when the browser lets the app ask
+ * (an "Install app" button), `hint` where the browser has only its own "Add to Home Screen",
+ * `none` once installed or where nothing can be offered.
+ */
+export type InstallState = 'prompt' | 'hint' | 'none';
+
+export interface InstallOffer {
+  state(): InstallState;
+  /** Calls `listener` when the state changes; gives the function that unregisters it. */
+  onChange(listener: () => void): () => void;
+  /** Shows the browser's install dialog; yes when the user installed the app. */
+  prompt(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------- http

@@ -5,9 +5,13 @@ import '../core/darkTheme.css';
 import { openConvert } from '../account/accountFlow';
 import { chooseWriterPatches, openingRepairs } from '../pdf/light';
 import { createBrowserPlatform } from '../platform/browserPlatform';
+import { isInstalledDisplay } from '../platform/installed/displayMode';
+import { createInstalledPlatform } from '../platform/installed/installedPlatform';
+import { startWebAppServices } from '../platform/installed/webAppServices';
 import { isNativeShell } from '../platform/native/nativeShell';
 import type { Platform } from '../platform/types';
 import { createAppShell } from './appShell';
+import { createPrepareIncoming, withShareSentences } from './incomingFiles';
 import { Shell } from './Shell';
 
 // The PDF writer runs with its speed patches; it loads later, with the first tool that needs it.
@@ -25,9 +29,37 @@ async function choosePlatform(): Promise<Platform> {
   // Inside the native shell the phone's own services come from its plugins, loaded only there.
   if (isNativeShell()) {
     const { createNativePlatform } = await import('../platform/native/nativePlatform');
-    return createNativePlatform(openingRepairs);
+    const platform = await createNativePlatform(openingRepairs);
+    return { ...platform, files: withShareSentences(platform.files) };
   }
-  return createBrowserPlatform(openingRepairs);
+  const installed =
+    isInstalledDisplay(window.matchMedia?.bind(window), navigator as { standalone?: boolean }) ||
+    installedByJourney();
+  // The dev server builds no service worker; every build does.
+  const webApp = import.meta.env.DEV ? {} : startWebAppServices({ installed });
+  if (installed) {
+    const platform = createInstalledPlatform({
+      repairs: openingRepairs,
+      prepareIncoming: createPrepareIncoming(),
+      webApp,
+    });
+    return { ...platform, files: withShareSentences(platform.files) };
+  }
+  const platform = createBrowserPlatform(openingRepairs);
+  return { ...platform, app: { ...platform.app, ...webApp } };
+}
+
+/**
+ * Headless Chromium shows every page as "browser", even in an app window; the journeys' build
+ * (and development) lets a journey say that the page runs installed.
+ */
+function installedByJourney(): boolean {
+  if (!phoneModeAllowed) return false;
+  try {
+    return localStorage.getItem('folvia-dev-installed') === '1';
+  } catch {
+    return false;
+  }
 }
 
 const root = document.getElementById('root');

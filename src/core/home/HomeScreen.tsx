@@ -6,7 +6,9 @@ import { ToolTile } from '../blocks/ToolTile';
 import { useBusy, useShell } from '../shell/ShellContext';
 import type { ShellApi } from '../shell/shellStore';
 import type { ToolEntry } from '../tools/toolTypes';
+import { InstallOffer } from './InstallOffer';
 import { RecentList } from './RecentList';
+import { UpdateOffer } from './UpdateOffer';
 import { setUsageSharing, trackUsage, type UsageState, usageState } from './usageReporting';
 import './home.css';
 
@@ -67,6 +69,8 @@ export function HomeScreen({ tiles: allTiles }: { tiles: readonly ToolEntry[] })
         right={<IconButton icon={FolderOpen} label="Open a PDF" onClick={openPdf} disabled={busy} />}
       />
       <main className="screen__body home">
+        <UpdateOffer />
+        <InstallOffer offer={shell.platform.app.install} />
         <section aria-labelledby={`${usageId}-tools`} className="section">
           <h2 id={`${usageId}-tools`} className="section__title">
             Tools

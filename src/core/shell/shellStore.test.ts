@@ -422,6 +422,35 @@ describe('phone app: back button and incoming files', () => {
     expect(state().discard).toBeNull();
   });
 
+  it('opens the first of several files sent together and keeps the others in Recent', async () => {
+    const { shell, controls, state } = setup({ phone: true });
+    controls.sendIncoming({
+      name: 'one.pdf',
+      bytes: pdf(1),
+      more: [
+        { name: 'two.pdf', bytes: pdf(2) },
+        { name: 'broken.pdf', bytes: new TextEncoder().encode('%PDF-1.7 %damaged') },
+        { name: 'three.pdf', bytes: pdf(3) },
+      ],
+    } as Parameters<typeof controls.sendIncoming>[0]);
+    shell.start();
+    await shell.whenIdle();
+    expect(state().screen).toMatchObject({ file: { name: 'one.pdf' } });
+    expect(Object.keys(state().screen)).not.toContain('more');
+    expect(
+      state()
+        .recent.map((entry) => [entry.name, entry.pages])
+        .sort(),
+    ).toEqual([
+      ['one.pdf', 1],
+      ['three.pdf', 3],
+      ['two.pdf', 2],
+    ]);
+    // The unreadable one is skipped; the notice counts what was kept.
+    expect(state().notice).toBe('2 more files are in Recent; open them from there when you are done.');
+    expect(state().error).toBeNull();
+  });
+
   it('removes a Recent entry whose stored copy is gone and says so', async () => {
     const { shell, controls, state } = setup({ phone: true });
     await shell.addToRecent({ name: 'gone.pdf', bytes: pdf() }, 1);

@@ -35,6 +35,8 @@ export const SomethingWentWrong = 'Something went wrong.';
 export const NotAPdf = 'That file is not a PDF.';
 export const NotReadable = 'This file is not a readable PDF.';
 export const IncomingKept = (name: string) => `${name} is in Recent; open it from there when you are done.`;
+export const IncomingAlsoKept = (count: number) =>
+  `${count} more files are in Recent; open them from there when you are done.`;
 
 /** A tool's way of starting on the open document (its record's `start`, from the wiring's tool list). */
 export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
@@ -274,6 +276,21 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     }
     set({ recent: await recent.addRecent(file, pages), notice: IncomingKept(file.name), noticeAction: null });
   };
+  /** The other files of one share, kept in Recent beside the one opened; unreadable ones skipped. */
+  const keepAlongside = async (more: readonly OpenFile[] | undefined) => {
+    if (!more || more.length === 0) return;
+    let kept = 0;
+    for (const extra of more) {
+      try {
+        await keepIncoming(extra);
+        kept++;
+      } catch (error) {
+        if (!isUserFacingError(error)) throw error;
+        console.warn('A file shared with others could not be read', extra.name);
+      }
+    }
+    if (kept > 1) set({ notice: IncomingAlsoKept(kept), noticeAction: null });
+  };
   const pressBackAt = (layer: BackLayer) =>
     backHandlers.some((handler) => handler.layer === layer && handler.press());
   /** The operations running now, oldest first, each with the label it shows. */
@@ -498,15 +515,27 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       await shell.run('Opening…', async () => {
         const file = await platform.files.takeIncomingFile();
         if (!file) return;
+        const { more, ...first } = file;
+        const open = async () => {
+          await shell.openDocument(first, { picked: true });
+          await keepAlongside(more);
+        };
         if (!shell.hasChanges()) {
-          await shell.openDocument(file, { picked: true });
+          await open();
           return;
         }
         // A file sent while the user edits must not drop their work unasked; kept editing, the
         // file waits in Recent instead of being lost.
         set({
-          discard: () => void shell.run('Opening…', () => shell.openDocument(file, { picked: true })),
-          discardFor: { name: file.name, keep: () => void shell.run('Opening…', () => keepIncoming(file)) },
+          discard: () => void shell.run('Opening…', open),
+          discardFor: {
+            name: first.name,
+            keep: () =>
+              void shell.run('Opening…', async () => {
+                await keepIncoming(first);
+                await keepAlongside(more);
+              }),
+          },
         });
       });
     },
@@ -634,8 +663,9 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
           }),
         );
       }
-      if (!platform.app.isPhoneApp() && typeof window !== 'undefined') {
-        // In the browser preview a reload or Back ends the app and takes unsaved results with it.
+      if ((!platform.app.isPhoneApp() || platform.app.leavesLikeAPage) && typeof window !== 'undefined') {
+        // In the browser preview (and the app installed from it) a reload, Back or a share that
+        // arrives as a navigation ends the app and takes unsaved results with it.
         const askBeforeLeaving = (event: BeforeUnloadEvent) => {
           if (!shell.hasUnsavedWork()) return;
           event.preventDefault();

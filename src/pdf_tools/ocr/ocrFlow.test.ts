@@ -3,7 +3,13 @@ import { createShell } from '../../core/shell/shellStore';
 import type { OcrProgress, OcrResult } from '../../platform/ocr';
 import { createTestPlatform } from '../../platform/testPlatform';
 import { makePdf } from '../../testing/pdfFixtures';
-import { foundWordsNotice, ocrProgressLabel, type Recognise, runMakeSearchable } from './ocrFlow';
+import {
+  foundWordsNotice,
+  ocrProgressLabel,
+  READER_NEEDS_NETWORK,
+  type Recognise,
+  runMakeSearchable,
+} from './ocrFlow';
 
 async function openShell(name = 'scan.pdf', bytes?: Uint8Array) {
   const { platform } = createTestPlatform();
@@ -109,6 +115,48 @@ describe('the Make text searchable flow', () => {
     }
     expect(shell.getState().error).toBe(sentence);
     expect(shell.getState().busy).toBeNull();
+  });
+
+  it.each([
+    ['never downloaded and offline', false, [], READER_NEEDS_NETWORK],
+    [
+      'never downloaded and offline, after loading began',
+      false,
+      [{ stage: 'loading' }],
+      READER_NEEDS_NETWORK,
+    ],
+    [
+      'on hand',
+      true,
+      [{ stage: 'loading' }],
+      'The text reader could not be loaded. Close other apps and try again.',
+    ],
+    [
+      'offline while reading pages',
+      false,
+      [{ page: 1, pages: 2 }],
+      'Page 1 could not be read. Try again, or try a clearer scan.',
+    ],
+  ])('tells when the reader is %s', async (_, onHand, progress, sentence) => {
+    const { shell, view } = await openShell();
+    const asked: string[] = [];
+    shell.platform.app.assetOnHand = async (path) => {
+      asked.push(path);
+      return onHand;
+    };
+    const error = console.error;
+    console.error = () => {};
+    try {
+      await runMakeSearchable(
+        shell,
+        view,
+        fakeRecognise(progress as OcrProgress[], new TypeError('Failed to fetch'), [], () => null),
+      );
+    } finally {
+      console.error = error;
+    }
+    expect(shell.getState().error).toBe(sentence);
+    if (!('page' in (progress[0] ?? {}))) expect(asked).toEqual(['ocr/lang/eng.traineddata']);
   });
 
   it('words its labels and notice', () => {

@@ -8,6 +8,10 @@ export const OCR_START_LABEL = 'Preparing to read the pages…';
 export const ALREADY_SEARCHABLE = 'This PDF already has text you can search and copy.';
 export const NO_TEXT_FOUND = 'No text was found on these pages.';
 export const READER_NOT_LOADED = 'The text reader could not be loaded. Close other apps and try again.';
+/** The reader's largest file, fetched with the engine on first use. */
+const ReaderDataPath = 'ocr/lang/eng.traineddata';
+export const READER_NEEDS_NETWORK =
+  'The text reader is downloaded the first time it is used. Connect to the internet and try again.';
 
 /** The busy label for a progress report of the OCR run. */
 export function ocrProgressLabel(progress: OcrProgress): string {
@@ -57,6 +61,10 @@ export function runMakeSearchable(shell: ShellApi, view: ViewScreen, recognise?:
       if (isUserFacingError(error)) throw error;
       // The engine's own messages (wasm aborts, worker errors) mean nothing to the user.
       console.error('OCR failed', error);
+      // The web app fetches the reader and its data on first use: offline, that is why.
+      if ((!last || 'stage' in last) && (await shell.platform.app.assetOnHand?.(ReaderDataPath)) === false) {
+        failWith(READER_NEEDS_NETWORK);
+      }
       if (last && 'stage' in last) failWith(READER_NOT_LOADED);
       if (last) failWith(`Page ${last.page} could not be read. Try again, or try a clearer scan.`);
       throw error;

@@ -26,6 +26,7 @@ import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
 import { ReplacePrompt } from './ReplacePrompt';
 import { SetUpScreen } from './SetUpScreen';
+import { StorageNote } from './StorageNote';
 import { markStorageFailing, storageFailing } from './storageTrouble';
 import { SyncContext } from './syncContext';
 import { useReceiptsSync } from './useReceiptsSync';
@@ -175,6 +176,7 @@ function OpenBusiness() {
           />
         }
       />
+      <StorageNote />
       <MakerForm />
     </div>
   );

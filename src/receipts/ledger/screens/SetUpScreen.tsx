@@ -5,6 +5,7 @@ import { IconButton } from '../../../core/blocks/IconButton';
 import { useBusy, useShell } from '../../../core/shell/ShellContext';
 import { BusinessLimits, businessLabel } from '../maker/makerRules';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
+import { StorageNote } from './StorageNote';
 import { useSyncStatus } from './syncContext';
 
 export const SetUpText =
@@ -132,6 +133,7 @@ export function SetUpScreen() {
             </ul>
           </section>
         ) : null}
+        <StorageNote />
       </main>
     </div>
   );
