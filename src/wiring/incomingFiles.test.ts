@@ -8,6 +8,7 @@ import {
   looksLikePicture,
   ShareNotReceived,
   TooLargeToOpen,
+  withIncomingPdfs,
   withShareSentences,
 } from './incomingFiles';
 
@@ -84,6 +85,38 @@ describe('preparing files sent to the app', () => {
     expect(await sentence(files(new ShareNotReceivedError()).takeIncomingFile())).toBe(ShareNotReceived);
     expect(await sentence(files(new TypeError('boom')).takeIncomingFile())).toBe(
       'not for users: TypeError: boom',
+    );
+  });
+});
+
+describe('the native shell’s incoming files', () => {
+  const pictureToPdf = vi.fn(async () => enc('%PDF-from-picture'));
+  const files = (taken: Awaited<ReturnType<FileServices['takeIncomingFile']>>) =>
+    withIncomingPdfs({ takeIncomingFile: async () => taken } as FileServices, pictureToPdf);
+
+  it('opens a PDF as it is, a picture as a PDF, and keeps the others of a share beside the first', async () => {
+    expect(await files(null).takeIncomingFile()).toBeNull();
+    expect(await files({ name: 'a.pdf', bytes: enc('%PDF-1.7') }).takeIncomingFile()).toEqual({
+      name: 'a.pdf',
+      bytes: enc('%PDF-1.7'),
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const got = await files({
+      name: 'IMG_1.png',
+      bytes: png,
+      more: [
+        { name: 'notes.txt', bytes: enc('hello') },
+        { name: 'b.pdf', bytes: enc('%PDF-1.4') },
+      ],
+    }).takeIncomingFile();
+    expect(got?.name).toBe('IMG_1.pdf');
+    expect(got?.more?.map((f) => f.name)).toEqual(['b.pdf']);
+    warn.mockRestore();
+  });
+
+  it('gives the sentence for a file that is neither a PDF nor a picture', async () => {
+    expect(await sentence(files({ name: 'notes.txt', bytes: enc('hello') }).takeIncomingFile())).toBe(
+      'That file is not a PDF.',
     );
   });
 });

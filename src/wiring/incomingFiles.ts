@@ -80,3 +80,30 @@ export function withShareSentences(files: FileServices): FileServices {
     },
   };
 }
+
+/**
+ * The native shell's incoming files made into what the shell opens: a PDF as it is, a picture as
+ * a one-page PDF, anything else its sentence; of several files sent together the first opens and
+ * the others that can be opened wait in Recent.
+ */
+export function withIncomingPdfs(
+  files: FileServices,
+  pictureToPdf: PictureToPdf = defaultPictureToPdf,
+): FileServices {
+  const prepare = createPrepareIncoming(pictureToPdf);
+  // The type is read from the bytes: the shell's plugins do not always pass the sender's type on.
+  const item = (file: OpenFile): SharedItem => ({
+    name: file.name,
+    type: '',
+    size: file.bytes.length,
+    bytes: file.bytes,
+  });
+  return {
+    ...files,
+    async takeIncomingFile() {
+      const file = await files.takeIncomingFile();
+      if (!file) return null;
+      return prepare([item(file), ...(file.more ?? []).map(item)]);
+    },
+  };
+}

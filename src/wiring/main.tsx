@@ -11,7 +11,7 @@ import { startWebAppServices } from '../platform/installed/webAppServices';
 import { isNativeShell } from '../platform/native/nativeShell';
 import type { Platform } from '../platform/types';
 import { createAppShell } from './appShell';
-import { createPrepareIncoming, withShareSentences } from './incomingFiles';
+import { createPrepareIncoming, withIncomingPdfs, withShareSentences } from './incomingFiles';
 import { Shell } from './Shell';
 
 // The PDF writer runs with its speed patches; it loads later, with the first tool that needs it.
@@ -30,7 +30,7 @@ async function choosePlatform(): Promise<Platform> {
   if (isNativeShell()) {
     const { createNativePlatform } = await import('../platform/native/nativePlatform');
     const platform = await createNativePlatform(openingRepairs);
-    return { ...platform, files: withShareSentences(platform.files) };
+    return { ...platform, files: withIncomingPdfs(platform.files) };
   }
   const installed =
     isInstalledDisplay(window.matchMedia?.bind(window), navigator as { standalone?: boolean }) ||

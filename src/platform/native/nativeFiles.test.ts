@@ -190,7 +190,7 @@ describe('files from other apps', () => {
     expect(await files.takeIncomingFile()).toBeNull();
   });
 
-  it('tells the shell of "Open with" and shares while running, one file at a time', async () => {
+  it('tells the shell of "Open with" and shares while running; files shared together come together', async () => {
     const { fake, files } = setUp();
     const stop = await files.start();
     let told = 0;
@@ -208,17 +208,17 @@ describe('files from other apps', () => {
       texts: [],
       files: [
         { uri: '/cache/a.pdf', name: 'a.pdf', mimeType: 'application/pdf' },
+        { uri: '/cache/gone.pdf', name: 'gone.pdf', mimeType: 'application/pdf' },
         { uri: '/cache/photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg' },
       ],
     });
     expect(told).toBe(2);
-    expect((await files.takeIncomingFile())?.name).toBe('a.pdf');
-    await Promise.resolve();
-    expect(told).toBe(3);
     expect(await files.takeIncomingFile()).toEqual({
-      name: 'photo.jpg',
-      bytes: new Uint8Array([0xff, 0xd8]),
+      name: 'a.pdf',
+      bytes: pdf('a'),
+      more: [{ name: 'photo.jpg', bytes: new Uint8Array([0xff, 0xd8]) }],
     });
+    expect(await files.takeIncomingFile()).toBeNull();
 
     unregister();
     stop();

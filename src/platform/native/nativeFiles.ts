@@ -8,7 +8,7 @@
  * written in base64 slices of at most `writeSliceBytes`, appended one after another.
  */
 import { pickerSettings } from '../files';
-import type { DataDirectory, FileServices, OpenFile, PickedFile, PickerKind } from '../types';
+import type { DataDirectory, FileServices, IncomingFile, OpenFile, PickedFile, PickerKind } from '../types';
 import type { NativeDirectory, NativePlugins } from './nativePlugins';
 
 /** Bytes handed to the filesystem plugin per call (as base64 text, a third more). */
@@ -107,7 +107,8 @@ export function createNativeFileServices(
   const fetchAddress = options.fetch ?? ((input: RequestInfo | URL) => fetch(input));
   const now = options.now ?? (() => new Date());
   const { filesystem } = plugins;
-  const incoming: IncomingRef[] = [];
+  // What each "Open with" or share handed over, one batch per share, oldest first.
+  const incoming: IncomingRef[][] = [];
   const listeners = new Set<() => void>();
   let sharedOut: string[] = [];
 
@@ -219,9 +220,11 @@ export function createNativeFileServices(
   function arrived(refs: IncomingRef[]): void {
     // The same address announced twice before it is taken (the launch address and its event) is
     // one file.
-    const fresh = refs.filter((ref) => !incoming.some((waiting) => waiting.uri === ref.uri));
+    const fresh = refs.filter(
+      (ref) => !incoming.some((batch) => batch.some((waiting) => waiting.uri === ref.uri)),
+    );
     if (fresh.length === 0) return;
-    incoming.push(...fresh);
+    incoming.push(fresh);
     announce();
   }
 
@@ -244,19 +247,31 @@ export function createNativeFileServices(
     shareFile: (name, bytes) => share([{ name, bytes }]),
     shareFiles: share,
     async takeIncomingFile() {
-      const next = incoming.shift();
-      if (!next) return null;
-      // Several files shared at once come one at a time: the next one is announced as the first
-      // is taken, so none waits for another share to be noticed.
-      if (incoming.length > 0) queueMicrotask(announce);
-      let bytes: Uint8Array;
+      const batch = incoming.shift();
+      const [first, ...rest] = batch ?? [];
+      if (!first) return null;
+      const read = async (ref: IncomingRef): Promise<OpenFile> => ({
+        name: ref.name ? fileNameOf(ref.name) : nameFromUri(ref.uri, 'document.pdf'),
+        bytes: await readBytes(ref.uri),
+      });
+      let opened: IncomingFile;
       try {
-        bytes = await readBytes(next.uri);
+        opened = await read(first);
       } catch (error) {
         console.warn('An incoming file could not be read', error);
         throw sentence(UnreadableIncoming);
       }
-      return { name: next.name ? fileNameOf(next.name) : nameFromUri(next.uri, 'document.pdf'), bytes };
+      // Of several files shared at once the first opens; the others come along to wait in Recent.
+      const more: OpenFile[] = [];
+      for (const ref of rest) {
+        try {
+          more.push(await read(ref));
+        } catch (error) {
+          console.warn('A file shared with others could not be read', error);
+        }
+      }
+      if (more.length > 0) opened.more = more;
+      return opened;
     },
     onIncomingFile(listener) {
       listeners.add(listener);
