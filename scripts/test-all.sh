@@ -35,6 +35,6 @@ node scripts/check-imports.mjs
 npx vitest run
 bash scripts/with-postgres.sh npm --prefix server test
 # The app's check flow and sync against the real service, on PostgreSQL too.
-bash scripts/with-postgres.sh npx vitest run --project unit src/receipts/ledger/checks src/receipts/ledger/sync
+bash scripts/with-postgres.sh npx vitest run --project unit src/receipts/checks src/receipts/sync
 npm run build
 npx playwright test

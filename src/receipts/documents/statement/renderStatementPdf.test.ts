@@ -11,7 +11,7 @@ import {
   qpdfCheck,
   usesObjectStreams,
 } from '../../../testing/pdfCheckers';
-import { deepFreeze } from '../../ledger/testing/ledgerFixtures';
+import { deepFreeze } from '../../testing/ledgerFixtures';
 import type { BusinessProfile } from '../model/types';
 import { JPEG_3X2 } from '../testing/pictureFixtures';
 import { sampleBusiness } from '../testing/sampleDocuments';

@@ -1,5 +1,5 @@
 import { PDFDocument, saveDocument } from '../../../platform/pdfWriter';
-import type { StatementData } from '../../ledger/sales/types';
+import type { StatementData } from '../../sales/types';
 import { fitToWidth } from '../layout/modernLayout';
 import {
   documentFileDate,
