@@ -71,7 +71,7 @@ export function useReceiptsSync(
   }, [shell, maker, store, archive]);
 
   useEffect(() => {
-    const stop = maker.store.subscribe(() => value.loop.changed());
+    const stop = maker.connectSync(() => value.loop.changed());
     value.loop.changed();
     return () => {
       stop();

@@ -450,7 +450,7 @@ describe('the sync loop over the receipt maker', () => {
       isVisible: () => true,
       onVisible: () => () => {},
     });
-    const stop = maker.store.subscribe(() => loop.changed());
+    const stop = maker.connectSync(() => loop.changed());
     loop.changed();
     await vi.advanceTimersByTimeAsync(2600);
     expect(pulls).toBe(1);
