@@ -71,6 +71,7 @@ export function useReceiptsSync(
   }, [shell, maker, store, archive]);
 
   useEffect(() => {
+    value.loop.start();
     const stop = maker.connectSync(() => value.loop.changed());
     value.loop.changed();
     return () => {

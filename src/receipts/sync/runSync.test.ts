@@ -340,6 +340,26 @@ describe('the sync loop', () => {
     vi.useRealTimers();
   });
 
+  it('syncs again when started after a stop, as on a screen mounted, unmounted and mounted again', async () => {
+    const t = loopWith();
+    t.loop.changed();
+    t.loop.stop();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.merged).not.toHaveBeenCalled();
+    t.loop.start();
+    t.loop.start();
+    t.setOpen({ ...emptyWorld(), entries: [invoice('INV-1', { updatedAt: 2 })] });
+    t.loop.changed();
+    await vi.advanceTimersByTimeAsync(2600);
+    expect(t.merged).toHaveBeenCalledTimes(1);
+    // The status listener subscribed before the stop still hears, and one timer runs, not two.
+    expect(t.statuses).toEqual(['syncing', 'synced']);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(t.merged).toHaveBeenCalledTimes(2);
+    t.loop.stop();
+    vi.useRealTimers();
+  });
+
   it('runs one at a time, reports failures, and keeps the state after one', async () => {
     let release: () => void = () => {};
     const t = loopWith({

@@ -66,6 +66,12 @@ export interface SyncLoop {
    * added to the account now signed in, with a full push, from now on.
    */
   addToSignedInAccount(): Promise<void>;
+  /**
+   * Sets the timers and the visibility trigger going again after `stop` (a loop is made running).
+   * React's development build mounts each screen, unmounts it and mounts it again: the screen
+   * starts its loop on every mount, so a stop on the first unmount does not leave sync dead.
+   */
+  start(): void;
   stop(): void;
 }
 
@@ -79,7 +85,9 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
   let status: SyncStatus = { kind: 'signed-out' };
   const listeners = new Set<(status: SyncStatus) => void>();
   let running = false;
-  let stopped = false;
+  let stopped = true;
+  let period: ReturnType<typeof setInterval> | undefined;
+  let stopVisible: (() => void) | undefined;
   let lastSynced = '';
   let wait: ReturnType<typeof setTimeout> | undefined;
   let seen = '';
@@ -182,12 +190,8 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
     }, CHANGE_WAIT_MS);
   }
 
-  const period = timers.setInterval(() => {
-    if (deps.isVisible()) void syncNow();
-  }, PERIOD_MS);
-  const stopVisible = deps.onVisible(() => void syncNow());
 
-  return {
+  const loop: SyncLoop = {
     status: () => status,
     subscribe(listener) {
       listeners.add(listener);
@@ -196,12 +200,27 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
     syncNow,
     changed,
     addToSignedInAccount,
+    start() {
+      if (!stopped) return;
+      stopped = false;
+      // Whatever was seen before the stop may not have been synced: the next change starts a run.
+      seen = '';
+      period = timers.setInterval(() => {
+        if (deps.isVisible()) void syncNow();
+      }, PERIOD_MS);
+      stopVisible = deps.onVisible(() => void syncNow());
+    },
+    // Listeners stay: the screens that subscribed unsubscribe themselves when they unmount.
     stop() {
       stopped = true;
       if (wait !== undefined) timers.clearTimeout(wait);
-      timers.clearInterval(period);
-      stopVisible();
-      listeners.clear();
+      wait = undefined;
+      if (period !== undefined) timers.clearInterval(period);
+      period = undefined;
+      stopVisible?.();
+      stopVisible = undefined;
     },
   };
+  loop.start();
+  return loop;
 }
