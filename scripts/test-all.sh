@@ -38,3 +38,5 @@ bash scripts/with-postgres.sh npm --prefix server test
 bash scripts/with-postgres.sh npx vitest run --project unit src/receipts/checks src/receipts/sync
 npm run build
 npx playwright test
+# The development build as `npm start` runs it (it mounts every screen twice).
+npx playwright test -c playwright.dev.config.ts
