@@ -1,5 +1,5 @@
 import { newDocument, type ReceiptDoc, type ReceiptPrefs } from '../documents';
-import { entryKey, normaliseEntry } from '../sales/entries';
+import { entryKey, normaliseEntry, plainKey } from '../sales/entries';
 import { normaliseArchivedDoc } from './normaliseArchivedDoc';
 import type { ArchivedDoc, EntryWithDoc } from './types';
 
@@ -70,5 +70,6 @@ export function attachDoc(received: unknown): EntryWithDoc | undefined {
   const entry = normaliseEntry(received);
   if (entry === undefined) return undefined;
   const doc = normaliseArchivedDoc((received as Record<string, unknown>).doc);
-  return doc !== undefined && archiveKey(doc) === entryKey(entry) ? { ...entry, doc } : entry;
+  // A twin's document carries the number as printed: it is the entry's when the numbers match.
+  return doc !== undefined && archiveKey(doc) === plainKey(entry) ? { ...entry, doc } : entry;
 }

@@ -96,7 +96,7 @@ export function formActions(
           commit({ replaceAsk: { how: plan.how, entry: plan.entry } });
           return;
         case 'job':
-          await runIssue({ deps, get, commit, retryCheckCancels }, plan.job);
+          await runIssue({ deps, get, commit, retryCheckCancels, phone: context.phone }, plan.job);
       }
     },
     keepIssued: () => commit({ replaceAsk: null }),

@@ -7,7 +7,7 @@
 import type { ArchivedDoc } from '../archive/types';
 import type { PendingCancel } from '../checks/pendingCancels';
 import { applyIssuedDocument, type ReceiptDoc, type ReceiptPrefs } from '../documents';
-import { entryFromDocument, entryKey, upsertEntry } from '../sales/entries';
+import { entryFromDocument, entryKey, isSameDocument, upsertEntry } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import { validateDocument } from './makerRules';
 import type { MakerState } from './makerState';
@@ -60,14 +60,23 @@ export function planIssue(
   return { k: 'job', job: { how, replace } };
 }
 
-/** The ledger and preferences once `doc` has been handed on, and the key that marks it issued. */
+/**
+ * The ledger and preferences once `doc` has been handed on, and the key that marks it issued.
+ * The entry carries this phone's mark (`by`); a replacement the user chose names the version of
+ * the document it replaced (`replaces`), so the account lets it take that number's place.
+ */
 export function issuedChanges(
   state: Pick<MakerState, 'entries' | 'prefs'>,
   doc: ReceiptDoc,
   now: number,
+  by: string,
+  replace = false,
 ): { entries: LedgerEntry[]; prefs: ReceiptPrefs; issuedKey: string } {
+  const entry: LedgerEntry = { ...entryFromDocument(doc, now), by };
+  const replaced = replace ? state.entries.find((e) => isSameDocument(e, doc)) : undefined;
+  if (replaced?.updatedAt !== undefined) entry.replaces = replaced.updatedAt;
   return {
-    entries: upsertEntry(state.entries, entryFromDocument(doc, now)),
+    entries: upsertEntry(state.entries, entry),
     prefs: applyIssuedDocument(state.prefs, doc),
     issuedKey: entryKey(doc),
   };

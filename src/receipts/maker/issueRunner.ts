@@ -16,7 +16,7 @@ import type { MakerContext } from './types';
 export const MakingPdf = 'Making the PDF…';
 const PdfType = 'application/pdf';
 
-export interface IssueContext extends Pick<MakerContext, 'deps' | 'get'> {
+export interface IssueContext extends Pick<MakerContext, 'deps' | 'get' | 'phone'> {
   /** Changes the state and saves what changed (`saveMakerChanges`). */
   commit(change: Partial<MakerState>): void;
   retryCheckCancels(tell: boolean): Promise<void>;
@@ -60,7 +60,7 @@ export function runIssue(context: IssueContext, job: IssueJob): Promise<void> {
       : undefined;
     const archived = check ? { ...doc, check: { url: check.check.url, code: check.check.code } } : doc;
     await deps.archive.put(openId, archiveRecordFor(archived, undefined, deps.now()));
-    commit(issuedChanges(get(), doc, deps.now()));
+    commit(issuedChanges(get(), doc, deps.now(), context.phone(), job.replace));
     const cancel = replacedCheckCancel(doc, replaced?.check?.code, check?.check.code);
     if (cancel) {
       commit({ pendingCancels: withPending(get().pendingCancels, cancel) });

@@ -1,10 +1,17 @@
-import { documentFromArchive } from '../archive/archiveRecords';
+import { archiveRecordFor, documentFromArchive } from '../archive/archiveRecords';
 import { withPending } from '../checks/pendingCancels';
-import { CheckNotCancelled, checkNotCancelled, replacedCheckNotCancelled } from '../checks/receiptChecks';
-import { entryKey, setVoid } from '../sales/entries';
+import {
+  CheckNotCancelled,
+  checkNotCancelled,
+  type IssuedCheck,
+  replacedCheckNotCancelled,
+} from '../checks/receiptChecks';
+import { applyIssuedDocument, type ReceiptDoc } from '../documents';
+import { nextFreeNumber, replacedNote } from '../sales/doubleNumbers';
+import { entryFromDocument, entryKey, isSameDocument, setVoid, upsertEntry } from '../sales/entries';
 import { type ArchivedRender, renderArchived } from './archivedDocs';
 import { MakingPdf } from './issueRunner';
-import { paymentReceipt } from './makerRules';
+import { documentFileName, paymentReceipt, renderedDocument } from './makerRules';
 import type { MakerApi, MakerContext } from './types';
 
 type LedgerActions = Pick<
@@ -16,12 +23,17 @@ type LedgerActions = Pick<
   | 'cancelEntry'
   | 'restoreEntry'
   | 'retryCheckCancels'
+  | 'renumberDouble'
 >;
+
+/** When the phone holds no copy of the document to draw again under its new number. */
+export const noCopyToRenumber = (number: string) =>
+  `This phone has no copy of ${number} to issue again. Give it a new number on the phone that issued it.`;
 
 const PdfType = 'application/pdf';
 
 /** The ledger slice's actions, for the ledger screen and sync. */
-export function ledgerActions({ deps, get, commit, today }: MakerContext): LedgerActions {
+export function ledgerActions({ deps, get, commit, today, phone }: MakerContext): LedgerActions {
   // One round of check cancels at a time: a sync ending during a cancel must not send them twice.
   let retrying = false;
 
@@ -118,5 +130,67 @@ export function ledgerActions({ deps, get, commit, today }: MakerContext): Ledge
       }));
     },
     retryCheckCancels,
+
+    async renumberDouble(entry) {
+      await deps.run(MakingPdf, async () => {
+        const { openId, prefs } = get();
+        const archived = await deps.archive.get(openId, entryKey(entry)).catch(() => undefined);
+        if (!archived) {
+          deps.setError(noCopyToRenumber(entry.number));
+          return;
+        }
+        const number = nextFreeNumber(prefs.counters, get().entries, entry.kind);
+        const { savedAt: _savedAt, stampId, check: oldCheck, ...kept } = archived;
+        const doc: ReceiptDoc = {
+          ...kept,
+          number,
+          notes: replacedNote(entry.kind, entry.number, kept.notes),
+          lines: kept.lines.map((line) => ({ ...line })),
+        };
+        const stamp = stampId && deps.archivedStamp ? await deps.archivedStamp(stampId, number) : undefined;
+        const paidStamp = prefs.paidStamp
+          ? await deps.paidStampImage(prefs.business.name, number, doc.date)
+          : undefined;
+        const rendered = renderedDocument(stamp ? { ...doc, stamp } : doc, prefs.signature, paidStamp);
+        let bytes: Uint8Array;
+        let check: IssuedCheck | null = null;
+        // A document that printed a check gets one under its new number, and the old one is cancelled.
+        if (oldCheck && deps.checks) {
+          const made = await deps.checks.issueWithCheck(prefs.business, rendered, null);
+          if (!made) {
+            commit({ signInOpen: true });
+            return;
+          }
+          bytes = made.bytes;
+          check = made.issued;
+        } else {
+          bytes = await deps.renderPdf(prefs.business, rendered);
+        }
+        if (get().openId !== openId) return;
+        const now = deps.now();
+        const record = check ? { ...doc, check: { url: check.check.url, code: check.check.code } } : doc;
+        await deps.archive.put(openId, archiveRecordFor(record, stampId, now));
+        const state = get();
+        const marked = state.entries.map((e) =>
+          isSameDocument(e, entry) ? { ...e, replacedBy: number, updatedAt: now } : e,
+        );
+        commit({
+          entries: upsertEntry(marked, { ...entryFromDocument(doc, now), by: phone() }),
+          prefs: applyIssuedDocument(state.prefs, doc),
+        });
+        if (oldCheck && oldCheck.code !== check?.check.code) {
+          commit({
+            pendingCancels: withPending(get().pendingCancels, {
+              key: entryKey(entry),
+              number: entry.number.trim(),
+              code: oldCheck.code,
+              reason: 'replaced',
+            }),
+          });
+          await retryCheckCancels(true);
+        }
+        await deps.shareFile(documentFileName(doc), bytes, PdfType);
+      });
+    },
   };
 }

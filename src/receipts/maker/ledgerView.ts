@@ -1,4 +1,5 @@
 import { type CurrencyCode, DocTitles, displayDateShort, formatMoney } from '../documents';
+import { countsIn } from '../sales/entries';
 import { LedgerStatusLabels, paymentIndex, standingFromIndex } from '../sales/standing';
 import { buildStatement } from '../sales/statement';
 import type { InvoiceStanding, LedgerEntry, StatementData } from '../sales/types';
@@ -46,6 +47,7 @@ export interface DocumentRow {
 
 /** The status text of a document: "Cancelled", an invoice's standing, "Quotation", a payment or a cash sale. */
 export function statusText(entry: LedgerEntry, standing: InvoiceStanding | undefined): string {
+  if (entry.replacedBy !== undefined) return `Replaced by ${entry.replacedBy}`;
   if (entry.void === true) return 'Cancelled';
   if (entry.kind === 'invoice' && standing) {
     const label = LedgerStatusLabels[standing.status];
@@ -68,11 +70,11 @@ export function documentRows(
   shown: readonly LedgerEntry[],
   today: string,
 ): DocumentRow[] {
-  const index = shown.some((entry) => entry.kind === 'invoice' && entry.void !== true)
+  const index = shown.some((entry) => entry.kind === 'invoice' && countsIn(entry))
     ? paymentIndex(all)
     : undefined;
   return shown.map((entry) => {
-    const cancelled = entry.void === true;
+    const cancelled = !countsIn(entry);
     const standing =
       index && entry.kind === 'invoice' && !cancelled ? standingFromIndex(index, entry, today) : undefined;
     const parts = [displayDateShort(entry.date)];

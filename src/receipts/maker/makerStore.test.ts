@@ -3,12 +3,17 @@ import { isUserFacingError } from '../../core/run/userFacingError';
 import { cryptoRandomBytes } from '../../platform/digest';
 import { pdfText, qpdfCheck } from '../../testing/pdfCheckers';
 import { createArchiveStore } from '../archive/archiveStore';
+import type { ArchivedDoc } from '../archive/types';
 import { loadDraft } from '../businesses/draft';
 import { loadBusinessList } from '../businesses/list';
 import { loadReceiptPrefs, type ReceiptDoc, renderReceiptPdf } from '../documents';
+import { copyToRenumber, type DoubleNumber, doubleNumbers } from '../sales/doubleNumbers';
+import { liveEntries } from '../sales/entries';
 import { loadLedger } from '../sales/store';
+import type { LedgerEntry } from '../sales/types';
 import { flakyStore } from '../testing/stores';
 import { renderArchived } from './archivedDocs';
+import { noCopyToRenumber } from './ledgerActions';
 import { createMaker, type MakerDeps, showsSetUp } from './makerStore';
 import { clashQuestion } from './numberClash';
 import { trackedStore } from './trackedStore';
@@ -318,6 +323,10 @@ describe('a number already issued', () => {
       '0001 Other customer',
     ]);
     expect((await archive.get(maker.get().openId, 'receipt 0001'))?.customer).toBe('Other customer');
+    // The account is told which version it replaces, so it does not keep both as a double number.
+    const [replacing] = maker.get().entries;
+    expect(replacing?.replaces).toBe(NOW);
+    expect(replacing?.by).toMatch(/^p[a-z0-9]{10}$/);
     expect(notices.at(-1)).toBe('Saved Receipt 0001 - Other customer.pdf.');
     // Now it is the document just issued: sharing it again asks nothing.
     await maker.issueDocument('share');
@@ -464,6 +473,43 @@ describe('for the ledger screen', () => {
     expect(maker.get().entries).toBe(before);
     await maker.shareAgain({ kind: 'receipt', number: '0404' });
     expect(shared).toHaveLength(2);
+  });
+
+  it('"Give it a new number" issues this phone’s copy again under the next free number', async () => {
+    const { maker, archive, shared, renderPdf, strings } = withBusiness();
+    const id = maker.get().openId;
+    maker.setDoc({ customer: 'Kofi', lines: cementLines });
+    await maker.issueDocument('share');
+    const mine = maker.get().entries[0] as LedgerEntry;
+    // Sync brought another phone's receipt 0001 (kept first by the account) and its 0002.
+    const theirs = { ...mine, customer: 'Ama', total: 90, by: 'pother', updatedAt: NOW - 5 };
+    const twin = { ...mine, twin: 'x1' };
+    await archive.put(id, (await archive.get(id, 'receipt 0001')) as ArchivedDoc, 'receipt 0001 @x1');
+    maker.setEntries([twin, theirs, { ...theirs, number: '0002' }]);
+    expect(doubleNumbers(maker.get().entries)).toHaveLength(1);
+    expect(copyToRenumber(doubleNumbers(maker.get().entries)[0] as DoubleNumber, maker.phone())).toBe(twin);
+
+    await maker.renumberDouble(twin);
+    const entries = maker.get().entries;
+    expect(entries.map((e) => `${e.number}${e.twin ? '@' : ''}:${e.customer}:${e.replacedBy ?? ''}`)).toEqual(
+      ['0003:Kofi:', '0001@:Kofi:0003', '0001:Ama:', '0002:Ama:'],
+    );
+    expect(doubleNumbers(entries)).toEqual([]);
+    expect(liveEntries(entries).reduce((sum, e) => sum + e.total, 0)).toBe(395.5 + 90 + 90);
+    expect(maker.get().prefs.counters.receipt).toBe(3);
+    const redrawn = renderPdf.mock.calls.at(-1)?.[1];
+    expect(redrawn).toMatchObject({ number: '0003', customer: 'Kofi' });
+    expect(redrawn?.notes).toContain('replaces Receipt 0001, a number that was given twice');
+    expect((await archive.get(id, 'receipt 0003'))?.notes).toBe(redrawn?.notes);
+    expect(shared.at(-1)).toBe('Receipt 0003 - Kofi.pdf');
+    expect(loadLedger(strings, id)).toEqual(entries);
+
+    // Without its document on the phone, nothing changes and the user is told where to do it.
+    const { maker: other, errors } = withBusiness();
+    other.setEntries([{ ...theirs, twin: 'y2' }, theirs]);
+    await other.renumberDouble({ ...theirs, twin: 'y2' });
+    expect(errors).toEqual([noCopyToRenumber('0001')]);
+    expect(other.get().entries.every((e) => e.replacedBy === undefined)).toBe(true);
   });
 
   it('renderArchived makes a real PDF with today’s business, the stored check and its stamp', async () => {

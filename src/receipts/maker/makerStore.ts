@@ -5,6 +5,7 @@
  * (`saveMakerChanges`) and tells sync, when it is connected, that its data may have moved.
  */
 import { createStore } from 'zustand/vanilla';
+import { phoneMark } from '../sync/phoneMark';
 import { businessActions } from './businessActions';
 import { formActions } from './formActions';
 import { ledgerActions } from './ledgerActions';
@@ -57,7 +58,9 @@ export function createMaker(deps: MakerDeps): MakerApi {
     if (saved.forSync) for (const changed of syncListeners) changed();
   };
 
-  const context: MakerContext = { deps, get, commit, reloadKeys, today: () => new Date(deps.now()) };
+  let mark = '';
+  const phone = () => (mark ||= phoneMark(deps.store, deps.random));
+  const context: MakerContext = { deps, get, commit, reloadKeys, today: () => new Date(deps.now()), phone };
   const ledger = ledgerActions(context);
   return {
     store,
@@ -65,6 +68,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
     ...businessActions(context),
     ...formActions(context, ledger.retryCheckCancels),
     ...ledger,
+    phone,
     connectSync(changed) {
       syncListeners.add(changed);
       return () => syncListeners.delete(changed);

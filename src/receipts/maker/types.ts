@@ -45,6 +45,8 @@ export interface MakerContext {
   /** Asks the archive again for the open business's keys. */
   reloadKeys(): void;
   today(): Date;
+  /** This phone's mark for the documents it issues (`phoneMark`). */
+  phone(): string;
 }
 
 export interface MakerApi {
@@ -101,6 +103,14 @@ export interface MakerApi {
   restoreEntry(entry: LedgerEntry): void;
   /** Sends the pending check cancels again (after a sync); `tell` shows the first failure. */
   retryCheckCancels(tell?: boolean): Promise<void>;
+  /**
+   * "Give it a new number" for a copy of a double number: the copy is issued again under the next
+   * free number (redrawn, with a line naming the number it replaces, its check moved) and shared;
+   * the old entry is marked `replacedBy` and counts no more.
+   */
+  renumberDouble(entry: LedgerEntry): Promise<void>;
+  /** This phone's mark (`phoneMark`), which the ledger uses to tell its own copy of a double. */
+  phone(): string;
 
   /**
    * Connects sync: `changed` is called after every change of the list, the open business's

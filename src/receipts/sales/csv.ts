@@ -63,6 +63,7 @@ export function ledgerCsv(entries: readonly LedgerEntry[], today: string): strin
       status = 'Quotation';
     }
     if (entry.void === true) status = 'Cancelled';
+    if (entry.replacedBy !== undefined) status = `Replaced by ${entry.replacedBy}`;
     const cells = [
       entry.date,
       TypeNames[entry.kind],

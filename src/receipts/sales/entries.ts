@@ -10,6 +10,7 @@ const AGAINST_MAX = 40;
 const METHOD_MAX = 40;
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const MARK = /^[a-z0-9]{1,24}$/;
 
 /** True for a text of the form YYYY-MM-DD (no calendar test: "2026-02-31" passes). */
 export const isIsoDate = (value: unknown): value is string =>
@@ -18,12 +19,43 @@ export const isIsoDate = (value: unknown): value is string =>
 /** A document number as the ledger compares it: trimmed and lower-cased. */
 export const numberKey = (number: string): string => number.trim().toLowerCase();
 
+/** What names one document of the ledger: its kind and number, and the twin mark of a double. */
+export type DocumentRef = Pick<LedgerEntry, 'kind' | 'number'> & { twin?: string | undefined };
+
 /**
  * "{kind} {number}" with the number trimmed and lower-cased, for a ledger entry or a document:
- * an invoice numbered " INV-0007" has the key "invoice inv-0007". Equal keys mean one document.
+ * an invoice numbered " INV-0007" has the key "invoice inv-0007". A twin (a second document that
+ * another phone issued under the same number) adds " @{twin}". Equal keys mean one document.
  */
-export function entryKey(entry: Pick<LedgerEntry, 'kind' | 'number'>): string {
-  return `${entry.kind} ${numberKey(entry.number)}`;
+export function entryKey(entry: DocumentRef): string {
+  const plain = `${entry.kind} ${numberKey(entry.number)}`;
+  return entry.twin ? `${plain} @${entry.twin}` : plain;
+}
+
+/** The key of the number alone, twin or not: what a double number's documents share. */
+export const plainKey = (entry: Pick<LedgerEntry, 'kind' | 'number'>): string =>
+  `${entry.kind} ${numberKey(entry.number)}`;
+
+/** Whether the entry counts in totals, balances and statements: neither cancelled nor re-numbered. */
+export const countsIn = (entry: Pick<LedgerEntry, 'void' | 'replacedBy'>): boolean =>
+  entry.void !== true && entry.replacedBy === undefined;
+
+/**
+ * Whether two entries are the same sale: their kind and what was sold, to whom, when and for how
+ * much. Cancelling, restoring or re-numbering change only marks and times.
+ */
+export function isSameSale(a: LedgerEntry, b: LedgerEntry): boolean {
+  return (
+    a.kind === b.kind &&
+    a.date === b.date &&
+    a.due === b.due &&
+    a.customer.trim() === b.customer.trim() &&
+    a.currency === b.currency &&
+    a.total === b.total &&
+    a.paidAtIssue === b.paidAtIssue &&
+    (a.against ?? '') === (b.against ?? '') &&
+    (a.method ?? '') === (b.method ?? '')
+  );
 }
 
 /** A customer name as the ledger groups it: trimmed, lower-cased, each run of white space one blank. */
@@ -37,11 +69,10 @@ export function tidyName(name: string): string {
 }
 
 /** True when the two describe the same document: equal kinds, numbers equal trimmed and lower-cased. */
-export function isSameDocument(
-  a: Pick<LedgerEntry, 'kind' | 'number'>,
-  b: Pick<LedgerEntry, 'kind' | 'number'>,
-): boolean {
-  return a.kind === b.kind && numberKey(a.number) === numberKey(b.number);
+export function isSameDocument(a: DocumentRef, b: DocumentRef): boolean {
+  return (
+    a.kind === b.kind && numberKey(a.number) === numberKey(b.number) && (a.twin ?? '') === (b.twin ?? '')
+  );
 }
 
 type Loose = Record<string, unknown>;
@@ -89,6 +120,13 @@ export function normaliseEntry(value: unknown): LedgerEntry | undefined {
   if (typeof updatedAt === 'number' && Number.isFinite(updatedAt) && updatedAt > 0) {
     entry.updatedAt = Math.floor(updatedAt);
   }
+  if (typeof v.twin === 'string' && MARK.test(v.twin)) entry.twin = v.twin;
+  const replacedBy = eitherKey(v, 'replacedBy', 'replaced_by');
+  if (typeof replacedBy === 'string' && replacedBy.trim() !== '')
+    entry.replacedBy = replacedBy.slice(0, NUMBER_MAX).trim();
+  if (typeof v.by === 'string' && MARK.test(v.by)) entry.by = v.by;
+  if (typeof v.replaces === 'number' && Number.isSafeInteger(v.replaces) && v.replaces > 0)
+    entry.replaces = v.replaces;
   return entry;
 }
 
@@ -137,7 +175,7 @@ export function upsertEntry(entries: readonly LedgerEntry[], entry: LedgerEntry)
  */
 export function setVoid(
   entries: readonly LedgerEntry[],
-  entry: Pick<LedgerEntry, 'kind' | 'number'>,
+  entry: DocumentRef,
   flag: boolean,
   now: number = Date.now(),
 ): LedgerEntry[] {
@@ -146,9 +184,9 @@ export function setVoid(
   );
 }
 
-/** The entries that are not cancelled, in ledger order. */
+/** The entries that count (neither cancelled nor re-numbered), in ledger order. */
 export function liveEntries(entries: readonly LedgerEntry[]): LedgerEntry[] {
-  return entries.filter((entry) => entry.void !== true);
+  return entries.filter(countsIn);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { roundCents } from '../documents';
-import { customerKey, isIsoDate, numberKey } from './entries';
+import { countsIn, customerKey, isIsoDate, numberKey } from './entries';
 import type { InvoiceStanding, LedgerEntry, LedgerStatus, OwedInvoice } from './types';
 
 const DAY_MS = 86_400_000;
@@ -42,7 +42,7 @@ export function paymentIndex(
 ): PaymentIndex {
   const index = new Map<string, number[]>();
   for (const entry of entries) {
-    if (entry.kind !== 'receipt' || entry.void === true || entry.against === undefined) continue;
+    if (entry.kind !== 'receipt' || !countsIn(entry) || entry.against === undefined) continue;
     if (keep && !keep(entry)) continue;
     const key = numberKey(entry.against);
     const list = index.get(key);
@@ -83,7 +83,7 @@ export function paidSoFar(entries: readonly LedgerEntry[], invoice: LedgerEntry)
   const key = numberKey(invoice.number);
   let sum = invoice.paidAtIssue;
   for (const entry of entries) {
-    if (entry.kind === 'receipt' && entry.void !== true && entry.against !== undefined) {
+    if (entry.kind === 'receipt' && countsIn(entry) && entry.against !== undefined) {
       if (numberKey(entry.against) === key) sum += entry.total;
     }
   }
@@ -117,7 +117,7 @@ export function owedInvoices(
   const key = customer === undefined ? undefined : customerKey(customer);
   const owed: OwedInvoice[] = [];
   for (const entry of entries) {
-    if (entry.kind !== 'invoice' || entry.void === true) continue;
+    if (entry.kind !== 'invoice' || !countsIn(entry)) continue;
     if (key !== undefined && customerKey(entry.customer) !== key) continue;
     const standing = standingFromIndex(index, entry, asOf);
     if (standing.balance > 0) owed.push({ entry, standing });

@@ -1,5 +1,5 @@
 import { type CurrencyCode, formatMoney, roundCents } from '../documents';
-import { customerKey, liveEntries, tidyName } from './entries';
+import { countsIn, customerKey, liveEntries, tidyName } from './entries';
 import { paymentIndex, standingFromIndex } from './standing';
 import type { CustomerBalance, LedgerEntry, LedgerSummary } from './types';
 
@@ -176,7 +176,7 @@ export function customersOwing(
   const keyOf = memo(customerKey);
   const groups = new Map<string, CustomerBalance>();
   for (const entry of entries) {
-    if (entry.void === true || entry.currency !== currency || entry.customer === '') continue;
+    if (!countsIn(entry) || entry.currency !== currency || entry.customer === '') continue;
     if (entry.kind !== 'invoice' && !(entry.kind === 'receipt' && entry.against !== undefined)) continue;
     const key = keyOf(entry.customer);
     let group = groups.get(key);

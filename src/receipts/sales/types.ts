@@ -27,6 +27,20 @@ export interface LedgerEntry {
   void?: boolean;
   /** Time of the last change, ms since 1970 UTC; sync uses it. */
   updatedAt?: number;
+  /**
+   * Set by the account on a second document issued under a number another phone had already
+   * given (1 to 24 of a–z and 0–9): both are kept, this one under "{key} @{twin}".
+   */
+  twin?: string;
+  /** The number the document was issued again under to end a double number; it counts no more. */
+  replacedBy?: string;
+  /** The random mark of the phone that issued it, so each phone knows its own copy of a double. */
+  by?: string;
+  /**
+   * The `updatedAt` of the document this one replaced on purpose under the same number (the user
+   * said yes to the question), so the account lets it replace that version; phone only.
+   */
+  replaces?: number;
 }
 
 /** Where an invoice stands; the screen shows it through `LedgerStatusLabels`. */

@@ -7,7 +7,7 @@
 import { BookOpenText, Copy, RotateCcw, Share2, XCircle } from 'lucide-react';
 import { type ReactNode, useId, useMemo, useState } from 'react';
 import { useBusy, useShell } from '../../core/shell/ShellContext';
-import { type CurrencyCode, formatMoney, isoDate, renderStatementPdf } from '../documents';
+import { type CurrencyCode, displayDateShort, formatMoney, isoDate, renderStatementPdf } from '../documents';
 import {
   CheckStillStands,
   CUSTOMERS_SHOWN,
@@ -22,6 +22,7 @@ import {
   statementPeriod,
 } from '../maker/ledgerView';
 import { ledgerCsv } from '../sales/csv';
+import { copyToRenumber, doubleNumbers, doubleNumberText } from '../sales/doubleNumbers';
 import { entryKey } from '../sales/entries';
 import { customersOwing, monthTiles } from '../sales/summary';
 import type { CustomerBalance, LedgerEntry } from '../sales/types';
@@ -57,12 +58,67 @@ export function LedgerScreen({ syncLine }: { syncLine?: ReactNode }) {
   }
   return (
     <div className="lg">
+      <DoubleNumberNotes entries={entries} />
       <Tiles entries={entries} currency={currency} today={today} />
       <Customers entries={entries} currency={currency} today={today} />
       <Documents entries={entries} today={today} />
       <CsvExport entries={entries} today={today} />
       {syncLine}
     </div>
+  );
+}
+
+/** What one copy of a double number was: when, for whom, how much, and whether it is this phone's. */
+function copyLine(copy: LedgerEntry, phone: string): string {
+  const parts = [displayDateShort(copy.date), copy.customer.trim() || 'No customer'];
+  parts.push(`${copy.currency} ${formatMoney(copy.total)}`);
+  if (copy.void === true) parts.push('cancelled');
+  parts.push(copy.by === phone ? 'issued on this phone' : 'issued on another phone');
+  return parts.join(' · ');
+}
+
+/**
+ * The numbers two phones gave to different documents, at the top of the ledger until one copy
+ * has a new number: both count in every total meanwhile, and nothing is dropped.
+ */
+function DoubleNumberNotes({ entries }: { entries: LedgerEntry[] }) {
+  const busy = useBusy();
+  const { maker } = useMakerApi();
+  const doubles = useMemo(() => doubleNumbers(entries), [entries]);
+  if (doubles.length === 0) return null;
+  const phone = maker.phone();
+  return (
+    <section className="lg-doubles" aria-label="Numbers given twice">
+      {doubles.map((double) => {
+        const copy = copyToRenumber(double, phone);
+        const whose = copy.by === phone ? 'this phone’s copy' : 'the copy that reached your account last';
+        return (
+          <div className="rc-note lg-double" role="alert" key={`${double.kind} ${double.number}`}>
+            <div className="lg-double__text">
+              <p className="lg-double__title">{doubleNumberText(double)}</p>
+              <ul className="lg-double__copies">
+                {double.copies.map((one) => (
+                  <li key={entryKey(one)}>{copyLine(one, phone)}</li>
+                ))}
+              </ul>
+              <p>
+                All of them count in your totals. Give {whose} a new number, so that each number stands for
+                one document.
+              </p>
+            </div>
+            <button
+              type="button"
+              className="button button--primary"
+              disabled={busy}
+              aria-label={`Give ${double.number} (${copy.customer.trim() || 'no customer'}) a new number`}
+              onClick={() => void maker.renumberDouble(copy)}
+            >
+              Give it a new number
+            </button>
+          </div>
+        );
+      })}
+    </section>
   );
 }
 
@@ -365,7 +421,7 @@ function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] })
               Record payment
             </button>
           ) : null}
-          {row.cancelled ? (
+          {entry.replacedBy !== undefined ? null : row.cancelled ? (
             <SmallIcon
               icon={RotateCcw}
               label={`Restore ${entry.number}`}

@@ -1,5 +1,5 @@
 import type { StringStore } from '../documents';
-import { entryKey, normaliseEntry } from '../sales/entries';
+import { entryKey, isSameSale, normaliseEntry, plainKey } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import type { DoubleIssue, LocalWorld } from './types';
 
@@ -40,10 +40,13 @@ export function findDoubleIssues(
   for (const [business, entries] of pulled) {
     const mine = new Map((local.get(business)?.entries ?? []).map((e) => [entryKey(e), e]));
     const seen = new Set<string>();
+    // The account kept both documents (the phone's as a twin): nothing was lost, nothing to note.
+    const twins = entries.filter((e) => e.twin !== undefined);
     for (const theirs of entries) {
       const key = entryKey(theirs);
       const own = mine.get(key);
       if (!own || seen.has(key) || identity(own) === identity(theirs)) continue;
+      if (twins.some((twin) => plainKey(twin) === key && isSameSale(twin, own))) continue;
       seen.add(key);
       found.push({ business, number: own.number, mine: own, theirs });
     }

@@ -1,5 +1,5 @@
 import { type KindTable, normaliseBusiness } from '../documents';
-import { entryKey, LEDGER_MAX } from '../sales/entries';
+import { entryKey, isSameSale, LEDGER_MAX, plainKey } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import type { BusinessWorld } from './types';
 
@@ -24,7 +24,18 @@ function mergedOrder(a: LedgerEntry, b: LedgerEntry): number {
  */
 export function mergeEntries(local: readonly LedgerEntry[], incoming: readonly LedgerEntry[]): LedgerEntry[] {
   const byKey = new Map<string, LedgerEntry>();
+  // The account kept this phone's document as a twin beside another phone's of the same number:
+  // the phone's plain copy is that twin now, and the plain key is the other phone's.
+  const movedToTwin = new Map<string, LedgerEntry[]>();
+  for (const entry of incoming) {
+    if (entry.twin === undefined) continue;
+    const list = movedToTwin.get(plainKey(entry)) ?? [];
+    list.push(entry);
+    movedToTwin.set(plainKey(entry), list);
+  }
   for (const entry of local) {
+    if (entry.twin === undefined && movedToTwin.get(plainKey(entry))?.some((twin) => isSameSale(twin, entry)))
+      continue;
     const key = entryKey(entry);
     const held = byKey.get(key);
     if (!held || at(entry) > at(held)) byKey.set(key, entry);

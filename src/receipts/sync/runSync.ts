@@ -1,7 +1,7 @@
 import { attachDoc } from '../archive/archiveRecords';
 import type { ArchivedDoc } from '../archive/types';
 import { COUNTER_MAX, type KindTable } from '../documents';
-import { entryKey } from '../sales/entries';
+import { entryKey, isSameSale, plainKey } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import { batchEntries } from './batchEntries';
 import { findDoubleIssues, keptDocKey } from './doubleIssues';
@@ -87,6 +87,13 @@ async function pushBusiness(
   return refusals;
 }
 
+/** Whether the phone's plain entry of a pulled twin's number is the twin's own sale. */
+export function ownsPlainCopy(world: BusinessWorld | undefined, twin: LedgerEntry): boolean {
+  const key = plainKey(twin);
+  const mine = world?.entries.find((e) => e.twin === undefined && entryKey(e) === key);
+  return mine !== undefined && isSameSale(mine, twin);
+}
+
 /**
  * One sync run: push what changed on the phone, business by business, then pull the account's
  * changes since the cursor and merge them with the local world. Writes nothing but the received
@@ -156,13 +163,27 @@ export async function runSync(
     );
   }
 
+  // This phone's documents that the account kept as twins beside another phone's under the same
+  // number: each archived copy moves to its twin's key before the other one takes the plain key.
+  const movedAway = new Set<string>();
+  for (const [id, entries] of pulled) {
+    for (const twin of entries) {
+      if (twin.twin === undefined || !ownsPlainCopy(local.get(id), twin)) continue;
+      const key = entryKey(twin);
+      const own = await archive.get(id, plainKey(twin));
+      if (own && !(await archive.get(id, key))) await archive.put(id, own, key);
+      movedAway.add(`${id} ${plainKey(twin)}`);
+    }
+  }
+
   const doubles = findDoubleIssues(local, pulled);
   for (const { id, entry, doc } of withDocs) {
     const key = entryKey(entry);
     const kept = merged.get(id)?.entries.find((e) => entryKey(e) === key);
     if (!kept || (kept.updatedAt ?? 0) !== (entry.updatedAt ?? 0)) continue;
     const held = await archive.get(id, key);
-    if (held && held.savedAt > doc.savedAt) continue;
+    // The plain key's copy is the phone's own that moved to its twin: the other phone's takes it.
+    if (held && held.savedAt > doc.savedAt && !movedAway.has(`${id} ${key}`)) continue;
     // Another device issued this number for another document: the phone's own copy is the only
     // one left of what it issued, so it moves aside under a key the note names before the
     // account's copy takes the number's place. A copy already kept there stays: after a run cut
@@ -172,7 +193,7 @@ export async function runSync(
       double.kept = keptDocKey(double.mine);
       if (!(await archive.get(id, double.kept))) await archive.put(id, held, double.kept);
     }
-    await archive.put(id, doc);
+    await archive.put(id, doc, key);
   }
 
   const counters: SyncState['counters'] = {};

@@ -190,7 +190,6 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
     }, CHANGE_WAIT_MS);
   }
 
-
   const loop: SyncLoop = {
     status: () => status,
     subscribe(listener) {

@@ -9,7 +9,8 @@ import type { ArchivedDoc, ArchiveStore } from '../archive/types';
 import { createBusiness, newBusinessForm } from '../businesses/businesses';
 import { loadBusinessList, saveBusinessList } from '../businesses/list';
 import { loadReceiptPrefs, normaliseBusiness, type ReceiptPrefs, saveReceiptPrefs } from '../documents';
-import { entryKey, setVoid } from '../sales/entries';
+import { doubleNumbers } from '../sales/doubleNumbers';
+import { entryKey, liveEntries, setVoid } from '../sales/entries';
 import { loadLedger, saveLedger } from '../sales/store';
 import type { LedgerEntry } from '../sales/types';
 import { invoice, payment } from '../testing/ledgerFixtures';
@@ -378,7 +379,52 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     expect(a.ledger('b0000000010')).toEqual(['INV-0001:C10']);
   });
 
-  it('flags a number issued on two devices and keeps both versions', async () => {
+  const liveTotal = (phone: Phone) =>
+    liveEntries(loadLedger(phone.store, 'main')).reduce((sum, e) => sum + e.total, 0);
+
+  it.each([
+    ['the later issue reaches the account first', 'b', 'a'],
+    ['the earlier issue reaches the account first', 'a', 'b'],
+  ] as const)(
+    'keeps both documents of a number two offline phones issued, when %s',
+    async (_name, first, second) => {
+      const [a, b] = await twoPhones();
+      const phones = { a, b };
+      a.setUp('main', 'Ama');
+      await a.sync();
+      await b.sync();
+      // Both offline: each issues its own INV-0008, for another customer and amount.
+      await a.issue('main', 8, 'Fatu');
+      b.clock = a.clock + 100;
+      await b.issue('main', 8, 'Musa');
+      const own = await b.archive.get('main', 'invoice inv-0008');
+      await b.archive.put('main', { ...(own as ArchivedDoc), lines: [{ qty: 3, item: 'Oil', rate: 50 }] });
+      await phones[first].sync();
+      await phones[second].sync();
+      await phones[first].sync();
+      for (const phone of [a, b]) {
+        expect(phone.ledger('main')).toEqual(['INV-0008:Fatu', 'INV-0008:Musa']);
+        expect(liveTotal(phone)).toBe(160);
+        const doubles = doubleNumbers(loadLedger(phone.store, 'main'));
+        expect(doubles.map((d) => d.copies.map((c) => c.customer).sort())).toEqual([['Fatu', 'Musa']]);
+        // Each document under its own key in the archive, whole: nothing was put aside or lost.
+        const docs = await Promise.all(
+          loadLedger(phone.store, 'main').map((e) => phone.archive.get('main', entryKey(e))),
+        );
+        expect(docs.map((d) => `${d?.customer}:${d?.lines[0]?.item}`).sort()).toEqual([
+          'Fatu:Rice',
+          'Musa:Oil',
+        ]);
+        expect(loadDoubleIssues(phone.store)).toEqual([]);
+      }
+      // The twin is the one that came second, and both phones agree on it.
+      const twinOf = (phone: Phone) => loadLedger(phone.store, 'main').find((e) => e.twin)?.customer;
+      expect(twinOf(a)).toBe(first === 'b' ? 'Fatu' : 'Musa');
+      expect(twinOf(b)).toBe(twinOf(a));
+    },
+  );
+
+  it('ends a double number on both phones once one copy has a new number', async () => {
     const [a, b] = await twoPhones();
     a.setUp('main', 'Ama');
     await a.sync();
@@ -386,30 +432,33 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     await a.issue('main', 8, 'Fatu');
     b.clock = a.clock + 100;
     await b.issue('main', 8, 'Musa');
+    await a.sync();
     await b.sync();
     await a.sync();
-    const flagged = loadDoubleIssues(a.store);
-    expect(flagged.map((d) => [d.number, d.mine.customer, d.theirs.customer])).toEqual([
-      ['INV-0008', 'Fatu', 'Musa'],
-    ]);
-    expect(loadDoubleIssues(b.store)).toEqual([]);
-    // Nothing else was changed: one INV-0008 in the ledger, the later one.
-    expect(a.ledger('main')).toEqual(['INV-0008:Musa']);
-    // The document this phone issued is kept aside, whole, under the key the note names; the
-    // number's own place holds the other device's.
-    const [issue] = flagged;
-    expect(issue?.kept).toBe(`invoice inv-0008 @${issue?.mine.updatedAt}`);
-    expect((await a.archive.get('main', 'invoice inv-0008'))?.customer).toBe('Musa');
-    const mine = await a.archive.get('main', issue?.kept ?? '');
-    expect(mine?.customer).toBe('Fatu');
-    expect(mine?.lines).toEqual([{ qty: 1, item: 'Rice', rate: 80 }]);
-    // It stays on the phone alone: the account never hears of the kept copy.
-    expect(await b.archive.keys('main')).toEqual(new Set(['invoice inv-0008']));
-    // A cancel of one's own document is not a second issue.
-    b.cancel('main', 'INV-0008');
+    // On b, its twin is issued again as INV-0009 (what "Give it a new number" records).
+    const ledger = loadLedger(b.store, 'main');
+    const twin = ledger.find((e) => e.twin !== undefined) as LedgerEntry;
+    expect(twin.customer).toBe('Musa');
+    const now = ++b.clock;
+    const renumbered = ledger.map((e) => (e === twin ? { ...e, replacedBy: 'INV-0009', updatedAt: now } : e));
+    saveLedger(
+      b.store,
+      [{ ...twin, twin: undefined, number: 'INV-0009', updatedAt: now }, ...renumbered],
+      'main',
+    );
     await b.sync();
     await a.sync();
-    expect(loadDoubleIssues(a.store)).toHaveLength(1);
+    for (const phone of [a, b]) {
+      const entries = loadLedger(phone.store, 'main');
+      expect(doubleNumbers(entries)).toEqual([]);
+      expect(
+        liveEntries(entries)
+          .map((e) => `${e.number}:${e.customer}`)
+          .sort(),
+      ).toEqual(['INV-0008:Fatu', 'INV-0009:Musa']);
+      expect(entries.find((e) => e.replacedBy)?.replacedBy).toBe('INV-0009');
+      expect(liveTotal(phone)).toBe(160);
+    }
   });
 
   it('keeps the phone’s own copy of a double number when a run ends before its result is written', async () => {
@@ -420,21 +469,23 @@ describe.each(helpers.databases)('two phones and the service (%s)', (kind) => {
     await a.issue('main', 8, 'Fatu');
     b.clock = a.clock + 100;
     await b.issue('main', 8, 'Musa');
-    await b.sync();
-    // The app stops once the documents are stored: no state, ledger or note written.
-    const cut = await runSync(
-      readLocalWorld(a.store, loadBusinessList(a.store), '', emptyWorld()),
-      loadSyncState(a.store, a.user.userId),
-      createSyncPost(fetchClient(), `${a.url}${SYNC_PATH}`, a.user.accessToken),
-      ++a.clock,
-      a.archive,
-    );
-    expect(cut.doubles.map((d) => d.kept)).toHaveLength(1);
     await a.sync();
-    const [issue] = loadDoubleIssues(a.store);
-    expect(issue?.kept).toBe(cut.doubles[0]?.kept);
-    expect((await a.archive.get('main', issue?.kept ?? ''))?.customer).toBe('Fatu');
-    expect((await a.archive.get('main', 'invoice inv-0008'))?.customer).toBe('Musa');
+    // The app stops once the documents are stored: no state or ledger written.
+    const cut = await runSync(
+      readLocalWorld(b.store, loadBusinessList(b.store), '', emptyWorld()),
+      loadSyncState(b.store, b.user.userId),
+      createSyncPost(fetchClient(), `${b.url}${SYNC_PATH}`, b.user.accessToken),
+      ++b.clock,
+      b.archive,
+    );
+    expect(cut.doubles).toEqual([]);
+    await b.sync();
+    const entries = loadLedger(b.store, 'main');
+    expect(b.ledger('main')).toEqual(['INV-0008:Fatu', 'INV-0008:Musa']);
+    const customers = await Promise.all(
+      entries.map(async (e) => (await b.archive.get('main', entryKey(e)))?.customer),
+    );
+    expect(customers.sort()).toEqual(['Fatu', 'Musa']);
   });
 
   it('carries the largest document the phone keeps, every field at its limit', async () => {
