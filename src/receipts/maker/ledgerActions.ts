@@ -7,7 +7,7 @@ import {
   replacedCheckNotCancelled,
 } from '../checks/receiptChecks';
 import { applyIssuedDocument, type ReceiptDoc } from '../documents';
-import { nextFreeNumber, replacedNote } from '../sales/doubleNumbers';
+import { nextFreeNumber, replacedFooter } from '../sales/doubleNumbers';
 import { entryFromDocument, entryKey, isSameDocument, setVoid, upsertEntry } from '../sales/entries';
 import { type ArchivedRender, renderArchived } from './archivedDocs';
 import { MakingPdf } from './issueRunner';
@@ -144,7 +144,7 @@ export function ledgerActions({ deps, get, commit, today, phone }: MakerContext)
         const doc: ReceiptDoc = {
           ...kept,
           number,
-          notes: replacedNote(entry.kind, entry.number, kept.notes),
+          footer: replacedFooter(entry.kind, entry.number, kept.footer),
           lines: kept.lines.map((line) => ({ ...line })),
         };
         const stamp = stampId && deps.archivedStamp ? await deps.archivedStamp(stampId, number) : undefined;

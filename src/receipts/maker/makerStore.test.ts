@@ -499,8 +499,8 @@ describe('for the ledger screen', () => {
     expect(maker.get().prefs.counters.receipt).toBe(3);
     const redrawn = renderPdf.mock.calls.at(-1)?.[1];
     expect(redrawn).toMatchObject({ number: '0003', customer: 'Kofi' });
-    expect(redrawn?.notes).toContain('replaces Receipt 0001, a number that was given twice');
-    expect((await archive.get(id, 'receipt 0003'))?.notes).toBe(redrawn?.notes);
+    expect(redrawn?.footer).toMatch(/^Replaces Receipt 0001, a number given twice · /);
+    expect((await archive.get(id, 'receipt 0003'))?.footer).toBe(redrawn?.footer);
     expect(shared.at(-1)).toBe('Receipt 0003 - Kofi.pdf');
     expect(loadLedger(strings, id)).toEqual(entries);
 

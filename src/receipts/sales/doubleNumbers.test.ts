@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mergeEntries } from '../sync/merge';
 import { entry, invoice } from '../testing/ledgerFixtures';
-import { copyToRenumber, doubleNumbers, nextFreeNumber, replacedNote } from './doubleNumbers';
+import { copyToRenumber, doubleNumbers, nextFreeNumber, replacedFooter } from './doubleNumbers';
 import { entryKey, liveEntries, normaliseEntry, setVoid } from './entries';
 
 const ours = entry({ number: '0005', customer: 'Kofi', total: 150, by: 'pmine', updatedAt: 30 });
@@ -39,9 +39,10 @@ describe('double numbers', () => {
     const held = [entry({ number: '0006' }), entry({ number: '0008', twin: 'z' })];
     expect(nextFreeNumber({ receipt: 5, invoice: 0, proforma: 0 }, held, 'receipt')).toBe('0007');
     expect(nextFreeNumber({ receipt: 7, invoice: 0, proforma: 0 }, held, 'receipt')).toBe('0009');
-    expect(replacedNote('invoice', 'INV-0005', 'Thanks')).toBe(
-      'Issued again under this number: replaces Invoice INV-0005, a number that was given twice.\nThanks',
+    expect(replacedFooter('invoice', 'INV-0005', ' Thanks ')).toBe(
+      'Replaces Invoice INV-0005, a number given twice · Thanks',
     );
+    expect(replacedFooter('receipt', '0005', 'x'.repeat(300))).toHaveLength(200);
   });
 
   it('keeps the twin, re-numbering and phone marks through storage and the account, and refuses bad ones', () => {

@@ -67,10 +67,16 @@ export function nextFreeNumber(
   }
 }
 
-/** The line the re-issued document prints, so the customer's older paper can be matched to it. */
-export function replacedNote(kind: DocKind, oldNumber: string, notes: string): string {
-  const line = `Issued again under this number: replaces ${DocTitles[kind].modern} ${oldNumber}, a number that was given twice.`;
-  return notes.trim() === '' ? line : `${line}\n${notes}`;
+/** Longest footer the account keeps on a document. */
+const FOOTER_MAX = 200;
+
+/**
+ * The footer of a re-issued document: the number it replaces first, so the customer's older
+ * paper can be matched to it, then the business's own footer (every layout prints the footer).
+ */
+export function replacedFooter(kind: DocKind, oldNumber: string, footer: string): string {
+  const line = `Replaces ${DocTitles[kind].modern} ${oldNumber}, a number given twice`;
+  return (footer.trim() === '' ? line : `${line} · ${footer.trim()}`).slice(0, FOOTER_MAX);
 }
 
 /** What the top of the ledger says about one double number. */

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { doubleIssueText } from '../sync/doubleIssues';
 import { relativeTime } from '../sync/relativeTime';
 import type { SyncStatus } from '../sync/types';
@@ -87,6 +88,10 @@ export function SyncStatusLine() {
   const status = useSyncStatus();
   const openId = useMaker((state) => state.openId);
   const doubles = useDoubleIssues().filter((issue) => issue.business === openId);
+  // Opening the ledger shows what the other phones did since: a run now, not at the next period.
+  useEffect(() => {
+    if (sync) void sync.loop.syncNow();
+  }, [sync]);
   if (!sync) return null;
   const localOnly = status.kind === 'synced' && status.localOnly.includes(openId);
   return (

@@ -73,11 +73,14 @@ export function useReceiptsSync(
   useEffect(() => {
     value.loop.start();
     const stop = maker.connectSync(() => value.loop.changed());
+    // Back online: what was issued offline goes now, not at the next period.
+    const stopOnline = shell.platform.app.onOnline(() => void value.loop.syncNow());
     value.loop.changed();
     return () => {
       stop();
+      stopOnline();
       value.loop.stop();
     };
-  }, [maker, value]);
+  }, [shell, maker, value]);
   return value;
 }
