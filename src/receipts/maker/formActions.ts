@@ -12,6 +12,7 @@ import {
   renameLine,
   switchKind,
 } from './makerRules';
+import { dropQuestion, hasTypedWork, isIssued } from './nextDocument';
 import type { MakerApi, MakerContext } from './types';
 
 type FormActions = Pick<
@@ -71,9 +72,14 @@ export function formActions(
       if (kind === state.doc.kind) return;
       commit({ doc: switchKind(state.doc, kind, state.prefs, today()), issuedKey: null });
     },
-    nextDocument() {
+    async nextDocument() {
       const state = get();
-      const prefs = applyIssuedDocument(state.prefs, state.doc);
+      const issued = isIssued(state);
+      // A document never issued takes no number: the next one gets it. What was typed on it is
+      // dropped only after a yes.
+      if (!issued && hasTypedWork(state.doc) && !(await deps.confirm(dropQuestion(state.doc)))) return;
+      if (get().doc !== state.doc) return;
+      const prefs = issued ? applyIssuedDocument(state.prefs, state.doc) : state.prefs;
       commit({ prefs, doc: nextOf(state.doc, prefs, today()), toTop: state.toTop + 1, issuedKey: null });
     },
 

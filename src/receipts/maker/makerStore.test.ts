@@ -15,6 +15,7 @@ import { flakyStore } from '../testing/stores';
 import { renderArchived } from './archivedDocs';
 import { noCopyToRenumber } from './ledgerActions';
 import { createMaker, type MakerDeps, showsSetUp } from './makerStore';
+import { dropQuestion } from './nextDocument';
 import { clashQuestion } from './numberClash';
 import { trackedStore } from './trackedStore';
 
@@ -85,7 +86,7 @@ const cementLines = [
 ];
 
 describe('start-up and set-up', () => {
-  it('shows set-up on a fresh phone, creates the first business, and a second opens with its own numbers', () => {
+  it('shows set-up on a fresh phone, creates the first business, and a second opens with its own numbers', async () => {
     const { maker, strings } = setUp();
     expect(showsSetUp(maker.get())).toBe(true);
     maker.setForm({ name: '  ' });
@@ -100,7 +101,8 @@ describe('start-up and set-up', () => {
     expect(maker.get().doc.number).toBe('0001');
 
     maker.setDoc({ lines: cementLines });
-    maker.nextDocument();
+    await maker.issueDocument('share');
+    await maker.nextDocument();
     expect(maker.get().doc.number).toBe('0002');
 
     maker.startAdding();
@@ -254,12 +256,39 @@ describe('issuing', () => {
     expect(renderPdf.mock.calls[1]?.[1].paidStamp).toBeUndefined();
   });
 
-  it('"Next" without sharing also moves the counter past the current number', () => {
-    const { maker } = withBusiness();
-    maker.setDoc({ number: '0007' });
-    maker.nextDocument();
-    expect(maker.get().doc.number).toBe('0008');
+  it('"Next" on a document never issued keeps its number, asking before it drops typed work', async () => {
+    const answers: boolean[] = [];
+    const { maker, deps } = withBusiness();
+    const asked: string[] = [];
+    deps.confirm = async (question) => {
+      asked.push(question);
+      return answers.shift() ?? true;
+    };
+    // Nothing typed: no question, and the number stays for the next document.
+    await maker.nextDocument();
+    expect(asked).toEqual([]);
+    expect(maker.get().doc.number).toBe('0001');
     expect(maker.get().toTop).toBe(1);
+    maker.setDoc({ customer: 'Kofi', lines: cementLines });
+    answers.push(false);
+    await maker.nextDocument();
+    expect(asked).toEqual([dropQuestion({ kind: 'receipt', number: '0001' })]);
+    expect(maker.get().doc.customer).toBe('Kofi');
+    await maker.nextDocument();
+    expect(maker.get().doc).toMatchObject({ number: '0001', customer: '' });
+    expect(maker.get().prefs.counters.receipt).toBe(0);
+    // A quotation never issued takes no PF number either.
+    maker.switchKind('proforma');
+    maker.setDoc({ customer: 'Ama', lines: cementLines });
+    await maker.nextDocument();
+    expect(maker.get().doc.number).toBe('PF-0001');
+    // Once issued, Next moves on without a question.
+    maker.setDoc({ customer: 'Ama', lines: cementLines });
+    await maker.issueDocument('share');
+    await maker.nextDocument();
+    expect(maker.get().doc.number).toBe('PF-0002');
+    // Asked for the dropped receipt twice and the dropped quotation once; not after the issue.
+    expect(asked).toHaveLength(3);
   });
 
   it('switching from an invoice to a receipt keeps customer and lines with the receipt’s own number', () => {
@@ -278,7 +307,7 @@ describe('a number already issued', () => {
     const world = withBusiness('Velkan', options);
     world.maker.setDoc({ lines: cementLines, customer: 'Customer A' });
     await world.maker.issueDocument('save');
-    world.maker.nextDocument();
+    await world.maker.nextDocument();
     world.maker.setDoc({
       number: '0001',
       customer: 'Other customer',

@@ -76,7 +76,11 @@ export interface MakerApi {
   removeLine(index: number): void;
   chooseInvoice(number: string, owed: { entry: LedgerEntry; balance: number } | undefined): void;
   switchKind(kind: DocKind): void;
-  nextDocument(): void;
+  /**
+   * "Next": a fresh document of the same kind. The number moves on only past a document that
+   * was issued; typed work on one never issued is dropped only after the user's yes.
+   */
+  nextDocument(): Promise<void>;
   /**
    * Share or Save. A number already issued in the ledger (other than the document just issued
    * from the form) first asks through `replaceAsk`; `replace` is the user's yes to that question.

@@ -24,6 +24,7 @@ import {
 import { ledgerCsv } from '../sales/csv';
 import { copyToRenumber, doubleNumbers, doubleNumberText } from '../sales/doubleNumbers';
 import { entryKey } from '../sales/entries';
+import { gapText, numberGaps } from '../sales/numberGaps';
 import { customersOwing, monthTiles } from '../sales/summary';
 import type { CustomerBalance, LedgerEntry } from '../sales/types';
 import { useMaker, useMakerApi } from './makerContext';
@@ -62,6 +63,7 @@ export function LedgerScreen({ syncLine }: { syncLine?: ReactNode }) {
       <Tiles entries={entries} currency={currency} today={today} />
       <Customers entries={entries} currency={currency} today={today} />
       <Documents entries={entries} today={today} />
+      <NumberGapsCard entries={entries} />
       <CsvExport entries={entries} today={today} />
       {syncLine}
     </div>
@@ -366,6 +368,32 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
           Show more
         </button>
       ) : null}
+    </section>
+  );
+}
+
+const GAPS_SHOWN = 20;
+
+/** Numbers no document in the ledger has, between the lowest and highest of each kind. */
+function NumberGapsCard({ entries }: { entries: LedgerEntry[] }) {
+  const gaps = useMemo(() => numberGaps(entries), [entries]);
+  const id = useId();
+  if (gaps.length === 0) return null;
+  return (
+    <section className="rc-card" aria-labelledby={id}>
+      <h2 className="rc-card__title" id={id}>
+        Gaps in your numbers
+      </h2>
+      <p className="lg-hint">
+        No document in this ledger has these numbers. If one was issued on paper or on another phone, add it
+        so your books show every number.
+      </p>
+      <ul className="lg-gaps">
+        {gaps.slice(0, GAPS_SHOWN).map((gap) => (
+          <li key={`${gap.kind} ${gap.from}`}>{gapText(gap)}</li>
+        ))}
+      </ul>
+      {gaps.length > GAPS_SHOWN ? <p className="lg-hint">And {gaps.length - GAPS_SHOWN} more.</p> : null}
     </section>
   );
 }

@@ -137,7 +137,11 @@ describe('the status line on the receipts screen', () => {
         for (const l of listeners) l();
       });
       const synced: SyncStatus = { kind: 'synced', at, localOnly: [] };
-      const loop = { status: () => synced, subscribe: () => () => {} } as unknown as SyncLoop;
+      const loop = {
+        status: () => synced,
+        subscribe: () => () => {},
+        syncNow: async () => {},
+      } as unknown as SyncLoop;
       render(
         <MakerContext.Provider value={{ maker, stamps: {} as StampPictures }}>
           <SyncContext.Provider
