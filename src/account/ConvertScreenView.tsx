@@ -8,6 +8,9 @@ export function ConvertScreenView() {
   const shell = useShell();
   const busy = useBusy();
   const session = useShellState((state) => state.signIn);
+  const forReceipts = useShellState(
+    (state) => state.screen.k === 'convert' && state.screen.receipts === true,
+  );
   return (
     <ConvertScreen
       session={session}
@@ -16,6 +19,7 @@ export function ConvertScreenView() {
       onSignIn={(email, password) => void signInWith(shell, email, password)}
       onSignOut={() => void signOutOfAccount(shell)}
       rows={<ConversionRows />}
+      purpose={forReceipts ? 'receipts' : 'convert'}
     />
   );
 }

@@ -13,7 +13,11 @@ const messageOf = async (run: () => Promise<unknown>) => {
 };
 
 describe('readLogo', () => {
-  it('refuses a file over 5 MB without decoding it', async () => {
+  it('takes a 17 MB phone photo, and refuses a file over 40 MB without decoding it', async () => {
+    const photo = vi.fn(async () => ({ dataUrl: 'data:image/png;base64,AAAA' }));
+    expect(await readLogo(new Blob([new Uint8Array(17 * 1024 * 1024)]), photo)).toBe(
+      'data:image/png;base64,AAAA',
+    );
     const scale = vi.fn();
     const big = new Blob([new Uint8Array(LOGO_FILE_MAX + 1)]);
     expect(await messageOf(() => readLogo(big, scale))).toBe(LogoTooLarge);

@@ -1,9 +1,12 @@
 import { failWith } from '../../core/run/userFacingError';
 
-export const LogoTooLarge = 'Choose a logo smaller than 5 MB.';
+export const LogoTooLarge = 'Choose a logo smaller than 40 MB.';
 export const LogoUnreadable = 'That picture could not be read.';
-/** The largest picked file taken as a logo, in bytes. */
-export const LOGO_FILE_MAX = 5_242_880;
+/**
+ * The largest picked file taken as a logo, in bytes: a phone's full-size photo (17 MB and more)
+ * is fine, since it is decoded straight to 320 px, not kept.
+ */
+export const LOGO_FILE_MAX = 40 * 1024 * 1024;
 /** A logo's longer side, in pixels. */
 export const LOGO_SIDE = 320;
 /** Longest logo data URL the business profile keeps. */
@@ -14,7 +17,7 @@ export type LogoScaler = (file: Blob, maxSide: number) => Promise<{ dataUrl: str
 
 /**
  * A picked file as the business's logo: a PNG data URL at most 320 pixels on its longer side.
- * Fails with its sentence for a file over 5 MB or one that is not a picture the phone can read.
+ * Fails with its sentence for a file over 40 MB or one that is not a picture the phone can read.
  */
 export async function readLogo(file: Blob, scale: LogoScaler): Promise<string> {
   if (file.size > LOGO_FILE_MAX) failWith(LogoTooLarge);

@@ -3,12 +3,13 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { arbitraryLedger, deepFreeze, entry, invoice, payment } from '../testing/ledgerFixtures';
 import { csvCell, ledgerCsv } from './csv';
+import { sortMergedLedger } from './entries';
 import type { LedgerEntry } from './types';
 
 const HEADER = 'Date,Type,Number,Customer,Currency,Total,Paid,Balance,Status,For invoice,Method';
 
 describe('ledgerCsv', () => {
-  it('writes a header and one row per entry, cancelled ones included, in ledger order', () => {
+  it('writes a header and one row per entry, cancelled ones included, newest date first', () => {
     const ledger = deepFreeze([
       payment('0002', 'INV-0001 ', 2.5, {
         date: '2026-03-12',
@@ -27,15 +28,16 @@ describe('ledgerCsv', () => {
     expect(ledgerCsv(ledger, '2026-03-20').split('\r\n')).toEqual([
       HEADER,
       '2026-03-12,Receipt,0002,Fatu Sesay,NLe,2.50,2.50,0.00,Paid,INV-0001 ,Orange Money',
-      '2026-03-01,Invoice,INV-0001,Fatu Sesay,NLe,7.50,2.50,5.00,overdue,,Cash',
-      '2026-03-02,Invoice,INV-0002,,NLe,1234567.50,0.50,1234567.00,part,,Cash',
-      // Cancelled, with what it stood at: its payment still counts towards it here.
-      '2026-03-03,Invoice,INV-0003,,NLe,100.00,40.00,60.00,Cancelled,,Cash',
-      '2026-03-04,Receipt,0003,,NLe,40.00,40.00,0.00,Paid,INV-0003,',
-      '2026-03-05,Quotation,Q-1,,NLe,100.00,0.00,0.00,Quotation,,',
-      '2026-03-06,Receipt,0001,"Kamara, Musa",NLe,12.00,12.00,0.00,Paid,,Cash',
+      '2026-03-08,Invoice,INV-0004,,NLe,10.00,10.00,0.00,Paid,,Cash',
       '2026-03-07,Receipt,0004,,USD,3.00,3.00,0.00,Cancelled,,',
-      '2026-03-08,Invoice,INV-0004,,NLe,10.00,10.00,0.00,paid,,Cash',
+      '2026-03-06,Receipt,0001,"Kamara, Musa",NLe,12.00,12.00,0.00,Paid,,Cash',
+      '2026-03-05,Quotation,Q-1,,NLe,100.00,0.00,0.00,Quotation,,',
+      '2026-03-04,Receipt,0003,,NLe,40.00,40.00,0.00,Paid,INV-0003,',
+      // Cancelled, with what it stood at: its payment still counts towards it here.
+      '2026-03-03,Invoice,INV-0003,,NLe,100.00,40.00,60.00,Cancelled,,',
+      '2026-03-02,Invoice,INV-0002,,NLe,1234567.50,0.50,1234567.00,Part paid,,Cash',
+      // Nothing paid at issue: no method, though a later receipt paid part of it.
+      '2026-03-01,Invoice,INV-0001,Fatu Sesay,NLe,7.50,2.50,5.00,Overdue,,',
       '',
     ]);
   });
@@ -46,8 +48,8 @@ describe('ledgerCsv', () => {
 
   it('writes an unpaid invoice due today as unpaid, and as overdue the next day', () => {
     const due = [invoice('INV-1', { due: '2026-03-20', total: 5 })];
-    expect(ledgerCsv(due, '2026-03-20')).toContain(',unpaid,');
-    expect(ledgerCsv(due, '2026-03-21')).toContain(',overdue,');
+    expect(ledgerCsv(due, '2026-03-20')).toContain(',Unpaid,');
+    expect(ledgerCsv(due, '2026-03-21')).toContain(',Overdue,');
   });
 });
 
@@ -127,11 +129,12 @@ describe.skipIf(!hasPython)('ledgerCsv read back by Python’s csv module', () =
     const rows = readWithPython(ledgerCsv(ledger, '2026-03-10'));
     expect(rows).toHaveLength(ledger.length + 1);
     expect(rows[0]).toEqual(HEADER.split(','));
-    ledger.forEach((e, i) => {
+    sortMergedLedger(ledger).forEach((e, i) => {
       const row = rows[i + 1] ?? [];
       expect(row).toHaveLength(11);
+      const method = e.kind === 'invoice' && e.paidAtIssue === 0 ? '' : (e.method ?? '');
       expect([row[2], row[3], row[9], row[10]]).toEqual(
-        [e.number, e.customer, e.against ?? '', e.method ?? ''].map(shown),
+        [e.number, e.customer, e.against ?? '', method].map(shown),
       );
       expect(row[5]).toBe(e.total.toFixed(2));
     });

@@ -1,5 +1,6 @@
 import { type DocKind, formatMoney } from '../documents';
-import { paymentIndex, standingFromIndex } from './standing';
+import { sortMergedLedger } from './entries';
+import { LedgerStatusLabels, paymentIndex, standingFromIndex } from './standing';
 import type { LedgerEntry } from './types';
 
 /** The header row of the CSV export, in column order. */
@@ -40,14 +41,15 @@ export function csvCell(text: string): string {
 }
 
 /**
- * The whole ledger as CSV text, cancelled entries included, in ledger order: a header row, then
- * one row per entry with its paid amount, balance and status as of `today` (YYYY-MM-DD). Cells
- * are joined by commas and every row, the last one too, ends with CR LF.
+ * The rows of the export, one per entry, newest date first (the latest change first within a
+ * day): paid amount, balance and status as of `today` (YYYY-MM-DD), statuses written as the
+ * ledger shows them ("Paid", "Part paid", "Unpaid", "Overdue", "Cancelled", "Replaced by …").
+ * An invoice shows its payment method only when something was paid when it was issued.
  */
-export function ledgerCsv(entries: readonly LedgerEntry[], today: string): string {
+export function ledgerRows(entries: readonly LedgerEntry[], today: string): string[][] {
   const index = paymentIndex(entries);
-  const lines = [LedgerCsvHeader.map(csvCell).join(',')];
-  for (const entry of entries) {
+  const rows: string[][] = [];
+  for (const entry of sortMergedLedger(entries)) {
     let paid = 0;
     let balance = 0;
     let status: string;
@@ -55,7 +57,7 @@ export function ledgerCsv(entries: readonly LedgerEntry[], today: string): strin
       const standing = standingFromIndex(index, entry, today);
       paid = standing.paid;
       balance = standing.balance;
-      status = standing.status;
+      status = LedgerStatusLabels[standing.status];
     } else if (entry.kind === 'receipt') {
       paid = entry.total;
       status = 'Paid';
@@ -75,9 +77,19 @@ export function ledgerCsv(entries: readonly LedgerEntry[], today: string): strin
       plainAmount(balance),
       status,
       entry.against ?? '',
-      entry.method ?? '',
+      entry.kind === 'invoice' && entry.paidAtIssue === 0 ? '' : (entry.method ?? ''),
     ];
-    lines.push(cells.map(csvCell).join(','));
+    rows.push(cells);
   }
+  return rows;
+}
+
+/**
+ * The whole ledger as CSV text, cancelled entries included: a header row, then `ledgerRows`.
+ * Cells are joined by commas and every row, the last one too, ends with CR LF.
+ */
+export function ledgerCsv(entries: readonly LedgerEntry[], today: string): string {
+  const lines = [LedgerCsvHeader.map(csvCell).join(',')];
+  for (const cells of ledgerRows(entries, today)) lines.push(cells.map(csvCell).join(','));
   return `${lines.join('\r\n')}\r\n`;
 }

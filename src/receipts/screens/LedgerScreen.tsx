@@ -23,7 +23,7 @@ import {
 } from '../maker/ledgerView';
 import { ledgerCsv } from '../sales/csv';
 import { copyToRenumber, doubleNumbers, doubleNumberText } from '../sales/doubleNumbers';
-import { entryKey } from '../sales/entries';
+import { entryKey, sortMergedLedger } from '../sales/entries';
 import { gapText, numberGaps } from '../sales/numberGaps';
 import { customersOwing, monthTiles } from '../sales/summary';
 import type { CustomerBalance, LedgerEntry } from '../sales/types';
@@ -140,7 +140,11 @@ function Tiles({
         {tiles.map((tile) => (
           <li key={tile.key} className={`lg-tile${tile.alert ? ' is-alert' : ''}`} data-tile={tile.key}>
             <span className="lg-tile__label">{tile.label}</span>
-            <strong className="lg-tile__amount">{tile.text}</strong>
+            <strong
+              className={`lg-tile__amount${tile.text.length > 15 ? ' is-longer' : tile.text.length > 11 ? ' is-long' : ''}`}
+            >
+              {tile.text}
+            </strong>
           </li>
         ))}
       </ul>
@@ -330,8 +334,10 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
   const [search, setSearch] = useState('');
   const [shown, setShown] = useState(LEDGER_PAGE);
   const id = useId();
-  const texts = useMemo(() => entries.map(searchText), [entries]);
-  const matching = useMemo(() => matchingEntries(entries, search, texts), [entries, search, texts]);
+  // Newest date first, as a shop reads its books; the stored order is the order of issue.
+  const byDate = useMemo(() => sortMergedLedger(entries), [entries]);
+  const texts = useMemo(() => byDate.map(searchText), [byDate]);
+  const matching = useMemo(() => matchingEntries(byDate, search, texts), [byDate, search, texts]);
   const rows = useMemo(
     () => documentRows(entries, matching.slice(0, shown), today),
     [entries, matching, shown, today],
@@ -426,12 +432,14 @@ function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] })
             <>
               <SmallIcon
                 icon={Share2}
+                text="Share"
                 label={`Share ${entry.number} again`}
                 disabled={busy}
                 onClick={() => void maker.shareAgain(entry)}
               />
               <SmallIcon
                 icon={Copy}
+                text="Copy"
                 label={`Copy ${entry.number} into a new document`}
                 disabled={busy}
                 onClick={() => void maker.copyIntoNew(entry)}
@@ -452,6 +460,7 @@ function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] })
           {entry.replacedBy !== undefined ? null : row.cancelled ? (
             <SmallIcon
               icon={RotateCcw}
+              text="Restore"
               label={`Restore ${entry.number}`}
               disabled={busy}
               onClick={() => maker.restoreEntry(entry)}
@@ -459,6 +468,7 @@ function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] })
           ) : (
             <SmallIcon
               icon={XCircle}
+              text="Cancel"
               label={`Cancel ${entry.number}`}
               disabled={busy}
               onClick={() => void cancel()}
@@ -470,13 +480,16 @@ function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] })
   );
 }
 
+/** A row action with its icon and a word under it, so nobody has to guess what ✕ does. */
 function SmallIcon({
   icon: Icon,
+  text,
   label,
   onClick,
   disabled,
 }: {
   icon: typeof Share2;
+  text: string;
   label: string;
   onClick: () => void;
   disabled: boolean;
@@ -484,13 +497,16 @@ function SmallIcon({
   return (
     <button
       type="button"
-      className="icon-button lg-icon"
+      className="lg-icon"
       aria-label={label}
       title={label}
       disabled={disabled}
       onClick={onClick}
     >
       <Icon size={20} strokeWidth={2} aria-hidden="true" />
+      <span className="lg-icon__text" aria-hidden="true">
+        {text}
+      </span>
     </button>
   );
 }

@@ -170,7 +170,7 @@ function NewDocument() {
       </div>
       <div className="rc-layout__side">
         <ReceiptPreview />
-        <div className="rc-actions">
+        <div className="rc-actions rc-actions--bar">
           <button
             type="button"
             className="button button--primary"

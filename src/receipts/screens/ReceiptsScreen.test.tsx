@@ -60,4 +60,20 @@ describe('receipts screen', () => {
     expect(press()).toBe(false);
     warn.mockRestore();
   });
+
+  it('Enter in a set-up field goes on to the next one; only the last one sets the business up', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { user } = await openReceipts();
+    await user.type(screen.getByLabelText('Business name'), 'Velkan{Enter}');
+    expect(screen.getByLabelText('What you sell (optional)')).toHaveFocus();
+    await user.click(screen.getByLabelText('Address (optional)'));
+    await user.keyboard('12 Siaka Stevens Street{Enter}');
+    expect(screen.getByRole('heading', { level: 1, name: 'Set up your business' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Phone numbers (optional)')).toHaveFocus();
+    await user.keyboard('+232 76 123 456{Enter}');
+    await screen.findByRole('heading', { level: 1, name: 'Receipts' });
+    await user.click(screen.getByRole('button', { name: 'Your business' }));
+    expect(screen.getByDisplayValue('12 Siaka Stevens Street')).toBeInTheDocument();
+    warn.mockRestore();
+  });
 });

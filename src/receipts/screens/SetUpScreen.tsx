@@ -83,6 +83,16 @@ export function SetUpScreen() {
             event.preventDefault();
             if (named && !busy) maker.createFromForm();
           }}
+          onKeyDown={(event) => {
+            // Enter goes on to the next field, as on a paper form; only the last one sets the
+            // business up, so an address typed in two goes is not cut at its first line.
+            if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+            const inputs = [...event.currentTarget.querySelectorAll('input')];
+            const next = inputs[inputs.indexOf(event.target) + 1];
+            if (!next) return;
+            event.preventDefault();
+            next.focus();
+          }}
         >
           {field('name', 'Business name', {
             placeholder: 'e.g. Velkan & Sons Hardware',

@@ -10,7 +10,7 @@ import { flakyStore } from '../testing/stores';
 import { applyToMaker, makerLocalWorld, openWorld } from './makerSync';
 import { emptyWorld } from './merge';
 import { isBusinessLimitError, runSync } from './runSync';
-import { CouldNotSync, createSyncLoop, type SyncLoopDeps } from './syncLoop';
+import { CouldNotSync, createSyncLoop, OfflineReason, type SyncLoopDeps } from './syncLoop';
 import { loadSyncState, newSyncState, saveSyncState } from './syncState';
 import type { BusinessWorld, LocalWorld, SyncStatus } from './types';
 
@@ -387,6 +387,11 @@ describe('the sync loop', () => {
       'the connection fails without a message',
       { post: () => async () => Promise.reject(new Error('')) },
       { kind: 'error', message: CouldNotSync },
+    ],
+    [
+      'the phone is offline',
+      { post: () => async () => Promise.reject(new TypeError('Failed to fetch')) },
+      { kind: 'error', message: OfflineReason },
     ],
   ])('when %s', async (_name, over, status) => {
     const t = loopWith(over as Partial<SyncLoopDeps>);

@@ -16,6 +16,16 @@ import type { BusinessWorld, LocalWorld, SyncArchive, SyncPost, SyncRunResult, S
 export const CHANGE_WAIT_MS = 2_500;
 export const PERIOD_MS = 180_000;
 export const CouldNotSync = 'Could not sync.';
+/** The line's reason when the request never reached the account (no network). */
+export const OfflineReason = 'this phone is offline. It syncs by itself once it is back online';
+
+/** Whether a failed run never reached the account: the browser's own words for a lost network. */
+export function isNetworkFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  return /failed to fetch|networkerror|load failed|network request failed|internet disconnected/i.test(
+    message,
+  );
+}
 
 /** True when the phone holds receipts data of its own: an entry, a named business or a used counter. */
 export function holdsReceipts(world: LocalWorld): boolean {
@@ -154,7 +164,8 @@ export function createSyncLoop(deps: SyncLoopDeps): SyncLoop {
         else setStatus({ kind: 'synced', at: deps.now(), localOnly: result.state.retry ?? [] });
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error ?? '');
-        setStatus({ kind: 'error', message: message.trim() === '' ? CouldNotSync : message });
+        if (isNetworkFailure(error)) setStatus({ kind: 'error', message: OfflineReason });
+        else setStatus({ kind: 'error', message: message.trim() === '' ? CouldNotSync : message });
       }
     } finally {
       running = false;
