@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { arbitraryLedger, deepFreeze, entry, invoice, payment } from '../testing/ledgerFixtures';
 import { csvCell, ledgerCsv } from './csv';
-import { sortMergedLedger } from './entries';
+import { byDateNewestFirst } from './entries';
 import type { LedgerEntry } from './types';
 
 const HEADER = 'Date,Type,Number,Customer,Currency,Total,Paid,Balance,Status,For invoice,Method';
@@ -129,7 +129,7 @@ describe.skipIf(!hasPython)('ledgerCsv read back by Python’s csv module', () =
     const rows = readWithPython(ledgerCsv(ledger, '2026-03-10'));
     expect(rows).toHaveLength(ledger.length + 1);
     expect(rows[0]).toEqual(HEADER.split(','));
-    sortMergedLedger(ledger).forEach((e, i) => {
+    byDateNewestFirst(ledger).forEach((e, i) => {
       const row = rows[i + 1] ?? [];
       expect(row).toHaveLength(11);
       const method = e.kind === 'invoice' && e.paidAtIssue === 0 ? '' : (e.method ?? '');

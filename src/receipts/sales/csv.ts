@@ -1,5 +1,5 @@
 import { type DocKind, formatMoney } from '../documents';
-import { sortMergedLedger } from './entries';
+import { byDateNewestFirst } from './entries';
 import { LedgerStatusLabels, paymentIndex, standingFromIndex } from './standing';
 import type { LedgerEntry } from './types';
 
@@ -41,15 +41,14 @@ export function csvCell(text: string): string {
 }
 
 /**
- * The rows of the export, one per entry, newest date first (the latest change first within a
- * day): paid amount, balance and status as of `today` (YYYY-MM-DD), statuses written as the
+ * The rows of the export, one per entry, newest date first (in ledger order within a day): paid amount, balance and status as of `today` (YYYY-MM-DD), statuses written as the
  * ledger shows them ("Paid", "Part paid", "Unpaid", "Overdue", "Cancelled", "Replaced by …").
  * An invoice shows its payment method only when something was paid when it was issued.
  */
 export function ledgerRows(entries: readonly LedgerEntry[], today: string): string[][] {
   const index = paymentIndex(entries);
   const rows: string[][] = [];
-  for (const entry of sortMergedLedger(entries)) {
+  for (const entry of byDateNewestFirst(entries)) {
     let paid = 0;
     let balance = 0;
     let status: string;

@@ -198,3 +198,11 @@ export function sortMergedLedger(entries: readonly LedgerEntry[]): LedgerEntry[]
     (a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0) || (b.updatedAt ?? 0) - (a.updatedAt ?? 0),
   );
 }
+
+/**
+ * The ledger as a shop reads it: newest `date` first; documents of one day keep the ledger's
+ * order (the latest issued first), so cancelling or restoring one never moves it. A new array.
+ */
+export function byDateNewestFirst(entries: readonly LedgerEntry[]): LedgerEntry[] {
+  return [...entries].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}

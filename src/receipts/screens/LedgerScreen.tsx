@@ -23,7 +23,8 @@ import {
 } from '../maker/ledgerView';
 import { ledgerCsv } from '../sales/csv';
 import { copyToRenumber, doubleNumbers, doubleNumberText } from '../sales/doubleNumbers';
-import { entryKey, sortMergedLedger } from '../sales/entries';
+import { byDateNewestFirst, entryKey } from '../sales/entries';
+import { ledgerXlsx, XlsxType } from '../sales/ledgerXlsx';
 import { gapText, numberGaps } from '../sales/numberGaps';
 import { customersOwing, monthTiles } from '../sales/summary';
 import type { CustomerBalance, LedgerEntry } from '../sales/types';
@@ -335,7 +336,7 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
   const [shown, setShown] = useState(LEDGER_PAGE);
   const id = useId();
   // Newest date first, as a shop reads its books; the stored order is the order of issue.
-  const byDate = useMemo(() => sortMergedLedger(entries), [entries]);
+  const byDate = useMemo(() => byDateNewestFirst(entries), [entries]);
   const texts = useMemo(() => byDate.map(searchText), [byDate]);
   const matching = useMemo(() => matchingEntries(byDate, search, texts), [byDate, search, texts]);
   const rows = useMemo(
@@ -514,22 +515,30 @@ function SmallIcon({
 function CsvExport({ entries, today }: { entries: LedgerEntry[]; today: string }) {
   const shell = useShell();
   const busy = useBusy();
-  const make = (how: 'share' | 'save') =>
+  const make = (how: 'share' | 'save', kind: 'csv' | 'xlsx') =>
     shell.run(PreparingCsv, async () => {
       // UTF-8 without a byte-order mark: spreadsheets and scripts read the header's first cell as "Date".
-      const bytes = new TextEncoder().encode(ledgerCsv(entries, today));
-      const name = ledgerCsvName(today);
-      if (how === 'share') await shell.platform.files.shareFile(name, bytes, CsvType);
-      else if (await shell.platform.files.saveToPhone(name, bytes, CsvType))
-        shell.setNotice(`Saved ${name}.`);
+      const bytes =
+        kind === 'csv' ? new TextEncoder().encode(ledgerCsv(entries, today)) : ledgerXlsx(entries, today);
+      const csvName = ledgerCsvName(today);
+      const name = kind === 'csv' ? csvName : csvName.replace(/\.csv$/, '.xlsx');
+      const type = kind === 'csv' ? CsvType : XlsxType;
+      if (how === 'share') await shell.platform.files.shareFile(name, bytes, type);
+      else if (await shell.platform.files.saveToPhone(name, bytes, type)) shell.setNotice(`Saved ${name}.`);
     });
   return (
     <div className="lg-export">
-      <button type="button" className="button" disabled={busy} onClick={() => void make('share')}>
+      <button type="button" className="button" disabled={busy} onClick={() => void make('share', 'csv')}>
         Export to a spreadsheet (CSV)
       </button>
-      <button type="button" className="button" disabled={busy} onClick={() => void make('save')}>
+      <button type="button" className="button" disabled={busy} onClick={() => void make('save', 'csv')}>
         Save CSV to phone
+      </button>
+      <button type="button" className="button" disabled={busy} onClick={() => void make('share', 'xlsx')}>
+        Export to Excel (.xlsx)
+      </button>
+      <button type="button" className="button" disabled={busy} onClick={() => void make('save', 'xlsx')}>
+        Save Excel file to phone
       </button>
     </div>
   );
