@@ -11,6 +11,7 @@ import { nextFreeNumber, replacedFooter } from '../sales/doubleNumbers';
 import { entryFromDocument, entryKey, isSameDocument, setVoid, upsertEntry } from '../sales/entries';
 import { type ArchivedRender, renderArchived } from './archivedDocs';
 import { MakingPdf } from './issueRunner';
+import { itemsText } from './ledgerView';
 import { documentFileName, paymentReceipt, renderedDocument } from './makerRules';
 import type { MakerApi, MakerContext } from './types';
 
@@ -24,6 +25,7 @@ type LedgerActions = Pick<
   | 'restoreEntry'
   | 'retryCheckCancels'
   | 'renumberDouble'
+  | 'itemNames'
 >;
 
 /** When the phone holds no copy of the document to draw again under its new number. */
@@ -130,6 +132,23 @@ export function ledgerActions({ deps, get, commit, today, phone }: MakerContext)
       }));
     },
     retryCheckCancels,
+
+    async itemNames() {
+      const id = get().openId;
+      const names = new Map<string, string>();
+      if (!id) return names;
+      try {
+        const keys = await deps.archive.keys(id);
+        for (const key of keys) {
+          const doc = await deps.archive.get(id, key);
+          const text = itemsText(doc);
+          if (text) names.set(key, text);
+        }
+      } catch {
+        // The search goes on with numbers, customers and dates.
+      }
+      return names;
+    },
 
     async renumberDouble(entry) {
       await deps.run(MakingPdf, async () => {

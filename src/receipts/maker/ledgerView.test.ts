@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { entryKey } from '../sales/entries';
 import { deepFreeze, entry, invoice, payment } from '../testing/ledgerFixtures';
 import {
   cancelQuestion,
   documentRows,
+  itemsText,
   ledgerCsvName,
   matchingEntries,
+  searchText,
   statementFileName,
   statementFor,
   statementPeriod,
@@ -70,6 +73,15 @@ describe('matchingEntries', () => {
     ['[', []],
   ])('%j finds %j', (search, expected) => {
     expect(numbers(search)).toEqual(expected);
+  });
+
+  it('finds a document by an item on its archived copy', () => {
+    const items = new Map([
+      ['invoice inv-2', itemsText({ lines: [{ item: ' Cement bag ' }, { item: '' }] })],
+    ]);
+    const texts = ledger.map((entry) => searchText(entry, items.get(entryKey(entry))));
+    expect(matchingEntries(ledger, 'cement', texts).map((one) => one.number)).toEqual(['INV-2']);
+    expect(matchingEntries(ledger, 'cement').map((one) => one.number)).toEqual([]);
   });
 });
 

@@ -12,8 +12,18 @@ export const LEDGER_PAGE = 50;
 export const CUSTOMERS_SHOWN = 30;
 
 /** The text a search looks in: number, customer, short date and ISO date, lower-cased. */
-export function searchText(entry: LedgerEntry): string {
-  return `${entry.number} ${entry.customer} ${displayDateShort(entry.date)} ${entry.date}`.toLowerCase();
+export function searchText(entry: LedgerEntry, items = ''): string {
+  return `${entry.number} ${entry.customer} ${displayDateShort(entry.date)} ${entry.date} ${items}`.toLowerCase();
+}
+
+/** The item names of an archived document, as the search reads them ("cement bag paint 4l"). */
+export function itemsText(doc: { lines: readonly { item: string }[] } | undefined): string {
+  return doc
+    ? doc.lines
+        .map((line) => line.item.trim())
+        .filter(Boolean)
+        .join(' ')
+    : '';
 }
 
 /**
@@ -24,7 +34,7 @@ export function matchingEntries(
   entries: readonly LedgerEntry[],
   search: string,
   /** `searchText` of each entry, worked out once per change of the ledger rather than per keystroke. */
-  texts: readonly string[] = entries.map(searchText),
+  texts: readonly string[] = entries.map((entry) => searchText(entry)),
 ): readonly LedgerEntry[] {
   const needle = search.trim().toLowerCase();
   if (needle === '') return entries;

@@ -168,6 +168,7 @@ describe('issuing', () => {
     expect(maker.get().entries).toHaveLength(1);
     expect(maker.get().entries[0]).toMatchObject({ kind: 'receipt', number: '0001', total: 395.5 });
     expect(await archive.keys(id)).toEqual(new Set(['receipt 0001']));
+    expect(await maker.itemNames()).toEqual(new Map([['receipt 0001', 'Cement bag Paint 4L']]));
     expect(maker.get().prefs.counters.receipt).toBe(1);
     expect(maker.get().prefs.items).toEqual({ 'Cement bag': 150, 'Paint 4L': 95.5 });
     expect(loadLedger(strings, id)).toHaveLength(1);

@@ -115,6 +115,11 @@ export interface MakerApi {
   renumberDouble(entry: LedgerEntry): Promise<void>;
   /** This phone's mark (`phoneMark`), which the ledger uses to tell its own copy of a double. */
   phone(): string;
+  /**
+   * The item names of the open business's archived documents by `entryKey`, for the ledger's
+   * search; documents the archive does not hold are missing. Never fails.
+   */
+  itemNames(): Promise<Map<string, string>>;
 
   /**
    * Connects sync: `changed` is called after every change of the list, the open business's

@@ -5,7 +5,7 @@
  * it shows and which customer's statement panel is open.
  */
 import { BookOpenText, Copy, RotateCcw, Share2, XCircle } from 'lucide-react';
-import { type ReactNode, useId, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import { useBusy, useShell } from '../../core/shell/ShellContext';
 import { type CurrencyCode, displayDateShort, formatMoney, isoDate, renderStatementPdf } from '../documents';
 import {
@@ -337,7 +337,25 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
   const id = useId();
   // Newest date first, as a shop reads its books; the stored order is the order of issue.
   const byDate = useMemo(() => byDateNewestFirst(entries), [entries]);
-  const texts = useMemo(() => byDate.map(searchText), [byDate]);
+  // The items of each document live in the archive: read once a search starts, again after a change.
+  const { maker } = useMakerApi();
+  const searching = search.trim() !== '';
+  const [items, setItems] = useState<{ of: LedgerEntry[]; names: Map<string, string> } | null>(null);
+  useEffect(() => {
+    if (!searching || items?.of === entries) return;
+    let current = true;
+    void maker.itemNames().then((names) => {
+      if (current) setItems({ of: entries, names });
+    });
+    return () => {
+      current = false;
+    };
+  }, [searching, items, entries, maker]);
+  const names = items?.names;
+  const texts = useMemo(
+    () => byDate.map((entry) => searchText(entry, names?.get(entryKey(entry)))),
+    [byDate, names],
+  );
   const matching = useMemo(() => matchingEntries(byDate, search, texts), [byDate, search, texts]);
   const rows = useMemo(
     () => documentRows(entries, matching.slice(0, shown), today),
@@ -352,7 +370,7 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
         className="rc-input"
         type="search"
         aria-label="Search documents"
-        placeholder="Customer, number or date"
+        placeholder="Customer, number, date or item"
         value={search}
         maxLength={100}
         onChange={(event) => {
