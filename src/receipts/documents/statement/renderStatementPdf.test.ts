@@ -452,6 +452,23 @@ describe('renderStatementPdf: ageing and amount due', () => {
     },
   );
 
+  it.each([
+    ['a dark accent keeps white letters', '#e2483d', [255, 255, 255]],
+    ['a pale accent takes dark navy letters', '#ffe066', [0x0f, 0x1f, 0x3d]],
+  ])('on the letter mark and the amount-due box, %s', async (_name, accent, ink) => {
+    const business = { ...sampleBusiness, accent };
+    const data = statementWith({ closing: 500, ageing: [500, 0, 0, 0, 0] });
+    const bytes = await renderStatementPdf(business, data, PREPARED);
+    const pages = pdfWords(bytes);
+    // At 288 dpi, four pixels to the point: the letters' strokes are several pixels wide.
+    const raster = pageRaster(bytes, 1, 288);
+    for (const word of [only(pages, 0, 'VSH'), only(pages, 0, 'Amount')]) {
+      const box = wordBox(word);
+      const scaled = { x0: box.x0 * 4, y0: box.y0 * 4, x1: box.x1 * 4, y1: box.y1 * 4 };
+      expect(pixelsNear(raster, scaled, ink), word.text).toBeGreaterThan(20);
+    }
+  });
+
   it('wraps the preparation note rather than run it under the amount-due box', async () => {
     const pages = pdfWords(await renderStatementPdf(sampleBusiness, sampleStatement(2), '2026-12-24'));
     const top = topOf(only(pages, 0, 'Prepared'), 8);
