@@ -21,8 +21,8 @@ describe('stamp pictures', () => {
     );
     expect(render).toHaveBeenCalledTimes(1);
     const [design, options] = render.mock.calls[0] ?? [];
-    expect(design).toMatchObject({ numbered: false, wear: 0.5, bottom: 'VELKAN & SONS HARDWARE COMPA' });
-    expect(design?.bottom).toHaveLength(28);
+    // The name in whole words, shortened to fit the stamp's 28 letters.
+    expect(design).toMatchObject({ numbered: false, wear: 0.5, bottom: 'VELKAN & SONS HARDWARE CO' });
     expect(options?.seed).toBe(nameHash('0007'));
     expect(options?.date).toEqual(new Date(2026, 11, 1, 12));
 
