@@ -14,9 +14,16 @@ test('under npm start, signing in from the receipts screen syncs', async ({ page
   await modes.getByText('Ledger', { exact: true }).click();
   const line = page.getByRole('status').filter({ hasText: 'Kept on this phone only.' });
   await line.getByRole('button', { name: 'Sign in' }).click();
+  // The receipts' own sign-in, not the conversion screen's.
+  await expect(page.getByText('Back up and sync your receipts')).toBeVisible();
+  await expect(page.getByText('Word, Excel and PowerPoint')).toHaveCount(0);
   await signInInApp(page, email);
   await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
   await modes.getByText('Ledger', { exact: true }).click();
   await expect(page.getByText('Synced with your account just now.')).toBeVisible();
+  // Once synced, the form no longer says everything stays on this phone.
+  await modes.getByText('New', { exact: true }).click();
+  await expect(page.getByText(/kept on this phone and in your account/)).toBeVisible();
+  await modes.getByText('Ledger', { exact: true }).click();
   await page.screenshot({ path: info.outputPath('dev-synced.png'), fullPage: true });
 });
