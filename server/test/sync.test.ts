@@ -149,7 +149,7 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     await push([entry(5, { customer: 'Kofi', total: 150, updatedAt: 4000, void: true, by: 'phoneb' })]);
     await push([entry(5, { customer: 'Kofi', total: 150, updatedAt: 4000, void: true, by: 'phoneb' })]);
     const { entries } = await pullAll(svc, t);
-    const live = new Map<string, Record<string, any>>();
+    const live = new Map<string, (typeof entries)[number]>();
     for (const e of entries) live.set(`${e.number} ${e.twin ?? ''}`, e);
     const copies = [...live.values()];
     expect(copies.map((e) => [e.customer, e.total]).sort()).toEqual([
@@ -179,7 +179,7 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
       },
     ]);
     const after = (await pullAll(svc, t)).entries;
-    const last = new Map<string, Record<string, any>>();
+    const last = new Map<string, (typeof after)[number]>();
     for (const e of after) last.set(`${e.number} ${e.twin ?? ''}`, e);
     expect([...last.values()].find((e) => e.twin === undefined)).toMatchObject({
       customer: 'Yaw',

@@ -37,7 +37,11 @@ export function doubleNumbers(entries: readonly LedgerEntry[]): DoubleNumber[] {
     const first = ordered[0] as LedgerEntry;
     found.push({ kind: first.kind, number: first.number, copies: ordered });
   }
-  const newest = (d: DoubleNumber) => d.copies.reduce((max, c) => (c.date > max ? c.date : max), '');
+  const newest = (d: DoubleNumber) =>
+    d.copies
+      .map((c) => c.date)
+      .sort()
+      .at(-1) ?? '';
   return found.sort((a, b) => (newest(a) < newest(b) ? 1 : newest(a) > newest(b) ? -1 : 0));
 }
 
