@@ -19,6 +19,8 @@ const serviceOrigin = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // e2e/dev runs against the development build: playwright.dev.config.ts.
+  testIgnore: 'dev/**',
   globalTeardown: './e2e/serviceTeardown.ts',
   timeout: 60_000,
   // PDF work in the page can take seconds on a loaded machine; journeys wait for results, not for a clock.

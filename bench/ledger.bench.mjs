@@ -90,7 +90,7 @@ function makeLedger(count) {
 }
 
 try {
-  const ledger = await server.ssrLoadModule('/src/receipts/ledger/index.ts');
+  const ledger = await server.ssrLoadModule('/src/receipts/index.ts');
   const entries = makeLedger(5000);
   const today = entries[0].date;
   const counts = {};

@@ -16,7 +16,7 @@ const measure = (label, runs, fn) => measureAsync(label, runs, fn, Math.min(5, r
 
 try {
   const documents = await server.ssrLoadModule('/src/receipts/documents/index.ts');
-  const ledger = await server.ssrLoadModule('/src/receipts/ledger/index.ts');
+  const ledger = await server.ssrLoadModule('/src/receipts/index.ts');
   const samples = await server.ssrLoadModule('/src/receipts/documents/testing/sampleDocuments.ts');
   const statements = await server.ssrLoadModule('/src/receipts/documents/testing/sampleStatements.ts');
   const pictures = await server.ssrLoadModule('/src/receipts/documents/testing/pictureFixtures.ts');

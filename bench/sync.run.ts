@@ -4,15 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HttpClient } from '../src/platform/types';
+import { createArchiveStore } from '../src/receipts/archive/archiveStore';
+import type { ArchivedDoc } from '../src/receipts/archive/types';
 import { normaliseBusiness } from '../src/receipts/documents';
-import { createArchiveStore } from '../src/receipts/ledger/archive/archiveStore';
-import type { ArchivedDoc } from '../src/receipts/ledger/archive/types';
-import type { LedgerEntry } from '../src/receipts/ledger/sales/types';
-import { emptyWorld } from '../src/receipts/ledger/sync/merge';
-import { runSync } from '../src/receipts/ledger/sync/runSync';
-import { createSyncPost } from '../src/receipts/ledger/sync/syncPost';
-import { newSyncState } from '../src/receipts/ledger/sync/syncState';
-import type { BusinessWorld, SyncState } from '../src/receipts/ledger/sync/types';
+import type { LedgerEntry } from '../src/receipts/sales/types';
+import { emptyWorld } from '../src/receipts/sync/merge';
+import { runSync } from '../src/receipts/sync/runSync';
+import { createSyncPost } from '../src/receipts/sync/syncPost';
+import { newSyncState } from '../src/receipts/sync/syncState';
+import type { BusinessWorld, SyncState } from '../src/receipts/sync/types';
 
 // The service is its own package: loaded by path, outside the app's type check.
 const serverDir = join(import.meta.dirname, '..', 'server', 'src');

@@ -204,11 +204,16 @@ test('an invoice part paid by a receipt: tiles, owing customer, record payment, 
       '2640.00',
       '1000.00',
       '1640.00',
-      'part',
+      'Part paid',
       '',
-      'Cash',
+      // Nothing was paid on it when it was issued: no method.
+      '',
     ],
   ]);
+  // The same rows as an Excel workbook beside it.
+  const xlsx = await downloadFrom(page, page.getByRole('button', { name: 'Export to Excel (.xlsx)' }));
+  expect(xlsx.name).toBe(`Sales ledger ${today}.xlsx`);
+  expect(new TextDecoder().decode(xlsx.bytes.slice(0, 2))).toBe('PK');
   expect(errors).toEqual([]);
 });
 

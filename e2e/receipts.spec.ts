@@ -541,9 +541,19 @@ test('cancelling the save dialog records nothing and says nothing', async ({ pag
   await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toHaveCount(0);
   expect(await storedLedger(page)).toEqual([]);
   expect(await archivedCount(page)).toBe(0);
+  // "Next" on a document never issued asks before it drops what was typed, and the number stays
+  // free for the next document: no gap in the receipts.
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
   await page.getByRole('button', { name: 'Next' }).click();
-  // "Next" without issuing still moves past the number on the form.
-  await expect(page.getByLabel('Number')).toHaveValue('0002');
+  await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('Number')).toHaveValue('0001');
+  expect(asked).toEqual([
+    'Receipt 0001 was not shared or saved. Start a new one? What you typed on it is not kept, and its number stays free for the next one.',
+  ]);
   expect(errors).toEqual([]);
 });
 

@@ -35,8 +35,10 @@ node scripts/check-imports.mjs
 npx vitest run
 bash scripts/with-postgres.sh npm --prefix server test
 # The app's check flow and sync against the real service, on PostgreSQL too.
-bash scripts/with-postgres.sh npx vitest run --project unit src/receipts/ledger/checks src/receipts/ledger/sync
+bash scripts/with-postgres.sh npx vitest run --project unit src/receipts/checks src/receipts/sync
 npm run build
 # The native Android shell: Capacitor's sync of the build, the manifest's intent filters and FileProvider.
 node scripts/check-android.mjs
 npx playwright test
+# The development build as `npm start` runs it (it mounts every screen twice).
+npx playwright test -c playwright.dev.config.ts

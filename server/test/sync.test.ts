@@ -112,13 +112,13 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
   it('merges entries by key: the later change wins, equal times keep the stored copy, documents go along', async () => {
     const { accessToken: t } = await signedInUser(svc);
     await post(svc, t, { since: 0, business_id: 'main', entries: [entry(1, { doc: doc(1, 10) }), entry(2)] });
-    // An older copy, an equal-time copy with other content, and a cancelled later copy.
+    // An older copy, an equal-time copy with another mark, and a cancelled later copy.
     const answer = await post(svc, t, {
       since: 0,
       business_id: 'main',
       entries: [
-        entry(1, { updatedAt: 900, total: 1 }),
-        entry(2, { total: 5 }),
+        entry(1, { updatedAt: 900, void: true }),
+        entry(2, { void: true }),
         entry(1, { updatedAt: 5000, void: true }),
       ],
     });
@@ -133,7 +133,61 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     });
     expect(byNumber['INV-0001'].doc).toEqual(doc(1, 10));
     expect(byNumber['INV-0002']).toMatchObject({ total: 102 });
+    expect(byNumber['INV-0002'].void).toBeUndefined();
     expect(entries).toHaveLength(2);
+  });
+
+  it('keeps a second sale under a number it holds as a twin, and replaces only on purpose', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const push = (entries: unknown[]) => post(svc, t, { since: 0, business_id: 'main', entries });
+    // Phone A's INV-0005 reaches the account first; phone B issued its own INV-0005 apart, before
+    // (older) or after (newer) A did: neither replaces A's.
+    await push([entry(5, { customer: 'Ama', total: 90, updatedAt: 2000, doc: doc(5, 2000) })]);
+    await push([entry(5, { customer: 'Kofi', total: 150, updatedAt: 3000, by: 'phoneb' })]);
+    await push([entry(5, { customer: 'Esi', total: 40, updatedAt: 1000 })]);
+    // B cancels its copy before it heard of the twin, and retries the same push: no third copy.
+    await push([entry(5, { customer: 'Kofi', total: 150, updatedAt: 4000, void: true, by: 'phoneb' })]);
+    await push([entry(5, { customer: 'Kofi', total: 150, updatedAt: 4000, void: true, by: 'phoneb' })]);
+    const { entries } = await pullAll(svc, t);
+    const live = new Map<string, (typeof entries)[number]>();
+    for (const e of entries) live.set(`${e.number} ${e.twin ?? ''}`, e);
+    const copies = [...live.values()];
+    expect(copies.map((e) => [e.customer, e.total]).sort()).toEqual([
+      ['Ama', 90],
+      ['Esi', 40],
+      ['Kofi', 150],
+    ]);
+    const plain = copies.find((e) => e.twin === undefined);
+    expect(plain).toMatchObject({ customer: 'Ama', updatedAt: 2000 });
+    expect(plain?.doc).toEqual(doc(5, 2000));
+    const kofi = copies.find((e) => e.customer === 'Kofi');
+    expect(kofi).toMatchObject({
+      void: true,
+      updatedAt: 4000,
+      by: 'phoneb',
+      twin: expect.stringMatching(/^[a-z0-9]{1,24}$/),
+    });
+
+    // The user's yes to replacing A's document names the version it replaces.
+    await push([entry(5, { customer: 'Yaw', total: 10, updatedAt: 5000, replaces: 2000 })]);
+    // A twin re-numbered: the mark goes over its own key.
+    await push([
+      {
+        ...entry(5, { customer: 'Esi', total: 40, updatedAt: 6000 }),
+        twin: copies.find((e) => e.customer === 'Esi')?.twin,
+        replacedBy: 'INV-0009',
+      },
+    ]);
+    const after = (await pullAll(svc, t)).entries;
+    const last = new Map<string, (typeof after)[number]>();
+    for (const e of after) last.set(`${e.number} ${e.twin ?? ''}`, e);
+    expect([...last.values()].find((e) => e.twin === undefined)).toMatchObject({
+      customer: 'Yaw',
+      total: 10,
+    });
+    expect([...last.values()].find((e) => e.customer === 'Esi')).toMatchObject({ replacedBy: 'INV-0009' });
+    expect(last.size).toBe(3);
+    expect(after.some((e) => 'replaces' in e)).toBe(false);
   });
 
   it('keeps the later copy of a new entry sent twice in one batch', async () => {

@@ -46,6 +46,15 @@ describe('ConvertScreen', () => {
     expect(onSignIn).toHaveBeenCalledWith('ann@example.test', 'pass word ');
   });
 
+  it('says what the receipts’ own sign-in is for, without the conversion text', () => {
+    render(<ConvertScreen {...props} purpose="receipts" session={null} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Receipts' })).toBeTruthy();
+    expect(screen.getByText('Back up and sync your receipts')).toBeTruthy();
+    expect(screen.getByText(/^Your receipts, invoices and ledger are kept in your account/)).toBeTruthy();
+    expect(screen.queryByText(/Conversions run/)).toBeNull();
+    expect(screen.queryByText('Word, Excel and PowerPoint')).toBeNull();
+  });
+
   it('disables Sign in while the app is busy', () => {
     render(<ConvertScreen {...props} busy session={null} />);
     expect((screen.getByRole('button', { name: 'Sign in' }) as HTMLButtonElement).disabled).toBe(true);

@@ -20,7 +20,18 @@ export interface ConvertScreenProps {
    * tabs), no to let the link open as links do in a browser.
    */
   onOpenOutside?: (url: string) => boolean;
+  /** What the sign-in is for: conversions (the Office tool) or the receipts' backup and sync. */
+  purpose?: 'convert' | 'receipts';
 }
+
+/** The receipts screen's own sign-in: what it is for, not the conversion screen's title. */
+export const ReceiptsSignInTitle = 'Back up and sync your receipts';
+const Leads = {
+  convert:
+    "Conversions run on Folvia PDF's servers. Files are converted and sent straight back; nothing is kept.",
+  receipts:
+    'Your receipts, invoices and ledger are kept in your account and reach your other phones. Everything stays on this phone too.',
+} as const;
 
 /** The convert screen: checking, the sign-in card, or who is signed in with the conversions. */
 export function ConvertScreen({
@@ -32,13 +43,14 @@ export function ConvertScreen({
   rows,
   origin,
   onOpenOutside,
+  purpose = 'convert',
 }: ConvertScreenProps) {
   return (
     <div className="screen screen--convert">
       <AppBar
         left={<IconButton icon={BackIcon} label="Back" onClick={onBack} />}
-        title="Convert"
-        subtitle="Word, Excel and PowerPoint"
+        title={purpose === 'receipts' ? 'Receipts' : 'Convert'}
+        subtitle={purpose === 'receipts' ? ReceiptsSignInTitle : 'Word, Excel and PowerPoint'}
       />
       <main className="screen__body convert-body">
         {session === undefined ? (
@@ -46,7 +58,13 @@ export function ConvertScreen({
             Checking your account…
           </p>
         ) : session === null ? (
-          <SignInCard busy={busy} onSignIn={onSignIn} origin={origin} onOpenOutside={onOpenOutside} />
+          <SignInCard
+            busy={busy}
+            onSignIn={onSignIn}
+            origin={origin}
+            lead={Leads[purpose]}
+            onOpenOutside={onOpenOutside}
+          />
         ) : (
           <SignedIn session={session} busy={busy} onSignOut={onSignOut} rows={rows} />
         )}
@@ -60,11 +78,13 @@ function SignInCard({
   onSignIn,
   origin,
   onOpenOutside,
+  lead,
 }: {
   busy: boolean;
   onSignIn: (email: string, password: string) => void;
   origin: string | undefined;
   onOpenOutside: ConvertScreenProps['onOpenOutside'];
+  lead: string;
 }) {
   const outside = (event: MouseEvent<HTMLAnchorElement>) => {
     if (onOpenOutside?.(event.currentTarget.href)) event.preventDefault();
@@ -82,9 +102,7 @@ function SignInCard({
       <h2 id={ids.heading} className="convert-card__heading">
         Sign in to {serviceHost(origin)}
       </h2>
-      <p className="convert-card__lead">
-        Conversions run on Folvia PDF's servers. Files are converted and sent straight back; nothing is kept.
-      </p>
+      <p className="convert-card__lead">{lead}</p>
       <form className="sheet-form convert-form" onSubmit={submit}>
         <label htmlFor={ids.email}>Email</label>
         <input

@@ -9,6 +9,9 @@ export function ConvertScreenView() {
   const shell = useShell();
   const busy = useBusy();
   const session = useShellState((state) => state.signIn);
+  const forReceipts = useShellState(
+    (state) => state.screen.k === 'convert' && state.screen.receipts === true,
+  );
   return (
     <ConvertScreen
       session={session}
@@ -19,6 +22,7 @@ export function ConvertScreenView() {
       rows={<ConversionRows />}
       // The phone app's web view has no tabs: its account pages open in the phone's browser.
       onOpenOutside={(url) => shell.platform.app.isPhoneApp() && shell.platform.app.openOutside(url)}
+      purpose={forReceipts ? 'receipts' : 'convert'}
     />
   );
 }

@@ -22,7 +22,7 @@ import { unlockTool } from '../pdf_tools/passwords/unlockTool';
 import { photosTool } from '../pdf_tools/photos/photosTool';
 import { scanTool } from '../pdf_tools/scan/scanTool';
 import { splitTool } from '../pdf_tools/split/splitTool';
-import { receiptsTool } from '../receipts/ledger/screens/receiptsTool';
+import { receiptsTool } from '../receipts/screens/receiptsTool';
 
 export const tools: readonly ToolEntry[] = [
   scanTool,

@@ -5,7 +5,14 @@ import type { FeaturePlugin } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { SyncEntriesTable } from '../db/schema.ts';
 import { ServiceError } from '../errors.ts';
-import { type CheckedEntry, checkEntry, checkProfile } from './validate.ts';
+import {
+  type CheckedEntry,
+  checkEntry,
+  checkProfile,
+  isSameSale,
+  type StoredEntry,
+  twinKeyOf,
+} from './validate.ts';
 
 /** Most businesses one account keeps, archived ones included. */
 export const ACCOUNT_BUSINESS_MAX = 10;
@@ -169,32 +176,42 @@ async function push(
     if (checked.length > 0) {
       const stored = new Map<
         string,
-        { updatedAt: number; docSavedAt: number | null; entryLength: number; docLength: number }
-      >();
-      const keys = [...new Set(checked.map((c) => c.key))];
-      for (let i = 0; i < keys.length; i += 200) {
-        const rows = await tx
-          .selectFrom('sync_entries')
-          .select((eb) => [
-            'entry_key',
-            'updated_at',
-            'doc_saved_at',
-            eb.fn<number>('length', ['entry']).as('entry_length'),
-            eb.fn.coalesce(eb.fn<number>('length', ['doc']), eb.lit(0)).as('doc_length'),
-          ])
-          .where('user_id', '=', userId)
-          .where('business_id', '=', businessId)
-          .where('entry_key', 'in', keys.slice(i, i + 200))
-          .execute();
-        for (const r of rows) {
-          stored.set(r.entry_key, {
-            updatedAt: Number(r.updated_at),
-            docSavedAt: r.doc_saved_at === null ? null : Number(r.doc_saved_at),
-            entryLength: Number(r.entry_length),
-            docLength: Number(r.doc_length),
-          });
+        {
+          updatedAt: number;
+          docSavedAt: number | null;
+          entry: StoredEntry;
+          entryLength: number;
+          docLength: number;
         }
-      }
+      >();
+      const readStored = async (keys: string[]) => {
+        for (let i = 0; i < keys.length; i += 200) {
+          const rows = await tx
+            .selectFrom('sync_entries')
+            .select((eb) => [
+              'entry_key',
+              'entry',
+              'updated_at',
+              'doc_saved_at',
+              eb.fn<number>('length', ['entry']).as('entry_length'),
+              eb.fn.coalesce(eb.fn<number>('length', ['doc']), eb.lit(0)).as('doc_length'),
+            ])
+            .where('user_id', '=', userId)
+            .where('business_id', '=', businessId)
+            .where('entry_key', 'in', keys.slice(i, i + 200))
+            .execute();
+          for (const r of rows) {
+            stored.set(r.entry_key, {
+              updatedAt: Number(r.updated_at),
+              docSavedAt: r.doc_saved_at === null ? null : Number(r.doc_saved_at),
+              entry: JSON.parse(r.entry) as StoredEntry,
+              entryLength: Number(r.entry_length),
+              docLength: Number(r.doc_length),
+            });
+          }
+        }
+      };
+      await readStored([...new Set(checked.map((c) => c.key))]);
       const countRow = await tx
         .selectFrom('sync_entries')
         .select((eb) => eb.fn.countAll().as('n'))
@@ -215,7 +232,22 @@ async function push(
       };
 
       for (const c of checked) {
-        const old = stored.get(c.key);
+        let old = stored.get(c.key);
+        // Another document under a number the account already holds for the business (two phones
+        // issued it apart): neither may replace the other, so this one is kept beside it as a twin
+        // and both count until one is given a new number. A replacement the user chose names the
+        // version it replaces, and goes over it as any later change does.
+        if (
+          old &&
+          c.entry.twin === undefined &&
+          c.replaces !== old.updatedAt &&
+          !isSameSale(old.entry, c.entry)
+        ) {
+          const twin = await freeTwin(c, stored, readStored);
+          c.entry = { ...c.entry, twin };
+          c.key = twinKeyOf(c.plainKey, twin);
+          old = stored.get(c.key);
+        }
         if (!old) {
           if (held >= BUSINESS_ENTRY_MAX) {
             refused.push({
@@ -241,6 +273,7 @@ async function push(
           stored.set(c.key, {
             updatedAt: c.updatedAt,
             docSavedAt: c.doc?.savedAt ?? null,
+            entry: c.entry,
             entryLength: entryJson.length,
             docLength: c.doc?.json.length ?? 0,
           });
@@ -279,6 +312,7 @@ async function push(
         stored.set(c.key, {
           updatedAt: newer ? c.updatedAt : old.updatedAt,
           docSavedAt: docNewer && c.doc ? c.doc.savedAt : old.docSavedAt,
+          entry: newer ? c.entry : old.entry,
           entryLength,
           docLength,
         });
@@ -301,6 +335,47 @@ async function push(
       .execute();
     return { accepted, refused };
   });
+}
+
+/** FNV-1a of a text, 32 bits, in base 36: short, and the same for the same sale on any push. */
+function saleMark(entry: StoredEntry): string {
+  const text = JSON.stringify([
+    entry.date,
+    entry.due,
+    entry.customer.trim(),
+    entry.currency,
+    entry.total,
+    entry.paidAtIssue,
+    entry.against ?? '',
+    entry.method ?? '',
+  ]);
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(36);
+}
+
+/**
+ * The twin mark for a pushed document that clashes with the stored one of its number, taken from
+ * what was sold: every later push of the same document (cancelled, retried, re-numbered) from a
+ * phone that has not heard of the twin yet lands on the same twin rather than making a third copy.
+ * A further letter when another sale already holds that mark.
+ */
+async function freeTwin(
+  c: CheckedEntry,
+  stored: Map<string, { entry: StoredEntry }>,
+  readStored: (keys: string[]) => Promise<void>,
+): Promise<string> {
+  const base = saleMark(c.entry);
+  const candidates = [base, ...[...'abcdefghijklmnopqrstuvwxyz'].map((tail) => `${base}${tail}`)];
+  await readStored(candidates.map((twin) => twinKeyOf(c.plainKey, twin)));
+  for (const twin of candidates) {
+    const held = stored.get(twinKeyOf(c.plainKey, twin));
+    if (!held || isSameSale(held.entry, c.entry)) return twin;
+  }
+  return `${base}${c.updatedAt.toString(36)}`.slice(0, 24);
 }
 
 /** The receipts data of the signed-in account: pushes of one business, and the change feed. */

@@ -32,10 +32,26 @@ export interface StoredEntry {
   method?: string;
   void?: boolean;
   updatedAt?: number;
+  /**
+   * Set by the account on a second document pushed under a number it already held for another
+   * document of the business: both are kept, this one under "{key} @{twin}".
+   */
+  twin?: string;
+  /** The number this document was issued again under, to end a double number; counts no more. */
+  replacedBy?: string;
+  /** The phone that issued it (its own random id), so each phone knows its copy of a double number. */
+  by?: string;
 }
 
 export interface CheckedEntry {
   key: string;
+  /** The key without the twin part: what the document's own kind and number give. */
+  plainKey: string;
+  /**
+   * The change time of the stored version that this push replaces on purpose (the user said yes
+   * to replacing the document under the same number); absent for any other push.
+   */
+  replaces?: number;
   entry: StoredEntry;
   updatedAt: number;
   /** The document as JSON text, and its save time. */
@@ -68,7 +84,34 @@ const ENTRY_FIELDS = new Set([
   'void',
   'updatedAt',
   'doc',
+  'twin',
+  'replacedBy',
+  'replaces',
+  'by',
 ]);
+
+const TWIN = /^[a-z0-9]{1,24}$/;
+
+/** The key a twin is kept under. */
+export const twinKeyOf = (plainKey: string, twin: string) => `${plainKey} @${twin}`;
+
+/**
+ * Whether two entries describe the same document: cancelling, restoring or re-numbering change
+ * only marks and times, while another sale under the same number differs in what was sold.
+ */
+export function isSameSale(a: StoredEntry, b: StoredEntry): boolean {
+  return (
+    a.kind === b.kind &&
+    a.date === b.date &&
+    a.due === b.due &&
+    a.customer.trim() === b.customer.trim() &&
+    a.currency === b.currency &&
+    a.total === b.total &&
+    a.paidAtIssue === b.paidAtIssue &&
+    (a.against ?? '') === (b.against ?? '') &&
+    (a.method ?? '') === (b.method ?? '')
+  );
+}
 
 // Field → test of the archived document (a receipt, invoice or quotation without its pictures).
 const DOC_FIELDS: Record<string, (v: unknown) => boolean> = {
@@ -117,7 +160,7 @@ const DOC_FIELDS: Record<string, (v: unknown) => boolean> = {
   savedAt: isTime,
 };
 
-function checkDoc(doc: unknown, key: string): string | { json: string; savedAt: number } {
+function checkDoc(doc: unknown, plainKey: string): string | { json: string; savedAt: number } {
   if (!isObject(doc)) return 'its document is not an object';
   if (!nestsWithin(doc, DOC_DEPTH_MAX)) return 'its document is nested too deeply';
   const json = JSON.stringify(doc);
@@ -129,7 +172,7 @@ function checkDoc(doc: unknown, key: string): string | { json: string; savedAt: 
   }
   if (typeof doc.kind !== 'string' || typeof doc.number !== 'string')
     return 'its document has no kind or number';
-  if (entryKeyOf(doc.kind, doc.number) !== key) return 'its document is another document';
+  if (entryKeyOf(doc.kind, doc.number) !== plainKey) return 'its document is another document';
   if (!isTime(doc.savedAt)) return 'its document has no save time';
   return { json, savedAt: doc.savedAt };
 }
@@ -139,10 +182,12 @@ export function checkEntry(value: unknown): EntryCheck {
   if (!isObject(value)) return { ok: false, key: '', message: 'An entry is not an object.' };
   const v = value;
   const label = typeof v.number === 'string' ? v.number.trim().slice(0, 40) : '';
-  const key =
+  const plainKey =
     typeof v.kind === 'string' && typeof v.number === 'string'
       ? entryKeyOf(v.kind, v.number).slice(0, 60)
       : '';
+  const twin = typeof v.twin === 'string' && TWIN.test(v.twin) ? v.twin : undefined;
+  const key = twin && plainKey ? twinKeyOf(plainKey, twin) : plainKey;
   const refuse = (why: string): EntryCheck => ({
     ok: false,
     key,
@@ -175,6 +220,13 @@ export function checkEntry(value: unknown): EntryCheck {
   if (v.void !== undefined && typeof v.void !== 'boolean')
     return refuse('its cancelled mark is not true or false');
   if (v.updatedAt !== undefined && !isTime(v.updatedAt)) return refuse('its change time is not a time');
+  if (v.twin !== undefined && twin === undefined)
+    return refuse('its twin mark is not 1 to 24 of a-z and 0-9');
+  if (v.replacedBy !== undefined && !(isText(v.replacedBy, 40) && v.replacedBy.trim() !== ''))
+    return refuse('its new number must have 1 to 40 characters');
+  if (v.replaces !== undefined && !isTime(v.replaces)) return refuse('its replaced version is not a time');
+  if (v.by !== undefined && !(typeof v.by === 'string' && TWIN.test(v.by)))
+    return refuse('its phone mark is not 1 to 24 of a-z and 0-9');
 
   const entry: StoredEntry = {
     kind: v.kind as Kind,
@@ -191,9 +243,13 @@ export function checkEntry(value: unknown): EntryCheck {
   if (v.void === true) entry.void = true;
   const updatedAt = (v.updatedAt as number | undefined) ?? 0;
   if (updatedAt > 0) entry.updatedAt = updatedAt;
-  const checked: CheckedEntry = { key, entry, updatedAt };
+  if (twin) entry.twin = twin;
+  if (typeof v.replacedBy === 'string') entry.replacedBy = v.replacedBy.trim();
+  if (typeof v.by === 'string') entry.by = v.by;
+  const checked: CheckedEntry = { key, plainKey, entry, updatedAt };
+  if (typeof v.replaces === 'number') checked.replaces = v.replaces;
   if (v.doc !== undefined) {
-    const doc = checkDoc(v.doc, key);
+    const doc = checkDoc(v.doc, plainKey);
     // The entry's figures still count: it goes in without the document it could not bring.
     if (typeof doc === 'string')
       return {

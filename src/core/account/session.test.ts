@@ -9,7 +9,7 @@ import {
 import { createFetchHttpClient } from '../../platform/http';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
-import { engines, type RealService, startRealService } from '../../receipts/ledger/testing/realService';
+import { engines, type RealService, startRealService } from '../../receipts/testing/realService';
 import { isUserFacingError } from '../run/userFacingError';
 import { CannotReach, ConfirmFirst, createAccountService, NotCorrect, TooManyAttempts } from './session';
 

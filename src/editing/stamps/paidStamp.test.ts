@@ -10,7 +10,7 @@ describe('paidStampDesign', () => {
     expect(rest).toEqual({
       ...stampPreset('paid').design,
       numbered: false,
-      bottom: 'KAMARA & SONS TRADING COMPAN',
+      bottom: 'KAMARA & SONS TRADING CO LTD',
       wear: 0.5,
     });
     expect(id).toMatch(/^s[0-9a-z]+$/);
@@ -20,6 +20,18 @@ describe('paidStampDesign', () => {
 
   it('leaves the foot line empty for a business without a name', () => {
     expect(paidStampDesign('   ').bottom).toBe('');
+  });
+
+  it.each([
+    ['Velkan & Sons Hardware', 'VELKAN & SONS HARDWARE'],
+    ['Velkan & Sons Hardware and Building Supplies', 'VELKAN & SONS HARDWARE'],
+    ['Freetown  General Merchandise Enterprises', 'FREETOWN GENERAL MERCHANDISE'],
+    ['Supercalifragilisticexpialidocious Traders', 'SUPERCALIFRAGILISTICEXPIALID'],
+    ['Ọ̀ṣun Ẹ̀wà Àti Ìgbàlódé Limited Company', 'Ọ̀ṢUN Ẹ̀WÀ ÀTI ÌGBÀLÓDÉ LTD'],
+  ])('fits %j on the stamp as whole words: %j', (name, foot) => {
+    const bottom = paidStampDesign(name).bottom;
+    expect(bottom).toBe(foot);
+    expect(Array.from(bottom).length).toBeLessThanOrEqual(28);
   });
 });
 

@@ -1,16 +1,47 @@
 import { nameHash } from './random';
 import { type StampDesign, stampPreset, withNewStampId } from './stampDesign';
 
+/** The most characters the PAID stamp's foot line holds. */
+const FOOT_MAX = 28;
+const SHORT_WORDS: [RegExp, string][] = [
+  [/\bLIMITED\b/g, 'LTD'],
+  [/\bCOMPANY\b/g, 'CO'],
+  [/\bAND\b/g, '&'],
+  [/\bENTERPRISES?\b/g, 'ENT'],
+];
+
+/**
+ * A business name as the PAID stamp's foot line: upper-cased, with LIMITED, COMPANY, AND and
+ * ENTERPRISE shortened when it is too long, then cut after the last whole word that fits 28
+ * characters (a single longer word is cut). "Kamara & Sons Trading Company Limited" gives
+ * "KAMARA & SONS TRADING CO LTD".
+ */
+export function stampFootName(businessName: string): string {
+  let name = businessName.trim().toUpperCase().replace(/\s+/g, ' ');
+  const length = (text: string) => Array.from(text).length;
+  for (const [word, short] of SHORT_WORDS) if (length(name) > FOOT_MAX) name = name.replace(word, short);
+  if (length(name) <= FOOT_MAX) return name;
+  const words = name.split(' ');
+  let kept = '';
+  for (const word of words) {
+    const next = kept ? `${kept} ${word}` : word;
+    if (length(next) > FOOT_MAX) break;
+    kept = next;
+  }
+  const cut = kept.replace(/[\s&,.-]+$/, '');
+  return cut || Array.from(name).slice(0, FOOT_MAX).join('');
+}
+
 /**
  * The PAID stamp of a receipt or invoice: the `paid` preset without the running number, the
- * business name upper-cased (at most 28 characters) as its foot line, a little less worn, and a
- * fresh id. Receipts never raise any stored number.
+ * business name as its foot line (`stampFootName`: whole words, never cut inside one), a little
+ * less worn, and a fresh id. Receipts never raise any stored number.
  */
 export function paidStampDesign(businessName: string): StampDesign {
   return withNewStampId({
     ...stampPreset('paid').design,
     numbered: false,
-    bottom: Array.from(businessName.trim().toUpperCase()).slice(0, 28).join(''),
+    bottom: stampFootName(businessName),
     wear: 0.5,
   });
 }

@@ -609,3 +609,31 @@ describe('book style: the file', () => {
     expect(sameColour(signer.colour, MAIN)).toBe(true);
   });
 });
+
+describe('the totals never stand alone on a page', () => {
+  // Short rows, then a last item of three lines: it is taller than the smallest row, which once
+  // let it stay on a page with no room for the totals under it, and they went over alone.
+  const tall = `MASONRY ${'WWWWWWWW '.repeat(12)}`.slice(0, 120);
+  it.each(['A4', 'A5'] as const)(
+    'on %s book pages, for every count of items up to two pages',
+    async (size) => {
+      const stranded: string[] = [];
+      for (let n = 1; n <= (size === 'A4' ? 24 : 12); n++) {
+        for (const customerDetails of ['', 'One line']) {
+          const lines = Array.from({ length: n }, (_, i) => ({
+            qty: 1,
+            item: i === n - 1 ? tall : `Item ${i + 1}`,
+            rate: 10,
+          }));
+          const doc = sampleDoc('invoice', { style: 'book', size, lines, customerDetails });
+          const bytes = await renderReceiptPdf(sampleBusiness, doc);
+          const last = pdfText(bytes, pdfPageSizes(bytes).length);
+          expect(last).toContain('TOTAL');
+          if (!last.includes('MASONRY')) stranded.push(`${n} items${customerDetails ? ', details' : ''}`);
+        }
+      }
+      expect(stranded).toEqual([]);
+    },
+    90_000,
+  );
+});

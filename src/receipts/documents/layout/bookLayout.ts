@@ -565,10 +565,11 @@ export const bookLayout: PageRunLayout = {
       const filled = d < n;
       // Past the last filled row a break can never be due: that row was placed to leave room
       // for the totals, which are taller than the 40 kept free at the foot.
-      if (
-        filled &&
-        (y + bookRowHeight(surface, x0, lines[d], context) > rowsEnd() || (d === n - 1 && y + 26 > H - c))
-      ) {
+      // The last filled row goes over with the totals when they would not fit under it: a row of
+      // two or three lines is taller than the smallest one, and leaving it would strand the totals
+      // alone on the next page.
+      const rowHeight = filled ? bookRowHeight(surface, x0, lines[d], context) : ROW_MIN;
+      if (filled && (y + rowHeight > rowsEnd() || (d === n - 1 && y + rowHeight > H - c))) {
         continuePage();
         y = drawBookTableHeader(context, surface, x0, y);
       }

@@ -38,7 +38,11 @@ export function drawCheckBlock(
     color: DocColours.textNavy,
     align: 'center',
   });
-  surface.text(groupCode(check.code), rightX - s / 2, topY + s + 10 * k, {
+  // A long code is wider than the QR code above it: centred under it, it would run out past the
+  // page's margin towards the paper's edge, so it ends at the code's right edge instead.
+  const code = groupCode(check.code);
+  const codeWidth = surface.width(code, 5.5 * k);
+  surface.text(code, Math.min(rightX - s / 2, rightX - codeWidth / 2), topY + s + 10 * k, {
     size: 5.5 * k,
     color: DocColours.labelGrey,
     align: 'center',

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from '../../../pdf/pdfWriter';
-import { qpdfCheck } from '../../../testing/pdfCheckers';
+import { pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
+import { renderReceiptPdf } from '../layout/renderReceiptPdf';
 import { embedFontSet } from '../surface/fontSet';
 import { type Box, PageSurface, type RectOptions } from '../surface/PageSurface';
 import { DocColours, PaperSizes, type RgbColour, SlipSizes } from '../surface/pageStyle';
 import { STANDARD_BYTE_CAPACITY_M, sampleText } from '../testing/qrTexts';
+import { sampleBusiness, sampleDoc } from '../testing/sampleDocuments';
 import { zbarPages } from '../testing/zbarPages';
 import { drawCheckBlock, drawSlipCheckBlock, groupCode } from './checkBlock';
 import { drawQrCode } from './drawQrCode';
@@ -133,13 +135,38 @@ describe('check blocks', () => {
         ],
         [
           'ABCD EFGH JKLM NPQR',
-          right - 32 * k,
+          // Wider than the QR code: it ends at the code's right edge, never past the margin.
+          right - surface.width('ABCD EFGH JKLM NPQR', 5.5 * k) / 2,
           500 + 74 * k,
           { size: 5.5 * k, color: DocColours.labelGrey, align: 'center' },
         ],
       ]);
+      expect(surface.width('ABCD EFGH JKLM NPQR', 5.5 * k)).toBeGreaterThan(64 * k);
     },
   );
+
+  it.each([
+    ['A5', 'book'],
+    ['A5', 'modern'],
+    ['A4', 'book'],
+  ] as const)(
+    'keeps a 16-letter code on %s %s pages within the page’s margin (6.5 mm or more from the paper’s edge), as poppler reads it',
+    async (size, style) => {
+      const check = { url: 'https://folvia.test/c/ABCDEFGHJKLMNPQR', code: 'ABCDEFGHJKLMNPQR' };
+      const bytes = await renderReceiptPdf(sampleBusiness, sampleDoc('receipt', { size, style, check }));
+      const width = (size === 'A5' ? PaperSizes.A5 : PaperSizes.A4).width;
+      const last = pdfWords(bytes)[0]?.find((word) => word.text === 'NPQR');
+      expect(last).toBeDefined();
+      expect(width - (last?.xMax ?? width)).toBeGreaterThan((6.5 / 25.4) * 72);
+    },
+  );
+
+  it('centres a code no wider than the QR code under it', async () => {
+    const { surface } = await surfaceOn(PaperSizes.A4.width, PaperSizes.A4.height);
+    const text = vi.spyOn(surface, 'text');
+    drawCheckBlock({ doc: { check: { ...CHECK, code: 'ABCD' } } }, surface, 561, 500);
+    expect(text.mock.calls[1]?.slice(0, 2)).toEqual(['ABCD', 561 - 32]);
+  });
 
   it('a document without a check takes no width and draws nothing', async () => {
     const { surface } = await surfaceOn(PaperSizes.A4.width, PaperSizes.A4.height);

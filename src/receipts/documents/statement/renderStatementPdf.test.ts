@@ -11,7 +11,7 @@ import {
   qpdfCheck,
   usesObjectStreams,
 } from '../../../testing/pdfCheckers';
-import { deepFreeze } from '../../ledger/testing/ledgerFixtures';
+import { deepFreeze } from '../../testing/ledgerFixtures';
 import type { BusinessProfile } from '../model/types';
 import { JPEG_3X2 } from '../testing/pictureFixtures';
 import { sampleBusiness } from '../testing/sampleDocuments';
@@ -451,6 +451,23 @@ describe('renderStatementPdf: ageing and amount due', () => {
       if (closing < 0) expect(lineAt(pages, 0, 207).slice(-2)).toEqual(['–', '120.00']);
     },
   );
+
+  it.each([
+    ['a dark accent keeps white letters', '#e2483d', [255, 255, 255]],
+    ['a pale accent takes dark navy letters', '#ffe066', [0x0f, 0x1f, 0x3d]],
+  ])('on the letter mark and the amount-due box, %s', async (_name, accent, ink) => {
+    const business = { ...sampleBusiness, accent };
+    const data = statementWith({ closing: 500, ageing: [500, 0, 0, 0, 0] });
+    const bytes = await renderStatementPdf(business, data, PREPARED);
+    const pages = pdfWords(bytes);
+    // At 288 dpi, four pixels to the point: the letters' strokes are several pixels wide.
+    const raster = pageRaster(bytes, 1, 288);
+    for (const word of [only(pages, 0, 'VSH'), only(pages, 0, 'Amount')]) {
+      const box = wordBox(word);
+      const scaled = { x0: box.x0 * 4, y0: box.y0 * 4, x1: box.x1 * 4, y1: box.y1 * 4 };
+      expect(pixelsNear(raster, scaled, ink), word.text).toBeGreaterThan(20);
+    }
+  });
 
   it('wraps the preparation note rather than run it under the amount-due box', async () => {
     const pages = pdfWords(await renderStatementPdf(sampleBusiness, sampleStatement(2), '2026-12-24'));

@@ -1,5 +1,5 @@
 import { PDFDocument, saveDocument } from '../../../pdf/index';
-import type { StatementData } from '../../ledger/sales/types';
+import type { StatementData } from '../../sales/types';
 import { fitToWidth } from '../layout/modernLayout';
 import {
   documentFileDate,
@@ -13,7 +13,14 @@ import { formatMoney } from '../money/money';
 import { amountInWords } from '../money/words';
 import { embedFontSet, type FontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
-import { DocColours, PaperSizes, parseDocColour, type RgbColour, tint } from '../surface/pageStyle';
+import {
+  DocColours,
+  PaperSizes,
+  parseDocColour,
+  type RgbColour,
+  textColourOn,
+  tint,
+} from '../surface/pageStyle';
 import { type EmbeddedPicture, embedDataUrlImage, logoWidth } from '../surface/pictures';
 import { cleanText, initialsOf } from '../surface/text';
 import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
@@ -97,7 +104,7 @@ function drawHeader(sheet: Sheet, surface: PageSurface, first: boolean): number 
     surface.text(initialsOf(biz.name), 60, 44, {
       size: 13,
       font: 'bold',
-      color: DocColours.white,
+      color: textColourOn(sheet.accent),
       align: 'center',
     });
   }
@@ -248,12 +255,14 @@ function drawAgeing(sheet: Sheet, surface: PageSurface, top: number): void {
 
 function drawAmountDue(sheet: Sheet, surface: PageSurface, y: number, preparedOn: string): void {
   const { closing, currency } = sheet.data;
-  surface.rect(W - 270, y, 230, 34, { fill: closing > 0 ? sheet.accent : sheet.main, radius: 8 });
-  surface.text(amountDueLabel(closing), W - 258, y + 11, { size: 11, color: DocColours.white });
+  const fill = closing > 0 ? sheet.accent : sheet.main;
+  const ink = textColourOn(fill);
+  surface.rect(W - 270, y, 230, 34, { fill, radius: 8 });
+  surface.text(amountDueLabel(closing), W - 258, y + 11, { size: 11, color: ink });
   surface.text(`${currency} ${formatMoney(Math.abs(closing))}`, W - 52, y + 10, {
     size: 13,
     font: 'bold',
-    color: DocColours.white,
+    color: ink,
     align: 'right',
   });
   if (closing > 0) {

@@ -68,3 +68,27 @@ export function tint(colour: RgbColour, t: number): RgbColour {
   const mix = (c: number) => 1 - (1 - c) * t;
   return { r: mix(colour.r), g: mix(colour.g), b: mix(colour.b) };
 }
+
+// Relative luminance of an sRGB colour (0 black … 1 white), as contrast ratios use it.
+function luminance({ r, g, b }: RgbColour): number {
+  const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The contrast ratio of two colours, 1 (none) to 21 (black on white). */
+export function contrastRatio(a: RgbColour, b: RgbColour): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colour for the large, bold text on a filled shape (the letter mark, the amount-due box):
+ * white, as the design has it, unless a light fill (a pale accent chosen by the business) leaves
+ * white under 3:1, the least for large text; then the documents' dark navy if it reads better.
+ */
+export function textColourOn(fill: RgbColour): RgbColour {
+  const white = contrastRatio(fill, DocColours.white);
+  return white >= 3 || white >= contrastRatio(fill, DocColours.textNavy)
+    ? DocColours.white
+    : DocColours.textNavy;
+}

@@ -1,4 +1,4 @@
-import { buildStatement, type LedgerEntry, type StatementData } from '../../ledger';
+import { buildStatement, type LedgerEntry, type StatementData } from '../..';
 import type { CurrencyCode } from '../model/types';
 
 // Statements for layout tests, worked out by the ledger from entries as a trader would record them.

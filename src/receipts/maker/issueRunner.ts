@@ -1,0 +1,71 @@
+/**
+ * The effects of issuing the form's document, in the order they must happen: render (with a
+ * check when asked), hand the file on, keep the copy in the archive, record the sale, and cancel
+ * the old check of a document replaced on purpose. The decision of whether to issue at all is
+ * `planIssue`'s.
+ */
+import { archiveRecordFor } from '../archive/archiveRecords';
+import { withPending } from '../checks/pendingCancels';
+import type { IssuedCheck } from '../checks/receiptChecks';
+import { entryKey } from '../sales/entries';
+import { type IssueJob, issuedChanges, replacedCheckCancel } from './issuePlan';
+import { documentFileName, renderedDocument } from './makerRules';
+import type { MakerState } from './makerState';
+import type { MakerContext } from './types';
+
+export const MakingPdf = 'Making the PDF…';
+const PdfType = 'application/pdf';
+
+export interface IssueContext extends Pick<MakerContext, 'deps' | 'get' | 'phone'> {
+  /** Changes the state and saves what changed (`saveMakerChanges`). */
+  commit(change: Partial<MakerState>): void;
+  retryCheckCancels(tell: boolean): Promise<void>;
+}
+
+/** Runs one issue job under the busy runner; a closed share sheet or save dialog records nothing. */
+export function runIssue(context: IssueContext, job: IssueJob): Promise<void> {
+  const { deps, get, commit } = context;
+  return deps.run(MakingPdf, async () => {
+    const { doc, prefs, openId } = get();
+    const paidStamp = prefs.paidStamp
+      ? await deps.paidStampImage(prefs.business.name, doc.number, doc.date)
+      : undefined;
+    const rendered = renderedDocument(doc, prefs.signature, paidStamp);
+    let bytes: Uint8Array;
+    let check: IssuedCheck | null = null;
+    if (prefs.check && deps.checks) {
+      const made = await deps.checks.issueWithCheck(prefs.business, rendered, get().issuedCheck);
+      if (!made) {
+        commit({ signInOpen: true });
+        return;
+      }
+      bytes = made.bytes;
+      check = made.issued;
+      // Remembered before the file is handed on: sharing again after a cancelled share reuses it.
+      if (get().openId === openId) commit({ issuedCheck: check });
+    } else {
+      bytes = await deps.renderPdf(prefs.business, rendered);
+    }
+    const name = documentFileName(doc);
+    // A closed share sheet or save dialog issued nothing: the number stays free, no sale is recorded.
+    const handedOn =
+      job.how === 'share'
+        ? await deps.shareFile(name, bytes, PdfType)
+        : await deps.saveToPhone(name, bytes, PdfType);
+    if (!handedOn) return;
+    // The user may not switch while the busy runner holds the screen, but be sure.
+    if (get().openId !== openId) return;
+    const replaced = job.replace
+      ? await deps.archive.get(openId, entryKey(doc)).catch(() => undefined)
+      : undefined;
+    const archived = check ? { ...doc, check: { url: check.check.url, code: check.check.code } } : doc;
+    await deps.archive.put(openId, archiveRecordFor(archived, undefined, deps.now()));
+    commit(issuedChanges(get(), doc, deps.now(), context.phone(), job.replace));
+    const cancel = replacedCheckCancel(doc, replaced?.check?.code, check?.check.code);
+    if (cancel) {
+      commit({ pendingCancels: withPending(get().pendingCancels, cancel) });
+      await context.retryCheckCancels(true);
+    }
+    if (job.how === 'save') deps.setNotice(`Saved ${name}.`);
+  });
+}

@@ -1,0 +1,72 @@
+import { useEffect, useRef, useState } from 'react';
+import { serviceOrigin } from '../../core/account/serviceOrigin';
+import { useShell } from '../../core/shell/ShellContext';
+import { placeholderCheck } from '../checks/receiptChecks';
+import { DocTitles, renderReceiptPdf } from '../documents';
+import { renderedDocument } from '../maker/makerRules';
+import { drawFirstPage } from './drawFirstPage';
+import { useMaker, useMakerApi } from './makerContext';
+
+/** How long the form must rest before the preview is drawn again. */
+export const PREVIEW_PAUSE_MS = 350;
+
+/**
+ * Page 1 of the document as it would be made, drawn 350 ms after the last change. Each run owns
+ * the renderer document it opens and closes it; a run whose inputs changed meanwhile draws
+ * nothing, and a failed run leaves the old picture.
+ */
+export function ReceiptPreview() {
+  const shell = useShell();
+  const { stamps } = useMakerApi();
+  const business = useMaker((state) => state.prefs.business);
+  const doc = useMaker((state) => state.doc);
+  const signature = useMaker((state) => state.prefs.signature);
+  const paidOn = useMaker((state) => state.prefs.paidStamp);
+  const checkOn = useMaker((state) => state.prefs.check);
+  const holder = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => {
+    let stale = false;
+    const renderer = shell.platform.renderer;
+    const timer = setTimeout(async () => {
+      try {
+        const paid = paidOn ? await stamps.paidStampImage(business.name, doc.number, doc.date) : undefined;
+        if (stale) return;
+        // The block at its real size before a check is registered.
+        const check = checkOn ? placeholderCheck(serviceOrigin) : undefined;
+        const bytes = await renderReceiptPdf(business, renderedDocument(doc, signature, paid, check));
+        if (stale) return;
+        if (
+          await drawFirstPage(
+            renderer,
+            bytes,
+            () => holder.current,
+            doc.size,
+            () => stale,
+          )
+        )
+          setDrawn(true);
+      } catch (error) {
+        console.warn('The preview could not be drawn', error);
+      }
+    }, PREVIEW_PAUSE_MS);
+    return () => {
+      stale = true;
+      clearTimeout(timer);
+    };
+  }, [shell, stamps, business, doc, signature, paidOn, checkOn]);
+
+  const title = DocTitles[doc.kind].modern.toLowerCase();
+  return (
+    <div className="rc-preview">
+      <div
+        ref={holder}
+        className={`rc-preview__page${drawn ? ' is-drawn' : ''}`}
+        role="img"
+        aria-label={`Preview of ${title} ${doc.number}`}
+        data-testid="receipt-preview"
+      />
+    </div>
+  );
+}
