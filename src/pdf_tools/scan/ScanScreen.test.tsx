@@ -66,7 +66,8 @@ describe('the scanner in a browser preview', () => {
       const { appear, opens, user } = await start([problem, problem]);
       act(appear);
       await user.click(tools().getByRole('button', { name: 'Scan' }));
-      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+      // The scanner's screen loads on first use: on a busy machine that takes more than a second.
+      expect(await screen.findByRole('heading', { name: title }, { timeout: 15_000 })).toBeInTheDocument();
       expect(screen.getByText(new RegExp(help.replace(/[.]/g, '\\.')))).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Take or choose a photo' })).toBeEnabled();
       expect(screen.getByRole('button', { name: 'Take the photo' })).toBeDisabled();
@@ -103,7 +104,7 @@ describe('the torch', () => {
     render(<Shell shell={createAppShell(platform)} />);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Scan a document' }));
-    await user.click(await screen.findByRole('button', { name: 'Turn the torch on' }));
+    await user.click(await screen.findByRole('button', { name: 'Turn the torch on' }, { timeout: 15_000 }));
     await user.click(await screen.findByRole('button', { name: 'Turn the torch off' }));
     expect(switched).toEqual([true, false]);
     // Leaving the scanner stops the camera.
