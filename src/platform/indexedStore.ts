@@ -32,6 +32,13 @@ export interface IndexedObjectStore {
   put(record: Record<string, unknown>): Promise<void>;
   /** The primary keys of every record whose field indexed by `index` equals `value`. */
   keysWhere(index: string, value: string | number): Promise<IndexedKey[]>;
+  /** Every record of the store, in the order of its keys. */
+  getAll(): Promise<unknown[]>;
+  /**
+   * Stores `records` and deletes the records under `deletes` in one transaction: either all of it
+   * is kept or, when it fails, none of it.
+   */
+  write(records: readonly Record<string, unknown>[], deletes?: readonly IndexedKey[]): Promise<void>;
 }
 
 /**
@@ -95,6 +102,21 @@ export function openIndexedStore(
       return keys.map((key) =>
         Array.isArray(key) ? (key as (string | number)[]) : [key as string | number],
       );
+    },
+    async getAll() {
+      const db = await database();
+      const tx = db.transaction(schema.store, 'readonly');
+      const [records] = await Promise.all([tx.store.getAll(), tx.done]);
+      return records;
+    },
+    async write(records, deletes = []) {
+      const db = await database();
+      const tx = db.transaction(schema.store, 'readwrite', { durability: 'strict' });
+      // The requests are queued without awaiting each one: the transaction runs them in order,
+      // and waiting on `done` alone is what makes them all-or-nothing.
+      for (const key of deletes) void tx.store.delete([...key]).catch(() => {});
+      for (const record of records) void tx.store.put(record).catch(() => {});
+      await tx.done;
     },
   };
 }
@@ -171,6 +193,21 @@ export function createMemoryIndexedStore(schema: IndexedStoreSchema): IndexedObj
       const field = schema.indexes.find((entry) => entry.name === index)?.field;
       if (field === undefined) throw new DOMException(`No index named ${index}.`, 'NotFoundError');
       return [...records.values()].filter((record) => record[field] === value).map(keyOf);
+    },
+    async getAll() {
+      await check();
+      return [...records.entries()]
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([, record]) => cloneValue(record));
+    },
+    async write(list, deletes = []) {
+      await check();
+      const copies = list.map((record) => {
+        const copy = cloneValue(record);
+        return [JSON.stringify(keyOf(copy)), copy] as const;
+      });
+      for (const key of deletes) records.delete(JSON.stringify(key));
+      for (const [key, copy] of copies) records.set(key, copy);
     },
     records: () => [...records.values()].map(cloneValue),
     fail(error = new DOMException('The database connection is closing.', 'InvalidStateError')) {

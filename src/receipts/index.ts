@@ -51,7 +51,6 @@ export {
   entryKey,
   isIsoDate,
   isSameDocument,
-  LEDGER_MAX,
   liveEntries,
   normaliseEntry,
   numberKey,
@@ -68,7 +67,12 @@ export {
   standingOf,
 } from './sales/standing';
 export { buildStatement } from './sales/statement';
-export { ledgerKey, loadLedger, saveLedger } from './sales/store';
+export {
+  LEDGER_SCHEMA,
+  type LedgerBook,
+  openLedgerBook,
+} from './sales/ledgerBook';
+export { type LedgerStrings, ledgerKey, loadLedger, saveLedger, withLedgers } from './sales/store';
 export {
   canonicalCustomerName,
   customersOwing,

@@ -148,6 +148,8 @@ function breakableStore() {
       calls.keysWhere++;
       return inner.keysWhere(index, value);
     },
+    getAll: () => inner.getAll(),
+    write: (records, deletes) => inner.write(records, deletes),
   };
   return { store, calls, inner };
 }
@@ -241,6 +243,8 @@ describe('the fall-back to memory', () => {
         get: store.get,
         keysWhere: (index, value) => Promise.reject(new Error(`broken ${index} ${value}`)),
         put: (r) => store.put(r),
+        getAll: store.getAll,
+        write: store.write,
       },
       { onSwitch },
     );
@@ -263,6 +267,8 @@ describe('the fall-back to memory', () => {
       {
         get: () => Promise.reject(new Error('broken')),
         put: store.put,
+        getAll: store.getAll,
+        write: store.write,
         keysWhere: async (index, value) => {
           await new Promise<void>((resolve) => {
             finishKeys = resolve;

@@ -1,5 +1,5 @@
 import { loadReceiptPrefs, receiptPrefsKey, type StringStore } from '../documents';
-import { ledgerKey, loadLedger } from '../sales/store';
+import { type LedgerStrings, ledgerKey, loadLedger } from '../sales/store';
 import { isBusinessId } from './ids';
 import { BUSINESS_LIST_KEY, MAIN_BUSINESS } from './keys';
 import type { BusinessList } from './types';
@@ -25,15 +25,15 @@ export function hasFirstBusinessData(store: StringStore): boolean {
 
 /**
  * Ids of the businesses other than `main` whose stores hold data, found from the keys of their
- * preferences and ledgers (`…:{id}`), in id order; empty where the store cannot list its keys.
+ * preferences and ledgers (`…:{id}`, and the ledger book's businesses), in id order.
  * A damaged list is rebuilt from them, so no business is left on the phone out of reach.
  */
-export function storedBusinessIds(store: StringStore): string[] {
+export function storedBusinessIds(store: LedgerStrings): string[] {
   let keys: string[];
   try {
     keys = store.keys?.() ?? [];
   } catch {
-    return [];
+    keys = [];
   }
   const prefixes = [`${receiptPrefsKey(MAIN_BUSINESS)}:`, `${ledgerKey(MAIN_BUSINESS)}:`];
   const ids = new Set<string>();
@@ -42,6 +42,8 @@ export function storedBusinessIds(store: StringStore): string[] {
     const id = prefix ? key.slice(prefix.length) : '';
     if (id !== MAIN_BUSINESS && isBusinessId(id)) ids.add(id);
   }
+  // Ledgers in the indexed store have no key in the string store.
+  for (const id of store.ledgers?.businesses() ?? []) if (id !== MAIN_BUSINESS && isBusinessId(id)) ids.add(id);
   return [...ids].sort().filter((id) => hasBusinessData(store, id));
 }
 

@@ -10,7 +10,10 @@ export const NotKeptOnDevice =
  * failures) calls `onFailure` once. Reads and writes still go through, so nothing on screen is
  * lost and a later write may succeed again.
  */
-export function trackedStore(store: StringStore, onFailure: () => void): StringStore {
+export function trackedStore(
+  store: StringStore & { removeItem?(key: string): void },
+  onFailure: () => void,
+): StringStore & { removeItem?(key: string): void } {
   let told = false;
   const fail = () => {
     if (told) return;
@@ -20,6 +23,7 @@ export function trackedStore(store: StringStore, onFailure: () => void): StringS
   return {
     getItem: (key) => store.getItem(key),
     keys: store.keys ? () => store.keys?.() ?? [] : undefined,
+    removeItem: store.removeItem ? (key) => store.removeItem?.(key) : undefined,
     setItem(key, value) {
       try {
         store.setItem(key, value);

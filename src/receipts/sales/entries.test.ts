@@ -6,7 +6,6 @@ import {
   customerKey,
   entryFromDocument,
   entryKey,
-  LEDGER_MAX,
   liveEntries,
   normaliseEntry,
   setVoid,
@@ -238,14 +237,13 @@ describe('upsertEntry', () => {
     expect(upsertEntry([receipt], quotation)).toEqual([quotation, receipt]);
   });
 
-  it('pushes the entry at the end out of a full ledger', () => {
-    const full = Array.from({ length: LEDGER_MAX }, (_, i) => entry({ number: String(i + 1) }));
-    const next = upsertEntry(full, entry({ number: 'new' }));
-    expect(next).toHaveLength(LEDGER_MAX);
+  it('drops nothing from a long ledger, however many entries it holds', () => {
+    const long = Array.from({ length: 6000 }, (_, i) => entry({ number: String(i + 1) }));
+    const next = upsertEntry(long, entry({ number: 'new' }));
+    expect(next).toHaveLength(6001);
     expect(next[0]?.number).toBe('new');
-    expect(next.at(-1)?.number).toBe(String(LEDGER_MAX - 1));
-    // Recording again a document already in a full ledger loses nothing.
-    expect(upsertEntry(full, entry({ number: '77' })).at(-1)?.number).toBe(String(LEDGER_MAX));
+    expect(next.at(-1)?.number).toBe('6000');
+    expect(upsertEntry(long, entry({ number: '77' }))).toHaveLength(6000);
   });
 });
 

@@ -1,9 +1,6 @@
 import { computeTotals, type ReceiptDoc, roundCents } from '../documents';
 import type { LedgerEntry } from './types';
 
-/** A ledger holds at most this many entries; recording more drops the oldest at the end. */
-export const LEDGER_MAX = 5000;
-
 const NUMBER_MAX = 40;
 const CUSTOMER_MAX = 120;
 const AGAINST_MAX = 40;
@@ -158,14 +155,11 @@ export function entryFromDocument(doc: ReceiptDoc, now: number = Date.now()): Le
 
 /**
  * The ledger with `entry` recorded: the entry first, then every other entry that is not the same
- * document, in their order, cut to 5,000 entries (the last one falls off a full ledger).
+ * document, in their order. Nothing is ever dropped: years of sales stay, old unpaid invoices too.
  */
 export function upsertEntry(entries: readonly LedgerEntry[], entry: LedgerEntry): LedgerEntry[] {
   const next = [entry];
-  for (const other of entries) {
-    if (next.length >= LEDGER_MAX) break;
-    if (!isSameDocument(other, entry)) next.push(other);
-  }
+  for (const other of entries) if (!isSameDocument(other, entry)) next.push(other);
   return next;
 }
 

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore';
 import type { StringStore } from '../documents';
 import { arbitraryLedger, entry, invoice } from '../testing/ledgerFixtures';
-import { LEDGER_MAX } from './entries';
 import { ledgerKey, loadLedger, saveLedger } from './store';
 
 const storing = (value: string) => createMemoryKeyValueStore({ 'folvia.ledger.v1': value });
@@ -62,18 +61,15 @@ describe('loadLedger and saveLedger', () => {
     ]);
   });
 
-  it('reads only the first 5,000 stored elements, and writes only the first 5,000 entries', () => {
-    const many = Array.from({ length: LEDGER_MAX + 3 }, (_, i) => entry({ number: String(i + 1) }));
-    const stored = [{ kind: 'bad' }, ...many];
-    const loaded = loadLedger(storing(JSON.stringify(stored)));
-    expect(loaded).toHaveLength(LEDGER_MAX - 1);
-    expect(loaded.at(-1)?.number).toBe(String(LEDGER_MAX - 1));
+  it('read and write every entry past 5,000, leaving out only the damaged ones', () => {
+    const many = Array.from({ length: 5003 }, (_, i) => entry({ number: String(i + 1) }));
+    const loaded = loadLedger(storing(JSON.stringify([{ kind: 'bad' }, ...many])));
+    expect(loaded).toHaveLength(5003);
+    expect(loaded.at(-1)?.number).toBe('5003');
 
     const store = createMemoryKeyValueStore();
     saveLedger(store, many);
-    const written = JSON.parse(store.getItem('folvia.ledger.v1') ?? '[]');
-    expect(written).toHaveLength(LEDGER_MAX);
-    expect(written.at(-1).number).toBe(String(LEDGER_MAX));
+    expect(JSON.parse(store.getItem('folvia.ledger.v1') ?? '[]')).toHaveLength(5003);
   });
 
   it('never fails on a store that throws', () => {

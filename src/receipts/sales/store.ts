@@ -1,41 +1,36 @@
 import type { StringStore } from '../documents';
-import { LEDGER_MAX, normaliseEntry } from './entries';
+import { type LedgerBook, ledgerKey, readOldLedger, writeOldLedger } from './ledgerBook';
 import type { LedgerEntry } from './types';
 
-const LEDGER_KEY = 'folvia.ledger.v1';
+export { ledgerKey };
 
-/** "folvia.ledger.v1" for the business "main", "folvia.ledger.v1:{id}" for any other. */
-export function ledgerKey(businessId: string): string {
-  return businessId === 'main' ? LEDGER_KEY : `${LEDGER_KEY}:${businessId}`;
+/**
+ * The string store as the receipts screen hands it around, with the ledger book of the run
+ * (`openLedgerBook`) when one was opened: the ledgers are then read from and written to the book.
+ */
+export type LedgerStrings = StringStore & { ledgers?: LedgerBook };
+
+/** The store with `book` as its ledgers. */
+export function withLedgers<T extends StringStore>(store: T, book: LedgerBook): T & { ledgers: LedgerBook } {
+  return { ...store, ledgers: book };
 }
 
 /**
- * The stored ledger of a business, in ledger order: the first 5,000 stored elements, each read
- * with `normaliseEntry`, the damaged ones dropped. A missing, unparsable or non-array value, or a
- * store that throws, gives an empty ledger. Never fails.
+ * The ledger of a business, newest first: from the store's ledger book when it has one, else the
+ * JSON text older versions kept under `folvia.ledger.v1` (`:{id}` for businesses other than
+ * `main`), each element read with `normaliseEntry` and the damaged ones left out. A missing or
+ * unreadable ledger, or a store that throws, gives an empty ledger. Never fails.
  */
-export function loadLedger(store: StringStore, businessId = 'main'): LedgerEntry[] {
-  let stored: unknown;
-  try {
-    const text = store.getItem(ledgerKey(businessId));
-    stored = text === null ? [] : JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(stored)) return [];
-  const entries: LedgerEntry[] = [];
-  for (const value of stored.slice(0, LEDGER_MAX)) {
-    const entry = normaliseEntry(value);
-    if (entry) entries.push(entry);
-  }
-  return entries;
+export function loadLedger(store: LedgerStrings, businessId = 'main'): LedgerEntry[] {
+  if (store.ledgers) return store.ledgers.get(businessId);
+  return readOldLedger(store, businessId)?.entries ?? [];
 }
 
-/** Writes the first 5,000 entries of a business's ledger; a full or unavailable store is ignored. */
-export function saveLedger(store: StringStore, entries: readonly LedgerEntry[], businessId = 'main'): void {
-  try {
-    store.setItem(ledgerKey(businessId), JSON.stringify(entries.slice(0, LEDGER_MAX)));
-  } catch {
-    // The entries in memory stay in use and are written again at the next change.
-  }
+/**
+ * Keeps a business's whole ledger, every entry (there is no cap: an old unpaid invoice must stay
+ * in what is owed). A full or unavailable store is ignored; the entries in memory stay in use.
+ */
+export function saveLedger(store: LedgerStrings, entries: readonly LedgerEntry[], businessId = 'main'): void {
+  if (store.ledgers) store.ledgers.set(businessId, entries);
+  else writeOldLedger(store, businessId, entries);
 }

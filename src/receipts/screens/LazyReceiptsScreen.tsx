@@ -11,13 +11,14 @@ const ReceiptsScreen = lazy(() => import('./ReceiptsScreen'));
 /** The receipts screen as the shell registers it: loaded on first use, with a bar meanwhile. */
 export function LazyReceiptsScreen() {
   return (
-    <Suspense fallback={<Loading />}>
+    <Suspense fallback={<OpeningReceipts />}>
       <ReceiptsScreen />
     </Suspense>
   );
 }
 
-function Loading() {
+/** The bar and "Opening receipts…", while the screen's code or its ledgers load. */
+export function OpeningReceipts() {
   const shell = useShell();
   return (
     <div className="screen">

@@ -3,7 +3,7 @@
  * and shows the set-up screen or the open business's form with its sheets.
  */
 import { ArrowLeft, Store } from 'lucide-react';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { serviceHost, serviceOrigin } from '../../core/account/serviceOrigin';
 import { AppBar } from '../../core/blocks/AppBar';
 import { IconButton } from '../../core/blocks/IconButton';
@@ -20,7 +20,10 @@ import { renderReceiptPdf, type StringStore } from '../documents';
 import { createMaker, type MakerApi, type MakerState, PrefsDamaged, showsSetUp } from '../maker/makerStore';
 import { createStampPictures, type StampPictures } from '../maker/stampPictures';
 import { NotKeptOnDevice, trackedStore } from '../maker/trackedStore';
+import { LEDGER_SCHEMA, type LedgerBook, openLedgerBook } from '../sales/ledgerBook';
+import { withLedgers } from '../sales/store';
 import { BusinessSheet } from './BusinessSheet';
+import { OpeningReceipts } from './LazyReceiptsScreen';
 import { CheckSignInPrompt } from './CheckSignInPrompt';
 import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
@@ -40,16 +43,55 @@ const storageTrouble = () => {
   markStorageFailing();
   tellStorage?.();
 };
+const trackedStores = new WeakMap<KeyValueStore, ReturnType<typeof trackedStore>>();
 const wrappedStores = new WeakMap<KeyValueStore, StringStore>();
+const ledgerBooks = new WeakMap<KeyValueStore, Promise<LedgerBook>>();
 let archive: ArchiveStore | undefined;
 
-function receiptStore(store: KeyValueStore): StringStore {
-  let wrapped = wrappedStores.get(store);
+function tracked(store: KeyValueStore): ReturnType<typeof trackedStore> {
+  let wrapped = trackedStores.get(store);
   if (!wrapped) {
     wrapped = trackedStore(store, storageTrouble);
-    wrappedStores.set(store, wrapped);
+    trackedStores.set(store, wrapped);
   }
   return wrapped;
+}
+
+/**
+ * The run's ledger book over the platform's store, opened once (moving an older version's ledgers
+ * in); the receipts store carries it from then on.
+ */
+function receiptLedgers(store: KeyValueStore): Promise<LedgerBook> {
+  let book = ledgerBooks.get(store);
+  if (!book) {
+    book = openLedgerBook(tracked(store), openIndexedStore(LEDGER_SCHEMA), {
+      onSwitch: (error) => console.warn('The ledger is kept in the string store until the app restarts.', error),
+    });
+    book.then((opened) => wrappedStores.set(store, withLedgers(tracked(store), opened)));
+    ledgerBooks.set(store, book);
+  }
+  return book;
+}
+
+/** The receipts store: the tracked string store with the run's ledger book once it is open. */
+function receiptStore(store: KeyValueStore): StringStore {
+  return wrappedStores.get(store) ?? tracked(store);
+}
+
+/** True once the run's ledger book is open (at once after the first time). */
+function useLedgersOpen(store: KeyValueStore): boolean {
+  const [open, setOpen] = useState(() => wrappedStores.has(store));
+  useEffect(() => {
+    if (open) return;
+    let live = true;
+    receiptLedgers(store).then(() => {
+      if (live) setOpen(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store, open]);
+  return open;
 }
 
 function receiptArchive(): ArchiveStore {
@@ -92,8 +134,13 @@ function buildMaker(shell: ShellApi, stamps: StampPictures): MakerApi {
   return maker;
 }
 
-/** The screen the shell shows for `receipts` (loaded on first use). */
+/** The screen the shell shows for `receipts` (loaded on first use), once the ledgers are read. */
 export default function ReceiptsScreen() {
+  const shell = useShell();
+  return useLedgersOpen(shell.platform.store) ? <OpenedReceipts /> : <OpeningReceipts />;
+}
+
+function OpenedReceipts() {
   const shell = useShell();
   const stamps = useMemo(() => createStampPictures(receiptStore(shell.platform.store)), [shell]);
   const maker = useMemo(() => buildMaker(shell, stamps), [shell, stamps]);

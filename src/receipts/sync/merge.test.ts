@@ -130,14 +130,14 @@ describe('mergeEntries', () => {
     expect(merged[0]?.void === true).toBe(cancelled);
   });
 
-  it('sorts newest first, then by change time, and cuts to 5,000', () => {
+  it('sorts newest first, then by change time, and keeps the oldest of a long ledger', () => {
     const many = Array.from({ length: 5003 }, (_, i) =>
       invoice(`INV-${i}`, { date: i < 3 ? '2020-01-01' : '2026-01-01', updatedAt: i }),
     );
     const merged = mergeEntries(many.slice(0, 2000), many.slice(2000));
-    expect(merged).toHaveLength(5000);
+    expect(merged).toHaveLength(5003);
     expect(merged[0]?.number).toBe('INV-5002');
-    expect(merged.some((e) => e.date === '2020-01-01')).toBe(false);
+    expect(merged.slice(-3).map((e) => e.number)).toEqual(['INV-2', 'INV-1', 'INV-0']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { type KindTable, normaliseBusiness } from '../documents';
-import { entryKey, isSameSale, LEDGER_MAX, plainKey } from '../sales/entries';
+import { entryKey, isSameSale, plainKey } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import type { BusinessWorld } from './types';
 
@@ -20,7 +20,7 @@ function mergedOrder(a: LedgerEntry, b: LedgerEntry): number {
 /**
  * The local ledger with the incoming entries: an incoming entry replaces the local one of its key
  * only when its `updatedAt` is strictly later (on equal times the local copy stays); new keys are
- * added. Sorted newest first and cut to 5,000 entries.
+ * added. Sorted newest first; nothing is dropped.
  */
 export function mergeEntries(local: readonly LedgerEntry[], incoming: readonly LedgerEntry[]): LedgerEntry[] {
   const byKey = new Map<string, LedgerEntry>();
@@ -45,7 +45,7 @@ export function mergeEntries(local: readonly LedgerEntry[], incoming: readonly L
     const held = byKey.get(key);
     if (!held || at(entry) > at(held)) byKey.set(key, entry);
   }
-  return [...byKey.values()].sort(mergedOrder).slice(0, LEDGER_MAX);
+  return [...byKey.values()].sort(mergedOrder);
 }
 
 const counterOf = (value: unknown): number =>
