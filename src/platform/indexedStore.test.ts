@@ -81,6 +81,26 @@ describe('openIndexedStore', () => {
     expect(await store?.get(['a', 'one'])).toEqual({ owner: 'a', name: 'one', value: 1 });
   });
 
+  it('writes a batch of puts and deletes all or nothing, and reads every record back', async () => {
+    const store = openIndexedStore(schema, new IDBFactory());
+    await store?.write([
+      { owner: 'a', name: 'one', value: 1 },
+      { owner: 'b', name: 'two', value: 2 },
+    ]);
+    await store?.write([{ owner: 'a', name: 'three', value: 3 }], [['b', 'two']]);
+    const held = [
+      { owner: 'a', name: 'one', value: 1 },
+      { owner: 'a', name: 'three', value: 3 },
+    ];
+    expect(await store?.getAll()).toEqual(held);
+    for (const bad of [{ owner: 'c', name: 'x', value: () => 0 }, { owner: 'c', value: 0 }]) {
+      await expect(
+        store?.write([{ owner: 'c', name: 'kept?', value: 4 }, bad], [['a', 'one']]),
+      ).rejects.toBeDefined();
+      expect(await store?.getAll()).toEqual(held);
+    }
+  });
+
   it('lets a newer version of the database upgrade, then fails instead of hanging', async () => {
     const factory = new IDBFactory();
     const store = openIndexedStore(schema, factory);

@@ -112,10 +112,17 @@ export function openIndexedStore(
     async write(records, deletes = []) {
       const db = await database();
       const tx = db.transaction(schema.store, 'readwrite', { durability: 'strict' });
-      // The requests are queued without awaiting each one: the transaction runs them in order,
-      // and waiting on `done` alone is what makes them all-or-nothing.
-      for (const key of deletes) void tx.store.delete([...key]).catch(() => {});
-      for (const record of records) void tx.store.put(record).catch(() => {});
+      // The requests are queued without awaiting each one: the transaction runs them in order and
+      // fails as a whole when one fails. A record refused at once (one that cannot be cloned, or
+      // lacks its key) throws here instead, and the transaction is aborted so none of it is kept.
+      try {
+        for (const key of deletes) tx.store.delete([...key]).catch(() => {});
+        for (const record of records) tx.store.put(record).catch(() => {});
+      } catch (error) {
+        tx.abort();
+        await tx.done.catch(() => {});
+        throw error;
+      }
       await tx.done;
     },
   };

@@ -7,7 +7,7 @@
  */
 import type { IndexedKey, IndexedObjectStore, IndexedStoreSchema } from '../../platform/indexedStore';
 import type { StringStore } from '../documents';
-import { entryKey, normaliseEntry, sortMergedLedger } from './entries';
+import { entryKey, normaliseEntry } from './entries';
 import type { LedgerEntry } from './types';
 
 /** Database `folvia-ledger` v1: store `entries` keyed by (`business`, `key`), index `business`. */
@@ -205,8 +205,20 @@ export async function openLedgerBook(
   return indexedBook(strings, indexed, ledgers, options);
 }
 
+/**
+ * A stored ledger in the order it is read back: newest `date` first, then the latest `updatedAt`,
+ * then the key from the last (the higher number of a day first), so a restart gives the same
+ * order whatever order the records were written in.
+ */
 function ordered(ledger: Map<string, LedgerEntry> | undefined): LedgerEntry[] {
-  return ledger ? sortMergedLedger([...ledger.values()]) : [];
+  if (!ledger) return [];
+  return [...ledger]
+    .sort(([ka, a], [kb, b]) => {
+      if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+      if (at(a) !== at(b)) return at(b) - at(a);
+      return ka < kb ? 1 : ka > kb ? -1 : 0;
+    })
+    .map(([, entry]) => entry);
 }
 
 function indexedBook(
