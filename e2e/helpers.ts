@@ -115,3 +115,33 @@ export async function replaceStoredCopies(page: Page, bytes: Uint8Array): Promis
 export async function viewerSettled(page: Page): Promise<void> {
   await expect(page.locator('.page-viewer')).toHaveAttribute('data-settled', 'true');
 }
+
+/**
+ * The entries of a business's ledger as the app keeps them in IndexedDB (`folvia-ledger`), in key
+ * order; empty when the database was never made (it is not made here either).
+ */
+export async function storedLedgerEntries(page: Page, business: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (business) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open('folvia-ledger');
+        // No database yet: leave none behind, or the app would find an empty one without its store.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve([]) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction('entries').objectStore('entries').index('business').getAll(business);
+          request.onsuccess = () => {
+            db.close();
+            resolve(
+              (request.result as { key: string; entry?: Record<string, unknown> }[])
+                .filter((record) => record.entry !== undefined)
+                .map((record) => record.entry as Record<string, unknown>),
+            );
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    business,
+  );
+}

@@ -436,10 +436,23 @@ test('a number issued on two devices: the note shares the phone’s own copy, th
   await page.evaluate(async () => {
     const business = (JSON.parse(localStorage.getItem('folvia.businesses.v1') ?? '{}') as { active: string })
       .active;
-    const ledgerKey = `folvia.ledger.v1:${business}`;
-    const [mine] = JSON.parse(localStorage.getItem(ledgerKey) ?? '[]') as Record<string, unknown>[];
+    const ledger = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('folvia-ledger');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const entries = ledger.transaction('entries', 'readwrite').objectStore('entries');
+    const mine = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const got = entries.get([business, 'invoice inv-0001']);
+      got.onsuccess = () => resolve(got.result.entry);
+      got.onerror = () => reject(got.error);
+    });
     const theirs = { ...mine, customer: 'Musa Kamara', total: 99, updatedAt: Number(mine?.updatedAt) + 1 };
-    localStorage.setItem(ledgerKey, JSON.stringify([theirs]));
+    entries.put({ business, key: 'invoice inv-0001', entry: theirs });
+    await new Promise((resolve) => {
+      entries.transaction.oncomplete = resolve;
+    });
+    ledger.close();
     const kept = `invoice inv-0001 @${mine?.updatedAt}`;
     localStorage.setItem(
       'folvia.receipts.doubles1',

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { downloadFrom, saveByDownload } from './downloads';
-import { collectConsoleErrors, expectNoA11yViolations, pickFile, pressBack, startApp } from './helpers';
+import {
+  collectConsoleErrors,
+  expectNoA11yViolations,
+  pickFile,
+  pressBack,
+  startApp,
+  storedLedgerEntries,
+} from './helpers';
 import { runOn } from './outputs';
 
 /** Opens the receipts screen from the home tile. */
@@ -89,13 +96,10 @@ async function firstBusinessId(page: Page): Promise<string> {
   });
 }
 
-/** The stored ledger of a business (the first listed when no id), as the app keeps it in localStorage. */
+/** The stored ledger of a business (the first listed when no id), as the app keeps it in IndexedDB. */
 async function storedLedger(page: Page, id?: string): Promise<{ number: string }[]> {
   const business = id ?? (await firstBusinessId(page));
-  return page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]'),
-    business === 'main' ? 'folvia.ledger.v1' : `folvia.ledger.v1:${business}`,
-  );
+  return (await storedLedgerEntries(page, business)) as { number: string }[];
 }
 
 /** How many documents the archive's IndexedDB holds. */
