@@ -216,7 +216,11 @@ const storedCount = (page) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('folvia-ledger');
         open.onsuccess = () => {
-          const request = open.result.transaction('entries').objectStore('entries').index('business').count('main');
+          const request = open.result
+            .transaction('entries')
+            .objectStore('entries')
+            .index('business')
+            .count('main');
           request.onsuccess = () => {
             open.result.close();
             resolve(request.result);
@@ -255,11 +259,21 @@ async function main() {
     const [open, first, key, st, file] = [opens, draws, keys, statements, csvs].map(median);
     const n = COUNT.toLocaleString('en');
     console.log(`ledger of ${n} in Chromium's IndexedDB (${held.toLocaleString('en')} records kept)`);
-    console.log(`opening the receipts screen (ledger read)    ${open.toFixed(0).padStart(5)} ms (median of ${opens.length})`);
-    console.log(`first draw of the ledger mode                ${first.toFixed(0).padStart(5)} ms (median of ${runs})`);
-    console.log(`one search keystroke to the list painted     ${key.toFixed(0).padStart(5)} ms (median of ${runs * 2})`);
-    console.log(`statement of 300 rows, tap to file           ${st.toFixed(0).padStart(5)} ms (median of ${runs})`);
-    console.log(`CSV of ${n}, tap to file               ${file.toFixed(0).padStart(5)} ms (median of ${csvs.length})`);
+    console.log(
+      `opening the receipts screen (ledger read)    ${open.toFixed(0).padStart(5)} ms (median of ${opens.length})`,
+    );
+    console.log(
+      `first draw of the ledger mode                ${first.toFixed(0).padStart(5)} ms (median of ${runs})`,
+    );
+    console.log(
+      `one search keystroke to the list painted     ${key.toFixed(0).padStart(5)} ms (median of ${runs * 2})`,
+    );
+    console.log(
+      `statement of 300 rows, tap to file           ${st.toFixed(0).padStart(5)} ms (median of ${runs})`,
+    );
+    console.log(
+      `CSV of ${n}, tap to file               ${file.toFixed(0).padStart(5)} ms (median of ${csvs.length})`,
+    );
     console.log(
       `targets: first draw ≤ 100 ms (${first <= 100 ? 'met' : 'MISSED'}), keystroke ≤ 50 ms (${
         key <= 50 ? 'met' : 'MISSED'

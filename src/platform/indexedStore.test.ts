@@ -93,7 +93,10 @@ describe('openIndexedStore', () => {
       { owner: 'a', name: 'three', value: 3 },
     ];
     expect(await store?.getAll()).toEqual(held);
-    for (const bad of [{ owner: 'c', name: 'x', value: () => 0 }, { owner: 'c', value: 0 }]) {
+    for (const bad of [
+      { owner: 'c', name: 'x', value: () => 0 },
+      { owner: 'c', value: 0 },
+    ]) {
       await expect(
         store?.write([{ owner: 'c', name: 'kept?', value: 4 }, bad], [['a', 'one']]),
       ).rejects.toBeDefined();

@@ -60,6 +60,11 @@ export {
   upsertEntry,
 } from './sales/entries';
 export {
+  LEDGER_SCHEMA,
+  type LedgerBook,
+  openLedgerBook,
+} from './sales/ledgerBook';
+export {
   daysBetween,
   LedgerStatusLabels,
   owedInvoices,
@@ -67,11 +72,6 @@ export {
   standingOf,
 } from './sales/standing';
 export { buildStatement } from './sales/statement';
-export {
-  LEDGER_SCHEMA,
-  type LedgerBook,
-  openLedgerBook,
-} from './sales/ledgerBook';
 export { type LedgerStrings, ledgerKey, loadLedger, saveLedger, withLedgers } from './sales/store';
 export {
   canonicalCustomerName,

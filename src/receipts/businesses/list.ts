@@ -43,7 +43,8 @@ export function storedBusinessIds(store: LedgerStrings): string[] {
     if (id !== MAIN_BUSINESS && isBusinessId(id)) ids.add(id);
   }
   // Ledgers in the indexed store have no key in the string store.
-  for (const id of store.ledgers?.businesses() ?? []) if (id !== MAIN_BUSINESS && isBusinessId(id)) ids.add(id);
+  for (const id of store.ledgers?.businesses() ?? [])
+    if (id !== MAIN_BUSINESS && isBusinessId(id)) ids.add(id);
   return [...ids].sort().filter((id) => hasBusinessData(store, id));
 }
 

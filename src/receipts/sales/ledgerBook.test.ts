@@ -9,8 +9,8 @@ import {
   openIndexedStore,
 } from '../../platform/indexedStore';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore';
-import { olderLedger, olderPhoneStore } from '../testing/olderPhone';
 import { entry, invoice } from '../testing/ledgerFixtures';
+import { olderLedger, olderPhoneStore } from '../testing/olderPhone';
 import { entryKey, setVoid, upsertEntry } from './entries';
 import { LEDGER_SCHEMA, type LedgerBook, openLedgerBook } from './ledgerBook';
 import { loadLedger, saveLedger, withLedgers } from './store';
@@ -100,12 +100,20 @@ describe('the move of an older phone’s ledgers', () => {
     expect(await p.indexed().getAll()).toEqual([]);
 
     // Next start the move goes through; the text cannot be removed (the store refuses).
-    const refusing = { ...p.store, removeItem: () => { throw new Error('private window'); } };
+    const refusing = {
+      ...p.store,
+      removeItem: () => {
+        throw new Error('private window');
+      },
+    };
     const moved = await openLedgerBook(refusing, p.indexed());
     expect(numbers(moved.get('main'))).toEqual(['0214', 'INV-0037', '0213']);
     // The user pays the invoice's rest after it: a later change of an entry the text still holds.
     const paid = { ...moved.get('main')[1], paidAtIssue: 2335, updatedAt: 1_796_100_000_000 } as LedgerEntry;
-    moved.set('main', moved.get('main').map((e) => (e.number === 'INV-0037' ? paid : e)));
+    moved.set(
+      'main',
+      moved.get('main').map((e) => (e.number === 'INV-0037' ? paid : e)),
+    );
     await moved.settled();
 
     const after = await p.open();
@@ -132,7 +140,10 @@ describe('the ledger book', () => {
     expect(numbers(again.get(other))).toEqual(['0009']);
 
     // A merge that drops a key (the phone's copy became a twin) drops its record too.
-    again.set('main', again.get('main').filter((e) => e.number !== '0001'));
+    again.set(
+      'main',
+      again.get('main').filter((e) => e.number !== '0001'),
+    );
     await again.settled();
     expect(numbers((await p.open()).get('main'))).toEqual(['0002', 'INV-0001']);
   });
@@ -176,7 +187,9 @@ describe('the ledger book', () => {
     const breaking: IndexedObjectStore = {
       ...working,
       write: (records, deletes) =>
-        broken ? Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError')) : working.write(records, deletes),
+        broken
+          ? Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError'))
+          : working.write(records, deletes),
     };
     const onSwitch = vi.fn();
     const book = await openLedgerBook(p.store, breaking, { onSwitch });

@@ -87,7 +87,11 @@ export function readOldLedger(
 }
 
 /** Writes a business's whole ledger as one JSON text, the way older versions kept it. */
-export function writeOldLedger(store: StringStore, businessId: string, entries: readonly LedgerEntry[]): void {
+export function writeOldLedger(
+  store: StringStore,
+  businessId: string,
+  entries: readonly LedgerEntry[],
+): void {
   try {
     store.setItem(ledgerKey(businessId), JSON.stringify(entries));
   } catch {
@@ -166,8 +170,8 @@ export async function openLedgerBook(
     if (typeof business !== 'string' || typeof key !== 'string' || key.startsWith(SET_ASIDE)) continue;
     const read = normaliseEntry(entry);
     if (!read) continue;
-    let ledger = ledgers.get(business);
-    if (!ledger) ledgers.set(business, (ledger = new Map()));
+    const ledger = ledgers.get(business) ?? new Map<string, LedgerEntry>();
+    ledgers.set(business, ledger);
     ledger.set(key, read);
   }
 

@@ -8,6 +8,7 @@ import { BookOpenText, Copy, RotateCcw, Share2, XCircle } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import { useBusy, useShell } from '../../core/shell/ShellContext';
 import { type CurrencyCode, displayDateShort, formatMoney, isoDate, renderStatementPdf } from '../documents';
+import { entrySearchText, perLedger } from '../maker/ledgerMemo';
 import {
   CheckStillStands,
   CUSTOMERS_SHOWN,
@@ -29,6 +30,26 @@ import { gapText, numberGaps } from '../sales/numberGaps';
 import { customersOwing, monthTiles } from '../sales/summary';
 import type { CustomerBalance, LedgerEntry } from '../sales/types';
 import { useMaker, useMakerApi } from './makerContext';
+
+// Kept per ledger, so opening the mode again, or drawing it after a search, adds nothing over
+// years of sales; `warmLedger` works them out ahead while the phone is idle.
+const doublesOf = perLedger(doubleNumbers);
+const tilesOf = perLedger(monthTiles);
+const owingOf = perLedger(customersOwing);
+const periodOf = perLedger(statementPeriod);
+const byDateOf = perLedger(byDateNewestFirst);
+const textsOf = perLedger((entries) => entries.map(entrySearchText));
+const gapsOf = perLedger(numberGaps);
+
+/** Works out what the ledger mode draws first, so the tap on "Ledger" finds it ready. */
+export function warmLedger(entries: readonly LedgerEntry[], currency: CurrencyCode): void {
+  const today = todayText();
+  doublesOf(entries);
+  tilesOf(entries, currency, today);
+  owingOf(entries, currency, today);
+  gapsOf(entries);
+  textsOf(byDateOf(entries));
+}
 
 export const LedgerEmptyText =
   'Every receipt, invoice and quotation you share or save appears here, so you can see your sales and who owes you.';
@@ -87,7 +108,7 @@ function copyLine(copy: LedgerEntry, phone: string): string {
 function DoubleNumberNotes({ entries }: { entries: LedgerEntry[] }) {
   const busy = useBusy();
   const { maker } = useMakerApi();
-  const doubles = useMemo(() => doubleNumbers(entries), [entries]);
+  const doubles = doublesOf(entries);
   if (doubles.length === 0) return null;
   const phone = maker.phone();
   return (
@@ -134,7 +155,7 @@ function Tiles({
   currency: CurrencyCode;
   today: string;
 }) {
-  const tiles = useMemo(() => monthTiles(entries, currency, today), [entries, currency, today]);
+  const tiles = tilesOf(entries, currency, today);
   return (
     <section className="lg-tiles-card" aria-label="This month">
       <ul className="lg-tiles">
@@ -163,7 +184,7 @@ function Customers({
   currency: CurrencyCode;
   today: string;
 }) {
-  const owing = useMemo(() => customersOwing(entries, currency, today), [entries, currency, today]);
+  const owing = owingOf(entries, currency, today);
   const [open, setOpen] = useState<string | null>(null);
   const id = useId();
   if (owing.length === 0) return null;
@@ -263,7 +284,7 @@ function StatementPanel({
   const shell = useShell();
   const busy = useBusy();
   const { maker } = useMakerApi();
-  const start = useMemo(() => statementPeriod(entries, today), [entries, today]);
+  const start = periodOf(entries, today);
   const [from, setFrom] = useState(start.from);
   const [to, setTo] = useState(start.to);
   const fieldId = useId();
@@ -336,7 +357,7 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
   const [shown, setShown] = useState(LEDGER_PAGE);
   const id = useId();
   // Newest date first, as a shop reads its books; the stored order is the order of issue.
-  const byDate = useMemo(() => byDateNewestFirst(entries), [entries]);
+  const byDate = byDateOf(entries);
   // The items of each document live in the archive: read once a search starts, again after a change.
   const { maker } = useMakerApi();
   const searching = search.trim() !== '';
@@ -352,11 +373,20 @@ function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }
     };
   }, [searching, items, entries, maker]);
   const names = items?.names;
+  // The search texts are needed only once something is typed (with the items, once they are read).
   const texts = useMemo(
-    () => byDate.map((entry) => searchText(entry, names?.get(entryKey(entry)))),
-    [byDate, names],
+    () =>
+      !searching
+        ? null
+        : names
+          ? byDate.map((entry) => searchText(entry, names.get(entryKey(entry))))
+          : textsOf(byDate),
+    [searching, byDate, names],
   );
-  const matching = useMemo(() => matchingEntries(byDate, search, texts), [byDate, search, texts]);
+  const matching = useMemo(
+    () => (texts ? matchingEntries(byDate, search, texts) : byDate),
+    [byDate, search, texts],
+  );
   const rows = useMemo(
     () => documentRows(entries, matching.slice(0, shown), today),
     [entries, matching, shown, today],
@@ -401,7 +431,7 @@ const GAPS_SHOWN = 20;
 
 /** Numbers no document in the ledger has, between the lowest and highest of each kind. */
 function NumberGapsCard({ entries }: { entries: LedgerEntry[] }) {
-  const gaps = useMemo(() => numberGaps(entries), [entries]);
+  const gaps = gapsOf(entries);
   const id = useId();
   if (gaps.length === 0) return null;
   return (

@@ -23,8 +23,9 @@ import { NotKeptOnDevice, trackedStore } from '../maker/trackedStore';
 import { LEDGER_SCHEMA, type LedgerBook, openLedgerBook } from '../sales/ledgerBook';
 import { withLedgers } from '../sales/store';
 import { BusinessSheet } from './BusinessSheet';
-import { OpeningReceipts } from './LazyReceiptsScreen';
 import { CheckSignInPrompt } from './CheckSignInPrompt';
+import { OpeningReceipts } from './LazyReceiptsScreen';
+import { warmLedger } from './LedgerScreen';
 import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
 import { ReplacePrompt } from './ReplacePrompt';
@@ -65,7 +66,8 @@ function receiptLedgers(store: KeyValueStore): Promise<LedgerBook> {
   let book = ledgerBooks.get(store);
   if (!book) {
     book = openLedgerBook(tracked(store), openIndexedStore(LEDGER_SCHEMA), {
-      onSwitch: (error) => console.warn('The ledger is kept in the string store until the app restarts.', error),
+      onSwitch: (error) =>
+        console.warn('The ledger is kept in the string store until the app restarts.', error),
     });
     book.then((opened) => wrappedStores.set(store, withLedgers(tracked(store), opened)));
     ledgerBooks.set(store, book);
@@ -156,6 +158,34 @@ function OpenedReceipts() {
       void maker.retryCheckCancels();
     });
   }, [sync, maker]);
+
+  // With years of sales the ledger's sums take a while: work them out when the phone is idle, so
+  // the tap on "Ledger" finds them ready, and again after each change of the ledger.
+  useEffect(() => {
+    let waiting: (() => void) | null = null;
+    const warm = (state: MakerState) => {
+      waiting?.();
+      const run = () => {
+        waiting = null;
+        warmLedger(state.entries, state.prefs.currency);
+      };
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(run, { timeout: 2000 });
+        waiting = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(run, 50);
+        waiting = () => clearTimeout(id);
+      }
+    };
+    warm(maker.get());
+    const stop = maker.store.subscribe((state, before) => {
+      if (state.entries !== before.entries || state.prefs.currency !== before.prefs.currency) warm(state);
+    });
+    return () => {
+      stop();
+      waiting?.();
+    };
+  }, [maker]);
 
   // Damaged preferences read as an unnamed business with counters at 0: say so, once a business.
   useEffect(() => {
