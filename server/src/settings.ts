@@ -35,7 +35,15 @@ export interface Settings {
    * the API and the account pages. Unset: the service serves no app.
    */
   appDir: string | undefined;
+  /**
+   * Most ledger entries the account keeps per business (SYNC_BUSINESS_ENTRY_MAX). The phone keeps
+   * every entry, and a busy shop issues 200,000 over years, so the default is above that.
+   */
+  syncBusinessEntryMax: number;
 }
+
+/** The default of `syncBusinessEntryMax`. */
+export const DEFAULT_BUSINESS_ENTRY_MAX = 250_000;
 
 /** The app's dev server and its preview, on both loopback spellings. */
 export const defaultAppOrigins = [
@@ -109,11 +117,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: nonEmpty(env.SMTP_URL),
     convert: readConvertSettings(env),
     trustProxy: readTrustProxy(nonEmpty(env.TRUST_PROXY)),
-    accountStorageBytes: readMegabytes(nonEmpty(env.ACCOUNT_STORAGE_MB), 256, 'ACCOUNT_STORAGE_MB'),
+    // Years of sales of ten businesses: 200,000 entries with their documents are about 160 MB each.
+    accountStorageBytes: readMegabytes(nonEmpty(env.ACCOUNT_STORAGE_MB), 2048, 'ACCOUNT_STORAGE_MB'),
     logLevel: readLogLevel(nonEmpty(env.LOG_LEVEL)),
     metricsToken: nonEmpty(env.METRICS_TOKEN),
     appDir: nonEmpty(env.APP_DIR),
+    syncBusinessEntryMax: readEntryMax(nonEmpty(env.SYNC_BUSINESS_ENTRY_MAX)),
   };
+}
+
+function readEntryMax(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_BUSINESS_ENTRY_MAX;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new SettingsError(`SYNC_BUSINESS_ENTRY_MAX must be a whole number of at least 1, got "${text}".`);
+  }
+  return value;
 }
 
 function readTrustProxy(text: string | undefined): string[] | number | false {

@@ -21,10 +21,18 @@ describe('settings', () => {
       smtpUrl: undefined,
       trustProxy: false,
       convert: readConvertSettings({}),
-      accountStorageBytes: 256 * 1024 * 1024,
+      accountStorageBytes: 2048 * 1024 * 1024,
       logLevel: 'info',
       metricsToken: undefined,
+      syncBusinessEntryMax: 250_000,
     });
+  });
+
+  it('reads the entries kept per business, and refuses what is not a count', () => {
+    expect(readSettings({ SYNC_BUSINESS_ENTRY_MAX: '500000' }).syncBusinessEntryMax).toBe(500_000);
+    for (const bad of ['0', '-5', '1.5', '2e5', 'lots']) {
+      expect(() => readSettings({ SYNC_BUSINESS_ENTRY_MAX: bad })).toThrow(/SYNC_BUSINESS_ENTRY_MAX/);
+    }
   });
 
   it('reads every setting', () => {

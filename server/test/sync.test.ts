@@ -528,3 +528,34 @@ describe.each(databases)('account storage (%s)', (kind) => {
     ).toBe(200);
   });
 });
+
+describe('the entries kept per business', () => {
+  let svc: Svc;
+  beforeAll(async () => {
+    svc = await startService('sqlite', { env: { SYNC_BUSINESS_ENTRY_MAX: '3' } });
+  });
+  afterAll(() => svc.stop());
+
+  it('follows the setting: new entries past it are refused by name, changes of kept ones go in', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const answer = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [1, 2, 3, 4, 5].map((n) => entry(n)),
+    });
+    expect(answer.body.accepted).toBe(3);
+    expect(answer.body.refused.map((r: { message: string }) => r.message)).toEqual([
+      'The entry "INV-0004" was refused: a business keeps at most 3 entries.',
+      'The entry "INV-0005" was refused: a business keeps at most 3 entries.',
+    ]);
+    const change = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [entry(2, { updatedAt: 99_999, void: true })],
+    });
+    expect(change.body).toMatchObject({ accepted: 1, refused: [] });
+    // Another business counts apart.
+    const other = await post(svc, t, { since: 0, business_id: 'b1', entries: [entry(4)] });
+    expect(other.body.accepted).toBe(1);
+  });
+});

@@ -16,8 +16,6 @@ import {
 
 /** Most businesses one account keeps, archived ones included. */
 export const ACCOUNT_BUSINESS_MAX = 10;
-/** Most ledger entries the account keeps per business (the phone keeps 5,000). */
-export const BUSINESS_ENTRY_MAX = 20_000;
 /** Entries per page of the change feed. */
 export const PAGE_SIZE = 300;
 /** Largest counter kept; a pushed counter above it is left out and the rest of the push goes in. */
@@ -89,6 +87,8 @@ async function push(
   body: SyncRequest & { business_id: string },
   now: number,
   capBytes: number,
+  /** Most entries kept per business (the setting `syncBusinessEntryMax`). */
+  entryMax: number,
 ) {
   const businessId = body.business_id;
   const profile = body.business ? checkProfile(body.business.data) : undefined;
@@ -249,10 +249,10 @@ async function push(
           old = stored.get(c.key);
         }
         if (!old) {
-          if (held >= BUSINESS_ENTRY_MAX) {
+          if (held >= entryMax) {
             refused.push({
               key: c.key,
-              message: `The entry "${c.entry.number}" was refused: a business keeps at most ${BUSINESS_ENTRY_MAX} entries.`,
+              message: `The entry "${c.entry.number}" was refused: a business keeps at most ${entryMax.toLocaleString('en')} entries.`,
             });
             continue;
           }
@@ -400,6 +400,7 @@ export const syncRoutes: FeaturePlugin = async (app, ctx) => {
           { ...body, business_id: body.business_id },
           Date.now(),
           ctx.settings.accountStorageBytes,
+          ctx.settings.syncBusinessEntryMax,
         );
       } catch (err) {
         ctx.metrics.syncPushes.inc({ result: err instanceof ServiceError ? err.code : 'failed' });
