@@ -19,7 +19,7 @@ const serverDir = join(import.meta.dirname, '..', 'server', 'src');
 const { buildApp } = await import(join(serverDir, 'app.ts'));
 const { readSettings } = await import(join(serverDir, 'settings.ts'));
 
-const ENTRIES = 5000;
+const ENTRIES = Number(process.env.SYNC_BENCH_ENTRIES ?? 5000);
 const dataDir = mkdtempSync(join(tmpdir(), 'folvia-sync-bench-'));
 const dbUrl = process.env.BENCH_DATABASE_URL;
 const service = await buildApp({
@@ -160,7 +160,10 @@ try {
     push.result.state,
     archiveA,
   );
-  console.log(
+  if (ENTRIES > 5000) {
+    // Years of sales: figures only, the targets are for a phone's usual first sync.
+    console.log(`${ENTRIES.toLocaleString('en')} entries: push + pull ${(push.ms + pull.ms).toFixed(0)} ms`);
+  } else console.log(
     `targets: first sync ${push.ms + pull.ms < 10_000 ? 'met' : 'MISSED'} (push + pull ${(push.ms + pull.ms).toFixed(0)} ms, under 10 s); ` +
       `incremental ${inc.ms < 300 && inc.requests <= 3 ? 'met' : 'MISSED'} (under 300 ms and 3 requests)`,
   );
