@@ -163,10 +163,12 @@ try {
   if (ENTRIES > 5000) {
     // Years of sales: figures only, the targets are for a phone's usual first sync.
     console.log(`${ENTRIES.toLocaleString('en')} entries: push + pull ${(push.ms + pull.ms).toFixed(0)} ms`);
-  } else console.log(
-    `targets: first sync ${push.ms + pull.ms < 10_000 ? 'met' : 'MISSED'} (push + pull ${(push.ms + pull.ms).toFixed(0)} ms, under 10 s); ` +
-      `incremental ${inc.ms < 300 && inc.requests <= 3 ? 'met' : 'MISSED'} (under 300 ms and 3 requests)`,
-  );
+  } else {
+    console.log(
+      `targets: first sync ${push.ms + pull.ms < 10_000 ? 'met' : 'MISSED'} (push + pull ${(push.ms + pull.ms).toFixed(0)} ms, under 10 s); ` +
+        `incremental ${inc.ms < 300 && inc.requests <= 3 ? 'met' : 'MISSED'} (under 300 ms and 3 requests)`,
+    );
+  }
 } finally {
   await service.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,8 +1,5 @@
-import { ArrowLeft } from 'lucide-react';
 import { lazy, Suspense } from 'react';
-import { AppBar } from '../../core/blocks/AppBar';
-import { IconButton } from '../../core/blocks/IconButton';
-import { useShell } from '../../core/shell/ShellContext';
+import { OpeningReceipts } from './OpeningReceipts';
 
 // The receipt maker, its layouts and the PDF writer load when the screen is first opened, so the
 // home screen's first download does not carry them.
@@ -14,24 +11,5 @@ export function LazyReceiptsScreen() {
     <Suspense fallback={<OpeningReceipts />}>
       <ReceiptsScreen />
     </Suspense>
-  );
-}
-
-/** The bar and "Opening receipts…", while the screen's code or its ledgers load. */
-export function OpeningReceipts() {
-  const shell = useShell();
-  return (
-    <div className="screen">
-      <AppBar
-        left={<IconButton icon={ArrowLeft} label="Back" onClick={shell.goBack} />}
-        title="Receipts"
-        subtitle="Receipts, invoices and quotations"
-      />
-      <main className="screen__body">
-        <p className="muted-note" role="status">
-          Opening receipts…
-        </p>
-      </main>
-    </div>
   );
 }

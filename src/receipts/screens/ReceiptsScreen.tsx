@@ -24,10 +24,10 @@ import { LEDGER_SCHEMA, type LedgerBook, openLedgerBook } from '../sales/ledgerB
 import { withLedgers } from '../sales/store';
 import { BusinessSheet } from './BusinessSheet';
 import { CheckSignInPrompt } from './CheckSignInPrompt';
-import { OpeningReceipts } from './LazyReceiptsScreen';
 import { warmLedger } from './LedgerScreen';
 import { MakerForm } from './MakerForm';
 import { MakerContext, useMaker, useMakerApi } from './makerContext';
+import { OpeningReceipts } from './OpeningReceipts';
 import { ReplacePrompt } from './ReplacePrompt';
 import { SetUpScreen } from './SetUpScreen';
 import { StorageNote } from './StorageNote';
