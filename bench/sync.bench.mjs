@@ -2,7 +2,8 @@
 // phone's first sync with 5,000 entries and their archived documents (push), a new phone's first
 // sync (pull of the same), and an incremental run with one new entry: time, requests and bytes.
 // Targets: the first sync within 10 s, the incremental run within 300 ms and 3 requests.
-// SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server.
+// SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. Then years of sales on
+// SQLite: the same with 100,000 entries (figures only).
 // Run: node bench/sync.bench.mjs (or npm run bench).
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -28,3 +29,10 @@ for (const [name, url] of engines) {
   drop();
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
+console.log('-- SQLite, 100,000 entries');
+const years = spawnSync(tsx, [join(root, 'bench', 'sync.run.ts')], {
+  stdio: 'inherit',
+  env: { ...process.env, BENCH_DATABASE_URL: '', SYNC_BENCH_ENTRIES: '100000' },
+  cwd: root,
+});
+if (years.status !== 0) process.exit(years.status ?? 1);

@@ -172,9 +172,20 @@ export async function runSync(
   }
 
   const doubles = findDoubleIssues(local, pulled);
+  // Looked up once per received document: a map per business, as a new phone pulls years of sales.
+  const mergedByKey = new Map<string, Map<string, LedgerEntry>>();
+  const mergedEntry = (id: string, key: string): LedgerEntry | undefined => {
+    let byKey = mergedByKey.get(id);
+    if (!byKey) {
+      byKey = new Map();
+      for (const e of merged.get(id)?.entries ?? []) if (!byKey.has(entryKey(e))) byKey.set(entryKey(e), e);
+      mergedByKey.set(id, byKey);
+    }
+    return byKey.get(key);
+  };
   for (const { id, entry, doc } of withDocs) {
     const key = entryKey(entry);
-    const kept = merged.get(id)?.entries.find((e) => entryKey(e) === key);
+    const kept = mergedEntry(id, key);
     if (!kept || (kept.updatedAt ?? 0) !== (entry.updatedAt ?? 0)) continue;
     const held = await archive.get(id, key);
     // The plain key's copy is the phone's own that moved to its twin: the other phone's takes it.
