@@ -214,24 +214,31 @@ export async function openLedgerBook(
  * then the key from the last (the higher number of a day first), so a restart gives the same
  * order whatever order the records were written in.
  */
-function ordered(ledger: Map<string, LedgerEntry> | undefined): LedgerEntry[] {
+function ordered(ledger: Map<LedgerEntry, string> | undefined): LedgerEntry[] {
   if (!ledger) return [];
   return [...ledger]
-    .sort(([ka, a], [kb, b]) => {
+    .sort(([a, ka], [b, kb]) => {
       if (a.date !== b.date) return a.date < b.date ? 1 : -1;
       if (at(a) !== at(b)) return at(b) - at(a);
       return ka < kb ? 1 : ka > kb ? -1 : 0;
     })
-    .map(([, entry]) => entry);
+    .map(([entry]) => entry);
 }
 
 function indexedBook(
   strings: StringStore,
   indexed: IndexedObjectStore,
-  byKey: Map<string, Map<string, LedgerEntry>>,
+  stored: Map<string, Map<string, LedgerEntry>>,
   options: LedgerBookOptions,
 ): LedgerBook {
-  // What `get` gives, in ledger order; the maps hold what the indexed store holds.
+  // Per business, each entry object the indexed store holds with its key. Entries are never
+  // changed in place (a change is a new object), so an object seen before needs no write and no
+  // new key: with years of sales a change costs one pass of look-ups, not a key per entry.
+  const held = new Map<string, Map<LedgerEntry, string>>();
+  for (const [id, ledger] of stored) {
+    held.set(id, new Map([...ledger].map(([key, entry]) => [entry, key] as const)));
+  }
+  // What `get` gives, in ledger order.
   const lists = new Map<string, LedgerEntry[]>();
   let writes: Promise<void> = Promise.resolve();
   let broken = false;
@@ -241,32 +248,46 @@ function indexedBook(
     broken = true;
     options.onSwitch?.(error);
     // The string store takes every ledger from now on; the next start moves them back in.
-    for (const id of byKey.keys()) writeOldLedger(strings, id, book.get(id));
+    for (const id of held.keys()) writeOldLedger(strings, id, book.get(id));
   };
 
   const book: LedgerBook = {
     get(businessId) {
       let list = lists.get(businessId);
       if (!list) {
-        list = ordered(byKey.get(businessId));
+        list = ordered(held.get(businessId));
         lists.set(businessId, list);
       }
       return list;
     },
     set(businessId, entries) {
-      const before = byKey.get(businessId) ?? new Map<string, LedgerEntry>();
-      const after = new Map<string, LedgerEntry>();
+      const before = held.get(businessId) ?? new Map<LedgerEntry, string>();
+      const after = new Map<LedgerEntry, string>();
       const puts: EntryRecord[] = [];
+      const written = new Set<string>();
       for (const entry of entries) {
+        if (after.has(entry)) continue;
+        const known = before.get(entry);
+        if (known !== undefined) {
+          after.set(entry, known);
+          continue;
+        }
         const key = entryKey(entry);
-        if (after.has(key)) continue;
-        after.set(key, entry);
-        if (before.get(key) !== entry) puts.push({ business: businessId, key, entry });
+        after.set(entry, key);
+        // Of two entries under one key, the first is the one kept.
+        if (written.has(key)) continue;
+        written.add(key);
+        puts.push({ business: businessId, key, entry });
       }
-      const deletes: IndexedKey[] = [];
-      for (const key of before.keys()) if (!after.has(key)) deletes.push([businessId, key]);
-      byKey.set(businessId, after);
-      lists.set(businessId, [...after.values()]);
+      const gone: string[] = [];
+      for (const [entry, key] of before) if (!after.has(entry) && !written.has(key)) gone.push(key);
+      let deletes: IndexedKey[] = [];
+      if (gone.length > 0) {
+        const still = new Set(after.values());
+        deletes = gone.filter((key) => !still.has(key)).map((key) => [businessId, key]);
+      }
+      held.set(businessId, after);
+      lists.set(businessId, [...entries]);
       if (broken) {
         writeOldLedger(strings, businessId, entries);
         return;
@@ -274,7 +295,7 @@ function indexedBook(
       if (puts.length === 0 && deletes.length === 0) return;
       writes = writes.then(() => indexed.write(puts, deletes).catch(fallBack));
     },
-    businesses: () => [...byKey.entries()].filter(([, ledger]) => ledger.size > 0).map(([id]) => id),
+    businesses: () => [...held.entries()].filter(([, ledger]) => ledger.size > 0).map(([id]) => id),
     settled: () => writes,
     onStrings: () => broken,
   };
