@@ -1,7 +1,8 @@
 // The ledger of a busy shop after years: 100,000 entries in Chromium's own IndexedDB, against a
 // production build at phone size. Measured: opening the receipts screen (the ledgers read from
 // IndexedDB) to the form shown; from tapping "Ledger" to the tiles, customers and first 50
-// documents painted; one search keystroke to the list painted again; a 300-row statement of
+// documents painted (also tapped the moment the form shows, before the sums were worked out
+// while idle); one search keystroke to the list painted again; a 300-row statement of
 // account from tapping Share to the file; the CSV of all 100,000 from the tap to the file; and one
 // recorded payment from the tap to its record kept in IndexedDB. Targets: first draw ≤ 100 ms, a
 // keystroke ≤ 50 ms, the statement ≤ 500 ms, the CSV ≤ 3 s.
@@ -180,6 +181,20 @@ async function firstDraw(page) {
   return took(page);
 }
 
+/** Right after the screen opened, before the phone was idle: "Ledger" tapped at once. */
+async function drawAtOnce(page) {
+  await page.reload();
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await page.getByRole('group', { name: 'Receipts' }).waitFor({ timeout: 60_000 });
+  await armPaintTimer(
+    page,
+    'click',
+    `document.querySelectorAll('[aria-label="Documents found"] li').length === 50`,
+  );
+  await mode(page, 'Ledger').click();
+  return took(page);
+}
+
 async function keystroke(page, round) {
   const field = page.getByRole('searchbox', { name: 'Search documents' });
   await armPaintTimer(
@@ -245,6 +260,8 @@ async function main() {
     const { context, page } = await openApp(browser);
     const opens = [];
     for (let i = 0; i < Math.max(3, Math.ceil(runs / 2)); i++) opens.push(await opening(page));
+    const atOnce = [];
+    for (let i = 0; i < 3; i++) atOnce.push(await drawAtOnce(page));
     const draws = [];
     for (let i = 0; i < runs; i++) draws.push(await firstDraw(page));
     const keys = [];
@@ -256,11 +273,14 @@ async function main() {
     const held = await storedCount(page);
     await context.close();
 
-    const [open, first, key, st, file] = [opens, draws, keys, statements, csvs].map(median);
+    const [open, cold, first, key, st, file] = [opens, atOnce, draws, keys, statements, csvs].map(median);
     const n = COUNT.toLocaleString('en');
     console.log(`ledger of ${n} in Chromium's IndexedDB (${held.toLocaleString('en')} records kept)`);
     console.log(
       `opening the receipts screen (ledger read)    ${open.toFixed(0).padStart(5)} ms (median of ${opens.length})`,
+    );
+    console.log(
+      `first draw, tapped as the form shows         ${cold.toFixed(0).padStart(5)} ms (median of 3)`,
     );
     console.log(
       `first draw of the ledger mode                ${first.toFixed(0).padStart(5)} ms (median of ${runs})`,
