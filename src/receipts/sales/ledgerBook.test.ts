@@ -9,6 +9,7 @@ import {
   openIndexedStore,
 } from '../../platform/indexedStore';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore';
+import { loadBusinessList } from '../businesses/list';
 import { entry, invoice } from '../testing/ledgerFixtures';
 import { olderLedger, olderPhoneStore } from '../testing/olderPhone';
 import { entryKey, setVoid, upsertEntry } from './entries';
@@ -226,5 +227,16 @@ describe('the ledger book', () => {
     expect(p.store.getItem(`folvia.ledger.v1:${other}`)).toBeNull();
     await book.settled();
     expect((await p.open()).get(other)).toEqual([invoice('INV-0001')]);
+  });
+
+  it('lets a damaged business list be rebuilt from the ledgers it holds', async () => {
+    const p = phone({
+      'folvia.businesses.v1': '{"ids":',
+      'folvia.receipts.v1': '{"business":{"name":"Velkan"}}',
+    });
+    const book = await p.open();
+    // Only its ledger tells of the second business: its preferences were never written.
+    book.set(other, [invoice('INV-0001')]);
+    expect(loadBusinessList(withLedgers(p.store, book))).toEqual({ active: 'main', ids: ['main', other] });
   });
 });
