@@ -17,6 +17,7 @@ process.env.E2E_SERVICE_DATA ??= mkdtempSync(join(tmpdir(), 'folvia-e2e-service-
 
 export default defineConfig({
   testDir: 'e2e/dev',
+  globalSetup: './e2e/dev/serviceReady.ts',
   globalTeardown: './e2e/serviceTeardown.ts',
   // The dev server compiles each module on first request: the first screens take longer.
   timeout: 120_000,

@@ -41,7 +41,8 @@ export function entrySearchText(entry: LedgerEntry): string {
       short = displayDateShort(entry.date);
       shortDates.set(entry.date, short);
     }
-    text = `${entry.number} ${entry.customer} ${short} ${entry.date}`.toLowerCase();
+    // The same text as `searchText` with no items read yet (it ends with their space).
+    text = `${entry.number} ${entry.customer} ${short} ${entry.date} `.toLowerCase();
     texts.set(entry, text);
   }
   return text;
