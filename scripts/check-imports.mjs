@@ -38,8 +38,8 @@ const knownCycles = [];
 /** The files of pdf/ that the areas above it may import. */
 const pdfDoors = new Set(['pdf/index.ts', 'pdf/light.ts']);
 
-// Fixture makers beside a feature's tests (pictureFixtures.ts, formFixture.ts) are test helpers too.
-const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$|Fixtures?\.ts$/.test(path);
+// Checkers and fixture makers live in a testing/ folder, so that no product-looking name hides one.
+const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$/.test(path);
 
 function areaOf(path) {
   if (path.startsWith('../wire/')) return 'wire';
