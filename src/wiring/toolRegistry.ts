@@ -6,7 +6,14 @@
  * not shown.
  */
 import { exportTool, officeTool } from '../account/convert';
-import type { ScreenComponents, SheetComponents } from '../core/sheets/sheetTypes';
+import type {
+  AllScreens,
+  AllSheets,
+  ScreenComponents,
+  ScreenKindsOf,
+  SheetComponents,
+  SheetKindsOf,
+} from '../core/sheets/sheetTypes';
 import type { ToolStarter, UnlockFlow } from '../core/shell/shellStore';
 import type { ViewMode } from '../core/shell/viewModeTypes';
 import type { ToolEntry } from '../core/tools/toolTypes';
@@ -24,7 +31,9 @@ import { scanTool } from '../pdf_tools/scan/scanTool';
 import { splitTool } from '../pdf_tools/split/splitTool';
 import { receiptsTool } from '../receipts/ledger/screens/receiptsTool';
 
-export const tools: readonly ToolEntry[] = [
+// Each record is declared `satisfies ToolEntry`, so its own type still says which sheets and
+// screens it draws: the sheet and screen maps are checked against that.
+const listed = [
   scanTool,
   editTool,
   signTool,
@@ -40,7 +49,12 @@ export const tools: readonly ToolEntry[] = [
   photosTool,
   officeTool,
   receiptsTool,
-];
+] as const;
+
+export const tools: readonly ToolEntry[] = listed;
+
+/** Every listed tool record, as its own type. */
+export type ListedTool = (typeof listed)[number];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);
@@ -99,6 +113,16 @@ export function toolSheets(list: readonly ToolEntry[] = tools): SheetComponents 
 /** The screens of every tool, by kind. */
 export function toolScreens(list: readonly ToolEntry[] = tools): ScreenComponents {
   return mergedKinds(list, (tool) => tool.screens);
+}
+
+/** The listed tools' sheets, typed by the kinds their records draw. */
+export function listedToolSheets(): AllSheets<SheetKindsOf<ListedTool>> {
+  return toolSheets() as AllSheets<SheetKindsOf<ListedTool>>;
+}
+
+/** The listed tools' screens, typed by the kinds their records draw. */
+export function listedToolScreens(): AllScreens<ScreenKindsOf<ListedTool>> {
+  return toolScreens() as AllScreens<ScreenKindsOf<ListedTool>>;
 }
 
 /**

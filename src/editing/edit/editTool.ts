@@ -7,7 +7,7 @@ import type { TextTarget } from './EditLayer';
 import { editMode, TextSheet } from './editMode';
 import { editState, newEditState } from './editState';
 
-export const editTool: ToolEntry = {
+export const editTool = {
   id: 'edit',
   label: 'Edit PDF',
   icon: FilePenLine,
@@ -24,7 +24,7 @@ export const editTool: ToolEntry = {
     stamp: { draw: StampSheet, shown: 'anywhere' },
   },
   mode: editMode,
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface SheetKinds {

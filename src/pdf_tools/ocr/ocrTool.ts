@@ -3,7 +3,7 @@ import type { ToolEntry } from '../../core/tools/toolTypes';
 import { runMakeSearchable } from './ocrFlow';
 
 /** "Make text searchable": starts at once on the open document, no sheet. */
-export const ocrTool: ToolEntry = {
+export const ocrTool = {
   id: 'ocr',
   label: 'Make text searchable',
   icon: ScanText,
@@ -13,4 +13,4 @@ export const ocrTool: ToolEntry = {
   start: (shell, view) => {
     void runMakeSearchable(shell, view);
   },
-};
+} satisfies ToolEntry;

@@ -6,7 +6,7 @@ import { startOrganize } from './organizeFlow';
 import type { OrganizePage } from './organizePages';
 
 /** Organize pages: in All tools, the view screen's bottom bar ("Organize") and the home grid. */
-export const organizeTool: ToolEntry = {
+export const organizeTool = {
   id: 'organize',
   label: 'Organize pages',
   icon: Layers,
@@ -23,7 +23,7 @@ export const organizeTool: ToolEntry = {
       documents: (screen) => [screen.from.pdf, ...screen.extra],
     },
   },
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface ScreenKinds {

@@ -57,7 +57,7 @@ export async function pickAndUnlock(shell: ShellApi): Promise<void> {
   });
 }
 
-export const unlockTool: ToolEntry = {
+export const unlockTool = {
   id: 'unlock',
   label: 'Unlock PDF',
   icon: LockOpen,
@@ -67,4 +67,4 @@ export const unlockTool: ToolEntry = {
   start: (shell, view) => void shell.run('Opening…', () => offerUnlock(shell, view.file, false)),
   // The shell opens the unlock sheet for any PDF that asks for a password, not only from this tool.
   unlock: runUnlock,
-};
+} satisfies ToolEntry;
