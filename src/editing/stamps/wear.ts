@@ -170,7 +170,7 @@ export function splatterEdges(
       if (cleanAlpha[y * W + x] === 0 || inBox(clearBoxes, x, y, widen)) continue;
       const edges = directions.filter(([ux, uy]) => !hasInk(x + ux * q, y + uy * q));
       if (edges.length === 0) continue;
-      // edges is not empty (the line before), so the index is in range.
+      // biome-ignore lint/style/noNonNullAssertion: edges is not empty (the line before), so the index is in range.
       const [ux, uy] = edges[Math.floor(s() * edges.length)]!;
       const t = (1 + 4 * s()) * m;
       const cx = x + ux * t + (s() - 0.5) * 2 * m;
