@@ -4,9 +4,8 @@
  * draws fails typecheck here.
  */
 
-import type { AllSheets, SheetComponents } from '../core/sheets/sheetTypes';
-import { UnlockSheet } from '../core/sheets/UnlockSheet';
-import type { Sheet, ShellState } from '../core/shell/types';
+import type { AllSheets, Sheet, SheetComponents, ShellState } from '../core';
+import { UnlockSheet } from '../core';
 import { ToolsSheet } from './ToolsSheet';
 import { listedToolSheets } from './toolRegistry';
 

@@ -5,7 +5,7 @@
  * shell draws all read this list. A tool whose feature is not built yet is not listed, so it is
  * not shown.
  */
-import { exportTool, officeTool } from '../account/convert';
+import { exportTool, officeTool } from '../account/tools';
 import type {
   AllScreens,
   AllSheets,
@@ -13,23 +13,25 @@ import type {
   ScreenKindsOf,
   SheetComponents,
   SheetKindsOf,
-} from '../core/sheets/sheetTypes';
-import type { ToolStarter, UnlockFlow } from '../core/shell/shellStore';
-import type { ViewMode } from '../core/shell/viewModeTypes';
-import type { ToolEntry } from '../core/tools/toolTypes';
-import { editTool } from '../editing/edit/editTool';
-import { signTool } from '../editing/signatures/signTool';
-import { combineTool } from '../pdf_tools/combine/combineTool';
-import { compressTool } from '../pdf_tools/compress/compressTool';
-import { formTool } from '../pdf_tools/forms/formTool';
-import { ocrTool } from '../pdf_tools/ocr/ocrTool';
-import { organizeTool } from '../pdf_tools/organize/organizeTool';
-import { protectTool } from '../pdf_tools/passwords/protectTool';
-import { unlockTool } from '../pdf_tools/passwords/unlockTool';
-import { photosTool } from '../pdf_tools/photos/photosTool';
-import { scanTool } from '../pdf_tools/scan/scanTool';
-import { splitTool } from '../pdf_tools/split/splitTool';
-import { receiptsTool } from '../receipts/ledger/screens/receiptsTool';
+  ToolEntry,
+  ToolStarter,
+  UnlockFlow,
+  ViewMode,
+} from '../core';
+import { editTool, signTool } from '../editing/tools';
+import {
+  combineTool,
+  compressTool,
+  formTool,
+  ocrTool,
+  organizeTool,
+  photosTool,
+  protectTool,
+  scanTool,
+  splitTool,
+  unlockTool,
+} from '../pdf_tools/tools';
+import { receiptsTool } from '../receipts/ledger/tools';
 
 // Each record is declared `satisfies ToolEntry`, so its own type still says which sheets and
 // screens it draws: the sheet and screen maps are checked against that.

@@ -1,6 +1,6 @@
 import { FileOutput, FileType } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { ToolColours } from '../../core';
 import { openConvert } from '../accountFlow';
 import { ConvertScreenView } from '../ConvertScreenView';
 import { ExportSheet } from './ExportSheet';

@@ -1,7 +1,6 @@
 import { FilePenLine } from 'lucide-react';
-import type { ShellState } from '../../core/shell/types';
-import type { ToolEntry } from '../../core/tools/toolTypes';
-import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools/access/signedNotices';
+import type { ShellState, ToolEntry } from '../../core';
+import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools';
 import { StampSheet } from '../stamps/StampSheet';
 import type { TextTarget } from './EditLayer';
 import { editMode, TextSheet } from './editMode';

@@ -1,5 +1,5 @@
 import { PenLine } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { signMode, startSigning } from './signMode';
 
 export const signTool = {

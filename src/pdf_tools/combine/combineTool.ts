@@ -1,6 +1,6 @@
 import { Combine } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { ToolColours } from '../../core';
 import type { OpenFile } from '../../platform/types';
 import { CombineSheet } from './CombineSheet';
 import { startCombine } from './combineFlow';

@@ -1,5 +1,5 @@
 import { Minimize2 } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { CompressColour, CompressSheet } from './CompressSheet';
 
 /** Compress: in All tools and on the home screen (pick a PDF, then the Compress sheet). */

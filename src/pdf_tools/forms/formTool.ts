@@ -1,5 +1,5 @@
 import { ClipboardPen } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { FillFormSheet } from './FillFormSheet';
 import { startFormSearch } from './formFlow';
 import type { FormField } from './types';

@@ -1,5 +1,5 @@
 import { ScanText } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { runMakeSearchable } from './ocrFlow';
 
 /** "Make text searchable": starts at once on the open document, no sheet. */

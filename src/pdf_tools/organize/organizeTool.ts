@@ -1,5 +1,5 @@
 import { Layers } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import type { ViewerDocument } from '../../platform/types';
 import { LazyOrganizeScreen } from './LazyOrganizeScreen';
 import { startOrganize } from './organizeFlow';

@@ -1,5 +1,5 @@
 import { Lock } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { ProtectSheet } from './ProtectSheet';
 
 export const protectTool = {

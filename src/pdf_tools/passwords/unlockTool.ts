@@ -1,8 +1,6 @@
 import { LockOpen } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import { failWith } from '../../core/run/userFacingError';
-import { NotAPdf, type ShellApi } from '../../core/shell/shellStore';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { failWith, NotAPdf, type ShellApi, ToolColours } from '../../core';
 import { isEncryptedPdf } from '../../pdf/light';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';

@@ -1,5 +1,5 @@
 import { Images } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { runPhotosToPdf } from './photosFlow';
 
 /** Photos to PDF: a home tile of its own that picks several pictures. */

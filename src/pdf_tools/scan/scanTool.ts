@@ -1,6 +1,6 @@
 import { ScanLine } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { ToolColours } from '../../core';
 import { LazyScanScreen } from './LazyScanScreen';
 import { startScan } from './scanFlow';
 

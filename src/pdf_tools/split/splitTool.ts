@@ -1,6 +1,6 @@
 import { Scissors } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { ToolColours } from '../../core';
 import { PartsSheet } from './PartsSheet';
 import { SplitSheet } from './SplitSheet';
 import type { SplitPart } from './types';

@@ -1,8 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import { lazy, Suspense } from 'react';
-import { AppBar } from '../../../core/blocks/AppBar';
-import { IconButton } from '../../../core/blocks/IconButton';
-import { useShell } from '../../../core/shell/ShellContext';
+import { AppBar, IconButton, useShell } from '../../../core';
 
 // The receipt maker, its layouts and the PDF writer load when the screen is first opened, so the
 // home screen's first download does not carry them.

@@ -6,7 +6,7 @@
  */
 import { BookOpenText, Copy, RotateCcw, Share2, XCircle } from 'lucide-react';
 import { type ReactNode, useId, useMemo, useState } from 'react';
-import { useBusy, useShell } from '../../../core/shell/ShellContext';
+import { useBusy, useShell } from '../../../core';
 import { type CurrencyCode, formatMoney, isoDate, renderStatementPdf } from '../../documents';
 import {
   CheckStillStands,

@@ -1,7 +1,6 @@
 import { Plus, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
-import { serviceHost } from '../../../core/account/serviceOrigin';
-import { useBusy } from '../../../core/shell/ShellContext';
+import { serviceHost, useBusy } from '../../../core';
 import {
   type CurrencyCode,
   computeTotals,

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { serviceOrigin } from '../../../core/account/serviceOrigin';
-import { useShell } from '../../../core/shell/ShellContext';
+import { serviceOrigin, useShell } from '../../../core';
 import { DocTitles, renderReceiptPdf } from '../../documents';
 import { placeholderCheck } from '../checks/receiptChecks';
 import { renderedDocument } from '../maker/makerRules';

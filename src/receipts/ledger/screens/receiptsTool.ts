@@ -1,6 +1,6 @@
 import { ReceiptText } from 'lucide-react';
-import { ToolColours } from '../../../core/home/toolColours';
-import type { ToolEntry } from '../../../core/tools/toolTypes';
+import type { ToolEntry } from '../../../core';
+import { ToolColours } from '../../../core';
 import { LazyReceiptsScreen } from './LazyReceiptsScreen';
 
 /**
