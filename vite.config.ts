@@ -1,13 +1,23 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './src/platform/installed/appManifest';
+
+// An area's doors (index.ts, tools.ts) only pass names on. Said so, the build takes each name
+// from the module that defines it, and a door does not pull the rest of its area in with it:
+// the home screen's first download keeps only what the home screen uses.
+const areaDoors = /\/src\/(core|pdf_tools|editing|account|receipts\/documents|receipts)\/(index|tools)\.ts$/;
+const doorsPassNamesOnly: Plugin = {
+  name: 'doors-pass-names-only',
+  transform: (code, id) => (areaDoors.test(id) ? { code, map: null, moduleSideEffects: false } : null),
+};
 
 // assets/ is served at the site root: fonts, the OCR engine and its English data.
 // The journeys' build (mode "journeys") also carries the journeys' own test pages.
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    doorsPassNamesOnly,
     // The installed app: our own worker (src/sw.ts) with workbox's precaching. Registration is
     // the app's own (platform/installed/serviceWorkerUpdates.ts), so an update waits for the user.
     VitePWA({

@@ -24,7 +24,7 @@ const load = (path) => server.ssrLoadModule(path);
 const { makePagePhoto, photoAsY4m } = await load('/src/testing/pagePhotos.ts');
 const { findPage } = await load('/src/pdf_tools/scan/findPage.ts');
 const { finishedPage, scanToPdf } = await load('/src/pdf_tools/scan/scanPdf.ts');
-const { nodeEncodeScanJpeg } = await load('/src/platform/nodeImageCodecs.ts');
+const { nodeEncodeScanJpeg } = await load('/src/testing/nodeImageCodecs.ts');
 
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 

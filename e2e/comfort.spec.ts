@@ -3,8 +3,8 @@
  * themselves. Touch in the phone project, the mouse on desktop.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { showEncryption } from '../src/pdf_tools/passwords/cryptoCheckers';
 import { corpusDir, corpusFile } from '../src/testing/corpus';
+import { showEncryption } from '../src/testing/cryptoCheckers';
 import { pdfInfo, pdfText } from '../src/testing/pdfCheckers';
 import { makePdf, makeProtectedPdf, pngBytes } from './fixtures';
 import {

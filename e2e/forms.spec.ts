@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { qpdfFields, qpdfValue } from '../src/pdf_tools/forms/formCheckers';
-import { makeFormPdf } from '../src/pdf_tools/forms/formFixture';
+import { qpdfFields, qpdfValue } from '../src/testing/formCheckers';
+import { makeFormPdf } from '../src/testing/formFixture';
 import { downloadFrom } from './downloads';
 import { makePdf } from './fixtures';
 import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';

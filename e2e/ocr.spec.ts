@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { makeScannedPdf, makeTypesetPdf } from '../src/pdf_tools/ocr/scanFixtures';
+import { makeScannedPdf, makeTypesetPdf } from '../src/testing/scanFixtures';
 import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
 
 // One small page, scanned sideways (/Rotate 90) inside an offset crop box, keeps the journey quick

@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { PDFDocument, PDFName } from '../src/pdf/pdfWriter';
-import { makeFormPdf } from '../src/pdf_tools/forms/formFixture';
-import { qpdfDecrypt, requiresPassword, showEncryption } from '../src/pdf_tools/passwords/cryptoCheckers';
 import { protectPdf } from '../src/pdf_tools/passwords/passwordTools';
+import { qpdfDecrypt, requiresPassword, showEncryption } from '../src/testing/cryptoCheckers';
+import { makeFormPdf } from '../src/testing/formFixture';
 import { pdfInfo } from '../src/testing/pdfCheckers';
 import { downloadFrom, saveByDownload } from './downloads';
 import { makePdf } from './fixtures';

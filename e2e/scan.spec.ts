@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { makeTypesetPdf } from '../src/pdf_tools/ocr/scanFixtures';
-import { nodeEncodeJpeg } from '../src/platform/nodeImageCodecs';
+import { nodeEncodeJpeg } from '../src/testing/nodeImageCodecs';
 import { makePagePhoto, photoAsY4m } from '../src/testing/pagePhotos';
 import { pageRaster, pdfImageList, pdfPageSizes, pdfText, qpdfCheck } from '../src/testing/pdfCheckers';
+import { makeTypesetPdf } from '../src/testing/scanFixtures';
 import { collectConsoleErrors, expectNoA11yViolations, startApp } from './helpers';
 
 // Chromium's fake camera plays a video file: a tilted letter on a wooden table, made here before the

@@ -14,6 +14,11 @@
 // Above pdf/, the engine is reached only through its doors: pdf/index.ts (what features do with
 // a document; it loads the writer) and pdf/light.ts (what may load with the home screen). Only
 // pdf/ and platform/ import the writer library itself.
+// Each of core/ and the feature areas (pdf_tools/, editing/, account/, receipts/documents/,
+// receipts/) is reached from outside it only through its index.ts, which names what
+// others may use; a feature's tools.ts names the tool records, for wiring/'s tool list alone (it
+// loads with the home screen, so it stays light). A lazy import('…') may reach any module: it is
+// where the app splits its code, and it loads nothing with its importer.
 // The known exceptions are listed below. The list only shrinks: an entry that no longer happens
 // fails too, so it is taken off when its import is moved.
 // Tests and test helpers may import anything, and only they may import test helpers. Import
@@ -27,6 +32,9 @@ const src = join(root, 'src');
 
 /** Known wrong-way imports: importer (path under src/) and the area or file it reaches. */
 const knownExceptions = [
+  // The writer is loaded by loadPdf / savePdf; offered from pdf_tools/index.ts they would load it
+  // with the home screen through every importer of that door.
+  ['editing/overlays/writeOverlays.ts', 'pdf_tools/access/pdfAccess.ts'],
   // The preview's phone mode (development and the journeys' build only; the users' build drops
   // it) runs on the in-memory phone Platform.
   ['wiring/devPhoneMode.ts', 'platform/testPlatform.ts'],
@@ -38,8 +46,14 @@ const knownCycles = [];
 /** The files of pdf/ that the areas above it may import. */
 const pdfDoors = new Set(['pdf/index.ts', 'pdf/light.ts']);
 
-// Fixture makers beside a feature's tests (pictureFixtures.ts, formFixture.ts) are test helpers too.
-const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$|Fixtures?\.ts$/.test(path);
+/** The areas reached from outside only through their doors (a sub-area before its parent). */
+const doorAreas = ['receipts/documents', 'receipts', 'core', 'pdf_tools', 'editing', 'account'];
+// Style sheets have no names to offer: a screen's entry takes its own directly.
+const doorAreaOf = (path) =>
+  /\.tsx?$/.test(path) ? (doorAreas.find((area) => path.startsWith(`${area}/`)) ?? null) : null;
+
+// Checkers and fixture makers live in a testing/ folder, so that no product-looking name hides one.
+const isTest = (path) => /\.test\.tsx?$|(^|\/)testing\/|testPlatform\.ts$/.test(path);
 
 function areaOf(path) {
   if (path.startsWith('../wire/')) return 'wire';
@@ -78,7 +92,10 @@ function resolveImport(from, spec) {
   return base;
 }
 
-/** Every relative import of a file: [resolved path, runs at load?]; type-only ones run never. */
+/**
+ * Every relative import of a file: [resolved path, runs at load?, lazy?]; type-only ones run
+ * never, and import('…') runs on first use.
+ */
 function importsOf(file) {
   const text = readFileSync(file, 'utf8');
   const found = [];
@@ -91,13 +108,13 @@ function importsOf(file) {
           .slice(1, -1)
           .split(',')
           .every((name) => /^\s*(type\s|$)/.test(name)));
-    found.push([resolveImport(file, match[4]), !typeOnly]);
+    found.push([resolveImport(file, match[4]), !typeOnly, false]);
   }
   for (const match of text.matchAll(/^import\s+'(\.[^']+)'/gm))
-    found.push([resolveImport(file, match[1]), true]);
+    found.push([resolveImport(file, match[1]), true, false]);
   // import('…') both loads code on first use and names types; neither runs at load.
   for (const match of text.matchAll(/import\(\s*'(\.[^']+)'\s*\)/g))
-    found.push([resolveImport(file, match[1]), false]);
+    found.push([resolveImport(file, match[1]), false, true]);
   return found;
 }
 
@@ -120,9 +137,10 @@ for (const file of files) {
   );
   if (isTest(from)) continue;
   const fromArea = areaOf(from);
-  for (const [path] of imports) {
+  for (const [path, , lazy] of imports) {
     const to = relative(src, path);
     const toArea = areaOf(to);
+    const door = doorAreaOf(to);
     // Test helpers (fixtures, checkers, the test Platform) are for tests; the app never loads them.
     const wrong = isTest(to)
       ? 'only tests may import test helpers'
@@ -130,7 +148,13 @@ for (const file of files) {
         ? `${fromArea}/ may not import ${toArea === 'features' ? 'a feature' : `${toArea}/`}`
         : toArea === 'pdf' && fromArea !== 'pdf' && !pdfDoors.has(to)
           ? 'the engine is reached through pdf/index.ts or pdf/light.ts'
-          : null;
+          : door &&
+              door !== doorAreaOf(from) &&
+              !lazy &&
+              to !== `${door}/index.ts` &&
+              !(fromArea === 'wiring' && to === `${door}/tools.ts`)
+            ? `${door}/ is reached through ${door}/index.ts${fromArea === 'wiring' && door !== 'core' ? ` (tool records: ${door}/tools.ts)` : ''}`
+            : null;
     if (!wrong) continue;
     const known = knownExceptions.findIndex(
       ([importer, target]) => importer === from && (target === toArea || target === to),
@@ -158,6 +182,17 @@ for (const file of files) {
   const text = readFileSync(file, 'utf8');
   for (const match of text.matchAll(/(?:from\s+|import\(\s*)'(@cantoo\/pdf-lib[^']*)'/g))
     problems.push(`${from} imports ${match[1]}: the writer library is used only inside pdf/`);
+}
+
+// A door only passes names on, each by name: the build takes it as free of side effects (see
+// vite.config.ts), and `export *` would offer whatever its module happens to export.
+for (const file of files) {
+  const from = relative(src, file);
+  const area = doorAreaOf(from);
+  if (!area || (from !== `${area}/index.ts` && from !== `${area}/tools.ts`)) continue;
+  const text = readFileSync(file, 'utf8').replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, '');
+  const rest = text.replace(/export\s+(type\s+)?\{[^}]*\}\s*from\s*'[^']+';/g, '').trim();
+  if (rest !== '') problems.push(`${from} does more than pass names on: ${rest.split('\n')[0]}`);
 }
 
 knownExceptions.forEach(([importer, target], index) => {

@@ -1,9 +1,7 @@
 import { ArrowLeft as BackIcon, LogOut } from 'lucide-react';
 import { type FormEvent, type MouseEvent, type ReactNode, useId, useState } from 'react';
-import { serviceHost, serviceUrl } from '../core/account/serviceOrigin';
-import type { AccountSession } from '../core/account/session';
-import { AppBar, IconButton, RowItem } from '../core/blocks/index';
-import type { SignInState } from '../core/shell/types';
+import type { AccountSession, SignInState } from '../core';
+import { AppBar, IconButton, RowItem, serviceHost, serviceUrl } from '../core';
 import './convert.css';
 
 export interface ConvertScreenProps {

@@ -1,4 +1,4 @@
-import { useBusy, useShell, useShellState } from '../core/shell/ShellContext';
+import { useBusy, useShell, useShellState } from '../core';
 import { signInWith, signOutOfAccount } from './accountFlow';
 import { ConvertScreen } from './ConvertScreen';
 import { ConversionRows } from './convert/ConversionRows';

@@ -1,6 +1,4 @@
-import type { AccountSession } from '../core/account/session';
-import type { ShellApi } from '../core/shell/shellStore';
-import type { ViewScreen } from '../core/shell/types';
+import type { AccountSession, ShellApi, ViewScreen } from '../core';
 import type { OfficeFormat } from './convert/officeFormats';
 
 /**

@@ -1,8 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { makePicturePdf } from '../pdf_tools/compress/pictureFixtures';
-import { nodeEncodeJpeg } from '../platform/nodeImageCodecs';
+import { nodeEncodeJpeg } from '../testing/nodeImageCodecs';
 import { pdfImageList, qpdfCheck } from '../testing/pdfCheckers';
+import { makePicturePdf } from '../testing/pictureFixtures';
 import { loadDocument, saveDocument } from './pdfWriter';
 import { listPictures, replacePictureWithJpeg } from './pictures';
 

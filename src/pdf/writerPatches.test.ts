@@ -6,16 +6,13 @@ import type { OverlayItem } from '../editing/overlays/types';
 import { writeOverlays } from '../editing/overlays/writeOverlays';
 import { mergePdfs } from '../pdf_tools/access/pdfAccess';
 import { compressPdf } from '../pdf_tools/compress/compressPdf';
-import { makePicturePdf } from '../pdf_tools/compress/pictureFixtures';
 import { fillForm } from '../pdf_tools/forms/fillForm';
-import { makeFormPdf } from '../pdf_tools/forms/formFixture';
 import { writeTextLayer } from '../pdf_tools/ocr/writeTextLayer';
 import { savePages } from '../pdf_tools/organize/organizePages';
 import { protectPdf } from '../pdf_tools/passwords/passwordTools';
 import { AppPhotoPageOptions, imagesToPdf } from '../pdf_tools/photos/imagesToPdf';
 import { splitPdf } from '../pdf_tools/split/splitPdf';
 import type { Recompressor } from '../platform/imageCodecs';
-import { nodeEncodeJpeg } from '../platform/nodeImageCodecs';
 import { initialBookOptions } from '../receipts/documents/book/bookOptions';
 import { renderReceiptBook } from '../receipts/documents/book/renderReceiptBook';
 import { renderReceiptPdf } from '../receipts/documents/layout/renderReceiptPdf';
@@ -23,7 +20,10 @@ import { DefaultPrefs } from '../receipts/documents/model/tables';
 import { renderStatementPdf } from '../receipts/documents/statement/renderStatementPdf';
 import { sampleBusiness, sampleDoc } from '../receipts/documents/testing/sampleDocuments';
 import { sampleStatement } from '../receipts/documents/testing/sampleStatements';
+import { makeFormPdf } from '../testing/formFixture';
+import { nodeEncodeJpeg } from '../testing/nodeImageCodecs';
 import { makePdf } from '../testing/pdfFixtures';
+import { makePicturePdf } from '../testing/pictureFixtures';
 import { installedWriterPatches, installWriterPatches, removeWriterPatches } from './pdfWriter';
 
 // The writer's speed patches must change how fast it works, never what it writes. Every kind of

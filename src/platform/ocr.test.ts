@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument, PDFName } from '../pdf/pdfWriter';
+import { decodePgm } from '../testing/ocrNode';
 import {
   encodePgm,
   type OcrEngine,
@@ -14,7 +15,6 @@ import {
   runOcr,
   wordsInUserSpace,
 } from './ocr';
-import { decodePgm } from './ocrNode';
 
 describe('pixelToUserSpace', () => {
   // pdf.js is the reference: its viewport maps canvas pixels back to PDF points.

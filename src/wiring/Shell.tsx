@@ -1,12 +1,14 @@
 import { type ComponentType, useEffect } from 'react';
-import { ProgressOverlay } from '../core/blocks/ProgressOverlay';
-import { startUsageReporting } from '../core/home/usageReporting';
-import type { SheetProps } from '../core/sheets/sheetTypes';
-import { DiscardDialog } from '../core/shell/DiscardDialog';
-import { MessageBar } from '../core/shell/MessageBar';
-import { ShellProvider, useShell, useShellState } from '../core/shell/ShellContext';
-import type { ShellApi } from '../core/shell/shellStore';
-import type { Screen, Sheet } from '../core/shell/types';
+import type { Screen, Sheet, SheetProps, ShellApi } from '../core';
+import {
+  DiscardDialog,
+  MessageBar,
+  ProgressOverlay,
+  ShellProvider,
+  startUsageReporting,
+  useShell,
+  useShellState,
+} from '../core';
 import { screenComponents } from './screenRegistry';
 import { isSheetShown, sheetComponents } from './sheetRegistry';
 import { viewModes } from './viewModes';

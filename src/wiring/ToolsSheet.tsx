@@ -1,7 +1,6 @@
 import { Download, Share2 } from 'lucide-react';
-import { AllToolsSheet } from '../core/blocks/AllToolsSheet';
-import type { SheetProps } from '../core/sheets/sheetTypes';
-import { useBusy } from '../core/shell/ShellContext';
+import type { SheetProps } from '../core';
+import { AllToolsSheet, useBusy } from '../core';
 import { documentTools } from './toolRegistry';
 
 /** The view screen's All tools sheet: the document tools, then Save to phone and Share. */

@@ -1,14 +1,23 @@
 import { ArrowLeft, EllipsisVertical, LayoutGrid, ListTree, Search, Share2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppBar } from '../core/blocks/AppBar';
-import { BarButton } from '../core/blocks/BarButton';
-import { IconButton } from '../core/blocks/IconButton';
-import { countLabel, formatSize } from '../core/files/fileNames';
-import { useBusy, useShell, useShellState } from '../core/shell/ShellContext';
-import type { ViewScreen } from '../core/shell/types';
-import { PageViewer } from '../core/viewer/PageViewer';
-import { FindBar, GoToPageSheet, OutlineSheet, WebLinkSheet, ZoomControls } from '../core/viewer/ViewerBars';
-import { createViewerControl } from '../core/viewer/viewerControl';
+import type { ViewScreen } from '../core';
+import {
+  AppBar,
+  BarButton,
+  countLabel,
+  createViewerControl,
+  FindBar,
+  formatSize,
+  GoToPageSheet,
+  IconButton,
+  OutlineSheet,
+  PageViewer,
+  useBusy,
+  useShell,
+  useShellState,
+  WebLinkSheet,
+  ZoomControls,
+} from '../core';
 import type { OutlineEntry } from '../platform/types';
 import { bottomBarTools } from './toolRegistry';
 import { type ViewMode, viewModes } from './viewModes';

@@ -2,8 +2,8 @@
  * The app's shell: the core shell with the tool list's starters, screen rules and unlock flow,
  * and the account feature's sign-in route.
  */
-import { signInToReceipts } from '../account/accountFlow';
-import { createShell, type ShellApi, type ShellOptions } from '../core/shell/shellStore';
+import { signInToReceipts } from '../account';
+import { createShell, type ShellApi, type ShellOptions } from '../core';
 import type { Platform } from '../platform/types';
 import { findToolStarter, toolScreens, toolUnlockFlow } from './toolRegistry';
 

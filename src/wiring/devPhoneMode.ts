@@ -5,7 +5,7 @@
  * journeys' build, so the build users get does not contain it.
  */
 
-import { RecentKey } from '../core/files/recentStore';
+import { RecentKey } from '../core';
 import { openingRepairs } from '../pdf/light';
 import { createBrowserFileServices } from '../platform/files';
 import { createBrowserKeyValueStore, createMemoryKeyValueStore } from '../platform/keyValueStore';

@@ -4,10 +4,8 @@
  * file over the size limit gets its sentence. Of several files sent at once, the first opens and
  * the others wait in Recent.
  */
-import { withExtension } from '../core/files/fileNames';
-import { failWith } from '../core/run/userFacingError';
-import { NotAPdf } from '../core/shell/shellStore';
-import { photosToPdf } from '../pdf_tools/photos/photosFlow';
+import { failWith, NotAPdf, withExtension } from '../core';
+import { photosToPdf } from '../pdf_tools';
 import { isPdf } from '../platform/files';
 import { type PrepareIncoming, ShareNotReceivedError } from '../platform/installed/incomingFiles';
 import { SharedFileLimit, type SharedItem } from '../platform/installed/shareInbox';

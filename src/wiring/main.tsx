@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../core/styles.css';
 import '../core/darkTheme.css';
-import { openConvert } from '../account/accountFlow';
+import { openConvert } from '../account';
 import { chooseWriterPatches, openingRepairs } from '../pdf/light';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import { isInstalledDisplay } from '../platform/installed/displayMode';

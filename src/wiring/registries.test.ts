@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { AllScreens, AllSheets, ScreenKindsOf, SheetKindsOf } from '../core/sheets/sheetTypes';
 import { createShell, initialShellState } from '../core/shell/shellStore';
 import type { Sheet, ShellState } from '../core/shell/types';
 import type { ToolEntry } from '../core/tools/toolTypes';
 import { editState, newEditState } from '../editing/edit/editState';
+import { compressTool } from '../pdf_tools/compress/compressTool';
 import { runUnlock } from '../pdf_tools/passwords/passwordFlows';
 import { scanTool } from '../pdf_tools/scan/scanTool';
 import { createTestPlatform } from '../platform/testPlatform';
 import { createAppShell } from './appShell';
 import { screenComponents } from './screenRegistry';
 import { isSheetShown, sheetComponents } from './sheetRegistry';
-import { toolModes, toolSheets, toolUnlockFlow } from './toolRegistry';
+import { type ListedTool, toolModes, toolScreens, toolSheets, tools, toolUnlockFlow } from './toolRegistry';
 import { viewModes } from './viewModes';
 
 const Draw = () => null;
@@ -59,6 +61,26 @@ describe('the registries drawn from the tool list', () => {
     const two: ToolEntry = { ...scanTool, id: 'two', unlock };
     expect(toolUnlockFlow([scanTool, one])).toBe(unlock);
     expect(() => toolUnlockFlow([one, two])).toThrow('Both one and two unlock protected files');
+  });
+
+  it('fail typecheck when a sheet or screen kind is left without a component', () => {
+    // The maps as the registries build them, from the tool list less one tool: the kinds that
+    // tool alone draws go missing, and the total map types refuse that.
+    type WithoutCompress = Exclude<ListedTool, typeof compressTool>;
+    const sheets = toolSheets(tools.filter((tool) => tool !== compressTool)) as AllSheets<
+      SheetKindsOf<WithoutCompress>
+    >;
+    // @ts-expect-error: nothing draws the compress sheet
+    const allSheets: AllSheets = { tools: { draw: Draw }, unlock: { draw: Draw }, ...sheets };
+    expect(allSheets.compress).toBeUndefined();
+
+    type WithoutScan = Exclude<ListedTool, typeof scanTool>;
+    const screens = toolScreens(tools.filter((tool) => tool !== scanTool)) as AllScreens<
+      ScreenKindsOf<WithoutScan>
+    >;
+    // @ts-expect-error: nothing draws the scan screen
+    const allScreens: AllScreens = { home: { draw: Draw }, view: { draw: Draw }, ...screens };
+    expect(allScreens.scan).toBeUndefined();
   });
 });
 

@@ -1,20 +1,19 @@
 /**
  * Which component draws each kind of sheet, and where it may show: the shell's own two (All tools,
- * the password of a protected PDF) and every tool's, from the tool list. Kinds without a component
- * are not drawn.
+ * the password of a protected PDF) and every tool's, from the tool list. A sheet kind that nothing
+ * draws fails typecheck here.
  */
 
-import type { SheetComponents } from '../core/sheets/sheetTypes';
-import { UnlockSheet } from '../core/sheets/UnlockSheet';
-import type { Sheet, ShellState } from '../core/shell/types';
+import type { AllSheets, Sheet, SheetComponents, ShellState } from '../core';
+import { UnlockSheet } from '../core';
 import { ToolsSheet } from './ToolsSheet';
-import { toolSheets } from './toolRegistry';
+import { listedToolSheets } from './toolRegistry';
 
-export const sheetComponents: SheetComponents = {
+export const sheetComponents: AllSheets = {
   tools: { draw: ToolsSheet },
   // The password is asked for wherever the protected PDF was opened from.
   unlock: { draw: UnlockSheet, shown: 'anywhere' },
-  ...toolSheets(),
+  ...listedToolSheets(),
 };
 
 /** Whether a set sheet is drawn: by default over the view screen only, else as its entry says. */

@@ -5,26 +5,37 @@
  * shell draws all read this list. A tool whose feature is not built yet is not listed, so it is
  * not shown.
  */
-import { exportTool, officeTool } from '../account/convert';
-import type { ScreenComponents, SheetComponents } from '../core/sheets/sheetTypes';
-import type { ToolStarter, UnlockFlow } from '../core/shell/shellStore';
-import type { ViewMode } from '../core/shell/viewModeTypes';
-import type { ToolEntry } from '../core/tools/toolTypes';
-import { editTool } from '../editing/edit/editTool';
-import { signTool } from '../editing/signatures/signTool';
-import { combineTool } from '../pdf_tools/combine/combineTool';
-import { compressTool } from '../pdf_tools/compress/compressTool';
-import { formTool } from '../pdf_tools/forms/formTool';
-import { ocrTool } from '../pdf_tools/ocr/ocrTool';
-import { organizeTool } from '../pdf_tools/organize/organizeTool';
-import { protectTool } from '../pdf_tools/passwords/protectTool';
-import { unlockTool } from '../pdf_tools/passwords/unlockTool';
-import { photosTool } from '../pdf_tools/photos/photosTool';
-import { scanTool } from '../pdf_tools/scan/scanTool';
-import { splitTool } from '../pdf_tools/split/splitTool';
-import { receiptsTool } from '../receipts/screens/receiptsTool';
+import { exportTool, officeTool } from '../account/tools';
+import type {
+  AllScreens,
+  AllSheets,
+  ScreenComponents,
+  ScreenKindsOf,
+  SheetComponents,
+  SheetKindsOf,
+  ToolEntry,
+  ToolStarter,
+  UnlockFlow,
+  ViewMode,
+} from '../core';
+import { editTool, signTool } from '../editing/tools';
+import {
+  combineTool,
+  compressTool,
+  formTool,
+  ocrTool,
+  organizeTool,
+  photosTool,
+  protectTool,
+  scanTool,
+  splitTool,
+  unlockTool,
+} from '../pdf_tools/tools';
+import { receiptsTool } from '../receipts/tools';
 
-export const tools: readonly ToolEntry[] = [
+// Each record is declared `satisfies ToolEntry`, so its own type still says which sheets and
+// screens it draws: the sheet and screen maps are checked against that.
+const listed = [
   scanTool,
   editTool,
   signTool,
@@ -40,7 +51,12 @@ export const tools: readonly ToolEntry[] = [
   photosTool,
   officeTool,
   receiptsTool,
-];
+] as const;
+
+export const tools: readonly ToolEntry[] = listed;
+
+/** Every listed tool record, as its own type. */
+export type ListedTool = (typeof listed)[number];
 
 export function findTool(id: string): ToolEntry | undefined {
   return tools.find((tool) => tool.id === id);
@@ -99,6 +115,16 @@ export function toolSheets(list: readonly ToolEntry[] = tools): SheetComponents 
 /** The screens of every tool, by kind. */
 export function toolScreens(list: readonly ToolEntry[] = tools): ScreenComponents {
   return mergedKinds(list, (tool) => tool.screens);
+}
+
+/** The listed tools' sheets, typed by the kinds their records draw. */
+export function listedToolSheets(): AllSheets<SheetKindsOf<ListedTool>> {
+  return toolSheets() as AllSheets<SheetKindsOf<ListedTool>>;
+}
+
+/** The listed tools' screens, typed by the kinds their records draw. */
+export function listedToolScreens(): AllScreens<ScreenKindsOf<ListedTool>> {
+  return toolScreens() as AllScreens<ScreenKindsOf<ListedTool>>;
 }
 
 /**

@@ -2,10 +2,10 @@
  * The view screen's modes (sign, edit), from the tool list. The shell switches between them by
  * its state (placed signatures, edit state).
  */
-import type { ViewMode } from '../core/shell/viewModeTypes';
+import type { ViewMode } from '../core';
 import { toolModes } from './toolRegistry';
 
-export type { ViewMode, ViewModeProps } from '../core/shell/viewModeTypes';
+export type { ViewMode, ViewModeProps } from '../core';
 
 const modes = toolModes();
 

@@ -1,6 +1,5 @@
 import { FileSpreadsheet, FileText, type LucideIcon, Presentation } from 'lucide-react';
-import { RowItem } from '../../core/blocks';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { RowItem, useBusy, useShell } from '../../core';
 import { officeToPdf, pdfToOffice } from './convertFlows';
 import type { OfficeFormat } from './officeFormats';
 import { FormatColours } from './officeFormats';

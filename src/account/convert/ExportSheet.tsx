@@ -1,8 +1,6 @@
 import { FileSpreadsheet, FileText, type LucideIcon, Presentation } from 'lucide-react';
-import { serviceHost } from '../../core/account/serviceOrigin';
-import { BottomSheet, RowItem } from '../../core/blocks';
-import type { SheetProps } from '../../core/sheets/sheetTypes';
-import { useBusy } from '../../core/shell/ShellContext';
+import type { SheetProps } from '../../core';
+import { BottomSheet, RowItem, serviceHost, useBusy } from '../../core';
 import { convertTo } from './convertFlows';
 import type { OfficeFormat } from './officeFormats';
 import { FormatColours } from './officeFormats';

@@ -1,7 +1,6 @@
 import { CONVERT_NAME_MAX, convertPath } from '../../../wire';
-import { createServiceClient, serviceFaultOf, sessionBearer } from '../../core/account/serviceClient';
-import type { AccountSession } from '../../core/account/session';
-import { failWith } from '../../core/run/userFacingError';
+import type { AccountSession } from '../../core';
+import { createServiceClient, failWith, serviceFaultOf, sessionBearer } from '../../core';
 import type { HttpClient } from '../../platform/types';
 import type { ConvertTarget } from './officeFormats';
 

@@ -3,11 +3,8 @@
  * the convert screen, and the open document to an office format from the Export sheet.
  */
 
-import { serviceOrigin } from '../../core/account/serviceOrigin';
-import { withExtension } from '../../core/files/fileNames';
-import { failWith } from '../../core/run/userFacingError';
-import type { ShellApi } from '../../core/shell/shellStore';
-import type { ViewScreen } from '../../core/shell/types';
+import type { ShellApi, ViewScreen } from '../../core';
+import { failWith, serviceOrigin, withExtension } from '../../core';
 import { isPdf } from '../../platform/files';
 import type { PickedFile } from '../../platform/types';
 import { openConvert, type ResumeConversion } from '../accountFlow';

@@ -1,12 +1,12 @@
 import { FileOutput, FileType } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { ToolColours } from '../../core';
 import { openConvert } from '../accountFlow';
 import { ConvertScreenView } from '../ConvertScreenView';
 import { ExportSheet } from './ExportSheet';
 
 /** "Export PDF": a document tool (All tools, home tile 10) that opens the Export sheet. */
-export const exportTool: ToolEntry = {
+export const exportTool = {
   id: 'export',
   label: 'Export PDF',
   icon: FileOutput,
@@ -15,10 +15,10 @@ export const exportTool: ToolEntry = {
   homeTile: { order: 10, usageEvent: 'convert' },
   start: (shell) => shell.openSheet({ k: 'export' }),
   sheets: { export: { draw: ExportSheet } },
-};
+} satisfies ToolEntry;
 
 /** "Office to PDF": home tile 13, the convert screen on its own. */
-export const officeTool: ToolEntry = {
+export const officeTool = {
   id: 'office',
   label: 'Office to PDF',
   icon: FileType,
@@ -33,7 +33,7 @@ export const officeTool: ToolEntry = {
       documents: (screen) => (screen.from ? [screen.from.pdf] : []),
     },
   },
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface SheetKinds {

@@ -19,9 +19,21 @@ export interface SheetEntry<K extends SheetKind> {
 
 export type SheetComponents = { [K in SheetKind]?: SheetEntry<K> };
 
+/** A component for every sheet kind in K: a kind left without one fails typecheck. */
+export type AllSheets<K extends SheetKind = SheetKind> = { [P in K]: SheetEntry<P> };
+
+/** The sheet kinds that a union of tool records draws (records kept as their own types). */
+export type SheetKindsOf<Tool> = Tool extends { sheets: infer S } ? keyof S & SheetKind : never;
+
 /** How a screen is drawn, and (its rules) how the shell leaves it. */
 export interface ScreenEntry<K extends ScreenKind> extends ScreenRules<K> {
   draw: ComponentType<{ screen: ScreenOf<K> }>;
 }
 
 export type ScreenComponents = { [K in ScreenKind]?: ScreenEntry<K> };
+
+/** A component for every screen kind in K: a kind left without one fails typecheck. */
+export type AllScreens<K extends ScreenKind = ScreenKind> = { [P in K]: ScreenEntry<P> };
+
+/** The screen kinds that a union of tool records draws (records kept as their own types). */
+export type ScreenKindsOf<Tool> = Tool extends { screens: infer S } ? keyof S & ScreenKind : never;

@@ -496,12 +496,11 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     async pickAndOpen(toolId) {
       // Stage one: remembered before the picker opens (cancelling leaves it as it is).
       set({ pendingTool: toolId });
-      const picked = await platform.files.pickFiles('openPdf');
-      if (picked.length === 0) return;
+      const [first] = await platform.files.pickFiles('openPdf');
+      if (!first) return;
       const taken = get().pendingTool;
       set({ pendingTool: null });
       await shell.run('Opening…', async () => {
-        const first = picked[0];
         if (!isPdf(first.bytes)) failWith(NotAPdf);
         await shell.openDocument({ name: first.name, bytes: first.bytes }, { picked: true });
         // Stage two, only once the file opened (or went to the unlock sheet): it starts as soon as

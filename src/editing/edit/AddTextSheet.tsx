@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { BottomSheet, SwatchGroup } from '../../core/blocks';
+import { BottomSheet, SwatchGroup } from '../../core';
 import { inkSwatches, TextSizeRange } from './editRules';
 
 export interface AddTextSheetProps {

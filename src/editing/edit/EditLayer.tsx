@@ -1,5 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
-import { useGesture } from '../../core/gesture/useGesture';
+import { useGesture } from '../../core';
 import { loadStandardFontWidths } from '../../pdf/light';
 import { clampRange } from '../overlays/geometry';
 import { nextItemId } from '../overlays/itemIds';

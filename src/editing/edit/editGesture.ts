@@ -3,7 +3,7 @@
  * page, tapping to place text, pictures and stamps, and moving or resizing what was placed. The
  * layer component only turns pointer events into these events and carries out the effects.
  */
-import type { Stepped } from '../../core/gesture/useGesture';
+import type { Stepped } from '../../core';
 import type { EditItem, TextEditItem } from '../overlays/types';
 import type { StampDesign } from '../stamps/stampDesign';
 import {

@@ -12,14 +12,8 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { AppBar, BarButton, IconButton, SwatchGroup } from '../../core/blocks';
-import { derivedName } from '../../core/files/fileNames';
-import { failWith } from '../../core/run/userFacingError';
-import type { SheetProps } from '../../core/sheets/sheetTypes';
-import { useBusy } from '../../core/shell/ShellContext';
-import type { ShellApi } from '../../core/shell/shellStore';
-import type { ViewScreen } from '../../core/shell/types';
-import type { ViewMode, ViewModeProps } from '../../core/shell/viewModeTypes';
+import type { SheetProps, ShellApi, ViewMode, ViewModeProps, ViewScreen } from '../../core';
+import { AppBar, BarButton, derivedName, failWith, IconButton, SwatchGroup, useBusy } from '../../core';
 import { nextItemId } from '../overlays/itemIds';
 import { saveStamp } from '../stamps/stampStore';
 import { AddTextSheet } from './AddTextSheet';

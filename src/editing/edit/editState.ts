@@ -3,7 +3,7 @@
  * Edit mode is on exactly while it is not null; it ends when another document opens or the user
  * goes back, and the back button ends it (asking first when items would be lost).
  */
-import { defineFeatureState, type ShellApi } from '../../core/shell/shellStore';
+import { defineFeatureState, type ShellApi } from '../../core';
 import type { EditItem } from '../overlays/types';
 import type { StampDesign } from '../stamps/stampDesign';
 import type { EditTool } from './editRules';

@@ -1,13 +1,12 @@
 import { FilePenLine } from 'lucide-react';
-import type { ShellState } from '../../core/shell/types';
-import type { ToolEntry } from '../../core/tools/toolTypes';
-import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools/access/signedNotices';
+import type { ShellState, ToolEntry } from '../../core';
+import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools';
 import { StampSheet } from '../stamps/StampSheet';
 import type { TextTarget } from './EditLayer';
 import { editMode, TextSheet } from './editMode';
 import { editState, newEditState } from './editState';
 
-export const editTool: ToolEntry = {
+export const editTool = {
   id: 'edit',
   label: 'Edit PDF',
   icon: FilePenLine,
@@ -24,7 +23,7 @@ export const editTool: ToolEntry = {
     stamp: { draw: StampSheet, shown: 'anywhere' },
   },
   mode: editMode,
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface SheetKinds {

@@ -1,4 +1,4 @@
-import { failWith } from '../../core/run/userFacingError';
+import { failWith } from '../../core';
 import { createRasterSurface } from '../../platform/raster';
 
 /** A picture for the page: a PNG or JPEG data URL and its width ÷ height. */

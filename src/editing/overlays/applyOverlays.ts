@@ -1,7 +1,7 @@
-import { type RunNotes, unnoted } from '../../core/run/run';
+import { type RunNotes, unnoted } from '../../core';
 import type { JpegDecoder } from '../../pdf/index';
 import { isDigitallySigned } from '../../pdf/light';
-import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
+import { sanitiseWinAnsi } from '../../pdf_tools';
 import { decodeJpegPixels } from '../../platform/imageCodecs';
 import { snapRotation } from './geometry';
 import { loadUnicodeFont } from './loadUnicodeFont';

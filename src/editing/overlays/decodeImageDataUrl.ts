@@ -1,4 +1,4 @@
-import { failWith } from '../../core/run/userFacingError';
+import { failWith } from '../../core';
 
 export const DAMAGED_IMAGE = 'A signature image is damaged. Remove it and add it again.';
 

@@ -1,4 +1,4 @@
-import { failWith } from '../../core/run/userFacingError';
+import { failWith } from '../../core';
 import { readAppFile } from '../../platform/fontEngine';
 
 /** Where the Unicode font (Noto Sans Regular) is served from the app's own files. */

@@ -1,4 +1,4 @@
-import { parseHexColour } from '../../pdf_tools/access/textRules';
+import { parseHexColour } from '../../pdf_tools';
 import { shownSize, shownToStored, storedToShown, toPdfRect, uprightPlacement } from './geometry';
 import type { OverlayItem, PdfRect, Rotation, TextOverlay } from './types';
 

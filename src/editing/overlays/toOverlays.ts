@@ -1,4 +1,4 @@
-import { failWith } from '../../core/run/userFacingError';
+import { failWith } from '../../core';
 import { shownBoxToStored, shownToStored } from './geometry';
 import type {
   EditItem,

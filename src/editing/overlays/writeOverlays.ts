@@ -1,6 +1,4 @@
-import { type RunNotes, unnoted } from '../../core/run/run';
-import { failWith } from '../../core/run/userFacingError';
-import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
+import { failWith, type RunNotes, unnoted, yieldToEventLoop } from '../../core';
 import {
   appendPageContent,
   degrees,
@@ -23,8 +21,8 @@ import {
   snapshotObjects,
   UnredactablePictureError,
 } from '../../pdf/index';
+import { sanitiseWinAnsi } from '../../pdf_tools';
 import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
-import { sanitiseWinAnsi } from '../../pdf_tools/access/textRules';
 import { loadFontEngine } from '../../platform/fontEngine';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
 import { snapRotation, toPdfRect } from './geometry';

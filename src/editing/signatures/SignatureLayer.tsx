@@ -1,5 +1,5 @@
 import { type MouseEvent, type PointerEvent as ReactPointerEvent, useRef } from 'react';
-import { useGesture } from '../../core/gesture/useGesture';
+import { useGesture } from '../../core';
 import { clampRange } from '../overlays/geometry';
 import type { SignaturePlacement } from '../overlays/types';
 import { PlacedControls } from '../PlacedControls';

@@ -1,5 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useId, useRef, useState } from 'react';
-import { BottomSheet, SwatchGroup } from '../../core/blocks';
+import { BottomSheet, SwatchGroup } from '../../core';
 import type { RasterSurface } from '../../platform/raster';
 import { loadSignatureFace } from '../../platform/signatureFaces';
 import { renderTypedSignature, trimSignature } from './renderSignature';

@@ -1,12 +1,7 @@
 import { Check, PenLine, X } from 'lucide-react';
-import { AppBar, BarButton, IconButton } from '../../core/blocks';
-import { derivedName } from '../../core/files/fileNames';
-import { failWith } from '../../core/run/userFacingError';
-import { useBusy } from '../../core/shell/ShellContext';
-import type { ShellApi } from '../../core/shell/shellStore';
-import type { ViewScreen } from '../../core/shell/types';
-import type { ViewMode, ViewModeProps } from '../../core/shell/viewModeTypes';
-import { isDigitallySigned, SignedKeptNotice } from '../../pdf_tools/access/signedNotices';
+import type { ShellApi, ViewMode, ViewModeProps, ViewScreen } from '../../core';
+import { AppBar, BarButton, derivedName, failWith, IconButton, useBusy } from '../../core';
+import { isDigitallySigned, SignedKeptNotice } from '../../pdf_tools';
 import { SignatureLayer } from './SignatureLayer';
 import { SignaturePad } from './SignaturePad';
 import { signFeature, signState } from './signState';

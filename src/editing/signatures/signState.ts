@@ -5,7 +5,7 @@
  * the user goes back. The back button closes the pad before any sheet, then ends the mode
  * (asking first when copies would be lost).
  */
-import { defineFeatureState, type ShellApi } from '../../core/shell/shellStore';
+import { defineFeatureState, type ShellApi } from '../../core';
 import type { SignaturePlacement } from '../overlays/types';
 import type { SignaturePicture } from './signatureRules';
 

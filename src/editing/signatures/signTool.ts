@@ -1,8 +1,8 @@
 import { PenLine } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { signMode, startSigning } from './signMode';
 
-export const signTool: ToolEntry = {
+export const signTool = {
   id: 'sign',
   label: 'Fill & Sign',
   icon: PenLine,
@@ -12,4 +12,4 @@ export const signTool: ToolEntry = {
   homeTile: { order: 3, usageEvent: 'sign' },
   start: (shell) => startSigning(shell),
   mode: signMode,
-};
+} satisfies ToolEntry;

@@ -3,7 +3,7 @@
  * on a copy moves it, a drag on its corner handle resizes it. The layer component turns pointer
  * events into these events and carries out the effects.
  */
-import type { Stepped } from '../../core/gesture/useGesture';
+import type { Stepped } from '../../core';
 import type { SignaturePlacement } from '../overlays/types';
 import {
   type LayerSize,

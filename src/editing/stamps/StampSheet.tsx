@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
-import { BottomSheet, SwatchGroup } from '../../core/blocks';
-import type { SheetProps } from '../../core/sheets/sheetTypes';
+import type { SheetProps } from '../../core';
+import { BottomSheet, SwatchGroup } from '../../core';
 import { changeEdit, editState } from '../edit/editState';
 import { renderStampImpression } from './renderStampImpression';
 import { type StampDesign, StampInks, StampPresets, type StampShape, withNewStampId } from './stampDesign';

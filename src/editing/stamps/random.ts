@@ -36,10 +36,12 @@ export function noiseAt(table: Float32Array, x: number, y: number): number {
   const row1 = ((j + 1) & 255) << 8;
   const c0 = i & 255;
   const c1 = (i + 1) & 255;
-  const l00 = table[row0 + c0];
-  const l01 = table[row1 + c0];
-  const a = l00 + (table[row0 + c1] - l00) * sx;
-  const b = l01 + (table[row1 + c1] - l01) * sx;
+  // Every index is a row and a column masked to 0…255 of a 256 × 256 table; 0 only stands in
+  // for a table too short.
+  const l00 = table[row0 + c0] ?? 0;
+  const l01 = table[row1 + c0] ?? 0;
+  const a = l00 + ((table[row0 + c1] ?? 0) - l00) * sx;
+  const b = l01 + ((table[row1 + c1] ?? 0) - l01) * sx;
   return a + (b - a) * sy;
 }
 

@@ -156,7 +156,7 @@ export function drawRingText(
   const direction = side === 'top' ? 1 : -1;
   let angle = side === 'top' ? -Math.PI / 2 - total / 2 : Math.PI / 2 + total / 2;
   chars.forEach((ch, n) => {
-    const half = advances[n] / R / 2;
+    const half = (advances[n] ?? 0) / R / 2;
     angle += direction * half;
     ctx.save();
     ctx.translate(cx + R * Math.cos(angle), cy + R * Math.sin(angle));

@@ -16,7 +16,7 @@ function inBox(boxes: readonly ClearBox[], x: number, y: number, widen: number):
 /** The alpha channel of a surface, copied. */
 export function alphaOf({ data, width, height }: Pixels): Uint8ClampedArray {
   const alpha = new Uint8ClampedArray(width * height);
-  for (let k = 0; k < alpha.length; k++) alpha[k] = data[k * 4 + 3];
+  for (let k = 0; k < alpha.length; k++) alpha[k] = data[k * 4 + 3] ?? 0;
   return alpha;
 }
 
@@ -83,18 +83,19 @@ export function fadeInk(
     const rowHasBox = clearBoxes.some((b) => y >= b.y && y <= b.y + b.h);
     const row = y * W;
     for (let x = 0; x < W; x++) {
-      const here = A[row + x];
+      // Typed arrays of the surface's own size, read at points inside it: 0 never stands in.
+      const here = A[row + x] ?? 0;
       if (here === 0) continue;
       const boxed = rowHasBox && inBox(clearBoxes, x, y, 0);
       const k = boxed ? kPlain : kEdge;
       let base = here;
       if (k > 0) {
-        const sx = x + (noiseAt(fray, frayX[x], frayY) - 0.5) * 2 * k;
-        const sy = y + (noiseAt(fray, frayX97[x], frayY31) - 0.5) * 2 * k;
+        const sx = x + (noiseAt(fray, frayX[x] ?? 0, frayY) - 0.5) * 2 * k;
+        const sy = y + (noiseAt(fray, frayX97[x] ?? 0, frayY31) - 0.5) * 2 * k;
         // Reading at a real point rounds and clamps into the surface.
         const xi = Math.min(W - 1, Math.max(0, Math.round(sx)));
         const yi = Math.min(H - 1, Math.max(0, Math.round(sy)));
-        const there = A[yi * W + xi];
+        const there = A[yi * W + xi] ?? 0;
         if (there < base) base = there;
       }
       const at = (row + x) * 4 + 3;
@@ -102,9 +103,9 @@ export function fadeInk(
         data[at] = 0;
         continue;
       }
-      const T = noiseAt(blot, blotX[x], blotY);
-      const E = noiseAt(grain, grainX[x], grainY);
-      const D = (pressX[x] + pressY) / R;
+      const T = noiseAt(blot, blotX[x] ?? 0, blotY);
+      const E = noiseAt(grain, grainX[x] ?? 0, grainY);
+      const D = ((pressX[x] ?? 0) + pressY) / R;
       let f = 1 - 0.55 * i * (1 - T) - 1.4 * i * p * (0.5 + 0.5 * D);
       f *= 1 - 0.35 * i * (1 - E);
       if (E < (boxed ? speckE : speckEdge) && T < 0.55) f *= 0.15;
@@ -136,7 +137,8 @@ export function splatterEdges(
     [0, 1],
     [0, -1],
   ];
-  const hasInk = (x: number, y: number) => x >= 0 && y >= 0 && x < W && y < H && cleanAlpha[y * W + x] > 0;
+  const hasInk = (x: number, y: number) =>
+    x >= 0 && y >= 0 && x < W && y < H && (cleanAlpha[y * W + x] ?? 0) > 0;
 
   const paint = (cx: number, cy: number, rho: number, strength: number, source: number) => {
     const y0 = Math.max(0, Math.floor(cy - rho));
@@ -149,11 +151,11 @@ export function splatterEdges(
         if (f <= 0) continue;
         const a = Math.round(255 * strength * Math.min(1, 3 * f));
         const at = (py * W + px) * 4;
-        if (a <= data[at + 3] || inBox(clearBoxes, px + 0.5, py + 0.5, widen)) continue;
+        if (a <= (data[at + 3] ?? 0) || inBox(clearBoxes, px + 0.5, py + 0.5, widen)) continue;
         if (cleanAlpha[py * W + px] === 0) {
-          data[at] = data[source];
-          data[at + 1] = data[source + 1];
-          data[at + 2] = data[source + 2];
+          data[at] = data[source] ?? 0;
+          data[at + 1] = data[source + 1] ?? 0;
+          data[at + 2] = data[source + 2] ?? 0;
         }
         data[at + 3] = a;
       }
@@ -168,7 +170,8 @@ export function splatterEdges(
       if (cleanAlpha[y * W + x] === 0 || inBox(clearBoxes, x, y, widen)) continue;
       const edges = directions.filter(([ux, uy]) => !hasInk(x + ux * q, y + uy * q));
       if (edges.length === 0) continue;
-      const [ux, uy] = edges[Math.floor(s() * edges.length)];
+      // biome-ignore lint/style/noNonNullAssertion: edges is not empty (the line before), so the index is in range.
+      const [ux, uy] = edges[Math.floor(s() * edges.length)]!;
       const t = (1 + 4 * s()) * m;
       const cx = x + ux * t + (s() - 0.5) * 2 * m;
       const cy = y + uy * t + (s() - 0.5) * 2 * m;

@@ -24,14 +24,14 @@ import {
   textContent,
   treeObjects,
 } from '../../testing/damagedPdfs';
+import { qpdfValue } from '../../testing/formCheckers';
+import { makeFormPdf } from '../../testing/formFixture';
 import { pdfInfo, pdfText } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import { edit, treeWith } from '../../testing/rawPdf';
 import { combinePicked, startCombine } from '../combine/combineFlow';
 import { compressPdf } from '../compress/compressPdf';
 import { fillForm } from '../forms/fillForm';
-import { qpdfValue } from '../forms/formCheckers';
-import { makeFormPdf } from '../forms/formFixture';
 import { readFormFields } from '../forms/readFormFields';
 import { writeTextLayer } from '../ocr/writeTextLayer';
 import { savePages } from '../organize/organizePages';

@@ -1,7 +1,4 @@
-import { DamagedPagesBlank } from '../../core/run/resultNotes';
-import { type RunNotes, unnoted } from '../../core/run/run';
-import { failWith } from '../../core/run/userFacingError';
-import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
+import { DamagedPagesBlank, failWith, type RunNotes, unnoted, yieldToEventLoop } from '../../core';
 import {
   blankedPages,
   dropUnreachableObjects,

@@ -1,8 +1,6 @@
 import { ArrowDown, ArrowUp, FilePlus2, FileText, X } from 'lucide-react';
-import { BottomSheet } from '../../core/blocks/BottomSheet';
-import { IconButton } from '../../core/blocks/IconButton';
-import type { SheetProps } from '../../core/sheets/sheetTypes';
-import { useBusy } from '../../core/shell/ShellContext';
+import type { SheetProps } from '../../core';
+import { BottomSheet, IconButton, useBusy } from '../../core';
 import { combinePicked, fileDetail, withPicked } from './combineFlow';
 import './combine.css';
 

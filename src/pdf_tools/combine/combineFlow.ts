@@ -1,7 +1,5 @@
-import { formatSize } from '../../core/files/fileNames';
-import { unnoted } from '../../core/run/run';
-import { failWith, isUserFacingError } from '../../core/run/userFacingError';
-import type { ShellApi } from '../../core/shell/shellStore';
+import type { ShellApi } from '../../core';
+import { failWith, formatSize, isUserFacingError, unnoted } from '../../core';
 import { isPdf } from '../../platform/files';
 import type { OpenFile } from '../../platform/types';
 

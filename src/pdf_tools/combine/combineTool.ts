@@ -1,11 +1,11 @@
 import { Combine } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { ToolColours } from '../../core';
 import type { OpenFile } from '../../platform/types';
 import { CombineSheet } from './CombineSheet';
 import { startCombine } from './combineFlow';
 
-export const combineTool: ToolEntry = {
+export const combineTool = {
   id: 'combine',
   label: 'Combine files',
   icon: Combine,
@@ -14,7 +14,7 @@ export const combineTool: ToolEntry = {
   homeTile: { order: 11, usageEvent: 'merge', run: (shell) => void startCombine(shell) },
   // Combine starts from the home screen, so its sheet shows over any screen.
   sheets: { combine: { draw: CombineSheet, shown: 'anywhere' } },
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface SheetKinds {

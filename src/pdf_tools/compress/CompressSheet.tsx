@@ -1,7 +1,6 @@
 import { Feather, Gauge, type LucideIcon, Minimize2 } from 'lucide-react';
-import { BottomSheet, RowItem } from '../../core/blocks';
-import type { SheetProps } from '../../core/sheets/sheetTypes';
-import { useBusy } from '../../core/shell/ShellContext';
+import type { SheetProps } from '../../core';
+import { BottomSheet, RowItem, useBusy } from '../../core';
 import { runCompress } from './compressFlow';
 import { type CompressionLevel, CompressionLevels } from './compressionLevels';
 

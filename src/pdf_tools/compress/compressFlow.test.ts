@@ -6,9 +6,9 @@ import type { Recompressor } from '../../platform/imageCodecs';
 import { createTestPlatform } from '../../platform/testPlatform';
 import { qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
+import { type FixturePicture, makePicturePdf } from '../../testing/pictureFixtures';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { AlreadySmall, compressNotice, runCompress } from './compressFlow';
-import { type FixturePicture, makePicturePdf } from './pictureFixtures';
 
 /** A flate picture of pure grain: it barely deflates, so a tiny "JPEG" always wins. */
 function grainPicture(width: number, height: number): FixturePicture {

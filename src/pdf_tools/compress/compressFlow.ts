@@ -1,6 +1,5 @@
-import { derivedName, formatSize } from '../../core/files/fileNames';
-import { heldNotes } from '../../core/run/run';
-import type { ShellApi } from '../../core/shell/shellStore';
+import type { ShellApi } from '../../core';
+import { derivedName, formatSize, heldNotes } from '../../core';
 import type { Recompressor } from '../../platform/imageCodecs';
 import type { CompressionLevel } from './compressionLevels';
 

@@ -2,12 +2,12 @@ import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { isUserFacingError } from '../../core/run/userFacingError';
 import type { ImageInput, Recompressor } from '../../platform/imageCodecs';
-import { nodeEncodeJpeg, nodeRecompressImage } from '../../platform/nodeImageCodecs';
 import { corpusDir, corpusFile } from '../../testing/corpus';
+import { nodeEncodeJpeg, nodeRecompressImage } from '../../testing/nodeImageCodecs';
 import { pdfImageList, qpdfCheck, qpdfObject, usesObjectStreams } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
+import { type FixturePicture, makePicturePdf } from '../../testing/pictureFixtures';
 import { compressPdf } from './compressPdf';
-import { type FixturePicture, makePicturePdf } from './pictureFixtures';
 
 /** Samples with enough grain that neither deflate nor JPEG can squeeze them to nothing. */
 function grain(width: number, height: number, channels: number, seed = 1): Uint8Array {

@@ -1,5 +1,4 @@
-import { type RunNotes, unnoted } from '../../core/run/run';
-import { failWith } from '../../core/run/userFacingError';
+import { failWith, type RunNotes, unnoted } from '../../core';
 import { listPictures, replacePictureWithJpeg, type StoredPicture } from '../../pdf/index';
 import type { ImageInput, Recompressor } from '../../platform/imageCodecs';
 import { InflateError, inflateZlib } from '../../platform/inflate';

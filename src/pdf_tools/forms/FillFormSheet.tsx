@@ -1,7 +1,6 @@
 import { useId, useState } from 'react';
-import { BottomSheet } from '../../core/blocks/BottomSheet';
-import type { SheetProps } from '../../core/sheets/sheetTypes';
-import { useBusy } from '../../core/shell/ShellContext';
+import type { SheetProps } from '../../core';
+import { BottomSheet, useBusy } from '../../core';
 import { runFillForm } from './formFlow';
 import type { FormAnswer, FormAnswers, FormField } from './types';
 import './formSheet.css';

@@ -1,5 +1,4 @@
-import { type RunNotes, unnoted } from '../../core/run/run';
-import { failWith } from '../../core/run/userFacingError';
+import { failWith, type RunNotes, unnoted } from '../../core';
 import {
   asksForAppendOnly,
   PDFCheckBox,

@@ -1,7 +1,5 @@
-import { derivedName } from '../../core/files/fileNames';
-import { failWith } from '../../core/run/userFacingError';
-import type { ShellApi } from '../../core/shell/shellStore';
-import type { ViewScreen } from '../../core/shell/types';
+import type { ShellApi, ViewScreen } from '../../core';
+import { derivedName, failWith } from '../../core';
 import { isDigitallySigned, SignedKeptNotice } from '../access/signedNotices';
 import type { FormAnswers } from './types';
 

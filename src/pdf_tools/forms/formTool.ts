@@ -1,10 +1,10 @@
 import { ClipboardPen } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { FillFormSheet } from './FillFormSheet';
 import { startFormSearch } from './formFlow';
 import type { FormField } from './types';
 
-export const formTool: ToolEntry = {
+export const formTool = {
   id: 'form',
   label: 'Fill in a form',
   icon: ClipboardPen,
@@ -13,7 +13,7 @@ export const formTool: ToolEntry = {
   homeTile: { order: 9, usageEvent: 'fill' },
   start: (shell, view) => void startFormSearch(shell, view),
   sheets: { form: { draw: FillFormSheet } },
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface SheetKinds {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument } from '../../pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
+import { darkPixelsIn, qpdfFields, qpdfValue } from '../../testing/formCheckers';
+import { makeFormPdf } from '../../testing/formFixture';
 import { qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
 import { sanitiseWinAnsi } from '../access/textRules';
 import { fillForm, MaxFieldText } from './fillForm';
-import { darkPixelsIn, qpdfFields, qpdfValue } from './formCheckers';
-import { makeFormPdf } from './formFixture';
 import { readFormFields, writableFields } from './readFormFields';
 import type { FormAnswers } from './types';
 

@@ -1,4 +1,4 @@
-import { type RunNotes, unnoted } from '../../core/run/run';
+import { type RunNotes, unnoted } from '../../core';
 import {
   isCheckBoxTicked,
   PDFCheckBox,

@@ -1,7 +1,5 @@
-import { derivedName } from '../../core/files/fileNames';
-import { failWith, isUserFacingError } from '../../core/run/userFacingError';
-import type { ShellApi } from '../../core/shell/shellStore';
-import type { ViewScreen } from '../../core/shell/types';
+import type { ShellApi, ViewScreen } from '../../core';
+import { derivedName, failWith, isUserFacingError } from '../../core';
 import type { OcrOptions, OcrProgress, OcrResult } from '../../platform/ocr';
 
 export const OCR_START_LABEL = 'Preparing to read the pages…';

@@ -1,9 +1,9 @@
 import { ScanText } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { runMakeSearchable } from './ocrFlow';
 
 /** "Make text searchable": starts at once on the open document, no sheet. */
-export const ocrTool: ToolEntry = {
+export const ocrTool = {
   id: 'ocr',
   label: 'Make text searchable',
   icon: ScanText,
@@ -13,4 +13,4 @@ export const ocrTool: ToolEntry = {
   start: (shell, view) => {
     void runMakeSearchable(shell, view);
   },
-};
+} satisfies ToolEntry;

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument } from '../../pdf/pdfWriter';
 import { type OcrProgress, runOcr } from '../../platform/ocr';
-import { nodeOcrServices } from '../../platform/ocrNode';
 import { corpusDir, corpusFile } from '../../testing/corpus';
+import { nodeOcrServices } from '../../testing/ocrNode';
 import { pdfText, qpdfCheck } from '../../testing/pdfCheckers';
-import { mergePdfs } from '../access/pdfAccess';
 import {
   makeScannedPdf,
   makeTypesetPdf,
@@ -12,7 +11,8 @@ import {
   renderDifference,
   type WordBox,
   withoutText,
-} from './scanFixtures';
+} from '../../testing/scanFixtures';
+import { mergePdfs } from '../access/pdfAccess';
 import { writeTextLayer } from './writeTextLayer';
 
 // The real pipeline in node: pdf.js finds the pages, poppler draws them, tesseract.js reads them,

@@ -13,7 +13,7 @@ import {
 import type { OcrWord } from '../../platform/ocr';
 import { pdfText, qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
-import { popplerWordBoxes, renderDifference } from './scanFixtures';
+import { popplerWordBoxes, renderDifference } from '../../testing/scanFixtures';
 import { cleanOcrText, writeTextLayer } from './writeTextLayer';
 
 // Helvetica's ascent and descent as poppler measures word boxes (share of the font size).

@@ -1,4 +1,4 @@
-import { type RunNotes, unnoted } from '../../core/run/run';
+import { type RunNotes, unnoted } from '../../core';
 import { addPageFont, drawTextRuns, StandardFonts, shownTextWidth } from '../../pdf/index';
 import type { OcrPage, OcrWord } from '../../platform/ocr';
 import { loadPdf, savePdf } from '../access/pdfAccess';

@@ -1,7 +1,6 @@
 import { X } from 'lucide-react';
 import { lazy, Suspense } from 'react';
-import { AppBar, IconButton } from '../../core/blocks/index';
-import { useShell } from '../../core/shell/ShellContext';
+import { AppBar, IconButton, useShell } from '../../core';
 import type { PagesScreen } from './organizeFlow';
 
 // The page grid, its thumbnails and the page drag load when the screen is first opened, so the

@@ -1,7 +1,6 @@
 import { ArrowLeft, ArrowRight, CheckCheck, FilePlus2, RotateCw, Trash2, Undo2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { AppBar, BarButton, IconButton } from '../../core/blocks/index';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { AppBar, BarButton, IconButton, useBusy, useShell } from '../../core';
 import {
   addPdf,
   deleteSelected,

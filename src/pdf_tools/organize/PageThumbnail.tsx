@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react';
 import { memo, useEffect, useRef, useState } from 'react';
-import { createDrawQueue } from '../../core/viewer/drawQueue';
+import { createDrawQueue } from '../../core';
 import type { PdfRenderer, RendererDocument } from '../../platform/types';
 
 /** How far beyond the visible area a thumbnail starts drawing, in CSS pixels. */

@@ -4,10 +4,8 @@
  * new page list on the `pages` screen.
  */
 
-import { countLabel, derivedName } from '../../core/files/fileNames';
-import { failWith } from '../../core/run/userFacingError';
-import type { ShellApi } from '../../core/shell/shellStore';
-import type { Screen, ViewScreen } from '../../core/shell/types';
+import type { Screen, ShellApi, ViewScreen } from '../../core';
+import { countLabel, derivedName, failWith } from '../../core';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { ViewerDocument } from '../../platform/types';

@@ -1,6 +1,6 @@
-import { type RunNotes, unnoted } from '../../core/run/run';
-import { snapRotation } from '../../editing/overlays/geometry';
-import type { Rotation } from '../../editing/overlays/types';
+import { type RunNotes, unnoted } from '../../core';
+import type { Rotation } from '../../editing';
+import { snapRotation } from '../../editing';
 
 /** One page of the organize grid, in output order. */
 export interface OrganizePage {

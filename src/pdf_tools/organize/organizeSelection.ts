@@ -4,7 +4,7 @@
  * screen's changes (its page lists and their Undo steps) live on the `pages` screen itself; they
  * count as work to lose once the order changed.
  */
-import { defineFeatureState, type ShellApi } from '../../core/shell/shellStore';
+import { defineFeatureState, type ShellApi } from '../../core';
 
 const nothing: ReadonlySet<number> = new Set();
 

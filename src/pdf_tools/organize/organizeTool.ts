@@ -1,12 +1,12 @@
 import { Layers } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import type { ViewerDocument } from '../../platform/types';
 import { LazyOrganizeScreen } from './LazyOrganizeScreen';
 import { startOrganize } from './organizeFlow';
 import type { OrganizePage } from './organizePages';
 
 /** Organize pages: in All tools, the view screen's bottom bar ("Organize") and the home grid. */
-export const organizeTool: ToolEntry = {
+export const organizeTool = {
   id: 'organize',
   label: 'Organize pages',
   icon: Layers,
@@ -23,7 +23,7 @@ export const organizeTool: ToolEntry = {
       documents: (screen) => [screen.from.pdf, ...screen.extra],
     },
   },
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface ScreenKinds {

@@ -6,7 +6,7 @@
  * one drag. `usePageDrag` feeds it the document's pointer events, the timer, animation frames and
  * the grid's measured layout, and carries out its effects.
  */
-import type { Stepped } from '../../core/gesture/useGesture';
+import type { Stepped } from '../../core';
 
 export const LongPressMs = 350;
 /** A finger that moves this far before the long press is scrolling, not dragging. */

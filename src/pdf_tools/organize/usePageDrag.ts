@@ -4,7 +4,7 @@
  * effects (scrolling, the drop, a vibration, swallowing the click that ends a drag).
  */
 import { type PointerEvent as ReactPointerEvent, type RefObject, useEffect, useRef } from 'react';
-import { useGesture } from '../../core/gesture/useGesture';
+import { useGesture } from '../../core';
 import {
   type Band,
   type GridLayout,

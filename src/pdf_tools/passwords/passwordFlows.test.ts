@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createShell, type ShellApi } from '../../core/shell/shellStore';
 import { createTestPlatform, type TestControls } from '../../platform/testPlatform';
 import type { OpenFile } from '../../platform/types';
+import { requiresPassword } from '../../testing/cryptoCheckers';
+import { makeFormPdf } from '../../testing/formFixture';
 import { makePdf } from '../../testing/pdfFixtures';
 import { findToolStarter } from '../../wiring/toolRegistry';
-import { makeFormPdf } from '../forms/formFixture';
 import { runNativeScan as runScan } from '../scan/scanFlow';
-import { requiresPassword } from './cryptoCheckers';
 import { ProtectedNotice, runProtect, runUnlock, UnlockedNotice } from './passwordFlows';
 import { protectPdf, WrongPassword } from './passwordTools';
 

@@ -1,5 +1,5 @@
-import { derivedName } from '../../core/files/fileNames';
-import type { ShellApi } from '../../core/shell/shellStore';
+import type { ShellApi } from '../../core';
+import { derivedName } from '../../core';
 import type { OpenFile } from '../../platform/types';
 import type { ProtectOptions } from './protectRules';
 

@@ -1,5 +1,4 @@
-import { type RunNotes, unnoted } from '../../core/run/run';
-import { failWith } from '../../core/run/userFacingError';
+import { failWith, type RunNotes, unnoted } from '../../core';
 import { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../pdf/index';
 import { loadPdf } from '../access/pdfAccess';
 import { MinPasswordLength, PasswordTooShort, type ProtectOptions, passwordLength } from './protectRules';

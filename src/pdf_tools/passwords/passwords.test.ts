@@ -3,9 +3,6 @@ import { heldNotes } from '../../core/run/run';
 import { type PdfCrypto, PdfCryptoError, pdfCrypto } from '../../pdf/pdfCrypto';
 import { PDFDocument, PDFHexString, PDFName, PDFString } from '../../pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
-import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
-import { makePdf } from '../../testing/pdfFixtures';
-import { RestrictionsNotKept } from '../access/pdfAccess';
 import {
   greyRender,
   holdsSecurityDictionary,
@@ -13,7 +10,10 @@ import {
   qpdfStrings,
   requiresPassword,
   showEncryption,
-} from './cryptoCheckers';
+} from '../../testing/cryptoCheckers';
+import { pdfInfo, pdfText, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
+import { makePdf } from '../../testing/pdfFixtures';
+import { RestrictionsNotKept } from '../access/pdfAccess';
 import { protectPdf, unlockPdf, WrongPassword } from './passwordTools';
 import { checkProtectPasswords } from './protectRules';
 

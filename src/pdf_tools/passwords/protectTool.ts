@@ -1,8 +1,8 @@
 import { Lock } from 'lucide-react';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
 import { ProtectSheet } from './ProtectSheet';
 
-export const protectTool: ToolEntry = {
+export const protectTool = {
   id: 'protect',
   label: 'Protect',
   icon: Lock,
@@ -11,7 +11,7 @@ export const protectTool: ToolEntry = {
   homeTile: { order: 7, usageEvent: 'protect' },
   start: (shell) => shell.openSheet({ k: 'protect' }),
   sheets: { protect: { draw: ProtectSheet } },
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface SheetKinds {

@@ -1,8 +1,6 @@
 import { LockOpen } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import { failWith } from '../../core/run/userFacingError';
-import { NotAPdf, type ShellApi } from '../../core/shell/shellStore';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { failWith, NotAPdf, type ShellApi, ToolColours } from '../../core';
 import { isEncryptedPdf } from '../../pdf/light';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
@@ -57,7 +55,7 @@ export async function pickAndUnlock(shell: ShellApi): Promise<void> {
   });
 }
 
-export const unlockTool: ToolEntry = {
+export const unlockTool = {
   id: 'unlock',
   label: 'Unlock PDF',
   icon: LockOpen,
@@ -67,4 +65,4 @@ export const unlockTool: ToolEntry = {
   start: (shell, view) => void shell.run('Opening…', () => offerUnlock(shell, view.file, false)),
   // The shell opens the unlock sheet for any PDF that asks for a password, not only from this tool.
   unlock: runUnlock,
-};
+} satisfies ToolEntry;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isUserFacingError } from '../../core/run/userFacingError';
-import { nodeEncodeJpeg } from '../../platform/nodeImageCodecs';
+import { nodeEncodeJpeg } from '../../testing/nodeImageCodecs';
 import { pdfImageList, pdfInfo, pdfPageSizes, qpdfCheck } from '../../testing/pdfCheckers';
 import { AppPhotoPageOptions, imagesToPdf, type PhotoPageOptions, placePhoto } from './imagesToPdf';
 

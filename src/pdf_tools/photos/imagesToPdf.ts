@@ -1,4 +1,4 @@
-import { failWith } from '../../core/run/userFacingError';
+import { failWith } from '../../core';
 import { PDFDocument, type PDFImage } from '../../pdf/index';
 import type { ImageSource } from '../../platform/imageCodecs';
 import { PageSizes, savePdf } from '../access/pdfAccess';

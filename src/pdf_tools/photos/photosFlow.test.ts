@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createShell } from '../../core/shell/shellStore';
 import { type PhotoFile, PhotoReadError } from '../../platform/imageCodecs';
-import { nodeEncodeJpeg } from '../../platform/nodeImageCodecs';
 import { createTestPlatform } from '../../platform/testPlatform';
+import { nodeEncodeJpeg } from '../../testing/nodeImageCodecs';
 import { pdfImageList, pdfInfo } from '../../testing/pdfCheckers';
 import { photosNotice, photosPdfName, runPhotosToPdf } from './photosFlow';
 

@@ -1,6 +1,5 @@
-import { withExtension } from '../../core/files/fileNames';
-import { failWith } from '../../core/run/userFacingError';
-import type { ShellApi } from '../../core/shell/shellStore';
+import type { ShellApi } from '../../core';
+import { failWith, withExtension } from '../../core';
 import { type ImageSource, type PhotoFile, PhotoReadError, readPhoto } from '../../platform/imageCodecs';
 
 export type PhotoReader = (photo: PhotoFile) => Promise<ImageSource>;

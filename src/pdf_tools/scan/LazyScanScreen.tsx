@@ -1,8 +1,6 @@
 import { X } from 'lucide-react';
 import { lazy, Suspense } from 'react';
-import { AppBar } from '../../core/blocks/AppBar';
-import { IconButton } from '../../core/blocks/IconButton';
-import { useShell } from '../../core/shell/ShellContext';
+import { AppBar, IconButton, useShell } from '../../core';
 
 // The scanner, its page finder and the camera code load when Scan is opened, so the home
 // screen's first download does not carry them.

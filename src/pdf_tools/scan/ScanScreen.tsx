@@ -14,10 +14,7 @@ import {
   X,
 } from 'lucide-react';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { AppBar } from '../../core/blocks/AppBar';
-import { IconButton } from '../../core/blocks/IconButton';
-import { countLabel } from '../../core/files/fileNames';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { AppBar, countLabel, IconButton, useBusy, useShell } from '../../core';
 import { createFrameReader, type FramePixels } from '../../platform/cameraFrames';
 import { isCameraError } from '../../platform/cameraOpen';
 import { decodePicturePixels, PhotoReadError } from '../../platform/imageCodecs';

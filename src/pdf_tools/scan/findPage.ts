@@ -134,7 +134,10 @@ function sobel(image: GreyImage): Edges {
   const bins = 256;
   const histogram = new Uint32Array(bins);
   const scale = max > 0 ? (bins - 1) / max : 0;
-  for (let i = 0; i < magnitude.length; i++) histogram[Math.floor((magnitude[i] as number) * scale)]++;
+  for (let i = 0; i < magnitude.length; i++) {
+    const bin = Math.floor((magnitude[i] as number) * scale);
+    histogram[bin] = (histogram[bin] ?? 0) + 1;
+  }
   const wanted = magnitude.length * 0.995;
   let seen = 0;
   let high = max;

@@ -133,7 +133,8 @@ export function applyLook(image: RgbaImage, look: ScanLook): RgbaImage {
       0.587 * (data[i * 4 + 1] as number) +
       0.114 * (data[i * 4 + 2] as number);
     luma[i] = l;
-    histogram[Math.min(255, Math.round(l))]++;
+    const bin = Math.min(255, Math.round(l));
+    histogram[bin] = (histogram[bin] ?? 0) + 1;
   }
   const out = new Uint8ClampedArray(n * 4);
   if (look === 'bw') {

@@ -1,6 +1,5 @@
-import { countLabel } from '../../core/files/fileNames';
-import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
-import type { ShellApi } from '../../core/shell/shellStore';
+import type { ShellApi } from '../../core';
+import { countLabel, yieldToEventLoop } from '../../core';
 import { scanFileName } from './scanPages';
 import type { ScanEncoder } from './scanPdf';
 import { scanState } from './scanState';

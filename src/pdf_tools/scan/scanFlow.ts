@@ -1,4 +1,4 @@
-import type { ShellApi } from '../../core/shell/shellStore';
+import type { ShellApi } from '../../core';
 
 /** The phone's own document scanner: its PDF is opened, a cancelled scan does nothing. */
 export async function runNativeScan(shell: ShellApi): Promise<void> {

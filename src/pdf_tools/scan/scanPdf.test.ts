@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nodeEncodeScanJpeg } from '../../platform/nodeImageCodecs';
+import { nodeEncodeScanJpeg } from '../../testing/nodeImageCodecs';
 import { makePagePhoto } from '../../testing/pagePhotos';
 import { pdfImageList, pdfPageSizes, qpdfCheck } from '../../testing/pdfCheckers';
 import { findPage } from './findPage';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { nodeEncodeScanJpeg } from '../../platform/nodeImageCodecs';
 import { runOcr } from '../../platform/ocr';
-import { nodeOcrServices } from '../../platform/ocrNode';
+import { nodeEncodeScanJpeg } from '../../testing/nodeImageCodecs';
+import { nodeOcrServices } from '../../testing/ocrNode';
 import { makePagePhoto } from '../../testing/pagePhotos';
 import { pageRaster, pdfText } from '../../testing/pdfCheckers';
-import { makeTypesetPdf } from '../ocr/scanFixtures';
+import { makeTypesetPdf } from '../../testing/scanFixtures';
 import { writeTextLayer } from '../ocr/writeTextLayer';
 import { findPage } from './findPage';
 import { scanToPdf } from './scanPdf';

@@ -2,7 +2,7 @@
  * The scanner's pages while the user works, kept in the shell so that leaving with pages not
  * saved asks first (as other unsaved work does).
  */
-import { defineFeatureState, type ShellApi } from '../../core/shell/shellStore';
+import { defineFeatureState, type ShellApi } from '../../core';
 import { EmptyScan, type ScanSession } from './scanPages';
 
 export const scanFeature = defineFeatureState<ScanSession>({

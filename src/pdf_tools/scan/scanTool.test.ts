@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createShell } from '../../core/shell/shellStore';
-import { nodeEncodeScanJpeg } from '../../platform/nodeImageCodecs';
 import { createTestPlatform } from '../../platform/testPlatform';
 import type { CameraService } from '../../platform/types';
+import { nodeEncodeScanJpeg } from '../../testing/nodeImageCodecs';
 import { makePagePhoto } from '../../testing/pagePhotos';
 import { pdfInfo, qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';

@@ -1,6 +1,6 @@
 import { ScanLine } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { ToolColours } from '../../core';
 import { LazyScanScreen } from './LazyScanScreen';
 import { startScan } from './scanFlow';
 
@@ -8,7 +8,7 @@ import { startScan } from './scanFlow';
  * The Scan tile: shown where the app can scan (a camera for its own scanner, or the phone's
  * document scanner). The scanner screen and its page finder load when Scan is first opened.
  */
-export const scanTool: ToolEntry = {
+export const scanTool = {
   id: 'scan',
   label: 'Scan',
   icon: ScanLine,
@@ -16,7 +16,7 @@ export const scanTool: ToolEntry = {
   documentTool: false,
   homeTile: { order: 1, usageEvent: 'scan', run: startScan },
   screens: { scan: { draw: LazyScanScreen } },
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface ScreenKinds {

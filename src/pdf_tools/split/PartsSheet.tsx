@@ -1,9 +1,6 @@
 import { FileText } from 'lucide-react';
-import { BottomSheet } from '../../core/blocks/BottomSheet';
-import { RowItem } from '../../core/blocks/RowItem';
-import { ToolColours } from '../../core/home/toolColours';
-import type { SheetProps } from '../../core/sheets/sheetTypes';
-import { useBusy } from '../../core/shell/ShellContext';
+import type { SheetProps } from '../../core';
+import { BottomSheet, RowItem, ToolColours, useBusy } from '../../core';
 import { openPart, shareParts } from './splitFlow';
 import { pagesLabel } from './splitSheetRules';
 import type { SplitPart } from './types';

@@ -1,7 +1,6 @@
 import { useId, useMemo, useState } from 'react';
-import { BottomSheet } from '../../core/blocks/BottomSheet';
-import type { SheetProps } from '../../core/sheets/sheetTypes';
-import { useBusy } from '../../core/shell/ShellContext';
+import type { SheetProps } from '../../core';
+import { BottomSheet, useBusy } from '../../core';
 import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
 import { runSplit } from './splitFlow';
 import { checkSplit, pagesLabel, pagesPerFile, startingChoice } from './splitSheetRules';

@@ -1,4 +1,4 @@
-import { failWith } from '../../core/run/userFacingError';
+import { failWith } from '../../core';
 
 // One piece: an optional number, optional spaces, an optional dash, optional spaces, an optional
 // number. "3 5" matches too and reads as its first number alone (see below).

@@ -1,6 +1,5 @@
-import { baseName } from '../../core/files/fileNames';
-import { failWith } from '../../core/run/userFacingError';
-import type { ShellApi } from '../../core/shell/shellStore';
+import type { ShellApi } from '../../core';
+import { baseName, failWith } from '../../core';
 import { MaxParts, tooManyFiles } from './splitSheetRules';
 import type { SplitMode, SplitPart } from './types';
 

@@ -1,4 +1,4 @@
-import { failWith } from '../../core/run/userFacingError';
+import { failWith } from '../../core';
 import { parsePageRanges, rangePieces } from './pageRanges';
 import type { SplitMode } from './types';
 

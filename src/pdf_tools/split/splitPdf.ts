@@ -1,6 +1,4 @@
-import { type RunNotes, unnoted } from '../../core/run/run';
-import { failWith } from '../../core/run/userFacingError';
-import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
+import { failWith, type RunNotes, unnoted, yieldToEventLoop } from '../../core';
 import { copyPagesToNew, loadPdf, pageRuns, savePdf } from '../access/pdfAccess';
 import { splitGroups } from './splitGroups';
 import type { SplitMode, SplitPart } from './types';

@@ -1,4 +1,4 @@
-import { isUserFacingError } from '../../core/run/userFacingError';
+import { isUserFacingError } from '../../core';
 import { splitGroups } from './splitGroups';
 import type { SplitMode } from './types';
 

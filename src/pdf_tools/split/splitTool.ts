@@ -1,11 +1,11 @@
 import { Scissors } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { ToolColours } from '../../core';
 import { PartsSheet } from './PartsSheet';
 import { SplitSheet } from './SplitSheet';
 import type { SplitPart } from './types';
 
-export const splitTool: ToolEntry = {
+export const splitTool = {
   id: 'split',
   label: 'Split',
   icon: Scissors,
@@ -14,7 +14,7 @@ export const splitTool: ToolEntry = {
   homeTile: { order: 5, usageEvent: 'pages' },
   start: (shell) => shell.openSheet({ k: 'split' }),
   sheets: { split: { draw: SplitSheet }, parts: { draw: PartsSheet, shown: 'anywhere' } },
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface SheetKinds {

@@ -1,4 +1,4 @@
-import { failWith } from '../../core/run/userFacingError';
+import { failWith } from '../../core';
 import type { RandomBytes } from '../../platform/digest';
 import {
   type BusinessProfile,

@@ -13,14 +13,8 @@ import {
   type Static,
   type TSchema,
 } from '../../../wire';
-import {
-  createServiceClient,
-  heldBearer,
-  type ServiceClient,
-  serviceFaultOf,
-} from '../../core/account/serviceClient';
-import type { AccountSession } from '../../core/account/session';
-import { failWith } from '../../core/run/userFacingError';
+import type { AccountSession } from '../../core';
+import { createServiceClient, failWith, heldBearer, type ServiceClient, serviceFaultOf } from '../../core';
 import { sha256Hex } from '../../platform/digest';
 import type { HttpClient } from '../../platform/types';
 import { type BusinessProfile, type CheckInfo, computeTotals, type ReceiptDoc } from '../documents';

@@ -128,6 +128,7 @@ export {
   StatementColumns,
   signedMoney,
 } from './statement/renderStatementPdf';
+export type { Ageing, StatementData, StatementRow } from './statement/statementData';
 export { embedFontSet, type FontName, type FontSet } from './surface/fontSet';
 export {
   type Box,

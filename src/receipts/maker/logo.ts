@@ -1,4 +1,4 @@
-import { failWith } from '../../core/run/userFacingError';
+import { failWith } from '../../core';
 
 export const LogoTooLarge = 'Choose a logo smaller than 40 MB.';
 export const LogoUnreadable = 'That picture could not be read.';

@@ -11,7 +11,7 @@ import {
   type StampImpression,
   type StampRenderOptions,
   stampDateOf,
-} from '../../editing/stamps';
+} from '../../editing';
 import type { StringStore } from '../documents';
 import { nameHash } from './makerRules';
 

@@ -39,7 +39,7 @@ function rowsOf(entries: readonly LedgerEntry[]): Row[] {
   return rows.sort((a, b) => textOrder(a.date, b.date) || b.charge - a.charge || textOrder(a.ref, b.ref));
 }
 
-function bucketOf(daysLate: number): number {
+function bucketOf(daysLate: number): 0 | 1 | 2 | 3 | 4 {
   if (daysLate <= 0) return 0;
   if (daysLate <= 30) return 1;
   if (daysLate <= 60) return 2;

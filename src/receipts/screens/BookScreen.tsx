@@ -4,7 +4,7 @@
  * making a book changes no document counter.
  */
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { useBusy, useShell } from '../../core';
 import {
   BOOK_FOOTER_MAX,
   BOOK_NOTES_MAX,

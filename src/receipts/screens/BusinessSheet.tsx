@@ -1,7 +1,6 @@
 import { Archive, ImagePlus } from 'lucide-react';
 import { useId } from 'react';
-import { BottomSheet } from '../../core/blocks/BottomSheet';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { BottomSheet, useBusy, useShell } from '../../core';
 import { scalePictureToPng } from '../../platform/logoPicture';
 import type { BusinessProfile } from '../documents';
 import { readLogo } from '../maker/logo';

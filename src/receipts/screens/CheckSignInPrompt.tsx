@@ -1,6 +1,4 @@
-import { serviceHost } from '../../core/account/serviceOrigin';
-import { BottomSheet } from '../../core/blocks/BottomSheet';
-import { useShell } from '../../core/shell/ShellContext';
+import { BottomSheet, serviceHost, useShell } from '../../core';
 import { useMakerApi } from './makerContext';
 
 /**

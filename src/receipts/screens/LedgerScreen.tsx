@@ -6,7 +6,7 @@
  */
 import { BookOpenText, Copy, RotateCcw, Share2, XCircle } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { useBusy, useShell } from '../../core';
 import { type CurrencyCode, displayDateShort, formatMoney, isoDate, renderStatementPdf } from '../documents';
 import { entrySearchText, perLedger } from '../maker/ledgerMemo';
 import {

@@ -1,7 +1,6 @@
 import { Plus, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
-import { serviceHost } from '../../core/account/serviceOrigin';
-import { useBusy } from '../../core/shell/ShellContext';
+import { serviceHost, useBusy } from '../../core';
 import {
   type CurrencyCode,
   computeTotals,
@@ -42,11 +41,17 @@ export const AvailableModes: { mode: MakerMode; label: string }[] = [
   { mode: 'ledger', label: 'Ledger' },
 ];
 
-const Kinds: { kind: DocKind; label: string; customer: string }[] = [
+// Never empty: the first kind is the fall-back for a document of a kind not listed.
+const Kinds: [KindWords, ...KindWords[]] = [
   { kind: 'receipt', label: 'Receipt', customer: 'Received from' },
   { kind: 'invoice', label: 'Invoice', customer: 'Bill to' },
   { kind: 'proforma', label: 'Quotation', customer: 'Prepared for' },
 ];
+interface KindWords {
+  kind: DocKind;
+  label: string;
+  customer: string;
+}
 const Papers: { size: PaperSize; label: string }[] = [
   { size: 'A4', label: 'A4' },
   { size: 'A5', label: 'A5' },

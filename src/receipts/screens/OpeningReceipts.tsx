@@ -1,7 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { AppBar } from '../../core/blocks/AppBar';
-import { IconButton } from '../../core/blocks/IconButton';
-import { useShell } from '../../core/shell/ShellContext';
+import { AppBar, IconButton, useShell } from '../../core';
 
 /** The bar and "Opening receipts…", while the screen's code or its ledgers load. */
 export function OpeningReceipts() {

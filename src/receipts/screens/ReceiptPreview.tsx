@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { serviceOrigin } from '../../core/account/serviceOrigin';
-import { useShell } from '../../core/shell/ShellContext';
+import { serviceOrigin, useShell } from '../../core';
 import { placeholderCheck } from '../checks/receiptChecks';
 import { DocTitles, renderReceiptPdf } from '../documents';
 import { renderedDocument } from '../maker/makerRules';

@@ -4,12 +4,9 @@
  */
 import { ArrowLeft, Store } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { serviceHost, serviceOrigin } from '../../core/account/serviceOrigin';
-import { AppBar } from '../../core/blocks/AppBar';
-import { IconButton } from '../../core/blocks/IconButton';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
-import type { ShellApi } from '../../core/shell/shellStore';
-import { SignaturePad } from '../../editing/signatures/SignaturePad';
+import type { ShellApi } from '../../core';
+import { AppBar, IconButton, serviceHost, serviceOrigin, useBusy, useShell } from '../../core';
+import { SignaturePad } from '../../editing';
 import { cryptoRandomBytes } from '../../platform/digest';
 import { openIndexedStore } from '../../platform/indexedStore';
 import type { KeyValueStore } from '../../platform/types';

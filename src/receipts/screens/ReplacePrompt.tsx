@@ -1,4 +1,4 @@
-import { BottomSheet } from '../../core/blocks/BottomSheet';
+import { BottomSheet } from '../../core';
 import { clashQuestion } from '../maker/numberClash';
 import { useMaker, useMakerApi } from './makerContext';
 

@@ -1,8 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import { useId } from 'react';
-import { AppBar } from '../../core/blocks/AppBar';
-import { IconButton } from '../../core/blocks/IconButton';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { AppBar, IconButton, useBusy, useShell } from '../../core';
 import { BusinessLimits, businessLabel } from '../maker/makerRules';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { StorageNote } from './StorageNote';

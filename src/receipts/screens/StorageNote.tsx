@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useShell } from '../../core/shell/ShellContext';
+import { useShell } from '../../core';
 
 export const StorageMayBeCleared =
   'This browser may clear the receipts, ledger and business details kept on this phone, for example when space runs low. Signing in keeps a copy in your account.';

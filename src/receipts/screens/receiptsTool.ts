@@ -1,13 +1,13 @@
 import { ReceiptText } from 'lucide-react';
-import { ToolColours } from '../../core/home/toolColours';
-import type { ToolEntry } from '../../core/tools/toolTypes';
+import type { ToolEntry } from '../../core';
+import { ToolColours } from '../../core';
 import { LazyReceiptsScreen } from './LazyReceiptsScreen';
 
 /**
  * The home tile "Receipts & invoices": clears the messages and shows the receipts screen. Only this
  * small entry is part of the home screen's code; the screen itself loads when it is first shown.
  */
-export const receiptsTool: ToolEntry = {
+export const receiptsTool = {
   id: 'receipts',
   label: 'Receipts & invoices',
   icon: ReceiptText,
@@ -22,7 +22,7 @@ export const receiptsTool: ToolEntry = {
     },
   },
   screens: { receipts: { draw: LazyReceiptsScreen } },
-};
+} satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface ScreenKinds {

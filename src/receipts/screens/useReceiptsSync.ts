@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
-import { serviceOrigin } from '../../core/account/serviceOrigin';
-import type { ShellApi } from '../../core/shell/shellStore';
+import type { ShellApi } from '../../core';
+import { serviceOrigin } from '../../core';
 import type { ArchiveStore } from '../archive/types';
 import type { StringStore } from '../documents';
 import type { MakerApi } from '../maker/makerStore';

@@ -1,6 +1,6 @@
 import { SYNC_PATH, SyncAnswer } from '../../../wire';
-import { createServiceClient, heldBearer, serviceFaultOf } from '../../core/account/serviceClient';
-import type { AccountSession } from '../../core/account/session';
+import type { AccountSession } from '../../core';
+import { createServiceClient, heldBearer, serviceFaultOf } from '../../core';
 import type { HttpClient } from '../../platform/types';
 import type { SyncPost } from './types';
 

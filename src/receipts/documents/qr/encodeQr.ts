@@ -1,4 +1,4 @@
-import { failWith } from '../../../core/run/userFacingError';
+import { failWith } from '../../../core';
 import { qrPenaltyOfGrid } from './qrPenalty';
 import {
   ALIGNMENT_CENTRES,

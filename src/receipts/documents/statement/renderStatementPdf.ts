@@ -1,5 +1,4 @@
 import { PDFDocument, saveDocument } from '../../../pdf/index';
-import type { StatementData } from '../../sales/types';
 import { fitToWidth } from '../layout/modernLayout';
 import {
   documentFileDate,
@@ -24,6 +23,7 @@ import {
 import { type EmbeddedPicture, embedDataUrlImage, logoWidth } from '../surface/pictures';
 import { cleanText, initialsOf } from '../surface/text';
 import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
+import type { StatementData } from './statementData';
 
 // A statement is always A4 and never scaled: every length here is in points, y from the top.
 const { width: W, height: H } = PaperSizes.A4;

@@ -1,4 +1,4 @@
-import type { RgbColour } from '../../../pdf_tools/access/textRules';
+import type { RgbColour } from '../../../pdf_tools';
 import type { PaperSize } from '../model/types';
 
 export type { RgbColour };

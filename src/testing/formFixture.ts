@@ -1,4 +1,4 @@
-import { PDFDocument, StandardFonts } from '../../pdf/pdfWriter';
+import { PDFDocument, StandardFonts } from '../pdf/pdfWriter';
 
 /**
  * A one-page test form with one field of every kind the app fills, plus a read-only one and one

@@ -8,7 +8,13 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type GreyImage, loadTesseract, type OcrServices, pdfJsSource, startTesseract } from './ocr';
+import {
+  type GreyImage,
+  loadTesseract,
+  type OcrServices,
+  pdfJsSource,
+  startTesseract,
+} from '../platform/ocr';
 
 /** Reads a binary PGM (P5, 8-bit) as written by pdftoppm -gray. */
 export function decodePgm(file: Uint8Array): GreyImage {

@@ -15,7 +15,7 @@ import {
   type ImageOutput,
   rawToImageData,
   scaledSize,
-} from './imageCodecs';
+} from '../platform/imageCodecs';
 
 // The codecs build ImageData values; Node has no such class.
 globalThis.ImageData ??= class {

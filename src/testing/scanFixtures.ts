@@ -10,8 +10,8 @@ import {
   PDFName,
   PDFRawStream,
   StandardFonts,
-} from '../../pdf/pdfWriter';
-import { pixelToUserSpace } from '../../platform/ocr';
+} from '../pdf/pdfWriter';
+import { pixelToUserSpace } from '../platform/ocr';
 
 // Scanned pages of known text for node tests: text is typeset with Helvetica into a PDF, drawn at
 // 300 dpi by poppler, and the picture wrapped into a page with the same boxes and rotation. The

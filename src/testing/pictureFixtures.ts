@@ -6,7 +6,7 @@ import {
   type PDFRef,
   popGraphicsState,
   pushGraphicsState,
-} from '../../pdf/pdfWriter';
+} from '../pdf/pdfWriter';
 
 /** Dictionary entries in the writer's literal form: strings are names, arrays and records nest. */
 type Literal = string | number | boolean | PDFRef | Literal[] | { [key: string]: Literal };

@@ -1,0 +1,5 @@
+// The tool records that the tool list in wiring/ lists, and nothing else: this door loads with
+// the home screen, so what it reaches must stay light (each record loads its heavy code on use).
+
+export { editTool } from './edit/editTool';
+export { signTool } from './signatures/signTool';
