@@ -41,6 +41,8 @@ export interface StoredEntry {
   replacedBy?: string;
   /** The phone that issued it (its own random id), so each phone knows its copy of a double number. */
   by?: string;
+  /** A quotation the customer answered: `accepted` or `declined`. */
+  outcome?: 'accepted' | 'declined';
 }
 
 export interface CheckedEntry {
@@ -88,6 +90,7 @@ const ENTRY_FIELDS = new Set([
   'replacedBy',
   'replaces',
   'by',
+  'outcome',
 ]);
 
 const TWIN = /^[a-z0-9]{1,24}$/;
@@ -227,6 +230,8 @@ export function checkEntry(value: unknown): EntryCheck {
   if (v.replaces !== undefined && !isTime(v.replaces)) return refuse('its replaced version is not a time');
   if (v.by !== undefined && !(typeof v.by === 'string' && TWIN.test(v.by)))
     return refuse('its phone mark is not 1 to 24 of a-z and 0-9');
+  if (v.outcome !== undefined && v.outcome !== 'accepted' && v.outcome !== 'declined')
+    return refuse('its answer is not accepted or declined');
 
   const entry: StoredEntry = {
     kind: v.kind as Kind,
@@ -246,6 +251,8 @@ export function checkEntry(value: unknown): EntryCheck {
   if (twin) entry.twin = twin;
   if (typeof v.replacedBy === 'string') entry.replacedBy = v.replacedBy.trim();
   if (typeof v.by === 'string') entry.by = v.by;
+  if (v.kind === 'proforma' && (v.outcome === 'accepted' || v.outcome === 'declined'))
+    entry.outcome = v.outcome;
   const checked: CheckedEntry = { key, plainKey, entry, updatedAt };
   if (typeof v.replaces === 'number') checked.replaces = v.replaces;
   if (v.doc !== undefined) {

@@ -13,7 +13,9 @@ import { validateDocument } from './makerRules';
 import type { MakerState } from './makerState';
 import { clashingEntry, sameIssue } from './numberClash';
 
-export type IssueHow = 'share' | 'save';
+export type { IssueHow } from './makerState';
+
+import type { IssueHow } from './makerState';
 
 /** A document cleared for issuing: the runner renders it, hands it on and records it. */
 export interface IssueJob {

@@ -7,6 +7,9 @@
 import { archiveRecordFor } from '../archive/archiveRecords';
 import { withPending } from '../checks/pendingCancels';
 import type { IssuedCheck } from '../checks/receiptChecks';
+import { looseKey } from '../customers/customers';
+import { documentMessage, firstPhone, messageLink } from '../customers/messages';
+import { displayDateShort } from '../documents';
 import { entryKey } from '../sales/entries';
 import { type IssueJob, issuedChanges, replacedCheckCancel } from './issuePlan';
 import { documentFileName, renderedDocument } from './makerRules';
@@ -14,6 +17,13 @@ import type { MakerState } from './makerState';
 import type { MakerContext } from './types';
 
 export const MakingPdf = 'Making the PDF…';
+export const NoPhone = 'Add the customer’s phone number to send it to them.';
+
+/** The first phone number kept for the form's customer, ready for a messaging link; "" when none. */
+export function customerPhone(state: Pick<MakerState, 'doc' | 'customers'>): string {
+  const details = state.customers[looseKey(state.doc.customer)];
+  return details ? firstPhone(details.phones) : '';
+}
 const PdfType = 'application/pdf';
 
 export interface IssueContext extends Pick<MakerContext, 'deps' | 'get' | 'phone'> {
@@ -48,10 +58,28 @@ export function runIssue(context: IssueContext, job: IssueJob): Promise<void> {
     }
     const name = documentFileName(doc);
     // A closed share sheet or save dialog issued nothing: the number stays free, no sale is recorded.
-    const handedOn =
-      job.how === 'share'
-        ? await deps.shareFile(name, bytes, PdfType)
-        : await deps.saveToPhone(name, bytes, PdfType);
+    let handedOn: boolean;
+    if (job.how === 'whatsapp' || job.how === 'sms') {
+      const phone = customerPhone(get());
+      if (!phone || !deps.sendMessage) {
+        deps.setError(NoPhone);
+        return;
+      }
+      const text = documentMessage(
+        doc,
+        prefs.business.name,
+        doc.until ? displayDateShort(doc.until) : undefined,
+      );
+      handedOn = await deps.sendMessage(messageLink(job.how, phone, text), text, {
+        name,
+        bytes,
+        mime: PdfType,
+      });
+    } else
+      handedOn =
+        job.how === 'share'
+          ? await deps.shareFile(name, bytes, PdfType)
+          : await deps.saveToPhone(name, bytes, PdfType);
     if (!handedOn) return;
     // The user may not switch while the busy runner holds the screen, but be sure.
     if (get().openId !== openId) return;

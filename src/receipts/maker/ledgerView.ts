@@ -65,7 +65,10 @@ export function statusText(entry: LedgerEntry, standing: InvoiceStanding | undef
       ? `${label} · ${formatMoney(standing.balance)} left`
       : label;
   }
-  if (entry.kind === 'proforma') return 'Quotation';
+  if (entry.kind === 'proforma')
+    return entry.outcome
+      ? `Quotation · ${entry.outcome === 'accepted' ? 'Accepted' : 'Declined'}`
+      : 'Quotation';
   if (entry.against !== undefined) return `Payment for ${entry.against}`;
   return 'Cash sale';
 }

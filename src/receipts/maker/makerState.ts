@@ -9,6 +9,7 @@ import { businessSummaries, canAddBusiness, newBusinessForm, openBusiness } from
 import type { BusinessList, BusinessSummary, OpenedBusiness } from '../businesses/types';
 import { loadPendingCancels, type PendingCancel } from '../checks/pendingCancels';
 import type { IssuedCheck } from '../checks/receiptChecks';
+import { type CustomerBook, loadCustomers } from '../customers/customers';
 import {
   type BusinessProfile,
   type ReceiptDoc,
@@ -17,6 +18,9 @@ import {
   type StringStore,
 } from '../documents';
 import type { LedgerEntry } from '../sales/types';
+
+/** Share sheet, save to the phone, or straight to the customer's WhatsApp or SMS. */
+export type IssueHow = 'share' | 'save' | 'whatsapp' | 'sms';
 
 /** What the screen shows under the app bar: the new-document form, the blank books, the ledger. */
 export type MakerMode = 'new' | 'book' | 'ledger';
@@ -42,7 +46,7 @@ export interface FormSlice {
   /** The document as the open business's draft brought it back, until the form changes it. */
   openedDoc: ReceiptDoc | null;
   /** Share or Save waits for the user: the document under the same number would be replaced. */
-  replaceAsk: { how: 'share' | 'save'; entry: LedgerEntry } | null;
+  replaceAsk: { how: IssueHow; entry: LedgerEntry } | null;
   /**
    * The check of the last document issued with a QR code, for the open business; in memory only,
    * so another business, leaving the screen or a restart forgets it and the next issue registers.
@@ -73,6 +77,8 @@ export interface LedgerSlice {
   archivedKeys: ReadonlySet<string>;
   /** Checks of documents cancelled in the ledger that the service has not cancelled yet. */
   pendingCancels: PendingCancel[];
+  /** What the trader keeps about the open business's customers (phones, address, notes). */
+  customers: CustomerBook;
 }
 
 export type MakerState = FormSlice & BusinessSlice & LedgerSlice;
@@ -101,6 +107,7 @@ export function emptyState(now: number): MakerState {
     openedDoc: null,
     replaceAsk: null,
     pendingCancels: [],
+    customers: {},
     damagedPrefs: '',
   };
 }
@@ -128,6 +135,7 @@ export function openedState(
     openedDoc: business.doc,
     replaceAsk: null,
     pendingCancels: loadPendingCancels(strings, business.id),
+    customers: business.id ? loadCustomers(strings, business.id) : {},
     damagedPrefs: business.id && receiptPrefsDamaged(strings, business.id) ? business.id : '',
   };
 }

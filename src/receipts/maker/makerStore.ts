@@ -7,6 +7,7 @@
 import { createStore } from 'zustand/vanilla';
 import { phoneMark } from '../sync/phoneMark';
 import { businessActions } from './businessActions';
+import { customerActions } from './customerActions';
 import { formActions } from './formActions';
 import { ledgerActions } from './ledgerActions';
 import { emptyState, type MakerState } from './makerState';
@@ -68,6 +69,7 @@ export function createMaker(deps: MakerDeps): MakerApi {
     ...businessActions(context),
     ...formActions(context, ledger.retryCheckCancels),
     ...ledger,
+    ...customerActions(context),
     phone,
     connectSync(changed) {
       syncListeners.add(changed);

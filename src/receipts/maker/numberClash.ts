@@ -25,12 +25,15 @@ export function clashingEntry(
 }
 
 /** What the question says about the document that would be replaced. */
-export function clashQuestion(entry: LedgerEntry, how: 'share' | 'save'): { title: string; text: string } {
+export function clashQuestion(
+  entry: LedgerEntry,
+  how: 'share' | 'save' | 'whatsapp' | 'sms',
+): { title: string; text: string } {
   const name = `${DocTitles[entry.kind].modern} ${entry.number}`;
   const customer = entry.customer.trim();
   const whom = customer ? ` for ${customer}` : '';
   const cancelled = entry.void === true ? ', since cancelled,' : ',';
-  const verb = how === 'share' ? 'Sharing' : 'Saving';
+  const verb = how === 'save' ? 'Saving' : how === 'share' ? 'Sharing' : 'Sending';
   return {
     title: `Replace ${name}?`,
     text:

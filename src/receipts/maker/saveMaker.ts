@@ -1,5 +1,6 @@
 import { saveDraft } from '../businesses/draft';
 import { savePendingCancels } from '../checks/pendingCancels';
+import { saveCustomers } from '../customers/customers';
 import { type StringStore, saveReceiptPrefs } from '../documents';
 import { saveLedger } from '../sales/store';
 import type { MakerState } from './makerState';
@@ -26,6 +27,7 @@ export function saveMakerChanges(strings: StringStore, before: MakerState, after
   if (prefs) saveReceiptPrefs(strings, after.prefs, after.openId);
   if (entries) saveLedger(strings, after.entries, after.openId);
   if (after.doc !== before.doc) saveDraft(strings, after.doc, after.openId);
+  if (after.customers !== before.customers) saveCustomers(strings, after.customers, after.openId);
   if (after.pendingCancels !== before.pendingCancels) {
     savePendingCancels(strings, after.pendingCancels, after.openId);
   }

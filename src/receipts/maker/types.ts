@@ -1,9 +1,12 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { RandomBytes } from '../../platform/digest';
+import type { MessageFile } from '../../platform/messaging';
 import type { ArchiveStore } from '../archive/types';
 import type { CheckFlow } from '../checks/receiptChecks';
+import type { Customer, CustomerDetails } from '../customers/customers';
 import type { BusinessProfile, DocKind, ReceiptDoc, ReceiptPrefs, StringStore } from '../documents';
 import type { LedgerEntry } from '../sales/types';
+import type { IssueHow } from './issuePlan';
 import type { BusinessField, MakerMode, MakerState } from './makerState';
 
 /** What the maker needs from its setting; tests pass fakes. */
@@ -29,6 +32,11 @@ export interface MakerDeps {
   archivedStamp?(stampId: string, number: string): Promise<string | undefined>;
   /** The check flow, used when the preferences' `check` is on (and to cancel a cancelled document's check). */
   checks?: Pick<CheckFlow, 'issueWithCheck'> & Partial<Pick<CheckFlow, 'cancelCheck'>>;
+  /**
+   * Hands a document and its message to WhatsApp or the SMS app (`link` is the app's link with
+   * the message); yes when handed on, no when the user closed the share sheet.
+   */
+  sendMessage?(link: string, text: string, file: MessageFile): Promise<boolean>;
   /** The service's host name, for the sentence about a check that could not be cancelled. */
   serviceHost?: string;
 }
@@ -85,7 +93,7 @@ export interface MakerApi {
    * Share or Save. A number already issued in the ledger (other than the document just issued
    * from the form) first asks through `replaceAsk`; `replace` is the user's yes to that question.
    */
-  issueDocument(how: 'share' | 'save', options?: { replace?: boolean }): Promise<void>;
+  issueDocument(how: IssueHow, options?: { replace?: boolean }): Promise<void>;
   /** The user goes back to the form from the replace question, to change the number. */
   keepIssued(): void;
   /** The back button: closes the first open thing of the screen; no when nothing was open. */
@@ -95,6 +103,19 @@ export interface MakerApi {
   recordPayment(invoice: LedgerEntry, balance: number): void;
   copyIntoNew(entry: Pick<LedgerEntry, 'kind' | 'number'>): Promise<void>;
   shareAgain(entry: Pick<LedgerEntry, 'kind' | 'number'>, archivedAs?: string): Promise<void>;
+  /** Puts a known customer on the form (their kept address too, when the form has none). */
+  chooseCustomer(customer: Customer): void;
+  /** Puts the lines of the customer's latest archived document on the form. */
+  repeatLastSale(customer: Customer): Promise<void>;
+  /** Keeps the customer's phone numbers, address or notes. */
+  setCustomer(name: string, change: Partial<Omit<CustomerDetails, 'updatedAt'>>): void;
+  /**
+   * "Make an invoice from this quotation": the quotation's lines and customer on a new invoice
+   * whose footer names the quotation, which is marked accepted.
+   */
+  invoiceFromQuotation(entry: LedgerEntry): Promise<void>;
+  /** Marks a quotation accepted or declined, or clears the mark. */
+  setQuoteOutcome(entry: LedgerEntry, outcome: 'accepted' | 'declined' | undefined): void;
   /** Replaces the ledger (the ledger screen's cancel and restore, sync's merge). */
   setEntries(entries: LedgerEntry[]): void;
   /**

@@ -124,6 +124,8 @@ export function normaliseEntry(value: unknown): LedgerEntry | undefined {
   if (typeof v.by === 'string' && MARK.test(v.by)) entry.by = v.by;
   if (typeof v.replaces === 'number' && Number.isSafeInteger(v.replaces) && v.replaces > 0)
     entry.replaces = v.replaces;
+  if (kind === 'proforma' && (v.outcome === 'accepted' || v.outcome === 'declined'))
+    entry.outcome = v.outcome;
   return entry;
 }
 

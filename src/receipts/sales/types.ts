@@ -41,6 +41,8 @@ export interface LedgerEntry {
    * said yes to the question), so the account lets it replace that version; phone only.
    */
   replaces?: number;
+  /** A quotation the customer answered; absent while it waits. */
+  outcome?: 'accepted' | 'declined';
 }
 
 /** Where an invoice stands; the screen shows it through `LedgerStatusLabels`. */

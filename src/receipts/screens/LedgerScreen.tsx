@@ -4,23 +4,18 @@
  * comes from the ledger operations; this screen holds only the search text, how many documents
  * it shows and which customer's statement panel is open.
  */
-import { BookOpenText, Copy, RotateCcw, Share2, XCircle } from 'lucide-react';
+import { BookOpenText } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import { useBusy, useShell } from '../../core';
-import { type CurrencyCode, displayDateShort, formatMoney, isoDate, renderStatementPdf } from '../documents';
+import { type CurrencyCode, displayDateShort, formatMoney, isoDate } from '../documents';
 import { entrySearchText, perLedger } from '../maker/ledgerMemo';
 import {
-  CheckStillStands,
   CUSTOMERS_SHOWN,
-  cancelQuestion,
   documentRows,
   LEDGER_PAGE,
   ledgerCsvName,
   matchingEntries,
   searchText,
-  statementFileName,
-  statementFor,
-  statementPeriod,
 } from '../maker/ledgerView';
 import { ledgerCsv } from '../sales/csv';
 import { copyToRenumber, doubleNumbers, doubleNumberText } from '../sales/doubleNumbers';
@@ -29,6 +24,11 @@ import { ledgerXlsx, XlsxType } from '../sales/ledgerXlsx';
 import { gapText, numberGaps } from '../sales/numberGaps';
 import { customersOwing, monthTiles } from '../sales/summary';
 import type { CustomerBalance, LedgerEntry } from '../sales/types';
+import { CustomerBookCard, RemindersCard } from './CustomersCard';
+import { DocumentItem, MakingStatement, StatementPanel } from './ledgerRows';
+
+export { MakingStatement };
+
 import { useMaker, useMakerApi } from './makerContext';
 
 // Kept per ledger, so opening the mode again, or drawing it after a search, adds nothing over
@@ -36,7 +36,6 @@ import { useMaker, useMakerApi } from './makerContext';
 const doublesOf = perLedger(doubleNumbers);
 const tilesOf = perLedger(monthTiles);
 const owingOf = perLedger(customersOwing);
-const periodOf = perLedger(statementPeriod);
 const byDateOf = perLedger(byDateNewestFirst);
 const textsOf = perLedger((entries) => entries.map(entrySearchText));
 const gapsOf = perLedger(numberGaps);
@@ -53,10 +52,8 @@ export function warmLedger(entries: readonly LedgerEntry[], currency: CurrencyCo
 
 export const LedgerEmptyText =
   'Every receipt, invoice and quotation you share or save appears here, so you can see your sales and who owes you.';
-export const MakingStatement = 'Making the statement…';
 export const PreparingCsv = 'Preparing…';
 
-const PdfType = 'application/pdf';
 const CsvType = 'text/csv';
 
 /** The local calendar date now, as YYYY-MM-DD. */
@@ -84,6 +81,8 @@ export function LedgerScreen({ syncLine }: { syncLine?: ReactNode }) {
       <DoubleNumberNotes entries={entries} />
       <Tiles entries={entries} currency={currency} today={today} />
       <Customers entries={entries} currency={currency} today={today} />
+      <RemindersCard entries={entries} today={today} />
+      <CustomerBookCard entries={entries} currency={currency} today={today} />
       <Documents entries={entries} today={today} />
       <NumberGapsCard entries={entries} />
       <CsvExport entries={entries} today={today} />
@@ -267,91 +266,6 @@ function CustomerRow({
   );
 }
 
-/** The period of a customer's statement and its Share and Save buttons. */
-function StatementPanel({
-  id,
-  customer,
-  entries,
-  currency,
-  today,
-}: {
-  id: string;
-  customer: string;
-  entries: LedgerEntry[];
-  currency: CurrencyCode;
-  today: string;
-}) {
-  const shell = useShell();
-  const busy = useBusy();
-  const { maker } = useMakerApi();
-  const start = periodOf(entries, today);
-  const [from, setFrom] = useState(start.from);
-  const [to, setTo] = useState(start.to);
-  const fieldId = useId();
-
-  const make = (how: 'share' | 'save') =>
-    shell.run(MakingStatement, async () => {
-      const state = maker.get();
-      const data = statementFor(state.entries, customer, currency, from || start.from, to || start.to);
-      const bytes = await renderStatementPdf(state.prefs.business, data, today);
-      const name = statementFileName(data, today);
-      if (how === 'share') await shell.platform.files.shareFile(name, bytes, PdfType);
-      else if (await shell.platform.files.saveToPhone(name, bytes, PdfType))
-        shell.setNotice(`Saved ${name}.`);
-    });
-
-  return (
-    <section id={id} className="lg-panel" aria-label={`Statement of account for ${customer}`}>
-      <div className="rc-row">
-        <div className="rc-field">
-          <label htmlFor={`${fieldId}-from`}>From</label>
-          <input
-            id={`${fieldId}-from`}
-            className="rc-input"
-            type="date"
-            value={from}
-            max={today}
-            onChange={(event) => setFrom(event.target.value)}
-          />
-        </div>
-        <div className="rc-field">
-          <label htmlFor={`${fieldId}-to`}>To</label>
-          <input
-            id={`${fieldId}-to`}
-            className="rc-input"
-            type="date"
-            value={to}
-            onChange={(event) => setTo(event.target.value)}
-          />
-        </div>
-      </div>
-      <p className="lg-hint">
-        Invoices and payments of {customer} in {currency}, with the opening balance and what is still owed.
-      </p>
-      <div className="rc-actions">
-        <button
-          type="button"
-          className="button button--primary"
-          aria-label="Share statement"
-          disabled={busy}
-          onClick={() => void make('share')}
-        >
-          Share
-        </button>
-        <button
-          type="button"
-          className="button"
-          aria-label="Save statement"
-          disabled={busy}
-          onClick={() => void make('save')}
-        >
-          Save
-        </button>
-      </div>
-    </section>
-  );
-}
-
 function Documents({ entries, today }: { entries: LedgerEntry[]; today: string }) {
   const [search, setSearch] = useState('');
   const [shown, setShown] = useState(LEDGER_PAGE);
@@ -450,113 +364,6 @@ function NumberGapsCard({ entries }: { entries: LedgerEntry[] }) {
       </ul>
       {gaps.length > GAPS_SHOWN ? <p className="lg-hint">And {gaps.length - GAPS_SHOWN} more.</p> : null}
     </section>
-  );
-}
-
-function DocumentItem({ row }: { row: ReturnType<typeof documentRows>[number] }) {
-  const shell = useShell();
-  const busy = useBusy();
-  const { maker } = useMakerApi();
-  const archived = useMaker((state) => state.archivedKeys.has(entryKey(row.entry)));
-  const checkStands = useMaker((state) =>
-    row.cancelled
-      ? state.pendingCancels.some((one) => one.reason === 'cancelled' && one.key === entryKey(row.entry))
-      : false,
-  );
-  const { entry } = row;
-  const cancel = async () => {
-    if (!(await shell.platform.app.confirm(cancelQuestion(entry.number)))) return;
-    await maker.cancelEntry(entry);
-  };
-  return (
-    <li className={`lg-row${row.cancelled ? ' is-cancelled' : ''}`}>
-      <div className="lg-row__main">
-        <div className="lg-row__text">
-          <span className="lg-row__title">{row.title}</span>
-          <span className={`lg-row__details${row.alert ? ' is-alert' : ''}`}>{row.details}</span>
-          {checkStands ? <span className="lg-row__details is-alert">{CheckStillStands}</span> : null}
-        </div>
-        <div className="lg-row__buttons">
-          {archived ? (
-            <>
-              <SmallIcon
-                icon={Share2}
-                text="Share"
-                label={`Share ${entry.number} again`}
-                disabled={busy}
-                onClick={() => void maker.shareAgain(entry)}
-              />
-              <SmallIcon
-                icon={Copy}
-                text="Copy"
-                label={`Copy ${entry.number} into a new document`}
-                disabled={busy}
-                onClick={() => void maker.copyIntoNew(entry)}
-              />
-            </>
-          ) : null}
-          {row.balance > 0 ? (
-            <button
-              type="button"
-              className="button lg-row__action"
-              disabled={busy}
-              aria-label={`Record payment for ${entry.number}`}
-              onClick={() => maker.recordPayment(entry, row.balance)}
-            >
-              Record payment
-            </button>
-          ) : null}
-          {entry.replacedBy !== undefined ? null : row.cancelled ? (
-            <SmallIcon
-              icon={RotateCcw}
-              text="Restore"
-              label={`Restore ${entry.number}`}
-              disabled={busy}
-              onClick={() => maker.restoreEntry(entry)}
-            />
-          ) : (
-            <SmallIcon
-              icon={XCircle}
-              text="Cancel"
-              label={`Cancel ${entry.number}`}
-              disabled={busy}
-              onClick={() => void cancel()}
-            />
-          )}
-        </div>
-      </div>
-    </li>
-  );
-}
-
-/** A row action with its icon and a word under it, so nobody has to guess what ✕ does. */
-function SmallIcon({
-  icon: Icon,
-  text,
-  label,
-  onClick,
-  disabled,
-}: {
-  icon: typeof Share2;
-  text: string;
-  label: string;
-  onClick: () => void;
-  disabled: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className="lg-icon"
-      aria-label={label}
-      title={label}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      <Icon size={20} strokeWidth={2} aria-hidden="true" />
-      <span className="lg-icon__text" aria-hidden="true">
-        {text}
-      </span>
-    </button>
   );
 }
 

@@ -14,6 +14,7 @@ import {
   type PaymentMethod,
   PaymentMethods,
 } from '../documents';
+import { customerPhone } from '../maker/issueRunner';
 import {
   amountText,
   invoiceChoices,
@@ -26,6 +27,7 @@ import { type MakerMode, mayAddBusiness } from '../maker/makerStore';
 import { NotKeptOnDevice } from '../maker/trackedStore';
 import { owedInvoices } from '../sales/standing';
 import { BookScreen } from './BookScreen';
+import { CustomerField } from './CustomerField';
 import { Segmented, Tick } from './controls';
 import { LedgerScreen } from './LedgerScreen';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
@@ -196,6 +198,7 @@ function NewDocument() {
             Next
           </button>
         </div>
+        <SendButtons />
         {storageFailing ? (
           <div className="rc-note rc-storage-note">
             <p>{NotKeptOnDevice}</p>
@@ -205,6 +208,34 @@ function NewDocument() {
           {sync.kind === 'signed-out' || sync.kind === 'other-account' ? MadeHere : MadeHereSynced}
         </p>
       </div>
+    </div>
+  );
+}
+
+/** "Send by WhatsApp" and "Send by SMS", shown while the form's customer has a phone number. */
+function SendButtons() {
+  const { maker } = useMakerApi();
+  const busy = useBusy();
+  const hasPhone = useMaker((state) => customerPhone(state) !== '');
+  if (!hasPhone) return null;
+  return (
+    <div className="rc-actions rc-actions--send">
+      <button
+        type="button"
+        className="button"
+        disabled={busy}
+        onClick={() => void maker.issueDocument('whatsapp')}
+      >
+        Send by WhatsApp
+      </button>
+      <button
+        type="button"
+        className="button"
+        disabled={busy}
+        onClick={() => void maker.issueDocument('sms')}
+      >
+        Send by SMS
+      </button>
     </div>
   );
 }
@@ -268,14 +299,7 @@ function DocumentCard() {
           />
         </div>
       </div>
-      <TextInput
-        label={kind.customer}
-        value={doc.customer}
-        max={MakerLimits.customer}
-        placeholder="Customer name"
-        autoComplete="off"
-        onChange={(value) => maker.setDoc({ customer: value })}
-      />
+      <CustomerField label={kind.customer} />
       {doc.kind === 'receipt' && (owed.length > 0 || doc.against) ? (
         <div className="rc-field">
           <label htmlFor={`${id}-against`}>Payment for invoice</label>

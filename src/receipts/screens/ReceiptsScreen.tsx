@@ -9,6 +9,7 @@ import { AppBar, IconButton, serviceHost, serviceOrigin, useBusy, useShell } fro
 import { SignaturePad } from '../../editing';
 import { cryptoRandomBytes } from '../../platform/digest';
 import { openIndexedStore } from '../../platform/indexedStore';
+import { sendMessage } from '../../platform/messaging';
 import type { KeyValueStore } from '../../platform/types';
 import { ARCHIVE_SCHEMA, createArchiveStore } from '../archive/archiveStore';
 import type { ArchiveStore } from '../archive/types';
@@ -110,6 +111,7 @@ function buildMaker(shell: ShellApi, stamps: StampPictures): MakerApi {
     archive: receiptArchive(),
     shareFile: (name, bytes, mime) => platform.files.shareFile(name, bytes, mime),
     saveToPhone: (name, bytes, mime) => platform.files.saveToPhone(name, bytes, mime),
+    sendMessage: (link, text, file) => sendMessage(link, text, file),
     run: shell.run,
     setError: shell.setError,
     setNotice: shell.setNotice,
