@@ -227,6 +227,36 @@ describe.each(databases)('receipt sync (%s)', (kind) => {
     expect(again.entries.map((e) => e.doc.notes)).toEqual(['later']);
   });
 
+  it('carries a quotation’s answer, refuses any other, and drops it from other kinds', async () => {
+    const { accessToken: t } = await signedInUser(svc);
+    const quote = (n: number, over: Record<string, unknown>) =>
+      entry(n, { kind: 'proforma', number: `PF-${String(n).padStart(4, '0')}`, ...over });
+    const answer = await post(svc, t, {
+      since: 0,
+      business_id: 'main',
+      entries: [
+        quote(1, { outcome: 'accepted' }),
+        quote(2, { outcome: 'declined' }),
+        quote(3, { outcome: 'maybe' }),
+        entry(4, { outcome: 'accepted' }),
+      ],
+    });
+    expect(answer.body.accepted).toBe(3);
+    expect(answer.body.refused.map((r: { message: string }) => r.message)).toEqual([
+      'The entry "PF-0003" was refused: its answer is not accepted or declined.',
+    ]);
+    const { entries } = await pullAll(svc, t);
+    expect(Object.fromEntries(entries.map((e) => [e.number, e.outcome ?? null]))).toEqual({
+      'PF-0001': 'accepted',
+      'PF-0002': 'declined',
+      'INV-0004': null,
+    });
+    // A later change of the answer replaces the stored one.
+    await post(svc, t, { since: 0, business_id: 'main', entries: [quote(1, { updatedAt: 9000 })] });
+    const again = await pullAll(svc, t);
+    expect(again.entries.find((e) => e.number === 'PF-0001')?.outcome).toBeUndefined();
+  });
+
   it('refuses a bad entry or document with a sentence and keeps the rest of the batch', async () => {
     const { accessToken: t } = await signedInUser(svc);
     const badEntries = [
