@@ -10,11 +10,11 @@ const link = 'https://wa.me/23276123456?text=Hello';
 
 describe('sendMessage', () => {
   it('hands file and message to the share sheet where files can be shared', async () => {
-    const share = vi.fn(async () => {});
+    const share = vi.fn(async (_data: unknown) => {});
     const open = vi.fn();
     const env: MessagingEnv = { share, canShare: () => true, open };
     expect(await sendMessage(link, 'Hello', file, env)).toBe(true);
-    const data = share.mock.calls[0][0] as unknown as { files: File[]; text: string };
+    const data = share.mock.calls[0][0] as { files: File[]; text: string };
     expect(data.text).toBe('Hello');
     expect(data.files[0].name).toBe(file.name);
     expect(new Uint8Array(await data.files[0].arrayBuffer())).toEqual(file.bytes);
