@@ -57,7 +57,7 @@ export function CustomerBookCard({
   return (
     <section className="rc-card" aria-labelledby={id}>
       <h2 className="rc-card__title" id={id}>
-        Your customers
+        Customer list
       </h2>
       <input
         className="rc-input"
@@ -185,7 +185,7 @@ function CustomerPage({
 
 /** The sentence for a reminder to a customer without a phone number. */
 export const noPhoneForReminder = (customer: string) =>
-  `Add ${customer}’s phone number under “Your customers” to send a reminder.`;
+  `Add ${customer}’s phone number under “Customer list” to send a reminder.`;
 
 /** The invoices past their due date, each with "Send reminder". */
 export function RemindersCard({ entries, today }: { entries: LedgerEntry[]; today: string }) {

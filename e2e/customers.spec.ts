@@ -1,0 +1,220 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { downloadFrom, saveByDownload } from './downloads';
+import { collectConsoleErrors, expectNoA11yViolations, startApp } from './helpers';
+import { qpdfOk, runOn } from './outputs';
+
+async function readyBusiness(page: Page, name = 'Velkan & Sons Hardware') {
+  await startApp(page);
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await page.getByLabel('Business name').fill(name);
+  await page.getByRole('button', { name: 'Set up business' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+}
+
+async function fillLine(page: Page, n: number, item: string, qty: string, price: string) {
+  await page.getByLabel(`Item ${n}`, { exact: true }).fill(item);
+  await page.getByLabel(`Quantity of item ${n}`).fill(qty);
+  await page.getByLabel(`Price of item ${n}`).fill(price);
+}
+
+const mode = (page: Page, name: 'New' | 'Blank book' | 'Ledger') =>
+  page.getByRole('group', { name: 'Receipts' }).getByText(name, { exact: true }).click();
+
+/** The links the app opens outside (WhatsApp, SMS), caught before they leave the page. */
+async function catchLinks(page: Page) {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('sms:')) opened.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+const openedLinks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+
+const isoDaysAgo = (page: Page, days: number) =>
+  page.evaluate((n) => {
+    const d = new Date();
+    d.setDate(d.getDate() - n);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, days);
+
+test.beforeEach(async ({ page }) => {
+  await saveByDownload(page);
+  await catchLinks(page);
+});
+
+test('a repeat customer’s 3-line receipt: chosen as typed, last items in one tap, sent by WhatsApp', async ({
+  page,
+}, info) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  const lines = [
+    ['Cement bag', '4', '150'],
+    ['Paint 4L', '2', '95.5'],
+    ['Nails 1kg', '10', '12'],
+  ] as const;
+  await page.getByLabel('Received from').fill('Fatu Sesay');
+  await page.getByLabel('Customer’s phone (optional)').fill('076 123 456');
+  for (const [i, line] of lines.entries()) {
+    if (i > 0) await page.getByRole('button', { name: 'Add item' }).click();
+    await fillLine(page, i + 1, ...line);
+  }
+  await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('0002');
+
+  // The repeat sale, tap by tap: typing is not counted, every tap is.
+  let taps = 0;
+  const tap = async (target: Locator) => {
+    taps += 1;
+    await target.click();
+  };
+  const started = Date.now();
+  await tap(page.getByLabel('Received from'));
+  await page.keyboard.type('fatu');
+  const offered = page.getByRole('list', { name: 'Customers' }).getByRole('button');
+  await expect(offered).toHaveCount(1);
+  await expect(offered).toContainText('Fatu Sesay');
+  await expect(offered).toContainText('1 document');
+  await page.screenshot({ path: info.outputPath('customer-offered.png'), fullPage: false });
+  await tap(offered);
+  await expect(page.getByLabel('Received from')).toHaveValue('Fatu Sesay');
+  await expect(page.getByLabel('Customer’s phone (optional)')).toHaveValue('076 123 456');
+  await tap(page.getByRole('button', { name: 'Same items as last time' }));
+  await expect(page.getByLabel('Item 3', { exact: true })).toHaveValue('Nails 1kg');
+  await expect(page.getByLabel('Price of item 2')).toHaveValue('95.5');
+  await expect(page.getByText('NLe 911.00').first()).toBeVisible();
+  await page.screenshot({ path: info.outputPath('repeat-sale.png'), fullPage: true });
+  await tap(page.getByRole('button', { name: 'Send by WhatsApp' }));
+  await expect.poll(() => openedLinks(page)).toHaveLength(1);
+  const seconds = (Date.now() - started) / 1000;
+  info.annotations.push({ type: 'repeat receipt', description: `${taps} taps, ${seconds.toFixed(1)} s` });
+  console.log(`[${info.project.name}] repeat customer's 3-line receipt: ${taps} taps, ${seconds.toFixed(1)} s`);
+  expect(taps).toBeLessThanOrEqual(8);
+
+  const link = new URL((await openedLinks(page))[0]);
+  expect(link.origin + link.pathname).toBe('https://wa.me/23276123456');
+  expect(link.searchParams.get('text')).toBe(
+    'Hello Fatu Sesay, here is your receipt 0002 from Velkan & Sons Hardware: total NLe 911.00. Thank you.',
+  );
+  // Sent is issued: the ledger has it, and a differently typed name is the same customer.
+  await mode(page, 'Ledger');
+  const documents = page.getByRole('region', { name: 'Documents' });
+  await expect(documents.getByRole('listitem').filter({ hasText: '0002 · NLe 911.00' })).toContainText('Fatu Sesay');
+  await mode(page, 'New');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Received from').fill('fatu  sesay');
+  await expect(page.getByRole('button', { name: 'Send by SMS' })).toBeVisible();
+  await fillLine(page, 1, 'Sand', '1', '40');
+  await page.getByRole('button', { name: 'Send by SMS' }).click();
+  await expect.poll(() => openedLinks(page)).toHaveLength(2);
+  expect((await openedLinks(page))[1]).toMatch(/^sms:\+23276123456\?body=Hello%20fatu%20sesay/);
+  // A customer without a phone has no send buttons.
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Received from').fill('Walk-in');
+  await expect(page.getByRole('button', { name: 'Send by WhatsApp' })).toHaveCount(0);
+  await expectNoA11yViolations(page, 'the form with a customer');
+  expect(errors).toEqual([]);
+});
+
+test('a quotation becomes an invoice that names it; quotations are marked accepted or declined', async ({
+  page,
+}, info) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await page.getByText('Quotation', { exact: true }).click();
+  await page.getByLabel('Prepared for').fill('City Traders');
+  await fillLine(page, 1, 'Roofing sheet', '20', '85');
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await fillLine(page, 2, 'Ridge cap', '4', '40');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Prepared for').fill('Musa Bangura');
+  await fillLine(page, 1, 'Door', '1', '700');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
+
+  await mode(page, 'Ledger');
+  const documents = page.getByRole('region', { name: 'Documents' });
+  const first = documents.getByRole('listitem').filter({ hasText: 'PF-0001 ·' });
+  const second = documents.getByRole('listitem').filter({ hasText: 'PF-0002 ·' });
+  await second.getByRole('button', { name: 'Mark PF-0002 declined' }).click();
+  await expect(second).toContainText('Musa Bangura · Quotation · Declined');
+  await expect(second.getByRole('button', { name: 'Mark PF-0002 declined' })).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: info.outputPath('quotations.png'), fullPage: true });
+
+  await first.getByRole('button', { name: 'Make an invoice from quotation PF-0001' }).click();
+  await expect(page.getByLabel('Number')).toHaveValue('INV-0001');
+  await expect(page.getByLabel('Bill to')).toHaveValue('City Traders');
+  await expect(page.getByLabel('Item 2', { exact: true })).toHaveValue('Ridge cap');
+  const invoice = await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
+  expect(invoice.name).toBe('Invoice INV-0001 - City Traders.pdf');
+  expect(qpdfOk(invoice.bytes)).toBe(true);
+  const text = runOn(invoice.bytes, 'pdftotext', ['-layout']);
+  expect(text).toContain('As quoted in proforma invoice PF-0001');
+  expect(text).toContain('1,860.00');
+
+  await mode(page, 'Ledger');
+  await expect(first).toContainText('City Traders · Quotation · Accepted');
+  await expect(documents.getByRole('listitem').filter({ hasText: 'INV-0001 ·' })).toContainText('Unpaid');
+  // A second tap on the pressed answer takes it back.
+  await second.getByRole('button', { name: 'Mark PF-0002 declined' }).click();
+  await expect(second).toContainText('Musa Bangura · Quotation');
+  await expect(second).not.toContainText('Quotation · Declined');
+  await expectNoA11yViolations(page, 'the ledger with quotations');
+  expect(errors).toEqual([]);
+});
+
+test('overdue invoices get a reminder with the statement; a customer’s page keeps their number', async ({
+  page,
+}, info) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await page.getByText('Invoice', { exact: true }).click();
+  await page.getByLabel('Bill to').fill('Fatu Sesay');
+  await page.getByLabel('Date', { exact: true }).fill(await isoDaysAgo(page, 40));
+  await page.getByLabel('Due date').fill(await isoDaysAgo(page, 10));
+  await fillLine(page, 1, 'Cement bag', '10', '150');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
+
+  await mode(page, 'Ledger');
+  const overdue = page.getByRole('region', { name: 'Overdue invoices' });
+  await expect(overdue.getByRole('listitem')).toContainText('INV-0001 · Fatu Sesay');
+  await expect(overdue.getByRole('listitem')).toContainText('NLe 1,500.00 due');
+  await expect(overdue.getByRole('listitem')).toContainText('no phone number');
+  await overdue.getByRole('button', { name: 'Send reminder for INV-0001' }).click();
+  await expect(page.getByText('Add Fatu Sesay’s phone number under “Customer list” to send a reminder.')).toBeVisible();
+  expect(await openedLinks(page)).toEqual([]);
+
+  const list = page.getByRole('region', { name: 'Customer list' });
+  await list.getByRole('button', { name: 'Open Fatu Sesay' }).click();
+  const customer = page.getByRole('region', { name: 'Customer Fatu Sesay' });
+  await expect(customer.getByText('Owes NLe 1,500.00')).toBeVisible();
+  await customer.getByLabel('Phone numbers').fill('+232 76 123456');
+  await customer.getByLabel('Address').fill('12 Lumley Road');
+  await expect(customer.getByRole('listitem').filter({ hasText: 'INV-0001 · NLe 1,500.00' })).toContainText('Overdue');
+  await page.screenshot({ path: info.outputPath('customer-page.png'), fullPage: true });
+  await expectNoA11yViolations(page, 'a customer’s page');
+
+  await overdue.getByRole('button', { name: 'Send reminder for INV-0001' }).click();
+  await expect.poll(() => openedLinks(page)).toHaveLength(1);
+  const link = new URL((await openedLinks(page))[0]);
+  expect(link.origin + link.pathname).toBe('https://wa.me/23276123456');
+  expect(link.searchParams.get('text')).toContain(
+    'a friendly reminder from Velkan & Sons Hardware: NLe 1,500.00 is now due on invoice INV-0001.',
+  );
+  // Kept across a restart, and the address comes onto the next document for them.
+  await page.reload();
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await page.getByLabel('Bill to').fill('fatu');
+  await page.getByRole('list', { name: 'Customers' }).getByRole('button', { name: /Fatu Sesay/ }).click();
+  await expect(page.getByLabel('Customer’s phone (optional)')).toHaveValue('+232 76 123456');
+  expect(errors).toEqual([]);
+});
