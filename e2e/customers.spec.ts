@@ -65,7 +65,7 @@ test('a repeat customer’s 3-line receipt: chosen as typed, last items in one t
   await page.getByLabel('Customer’s phone (optional)').fill('076 123 456');
   for (const [i, line] of lines.entries()) {
     if (i > 0) await page.getByRole('button', { name: 'Add item' }).click();
-    await fillLine(page, i + 1, ...line);
+    await fillLine(page, i + 1, line[0], line[1], line[2]);
   }
   await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
   await page.getByRole('button', { name: 'Next' }).click();
@@ -97,7 +97,9 @@ test('a repeat customer’s 3-line receipt: chosen as typed, last items in one t
   await expect.poll(() => openedLinks(page)).toHaveLength(1);
   const seconds = (Date.now() - started) / 1000;
   info.annotations.push({ type: 'repeat receipt', description: `${taps} taps, ${seconds.toFixed(1)} s` });
-  console.log(`[${info.project.name}] repeat customer's 3-line receipt: ${taps} taps, ${seconds.toFixed(1)} s`);
+  console.log(
+    `[${info.project.name}] repeat customer's 3-line receipt: ${taps} taps, ${seconds.toFixed(1)} s`,
+  );
   expect(taps).toBeLessThanOrEqual(8);
 
   const link = new URL((await openedLinks(page))[0]);
@@ -108,7 +110,9 @@ test('a repeat customer’s 3-line receipt: chosen as typed, last items in one t
   // Sent is issued: the ledger has it, and a differently typed name is the same customer.
   await mode(page, 'Ledger');
   const documents = page.getByRole('region', { name: 'Documents' });
-  await expect(documents.getByRole('listitem').filter({ hasText: '0002 · NLe 911.00' })).toContainText('Fatu Sesay');
+  await expect(documents.getByRole('listitem').filter({ hasText: '0002 · NLe 911.00' })).toContainText(
+    'Fatu Sesay',
+  );
   await mode(page, 'New');
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByLabel('Received from').fill('fatu  sesay');
@@ -147,7 +151,10 @@ test('a quotation becomes an invoice that names it; quotations are marked accept
   const second = documents.getByRole('listitem').filter({ hasText: 'PF-0002 ·' });
   await second.getByRole('button', { name: 'Mark PF-0002 declined' }).click();
   await expect(second).toContainText('Musa Bangura · Quotation · Declined');
-  await expect(second.getByRole('button', { name: 'Mark PF-0002 declined' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(second.getByRole('button', { name: 'Mark PF-0002 declined' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await page.screenshot({ path: info.outputPath('quotations.png'), fullPage: true });
 
   await first.getByRole('button', { name: 'Make an invoice from quotation PF-0001' }).click();
@@ -190,7 +197,9 @@ test('overdue invoices get a reminder with the statement; a customer’s page ke
   await expect(overdue.getByRole('listitem')).toContainText('NLe 1,500.00 due');
   await expect(overdue.getByRole('listitem')).toContainText('no phone number');
   await overdue.getByRole('button', { name: 'Send reminder for INV-0001' }).click();
-  await expect(page.getByText('Add Fatu Sesay’s phone number under “Customer list” to send a reminder.')).toBeVisible();
+  await expect(
+    page.getByText('Add Fatu Sesay’s phone number under “Customer list” to send a reminder.'),
+  ).toBeVisible();
   expect(await openedLinks(page)).toEqual([]);
 
   const list = page.getByRole('region', { name: 'Customer list' });
@@ -199,7 +208,9 @@ test('overdue invoices get a reminder with the statement; a customer’s page ke
   await expect(customer.getByText('Owes NLe 1,500.00')).toBeVisible();
   await customer.getByLabel('Phone numbers').fill('+232 76 123456');
   await customer.getByLabel('Address').fill('12 Lumley Road');
-  await expect(customer.getByRole('listitem').filter({ hasText: 'INV-0001 · NLe 1,500.00' })).toContainText('Overdue');
+  await expect(customer.getByRole('listitem').filter({ hasText: 'INV-0001 · NLe 1,500.00' })).toContainText(
+    'Overdue',
+  );
   await page.screenshot({ path: info.outputPath('customer-page.png'), fullPage: true });
   await expectNoA11yViolations(page, 'a customer’s page');
 
@@ -214,7 +225,51 @@ test('overdue invoices get a reminder with the statement; a customer’s page ke
   await page.reload();
   await page.getByRole('button', { name: 'Receipts & invoices' }).click();
   await page.getByLabel('Bill to').fill('fatu');
-  await page.getByRole('list', { name: 'Customers' }).getByRole('button', { name: /Fatu Sesay/ }).click();
+  await page
+    .getByRole('list', { name: 'Customers' })
+    .getByRole('button', { name: /Fatu Sesay/ })
+    .click();
   await expect(page.getByLabel('Customer’s phone (optional)')).toHaveValue('+232 76 123456');
+  expect(errors).toEqual([]);
+});
+
+test('items kept from what was sold: offered with price and unit as typed, edited in the price list', async ({
+  page,
+}, info) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await page.getByLabel('Received from').fill('Walk-in');
+  await fillLine(page, 1, 'Cement bag', '2', '150');
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await fillLine(page, 2, 'Paint 4L', '1', '95.5');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
+
+  await mode(page, 'Ledger');
+  const prices = page.getByRole('region', { name: 'Price list' });
+  await expect(prices.getByRole('listitem')).toHaveCount(2);
+  await prices.getByLabel('Price of Cement bag').fill('160');
+  await prices.getByLabel('Unit of Cement bag').fill('bag');
+  await prices.getByRole('button', { name: 'Remove Paint 4L from the price list' }).click();
+  await expect(prices.getByRole('listitem')).toHaveCount(1);
+  await page.screenshot({ path: info.outputPath('price-list.png'), fullPage: true });
+  await expectNoA11yViolations(page, 'the price list');
+
+  await mode(page, 'New');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Item 1', { exact: true }).click();
+  await page.keyboard.type('bag');
+  const offered = page.getByRole('list', { name: 'Items for line 1' }).getByRole('button');
+  await expect(offered).toHaveCount(1);
+  await expect(offered).toContainText('NLe 160.00 per bag');
+  await offered.click();
+  await expect(page.getByLabel('Item 1', { exact: true })).toHaveValue('Cement bag');
+  await expect(page.getByLabel('Price of item 1')).toHaveValue('160');
+  await page.getByLabel('Item 1', { exact: true }).fill('pai');
+  await expect(page.getByRole('list', { name: 'Items for line 1' })).toHaveCount(0);
+  // Kept after a restart.
+  await page.reload();
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await mode(page, 'Ledger');
+  await expect(page.getByRole('region', { name: 'Price list' }).getByLabel('Unit of Cement bag')).toHaveValue('bag');
   expect(errors).toEqual([]);
 });

@@ -179,3 +179,23 @@ describe('quotation to invoice', () => {
     expect(maker.get().entries[0].updatedAt).toBe(NOW);
   });
 });
+
+describe('the price list', () => {
+  it('an edit after an issue survives "Next", and a chosen item brings its price', async () => {
+    const { maker, strings } = world();
+    maker.setDoc({ lines });
+    await maker.issueDocument('share');
+    maker.editItem('Cement bag', { price: 160, unit: 'bag' });
+    maker.removeItem('Paint 4L');
+    await maker.nextDocument();
+    expect(maker.get().prefs.items).toEqual({ 'Cement bag': 160, 'Nails 1kg': 12 });
+    expect(maker.get().itemUnits).toEqual({ 'Cement bag': 'bag' });
+    maker.chooseItem(0, { name: 'Cement bag', price: 160, unit: 'bag' });
+    expect(maker.get().doc.lines[0]).toEqual({ qty: 1, item: 'Cement bag', rate: 160 });
+    // Reopened from the store as it was left.
+    const again = createMaker({ ...world().deps, store: strings });
+    again.start();
+    expect(again.get().prefs.items['Cement bag']).toBe(160);
+    expect(again.get().itemUnits).toEqual({ 'Cement bag': 'bag' });
+  });
+});

@@ -5,13 +5,21 @@
 import { documentFromArchive } from '../archive/archiveRecords';
 import { type Customer, customerEntries, setCustomerDetails } from '../customers/customers';
 import { DocTitles, newDocument, type ReceiptDoc } from '../documents';
+import { removeItem as dropItem, renameItem, setItemPrice, UNIT_MAX } from '../items/items';
 import { entryKey, isSameDocument } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import type { MakerApi, MakerContext } from './types';
 
 type CustomerActions = Pick<
   MakerApi,
-  'chooseCustomer' | 'repeatLastSale' | 'setCustomer' | 'invoiceFromQuotation' | 'setQuoteOutcome'
+  | 'chooseCustomer'
+  | 'repeatLastSale'
+  | 'setCustomer'
+  | 'invoiceFromQuotation'
+  | 'setQuoteOutcome'
+  | 'chooseItem'
+  | 'editItem'
+  | 'removeItem'
 >;
 
 const FOOTER_MAX = 200;
@@ -89,6 +97,36 @@ export function customerActions({ deps, get, commit, today }: MakerContext): Cus
             ? { ...e, outcome: 'accepted' as const, updatedAt: now }
             : e,
         ),
+      });
+    },
+
+    chooseItem(index, item) {
+      commit((state) => ({
+        doc: {
+          ...state.doc,
+          lines: state.doc.lines.map((line, i) =>
+            i === index ? { ...line, item: item.name, rate: item.price } : line,
+          ),
+        },
+      }));
+    },
+
+    editItem(name, change) {
+      commit((state) => {
+        let prices = state.prefs.items;
+        let units = state.itemUnits;
+        if (change.price !== undefined) prices = setItemPrice(prices, name, change.price);
+        if (change.unit !== undefined && Object.hasOwn(prices, name))
+          units = { ...units, [name]: change.unit.slice(0, UNIT_MAX) };
+        if (change.name !== undefined) ({ prices, units } = renameItem(prices, units, name, change.name));
+        return { prefs: { ...state.prefs, items: prices }, itemUnits: units };
+      });
+    },
+
+    removeItem(name) {
+      commit((state) => {
+        const { prices, units } = dropItem(state.prefs.items, state.itemUnits, name);
+        return { prefs: { ...state.prefs, items: prices }, itemUnits: units };
       });
     },
 

@@ -79,7 +79,11 @@ export function formActions(
       // dropped only after a yes.
       if (!issued && hasTypedWork(state.doc) && !(await deps.confirm(dropQuestion(state.doc)))) return;
       if (get().doc !== state.doc) return;
-      const prefs = issued ? applyIssuedDocument(state.prefs, state.doc) : state.prefs;
+      // The items were remembered when it was issued; any change since is the trader's own, in the
+      // price list, and stays.
+      const prefs = issued
+        ? { ...applyIssuedDocument(state.prefs, state.doc), items: state.prefs.items }
+        : state.prefs;
       commit({ prefs, doc: nextOf(state.doc, prefs, today()), toTop: state.toTop + 1, issuedKey: null });
     },
 

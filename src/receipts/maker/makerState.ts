@@ -17,6 +17,7 @@ import {
   receiptPrefsDamaged,
   type StringStore,
 } from '../documents';
+import { type ItemUnits, loadItemUnits } from '../items/items';
 import type { LedgerEntry } from '../sales/types';
 
 /** Share sheet, save to the phone, or straight to the customer's WhatsApp or SMS. */
@@ -79,6 +80,8 @@ export interface LedgerSlice {
   pendingCancels: PendingCancel[];
   /** What the trader keeps about the open business's customers (phones, address, notes). */
   customers: CustomerBook;
+  /** The units the trader gave the remembered items ("bag", "litre"). */
+  itemUnits: ItemUnits;
 }
 
 export type MakerState = FormSlice & BusinessSlice & LedgerSlice;
@@ -108,6 +111,7 @@ export function emptyState(now: number): MakerState {
     replaceAsk: null,
     pendingCancels: [],
     customers: {},
+    itemUnits: {},
     damagedPrefs: '',
   };
 }
@@ -136,6 +140,7 @@ export function openedState(
     replaceAsk: null,
     pendingCancels: loadPendingCancels(strings, business.id),
     customers: business.id ? loadCustomers(strings, business.id) : {},
+    itemUnits: business.id ? loadItemUnits(strings, business.id) : {},
     damagedPrefs: business.id && receiptPrefsDamaged(strings, business.id) ? business.id : '',
   };
 }

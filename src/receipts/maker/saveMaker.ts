@@ -2,6 +2,7 @@ import { saveDraft } from '../businesses/draft';
 import { savePendingCancels } from '../checks/pendingCancels';
 import { saveCustomers } from '../customers/customers';
 import { type StringStore, saveReceiptPrefs } from '../documents';
+import { saveItemUnits } from '../items/items';
 import { saveLedger } from '../sales/store';
 import type { MakerState } from './makerState';
 
@@ -28,6 +29,7 @@ export function saveMakerChanges(strings: StringStore, before: MakerState, after
   if (entries) saveLedger(strings, after.entries, after.openId);
   if (after.doc !== before.doc) saveDraft(strings, after.doc, after.openId);
   if (after.customers !== before.customers) saveCustomers(strings, after.customers, after.openId);
+  if (after.itemUnits !== before.itemUnits) saveItemUnits(strings, after.itemUnits, after.openId);
   if (after.pendingCancels !== before.pendingCancels) {
     savePendingCancels(strings, after.pendingCancels, after.openId);
   }

@@ -5,6 +5,7 @@ import type { ArchiveStore } from '../archive/types';
 import type { CheckFlow } from '../checks/receiptChecks';
 import type { Customer, CustomerDetails } from '../customers/customers';
 import type { BusinessProfile, DocKind, ReceiptDoc, ReceiptPrefs, StringStore } from '../documents';
+import type { Item } from '../items/items';
 import type { LedgerEntry } from '../sales/types';
 import type { IssueHow } from './issuePlan';
 import type { BusinessField, MakerMode, MakerState } from './makerState';
@@ -116,6 +117,12 @@ export interface MakerApi {
   invoiceFromQuotation(entry: LedgerEntry): Promise<void>;
   /** Marks a quotation accepted or declined, or clears the mark. */
   setQuoteOutcome(entry: LedgerEntry, outcome: 'accepted' | 'declined' | undefined): void;
+  /** Puts a remembered item and its price on line `index`. */
+  chooseItem(index: number, item: Item): void;
+  /** Changes a remembered item's price, unit or name. */
+  editItem(name: string, change: { price?: number; unit?: string; name?: string }): void;
+  /** Forgets a remembered item. */
+  removeItem(name: string): void;
   /** Replaces the ledger (the ledger screen's cancel and restore, sync's merge). */
   setEntries(entries: LedgerEntry[]): void;
   /**

@@ -25,6 +25,7 @@ import { gapText, numberGaps } from '../sales/numberGaps';
 import { customersOwing, monthTiles } from '../sales/summary';
 import type { CustomerBalance, LedgerEntry } from '../sales/types';
 import { CustomerBookCard, RemindersCard } from './CustomersCard';
+import { PriceListCard } from './ItemField';
 import { DocumentItem, MakingStatement, StatementPanel } from './ledgerRows';
 
 export { MakingStatement };
@@ -83,6 +84,7 @@ export function LedgerScreen({ syncLine }: { syncLine?: ReactNode }) {
       <Customers entries={entries} currency={currency} today={today} />
       <RemindersCard entries={entries} today={today} />
       <CustomerBookCard entries={entries} currency={currency} today={today} />
+      <PriceListCard />
       <Documents entries={entries} today={today} />
       <NumberGapsCard entries={entries} />
       <CsvExport entries={entries} today={today} />

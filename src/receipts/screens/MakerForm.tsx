@@ -29,6 +29,7 @@ import { owedInvoices } from '../sales/standing';
 import { BookScreen } from './BookScreen';
 import { CustomerField } from './CustomerField';
 import { Segmented, Tick } from './controls';
+import { ItemField } from './ItemField';
 import { LedgerScreen } from './LedgerScreen';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { ReceiptPreview } from './ReceiptPreview';
@@ -345,31 +346,15 @@ function ItemsCard() {
   const lines = useMaker((state) => state.doc.lines);
   const currency = useMaker((state) => state.doc.currency);
   const doc = useMaker((state) => state.doc);
-  const items = useMaker((state) => state.prefs.items);
-  const listId = useId();
-  const names = useMemo(() => Object.keys(items), [items]);
   const total = computeTotals(doc).total;
   return (
     <Card title="Items">
-      <datalist id={listId}>
-        {names.map((name) => (
-          <option key={name} value={name} />
-        ))}
-      </datalist>
       <ol className="rc-lines">
         {lines.map((line, index) => (
           // Lines have no identity of their own; the index is what the user sees as "item n".
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           <li className="rc-line" key={index}>
-            <TextInput
-              label="Item or service"
-              hideLabel={`Item ${index + 1}`}
-              value={line.item}
-              max={MakerLimits.item}
-              list={listId}
-              placeholder="Item or service"
-              onChange={(item) => maker.setLineItem(index, item)}
-            />
+            <ItemField index={index} value={line.item} />
             <div className="rc-line__figures">
               <AmountInput
                 label={`Quantity of item ${index + 1}`}
