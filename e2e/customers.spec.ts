@@ -273,3 +273,26 @@ test('items kept from what was sold: offered with price and unit as typed, edite
   await expect(page.getByRole('region', { name: 'Price list' }).getByLabel('Unit of Cement bag')).toHaveValue('bag');
   expect(errors).toEqual([]);
 });
+
+test('the "Receipts" shortcut’s address and the setting open the app on receipts', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.goto('/?start=receipts');
+  await expect(page.getByRole('heading', { level: 1, name: 'Set up your business' })).toBeVisible();
+  await page.getByLabel('Business name').fill('Velkan & Sons Hardware');
+  await page.getByRole('button', { name: 'Set up business' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  const icon = await page.request.get('/receipts-shortcut-96.png');
+  expect(icon.headers()['content-type']).toBe('image/png');
+
+  // Without the setting a plain start is the home screen; with it, receipts.
+  await startApp(page);
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  await page.getByRole('button', { name: /More options/ }).click();
+  await page.getByText('Open the app on Receipts').click();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Receipts' })).toBeVisible();
+  await page.getByRole('button', { name: /More options/ }).click();
+  await page.getByText('Open the app on Receipts').click();
+  await startApp(page);
+  expect(errors).toEqual([]);
+});

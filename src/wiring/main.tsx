@@ -10,6 +10,7 @@ import { createInstalledPlatform } from '../platform/installed/installedPlatform
 import { startWebAppServices } from '../platform/installed/webAppServices';
 import { isNativeShell } from '../platform/native/nativeShell';
 import type { Platform } from '../platform/types';
+import { startsInReceipts } from '../receipts/screens/receiptsShortcut';
 import { createAppShell } from './appShell';
 import { createPrepareIncoming, withIncomingPdfs, withShareSentences } from './incomingFiles';
 import { Shell } from './Shell';
@@ -66,6 +67,8 @@ const root = document.getElementById('root');
 if (root) {
   void choosePlatform().then((platform) => {
     const shell = createAppShell(platform);
+    // The home-screen shortcut "Receipts", or the setting, opens the app on the receipts screen.
+    if (startsInReceipts(location.search, platform.store)) shell.setScreen({ k: 'receipts' });
     // Development and journeys only: journeys reach the sign-in route without depending on which
     // tile leads there.
     if (phoneModeAllowed) {

@@ -1,6 +1,6 @@
 import { Plus, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
-import { serviceHost, useBusy } from '../../core';
+import { serviceHost, useBusy, useShell } from '../../core';
 import {
   type CurrencyCode,
   computeTotals,
@@ -33,6 +33,7 @@ import { ItemField } from './ItemField';
 import { LedgerScreen } from './LedgerScreen';
 import { useDisplayedBusinesses, useMaker, useMakerApi } from './makerContext';
 import { ReceiptPreview } from './ReceiptPreview';
+import { setStartsInReceipts, startsInReceiptsSetting } from './receiptsShortcut';
 import { SyncStatusLine } from './SyncStatusLine';
 import { useStorageFailing } from './storageTrouble';
 import { useSyncStatus } from './syncContext';
@@ -606,7 +607,24 @@ function MoreOptions() {
           . Needs the internet and a free account; the document itself is not sent.
         </p>
       </div>
+      <StartInReceipts />
     </>
+  );
+}
+
+/** The app-wide setting to open on this screen (the home-screen shortcut "Receipts" does it too). */
+function StartInReceipts() {
+  const { platform } = useShell();
+  const [on, setOn] = useState(() => startsInReceiptsSetting(platform.store));
+  return (
+    <Tick
+      label="Open the app on Receipts"
+      checked={on}
+      onChange={(value) => {
+        setOn(value);
+        setStartsInReceipts(platform.store, value);
+      }}
+    />
   );
 }
 
