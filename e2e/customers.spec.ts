@@ -270,7 +270,9 @@ test('items kept from what was sold: offered with price and unit as typed, edite
   await page.reload();
   await page.getByRole('button', { name: 'Receipts & invoices' }).click();
   await mode(page, 'Ledger');
-  await expect(page.getByRole('region', { name: 'Price list' }).getByLabel('Unit of Cement bag')).toHaveValue('bag');
+  await expect(page.getByRole('region', { name: 'Price list' }).getByLabel('Unit of Cement bag')).toHaveValue(
+    'bag',
+  );
   expect(errors).toEqual([]);
 });
 
@@ -294,5 +296,50 @@ test('the "Receipts" shortcut’s address and the setting open the app on receip
   await page.getByRole('button', { name: /More options/ }).click();
   await page.getByText('Open the app on Receipts').click();
   await startApp(page);
+  expect(errors).toEqual([]);
+});
+
+test('the sales report: by day, week and month, by payment method, top customers and items, as PDF and CSV', async ({
+  page,
+}, info) => {
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await page.getByLabel('Received from').fill('Fatu Sesay');
+  await fillLine(page, 1, 'Cement bag', '4', '150');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Received from').fill('Musa Bangura');
+  await fillLine(page, 1, 'Paint 4L', '1', '95.5');
+  await page.getByLabel('Paid by').selectOption('Orange Money');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
+
+  await mode(page, 'Ledger');
+  const report = page.getByRole('region', { name: 'Sales report' });
+  await expect(report.getByText('Sales NLe 695.50 · Received NLe 695.50')).toBeVisible();
+  const methods = report.getByRole('list', { name: 'Money received by payment method' });
+  await expect(methods.getByRole('listitem').filter({ hasText: 'Orange Money' })).toContainText('95.50');
+  await expect(methods.getByRole('listitem').filter({ hasText: 'Cash' })).toContainText('600.00');
+  await expect(
+    report.getByRole('list', { name: 'Top customers' }).getByRole('listitem').first(),
+  ).toContainText('Fatu Sesay');
+  await expect(report.getByRole('list', { name: 'Top items' }).getByRole('listitem').first()).toContainText(
+    'Cement bag × 4',
+  );
+  await report.getByText('Month', { exact: true }).click();
+  await expect(report.getByRole('img', { name: /by month/ })).toBeVisible();
+  await report.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('report.png'), fullPage: true });
+  await expectNoA11yViolations(page, 'the sales report');
+
+  const pdf = await downloadFrom(page, report.getByRole('button', { name: 'Share report (PDF)' }));
+  expect(pdf.name).toMatch(/^Sales report \d{4}-\d{2}-01 to \d{4}-\d{2}-\d{2}\.pdf$/);
+  expect(qpdfOk(pdf.bytes)).toBe(true);
+  const text = runOn(pdf.bytes, 'pdftotext', ['-layout']);
+  for (const words of ['Sales report', 'Orange Money', 'Fatu Sesay', 'Cement bag', '695.50'])
+    expect(text).toContain(words);
+  const csv = await downloadFrom(page, report.getByRole('button', { name: 'Share report (CSV)' }));
+  const rows = new TextDecoder().decode(csv.bytes).split('\r\n');
+  expect(rows).toContain('Orange Money,95.50');
+  expect(rows).toContain('Cement bag,4,600.00');
   expect(errors).toEqual([]);
 });

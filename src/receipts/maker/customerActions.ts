@@ -20,6 +20,7 @@ type CustomerActions = Pick<
   | 'chooseItem'
   | 'editItem'
   | 'removeItem'
+  | 'archiveDoc'
 >;
 
 const FOOTER_MAX = 200;
@@ -121,6 +122,10 @@ export function customerActions({ deps, get, commit, today }: MakerContext): Cus
         if (change.name !== undefined) ({ prices, units } = renameItem(prices, units, name, change.name));
         return { prefs: { ...state.prefs, items: prices }, itemUnits: units };
       });
+    },
+
+    archiveDoc(key) {
+      return deps.archive.get(get().openId, key).catch(() => undefined);
     },
 
     removeItem(name) {

@@ -1,7 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { RandomBytes } from '../../platform/digest';
 import type { MessageFile } from '../../platform/messaging';
-import type { ArchiveStore } from '../archive/types';
+import type { ArchivedDoc, ArchiveStore } from '../archive/types';
 import type { CheckFlow } from '../checks/receiptChecks';
 import type { Customer, CustomerDetails } from '../customers/customers';
 import type { BusinessProfile, DocKind, ReceiptDoc, ReceiptPrefs, StringStore } from '../documents';
@@ -121,6 +121,8 @@ export interface MakerApi {
   chooseItem(index: number, item: Item): void;
   /** Changes a remembered item's price, unit or name. */
   editItem(name: string, change: { price?: number; unit?: string; name?: string }): void;
+  /** The open business's archived document under `key`, or undefined; never fails. */
+  archiveDoc(key: string): Promise<ArchivedDoc | undefined>;
   /** Forgets a remembered item. */
   removeItem(name: string): void;
   /** Replaces the ledger (the ledger screen's cancel and restore, sync's merge). */

@@ -27,6 +27,7 @@ import type { CustomerBalance, LedgerEntry } from '../sales/types';
 import { CustomerBookCard, RemindersCard } from './CustomersCard';
 import { PriceListCard } from './ItemField';
 import { DocumentItem, MakingStatement, StatementPanel } from './ledgerRows';
+import { ReportCard } from './ReportCard';
 
 export { MakingStatement };
 
@@ -85,6 +86,7 @@ export function LedgerScreen({ syncLine }: { syncLine?: ReactNode }) {
       <RemindersCard entries={entries} today={today} />
       <CustomerBookCard entries={entries} currency={currency} today={today} />
       <PriceListCard />
+      <ReportCard entries={entries} currency={currency} today={today} />
       <Documents entries={entries} today={today} />
       <NumberGapsCard entries={entries} />
       <CsvExport entries={entries} today={today} />
