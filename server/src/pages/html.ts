@@ -81,4 +81,14 @@ button:focus-visible{outline:3px solid #93c5fd;outline-offset:2px}
 .note{color:#065f46;background:#ecfdf5;border:1px solid #a7f3d0;border-radius:8px;padding:.5rem .75rem}
 .links{margin-top:1.25rem;text-align:center}
 a{color:#1d4ed8}
+main:has(table){max-width:60rem}
+h2{font-size:1.1rem;margin:1.5rem 0 .5rem}
+.list{padding-left:1.2rem}
+.muted{color:#4b5563;font-size:.9rem}
+.table{overflow-x:auto}
+table{width:100%;border-collapse:collapse;font-size:.9rem}
+th,td{text-align:left;padding:.4rem .5rem;border-bottom:1px solid #e5e7eb;vertical-align:top}
+.num{text-align:right;white-space:nowrap;font-variant-numeric:tabular-nums}
+.alert{color:#b91c1c;font-weight:600}
+.void td{color:#6b7280;text-decoration:line-through}
 `;

@@ -6,6 +6,15 @@ import type { FeaturePlugin } from '../context.ts';
 import { ServiceError } from '../errors.ts';
 import { Csrf, pageCookie, readCookies, setCookie } from './csrf.ts';
 import { alertBox, css, escapeHtml, form, page } from './html.ts';
+import {
+  businessesOf,
+  customersOwing,
+  documentRows,
+  entriesOf,
+  ledgerCsv,
+  ledgerXlsx,
+  XlsxType,
+} from './receiptsData.ts';
 
 type Form = Record<string, unknown>;
 
@@ -14,6 +23,11 @@ function text(body: unknown, name: string, max = 1024): string | undefined {
   const v = (body as Form)[name];
   return typeof v === 'string' && v.length <= max ? v : undefined;
 }
+
+const BUSINESS_ID = /^[a-z0-9]{1,24}$/;
+const DOCUMENTS_SHOWN = 500;
+/** Today on the service's clock, YYYY-MM-DD: what "overdue" is measured against. */
+const todayText = () => new Date().toISOString().slice(0, 10);
 
 const expiredForm = 'This form has expired. Reload the page and try again.';
 const deadLink = 'This link has expired or was already used. Ask for a new one.';
@@ -303,12 +317,101 @@ export const pageRoutes: FeaturePlugin = async (app, ctx) => {
   app.get('/account', async (request, reply) => {
     const user = await accounts.pageSessionUser(readCookies(request)[pageCookie]);
     if (!user) return reply.code(303).header('location', '/signin').send();
+    const businesses = await businessesOf(ctx.db, user.id);
+    const list =
+      businesses.length === 0
+        ? '<p>No receipts yet. Sign in on the app’s Receipts screen and your businesses appear here.</p>'
+        : `<h2>Your businesses</h2><ul class="list">${businesses
+            .map(
+              (b) =>
+                `<li><a href="/account/businesses/${encodeURIComponent(b.id)}">${escapeHtml(b.name)}</a> <span class="muted">${b.documents === 1 ? '1 document' : `${b.documents} documents`}</span></li>`,
+            )
+            .join('')}</ul>`;
     return send(
       reply,
       200,
       'Your account',
-      `<p>Signed in as <strong>${escapeHtml(user.email)}</strong>.</p>${form('/signout', csrf.tokenFor(request, reply), [], 'Sign out')}`,
+      `<p>Signed in as <strong>${escapeHtml(user.email)}</strong>.</p>${list}${form('/signout', csrf.tokenFor(request, reply), [], 'Sign out')}`,
     );
+  });
+
+  /** The signed-in account's business of the address, or an answer already sent. */
+  async function accountBusiness(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+    const user = await accounts.pageSessionUser(readCookies(request)[pageCookie]);
+    if (!user) {
+      reply.code(303).header('location', '/signin').send();
+      return undefined;
+    }
+    const id = request.params.id;
+    const entries = BUSINESS_ID.test(id) ? await entriesOf(ctx.db, user.id, id) : undefined;
+    if (!entries) {
+      send(
+        reply,
+        404,
+        'Not found',
+        `<p>Your account has no such business.</p>${links([['/account', 'Your account']])}`,
+      );
+      return undefined;
+    }
+    const name = (await businessesOf(ctx.db, user.id)).find((b) => b.id === id)?.name ?? 'Unnamed business';
+    return { id, name, rows: documentRows(entries, todayText()) };
+  }
+
+  app.get<{ Params: { id: string } }>('/account/businesses/:id', async (request, reply) => {
+    const found = await accountBusiness(request, reply);
+    if (!found) return reply;
+    const { id, name, rows } = found;
+    const money = (x: number) =>
+      x.toLocaleString('en-GB', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const owing = customersOwing(rows);
+    const customers =
+      owing.length === 0
+        ? '<p>No customer has an invoice yet.</p>'
+        : `<div class="table"><table><thead><tr><th>Customer</th><th>Invoices</th><th class="num">Owes</th><th class="num">Overdue</th></tr></thead><tbody>${owing
+            .map(
+              (c) =>
+                `<tr><td>${escapeHtml(c.name)}</td><td>${c.invoices}</td><td class="num">${escapeHtml(c.currency)} ${money(c.owed)}</td><td class="num${c.overdue > 0 ? ' alert' : ''}">${c.overdue > 0 ? `${escapeHtml(c.currency)} ${money(c.overdue)}` : '–'}</td></tr>`,
+            )
+            .join('')}</tbody></table></div>`;
+    const shown = rows.slice(0, DOCUMENTS_SHOWN);
+    const documents =
+      rows.length === 0
+        ? '<p>No documents yet.</p>'
+        : `<div class="table"><table><thead><tr><th>Date</th><th>Number</th><th>Customer</th><th class="num">Total</th><th class="num">Left to pay</th><th>Status</th></tr></thead><tbody>${shown
+            .map(
+              (r) =>
+                `<tr${r.status === 'Cancelled' ? ' class="void"' : ''}><td>${escapeHtml(r.entry.date)}</td><td>${escapeHtml(r.entry.number)}</td><td>${escapeHtml(r.entry.customer)}</td><td class="num">${escapeHtml(r.entry.currency)} ${money(r.entry.total)}</td><td class="num">${r.balance > 0 ? money(r.balance) : ''}</td><td${r.status === 'Overdue' ? ' class="alert"' : ''}>${escapeHtml(r.status)}</td></tr>`,
+            )
+            .join(
+              '',
+            )}</tbody></table></div>${rows.length > shown.length ? `<p class="muted">The newest ${shown.length} of ${rows.length}; the downloads hold them all.</p>` : ''}`;
+    const base = `/account/businesses/${encodeURIComponent(id)}`;
+    return send(
+      reply,
+      200,
+      name,
+      `<p class="downloads"><a href="${base}/ledger.csv" download>Download CSV</a> · <a href="${base}/ledger.xlsx" download>Download spreadsheet (.xlsx)</a></p><h2>What customers owe</h2>${customers}<h2>Documents</h2>${documents}${links([['/account', 'Your account']])}`,
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/account/businesses/:id/ledger.csv', async (request, reply) => {
+    const found = await accountBusiness(request, reply);
+    if (!found) return reply;
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="Sales ledger ${todayText()}.csv"`)
+      .type('text/csv; charset=utf-8')
+      .send(ledgerCsv(found.rows));
+  });
+
+  app.get<{ Params: { id: string } }>('/account/businesses/:id/ledger.xlsx', async (request, reply) => {
+    const found = await accountBusiness(request, reply);
+    if (!found) return reply;
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="Sales ledger ${todayText()}.xlsx"`)
+      .type(XlsxType)
+      .send(ledgerXlsx(found.rows));
   });
 
   app.post('/signout', async (request, reply) => {
