@@ -343,3 +343,104 @@ test('the sales report: by day, week and month, by payment method, top customers
   expect(rows).toContain('Cement bag,4,600.00');
   expect(errors).toEqual([]);
 });
+
+/** A serial slip printer in the page: what the app writes to it is kept in `window.printed`. */
+async function fakeSerialPrinter(page: Page) {
+  await page.addInitScript(() => {
+    const printed: number[] = [];
+    const w = window as unknown as { printed: number[] };
+    w.printed = printed;
+    const port = {
+      open: async () => {},
+      close: async () => {},
+      writable: new WritableStream<Uint8Array>({
+        write(chunk) {
+          for (const byte of chunk) printed.push(byte);
+        },
+      }),
+    };
+    Object.defineProperty(Navigator.prototype, 'serial', {
+      configurable: true,
+      get: () => ({ requestPort: async () => port }),
+    });
+  });
+}
+
+test('an 80 mm slip printed straight to a serial printer is the slip’s picture as poppler draws it', async ({
+  page,
+}, info) => {
+  const errors = collectConsoleErrors(page);
+  await fakeSerialPrinter(page);
+  await readyBusiness(page);
+  await page.getByText('80 mm slip').click();
+  await page.getByLabel('Received from').fill('Fatu Sesay');
+  await fillLine(page, 1, 'Cement bag', '4', '150');
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await fillLine(page, 2, 'Paint 4L', '2', '95.5');
+  await page.screenshot({ path: info.outputPath('slip-print.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Print on a USB or serial slip printer' }).click();
+  await expect(page.getByText('Printed 0001.')).toBeVisible();
+  const bytes = Uint8Array.from(
+    await page.evaluate(() => (window as unknown as { printed: number[] }).printed),
+  );
+  const { decodeEscpos } = await import('../src/receipts/testing/escposDecode');
+  const printed = decodeEscpos(bytes);
+  expect(printed.width).toBe(576);
+  expect(printed.cut).toBe(true);
+
+  // The same slip, drawn by poppler at the printer's width, must match the printed dots.
+  await mode(page, 'Ledger');
+  const row = page
+    .getByRole('region', { name: 'Documents' })
+    .getByRole('listitem')
+    .filter({ hasText: '0001 ·' });
+  await expect(row).toContainText('Fatu Sesay · Cash sale');
+  const pdf = await downloadFrom(page, row.getByRole('button', { name: 'Share 0001 again' }));
+  const { execFileSync } = await import('node:child_process');
+  const { mkdtempSync, readFileSync, writeFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  const dir = mkdtempSync(join((await import('node:os')).tmpdir(), 'folvia-slip-'));
+  writeFileSync(join(dir, 'slip.pdf'), pdf.bytes);
+  execFileSync('pdftoppm', [
+    '-gray',
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-scale-to-x',
+    '576',
+    '-scale-to-y',
+    '-1',
+    join(dir, 'slip.pdf'),
+    join(dir, 'page'),
+  ]);
+  const pgm = readFileSync(join(dir, 'page-1.pgm'));
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'));
+  if (!header) throw new Error('not a PGM');
+  const [w, h] = [Number(header[1]), Number(header[2])];
+  const pixels = pgm.subarray(header[0].length);
+  let agree = 0;
+  let inked = 0;
+  let both = 0;
+  const rows = Math.min(h, printed.height);
+  for (let y = 0; y < rows; y++)
+    for (let x = 0; x < w; x++) {
+      const dark = pixels[y * w + x] < 128 ? 1 : 0;
+      const dot = printed.dots[y * printed.width + x];
+      if (dark === dot) agree += 1;
+      if (dark || dot) inked += 1;
+      if (dark && dot) both += 1;
+    }
+  const matched = agree / (rows * w);
+  // Blank paper agrees almost everywhere; the dots that either inks must mostly be the same ones.
+  const overlap = both / inked;
+  console.log(
+    `[${info.project.name}] printed ${printed.width}×${printed.height} dots; ${(matched * 100).toFixed(2)}% agree with poppler, inked overlap ${(overlap * 100).toFixed(1)}%`,
+  );
+  expect(printed.height).toBeGreaterThan(200);
+  expect(Math.abs(printed.height - h)).toBeLessThan(h);
+  expect(inked).toBeGreaterThan(2000);
+  expect(matched).toBeGreaterThan(0.97);
+  expect(overlap).toBeGreaterThan(0.6);
+  expect(errors).toEqual([]);
+});

@@ -75,6 +75,9 @@ export function runIssue(context: IssueContext, job: IssueJob): Promise<void> {
         bytes,
         mime: PdfType,
       });
+    } else if (job.how.startsWith('print-')) {
+      if (!deps.printSlip || (doc.size !== '80mm' && doc.size !== '58mm')) return;
+      handedOn = await deps.printSlip(job.how.slice(6) as 'serial' | 'bluetooth' | 'usb', bytes, doc.size);
     } else
       handedOn =
         job.how === 'share'
@@ -95,5 +98,6 @@ export function runIssue(context: IssueContext, job: IssueJob): Promise<void> {
       await context.retryCheckCancels(true);
     }
     if (job.how === 'save') deps.setNotice(`Saved ${name}.`);
+    if (job.how.startsWith('print-')) deps.setNotice(`Printed ${doc.number.trim()}.`);
   });
 }

@@ -20,8 +20,11 @@ import {
 import { type ItemUnits, loadItemUnits } from '../items/items';
 import type { LedgerEntry } from '../sales/types';
 
-/** Share sheet, save to the phone, or straight to the customer's WhatsApp or SMS. */
-export type IssueHow = 'share' | 'save' | 'whatsapp' | 'sms';
+/** Share sheet, save to the phone, the customer's WhatsApp or SMS, or a slip printer. */
+export type IssueHow = 'share' | 'save' | 'whatsapp' | 'sms' | PrintHow;
+
+/** Straight to a thermal slip printer over one of the browser's links. */
+export type PrintHow = 'print-serial' | 'print-bluetooth' | 'print-usb';
 
 /** What the screen shows under the app bar: the new-document form, the blank books, the ledger. */
 export type MakerMode = 'new' | 'book' | 'ledger';

@@ -7,6 +7,7 @@
 import { DocTitles, displayDateShort, type ReceiptDoc } from '../documents';
 import { entryKey } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
+import type { IssueHow } from './makerState';
 
 /**
  * The ledger entry that issuing `doc` would replace, or null. `issuedKey` is the `entryKey` of the
@@ -25,15 +26,19 @@ export function clashingEntry(
 }
 
 /** What the question says about the document that would be replaced. */
-export function clashQuestion(
-  entry: LedgerEntry,
-  how: 'share' | 'save' | 'whatsapp' | 'sms',
-): { title: string; text: string } {
+export function clashQuestion(entry: LedgerEntry, how: IssueHow): { title: string; text: string } {
   const name = `${DocTitles[entry.kind].modern} ${entry.number}`;
   const customer = entry.customer.trim();
   const whom = customer ? ` for ${customer}` : '';
   const cancelled = entry.void === true ? ', since cancelled,' : ',';
-  const verb = how === 'save' ? 'Saving' : how === 'share' ? 'Sharing' : 'Sending';
+  const verb =
+    how === 'save'
+      ? 'Saving'
+      : how === 'share'
+        ? 'Sharing'
+        : how.startsWith('print')
+          ? 'Printing'
+          : 'Sending';
   return {
     title: `Replace ${name}?`,
     text:

@@ -38,6 +38,15 @@ export interface MakerDeps {
    * the message); yes when handed on, no when the user closed the share sheet.
    */
   sendMessage?(link: string, text: string, file: MessageFile): Promise<boolean>;
+  /**
+   * Prints a slip PDF on a thermal printer over `link`; yes when printed, no when the user closed
+   * the printer chooser. Fails with a sentence for the user when the printer cannot be reached.
+   */
+  printSlip?(
+    link: 'serial' | 'bluetooth' | 'usb',
+    bytes: Uint8Array,
+    paper: '80mm' | '58mm',
+  ): Promise<boolean>;
   /** The service's host name, for the sentence about a check that could not be cancelled. */
   serviceHost?: string;
 }

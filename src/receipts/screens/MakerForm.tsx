@@ -1,6 +1,7 @@
 import { Plus, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import { serviceHost, useBusy, useShell } from '../../core';
+import { type PrinterLink, printerLinks } from '../../platform/slipPrinter';
 import {
   type CurrencyCode,
   computeTotals,
@@ -201,6 +202,7 @@ function NewDocument() {
           </button>
         </div>
         <SendButtons />
+        <PrintButtons />
         {storageFailing ? (
           <div className="rc-note rc-storage-note">
             <p>{NotKeptOnDevice}</p>
@@ -210,6 +212,36 @@ function NewDocument() {
           {sync.kind === 'signed-out' || sync.kind === 'other-account' ? MadeHere : MadeHereSynced}
         </p>
       </div>
+    </div>
+  );
+}
+
+const PrintLabels: Record<PrinterLink, string> = {
+  serial: 'Print on a USB or serial slip printer',
+  bluetooth: 'Print on a Bluetooth slip printer',
+  usb: 'Print on a USB slip printer',
+};
+
+/** For an 80 mm or 58 mm slip, one print button per link the browser offers to a printer. */
+function PrintButtons() {
+  const { maker } = useMakerApi();
+  const busy = useBusy();
+  const slip = useMaker((state) => isSlipSize(state.doc.size));
+  const links = useMemo(() => printerLinks(), []);
+  if (!slip || links.length === 0) return null;
+  return (
+    <div className="rc-actions rc-actions--send">
+      {links.map((link) => (
+        <button
+          key={link}
+          type="button"
+          className="button"
+          disabled={busy}
+          onClick={() => void maker.issueDocument(`print-${link}`)}
+        >
+          {PrintLabels[link]}
+        </button>
+      ))}
     </div>
   );
 }

@@ -7,9 +7,11 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ShellApi } from '../../core';
 import { AppBar, IconButton, serviceHost, serviceOrigin, useBusy, useShell } from '../../core';
 import { SignaturePad } from '../../editing';
+import { failWith } from '../../core/run/userFacingError';
 import { cryptoRandomBytes } from '../../platform/digest';
 import { openIndexedStore } from '../../platform/indexedStore';
 import { sendMessage } from '../../platform/messaging';
+import { PrinterNotReached, printToSlipPrinter } from '../../platform/slipPrinter';
 import type { KeyValueStore } from '../../platform/types';
 import { ARCHIVE_SCHEMA, createArchiveStore } from '../archive/archiveStore';
 import type { ArchiveStore } from '../archive/types';
@@ -20,6 +22,7 @@ import { createStampPictures, type StampPictures } from '../maker/stampPictures'
 import { NotKeptOnDevice, trackedStore } from '../maker/trackedStore';
 import { LEDGER_SCHEMA, type LedgerBook, openLedgerBook } from '../sales/ledgerBook';
 import { withLedgers } from '../sales/store';
+import { escposRaster } from '../printing/escpos';
 import { BusinessSheet } from './BusinessSheet';
 import { CheckSignInPrompt } from './CheckSignInPrompt';
 import { warmLedger } from './LedgerScreen';
@@ -29,6 +32,7 @@ import { OpeningReceipts } from './OpeningReceipts';
 import { ReplacePrompt } from './ReplacePrompt';
 import { SetUpScreen } from './SetUpScreen';
 import { StorageNote } from './StorageNote';
+import { slipDots } from './slipRaster';
 import { markStorageFailing, storageFailing } from './storageTrouble';
 import { SyncContext } from './syncContext';
 import { useReceiptsSync } from './useReceiptsSync';
@@ -112,6 +116,15 @@ function buildMaker(shell: ShellApi, stamps: StampPictures): MakerApi {
     shareFile: (name, bytes, mime) => platform.files.shareFile(name, bytes, mime),
     saveToPhone: (name, bytes, mime) => platform.files.saveToPhone(name, bytes, mime),
     sendMessage: (link, text, file) => sendMessage(link, text, file),
+    async printSlip(link, bytes, paper) {
+      const dots = await slipDots(platform.renderer, bytes, paper);
+      try {
+        return await printToSlipPrinter(link, escposRaster(dots));
+      } catch (error) {
+        if (error instanceof PrinterNotReached) failWith(error.message);
+        throw error;
+      }
+    },
     run: shell.run,
     setError: shell.setError,
     setNotice: shell.setNotice,
