@@ -367,7 +367,7 @@ export const pageRoutes: FeaturePlugin = async (app, ctx) => {
     const customers =
       owing.length === 0
         ? '<p>No customer has an invoice yet.</p>'
-        : `<div class="table"><table><thead><tr><th>Customer</th><th>Invoices</th><th class="num">Owes</th><th class="num">Overdue</th></tr></thead><tbody>${owing
+        : `<div class="table" tabindex="0" role="region" aria-label="What customers owe"><table><thead><tr><th>Customer</th><th>Invoices</th><th class="num">Owes</th><th class="num">Overdue</th></tr></thead><tbody>${owing
             .map(
               (c) =>
                 `<tr><td>${escapeHtml(c.name)}</td><td>${c.invoices}</td><td class="num">${escapeHtml(c.currency)} ${money(c.owed)}</td><td class="num${c.overdue > 0 ? ' alert' : ''}">${c.overdue > 0 ? `${escapeHtml(c.currency)} ${money(c.overdue)}` : '–'}</td></tr>`,
@@ -377,7 +377,7 @@ export const pageRoutes: FeaturePlugin = async (app, ctx) => {
     const documents =
       rows.length === 0
         ? '<p>No documents yet.</p>'
-        : `<div class="table"><table><thead><tr><th>Date</th><th>Number</th><th>Customer</th><th class="num">Total</th><th class="num">Left to pay</th><th>Status</th></tr></thead><tbody>${shown
+        : `<div class="table" tabindex="0" role="region" aria-label="Documents"><table><thead><tr><th>Date</th><th>Number</th><th>Customer</th><th class="num">Total</th><th class="num">Left to pay</th><th>Status</th></tr></thead><tbody>${shown
             .map(
               (r) =>
                 `<tr${r.status === 'Cancelled' ? ' class="void"' : ''}><td>${escapeHtml(r.entry.date)}</td><td>${escapeHtml(r.entry.number)}</td><td>${escapeHtml(r.entry.customer)}</td><td class="num">${escapeHtml(r.entry.currency)} ${money(r.entry.total)}</td><td class="num">${r.balance > 0 ? money(r.balance) : ''}</td><td${r.status === 'Overdue' ? ' class="alert"' : ''}>${escapeHtml(r.status)}</td></tr>`,
