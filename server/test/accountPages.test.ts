@@ -110,9 +110,7 @@ describe.each(databases)('the account’s receipts pages (%s)', (kind) => {
     const lines = (await csv.text()).split('\r\n');
     expect(lines[0]).toBe('Date,Type,Number,Customer,Currency,Total,Paid,Balance,Status,For invoice,Method');
     expect(lines).toContain('2026-03-01,Invoice,INV-0001,Fatu Sesay,NLe,500.00,250.00,250.00,Overdue,,');
-    expect(lines).toContain(
-      `2026-03-02,Invoice,INV-0002,"'=HYPERLINK(""x"")",NLe,40.00,0.00,40.00,Unpaid,,`,
-    );
+    expect(lines).toContain(`2026-03-02,Invoice,INV-0002,"'=HYPERLINK(""x"")",NLe,40.00,0.00,40.00,Unpaid,,`);
     expect(lines).toContain('2026-03-03,Invoice,INV-0003,Fatu Sesay,NLe,999.00,0.00,0.00,Cancelled,,');
 
     const xlsx = await fetch(`${svc.url}/account/businesses/bshop1/ledger.xlsx`, {

@@ -45,7 +45,6 @@ export function ReportCard({
   const shell = useShell();
   const busy = useBusy();
   const { maker } = useMakerApi();
-  const openId = useMaker((state) => state.openId);
   const [step, setStep] = useState<ReportStep>('day');
   const [from, setFrom] = useState(() => startOf('day', today));
   const [to, setTo] = useState(today);
@@ -83,7 +82,7 @@ export function ReportCard({
     return () => {
       current = false;
     };
-  }, [entries, currency, from, to, maker, openId]);
+  }, [entries, currency, from, to, maker]);
   const top = Math.max(1, ...report.buckets.map((b) => Math.max(b.sales, b.received)));
   const name = `Sales report ${from} to ${to}`;
   const make = (how: 'share' | 'save', kind: 'pdf' | 'csv') =>

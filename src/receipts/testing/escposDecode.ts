@@ -42,6 +42,6 @@ export function decodeEscpos(bytes: Uint8Array): DotPicture & { cut: boolean; fe
     } else throw new Error(`Unknown command 0x${b.toString(16)} at byte ${i}.`);
   }
   const dots = new Uint8Array(width * rows.length);
-  rows.forEach((row, y) => dots.set(row, y * width));
+  for (const [y, row] of rows.entries()) dots.set(row, y * width);
   return { width, height: rows.length, dots, cut, feeds };
 }
