@@ -10,7 +10,7 @@ import { bucketLabel, type ReportStep, reportCsv, salesReport, topItems } from '
 import { entryKey } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import { Segmented } from './controls';
-import { useMaker, useMakerApi } from './makerContext';
+import { useMakerApi } from './makerContext';
 
 export const MakingReport = 'Making the report…';
 
