@@ -84,12 +84,12 @@ export function LedgerScreen({ syncLine }: { syncLine?: ReactNode }) {
       <Tiles entries={entries} currency={currency} today={today} />
       <Customers entries={entries} currency={currency} today={today} />
       <RemindersCard entries={entries} today={today} />
-      <CustomerBookCard entries={entries} currency={currency} today={today} />
-      <PriceListCard />
-      <ReportCard entries={entries} currency={currency} today={today} />
       <Documents entries={entries} today={today} />
       <NumberGapsCard entries={entries} />
       <CsvExport entries={entries} today={today} />
+      <ReportCard entries={entries} currency={currency} today={today} />
+      <CustomerBookCard entries={entries} currency={currency} today={today} />
+      <PriceListCard />
       {syncLine}
     </div>
   );
