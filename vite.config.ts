@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './src/platform/installed/appManifest';
+import { ReceiptsShortcut } from './src/receipts/screens/receiptsShortcut';
 
 // An area's doors (index.ts, tools.ts) only pass names on. Said so, the build takes each name
 // from the module that defines it, and a door does not pull the rest of its area in with it:
@@ -25,7 +26,8 @@ export default defineConfig(({ mode }) => ({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
-      manifest: appManifest as never,
+      // The home-screen shortcut straight to receipts comes from the receipts feature's own record.
+      manifest: { ...appManifest, shortcuts: [ReceiptsShortcut] } as never,
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,ttf,wasm,pfb,bcmap,webmanifest}'],

@@ -10,7 +10,7 @@ import { createInstalledPlatform } from '../platform/installed/installedPlatform
 import { startWebAppServices } from '../platform/installed/webAppServices';
 import { isNativeShell } from '../platform/native/nativeShell';
 import type { Platform } from '../platform/types';
-import { startsInReceipts } from '../receipts/screens/receiptsShortcut';
+import { startsInReceipts } from '../receipts/tools';
 import { createAppShell } from './appShell';
 import { createPrepareIncoming, withIncomingPdfs, withShareSentences } from './incomingFiles';
 import { Shell } from './Shell';

@@ -87,7 +87,7 @@ export function customerList(entries: readonly LedgerEntry[], book: CustomerBook
     const details = book[key];
     list.push({
       key,
-      name: details && tidy(details.name) !== '' ? tidy(details.name) : forms[0][0],
+      name: details && tidy(details.name) !== '' ? tidy(details.name) : (forms[0]?.[0] ?? key),
       names: forms.map(([name]) => name),
       documents: group.documents,
       last: group.last,

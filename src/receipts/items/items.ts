@@ -28,7 +28,7 @@ const fold = (text: string) =>
 /** The remembered items, in name order, each with its unit. */
 export function itemList(prices: Readonly<Record<string, number>>, units: ItemUnits): Item[] {
   return Object.entries(prices)
-    .map(([name, price]) => ({ name, price, unit: Object.hasOwn(units, name) ? units[name] : '' }))
+    .map(([name, price]) => ({ name, price, unit: units[name] ?? '' }))
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
@@ -77,7 +77,8 @@ export function renameItem(
   for (const [key, value] of Object.entries(prices)) nextPrices[key === from ? name : key] = value;
   const nextUnits: ItemUnits = {};
   for (const [key, value] of Object.entries(units)) if (key !== from) nextUnits[key] = value;
-  if (Object.hasOwn(units, from)) nextUnits[name] = units[from];
+  const unit = units[from];
+  if (unit !== undefined) nextUnits[name] = unit;
   return { prices: nextPrices, units: nextUnits };
 }
 

@@ -26,8 +26,10 @@ export interface DotPicture {
 export function dotsOf(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): DotPicture {
   const dots = new Uint8Array(width * height);
   for (let i = 0; i < width * height; i++) {
-    const a = rgba[i * 4 + 3] / 255;
-    const luma = 0.299 * rgba[i * 4] + 0.587 * rgba[i * 4 + 1] + 0.114 * rgba[i * 4 + 2];
+    // In range: the loop stops at width * height pixels of four bytes each.
+    const at = (k: number) => rgba[i * 4 + k] ?? 255;
+    const a = at(3) / 255;
+    const luma = 0.299 * at(0) + 0.587 * at(1) + 0.114 * at(2);
     const onPaper = luma * a + 255 * (1 - a);
     dots[i] = onPaper < 128 ? 1 : 0;
   }

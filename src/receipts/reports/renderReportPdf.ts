@@ -3,17 +3,22 @@
  * sales and money received per day, week or month, and the tables by payment method, customer
  * and item. Drawn on the receipts' own page surface; the figures are drawn as given.
  */
-import { PDFDocument, saveDocument } from '../../platform/pdfWriter';
-import { type BusinessProfile, displayDateLong, formatMoney } from '../documents';
+import { PDFDocument, saveDocument } from '../../pdf/index';
 import {
+  type BusinessProfile,
+  cleanText,
+  DocColours,
+  displayDateLong,
   documentFileDate,
+  embedFontSet,
+  formatMoney,
+  PageSurface,
+  PaperSizes,
+  parseDocColour,
   RECEIPT_AUTHOR_FALLBACK,
   RECEIPT_CREATOR,
-} from '../documents/layout/renderReceiptPdf';
-import { embedFontSet } from '../documents/surface/fontSet';
-import { PageSurface } from '../documents/surface/PageSurface';
-import { DocColours, PaperSizes, parseDocColour, tint } from '../documents/surface/pageStyle';
-import { cleanText } from '../documents/surface/text';
+  tint,
+} from '../documents';
 import { bucketLabel, type SalesReport, type topItems } from './salesReport';
 
 const { width: W, height: H } = PaperSizes.A4;
@@ -86,9 +91,10 @@ export async function renderReportPdf(
     if (hr > 0) s.rect(x + bar, y + chartH - hr, bar, hr, { fill: accent });
   });
   s.text(`Highest: ${formatMoney(top)}`, M, y - 2, { size: 7.5, color: grey });
-  if (shown.length > 0) {
-    s.text(bucketLabel(shown[0].start, report.step), M, y + chartH + 4, { size: 7.5, color: grey });
-    s.text(bucketLabel(shown[shown.length - 1].start, report.step), W - M, y + chartH + 4, {
+  const [first, last] = [shown[0], shown.at(-1)];
+  if (first && last) {
+    s.text(bucketLabel(first.start, report.step), M, y + chartH + 4, { size: 7.5, color: grey });
+    s.text(bucketLabel(last.start, report.step), W - M, y + chartH + 4, {
       size: 7.5,
       color: grey,
       align: 'right',
@@ -114,15 +120,15 @@ export async function renderReportPdf(
         y = 50;
       }
       const font = bold ? 'bold' : 'regular';
-      s.text(s.ellipsis(cells[0], cols[1] - M - 60, 9, font), cols[0], y, {
+      s.text(s.ellipsis(cells[0] ?? '', (cols[1] ?? 0) - M - 60, 9, font), cols[0] ?? M, y, {
         size: 9,
         font,
         color: bold ? grey : navy,
       });
       if (cells[1] !== undefined)
-        s.text(cells[1], cols[1], y, { size: 9, font, color: bold ? grey : navy, align: 'right' });
+        s.text(cells[1], cols[1] ?? 0, y, { size: 9, font, color: bold ? grey : navy, align: 'right' });
       if (cells[2] !== undefined)
-        s.text(cells[2], cols[2], y, { size: 9, font, color: bold ? grey : navy, align: 'right' });
+        s.text(cells[2], cols[2] ?? 0, y, { size: 9, font, color: bold ? grey : navy, align: 'right' });
       y += 14;
     };
     row(head, true);

@@ -142,7 +142,7 @@ export function salesReport(
   }
   const topCustomers = [...customers.values()]
     .map((group) => ({
-      name: [...group.forms].sort((a, b) => b[1] - a[1])[0][0],
+      name: [...group.forms].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '',
       sales: cents(group.sales),
       documents: group.documents,
     }))

@@ -4,7 +4,7 @@
  * invoices with "Send reminder".
  */
 import { useId, useMemo, useState } from 'react';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { useBusy, useShell } from '../../core';
 import { sendMessage } from '../../platform/messaging';
 import { type Customer, CustomerLimits, customerEntries, looseKey } from '../customers/customers';
 import { firstPhone, messageLink, reminderMessage } from '../customers/messages';

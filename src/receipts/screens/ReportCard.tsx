@@ -3,7 +3,7 @@
  * received by payment method, the top customers and items, shared or saved as a PDF or CSV.
  */
 import { useEffect, useId, useMemo, useState } from 'react';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { useBusy, useShell } from '../../core';
 import { type CurrencyCode, displayDateShort, formatMoney } from '../documents';
 import { renderReportPdf } from '../reports/renderReportPdf';
 import { bucketLabel, type ReportStep, reportCsv, salesReport, topItems } from '../reports/salesReport';

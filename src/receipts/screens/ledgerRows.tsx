@@ -1,6 +1,6 @@
 import { Copy, RotateCcw, Share2, XCircle } from 'lucide-react';
 import { useId, useMemo, useState } from 'react';
-import { useBusy, useShell } from '../../core/shell/ShellContext';
+import { useBusy, useShell } from '../../core';
 import { type CurrencyCode, renderStatementPdf } from '../documents';
 import {
   CheckStillStands,
