@@ -333,7 +333,8 @@ function fullLedger(today: string) {
         ? { against: `INV-${String(5000 - i + 1).padStart(4, '0')}` }
         : {}),
       method: 'Cash',
-      updatedAt: 1_700_000_000_000 + i,
+      // The front of a ledger is its latest change, as the maker keeps it.
+      updatedAt: 1_700_000_000_000 - i,
     });
   }
   return entries;
