@@ -1,5 +1,6 @@
 // Timing helpers shared by the benches, so that every bench computes its medians, percentiles and
 // interleaved rounds the same way.
+import { availableParallelism, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 // The middle value (the upper one of an even count): one slow run on a shared machine moves it least.
@@ -92,4 +93,23 @@ export async function race(runs, contenders, orderOf = (entries) => entries) {
   return Object.fromEntries(
     Object.entries(times).map(([name, list]) => [name, { seconds: median(list), best: Math.min(...list) }]),
   );
+}
+
+// The machine's load averages and core count, printed by every bench beside its ratios: on a
+// shared machine a ratio taken while the neighbours were busy reads differently.
+export function machineLoad() {
+  const [one, five] = loadavg();
+  return { one, five, cores: availableParallelism() };
+}
+
+export function loadLine(before, after = machineLoad()) {
+  return (
+    `machine load ${before.one.toFixed(1)} -> ${after.one.toFixed(1)} (1 min), ` +
+    `${after.five.toFixed(1)} (5 min) on ${after.cores} cores`
+  );
+}
+
+// The median of per-pair ratios ours/anchor, from pairs run alternately in the same run.
+export function pairedRatio(pairs) {
+  return median(pairs.map(([ours, anchor]) => ours / anchor));
 }
