@@ -113,3 +113,33 @@ export function loadLine(before, after = machineLoad()) {
 export function pairedRatio(pairs) {
   return median(pairs.map(([ours, anchor]) => ours / anchor));
 }
+
+// Runs `ours` and `anchor` alternately, `runs` pairs after one warm-up pair, the order within a
+// pair swapped each round; gives each side's times in seconds and the median of per-pair ratios.
+// A contender may return its own time in seconds, as in `race`.
+export async function pairedRace(runs, ours, anchor) {
+  const time = async (fn) => {
+    const start = performance.now();
+    const inner = await fn();
+    return typeof inner === 'number' ? inner : (performance.now() - start) / 1000;
+  };
+  const pairs = [];
+  for (let round = 0; round <= runs; round++) {
+    let o;
+    let a;
+    if (round % 2 === 0) {
+      o = await time(ours);
+      a = await time(anchor);
+    } else {
+      a = await time(anchor);
+      o = await time(ours);
+    }
+    if (round > 0) pairs.push([o, a]);
+  }
+  return {
+    ours: median(pairs.map((p) => p[0])),
+    anchor: median(pairs.map((p) => p[1])),
+    ratio: pairedRatio(pairs),
+    pairs,
+  };
+}
