@@ -204,7 +204,8 @@ const splitPaired = await pairedRace(
   RUNS,
   async () => {
     const parts = await lib.splitPdf(new Uint8Array(readFileSync(splitInput)), splitMode, 'split');
-    parts.forEach((part, i) => writeFileSync(join(tools, `ours-split-${i + 1}.pdf`), part.bytes));
+    for (const [i, part] of parts.entries())
+      writeFileSync(join(tools, `ours-split-${i + 1}.pdf`), part.bytes);
   },
   () => runCommand('qpdf', [`--split-pages=${perPart}`, splitInput, join(tools, 'qpdf-split-%d.pdf')]),
 );
