@@ -10,6 +10,32 @@ function homeFrame(): Plugin {
   return {
     name: 'folvia-home-frame',
     apply: 'build',
+    enforce: 'post',
+    // The entry script starts once the frame is on the screen: a module script runs before the
+    // first paint when it arrives quickly, and on a slow phone that is a long wait on a blank page.
+    // The page preloads the entry at once and a tiny starter imports it after the next frame (or
+    // after 100 ms, for a tab opened in the background, which draws no frames).
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      const entry = Object.values(bundle).find(
+        (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith('/index.html'),
+      );
+      if (page?.type !== 'asset' || !entry) return;
+      const html = String(page.source);
+      const tag = new RegExp(
+        `<script type="module" crossorigin src="([^"]*${entry.fileName})"></script>`,
+      ).exec(html);
+      if (!tag) return;
+      const src = tag[1] as string;
+      const starter = `let go=()=>{go=()=>{};import(${JSON.stringify(src)})};requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),100);\n`;
+      const starterName = this.getFileName(
+        this.emitFile({ type: 'asset', name: 'start.js', source: starter }),
+      );
+      page.source = html.replace(
+        tag[0],
+        `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module" crossorigin src="${src.slice(0, -entry.fileName.length)}${starterName}"></script>`,
+      );
+    },
     async transformIndexHtml(html, context) {
       if (!context.filename.endsWith('/index.html') || context.filename.includes('/e2e/')) return html;
       const server = await createServer({
