@@ -71,7 +71,7 @@ for (let i = 0; i < 10; i++) {
 const splitInput = join(out, 'split-300.pdf');
 writeFileSync(splitInput, await makeDocument(300, 99, true));
 
-// Ten real files of the corpus (212 pages: a book, a hybrid-reference file, a linearized one with
+// Ten real files of the corpus (214 pages: a book, a hybrid-reference file, a linearized one with
 // object streams, rotated pages, links and outline, CJK and RTL text, pictures of every filter,
 // annotations), where generated files are all alike.
 const corpusDir = resolve(root, '..', 'shared', 'corpus', 'real');
