@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './src/platform/installed/appManifest';
 import { ReceiptsShortcut } from './src/receipts/screens/receiptsShortcut';
@@ -13,12 +13,70 @@ const doorsPassNamesOnly: Plugin = {
   transform: (code, id) => (areaDoors.test(id) ? { code, map: null, moduleSideEffects: false } : null),
 };
 
+/**
+ * Writes the home screen's frame (src/wiring/homeFrame.tsx, rendered here in Node) into the built
+ * index.html, so the first paint needs only the page and its style sheet. Development keeps the
+ * empty root: there the style sheets arrive with the script.
+ */
+function homeFrame(): Plugin {
+  return {
+    name: 'folvia-home-frame',
+    apply: 'build',
+    enforce: 'post',
+    // The entry script starts once the frame is on the screen: a module script runs before the
+    // first paint when it arrives quickly, and on a slow phone that is a long wait on a blank page.
+    // The page preloads the entry at once and a tiny starter imports it after the next frame (or
+    // after 100 ms, for a tab opened in the background, which draws no frames).
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      const entry = Object.values(bundle).find(
+        (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith('/index.html'),
+      );
+      if (page?.type !== 'asset' || !entry) return;
+      const html = String(page.source);
+      const tag = new RegExp(
+        `<script type="module" crossorigin src="([^"]*${entry.fileName})"></script>`,
+      ).exec(html);
+      if (!tag) return;
+      const src = tag[1] as string;
+      const starter = `let go=()=>{go=()=>{};import(${JSON.stringify(src)})};requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),100);\n`;
+      const starterName = this.getFileName(
+        this.emitFile({ type: 'asset', name: 'start.js', source: starter }),
+      );
+      page.source = html.replace(
+        tag[0],
+        `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module" crossorigin src="${src.slice(0, -entry.fileName.length)}${starterName}"></script>`,
+      );
+    },
+    async transformIndexHtml(html, context) {
+      if (!context.filename.endsWith('/index.html') || context.filename.includes('/e2e/')) return html;
+      const server = await createServer({
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const { homeFrameMarkup } = (await server.ssrLoadModule('/src/wiring/homeFrame.tsx')) as {
+          homeFrameMarkup(): string;
+        };
+        return html.replace('<div id="root"></div>', `<div id="root">${homeFrameMarkup()}</div>`);
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
+
 // assets/ is served at the site root: fonts, the OCR engine and its English data.
 // The journeys' build (mode "journeys") also carries the journeys' own test pages.
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     doorsPassNamesOnly,
+    homeFrame(),
     // The installed app: our own worker (src/sw.ts) with workbox's precaching. Registration is
     // the app's own (platform/installed/serviceWorkerUpdates.ts), so an update waits for the user.
     VitePWA({

@@ -22,7 +22,9 @@ import {
   pushGraphicsState,
 } from '@cantoo/pdf-lib';
 import { devServer, launchChromium } from './lib/harness.mjs';
-import { median } from './lib/timing.mjs';
+import { loadLine, machineLoad, median } from './lib/timing.mjs';
+
+const loadBefore = machineLoad();
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'compress');
@@ -132,7 +134,9 @@ try {
     window.bench = {
       compress: await import('/src/pdf_tools/compress/compressPdf.ts'),
       codecs: await import('/src/platform/imageCodecs.ts'),
+      pool: await import('/src/platform/recompressPool.ts'),
     };
+    window.bench.pooled = window.bench.pool.pooledRecompressor();
     // Load MozJPEG once, outside the timings.
     const pixels = new Uint8Array(64 * 64 * 3).fill(128);
     await window.bench.codecs.recompressImage(
@@ -148,7 +152,9 @@ try {
         const recompress =
           enc === 'canvas'
             ? window.bench.codecs.recompressImageWithCanvas
-            : window.bench.codecs.recompressImage;
+            : enc === 'one thread'
+              ? window.bench.codecs.recompressImage
+              : window.bench.pooled;
         const start = performance.now();
         const result = await window.bench.compress.compressPdf(bytes, lvl, recompress);
         const seconds = (performance.now() - start) / 1000;
@@ -180,6 +186,7 @@ try {
   const contenders = {
     Light: ours('light', 'mozjpeg'),
     Recommended: ours('recommended', 'mozjpeg'),
+    'Recommended, 1 thread': ours('recommended', 'one thread'),
     Strong: ours('strong', 'mozjpeg'),
     'Recommended, canvas': ours('recommended', 'canvas'),
     'gs /printer': ghostscript('printer'),
@@ -245,11 +252,17 @@ try {
     const mine = byName.Recommended;
     const ebook = byName['gs /ebook'];
     const sizeRatio = mine.size / ebook.size;
-    const timeRatio = mine.seconds / ebook.seconds;
-    const met = sizeRatio <= 1 && mine.ssim >= ebook.ssim && timeRatio <= 2;
+    // Each round ran both, one after the other: the median of the rounds' ratios.
+    const timeRatio = median(times.Recommended.map((seconds, round) => seconds / times['gs /ebook'][round]));
+    const single = byName['Recommended, 1 thread'];
+    const met = sizeRatio <= 1 && mine.ssim >= ebook.ssim && timeRatio <= 1;
+    console.log(
+      `  workers vs one thread: ${median(times.Recommended.map((seconds, round) => seconds / times['Recommended, 1 thread'][round])).toFixed(2)}x the time, ` +
+        `size ${(mine.size / single.size).toFixed(3)}x, SSIM ${mine.ssim.toFixed(4)} vs ${single.ssim.toFixed(4)}`,
+    );
     targetsMet &&= met;
     console.log(
-      `  Recommended vs gs /ebook: size ${sizeRatio.toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${ebook.ssim.toFixed(4)}, time ${timeRatio.toFixed(2)}x: target ${met ? 'met' : 'MISSED'}`,
+      `  Recommended vs gs /ebook: size ${sizeRatio.toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${ebook.ssim.toFixed(4)}, time ${timeRatio.toFixed(2)}x (median of ${RUNS} per-round ratios; target 1.0x): target ${met ? 'met' : 'MISSED'}`,
     );
     const canvas = byName['Recommended, canvas'];
     console.log(
@@ -257,6 +270,7 @@ try {
     );
   }
   console.log(`\ncompress targets (Recommended against gs /ebook): ${targetsMet ? 'met' : 'MISSED'}`);
+  console.log(loadLine(loadBefore));
 } finally {
   await browser.close();
   await server.close();

@@ -1,18 +1,27 @@
 // Benchmark: mergePdfs of ten 30-page PDFs and splitPdf of a 300-page PDF into 15 parts, in Node
 // and in Chromium, beside mutool, pdfunite and qpdf on the same files in the same run.
 // Run: node bench/merge-split.bench.mjs (or npm run bench). Needs mupdf-tools, poppler-utils, qpdf.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
 import { benchPage, bundleEntry, launchChromium, noSandboxAsRoot, runCommand } from './lib/harness.mjs';
-import { race } from './lib/timing.mjs';
+import { loadLine, machineLoad, pairedRace, race } from './lib/timing.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'merge-split');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SPLIT_PARTS = 15;
 
+for (const tool of ['mutool', 'qpdf', 'pdfunite', 'pdfinfo']) {
+  if (spawnSync(tool, ['--version']).error) {
+    console.log(
+      `merge-split bench skipped: ${tool} is missing (apt-get install mupdf-tools qpdf poppler-utils)`,
+    );
+    process.exit(0);
+  }
+}
+const loadBefore = machineLoad();
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, 'tools'), { recursive: true });
 
@@ -61,6 +70,31 @@ for (let i = 0; i < 10; i++) {
 }
 const splitInput = join(out, 'split-300.pdf');
 writeFileSync(splitInput, await makeDocument(300, 99, true));
+
+// Ten real files of the corpus (214 pages: a book, a hybrid-reference file, a linearized one with
+// object streams, rotated pages, links and outline, CJK and RTL text, pictures of every filter,
+// annotations), where generated files are all alike.
+const corpusDir = resolve(root, '..', 'shared', 'corpus', 'real');
+const corpusNames = [
+  'many-pages-117p-book.pdf',
+  'struct-hybrid-xref-30p.pdf',
+  'struct-linearized-objstm-30p.pdf',
+  'pages-rotate-mixed-20p.pdf',
+  'img-dct-flate-rle-cmyk-rgb-gray.pdf',
+  'outline-links.pdf',
+  'cjk-japanese.pdf',
+  'rtl-hebrew.pdf',
+  'annots-markup-many-kinds.pdf',
+  'struct-incremental-3-revisions.pdf',
+];
+const corpusInputs = corpusNames.map((name) => join(corpusDir, name));
+const haveCorpus = corpusInputs.every((path) => {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+});
 
 const mergeBytes = mergeInputs.map((path) => new Uint8Array(readFileSync(path)));
 const splitBytes = new Uint8Array(readFileSync(splitInput));
@@ -147,6 +181,34 @@ const mergeTimes = await race(RUNS, {
   'qpdf --empty --pages': () =>
     runCommand('qpdf', ['--empty', '--pages', ...mergeInputs, '--', merged('qpdf')]),
 });
+// The real files, file reading and writing counted on both sides: the tool reads and writes files,
+// so ours reads the inputs from disk and writes the result too.
+let corpusMerge;
+if (haveCorpus) {
+  const oursOut = join(out, 'ours-corpus-merged.pdf');
+  corpusMerge = await pairedRace(
+    RUNS,
+    async () => {
+      const inputs = corpusInputs.map((path) => new Uint8Array(readFileSync(path)));
+      writeFileSync(oursOut, await lib.mergePdfs(inputs));
+    },
+    () => runCommand('mutool', ['merge', '-o', join(tools, 'mutool-corpus-merged.pdf'), ...corpusInputs]),
+  );
+  execFileSync('qpdf', ['--check', oursOut], { stdio: 'ignore' });
+  corpusMerge.pages = pages(oursOut);
+  corpusMerge.size = fileSize(oursOut);
+  corpusMerge.anchorSize = fileSize(join(tools, 'mutool-corpus-merged.pdf'));
+  corpusMerge.inputPages = corpusInputs.reduce((sum, path) => sum + pages(path), 0);
+}
+const splitPaired = await pairedRace(
+  RUNS,
+  async () => {
+    const parts = await lib.splitPdf(new Uint8Array(readFileSync(splitInput)), splitMode, 'split');
+    for (const [i, part] of parts.entries())
+      writeFileSync(join(tools, `ours-split-${i + 1}.pdf`), part.bytes);
+  },
+  () => runCommand('qpdf', [`--split-pages=${perPart}`, splitInput, join(tools, 'qpdf-split-%d.pdf')]),
+);
 const splitTimes = await race(RUNS, {
   'Node (ours)': async () => {
     nodeParts = await lib.splitPdf(splitBytes, splitMode, 'split');
@@ -202,5 +264,21 @@ function report(title, times, sizes) {
 }
 
 console.log(`merge-split bench: ${RUNS} interleaved rounds after a warm-up; tools timed with process start`);
+console.log(`  ${loadLine(loadBefore)}`);
+if (corpusMerge) {
+  console.log(
+    `\nmergePdfs of ${corpusNames.length} corpus files (${corpusMerge.inputPages} pages), reading and writing the files: ` +
+      `ours ${s(corpusMerge.ours)}, mutool merge ${s(corpusMerge.anchor)}; ${corpusMerge.ratio.toFixed(2)}x mutool ` +
+      `(median of ${RUNS} per-pair ratios; target 1.5x — ${corpusMerge.ratio <= 1.5 ? 'within' : 'OUTSIDE'}), ` +
+      `${corpusMerge.pages} pages, size ${(corpusMerge.size / corpusMerge.anchorSize).toFixed(2)}x mutool's`,
+  );
+  if (corpusMerge.pages !== corpusMerge.inputPages) throw new Error('the corpus merge lost pages');
+} else {
+  console.log('\ncorpus merge skipped: ../shared/corpus/real is not here');
+}
+console.log(
+  `split, reading and writing the files: ${splitPaired.ratio.toFixed(2)}x qpdf --split-pages ` +
+    `(median of ${RUNS} per-pair ratios; target 0.5x — ${splitPaired.ratio <= 0.5 ? 'within' : 'OUTSIDE'})`,
+);
 report('mergePdfs: ten 30-page PDFs into one of 300 pages', mergeTimes, mergeSizes);
 report(`splitPdf: a 300-page PDF into ${SPLIT_PARTS} parts of ${perPart} pages`, splitTimes, splitSizes);

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { degrees, PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
 import { devServer, launchChromium } from './lib/harness.mjs';
-import { median, mulberry32 } from './lib/timing.mjs';
+import { loadLine, machineLoad, median, mulberry32 } from './lib/timing.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'ocr');
@@ -280,32 +280,58 @@ function cliBatch(extra = []) {
 const cliVersion = tesseractCli(['--version']).split('\n')[0] || 'tesseract';
 const perPage = cliPerPage();
 const batch = cliBatch();
-// The same tool with the app's English data, to tell the engine's share from the data's.
-const batchAppData = cliBatch(['--tessdata-dir', join(root, 'assets', 'ocr', 'lang')]);
+// The anchor: the same tool on one thread with the app's own English data, so the figure tells
+// the app's engine and pipeline from the tool, not one trained model from another.
+const appData = ['--tessdata-dir', join(root, 'assets', 'ocr', 'lang')];
+const ROUNDS = Number(process.env.OCR_BENCH_ROUNDS ?? 3);
+const WORKERS = Number(process.env.OCR_BENCH_WORKERS ?? 4);
 
-// ---------------------------------------------------------------- the app in Chromium
+// ---------------------------------------------------------------- the app in Chromium, paired
 
+const loadBefore = machineLoad();
 const server = await devServer({ root, port });
 const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
 const browser = await launchChromium(['--disable-gpu', '--disable-background-networking']);
 let engine;
 let pipeline;
+let single;
+const rounds = [];
 try {
   const tab = await browser.newPage();
   await tab.goto(`${origin}/bench/ocr.html`);
-  await tab.waitForFunction(() => window.ocrBenchReady === true, null, { timeout: 60_000 });
+  await tab.waitForFunction(() => window.ocrBench.ready === true, null, { timeout: 60_000 });
   const urls = pages.map((page) => `/bench/out/ocr/${page.name}.pgm`);
+  // The engine alone, page by page, each page paired with the tool reading that page alone.
   engine = await tab.evaluate((list) => window.ocrBench.engine(list), urls);
-  pipeline = await tab.evaluate((url) => window.ocrBench.pipeline(url), '/bench/out/ocr/scan.pdf');
+  // The whole job, scanned PDF to searchable PDF, alternating with the tool on the same pages.
+  for (let round = 0; round < ROUNDS; round++) {
+    const cli = cliBatch(appData);
+    const app = await tab.evaluate(({ url, workers }) => window.ocrBench.pipeline(url, workers), {
+      url: '/bench/out/ocr/scan.pdf',
+      workers: WORKERS,
+    });
+    rounds.push({ cli, app, ratio: app.seconds / cli.seconds });
+    pipeline = app;
+  }
+  single = await tab.evaluate((url) => window.ocrBench.pipeline(url, 1), '/bench/out/ocr/scan.pdf');
 } finally {
   await browser.close();
   await server.close();
 }
+const loadAfter = machineLoad();
+const batchAppData = rounds[0].cli;
 const searchable = join(out, 'scan-searchable.pdf');
 writeFileSync(searchable, Buffer.from(pipeline.pdfBase64, 'base64'));
 // The searchable PDF is judged by poppler: the words a reader's search would find, page by page.
 const layerTexts = pages.map((_, i) =>
   execFileSync('pdftotext', ['-f', String(i + 1), '-l', String(i + 1), searchable, '-'], {
+    encoding: 'utf8',
+  }),
+);
+const singleFile = join(out, 'scan-searchable-1.pdf');
+writeFileSync(singleFile, Buffer.from(single.pdfBase64, 'base64'));
+const singleTexts = pages.map((_, i) =>
+  execFileSync('pdftotext', ['-f', String(i + 1), '-l', String(i + 1), singleFile, '-'], {
     encoding: 'utf8',
   }),
 );
@@ -332,11 +358,10 @@ const rows = [
     name: `${cliVersion}, one process`,
     perPage: batch.seconds / PAGES,
     wer: wordErrorRate(batch.texts),
-    reference: true,
   },
   {
     name: `${cliVersion}, app's eng data`,
-    perPage: batchAppData.seconds / PAGES,
+    perPage: median(rounds.map((r) => r.cli.seconds)) / PAGES,
     wer: wordErrorRate(batchAppData.texts),
   },
   {
@@ -345,15 +370,18 @@ const rows = [
     median: median(engine.pages.map((p) => p.seconds)),
     wer: wordErrorRate(engine.pages.map((p) => p.text)),
     start: engine.loadSeconds,
-    ours: true,
   },
   {
-    name: 'app pipeline, PDF to PDF (Chromium)',
-    perPage: sum(pipeline.pageSeconds) / PAGES,
-    median: median(pipeline.pageSeconds),
+    name: 'app pipeline, 1 engine (Chromium)',
+    perPage: single.seconds / PAGES,
+    wer: wordErrorRate(singleTexts),
+    start: single.loadSeconds,
+  },
+  {
+    name: `app pipeline, ${WORKERS} engines (Chromium)`,
+    perPage: median(rounds.map((r) => r.app.seconds)) / PAGES,
     wer: wordErrorRate(layerTexts),
     start: pipeline.loadSeconds,
-    ours: true,
   },
 ];
 
@@ -362,6 +390,7 @@ console.log(
   `ocr bench: ${PAGES} scanned A4 pages at ${DPI} dpi (${words} words; Helvetica, Times, Courier at 10 to 14 pt, ` +
     'skewed up to 1 degree, grey paper and specks); tesseract with one thread (OMP_THREAD_LIMIT=1)',
 );
+console.log(`  ${loadLine(loadBefore, loadAfter)}`);
 console.log(
   `  ${''.padEnd(44)} ${'s/page'.padStart(7)} ${'median'.padStart(7)} ${'start'.padStart(7)} ${'WER %'.padStart(7)}`,
 );
@@ -371,13 +400,17 @@ for (const row of rows) {
     `  ${row.name.padEnd(44)} ${f(row.perPage).padStart(7)} ${f(row.median).padStart(7)} ${f(row.start).padStart(7)} ${f(row.wer).padStart(7)}`,
   );
 }
-const reference = rows.find((row) => row.reference);
-for (const row of rows.filter((row) => row.ours)) {
-  const timeRatio = row.perPage / reference.perPage;
-  const werGap = row.wer - reference.wer;
-  console.log(
-    `  ${row.name}: ${timeRatio.toFixed(2)}x the tool's time per page (target 3x), ` +
-      `WER ${werGap >= 0 ? '+' : ''}${werGap.toFixed(2)} points against it (target +1) — ` +
-      `${timeRatio <= 3 && werGap <= 1 ? 'within' : 'OUTSIDE'} target`,
-  );
-}
+const engineRatio = median(engine.pages.map((p, i) => p.seconds / perPage[i].seconds));
+console.log(
+  `  engine alone: ${engineRatio.toFixed(2)}x the tool per page (median of ${PAGES} page pairs, the tool a process a page)`,
+);
+const ratio = median(rounds.map((r) => r.ratio));
+const werGap = wordErrorRate(layerTexts) - wordErrorRate(batchAppData.texts);
+const werSingle = wordErrorRate(layerTexts) - wordErrorRate(singleTexts);
+console.log(
+  `  whole job on ${WORKERS} engines: ${ratio.toFixed(2)}x the tool's wall time with the app's data ` +
+    `(median of ${ROUNDS} alternating pairs: ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')}; target 0.5x), ` +
+    `WER ${werGap >= 0 ? '+' : ''}${werGap.toFixed(2)} points against the tool, ` +
+    `${werSingle >= 0 ? '+' : ''}${werSingle.toFixed(2)} against one engine — ` +
+    `${ratio <= 0.5 && werSingle <= 0 ? 'within' : 'OUTSIDE'} target`,
+);

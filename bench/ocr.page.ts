@@ -18,9 +18,12 @@ declare global {
   interface Window {
     ocrBench: {
       engine(urls: string[]): Promise<{ loadSeconds: number; pages: PageRun[] }>;
-      pipeline(url: string): Promise<{ loadSeconds: number; pageSeconds: number[]; pdfBase64: string }>;
+      pipeline(
+        url: string,
+        workers: number,
+      ): Promise<{ seconds: number; loadSeconds: number; pdfBase64: string }>;
+      ready: boolean;
     };
-    ocrBenchReady: boolean;
   }
 }
 
@@ -70,29 +73,25 @@ window.ocrBench = {
     return { loadSeconds, pages };
   },
 
-  // What the user waits for: the scanned PDF in, the searchable PDF out, with page times taken
-  // from the progress reports (the last page also carries writing the layer and saving).
-  async pipeline(url) {
+  // What the user waits for: the scanned PDF in, the searchable PDF out, on `workers` engines
+  // (the engines' start counted, as the tool's own start is).
+  async pipeline(url, workers) {
     const bytes = await fetchBytes(url);
-    const marks: { progress: OcrProgress; at: number }[] = [];
+    let firstPage: number | undefined;
     const started = performance.now();
     const result = await recognisePdfText(
       bytes,
-      (progress) => marks.push({ progress, at: performance.now() }),
-      {
-        lang: 'eng',
-        gzip: false,
-        writeTextLayer,
+      (progress: OcrProgress) => {
+        if (!('stage' in progress)) firstPage ??= performance.now();
       },
+      { lang: 'eng', gzip: false, writeTextLayer, workers },
     );
     const ended = performance.now();
-    const pageMarks = marks.filter((mark) => !('stage' in mark.progress)).map((mark) => mark.at);
-    const pageSeconds = pageMarks.map((at, i) => ((pageMarks[i + 1] ?? ended) - at) / 1000);
     return {
-      loadSeconds: ((pageMarks[0] ?? ended) - started) / 1000,
-      pageSeconds,
+      seconds: (ended - started) / 1000,
+      loadSeconds: ((firstPage ?? ended) - started) / 1000,
       pdfBase64: toBase64(result.bytes),
     };
   },
+  ready: true,
 };
-window.ocrBenchReady = true;

@@ -3,15 +3,15 @@
 // A4 invoice with a logo and a signature and for a 60-line invoice, and from tapping Save to the
 // file handed over and recorded (render, archive, ledger: the "Saved …" notice comes last).
 // Also prints the home screen's first download (what index.html loads before anything is tapped),
-// which must not carry the receipts code. Targets: preview at most 150 ms after the pause on the
-// typical invoice; issuing at most 300 ms.
+// which must not carry the receipts code. Targets: preview at most 60 ms after the pause on the
+// typical invoice (its pictures are decoded once, not on every draw); issuing at most 300 ms.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import { launchChromium, noSandboxAsRoot } from './lib/harness.mjs';
-import { median } from './lib/timing.mjs';
+import { loadLine, machineLoad, median } from './lib/timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'bench/out/receipt-maker-dist');
@@ -230,6 +230,7 @@ async function measureCase(browser, label, lines) {
 }
 
 async function main() {
+  const load = machineLoad();
   console.log('building the app…');
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const first = firstDownload();
@@ -247,10 +248,11 @@ async function main() {
     const typical = await measureCase(browser, 'A4 invoice, 5 lines, logo, signature', typicalLines);
     await measureCase(browser, 'A4 invoice, 60 lines, logo, signature', manyLines);
     console.log(
-      `targets: preview ≤ 150 ms after the pause (${typical.preview <= 150 ? 'met' : 'MISSED'}), issuing ≤ 300 ms (${
+      `targets: preview ≤ 60 ms after the pause (${typical.preview <= 60 ? 'met' : 'MISSED'}), issuing ≤ 300 ms (${
         typical.issue <= 300 ? 'met' : 'MISSED'
       })`,
     );
+    console.log(loadLine(load));
   } finally {
     await browser.close();
     await server.close();

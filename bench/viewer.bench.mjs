@@ -11,12 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
 import { build, preview } from 'vite';
 import { launchChromium, noSandboxAsRoot } from './lib/harness.mjs';
-import { median } from './lib/timing.mjs';
+import { loadLine, machineLoad, median, pairedRatio } from './lib/timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'bench/out/viewer-dist');
 const port = Number(process.env.BENCH_PORT ?? 4391);
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const viewport = { width: 390, height: 844 };
 
 async function makePdf(pages) {
@@ -171,6 +171,7 @@ async function floor(browser, bytes, widthCss) {
 }
 
 async function main() {
+  const load = machineLoad();
   console.log('building the app…');
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const server = await preview({
@@ -219,7 +220,12 @@ async function main() {
     console.log(
       `floor, pdf.js alone at ${width} px:      ${floorMs.toFixed(0)} ms; runs ${floors.map((m) => m.toFixed(0)).join(', ')}`,
     );
-    console.log(`ratio first page / floor:           ${(firstMs / floorMs).toFixed(2)} (target ≤ 1.30)`);
+    // The app and pdf.js alone ran one after the other in each round: the median of those ratios.
+    const pairedFirst = pairedRatio(first.map((ms, i) => [ms, floors[i]]));
+    console.log(
+      `ratio first page / floor:           ${pairedFirst.toFixed(2)} (median of ${runs} per-pair ratios; target ≤ 1.0 — ${pairedFirst <= 1 ? 'met' : 'MISSED'})`,
+    );
+    console.log(loadLine(load));
     console.log(`pages drawn after opening:          ${drawn} (the 600 px reach holds ${reachHolds})`);
     console.log(
       `JS heap after scrolling 100 pages:  ${heapThousand.heap.toFixed(1)} MB with 1,000 pages, ${heapHundred.heap.toFixed(1)} MB with 100 pages`,

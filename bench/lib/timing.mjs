@@ -1,5 +1,6 @@
 // Timing helpers shared by the benches, so that every bench computes its medians, percentiles and
 // interleaved rounds the same way.
+import { availableParallelism, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 // The middle value (the upper one of an even count): one slow run on a shared machine moves it least.
@@ -92,4 +93,53 @@ export async function race(runs, contenders, orderOf = (entries) => entries) {
   return Object.fromEntries(
     Object.entries(times).map(([name, list]) => [name, { seconds: median(list), best: Math.min(...list) }]),
   );
+}
+
+// The machine's load averages and core count, printed by every bench beside its ratios: on a
+// shared machine a ratio taken while the neighbours were busy reads differently.
+export function machineLoad() {
+  const [one, five] = loadavg();
+  return { one, five, cores: availableParallelism() };
+}
+
+export function loadLine(before, after = machineLoad()) {
+  return (
+    `machine load ${before.one.toFixed(1)} -> ${after.one.toFixed(1)} (1 min), ` +
+    `${after.five.toFixed(1)} (5 min) on ${after.cores} cores`
+  );
+}
+
+// The median of per-pair ratios ours/anchor, from pairs run alternately in the same run.
+export function pairedRatio(pairs) {
+  return median(pairs.map(([ours, anchor]) => ours / anchor));
+}
+
+// Runs `ours` and `anchor` alternately, `runs` pairs after one warm-up pair, the order within a
+// pair swapped each round; gives each side's times in seconds and the median of per-pair ratios.
+// A contender may return its own time in seconds, as in `race`.
+export async function pairedRace(runs, ours, anchor) {
+  const time = async (fn) => {
+    const start = performance.now();
+    const inner = await fn();
+    return typeof inner === 'number' ? inner : (performance.now() - start) / 1000;
+  };
+  const pairs = [];
+  for (let round = 0; round <= runs; round++) {
+    let o;
+    let a;
+    if (round % 2 === 0) {
+      o = await time(ours);
+      a = await time(anchor);
+    } else {
+      a = await time(anchor);
+      o = await time(ours);
+    }
+    if (round > 0) pairs.push([o, a]);
+  }
+  return {
+    ours: median(pairs.map((p) => p[0])),
+    anchor: median(pairs.map((p) => p[1])),
+    ratio: pairedRatio(pairs),
+    pairs,
+  };
 }

@@ -12,7 +12,8 @@
  *   `PDFImage`, `StandardFonts`, `rgb`, `degrees`, `BlendMode`) and measuring what is drawn
  *   (`shownTextWidth`);
  * - forms: the field classes the form tools tell apart, and the buttons' on and off states;
- * - pictures (`listPictures`, `replacePictureWithJpeg`, `embedPngQuickly`), content written on a
+ * - pictures (`listPictures`, `replacePictureWithJpeg`, `embedPngQuickly`, and `preparePicture` +
+ *   `placePicture` for one picture in many documents), content written on a
  *   page (`drawTextRuns`, `fillRectangles`, `appendPageContent`, `PageResourceNames`, …) and
  *   redaction (`redactPage`).
  *
@@ -91,3 +92,4 @@ export {
   redactPage,
   UnredactablePictureError,
 } from './redaction';
+export { type PreparedPicture, placePicture, preparePicture } from './reusedPictures';

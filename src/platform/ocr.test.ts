@@ -3,11 +3,14 @@ import { PDFDocument, PDFName } from '../pdf/pdfWriter';
 import { decodePgm } from '../testing/ocrNode';
 import {
   encodePgm,
+  type GreyImage,
   type OcrEngine,
   type OcrPage,
   type OcrProgress,
+  OcrReadError,
   type OcrServices,
   type OcrSourcePage,
+  ocrWorkerCount,
   type PixelLine,
   pixelToUserSpace,
   renderDpi,
@@ -156,10 +159,9 @@ describe('runOcr with fake services', () => {
   function fakes(pages: { hasText: boolean; lines?: PixelLine[] }[], engineFails = false) {
     const events: string[] = [];
     const engine: OcrEngine = {
-      recognise: vi.fn(async () => {
+      recognise: vi.fn(async (image: GreyImage) => {
         if (engineFails) throw new Error('engine broke');
-        const rendered = Number(events.findLast((e) => e.startsWith('render'))?.slice(7));
-        return pages[rendered]?.lines ?? [];
+        return pages[image.data[0] as number]?.lines ?? [];
       }),
       terminate: vi.fn(async () => {
         events.push('terminate');
@@ -174,7 +176,8 @@ describe('runOcr with fake services', () => {
           hasText: async () => pages[index]?.hasText ?? false,
           render: async () => {
             events.push(`render ${index}`);
-            return { width: 100, height: 100, data: new Uint8Array(100 * 100) };
+            // The first pixel carries the page number, for the fake engine.
+            return { width: 100, height: 100, data: new Uint8Array(100 * 100).fill(index, 0, 1) };
           },
         }),
         close: async () => {
@@ -208,7 +211,7 @@ describe('runOcr with fake services', () => {
     const result = await runOcr(
       new Uint8Array([9]),
       (p) => progress.push(p),
-      { lang: 'eng', gzip: false, writeTextLayer },
+      { lang: 'eng', gzip: false, writeTextLayer, workers: 1 },
       services,
     );
     expect(result).toEqual({ words: 2, pagesSkipped: 1, bytes: new Uint8Array([1, 2, 3]) });
@@ -248,5 +251,150 @@ describe('runOcr with fake services', () => {
       ),
     ).rejects.toThrow('engine broke');
     expect(events).toEqual(['start', 'render 0', 'terminate', 'close']);
+  });
+});
+
+describe('runOcr on a pool of engines', () => {
+  /**
+   * Six pages without text read by `workers` engines whose reading time differs by page (page 1
+   * is slowest), so pages finish out of order; each page gives one word, its own number.
+   */
+  function pool(failOn?: number) {
+    let drawnWaiting = 0;
+    let mostWaiting = 0;
+    let reading = 0;
+    let mostReading = 0;
+    const terminated: number[] = [];
+    let started = 0;
+    const delays = [40, 5, 15, 5, 25, 5];
+    const services: OcrServices = {
+      openSource: async () => ({
+        pageCount: 6,
+        page: async (index): Promise<OcrSourcePage> => ({
+          view: [0, 0, 100, 100],
+          rotate: 0,
+          hasText: async () => false,
+          render: async () => {
+            drawnWaiting++;
+            mostWaiting = Math.max(mostWaiting, drawnWaiting);
+            return { width: 100, height: 100, data: new Uint8Array(100 * 100).fill(index, 0, 1) };
+          },
+        }),
+        close: async () => {},
+      }),
+      startEngine: async () => {
+        const id = started++;
+        return {
+          async recognise(image) {
+            drawnWaiting--;
+            reading++;
+            mostReading = Math.max(mostReading, reading);
+            const page = image.data[0] as number;
+            await new Promise((resolve) => setTimeout(resolve, delays[page]));
+            reading--;
+            if (page === failOn) throw new Error(`bad page ${page}`);
+            return [
+              {
+                baseline: { x0: 10, y0: 50, x1: 90, y1: 50 },
+                top: 40,
+                words: [{ text: String(page + 1), left: 10, right: 40, confidence: 90 }],
+              },
+            ];
+          },
+          async terminate() {
+            terminated.push(id);
+          },
+        };
+      },
+    };
+    return {
+      services,
+      stats: () => ({ started, terminated: [...terminated].sort(), mostWaiting, mostReading }),
+    };
+  }
+
+  it('reads pages at once, shows progress in page order and keeps the words in page order', async () => {
+    const { services, stats } = pool();
+    const progress: OcrProgress[] = [];
+    let written: OcrPage[] = [];
+    const result = await runOcr(
+      new Uint8Array([1]),
+      (p) => progress.push(p),
+      {
+        lang: 'eng',
+        gzip: false,
+        workers: 3,
+        writeTextLayer: async (bytes, pages) => {
+          written = pages;
+          return bytes;
+        },
+      },
+      services,
+    );
+    expect(result.words).toBe(6);
+    expect(written.map((page) => [page.index, page.words[0]?.text])).toEqual([
+      [0, '1'],
+      [1, '2'],
+      [2, '3'],
+      [3, '4'],
+      [4, '5'],
+      [5, '6'],
+    ]);
+    const pages = progress.flatMap((p) => ('page' in p ? [p.page] : []));
+    expect(progress[0]).toEqual({ stage: 'loading' });
+    expect(pages[0]).toBe(1);
+    expect(pages).toEqual([...pages].sort((a, b) => a - b));
+    expect(new Set(pages).size).toBe(pages.length);
+    const { started, terminated, mostWaiting, mostReading } = stats();
+    expect(started).toBe(3);
+    expect(terminated).toEqual([0, 1, 2]);
+    expect(mostReading).toBe(3);
+    // Drawn pages wait for an engine, but never more than one an engine beyond those being read.
+    expect(mostWaiting).toBeLessThanOrEqual(3 + 1);
+  });
+
+  it('names the page that failed, stops the pool and terminates every engine', async () => {
+    const { services, stats } = pool(3);
+    const failure = await runOcr(
+      new Uint8Array(),
+      () => {},
+      { lang: 'eng', gzip: false, workers: 3, writeTextLayer: async (b) => b },
+      services,
+    ).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(OcrReadError);
+    expect(failure).toMatchObject({ page: 4, message: 'bad page 3' });
+    expect(stats().terminated).toEqual([0, 1, 2]);
+  });
+
+  it('reports an engine that does not start as a failure without a page', async () => {
+    const { services } = pool();
+    let starts = 0;
+    const base = services.startEngine;
+    services.startEngine = async (options) => {
+      if (starts++ === 1) throw new Error('out of memory');
+      return base(options);
+    };
+    await expect(
+      runOcr(
+        new Uint8Array(),
+        () => {},
+        { lang: 'eng', gzip: false, workers: 3, writeTextLayer: async (b) => b },
+        services,
+      ),
+    ).rejects.toMatchObject({ page: undefined, message: 'out of memory' });
+  });
+
+  it.each([
+    // cores, memory in GB, pages to read, engines
+    [8, 8, 20, 7],
+    [8, 8, 3, 3],
+    [4, 4, 20, 3],
+    [8, 2, 20, 3],
+    [8, undefined, 20, 3],
+    [1, 1, 20, 1],
+    [64, 64, 100, 8],
+    [6, 0.5, 20, 1],
+  ])('sizes the pool by %i cores, %s GB and %i pages to %i engines', (cores, memoryGb, pages, engines) => {
+    expect(ocrWorkerCount(pages, { cores, memoryGb })).toBe(engines);
   });
 });

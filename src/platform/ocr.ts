@@ -48,6 +48,8 @@ export interface OcrOptions {
   gzip: boolean;
   /** Writes the words into a copy of the PDF (the app's text-layer writer). */
   writeTextLayer: (bytes: Uint8Array, pages: OcrPage[]) => Promise<Uint8Array>;
+  /** How many engines read at once; by default as many as the device allows (`ocrWorkerCount`). */
+  workers?: number;
 }
 
 /** An 8-bit grey raster, one byte per pixel, rows top to bottom. */
@@ -224,11 +226,61 @@ export function rgbaToGrey(rgba: Uint8ClampedArray | Uint8Array, width: number, 
   return { width, height, data };
 }
 
+/** What the pool needs to know of the device: its cores, and its memory in GB when reported. */
+export interface DeviceShape {
+  cores: number;
+  memoryGb?: number;
+}
+
+/** The device the app runs on, as the web view reports it (Chromium alone reports the memory). */
+export function currentDevice(): DeviceShape {
+  const nav = globalThis.navigator as (Navigator & { deviceMemory?: number }) | undefined;
+  return { cores: nav?.hardwareConcurrency || 2, memoryGb: nav?.deviceMemory };
+}
+
+// What one engine holds while it reads a 300 dpi page: the wasm heap with the English model, the
+// grey raster, and the canvas the page is drawn into before it. A phone that does not say how
+// much memory it has is taken for a small one.
+const ENGINE_MB = 250;
+const MEMORY_SHARE = 0.4;
+const UNKNOWN_MEMORY_GB = 2;
+const MAX_ENGINES = 8;
+
+/**
+ * How many engines read at once: one core is left to the page drawing and the interface, the
+ * engines together take at most a share of the device's memory, and no more start than there
+ * are pages to read. Always at least one.
+ */
+export function ocrWorkerCount(pages: number, device: DeviceShape = currentDevice()): number {
+  const byCores = Math.floor(device.cores) - 1;
+  const byMemory = Math.floor(((device.memoryGb ?? UNKNOWN_MEMORY_GB) * 1024 * MEMORY_SHARE) / ENGINE_MB);
+  return Math.max(1, Math.min(byCores, byMemory, pages, MAX_ENGINES));
+}
+
+/**
+ * A failure of the run: `page` (1-based) is the page that could not be drawn or read, undefined
+ * when the engine did not start. The message is the cause's own.
+ */
+export class OcrReadError extends Error {
+  constructor(
+    readonly page: number | undefined,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'OcrReadError';
+  }
+}
+
 /**
  * Runs OCR over a PDF with the given services: pages with text of their own are counted and left
  * alone; the others are drawn, read and given a text layer through `options.writeTextLayer`.
- * Reports `loading` while the engine starts (only when some page needs reading), then each page
- * it reads. The engine is terminated and the source closed however the run ends.
+ *
+ * Pages are read on a pool of engines (`options.workers`, or as many as the device allows), each
+ * taking the next page as it finishes one, while pages are drawn one at a time ahead of them,
+ * never more than one per engine waiting. Reports `loading` while the engines start (only when
+ * some page needs reading), then the first page not yet read, so the numbers only go up. The
+ * first failure stops the pool (pages under way finish, no new ones start) and is thrown as an
+ * `OcrReadError`; every engine is terminated and the source closed however the run ends.
  */
 export async function runOcr(
   bytes: Uint8Array,
@@ -250,27 +302,85 @@ export async function runOcr(
     if (toRead.length === 0) return { words: 0, pagesSkipped, bytes };
 
     onProgress({ stage: 'loading' });
-    const engine = await services.startEngine({ lang: options.lang, gzip: options.gzip });
-    const pages: OcrPage[] = [];
-    try {
-      for (const [at, page] of toRead.entries()) {
-        const index = indices[at] as number;
-        onProgress({ page: index + 1, pages: source.pageCount });
-        const [x0, y0, x1, y1] = page.view;
-        const sideways = page.rotate % 180 !== 0;
-        const image = await page.render(
-          renderDpi(sideways ? y1 - y0 : x1 - x0, sideways ? x1 - x0 : y1 - y0),
-        );
-        const lines = await engine.recognise(image);
-        const words = wordsInUserSpace(
-          lines,
-          pixelToUserSpace(page.view, page.rotate, image.width, image.height),
-        );
-        if (words.length > 0) pages.push({ index, words });
+    const lanes = Math.max(
+      1,
+      Math.min(toRead.length, Math.floor(options.workers ?? ocrWorkerCount(toRead.length))),
+    );
+    const found: (OcrPage | null | undefined)[] = new Array(toRead.length);
+    const engines: OcrEngine[] = [];
+    let failure: OcrReadError | undefined;
+
+    // Drawing runs on the page's own thread, so one page at a time, in page order.
+    const drawn = new Map<number, Promise<GreyImage>>();
+    let drawQueue: Promise<unknown> = Promise.resolve();
+    let drawnUpTo = 0;
+    const drawAhead = (upTo: number) => {
+      for (; drawnUpTo < Math.min(upTo, toRead.length); drawnUpTo++) {
+        const page = toRead[drawnUpTo] as OcrSourcePage;
+        const image = drawQueue.then(() => {
+          if (failure) throw failure;
+          const [x0, y0, x1, y1] = page.view;
+          const sideways = page.rotate % 180 !== 0;
+          return page.render(renderDpi(sideways ? y1 - y0 : x1 - x0, sideways ? x1 - x0 : y1 - y0));
+        });
+        // A drawing nobody waits for any more (the run failed) must not be an unhandled rejection.
+        image.catch(() => undefined);
+        drawQueue = image.catch(() => undefined);
+        drawn.set(drawnUpTo, image);
       }
+    };
+
+    let shown = -1;
+    const showProgress = () => {
+      let first = 0;
+      while (first < toRead.length && found[first] !== undefined) first++;
+      if (first < toRead.length && first > shown && !failure) {
+        shown = first;
+        onProgress({ page: (indices[first] as number) + 1, pages: source.pageCount });
+      }
+    };
+
+    let next = 0;
+    const lane = async () => {
+      let engine: OcrEngine;
+      try {
+        engine = await services.startEngine({ lang: options.lang, gzip: options.gzip });
+      } catch (error) {
+        failure ??= new OcrReadError(undefined, error);
+        return;
+      }
+      engines.push(engine);
+      while (!failure && next < toRead.length) {
+        const at = next++;
+        drawAhead(at + lanes + 1);
+        showProgress();
+        const page = toRead[at] as OcrSourcePage;
+        try {
+          const image = (await drawn.get(at)) as GreyImage;
+          drawn.delete(at);
+          const lines = await engine.recognise(image);
+          const words = wordsInUserSpace(
+            lines,
+            pixelToUserSpace(page.view, page.rotate, image.width, image.height),
+          );
+          found[at] = words.length > 0 ? { index: indices[at] as number, words } : null;
+        } catch (error) {
+          failure ??=
+            error instanceof OcrReadError ? error : new OcrReadError((indices[at] as number) + 1, error);
+          return;
+        }
+        showProgress();
+      }
+    };
+
+    try {
+      drawAhead(lanes);
+      await Promise.all(Array.from({ length: lanes }, lane));
     } finally {
-      await engine.terminate().catch(() => undefined);
+      await Promise.all(engines.map((engine) => engine.terminate().catch(() => undefined)));
     }
+    if (failure) throw failure;
+    const pages = found.filter((page): page is OcrPage => !!page);
     const words = pages.reduce((sum, page) => sum + page.words.length, 0);
     if (words === 0) return { words: 0, pagesSkipped, bytes };
     return { words, pagesSkipped, bytes: await options.writeTextLayer(bytes, pages) };

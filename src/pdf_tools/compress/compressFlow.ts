@@ -30,7 +30,8 @@ export async function runCompress(
   await shell.run('Compressing…', async (run) => {
     // The writer and the picture codecs load with the first compression, not with the home screen.
     const { compressPdf } = await import('./compressPdf');
-    const recompressor = recompress ?? (await import('../../platform/imageCodecs')).recompressImage;
+    // Pictures are re-encoded on a pool of workers, several at once.
+    const recompressor = recompress ?? (await import('../../platform/recompressPool')).pooledRecompressor();
     // What loading notes is about the copy, and waits until there is one.
     const notes = heldNotes();
     const result = await compressPdf(

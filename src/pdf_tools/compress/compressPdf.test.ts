@@ -364,3 +364,42 @@ describe('compressPdf rules, with a recording recompressor', () => {
     expect(await failure(run())).toBe(sentence);
   });
 });
+
+describe('compressPdf with a recompressor that takes several pictures at once', () => {
+  it('writes the same file as one picture at a time, with progress in picture order', async () => {
+    const pictures = [
+      await jpegPicture(900, 700),
+      flatePicture(800, 600, 'DeviceGray'),
+      await jpegPicture(700, 500),
+      flatePicture(600, 900, 'DeviceRGB'),
+      await jpegPicture(640, 480),
+    ];
+    const { bytes: pdf } = await makePicturePdf(pictures);
+    const preset = { maxSide: 320, quality: 0.6 };
+    // Later pictures finish first, so results come back out of order.
+    let inFlight = 0;
+    let most = 0;
+    const delays = [60, 10, 40, 0, 20];
+    let call = 0;
+    const pooled = Object.assign(
+      async (input: ImageInput, p: typeof preset) => {
+        const delay = delays[call++ % delays.length] as number;
+        inFlight++;
+        most = Math.max(most, inFlight);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        const output = await nodeRecompressImage(input, p);
+        inFlight--;
+        return output;
+      },
+      { lanes: 3 },
+    );
+    const progress: number[] = [];
+    const together = await compressPdf(pdf, 'strong', pooled, (index) => progress.push(index));
+    const alone = await compressPdf(pdf, 'strong', nodeRecompressImage);
+    expect(together.images).toBe(5);
+    expect(Buffer.from(together.bytes).equals(Buffer.from(alone.bytes))).toBe(true);
+    expect(progress).toEqual([0, 1, 2, 3, 4]);
+    expect(most).toBe(3);
+    expect(qpdfCheck(together.bytes).ok).toBe(true);
+  });
+});

@@ -1,6 +1,6 @@
 import { failWith, type RunNotes, unnoted } from '../../core';
 import { listPictures, replacePictureWithJpeg, type StoredPicture } from '../../pdf/index';
-import type { ImageInput, Recompressor } from '../../platform/imageCodecs';
+import type { ImageInput, ImageOutput, Recompressor } from '../../platform/imageCodecs';
 import { InflateError, inflateZlib } from '../../platform/inflate';
 import { loadPdf, savePdf } from '../access/pdfAccess';
 import { presetFor } from './compressionLevels';
@@ -27,8 +27,8 @@ const MIN_STORED_BYTES = 8192;
 const MAX_RAW_PIXELS = 100_000_000;
 
 /**
- * Makes a PDF smaller by re-encoding its large RGB and grey pictures as JPEG at the level's preset,
- * one picture at a time, each under its own object number, and by saving with object streams.
+ * Makes a PDF smaller by re-encoding its large RGB and grey pictures as JPEG at the level's preset
+ * (as many at once as the recompressor's `lanes`), each under its own object number, and by saving with object streams.
  * Text and vector content are not touched. The result is kept only when the whole file got
  * shorter; otherwise the input comes back with `after` = `before` and `images` 0.
  * Fails with "Choose a compression level." for an unknown level, and as `loadPdf` for damaged or
@@ -52,12 +52,28 @@ export async function compressPdf(
     if (candidate) candidates.push([picture, candidate]);
   }
 
+  // A recompressor on a pool of workers takes several pictures at once: that many are re-encoded
+  // ahead, and each result goes into the document in picture order, so the file and the progress
+  // are the same as one picture at a time.
+  const lanes = Math.max(1, Math.floor((recompress as { lanes?: number }).lanes ?? 1));
+  const encoding: Promise<ImageOutput | undefined>[] = [];
+  const start = (index: number) => {
+    const entry = candidates[index];
+    if (!entry) return;
+    const input = recompressorInput(entry[0], entry[1]);
+    const output = input ? recompress(input, preset) : Promise.resolve(undefined);
+    // A result not waited for yet must not count as an unhandled failure.
+    output.catch(() => undefined);
+    encoding[index] = output;
+  };
+  for (let index = 0; index < Math.min(lanes, candidates.length); index++) start(index);
+
   let replaced = 0;
-  for (const [index, [picture, candidate]] of candidates.entries()) {
+  for (const [index, [picture]] of candidates.entries()) {
     onProgress?.(index, candidates.length);
-    const input = recompressorInput(picture, candidate);
-    if (!input) continue;
-    const output = await recompress(input, preset);
+    const output = await encoding[index];
+    delete encoding[index];
+    start(index + lanes);
     if (!output || output.bytes.length >= picture.stored.length) continue;
     if (!isPixelCount(output.width) || !isPixelCount(output.height)) continue;
     replacePictureWithJpeg(doc, picture, output);

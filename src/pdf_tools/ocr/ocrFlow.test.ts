@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createShell } from '../../core/shell/shellStore';
-import type { OcrProgress, OcrResult } from '../../platform/ocr';
+import { type OcrProgress, OcrReadError, type OcrResult } from '../../platform/ocr';
 import { createTestPlatform } from '../../platform/testPlatform';
 import { makePdf } from '../../testing/pdfFixtures';
 import {
@@ -91,16 +91,25 @@ describe('the Make text searchable flow', () => {
     expect(shell.getState().error).toBe('This file is not a readable PDF.');
   });
 
+  // Pages are read several at once, so the sentence names the page the failure carries, not the
+  // last page the progress showed.
   it.each([
     [
       [{ stage: 'loading' }] as OcrProgress[],
+      new OcrReadError(undefined, new Error('RuntimeError: Aborted()')),
       'The text reader could not be loaded. Close other apps and try again.',
     ],
     [
       [{ stage: 'loading' }, { page: 2, pages: 4 }] as OcrProgress[],
-      'Page 2 could not be read. Try again, or try a clearer scan.',
+      new OcrReadError(3, new Error('RuntimeError: Aborted()')),
+      'Page 3 could not be read. Try again, or try a clearer scan.',
     ],
-  ])('turns an engine failure into a sentence (%j)', async (progress, sentence) => {
+    [
+      [{ stage: 'loading' }, { page: 2, pages: 4 }] as OcrProgress[],
+      new Error('worker gone'),
+      'The text reader could not be loaded. Close other apps and try again.',
+    ],
+  ])('turns an engine failure into a sentence (%j)', async (progress, failure, sentence) => {
     const { shell, view } = await openShell();
     const error = console.error;
     console.error = () => {};
@@ -108,7 +117,7 @@ describe('the Make text searchable flow', () => {
       await runMakeSearchable(
         shell,
         view,
-        fakeRecognise(progress, new Error('RuntimeError: Aborted()'), [], () => null),
+        fakeRecognise(progress, failure, [], () => null),
       );
     } finally {
       console.error = error;

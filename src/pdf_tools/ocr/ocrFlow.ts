@@ -23,6 +23,12 @@ export function foundWordsNotice(words: number): string {
   return `Found ${words} ${words === 1 ? 'word' : 'words'}. You can now search and copy the text.`;
 }
 
+/** The page (1-based) a failed run names, if it names one (the pipeline's `OcrReadError`). */
+function failedPage(error: unknown): number | undefined {
+  const page = (error as { page?: unknown } | null)?.page;
+  return typeof page === 'number' ? page : undefined;
+}
+
 export type Recognise = (
   bytes: Uint8Array,
   onProgress: (progress: OcrProgress) => void,
@@ -59,12 +65,15 @@ export function runMakeSearchable(shell: ShellApi, view: ViewScreen, recognise?:
       if (isUserFacingError(error)) throw error;
       // The engine's own messages (wasm aborts, worker errors) mean nothing to the user.
       console.error('OCR failed', error);
+      // Several pages are read at once, so the failure names its own page; undefined means the
+      // engine did not start.
+      const page = failedPage(error);
       // The web app fetches the reader and its data on first use: offline, that is why.
-      if ((!last || 'stage' in last) && (await shell.platform.app.assetOnHand?.(ReaderDataPath)) === false) {
+      if (page === undefined && (await shell.platform.app.assetOnHand?.(ReaderDataPath)) === false) {
         failWith(READER_NEEDS_NETWORK);
       }
-      if (last && 'stage' in last) failWith(READER_NOT_LOADED);
-      if (last) failWith(`Page ${last.page} could not be read. Try again, or try a clearer scan.`);
+      if (page !== undefined) failWith(`Page ${page} could not be read. Try again, or try a clearer scan.`);
+      if (last) failWith(READER_NOT_LOADED);
       throw error;
     }
     if (result.words === 0) {

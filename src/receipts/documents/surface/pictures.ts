@@ -1,4 +1,10 @@
-import type { PDFDocument, PDFImage } from '../../../pdf/index';
+import {
+  type PDFDocument,
+  type PDFImage,
+  type PreparedPicture,
+  placePicture,
+  preparePicture,
+} from '../../../pdf/index';
 
 /** A picture embedded in a receipt PDF; `width` and `height` are its pixel size. */
 export type EmbeddedPicture = PDFImage;
@@ -22,14 +28,30 @@ function base64Bytes(text: string): Uint8Array {
   return bytes;
 }
 
-const isPng = (b: Uint8Array) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-const isJpeg = (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+// The preview draws a new PDF on every pause in typing, with the same logo and signature each
+// time: each picture is decoded (and its streams deflated) once, on the first draw after it
+// changed, and placed from then on. A few are kept: the letterhead's and one document's.
+const PREPARED_KEPT = 8;
+const prepared = new Map<string, Promise<PreparedPicture | null>>();
+
+function preparedPicture(data: string): Promise<PreparedPicture | null> {
+  let picture = prepared.get(data);
+  if (picture) {
+    // Most recently used last, so the oldest goes first.
+    prepared.delete(data);
+  } else {
+    picture = (async () => preparePicture(base64Bytes(data)))().catch(() => null);
+  }
+  prepared.set(data, picture);
+  while (prepared.size > PREPARED_KEPT) prepared.delete(prepared.keys().next().value as string);
+  return picture;
+}
 
 /**
  * Embeds a PNG or JPEG Base64 data URL into `pdf`. Gives undefined, without a message, for no
  * data URL, a malformed one, bytes that are neither PNG nor JPEG, or a picture the writer rejects:
  * the layout then leaves that place empty. The bytes decide the format, so a JPEG labelled
- * image/png still shows.
+ * image/png still shows. The file is the same as the writer's own embedPng/embedJpg make.
  */
 export async function embedDataUrlImage(
   pdf: PDFDocument,
@@ -38,12 +60,7 @@ export async function embedDataUrlImage(
   if (typeof dataUrl !== 'string') return undefined;
   const match = DATA_URL.exec(dataUrl);
   if (!match) return undefined;
-  try {
-    const bytes = base64Bytes(match[1] as string);
-    if (isPng(bytes)) return await pdf.embedPng(bytes);
-    if (isJpeg(bytes)) return await pdf.embedJpg(bytes);
-  } catch {
-    // Undecodable Base64 or a picture the writer cannot read: no picture.
-  }
-  return undefined;
+  // Undecodable Base64 or a picture the writer cannot read: no picture.
+  const picture = await preparedPicture(match[1] as string);
+  return picture ? placePicture(pdf, picture) : undefined;
 }
