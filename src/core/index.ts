@@ -9,7 +9,7 @@ export {
 } from './account/serviceClient';
 export { serviceHost, serviceOrigin, serviceUrl } from './account/serviceOrigin';
 export type { AccountSession } from './account/session';
-export { AppBar, BarButton, BottomSheet, IconButton, RowItem, SwatchGroup } from './blocks';
+export { AppBar, BarButton, BottomSheet, IconButton, RowItem, SwatchGroup, ToolTile } from './blocks';
 export { AllToolsSheet } from './blocks/AllToolsSheet';
 export { ProgressOverlay } from './blocks/ProgressOverlay';
 export { baseName, countLabel, derivedName, formatSize, withExtension } from './files/fileNames';

@@ -6,7 +6,7 @@
  */
 import { FolderOpen } from 'lucide-react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { AppBar, IconButton, ToolTile } from '../core/blocks';
+import { AppBar, IconButton, ToolTile } from '../core';
 import { homeTiles } from './toolRegistry';
 
 function HomeFrame() {
