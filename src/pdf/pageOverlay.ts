@@ -163,6 +163,22 @@ export function appendPageContent(page: PDFPage, bytes: Uint8Array): void {
   node.set(PDFName.Contents, contents);
 }
 
+/**
+ * Adds `bytes` (content operators, ASCII, leaving the graphics state as they found it) as the
+ * page's first content stream, so that the page's own content is drawn over it. The page gets a
+ * new /Contents array: the old one may be shared with other pages.
+ */
+export function prependPageContent(page: PDFPage, bytes: Uint8Array): void {
+  const { context } = page.node;
+  const node = page.node;
+  const own = context.lookup(node.get(PDFName.Contents));
+  const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
+  const contents = context.obj([context.register(stream)]);
+  if (own instanceof PDFArray) for (let i = 0; i < own.size(); i++) contents.push(own.get(i));
+  else if (own instanceof PDFStream) contents.push(node.get(PDFName.Contents) as PDFRef);
+  node.set(PDFName.Contents, contents);
+}
+
 // An inheritable page attribute: the page's own when it has one, as copied pages do, or else the
 // nearest in the page tree. The library's own lookup walks the whole tree above the page every
 // time, making a name object at each step: a good part of a page's cost on a few hundred pages.
