@@ -18,6 +18,7 @@ import { compressTool } from '../pdf_tools/compress/compressTool';
 import { formTool } from '../pdf_tools/forms/formTool';
 import { ocrTool } from '../pdf_tools/ocr/ocrTool';
 import { organizeTool } from '../pdf_tools/organize/organizeTool';
+import { pageNumbersTool } from '../pdf_tools/pagenumbers/pageNumbersTool';
 import { protectTool } from '../pdf_tools/passwords/protectTool';
 import { unlockTool } from '../pdf_tools/passwords/unlockTool';
 import { photosTool } from '../pdf_tools/photos/photosTool';
@@ -40,6 +41,7 @@ export const tools: readonly ToolEntry[] = [
   photosTool,
   officeTool,
   receiptsTool,
+  pageNumbersTool,
 ];
 
 export function findTool(id: string): ToolEntry | undefined {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadDocument } from '../../pdf/index';
-import { makePdf } from '../../testing/pdfFixtures';
 import { pdfInfo, pdfText, pdfWords, qpdfCheck, usesObjectStreams } from '../../testing/pdfCheckers';
+import { makePdf } from '../../testing/pdfFixtures';
 import { addPageNumbers, numberText, type PageNumberOptions } from './pageNumbers';
 
 const base: PageNumberOptions = {
@@ -40,7 +40,14 @@ describe('addPageNumbers', () => {
       [300, 400],
       [500, 300],
     ];
-    for (const place of ['top-left', 'top-center', 'top-right', 'bottom-left', 'bottom-center', 'bottom-right'] as const) {
+    for (const place of [
+      'top-left',
+      'top-center',
+      'top-right',
+      'bottom-left',
+      'bottom-center',
+      'bottom-right',
+    ] as const) {
       const out = await addPageNumbers(bytes, { ...base, place, format: 'slash', margin: 30 });
       expect(qpdfCheck(out).ok).toBe(true);
       sizes.forEach(([width, height], page) => {
@@ -62,12 +69,21 @@ describe('addPageNumbers', () => {
 
   it('numbers a range or all but the first page from the first number, counting to the last shown', async () => {
     const bytes = await makePdf(5);
-    const skipped = await addPageNumbers(bytes, { ...base, format: 'of', first: 10, pages: { kind: 'skip-first' } });
+    const skipped = await addPageNumbers(bytes, {
+      ...base,
+      format: 'of',
+      first: 10,
+      pages: { kind: 'skip-first' },
+    });
     expect(pdfText(skipped, 1)).not.toMatch(/\bof\b/);
     expect(pdfText(skipped, 2)).toContain('10 of 13');
     expect(pdfText(skipped, 5)).toContain('13 of 13');
     const plain = await makePdf(Array.from({ length: 5 }, () => ({ text: 'body' })));
-    const ranged = await addPageNumbers(plain, { ...base, format: 'page', pages: { kind: 'range', spec: '2-3' } });
+    const ranged = await addPageNumbers(plain, {
+      ...base,
+      format: 'page',
+      pages: { kind: 'range', spec: '2-3' },
+    });
     expect([1, 2, 3, 4, 5].map((page) => pdfText(ranged, page).replace(/\s+/g, ' ').trim())).toEqual([
       'body',
       'body Page 1',
@@ -94,7 +110,9 @@ describe('addPageNumbers', () => {
     [{ first: -1 }, 'Enter a first number from 0 to 99999.'],
   ] as const)('refuses %o with its sentence', async (change, sentence) => {
     const bytes = await makePdf(3);
-    await expect(addPageNumbers(bytes, { ...base, ...change } as PageNumberOptions)).rejects.toThrow(sentence);
+    await expect(addPageNumbers(bytes, { ...base, ...change } as PageNumberOptions)).rejects.toThrow(
+      sentence,
+    );
   });
 
   it('refuses a file that is not a PDF', async () => {

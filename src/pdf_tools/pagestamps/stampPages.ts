@@ -10,11 +10,11 @@ import { failWith } from '../../core/run/userFacingError';
 import { yieldToEventLoop } from '../../core/run/yieldToEventLoop';
 import {
   appendPageContent,
+  PageResourceNames,
   type PDFDocument,
   type PDFFont,
   type PDFImage,
   type PDFPage,
-  PageResourceNames,
   pageCropBox,
   pageHasOwnContent,
   pageRotation,
@@ -29,7 +29,8 @@ import { parseHexColour, sanitiseWinAnsi } from '../access/textRules';
 export const StampProducer = 'Folvia PDF Pro';
 
 /** The six places a line of text can take on a page. */
-export type Place = 'top-left' | 'top-center' | 'top-right' | 'bottom-left' | 'bottom-center' | 'bottom-right';
+export type Place =
+  'top-left' | 'top-center' | 'top-right' | 'bottom-left' | 'bottom-center' | 'bottom-right';
 export const Places: readonly Place[] = [
   'top-left',
   'top-center',
@@ -54,7 +55,7 @@ export interface PlacedText {
 /** A watermark: a text or a picture, drawn once in the middle or tiled over the page. */
 export type WatermarkMark =
   | { kind: 'text'; text: string; size: number; color: string }
-  | { kind: 'picture'; bytes: Uint8Array; /** Width as a fraction of the shown page width. */ scale: number };
+  | { kind: 'picture'; bytes: Uint8Array /** Width as a fraction of the shown page width. */; scale: number };
 
 export interface WatermarkStyle {
   mark: WatermarkMark;
@@ -119,7 +120,12 @@ export function placeText(
   margin: number,
 ): { x: number; y: number } {
   const [row, column] = place.split('-') as ['top' | 'bottom', 'left' | 'center' | 'right'];
-  const x = column === 'left' ? margin : column === 'right' ? frame.width - margin - width : (frame.width - width) / 2;
+  const x =
+    column === 'left'
+      ? margin
+      : column === 'right'
+        ? frame.width - margin - width
+        : (frame.width - width) / 2;
   const y = row === 'bottom' ? margin : frame.height - margin - ASCENT * size;
   return { x, y };
 }
