@@ -16,6 +16,7 @@ import { signTool } from '../editing/signatures/signTool';
 import { combineTool } from '../pdf_tools/combine/combineTool';
 import { compressTool } from '../pdf_tools/compress/compressTool';
 import { formTool } from '../pdf_tools/forms/formTool';
+import { headerFooterTool } from '../pdf_tools/headerfooter/headerFooterTool';
 import { ocrTool } from '../pdf_tools/ocr/ocrTool';
 import { organizeTool } from '../pdf_tools/organize/organizeTool';
 import { pageNumbersTool } from '../pdf_tools/pagenumbers/pageNumbersTool';
@@ -23,6 +24,7 @@ import { protectTool } from '../pdf_tools/passwords/protectTool';
 import { unlockTool } from '../pdf_tools/passwords/unlockTool';
 import { photosTool } from '../pdf_tools/photos/photosTool';
 import { splitTool } from '../pdf_tools/split/splitTool';
+import { watermarkTool } from '../pdf_tools/watermark/watermarkTool';
 import { receiptsTool } from '../receipts/ledger/screens/receiptsTool';
 
 export const tools: readonly ToolEntry[] = [
@@ -42,6 +44,8 @@ export const tools: readonly ToolEntry[] = [
   officeTool,
   receiptsTool,
   pageNumbersTool,
+  watermarkTool,
+  headerFooterTool,
 ];
 
 export function findTool(id: string): ToolEntry | undefined {
