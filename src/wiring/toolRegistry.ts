@@ -23,6 +23,7 @@ import { pageNumbersTool } from '../pdf_tools/pagenumbers/pageNumbersTool';
 import { protectTool } from '../pdf_tools/passwords/protectTool';
 import { unlockTool } from '../pdf_tools/passwords/unlockTool';
 import { photosTool } from '../pdf_tools/photos/photosTool';
+import { printTool, repairTool } from '../pdf_tools/printrepair/printRepairTools';
 import { splitTool } from '../pdf_tools/split/splitTool';
 import { watermarkTool } from '../pdf_tools/watermark/watermarkTool';
 import { receiptsTool } from '../receipts/ledger/screens/receiptsTool';
@@ -46,6 +47,8 @@ export const tools: readonly ToolEntry[] = [
   pageNumbersTool,
   watermarkTool,
   headerFooterTool,
+  printTool,
+  repairTool,
 ];
 
 export function findTool(id: string): ToolEntry | undefined {
