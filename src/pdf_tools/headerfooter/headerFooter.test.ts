@@ -53,7 +53,7 @@ describe('headers and footers', () => {
   ] as const)('refuses %o', async (change, sentence) => {
     const bytes = await makePdf(2);
     await expect(
-      addHeaderFooter(bytes, 'a.pdf', { texts: {}, pages: { kind: 'all' }, size: 10, margin: 20, ...change }),
+      addHeaderFooter(bytes, 'a.pdf', { pages: { kind: 'all' }, size: 10, margin: 20, ...change }),
     ).rejects.toThrow(sentence);
   });
 });
