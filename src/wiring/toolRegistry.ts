@@ -25,6 +25,7 @@ import { unlockTool } from '../pdf_tools/passwords/unlockTool';
 import { photosTool } from '../pdf_tools/photos/photosTool';
 import { printTool, repairTool } from '../pdf_tools/printrepair/printRepairTools';
 import { splitTool } from '../pdf_tools/split/splitTool';
+import { extractPicturesTool, toPicturesTool } from '../pdf_tools/topictures/picturesTools';
 import { watermarkTool } from '../pdf_tools/watermark/watermarkTool';
 import { receiptsTool } from '../receipts/ledger/screens/receiptsTool';
 
@@ -47,6 +48,8 @@ export const tools: readonly ToolEntry[] = [
   pageNumbersTool,
   watermarkTool,
   headerFooterTool,
+  toPicturesTool,
+  extractPicturesTool,
   printTool,
   repairTool,
 ];
