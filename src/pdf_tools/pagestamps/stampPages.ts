@@ -151,11 +151,23 @@ async function textOps(drawing: Drawing, frame: ShownFrame, texts: readonly Plac
   return ops;
 }
 
-/** The centres of the copies of a mark `w` by `h` on the page: one, or a grid over the page. */
-export function markCentres(frame: { width: number; height: number }, w: number, h: number, tiled: boolean) {
+/**
+ * The centres of the copies of a mark `w` by `h` turned by `angle` radians: one in the middle, or
+ * a grid over the page whose cells fit the turned mark with room around it, every other row
+ * shifted by half a cell.
+ */
+export function markCentres(
+  frame: { width: number; height: number },
+  w: number,
+  h: number,
+  angle: number,
+  tiled: boolean,
+) {
   if (!tiled) return [{ x: frame.width / 2, y: frame.height / 2 }];
-  const stepX = Math.max(w * 1.4, 72);
-  const stepY = Math.max(h * 3, 72);
+  const cos = Math.abs(Math.cos(angle));
+  const sin = Math.abs(Math.sin(angle));
+  const stepX = Math.max(w * cos + h * sin + 36, 48);
+  const stepY = Math.max(w * sin + h * cos + 36, 48);
   const centres: { x: number; y: number }[] = [];
   let row = 0;
   for (let y = stepY / 2; y < frame.height + stepY / 2; y += stepY, row++) {
@@ -195,7 +207,7 @@ async function watermarkOps(drawing: Drawing, frame: ShownFrame, style: Watermar
     body = `${num(w)} 0 0 ${num(h)} ${num(-w / 2)} ${num(-h / 2)} cm ${name} Do`;
   }
   let ops = `q ${state} gs\n`;
-  for (const { x, y } of markCentres(frame, w, h, style.tiled)) {
+  for (const { x, y } of markCentres(frame, w, h, angle, style.tiled)) {
     ops += `q ${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(x)} ${num(y)} cm ${body} Q\n`;
   }
   return `${ops}Q\n`;

@@ -96,7 +96,7 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
         {kind === 'text' ? (
           <>
             <div className="page-tool__field">
-              <label htmlFor={ids.text}>Text</label>
+              <label htmlFor={ids.text}>Watermark text</label>
               <input
                 id={ids.text}
                 type="text"
