@@ -22,13 +22,17 @@ describe('the registries drawn from the tool list', () => {
         'compress',
         'export',
         'form',
+        'headerfooter',
+        'pagenumbers',
         'parts',
         'protect',
         'split',
         'stamp',
         'text',
+        'topictures',
         'tools',
         'unlock',
+        'watermark',
       ].sort(),
     );
     expect(Object.keys(screenComponents).sort()).toEqual(['convert', 'home', 'pages', 'receipts', 'view']);
