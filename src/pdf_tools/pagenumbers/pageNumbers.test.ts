@@ -115,6 +115,22 @@ describe('addPageNumbers', () => {
     );
   });
 
+  it('numbers 1,000 pages, telling the progress as it goes', async () => {
+    const bytes = await makePdf(Array.from({ length: 1000 }, () => ({ text: ' ' })));
+    const steps: number[] = [];
+    const out = await addPageNumbers(bytes, { ...base, format: 'of' }, { note() {}, progress: (done: number) => steps.push(done) } as never);
+    expect(steps[0]).toBe(50);
+    expect(steps.at(-1)).toBe(1000);
+    expect(pdfText(out, 1000)).toContain('1000 of 1000');
+    expect(qpdfCheck(out).ok).toBe(true);
+  });
+
+  it('refuses a password-protected file with the Unlock sentence', async () => {
+    const doc = await loadDocument(await makePdf(1));
+    doc.encrypt({ userPassword: 'secret', ownerPassword: 'secret' });
+    await expect(addPageNumbers(await doc.save(), base)).rejects.toThrow(/password-protected/);
+  });
+
   it('refuses a file that is not a PDF', async () => {
     await expect(addPageNumbers(new TextEncoder().encode('hello'), base)).rejects.toThrow(
       'This file is not a readable PDF.',
