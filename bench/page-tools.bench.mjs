@@ -102,14 +102,25 @@ const numberTimes = await race(RUNS, {
     return chromiumNumbers.seconds;
   },
   'qpdf --overlay': () =>
-    runCommand('qpdf', [thousand, '--overlay', stampPath, '--repeat=1', '--', join(out, 'tools', 'qpdf.pdf')]),
+    runCommand('qpdf', [
+      thousand,
+      '--overlay',
+      stampPath,
+      '--repeat=1',
+      '--',
+      join(out, 'tools', 'qpdf.pdf'),
+    ]),
   'mutool run': () => runCommand('mutool', ['run', mutoolScript, thousand, join(out, 'tools', 'mutool.pdf')]),
 });
 writeFileSync(join(out, 'ours-numbered.pdf'), nodeOut);
 execFileSync('qpdf', ['--check', join(out, 'ours-numbered.pdf')], { stdio: 'ignore' });
-const lastPage = execFileSync('pdftotext', ['-f', '1000', '-l', '1000', join(out, 'ours-numbered.pdf'), '-'], {
-  encoding: 'utf8',
-});
+const lastPage = execFileSync(
+  'pdftotext',
+  ['-f', '1000', '-l', '1000', join(out, 'ours-numbered.pdf'), '-'],
+  {
+    encoding: 'utf8',
+  },
+);
 if (!lastPage.includes('1000 of 1000')) throw new Error('the last page does not read "1000 of 1000"');
 
 let chromiumPictures;
@@ -123,7 +134,8 @@ const pictureTimes = await race(RUNS, {
     );
     return chromiumPictures.seconds;
   },
-  'pdftoppm -jpeg -r 150': () => runCommand('pdftoppm', ['-jpeg', '-r', '150', hundred, join(pictureDir, 'ppm')]),
+  'pdftoppm -jpeg -r 150': () =>
+    runCommand('pdftoppm', ['-jpeg', '-r', '150', hundred, join(pictureDir, 'ppm')]),
   'mutool draw -r 150': () =>
     runCommand('mutool', ['draw', '-q', '-r', '150', '-o', join(pictureDir, 'mu-%d.png'), hundred]),
 });
@@ -143,10 +155,14 @@ function report(title, times, sizes, ours) {
   console.log(`\n${title}`);
   console.log(`  ${''.padEnd(24)} ${'median'.padStart(9)} ${'best'.padStart(9)}  ${'output'.padStart(9)}`);
   for (const [name, figure] of Object.entries(times)) {
-    console.log(`  ${name.padEnd(24)} ${s(figure.seconds).padStart(9)} ${s(figure.best).padStart(9)}  ${kb(sizes[name]).padStart(9)}`);
+    console.log(
+      `  ${name.padEnd(24)} ${s(figure.seconds).padStart(9)} ${s(figure.best).padStart(9)}  ${kb(sizes[name]).padStart(9)}`,
+    );
   }
   for (const name of Object.keys(times).filter((name) => !ours.includes(name))) {
-    const ratios = ours.map((mine) => `${mine.split(' ')[0]} ${(times[mine].seconds / times[name].seconds).toFixed(2)}x`);
+    const ratios = ours.map(
+      (mine) => `${mine.split(' ')[0]} ${(times[mine].seconds / times[name].seconds).toFixed(2)}x`,
+    );
     console.log(`  ratio to ${name}: ${ratios.join(', ')} (median)`);
   }
 }

@@ -44,7 +44,13 @@ window.pageToolsBench = {
     const start = performance.now();
     const viewer = await renderer.loadViewerDocument(bytes);
     const pages = Array.from({ length: viewer.doc.numPages }, (_, i) => i);
-    const { pictures } = await pagesToPictures(renderer, viewer.doc, pages, { format: 'jpeg', dpi, base: 'b' }, () => {});
+    const { pictures } = await pagesToPictures(
+      renderer,
+      viewer.doc,
+      pages,
+      { format: 'jpeg', dpi, base: 'b' },
+      () => {},
+    );
     const seconds = (performance.now() - start) / 1000;
     await viewer.close();
     const bitmap = await createImageBitmap(new Blob([pictures[0]?.bytes as BlobPart]));

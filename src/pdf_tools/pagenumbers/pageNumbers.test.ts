@@ -118,7 +118,10 @@ describe('addPageNumbers', () => {
   it('numbers 1,000 pages, telling the progress as it goes', async () => {
     const bytes = await makePdf(Array.from({ length: 1000 }, () => ({ text: ' ' })));
     const steps: number[] = [];
-    const out = await addPageNumbers(bytes, { ...base, format: 'of' }, { note() {}, progress: (done: number) => steps.push(done) } as never);
+    const out = await addPageNumbers(bytes, { ...base, format: 'of' }, {
+      note() {},
+      progress: (done: number) => steps.push(done),
+    } as never);
     expect(steps[0]).toBe(50);
     expect(steps.at(-1)).toBe(1000);
     expect(pdfText(out, 1000)).toContain('1000 of 1000');
