@@ -88,8 +88,10 @@ export class PageResourceNames {
 
   // The page's resource dictionary of one kind: its own, or, when it has none, the shared one.
   private kindDict(resources: PDFDict, kind: ResourceKind): PDFDict {
-    const own = resources.lookupMaybe(KIND_NAMES[kind], PDFDict);
-    if (own) return own;
+    // A damaged page may hold something else than a dictionary there; nothing can be named in
+    // that, so it gives way to the shared one.
+    const own = resources.lookup(KIND_NAMES[kind]);
+    if (own instanceof PDFDict) return own;
     let shared = this.shared.get(kind);
     if (!shared) {
       const dict = this.doc.context.obj({});
