@@ -18,7 +18,7 @@ function Thumb({
   doc: RendererDocument;
   page: number;
   current: boolean;
-  observe: (element: Element, draw: () => Promise<void>) => () => void;
+  observe: ((element: Element, draw: () => Promise<void>) => () => void) | null;
   onGo: (page: number) => void;
 }) {
   const button = useRef<HTMLButtonElement>(null);
@@ -26,7 +26,7 @@ function Thumb({
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     const element = button.current;
-    if (!element) return;
+    if (!element || !observe) return;
     return observe(element, async () => {
       const target = canvas.current;
       if (!target) return;
@@ -51,6 +51,45 @@ function Thumb({
   );
 }
 
+/** Thumbnails drawn one at a time as they come within 300 px of view. */
+function createWatch() {
+  const queue = createDrawQueue();
+  const draws = new Map<Element, () => Promise<void>>();
+  const observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver(
+          (entries) => {
+            for (const entry of entries) {
+              if (!entry.isIntersecting) continue;
+              const draw = draws.get(entry.target);
+              observer?.unobserve(entry.target);
+              draws.delete(entry.target);
+              if (draw) queue.add(draw);
+            }
+          },
+          { rootMargin: '300px' },
+        )
+      : null;
+  return {
+    observe(element: Element, draw: () => Promise<void>) {
+      if (!observer) {
+        queue.add(draw);
+        return () => {};
+      }
+      draws.set(element, draw);
+      observer.observe(element);
+      return () => {
+        draws.delete(element);
+        observer.unobserve(element);
+      };
+    },
+    stop() {
+      queue.stop();
+      observer?.disconnect();
+    },
+  };
+}
+
 /**
  * "Pages": every page of the document as a small picture, drawn as it comes near view, one at a
  * time; tapping one goes to it. The current page is marked and brought into view on opening.
@@ -68,44 +107,13 @@ export function PageGridSheet({
   onGo: (page: number) => void;
   onClose: () => void;
 }) {
-  const [watch] = useState(() => {
-    const queue = createDrawQueue();
-    const draws = new Map<Element, () => Promise<void>>();
-    const observer =
-      typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver(
-            (entries) => {
-              for (const entry of entries) {
-                if (!entry.isIntersecting) continue;
-                const draw = draws.get(entry.target);
-                observer?.unobserve(entry.target);
-                draws.delete(entry.target);
-                if (draw) queue.add(draw);
-              }
-            },
-            { rootMargin: '300px' },
-          )
-        : null;
-    return {
-      observe(element: Element, draw: () => Promise<void>) {
-        if (!observer) {
-          queue.add(draw);
-          return () => {};
-        }
-        draws.set(element, draw);
-        observer.observe(element);
-        return () => {
-          draws.delete(element);
-          observer.unobserve(element);
-        };
-      },
-      stop() {
-        queue.stop();
-        observer?.disconnect();
-      },
-    };
-  });
-  useEffect(() => () => watch.stop(), [watch]);
+  // Made by the effect, so that a mount run twice (the development build does) gets a live one.
+  const [watch, setWatch] = useState<ReturnType<typeof createWatch> | null>(null);
+  useEffect(() => {
+    const made = createWatch();
+    setWatch(made);
+    return () => made.stop();
+  }, []);
   const list = useRef<HTMLUListElement>(null);
   useEffect(() => {
     list.current?.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: 'center' });
@@ -121,7 +129,7 @@ export function PageGridSheet({
             doc={doc}
             page={page}
             current={page === current}
-            observe={watch.observe}
+            observe={watch?.observe ?? null}
             onGo={onGo}
           />
         ))}
