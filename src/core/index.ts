@@ -19,7 +19,7 @@ export { HomeScreen } from './home/HomeScreen';
 export { ToolColours } from './home/toolColours';
 export { startUsageReporting } from './home/usageReporting';
 export { DamagedPagesBlank } from './run/resultNotes';
-export { heldNotes, type RunNotes, unnoted } from './run/run';
+export { heldNotes, type Run, type RunNotes, type RunProgress, unnoted } from './run/run';
 export { failWith, isUserFacingError } from './run/userFacingError';
 export { yieldToEventLoop } from './run/yieldToEventLoop';
 export type {
@@ -44,10 +44,12 @@ export {
   type ToolStarter,
   type UnlockFlow,
 } from './shell/shellStore';
-export type { Screen, Sheet, ShellState, SignInState, ViewScreen } from './shell/types';
+export type { Screen, Sheet, SheetKind, ShellState, SignInState, ViewScreen } from './shell/types';
 export type { ViewMode, ViewModeProps } from './shell/viewModeTypes';
 export type { ToolEntry } from './tools/toolTypes';
 export { createDrawQueue } from './viewer/drawQueue';
+export { useNightReading } from './viewer/nightReading';
+export { PageGridSheet } from './viewer/PageGridSheet';
 export { PageViewer } from './viewer/PageViewer';
 export { FindBar, GoToPageSheet, OutlineSheet, WebLinkSheet, ZoomControls } from './viewer/ViewerBars';
 export { createViewerControl } from './viewer/viewerControl';

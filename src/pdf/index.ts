@@ -51,6 +51,7 @@ export {
   pageCropBox,
   pageHasOwnContent,
   pageRotation,
+  prependPageContent,
   type ResourceKind,
 } from './pageOverlay';
 export { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from './pdfCrypto';

@@ -88,8 +88,10 @@ export class PageResourceNames {
 
   // The page's resource dictionary of one kind: its own, or, when it has none, the shared one.
   private kindDict(resources: PDFDict, kind: ResourceKind): PDFDict {
-    const own = resources.lookupMaybe(KIND_NAMES[kind], PDFDict);
-    if (own) return own;
+    // A damaged page may hold something else than a dictionary there; nothing can be named in
+    // that, so it gives way to the shared one.
+    const own = resources.lookup(KIND_NAMES[kind]);
+    if (own instanceof PDFDict) return own;
     let shared = this.shared.get(kind);
     if (!shared) {
       const dict = this.doc.context.obj({});
@@ -160,6 +162,22 @@ export function appendPageContent(page: PDFPage, bytes: Uint8Array): void {
     else contents.push(node.get(PDFName.Contents) as PDFRef);
   }
   contents.push(context.register(stream));
+  node.set(PDFName.Contents, contents);
+}
+
+/**
+ * Adds `bytes` (content operators, ASCII, leaving the graphics state as they found it) as the
+ * page's first content stream, so that the page's own content is drawn over it. The page gets a
+ * new /Contents array: the old one may be shared with other pages.
+ */
+export function prependPageContent(page: PDFPage, bytes: Uint8Array): void {
+  const { context } = page.node;
+  const node = page.node;
+  const own = context.lookup(node.get(PDFName.Contents));
+  const stream = bytes.length > PLAIN_CONTENT_LIMIT ? context.flateStream(bytes) : context.stream(bytes);
+  const contents = context.obj([context.register(stream)]);
+  if (own instanceof PDFArray) for (let i = 0; i < own.size(); i++) contents.push(own.get(i));
+  else if (own instanceof PDFStream) contents.push(node.get(PDFName.Contents) as PDFRef);
   node.set(PDFName.Contents, contents);
 }
 

@@ -12,6 +12,7 @@ import type {
   PdfRenderer,
   RendererDocument,
   RendererPage,
+  RenderOptions,
   TextLayerHandle,
   ViewerDocument,
 } from './types';
@@ -190,6 +191,7 @@ async function renderPageInto(
   pageNumber: number,
   canvas: HTMLCanvasElement,
   widthCss: number,
+  options: RenderOptions = {},
 ): Promise<void> {
   if (!(doc instanceof PdfJsDocument)) throw new Error('Not a document of this renderer.');
   const page = await doc.proxy.getPage(pageNumber);
@@ -200,12 +202,54 @@ async function renderPageInto(
   const viewport = page.getViewport({ scale });
   canvas.width = Math.max(1, Math.round(viewport.width));
   canvas.height = Math.max(1, Math.round(viewport.height));
-  const task: RenderTask = page.render({ canvas, viewport });
+  // For night colours pdf.js notes where it painted pictures, so that they can be kept as they are.
+  const task: RenderTask = page.render({ canvas, viewport, recordImages: options.night === true });
   try {
     await task.promise;
+    if (options.night) invertKeepingPictures(canvas, page.imageCoordinates);
   } finally {
     page.cleanup();
   }
+}
+
+/**
+ * Turns a drawn page into light on dark: every colour inverted with its hue kept (white paper
+ * black, black text white, a red heading still red), except within the areas where pictures were
+ * painted (`pictures`: three corners of each, as fractions of the canvas), which go back as drawn.
+ */
+export function invertKeepingPictures(canvas: HTMLCanvasElement, pictures: ArrayLike<number> | null): void {
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const drawn = document.createElement('canvas');
+  drawn.width = canvas.width;
+  drawn.height = canvas.height;
+  drawn.getContext('2d')?.drawImage(canvas, 0, 0);
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalCompositeOperation = 'copy';
+  context.filter = 'invert(1) hue-rotate(180deg)';
+  context.drawImage(drawn, 0, 0);
+  context.restore();
+  const { width, height } = canvas;
+  for (let i = 0; pictures && i + 5 < pictures.length; i += 6) {
+    const ax = (pictures[i] as number) * width;
+    const ay = (pictures[i + 1] as number) * height;
+    const bx = (pictures[i + 2] as number) * width;
+    const by = (pictures[i + 3] as number) * height;
+    const cx = (pictures[i + 4] as number) * width;
+    const cy = (pictures[i + 5] as number) * height;
+    context.save();
+    context.beginPath();
+    context.moveTo(ax, ay);
+    context.lineTo(bx, by);
+    context.lineTo(bx + cx - ax, by + cy - ay);
+    context.lineTo(cx, cy);
+    context.closePath();
+    context.clip();
+    context.drawImage(drawn, 0, 0);
+    context.restore();
+  }
+  drawn.width = 0;
 }
 
 type TextContent = Awaited<ReturnType<Awaited<ReturnType<PDFDocumentProxy['getPage']>>['getTextContent']>>;

@@ -50,6 +50,11 @@ export interface ViewerDocument {
   repaired?: { blankPages: number };
 }
 
+/** How a page is drawn: `night` draws it light on dark, its pictures as they are. */
+export interface RenderOptions {
+  night?: boolean;
+}
+
 export interface PdfRenderer {
   /**
    * Opens PDF bytes (the caller's array is left untouched). Fails with PdfPasswordError for an
@@ -67,6 +72,7 @@ export interface PdfRenderer {
     pageNumber: number,
     canvas: HTMLCanvasElement,
     widthCss: number,
+    options?: RenderOptions,
   ): Promise<void>;
   /** The page's text as the renderer reads it, one string per run of text (for find). */
   readPageText?(doc: RendererDocument, pageNumber: number): Promise<PageText>;

@@ -1,4 +1,13 @@
-import { ArrowLeft, EllipsisVertical, LayoutGrid, ListTree, Search, Share2 } from 'lucide-react';
+import {
+  ArrowLeft,
+  EllipsisVertical,
+  GalleryVerticalEnd,
+  LayoutGrid,
+  ListTree,
+  Moon,
+  Search,
+  Share2,
+} from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ViewScreen } from '../core';
 import {
@@ -11,8 +20,10 @@ import {
   GoToPageSheet,
   IconButton,
   OutlineSheet,
+  PageGridSheet,
   PageViewer,
   useBusy,
+  useNightReading,
   useShell,
   useShellState,
   WebLinkSheet,
@@ -36,14 +47,19 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
     [mode, shell, view],
   );
 
-  const renderer = shell.platform.renderer;
+  const night = useNightReading(shell.platform);
+  const renderer = night.renderer;
   const doc = view.pdf.doc;
   // biome-ignore lint/correctness/useExhaustiveDependencies: one control per opened document (view id)
   const control = useMemo(() => createViewerControl(renderer, doc), [view.id]);
   const [finding, setFinding] = useState(false);
   const [reading, setReading] = useState<
-    { k: 'goto'; current: number } | { k: 'outline' } | { k: 'link'; url: string } | null
+    { k: 'goto'; current: number } | { k: 'outline' } | { k: 'pages' } | { k: 'link'; url: string } | null
   >(null);
+  const currentPage = useRef(1);
+  const onCurrentPage = useCallback((page: number) => {
+    currentPage.current = page;
+  }, []);
   const [outline, setOutline] = useState<OutlineEntry[]>([]);
   useEffect(() => {
     let alive = true;
@@ -105,6 +121,19 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
           right={
             <>
               <IconButton icon={Search} label="Find" onClick={() => setFinding(true)} />
+              <IconButton
+                icon={GalleryVerticalEnd}
+                label="Pages"
+                onClick={() => setReading({ k: 'pages' })}
+              />
+              {night.offered ? (
+                <IconButton
+                  icon={Moon}
+                  label={night.on ? 'Day colours' : 'Night reading'}
+                  onClick={night.toggle}
+                  active={night.on}
+                />
+              ) : null}
               {outline.length > 0 ? (
                 <IconButton icon={ListTree} label="Outline" onClick={() => setReading({ k: 'outline' })} />
               ) : null}
@@ -117,14 +146,16 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
       {hint ? <p className="hint-line">{hint}</p> : null}
       <main className="screen__body screen__body--pages">
         <PageViewer
-          key={view.id}
-          renderer={shell.platform.renderer}
+          // Pages are drawn once and kept; other colours draw them all again.
+          key={`${view.id}${night.on ? '-night' : ''}`}
+          renderer={renderer}
           doc={view.pdf.doc}
           layer={mode ? layer : undefined}
           pillHidden={hint !== null}
           control={control}
           onPillClick={mode ? undefined : (current) => setReading({ k: 'goto', current })}
           onWebLink={(url) => setReading({ k: 'link', url })}
+          onCurrentPage={onCurrentPage}
         />
         {mode ? null : <ZoomControls control={control} />}
       </main>
@@ -150,6 +181,14 @@ export function ViewScreenView({ view }: { view: ViewScreen }) {
         <GoToPageSheet
           pageCount={doc.numPages}
           current={reading.current}
+          onGo={goTo}
+          onClose={() => setReading(null)}
+        />
+      ) : reading?.k === 'pages' ? (
+        <PageGridSheet
+          renderer={renderer}
+          doc={doc}
+          current={currentPage.current}
           onGo={goTo}
           onClose={() => setReading(null)}
         />

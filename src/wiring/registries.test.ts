@@ -24,13 +24,17 @@ describe('the registries drawn from the tool list', () => {
         'compress',
         'export',
         'form',
+        'headerfooter',
+        'pagenumbers',
         'parts',
         'protect',
         'split',
         'stamp',
         'text',
+        'topictures',
         'tools',
         'unlock',
+        'watermark',
       ].sort(),
     );
     expect(Object.keys(screenComponents).sort()).toEqual([

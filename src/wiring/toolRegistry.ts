@@ -22,14 +22,21 @@ import { editTool, signTool } from '../editing/tools';
 import {
   combineTool,
   compressTool,
+  extractPicturesTool,
   formTool,
+  headerFooterTool,
   ocrTool,
   organizeTool,
+  pageNumbersTool,
   photosTool,
+  printTool,
   protectTool,
+  repairTool,
   scanTool,
   splitTool,
+  toPicturesTool,
   unlockTool,
+  watermarkTool,
 } from '../pdf_tools/tools';
 import { receiptsTool } from '../receipts/tools';
 
@@ -51,6 +58,13 @@ const listed = [
   photosTool,
   officeTool,
   receiptsTool,
+  pageNumbersTool,
+  watermarkTool,
+  headerFooterTool,
+  toPicturesTool,
+  extractPicturesTool,
+  printTool,
+  repairTool,
 ] as const;
 
 export const tools: readonly ToolEntry[] = listed;

@@ -60,6 +60,13 @@ describe('home screen in the phone app', () => {
       'Photos to PDF',
       'Office to PDF',
       'Receipts & invoices',
+      'Page numbers',
+      'Watermark',
+      'Header & footer',
+      'PDF to pictures',
+      'Extract pictures',
+      'Print',
+      'Repair PDF',
     ]);
     expect(screen.getByText('Files you open, scan or create appear here.')).toBeInTheDocument();
     expect(screen.getByText('Version 3.1.4')).toBeInTheDocument();
@@ -128,6 +135,13 @@ describe('home screen in a browser preview', () => {
       'Photos to PDF',
       'Office to PDF',
       'Receipts & invoices',
+      'Page numbers',
+      'Watermark',
+      'Header & footer',
+      'PDF to pictures',
+      'Extract pictures',
+      'Print',
+      'Repair PDF',
     ]);
     expect(
       screen.getByText('Preview in a browser: scanning and “Open with” need the Android app.'),

@@ -27,6 +27,8 @@ export interface PageViewerProps {
   onPillClick?: (current: number) => void;
   /** A tapped web link, for the screen to show before it leaves the app. */
   onWebLink?: (url: string) => void;
+  /** Hears the current page (1-based) whenever it changes. */
+  onCurrentPage?: (page: number) => void;
 }
 
 /** How far beyond the visible area a page starts drawing, in CSS pixels. */
@@ -55,9 +57,11 @@ export function PageViewer({
   pillHidden = false,
   control,
   onPillClick,
+  onCurrentPage,
   onWebLink,
 }: PageViewerProps) {
   const [current, setCurrent] = useState(1);
+  useEffect(() => onCurrentPage?.(current), [current, onCurrentPage]);
   const [watchers, setWatchers] = useState<Watchers | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);

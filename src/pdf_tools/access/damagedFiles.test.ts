@@ -35,8 +35,10 @@ import { fillForm } from '../forms/fillForm';
 import { readFormFields } from '../forms/readFormFields';
 import { writeTextLayer } from '../ocr/writeTextLayer';
 import { savePages } from '../organize/organizePages';
+import { addPageNumbers } from '../pagenumbers/pageNumbers';
 import { protectPdf } from '../passwords/passwordTools';
 import { splitPdf } from '../split/splitPdf';
+import { addWatermark } from '../watermark/watermark';
 import { countPages, DamagedPagesBlank, loadPdf, mergePdfs, RestrictionsNotKept, savePdf } from './pdfAccess';
 
 const none = { allowPrinting: false, allowCopying: false, allowEditing: false };
@@ -347,6 +349,34 @@ describe('decompression bombs', () => {
 
 const variantTools: [string, (bytes: Uint8Array, pages: number) => Promise<Uint8Array[]>, number][] = [
   ['merge', async (bytes) => [await mergePdfs([bytes, bytes])], 2],
+  [
+    'page numbers',
+    async (bytes) => [
+      await addPageNumbers(bytes, {
+        place: 'bottom-right',
+        format: 'of',
+        first: 1,
+        pages: { kind: 'all' },
+        size: 10,
+        margin: 20,
+      }),
+    ],
+    1,
+  ],
+  [
+    'watermark',
+    async (bytes) => [
+      await addWatermark(bytes, {
+        mark: { kind: 'text', text: 'COPY', size: 40, color: '#ff0000' },
+        opacity: 0.3,
+        angle: 45,
+        tiled: true,
+        under: true,
+        pages: { kind: 'all' },
+      }),
+    ],
+    1,
+  ],
   ['split', async (bytes) => (await splitPdf(bytes, { kind: 'every', n: 1 })).map((part) => part.bytes), 0],
   [
     'organize',

@@ -1,7 +1,20 @@
-import { ArrowLeft, ArrowRight, CheckCheck, FilePlus2, RotateCw, Trash2, Undo2, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { AppBar, BarButton, IconButton, useBusy, useShell } from '../../core';
 import {
+  ArrowLeft,
+  ArrowRight,
+  CheckCheck,
+  FilePlus,
+  FilePlus2,
+  RotateCw,
+  Trash2,
+  Undo2,
+  X,
+} from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { AppBar, BarButton, BottomSheet, IconButton, useBusy, useShell } from '../../core';
+import { Choices } from '../pagestamps/PageToolFields';
+import type { BlankPlace, BlankSize } from './blankPages';
+import {
+  addBlankPages,
   addPdf,
   deleteSelected,
   dropPages,
@@ -39,6 +52,14 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
   const nothingSelected = selected === 0;
   const allSelected = selected > 0 && screen.sheets.every((page) => selection.has(page.key));
   const canUndo = (screen.past?.length ?? 0) > 0;
+  const [blank, setBlank] = useState<{ size: BlankSize; place: BlankPlace } | null>(null);
+  useEffect(() => {
+    if (!blank) return;
+    return shell.onBack('screen', () => {
+      setBlank(null);
+      return true;
+    });
+  }, [shell, blank]);
   return (
     <div className="screen screen--organize">
       <AppBar
@@ -117,6 +138,12 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
       <nav className="bottom-bar" aria-label="Page tools">
         <BarButton icon={FilePlus2} label="Add a PDF" disabled={busy} onClick={() => void addPdf(shell)} />
         <BarButton
+          icon={FilePlus}
+          label="Blank page"
+          disabled={busy}
+          onClick={() => setBlank({ size: 'neighbour', place: 'after' })}
+        />
+        <BarButton
           icon={RotateCw}
           label="Rotate"
           disabled={nothingSelected}
@@ -141,6 +168,53 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
           onClick={() => deleteSelected(shell)}
         />
       </nav>
+      {blank ? (
+        <BottomSheet title="Insert blank pages" onClose={() => setBlank(null)}>
+          <div className="sheet-form page-tool">
+            <p>
+              {nothingSelected
+                ? 'One blank page goes after the last page.'
+                : `One blank page goes beside each of the ${selected} selected pages.`}
+            </p>
+            <Choices
+              legend="Where"
+              options={[
+                { value: 'before', label: 'Before' },
+                { value: 'after', label: 'After' },
+              ]}
+              value={blank.place}
+              onChange={(place) => setBlank({ ...blank, place })}
+            />
+            <Choices
+              legend="Size"
+              options={[
+                { value: 'neighbour', label: 'Same as its page' },
+                { value: 'A4', label: 'A4' },
+                { value: 'Letter', label: 'Letter' },
+              ]}
+              value={blank.size}
+              onChange={(size) => setBlank({ ...blank, size })}
+            />
+            <div className="sheet-buttons">
+              <button type="button" className="button" onClick={() => setBlank(null)}>
+                Cancel
+              </button>
+              <button
+                type="button"
+                className="button button--primary"
+                disabled={busy}
+                onClick={() => {
+                  const chosen = blank;
+                  setBlank(null);
+                  void addBlankPages(shell, chosen.size, chosen.place);
+                }}
+              >
+                Insert
+              </button>
+            </div>
+          </div>
+        </BottomSheet>
+      ) : null}
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { ViewerDocument } from '../../platform/types';
 import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
+import { type BlankPlace, type BlankSize, blankSize, insertBlanks, makeBlankPdf } from './blankPages';
 import {
   deletePages,
   makeOrganizePages,
@@ -171,6 +172,42 @@ export async function addPdf(shell: ShellApi): Promise<void> {
       extra: [...screen.extra, doc],
     });
     changePages(shell, (pages) => [...pages, ...makeOrganizePages(screen.sources.length, doc.doc.numPages)]);
+  });
+}
+
+/**
+ * Blank pages, one beside each selected page (before or after it; after the last page when none is
+ * selected), of the neighbour's size as shown or A4 or Letter. They come from a small PDF of
+ * empty pages made for them, which becomes one more source of the screen; Undo takes them out.
+ */
+export async function addBlankPages(shell: ShellApi, size: BlankSize, place: BlankPlace): Promise<void> {
+  await shell.run('Adding blank pages…', async () => {
+    const screen = currentPages(shell);
+    if (!screen) return;
+    const selection = organizeSelection(shell).get();
+    const beside = insertBlanks(screen.sheets, selection, place, (page) => ({ ...page, key: -1 }))
+      .map((page, i, list) => (page.key === -1 ? (place === 'before' ? list[i + 1] : list[i - 1]) : null))
+      .filter((page): page is OrganizePage => page !== null && page !== undefined);
+    const sizes: [number, number][] = [];
+    for (const page of beside) sizes.push(await blankSize(screen.docs, page, size));
+    const bytes = await makeBlankPdf(sizes);
+    const doc = await shell.platform.renderer.loadViewerDocument(bytes);
+    const now = currentPages(shell);
+    if (!now) {
+      await doc.close();
+      return;
+    }
+    const src = now.sources.length;
+    shell.setScreen({
+      ...now,
+      sources: [...now.sources, bytes],
+      docs: [...now.docs, doc],
+      extra: [...now.extra, doc],
+    });
+    const blanks = makeOrganizePages(src, sizes.length);
+    changePages(shell, (pages) =>
+      insertBlanks(pages, selection, place, (_page, k) => blanks[k] as OrganizePage),
+    );
   });
 }
 

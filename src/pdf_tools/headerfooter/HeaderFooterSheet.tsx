@@ -1,0 +1,133 @@
+import { useId, useState } from 'react';
+import type { SheetProps } from '../../core';
+import { BottomSheet, useBusy } from '../../core';
+import {
+  NumberField,
+  type PageChoiceKind,
+  PagesField,
+  pageChoice,
+  readNumber,
+} from '../pagestamps/PageToolFields';
+import { runPageTool } from '../pagestamps/pageToolFlow';
+import { SignedWarning } from '../pagestamps/SignedWarning';
+import type { Place } from '../pagestamps/stampPages';
+
+const rows: { label: string; places: [Place, Place, Place] }[] = [
+  { label: 'Header', places: ['top-left', 'top-center', 'top-right'] },
+  { label: 'Footer', places: ['bottom-left', 'bottom-center', 'bottom-right'] },
+];
+const columns = ['left', 'centre', 'right'];
+
+function TextField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="page-tool__field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        type="text"
+        autoComplete="off"
+        maxLength={200}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
+/** "Headers and footers": three texts along the top and three along the bottom, with fields. */
+export default function HeaderFooterSheet({ shell }: SheetProps<'headerfooter'>) {
+  const busy = useBusy();
+  const view = shell.currentView();
+  const [texts, setTexts] = useState<Partial<Record<Place, string>>>({
+    'bottom-center': 'Page {page} of {pages}',
+  });
+  const [kind, setKind] = useState<PageChoiceKind>('all');
+  const [spec, setSpec] = useState('');
+  const [size, setSize] = useState('10');
+  const [margin, setMargin] = useState('28');
+  const touched = () => {
+    if (shell.getState().error) shell.clearMessages();
+  };
+  return (
+    <BottomSheet title="Headers and footers" onClose={shell.closeSheet}>
+      <form
+        className="sheet-form page-tool"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (busy) return;
+          void runPageTool(
+            shell,
+            'Adding headers and footers…',
+            'header',
+            async (bytes, name, run) => {
+              const { addHeaderFooter } = await import('./headerFooter');
+              return addHeaderFooter(
+                bytes,
+                name,
+                { texts, pages: pageChoice(kind, spec), size: readNumber(size), margin: readNumber(margin) },
+                run,
+              );
+            },
+            'Headers and footers added. Save or share the copy.',
+          );
+        }}
+      >
+        <SignedWarning bytes={view?.file.bytes} />
+        <p>
+          Use {'{page}'}, {'{pages}'}, {'{date}'} and {'{file}'} for the page number, the page count, today
+          and the file name.
+        </p>
+        {rows.map((row) => (
+          <fieldset key={row.label} className="page-tool__row">
+            <legend>{row.label}</legend>
+            {row.places.map((place, i) => (
+              <TextField
+                key={place}
+                label={`${row.label} ${columns[i]}`}
+                value={texts[place] ?? ''}
+                onChange={(value) => {
+                  setTexts((old) => ({ ...old, [place]: value }));
+                  touched();
+                }}
+              />
+            ))}
+          </fieldset>
+        ))}
+        <PagesField
+          kind={kind}
+          spec={spec}
+          onKind={(value) => {
+            setKind(value);
+            touched();
+          }}
+          onSpec={(value) => {
+            setSpec(value);
+            touched();
+          }}
+        />
+        <div className="page-tool__row">
+          <NumberField label="Size (pt)" value={size} onChange={setSize} min={6} max={72} />
+          <NumberField label="Margin (pt)" value={margin} onChange={setMargin} min={0} max={144} />
+        </div>
+        <div className="sheet-buttons">
+          <button type="button" className="button" onClick={shell.closeSheet}>
+            Cancel
+          </button>
+          <button type="submit" className="button button--primary" disabled={busy}>
+            Add
+          </button>
+        </div>
+      </form>
+    </BottomSheet>
+  );
+}

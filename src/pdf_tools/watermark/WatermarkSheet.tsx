@@ -1,0 +1,187 @@
+import { useId, useState } from 'react';
+import type { SheetProps } from '../../core';
+import { BottomSheet, failWith, useBusy } from '../../core';
+import {
+  Choices,
+  NumberField,
+  type PageChoiceKind,
+  PagesField,
+  pageChoice,
+  readNumber,
+} from '../pagestamps/PageToolFields';
+import { runPageTool } from '../pagestamps/pageToolFlow';
+import { SignedWarning } from '../pagestamps/SignedWarning';
+import type { WatermarkMark } from '../pagestamps/stampPages';
+
+type Kind = 'text' | 'picture';
+
+/** "Watermark": a text or a picture, its look, over or under the content, on which pages. */
+export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
+  const busy = useBusy();
+  const view = shell.currentView();
+  const ids = { text: useId(), colour: useId(), opacity: useId() };
+  const [kind, setKind] = useState<Kind>('text');
+  const [text, setText] = useState('CONFIDENTIAL');
+  const [size, setSize] = useState('60');
+  const [colour, setColour] = useState('#c62828');
+  const [opacity, setOpacity] = useState(30);
+  const [angle, setAngle] = useState('45');
+  const [tiled, setTiled] = useState<'once' | 'tiled'>('once');
+  const [layer, setLayer] = useState<'over' | 'under'>('over');
+  const [picture, setPicture] = useState<{ name: string; bytes: Uint8Array } | null>(null);
+  const [pages, setPages] = useState<PageChoiceKind>('all');
+  const [spec, setSpec] = useState('');
+  const touched = () => {
+    if (shell.getState().error) shell.clearMessages();
+  };
+  const pickPicture = () => {
+    void shell.platform.files.pickFiles('picture').then((picked) => {
+      const first = picked[0];
+      if (first) {
+        setPicture({ name: first.name, bytes: first.bytes });
+        touched();
+      }
+    });
+  };
+  return (
+    <BottomSheet title="Watermark" onClose={shell.closeSheet}>
+      <form
+        className="sheet-form page-tool"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (busy) return;
+          void runPageTool(
+            shell,
+            'Adding the watermark…',
+            'watermarked',
+            async (bytes, _name, run) => {
+              const { addWatermark } = await import('./watermark');
+              let mark: WatermarkMark;
+              if (kind === 'text') mark = { kind, text, size: readNumber(size), color: colour };
+              else if (picture) mark = { kind, bytes: picture.bytes, scale: 0.5 };
+              else failWith('Choose a picture for the watermark.');
+              return addWatermark(
+                bytes,
+                {
+                  mark,
+                  opacity: opacity / 100,
+                  angle: Number.isFinite(readNumber(angle)) ? readNumber(angle) : 0,
+                  tiled: tiled === 'tiled',
+                  under: layer === 'under',
+                  pages: pageChoice(pages, spec),
+                },
+                run,
+              );
+            },
+            'Watermark added. Save or share the copy.',
+          );
+        }}
+      >
+        <SignedWarning bytes={view?.file.bytes} />
+        <Choices
+          legend="Watermark kind"
+          options={[
+            { value: 'text', label: 'Text' },
+            { value: 'picture', label: 'Picture' },
+          ]}
+          value={kind}
+          onChange={(value) => {
+            setKind(value);
+            touched();
+          }}
+        />
+        {kind === 'text' ? (
+          <>
+            <div className="page-tool__field">
+              <label htmlFor={ids.text}>Watermark text</label>
+              <input
+                id={ids.text}
+                type="text"
+                autoComplete="off"
+                maxLength={200}
+                value={text}
+                onChange={(event) => {
+                  setText(event.target.value);
+                  touched();
+                }}
+              />
+            </div>
+            <div className="page-tool__row">
+              <NumberField label="Size (pt)" value={size} onChange={setSize} min={8} max={200} />
+              <div className="page-tool__field">
+                <label htmlFor={ids.colour}>Colour</label>
+                <input
+                  id={ids.colour}
+                  type="color"
+                  value={colour}
+                  onChange={(event) => setColour(event.target.value)}
+                />
+              </div>
+            </div>
+          </>
+        ) : (
+          <div className="page-tool__field">
+            <button type="button" className="button" onClick={pickPicture}>
+              {picture ? 'Choose another picture' : 'Choose a picture'}
+            </button>
+            {picture ? <p>{picture.name}</p> : null}
+          </div>
+        )}
+        <div className="page-tool__row">
+          <div className="page-tool__field">
+            <label htmlFor={ids.opacity}>Opacity {opacity}%</label>
+            <input
+              id={ids.opacity}
+              type="range"
+              min={5}
+              max={100}
+              step={5}
+              value={opacity}
+              onChange={(event) => setOpacity(Number(event.target.value))}
+            />
+          </div>
+          <NumberField label="Angle (°)" value={angle} onChange={setAngle} min={-180} max={180} />
+        </div>
+        <Choices
+          legend="Repeat"
+          options={[
+            { value: 'once', label: 'Once' },
+            { value: 'tiled', label: 'Tiled' },
+          ]}
+          value={tiled}
+          onChange={setTiled}
+        />
+        <Choices
+          legend="Layer"
+          options={[
+            { value: 'over', label: 'Over the content' },
+            { value: 'under', label: 'Under the content' },
+          ]}
+          value={layer}
+          onChange={setLayer}
+        />
+        <PagesField
+          kind={pages}
+          spec={spec}
+          onKind={(value) => {
+            setPages(value);
+            touched();
+          }}
+          onSpec={(value) => {
+            setSpec(value);
+            touched();
+          }}
+        />
+        <div className="sheet-buttons">
+          <button type="button" className="button" onClick={shell.closeSheet}>
+            Cancel
+          </button>
+          <button type="submit" className="button button--primary" disabled={busy}>
+            Add watermark
+          </button>
+        </div>
+      </form>
+    </BottomSheet>
+  );
+}
