@@ -87,6 +87,8 @@ export {
 export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';
 export {
   type JpegDecoder,
+  type PdfPictureDecoder,
+  type PictureDecoders,
   type RedactArea,
   redactPage,
   UnredactablePictureError,
