@@ -4,6 +4,7 @@ import {
   ImagePlus,
   type LucideIcon,
   Pencil,
+  Search,
   Square,
   SquareX,
   Stamp,
@@ -109,6 +110,18 @@ function EditPalette({ shell }: ViewModeProps) {
   const color = store.use((edit) => edit?.color ?? InkColours[0]);
   return (
     <div className="edit-palette">
+      {tool === 'redact' && shell.platform.renderer.readPageText ? (
+        <div className="edit-palette__find">
+          <button
+            type="button"
+            className="button"
+            disabled={busy}
+            onClick={() => shell.openSheet({ k: 'findRedact' })}
+          >
+            <Search aria-hidden="true" size={18} /> Find and redact
+          </button>
+        </div>
+      ) : null}
       {tool === 'draw' || tool === 'text' ? (
         <SwatchGroup
           className="edit-palette__colours"
