@@ -367,9 +367,7 @@ test('text typed near the right edge moves in and is saved whole', async ({ page
   expect(right).toBeLessThanOrEqual(595.5);
 });
 
-test('Redact paints over a photo and a CMYK JPEG in the browser', async ({
-  page,
-}, info) => {
+test('Redact paints over a photo and a CMYK JPEG in the browser', async ({ page }, info) => {
   test.skip(!corpusDir, 'needs the corpus');
   const touch = info.project.name === 'phone';
   const errors = collectConsoleErrors(page);
@@ -415,7 +413,9 @@ test('Redact paints over a photo and a CMYK JPEG in the browser', async ({
   expect(errors).toEqual([]);
 });
 
-test('Find and redact lists every match with its page and redacts the ticked ones', async ({ page }, info) => {
+test('Find and redact lists every match with its page and redacts the ticked ones', async ({
+  page,
+}, info) => {
   const errors = collectConsoleErrors(page);
   await startApp(page, { phone: true });
   await pickFile(

@@ -23,7 +23,7 @@ export interface RedactMatch {
   boxes: PageBox[];
 }
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The pattern of a search, or undefined when there is nothing to look for. */
 export function searchPattern(search: RedactSearch): RegExp | undefined {
@@ -32,7 +32,7 @@ export function searchPattern(search: RedactSearch): RegExp | undefined {
       const words = search.text.trim().split(/\s+/).filter(Boolean);
       if (words.length === 0) return undefined;
       // Words of a phrase may be split across runs or lines by any white space.
-      return new RegExp(words.map(escape).join('\\s+'), 'giu');
+      return new RegExp(words.map(literal).join('\\s+'), 'giu');
     }
     case 'email':
       return /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.\p{L}{2,}/gu;
