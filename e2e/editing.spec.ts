@@ -341,6 +341,42 @@ test('Redact takes the covered words out of the file, Cover only hides them', as
   expect(errors).toEqual([]);
 });
 
+test('a small Redact box grows over the letters it touches before saving', async ({ page }, info) => {
+  const touch = info.project.name === 'phone';
+  await openInEditMode(page, 'letters.pdf');
+  const first = page.getByTestId('edit-layer-0');
+  await tool(page, 'Redact').click();
+  // Inside the letters of "Secret", narrower and lower than one letter.
+  await dragOnPage(
+    page,
+    first,
+    [
+      [0.15, 0.085],
+      [0.16, 0.087],
+      [0.17, 0.09],
+    ],
+    touch,
+  );
+  const box = first.locator('.edit-redact');
+  await expect(box).toHaveCount(1);
+  const layer = (await first.boundingBox()) as { width: number; height: number };
+  const share = async () => {
+    const shown = await box.boundingBox();
+    return shown ? [shown.width / layer.width, shown.height / layer.height] : [0, 0];
+  };
+  // Grown to whole letters (once the page's text is read): wider than drawn, and from above the
+  // capitals to below the baseline.
+  await expect.poll(async () => (await share())[0]).toBeGreaterThan(0.03);
+  expect((await share())[1]).toBeGreaterThan(0.03);
+  await page.screenshot({ path: `test-results/shots/edit-redact-grown-${info.project.name}.png` });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'letters-edited.pdf' })).toBeVisible();
+  const words = runOn(await saveOpenPdf(page), 'pdftotext', []);
+  expect(words).not.toContain('Secret');
+  expect(words).toContain('words');
+  expect(words).toContain('Se');
+});
+
 test('text typed near the right edge moves in and is saved whole', async ({ page }) => {
   await openInEditMode(page, 'note.pdf');
   const first = page.getByTestId('edit-layer-0');

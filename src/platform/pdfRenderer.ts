@@ -303,7 +303,7 @@ function shownTextBox(
   const along = Math.hypot(m[0], m[1]) || 1;
   const dir = [m[0] / along, m[1] / along];
   // Up on the shown page (y grows downwards).
-  const up = [-m[2] / size, -m[3] / size];
+  const up = [m[2] / size, m[3] / size];
   const length = Math.abs(item.width) * Math.hypot(a, b);
   const corners = [
     [0, -0.2],

@@ -21,12 +21,14 @@ import { useBusy } from '../../core/shell/ShellContext';
 import type { ShellApi } from '../../core/shell/shellStore';
 import type { ViewScreen } from '../../core/shell/types';
 import type { ViewMode, ViewModeProps } from '../../core/shell/viewModeTypes';
+import type { PageText } from '../../platform/types';
 import { nextItemId } from '../overlays/itemIds';
 import { saveStamp } from '../stamps/stampStore';
 import { AddTextSheet } from './AddTextSheet';
 import { EditLayer } from './EditLayer';
 import { type EditTool, EditTools, editHint, InkColours, inkSwatches } from './editRules';
 import { changeEdit, editFeature, editState } from './editState';
+import { growRedactBox } from './findRedactions';
 import { readPicture } from './readPicture';
 
 const ToolIcons: Record<EditTool, LucideIcon> = {
@@ -167,9 +169,59 @@ function usePageWidth(view: ViewScreen, pageIndex: number, wanted: boolean): num
   return wanted ? width : undefined;
 }
 
+/** The page's text with where it lies, read while the Redact tool is on. */
+function usePageText(
+  shell: ShellApi,
+  view: ViewScreen,
+  pageIndex: number,
+  wanted: boolean,
+): PageText | undefined {
+  const [text, setText] = useState<PageText | undefined>(undefined);
+  useEffect(() => {
+    const { renderer } = shell.platform;
+    if (!wanted || !renderer.readPageText) return;
+    let live = true;
+    renderer.readPageText(view.pdf.doc, pageIndex + 1).then(
+      (read) => {
+        if (live) setText(read);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [shell, view, pageIndex, wanted]);
+  return wanted ? text : undefined;
+}
+
 function EditPageLayer({ shell, view, pageIndex }: ViewModeProps & { pageIndex: number }) {
   const edit = editState(shell).use((state) => state);
   const pageWidthPt = usePageWidth(view, pageIndex, edit?.tool === 'stamp');
+  const pageText = usePageText(shell, view, pageIndex, edit?.tool === 'redact');
+  const items = edit?.items;
+  // A Redact box shows at once what saving takes out: every letter it touches. Growing is done
+  // again once the page's text has been read, and changes nothing for a box already grown.
+  useEffect(() => {
+    if (!pageText || !items) return;
+    const grown = items.map((item) =>
+      item.kind === 'redact' && item.page === pageIndex
+        ? { ...item, ...growRedactBox(item, pageText) }
+        : item,
+    );
+    const changed = grown.some((item, i) => {
+      const was = items[i];
+      return (
+        item.kind === 'redact' &&
+        was?.kind === 'redact' &&
+        (item.u !== was.u || item.v !== was.v || item.w !== was.w || item.h !== was.h)
+      );
+    });
+    if (changed)
+      changeEdit(shell, (old) => ({
+        ...old,
+        items: old.items.map((item) => grown.find((g) => g.id === item.id) ?? item),
+      }));
+  }, [shell, pageIndex, pageText, items]);
   if (!edit) return null;
   return (
     <EditLayer

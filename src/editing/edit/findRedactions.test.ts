@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageText } from '../../platform/types';
-import { findRedactions, type RedactSearch } from './findRedactions';
+import { findRedactions, growRedactBox, type RedactSearch } from './findRedactions';
 
 /** A page of one-line runs, each 0.5 wide and 0.02 high, one under the other. */
 function page(...lines: string[]): PageText {
@@ -72,5 +72,39 @@ describe('findRedactions', () => {
     // The first characters are at the bottom of the run.
     expect(match?.boxes[0]?.v).toBeCloseTo(0.1 + 0.5 * 0.8);
     expect(match?.boxes[0]?.h).toBeCloseTo(0.1);
+  });
+});
+
+describe('growRedactBox', () => {
+  // "abcdefghij" over 0.1..0.6: each character 0.05 wide.
+  const line = page('abcdefghij');
+  it.each([
+    [
+      'a box over the middle of one character grows to that character',
+      { u: 0.22, v: 0.105, w: 0.01, h: 0.01 },
+      { u: 0.2, w: 0.05 },
+    ],
+    [
+      'a box across two characters grows to both',
+      { u: 0.24, v: 0.105, w: 0.03, h: 0.01 },
+      { u: 0.2, w: 0.1 },
+    ],
+    [
+      'a box on the very edge of a character (its margin) stays',
+      { u: 0.15, v: 0.105, w: 0.003, h: 0.01 },
+      { u: 0.15, w: 0.003 },
+    ],
+    ['a box beside the text stays', { u: 0.7, v: 0.105, w: 0.05, h: 0.01 }, { u: 0.7, w: 0.05 }],
+  ])('%s', (_case, box, expected) => {
+    const grown = growRedactBox(box, line);
+    expect(grown.u).toBeCloseTo(expected.u);
+    expect(grown.w).toBeCloseTo(expected.w);
+  });
+
+  it('grows to the height of the line and leaves the line below alone', () => {
+    const two = page('abcdefghij', 'klmnopqrst');
+    const grown = growRedactBox({ u: 0.22, v: 0.11, w: 0.01, h: 0.005 }, two);
+    expect(grown.v).toBeCloseTo(0.1);
+    expect(grown.h).toBeCloseTo(0.02);
   });
 });

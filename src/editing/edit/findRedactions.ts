@@ -98,10 +98,60 @@ export function findRedactions(pages: readonly PageText[], search: RedactSearch)
         const box = page.boxes?.[i];
         if (!box || end <= from || start >= to || item.length === 0) return;
         const part = partOf(box, Math.max(from, start) - start, Math.min(to, end) - start, item.length);
-        if (part.w > 0 && part.h > 0) boxes.push(part);
+        if (part.w > 0 && part.h > 0) boxes.push(growRedactBox(part, page));
       });
       if (boxes.length > 0) matches.push({ page: index, text: text.replace(/\s+/g, ' '), boxes });
     }
   });
   return matches;
+}
+
+/** Whether two boxes share some area. */
+function meets(a: PageBox, b: PageBox): boolean {
+  return (
+    Math.min(a.u + a.w, b.u + b.w) > Math.max(a.u, b.u) && Math.min(a.v + a.h, b.v + b.h) > Math.max(a.v, b.v)
+  );
+}
+
+/**
+ * A drawn Redact box grown over every character it meets, as saving will grow it over the
+ * glyphs it takes out, so the user sees beforehand what goes. Characters are taken as equal parts
+ * of their run, a tenth smaller on each side (as the writer treats glyph boxes, so a box does not
+ * creep along a line of kerned letters); growing repeats until no further character is met.
+ */
+export function growRedactBox(box: PageBox, text: PageText | undefined): PageBox {
+  if (!text?.boxes) return box;
+  const characters: { core: PageBox; whole: PageBox }[] = [];
+  text.items.forEach((item, i) => {
+    const run = text.boxes?.[i];
+    const length = [...item].length;
+    if (!run || length === 0 || item.trim() === '') return;
+    [...item].forEach((character, k) => {
+      if (character.trim() === '') return;
+      const whole = partOf(run, k, k + 1, length);
+      const du = whole.w * 0.1;
+      const dv = whole.h * 0.1;
+      characters.push({
+        whole,
+        core: { u: whole.u + du, v: whole.v + dv, w: whole.w - 2 * du, h: whole.h - 2 * dv },
+      });
+    });
+  });
+  let grown = box;
+  for (let round = 0; round < 6; round++) {
+    let { u, v } = grown;
+    let right = grown.u + grown.w;
+    let bottom = grown.v + grown.h;
+    for (const { core, whole } of characters) {
+      if (!meets(grown, core)) continue;
+      u = Math.min(u, whole.u);
+      v = Math.min(v, whole.v);
+      right = Math.max(right, whole.u + whole.w);
+      bottom = Math.max(bottom, whole.v + whole.h);
+    }
+    const next = { u, v, w: right - u, h: bottom - v };
+    if (next.u === grown.u && next.v === grown.v && next.w === grown.w && next.h === grown.h) break;
+    grown = next;
+  }
+  return grown;
 }
