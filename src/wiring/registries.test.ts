@@ -21,6 +21,7 @@ describe('the registries drawn from the tool list', () => {
         'combine',
         'compress',
         'export',
+        'findRedact',
         'form',
         'parts',
         'protect',
@@ -34,7 +35,8 @@ describe('the registries drawn from the tool list', () => {
     expect(Object.keys(screenComponents).sort()).toEqual(['convert', 'home', 'pages', 'receipts', 'view']);
     expect(viewModes.sign).toBeDefined();
     expect(viewModes.edit).toBeDefined();
-    expect(Object.keys(toolModes()).sort()).toEqual(['edit', 'sign']);
+    expect(viewModes.form).toBeDefined();
+    expect(Object.keys(toolModes()).sort()).toEqual(['edit', 'form', 'sign']);
   });
 
   it('refuses two tools that draw the same sheet kind', () => {

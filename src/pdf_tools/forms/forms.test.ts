@@ -8,7 +8,7 @@ import { fillForm, MaxFieldText } from './fillForm';
 import { darkPixelsIn, qpdfFields, qpdfValue } from './formCheckers';
 import { makeFormPdf } from './formFixture';
 import { readFormFields, writableFields } from './readFormFields';
-import type { FormAnswers } from './types';
+import type { FormAnswers, FormField } from './types';
 
 const PROTECTED =
   'This PDF is password-protected. Remove the password with the Unlock PDF tool, then open it again.';
@@ -21,8 +21,9 @@ async function startingAnswers(bytes: Uint8Array): Promise<FormAnswers> {
 }
 
 describe('readFormFields', () => {
-  it('reads every kind in the form order with values, options and flags', async () => {
-    expect(await readFormFields(await makeFormPdf())).toEqual([
+  it('reads every kind in page order with values, options and flags', async () => {
+    const read = await readFormFields(await makeFormPdf());
+    expect(read.map(({ widgets: _widgets, ...field }) => field)).toEqual([
       { name: 'name', readOnly: false, type: 'text', value: 'Ada', options: [], multiline: false },
       { name: 'code', readOnly: false, type: 'text', value: '', options: [], multiline: false, maxLength: 5 },
       { name: 'notes', readOnly: false, type: 'text', value: '', options: [], multiline: true },
@@ -53,6 +54,23 @@ describe('readFormFields', () => {
       },
       { name: 'office', readOnly: true, type: 'text', value: 'Ref 7', options: [], multiline: false },
     ]);
+    // Every field stands on page 1, top to bottom; each radio button names its choice.
+    const tops = read.map((field) => field.widgets[0]?.v ?? -1);
+    expect(tops.every((top, i) => top >= 0 && (i === 0 || top >= (tops[i - 1] as number) - 0.01))).toBe(true);
+    expect(read.find((field) => field.name === 'pay')?.widgets.map((widget) => widget.choice)).toEqual([
+      'Cash',
+      'Card',
+    ]);
+  });
+
+  it.skipIf(!corpusDir)("lists the tax form's fields in page order, each placed on its page", async () => {
+    const fields = await readFormFields(corpusFile('form-tax-return-prefilled.pdf'));
+    expect(fields.length).toBeGreaterThan(100);
+    const inside = (w: FormField['widgets'][number]) =>
+      w.u >= 0 && w.v >= 0 && w.u + w.w <= 1.001 && w.v + w.h <= 1.001;
+    expect(fields.every((field) => field.widgets.length > 0 && field.widgets.every(inside))).toBe(true);
+    const pages = fields.map((field) => field.widgets[0]?.page ?? 99);
+    expect(pages).toEqual([...pages].sort((a, b) => a - b));
   });
 
   it('gives no fields for a PDF without a form', async () => {
