@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { qpdfFields, qpdfValue } from '../src/pdf_tools/forms/formCheckers';
 import { makeFormPdf } from '../src/pdf_tools/forms/formFixture';
+import { corpusDir, corpusFile } from '../src/testing/corpus';
 import { downloadFrom } from './downloads';
 import { makePdf } from './fixtures';
 import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
@@ -125,4 +126,28 @@ test('the home tile picks a PDF, then looks for its fields', async ({ page }) =>
   await expect(
     page.getByTestId('form-layer-0').getByRole('textbox', { name: 'Name', exact: true }),
   ).toHaveValue('Ada');
+});
+
+test('a large signed tax form: fields named as people read them, the notice clear of the title', async ({
+  page,
+}) => {
+  test.skip(!corpusDir, 'needs the corpus');
+  test.setTimeout(90_000);
+  await startApp(page);
+  await openFromHome(page, 'tax.pdf', corpusFile('form-tax-return-prefilled.pdf'));
+  await startFormTool(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Fill in a form' })).toBeVisible();
+  await page.getByRole('button', { name: 'Fields' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Fill in the form' });
+  await expect(sheet.getByRole('heading', { name: 'Page 1' })).toBeVisible();
+  const names = (
+    await sheet.locator('.form-fill__field > label, .form-fill__field legend').allInnerTexts()
+  ).map((t) => t.trim());
+  expect(names.length).toBeGreaterThan(100);
+  // No raw designer names such as "topmostSubform[0].Page1[0].p1-t1[0]".
+  expect(names.filter((name) => /\[\d+\]|\./.test(name) && name.includes('Subform'))).toEqual([]);
+  const title = await sheet.getByRole('heading', { name: 'Fill in the form' }).boundingBox();
+  const bar = await page.locator('.message-bar').boundingBox();
+  if (title && bar) expect(bar.y + bar.height <= title.y || bar.y >= title.y + title.height).toBe(true);
+  await page.screenshot({ path: `test-results/shots/form-tax-list-${test.info().project.name}.png` });
 });
