@@ -102,3 +102,31 @@ export function fieldWidgetPlaces(doc: PDFDocument, field: PDFField): WidgetPlac
   }
   return places;
 }
+
+/**
+ * Mends the /Rect of the field's widgets where a damaged file wrote something other than four
+ * numbers (a number as a string, a name, a short array), as readers take them: a number that
+ * can be read is kept, anything else becomes 0. Gives whether anything was changed.
+ */
+export function mendWidgetRects(field: PDFField): boolean {
+  let changed = false;
+  for (const widget of field.acroField.getWidgets()) {
+    const rect = widget.dict.lookup(PDFName.of('Rect'));
+    if (numbers(rect, 4)) continue;
+    const values = [0, 1, 2, 3].map((i) => {
+      const item = rect instanceof PDFArray && i < rect.size() ? rect.lookup(i) : undefined;
+      if (item instanceof PDFNumber) return item.asNumber();
+      const text =
+        item instanceof PDFString || item instanceof PDFHexString
+          ? item.decodeText()
+          : item instanceof PDFName
+            ? item.decodeText()
+            : '';
+      const read = Number.parseFloat(text);
+      return Number.isFinite(read) ? read : 0;
+    });
+    widget.dict.set(PDFName.of('Rect'), widget.dict.context.obj(values));
+    changed = true;
+  }
+  return changed;
+}

@@ -31,7 +31,7 @@ export {
 } from './buttonStates';
 export { addStandardCidFont, type StandardCidFont } from './cidFonts';
 export { embedPngQuickly } from './embedPng';
-export { fieldTooltip, fieldWidgetPlaces, type WidgetPlace } from './formWidgets';
+export { fieldTooltip, fieldWidgetPlaces, mendWidgetRects, type WidgetPlace } from './formWidgets';
 // Content written on a page.
 export {
   addPageFont,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PDFDocument } from '../../pdf/pdfWriter';
+import { PDFDocument, PDFName, PDFString } from '../../pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { qpdfCheck } from '../../testing/pdfCheckers';
 import { makePdf } from '../../testing/pdfFixtures';
@@ -61,6 +61,15 @@ describe('readFormFields', () => {
       'Cash',
       'Card',
     ]);
+  });
+
+  it('fills a damaged form whose widget box holds a string, read as readers read it', async () => {
+    const doc = await PDFDocument.load(await makeFormPdf());
+    const widget = doc.getForm().getTextField('name').acroField.getWidgets()[0];
+    widget?.dict.set(PDFName.of('Rect'), doc.context.obj([PDFString.of('200'), 760, 500, 782]));
+    const out = await fillForm(await doc.save(), { name: 'Grace' });
+    expect(qpdfCheck(out).ok).toBe(true);
+    expect(qpdfValue(out, 'name')).toBe('Grace');
   });
 
   it.skipIf(!corpusDir)("lists the tax form's fields in page order, each placed on its page", async () => {
