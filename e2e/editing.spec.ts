@@ -383,13 +383,19 @@ test('a drag that starts on the Redact hint selects no text', async ({ page }, i
   await tool(page, 'Redact').click();
   const hintLine = page.locator('.hint-line');
   const from = (await hintLine.boundingBox()) as { x: number; y: number; width: number; height: number };
-  const layer = (await page.getByTestId('edit-layer-0').boundingBox()) as { x: number; y: number; width: number };
+  const layer = (await page.getByTestId('edit-layer-0').boundingBox()) as {
+    x: number;
+    y: number;
+    width: number;
+  };
   await page.mouse.move(from.x + 20, from.y + from.height / 2);
   await page.mouse.down();
   await page.mouse.move(layer.x + layer.width * 0.3, layer.y + 80, { steps: 8 });
   await page.mouse.up();
   expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
+    'none',
+  );
 });
 
 test('text typed near the right edge moves in and is saved whole', async ({ page }) => {
