@@ -341,6 +341,63 @@ test('Redact takes the covered words out of the file, Cover only hides them', as
   expect(errors).toEqual([]);
 });
 
+test('a small Redact box grows over the letters it touches before saving', async ({ page }, info) => {
+  const touch = info.project.name === 'phone';
+  await openInEditMode(page, 'letters.pdf');
+  const first = page.getByTestId('edit-layer-0');
+  await tool(page, 'Redact').click();
+  // Inside the letters of "Secret", narrower and lower than one letter.
+  await dragOnPage(
+    page,
+    first,
+    [
+      [0.15, 0.085],
+      [0.16, 0.087],
+      [0.17, 0.09],
+    ],
+    touch,
+  );
+  const box = first.locator('.edit-redact');
+  await expect(box).toHaveCount(1);
+  const layer = (await first.boundingBox()) as { width: number; height: number };
+  const share = async () => {
+    const shown = await box.boundingBox();
+    return shown ? [shown.width / layer.width, shown.height / layer.height] : [0, 0];
+  };
+  // Grown to whole letters (once the page's text is read): wider than drawn, and from above the
+  // capitals to below the baseline.
+  await expect.poll(async () => (await share())[0]).toBeGreaterThan(0.03);
+  expect((await share())[1]).toBeGreaterThan(0.03);
+  await page.screenshot({ path: `test-results/shots/edit-redact-grown-${info.project.name}.png` });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'letters-edited.pdf' })).toBeVisible();
+  const words = runOn(await saveOpenPdf(page), 'pdftotext', []);
+  expect(words).not.toContain('Secret');
+  expect(words).toContain('words');
+  expect(words).toContain('Se');
+});
+
+test('a drag that starts on the Redact hint selects no text', async ({ page }, info) => {
+  test.skip(info.project.name === 'phone', 'a mouse drag');
+  await openInEditMode(page, 'hint.pdf');
+  await tool(page, 'Redact').click();
+  const hintLine = page.locator('.hint-line');
+  const from = (await hintLine.boundingBox()) as { x: number; y: number; width: number; height: number };
+  const layer = (await page.getByTestId('edit-layer-0').boundingBox()) as {
+    x: number;
+    y: number;
+    width: number;
+  };
+  await page.mouse.move(from.x + 20, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(layer.x + layer.width * 0.3, layer.y + 80, { steps: 8 });
+  await page.mouse.up();
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
+    'none',
+  );
+});
+
 test('text typed near the right edge moves in and is saved whole', async ({ page }) => {
   await openInEditMode(page, 'note.pdf');
   const first = page.getByTestId('edit-layer-0');
@@ -367,9 +424,7 @@ test('text typed near the right edge moves in and is saved whole', async ({ page
   expect(right).toBeLessThanOrEqual(595.5);
 });
 
-test('Redact paints over a photo in the browser, and says so for a picture it cannot change', async ({
-  page,
-}, info) => {
+test('Redact paints over a photo and a CMYK JPEG in the browser', async ({ page }, info) => {
   test.skip(!corpusDir, 'needs the corpus');
   const touch = info.project.name === 'phone';
   const errors = collectConsoleErrors(page);
@@ -400,17 +455,71 @@ test('Redact paints over a photo in the browser, and says so for a picture it ca
   const rows = imageList(edited).filter((row) => row[2] === 'image');
   expect(rows.map((row) => row[8])).toEqual(['image']);
   expect(runOn(edited, 'pdfimages', ['-list'])).not.toContain('jpeg');
-  // A CMYK JPEG cannot be decoded to its own samples here: the user is told, nothing is written.
+  // A CMYK JPEG, decoded by the viewer's renderer, painted and stored anew as RGB.
   await redactOn('cmyk.pdf', 'img-jpeg-cmyk.pdf', [
     [0.1, 0.08],
     [0.2, 0.14],
     [0.3, 0.2],
   ]);
-  await expect(
-    page.getByText(
-      'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.',
+  await expect(page.getByRole('heading', { level: 1, name: 'cmyk-edited.pdf' })).toBeVisible();
+  const cmyk = await saveOpenPdf(page);
+  expect(qpdfOk(cmyk)).toBe(true);
+  const listed = runOn(cmyk, 'pdfimages', ['-list']);
+  expect(listed).not.toContain('jpeg');
+  expect(listed).toMatch(/rgb\s+3\s+8\s+image/);
+  expect(errors).toEqual([]);
+});
+
+test('Find and redact lists every match with its page and redacts the ticked ones', async ({
+  page,
+}, info) => {
+  const errors = collectConsoleErrors(page);
+  await startApp(page, { phone: true });
+  await pickFile(
+    page,
+    page.getByRole('button', { name: 'Open a PDF' }).first(),
+    pdfPayload(
+      'contacts.pdf',
+      await makePdf([
+        { text: 'Call Jo Bloggs on +44 20 7946 0958' },
+        { text: 'Jo Bloggs, jo@example.com' },
+        { text: 'Kept: Jo Bloggs' },
+      ]),
     ),
-  ).toBeVisible();
-  await expect(page.getByRole('heading', { level: 1, name: 'Edit PDF' })).toBeVisible();
+  );
+  await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await tool(page, 'Redact').click();
+  await page.getByRole('button', { name: 'Find and redact' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Find and redact' });
+  await sheet.getByLabel('Word or phrase').fill('jo bloggs');
+  await sheet.getByRole('button', { name: 'Find', exact: true }).click();
+  const list = sheet.getByRole('list', { name: 'Matches' });
+  await expect(list.getByRole('listitem')).toHaveCount(3);
+  await expect(list.getByRole('listitem').nth(1)).toContainText('Page 2');
+  await expectNoA11yViolations(page, 'the Find and redact sheet');
+  await page.screenshot({ path: `test-results/shots/find-redact-${info.project.name}.png` });
+  // The third one stays.
+  await list.getByRole('checkbox').nth(2).uncheck();
+  await sheet.getByRole('button', { name: 'Redact 2' }).click();
+  await expect(page.getByText('2 matches on 2 pages marked for redaction. Tap Done to save.')).toBeVisible();
+  await expect(page.getByTestId('edit-layer-0').locator('.edit-redact')).toHaveCount(1);
+  // A kind: the phone number of page 1.
+  await page.getByRole('button', { name: 'Find and redact' }).click();
+  await sheet.getByRole('button', { name: 'Phone numbers' }).click();
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await expect(list).toContainText('+44 20 7946 0958');
+  await sheet.getByRole('button', { name: 'Redact 1' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'contacts-edited.pdf' })).toBeVisible();
+  const edited = await saveOpenPdf(page);
+  expect(qpdfOk(edited)).toBe(true);
+  const pages = [1, 2, 3].map((n) => runOn(edited, 'pdftotext', ['-f', String(n), '-l', String(n)]));
+  expect(pages[0]).not.toContain('Bloggs');
+  expect(pages[0]).not.toContain('7946');
+  expect(pages[0]).toContain('Call');
+  expect(pages[1]).not.toContain('Bloggs');
+  expect(pages[1]).toContain('jo@example.com');
+  expect(pages[2]).toContain('Jo Bloggs');
   expect(errors).toEqual([]);
 });

@@ -38,3 +38,18 @@ test('Tab stays inside an open sheet, and Escape then closes it', async ({ page 
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('button', { name: 'All tools' })).toBeFocused();
 });
+
+test('the scan button never covers "Open a PDF" on an empty home screen', async ({ page }) => {
+  await startApp(page, { phone: true });
+  const open = page.locator('.empty-panel').getByRole('button', { name: 'Open a PDF' });
+  const scan = page.getByRole('button', { name: 'Scan a document' });
+  await expect(open).toBeAttached();
+  const apart = async () => {
+    const [a, b] = [await open.boundingBox(), await scan.boundingBox()];
+    if (!a || !b) return false;
+    return a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+  };
+  expect(await apart()).toBe(true);
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  expect(await apart()).toBe(true);
+});

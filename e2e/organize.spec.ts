@@ -290,3 +290,15 @@ test('a digitally signed PDF: Organize and Split say the copy loses its signatur
   await expect(sheet.getByText(lost)).toBeVisible();
   await page.screenshot({ path: `test-results/shots/split-signed-${info.project.name}.png` });
 });
+
+test('the Organize title and hint are whole at phone size', async ({ page }) => {
+  await openPdf(page, 'six.pdf', await makePdf(6));
+  await startOrganize(page);
+  for (const text of ['Organize pages', 'Tap to select, hold and drag to move']) {
+    const element = page.getByText(text, { exact: true });
+    await expect(element).toBeVisible();
+    // Nothing cut off: the text fits its box.
+    expect(await element.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
+  }
+  await page.screenshot({ path: `test-results/shots/organize-bar-${test.info().project.name}.png` });
+});

@@ -247,10 +247,13 @@ test('a home tile chosen before picking a protected file runs on the unlocked co
   const sheet = page.getByRole('dialog', { name: 'This PDF is password-protected' });
   await sheet.getByLabel('Password').fill(GOOD);
   await sheet.getByRole('button', { name: 'Open' }).click();
+  // The form opens for filling on the unlocked copy's pages.
+  await expect(page.getByRole('heading', { level: 1, name: 'Fill in a form' })).toBeVisible();
+  await expect(
+    page.getByTestId('form-layer-0').getByRole('textbox', { name: 'Name', exact: true }),
+  ).toHaveValue('Ada');
+  await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Application-unlocked.pdf' })).toBeVisible();
-  const form = page.getByRole('dialog', { name: 'Fill in the form' });
-  await expect(form).toBeVisible();
-  await expect(form.getByRole('textbox', { name: 'name' })).toHaveValue('Ada');
 });
 
 test('a protected file sent by another app asks for its password over the open document', async ({

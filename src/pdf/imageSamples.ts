@@ -6,9 +6,11 @@ import {
   decodePDFRawStream,
   PDFArray,
   PDFDict,
+  PDFDocument,
   PDFName,
   PDFNumber,
   type PDFObject,
+  PDFObjectCopier,
   PDFRawStream,
   type PDFRef,
   PDFStream,
@@ -20,6 +22,21 @@ import { UnredactablePictureError } from './redactionError';
 export type JpegDecoder = (
   bytes: Uint8Array,
 ) => Promise<{ data: Uint8ClampedArray; width: number; height: number }>;
+
+/**
+ * Decodes the one picture drawn on the one page of a small PDF to RGBA pixels at its own size,
+ * as the viewer draws it: the renderer's decoders read every kind the viewer shows (CCITT,
+ * JBIG2, JPEG 2000, CMYK and ICC-based JPEG, …).
+ */
+export type PdfPictureDecoder = (
+  pdf: Uint8Array,
+) => Promise<{ data: Uint8ClampedArray; width: number; height: number }>;
+
+/** What a redaction decodes pictures with, beyond the filters read here. */
+export interface PictureDecoders {
+  decodeJpeg?: JpegDecoder;
+  decodePicture?: PdfPictureDecoder;
+}
 
 /** A box of pixels: columns x0..x1 − 1, rows y0..y1 − 1 (row 0 at the top). */
 export interface PixelBox {
@@ -236,7 +253,204 @@ function setSample(data: Uint8Array, bitOffset: number, bpc: number, value: numb
 export async function paintImageBoxes(
   image: PDFStream,
   boxes: readonly PixelBox[],
+  decoders: PictureDecoders,
+): Promise<PDFRef> {
+  const ref = await paintSamples(image, boxes, decoders, false);
+  // A soft mask or stencil mask holds the picture's shapes (the text of a layered scan lies in
+  // its mask): under the boxes it is made opaque, so the shapes go and the black shows.
+  const made = image.dict.context.lookup(ref) as PDFStream;
+  const width = numberIn(image.dict, 'Width', 1);
+  const height = numberIn(image.dict, 'Height', 1);
+  for (const key of ['SMask', 'Mask']) {
+    const mask = lookup(image.dict, key);
+    if (!(mask instanceof PDFStream)) continue;
+    const mw = numberIn(mask.dict, 'Width', width);
+    const mh = numberIn(mask.dict, 'Height', height);
+    const scaled = boxes.map((box) => ({
+      x0: Math.floor((box.x0 * mw) / width),
+      x1: Math.ceil((box.x1 * mw) / width),
+      y0: Math.floor((box.y0 * mh) / height),
+      y1: Math.ceil((box.y1 * mh) / height),
+    }));
+    made.dict.set(name(key), await paintSamples(mask, scaled, decoders, key === 'SMask'));
+  }
+  return ref;
+}
+
+async function paintSamples(
+  image: PDFStream,
+  boxes: readonly PixelBox[],
+  decoders: PictureDecoders,
+  white: boolean,
+): Promise<PDFRef> {
+  try {
+    return await paintOwnSamples(image, boxes, decoders.decodeJpeg, white);
+  } catch (error) {
+    if (!(error instanceof UnredactablePictureError) || !decoders.decodePicture) throw error;
+  }
+  return paintDecodedPicture(image, boxes, decoders.decodePicture, white);
+}
+
+/** The keys of an image that describe how its samples are stored, left out of a re-encoding. */
+const SAMPLE_KEYS = [
+  'Filter',
+  'DecodeParms',
+  'DP',
+  'Length',
+  'ColorSpace',
+  'BitsPerComponent',
+  'Decode',
+  'ImageMask',
+  'SMaskInData',
+  'Alternates',
+  'Mask',
+  'SMask',
+];
+
+/**
+ * A picture kind not read here (CCITT, JBIG2, JPEG 2000, CMYK JPEG, …) decoded as the viewer
+ * draws it, painted black and written again in a kind that keeps its look: a black-and-white
+ * picture as 1-bit samples (a stencil mask stays a mask), any other as 8-bit grey or RGB, all
+ * Flate. A picture no reader can decode shows nothing, so it becomes an empty mask.
+ */
+async function paintDecodedPicture(
+  image: PDFStream,
+  boxes: readonly PixelBox[],
+  decodePicture: PdfPictureDecoder,
+  white: boolean,
+): Promise<PDFRef> {
+  const { dict } = image;
+  const context = dict.context;
+  const width = numberIn(dict, 'Width', 0);
+  const height = numberIn(dict, 'Height', 0);
+  const imageMask = lookup(dict, 'ImageMask');
+  const isMask = imageMask !== undefined && imageMask.toString() === 'true';
+  const bpc = numberIn(dict, 'BitsPerComponent', 8);
+  const bilevel =
+    isMask ||
+    bpc === 1 ||
+    filtersOf(dict).some(({ filter }) => ['CCITTFaxDecode', 'CCF', 'JBIG2Decode'].includes(filter));
+  let pixels: { data: Uint8ClampedArray; width: number; height: number } | undefined;
+  if (width >= 1 && height >= 1 && width * height <= 1 << 28) {
+    try {
+      pixels = await decodePicture(await singlePicturePdf(image, isMask, width, height));
+    } catch {
+      pixels = undefined;
+    }
+  }
+  const stream = (bytes: Uint8Array, entries: Record<string, PDFObject>) => {
+    const made = PDFRawStream.of(context.obj({}), bytes);
+    for (const [key, value] of dict.entries()) {
+      if (!SAMPLE_KEYS.includes(key.decodeText())) made.dict.set(key, value);
+    }
+    const smask = lookup(dict, 'SMask');
+    if (smask instanceof PDFStream) made.dict.set(name('SMask'), dict.get(name('SMask')) as PDFObject);
+    const mask = lookup(dict, 'Mask');
+    if (mask instanceof PDFStream && !isMask)
+      made.dict.set(name('Mask'), dict.get(name('Mask')) as PDFObject);
+    for (const [key, value] of Object.entries(entries)) made.dict.set(name(key), value);
+    made.dict.set(name('Filter'), name('FlateDecode'));
+    made.dict.set(name('Length'), PDFNumber.of(bytes.length));
+    return context.register(made);
+  };
+  if (!pixels || pixels.width !== width || pixels.height !== height) {
+    // Nothing to keep: a 1 × 1 mask that paints nothing.
+    const made = stream(deflateZlib(Uint8Array.of(0xff), 6), {
+      Width: PDFNumber.of(1),
+      Height: PDFNumber.of(1),
+      ImageMask: context.obj(true),
+    });
+    return made;
+  }
+  const rgba = pixels.data;
+  for (const box of boxes) {
+    const x0 = Math.max(0, Math.min(width, box.x0));
+    const x1 = Math.max(0, Math.min(width, box.x1));
+    const y0 = Math.max(0, Math.min(height, box.y0));
+    const y1 = Math.max(0, Math.min(height, box.y1));
+    for (let row = y0; row < y1; row++) {
+      for (let col = x0; col < x1; col++) {
+        const at = (row * width + col) * 4;
+        const value = white ? 255 : 0;
+        rgba[at] = value;
+        rgba[at + 1] = value;
+        rgba[at + 2] = value;
+        rgba[at + 3] = 255;
+      }
+    }
+  }
+  if (bilevel) {
+    // Bit 1 is white: for a grey picture 0 is black, and a mask paints where its sample is 0.
+    const rowBytes = Math.ceil(width / 8);
+    const bits = new Uint8Array(rowBytes * height).fill(0xff);
+    for (let row = 0; row < height; row++) {
+      for (let col = 0; col < width; col++) {
+        const at = (row * width + col) * 4;
+        const light =
+          (rgba[at] as number) * 0.299 + (rgba[at + 1] as number) * 0.587 + (rgba[at + 2] as number) * 0.114;
+        const byte = row * rowBytes + (col >> 3);
+        if (light < 128) bits[byte] = (bits[byte] ?? 0) & ~(0x80 >> (col & 7));
+      }
+    }
+    return stream(deflateZlib(bits, 6), {
+      BitsPerComponent: PDFNumber.of(1),
+      ...(isMask ? { ImageMask: context.obj(true) } : { ColorSpace: name('DeviceGray') }),
+    });
+  }
+  let grey = true;
+  for (let at = 0; at < rgba.length && grey; at += 4) {
+    grey = rgba[at] === rgba[at + 1] && rgba[at + 1] === rgba[at + 2];
+  }
+  const n = grey ? 1 : 3;
+  const samples = new Uint8Array(width * height * n);
+  for (let p = 0, q = 0; q < samples.length; p += 4, q += n) {
+    samples[q] = rgba[p] as number;
+    if (n === 3) {
+      samples[q + 1] = rgba[p + 1] as number;
+      samples[q + 2] = rgba[p + 2] as number;
+    }
+  }
+  return stream(deflateZlib(samples, 6), {
+    BitsPerComponent: PDFNumber.of(8),
+    ColorSpace: name(grey ? 'DeviceGray' : 'DeviceRGB'),
+  });
+}
+
+/**
+ * A one-page PDF that draws `image` (with what it refers to) at one point per pixel. A stencil
+ * mask is drawn as a 1-bit grey picture of the same look (painted samples black), and soft
+ * masks are left out, so the renderer hands back the picture's own colours.
+ */
+async function singlePicturePdf(
+  image: PDFStream,
+  isMask: boolean,
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const copier = PDFObjectCopier.for(image.dict.context, doc.context);
+  const copy = copier.copy(image);
+  copy.dict.delete(name('SMask'));
+  copy.dict.delete(name('Mask'));
+  copy.dict.delete(name('Alternates'));
+  if (isMask) {
+    copy.dict.delete(name('ImageMask'));
+    copy.dict.set(name('ColorSpace'), name('DeviceGray'));
+    copy.dict.set(name('BitsPerComponent'), PDFNumber.of(1));
+  }
+  const ref = doc.context.register(copy);
+  const page = doc.addPage([width, height]);
+  page.node.set(name('Resources'), doc.context.obj({ XObject: { Im0: ref } }));
+  const content = doc.context.stream(`q ${width} 0 0 ${height} 0 0 cm /Im0 Do Q`);
+  page.node.set(name('Contents'), doc.context.register(content));
+  return doc.save({ useObjectStreams: false });
+}
+
+async function paintOwnSamples(
+  image: PDFStream,
+  boxes: readonly PixelBox[],
   decodeJpeg: JpegDecoder | undefined,
+  white: boolean,
 ): Promise<PDFRef> {
   const { dict } = image;
   const context = dict.context;
@@ -254,7 +468,10 @@ export async function paintImageBoxes(
 
   for (const [i, { filter, params }] of filters.entries()) {
     if (filter === 'DCTDecode' || filter === 'DCT') {
+      // Four-component JPEGs (CMYK, often stored inverted) go to the renderer's decoder, which
+      // reads them as the viewer shows them.
       if (i !== filters.length - 1 || !decodeJpeg) unredactable();
+      if (colourSpaceInfo(lookup(dict, 'ColorSpace'), context).n === 4) unredactable();
       let pixels: { data: Uint8ClampedArray; width: number; height: number };
       try {
         pixels = await decodeJpeg(data);
@@ -299,7 +516,8 @@ export async function paintImageBoxes(
   else if (isMask) values = [inverted(0) ? max : 0];
   else
     values = space.black.map((fraction, k) => {
-      const v = Math.round(fraction * max);
+      // White only for soft masks, which are grey: full opacity.
+      const v = Math.round((white ? 1 - fraction : fraction) * max);
       return inverted(k) ? max - v : v;
     });
 

@@ -32,6 +32,7 @@ export {
 } from './buttonStates';
 export { addStandardCidFont, type StandardCidFont } from './cidFonts';
 export { embedPngQuickly } from './embedPng';
+export { fieldTooltip, fieldWidgetPlaces, mendWidgetRects, type WidgetPlace } from './formWidgets';
 // Content written on a page.
 export {
   addPageFont,
@@ -89,6 +90,8 @@ export {
 export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';
 export {
   type JpegDecoder,
+  type PdfPictureDecoder,
+  type PictureDecoders,
   type RedactArea,
   redactPage,
   UnredactablePictureError,

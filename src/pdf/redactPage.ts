@@ -18,7 +18,7 @@ import {
   PDFStream,
 } from '@cantoo/pdf-lib';
 import { type ContentOperation, contentNumber, hexOperand, type Operand, readContent } from './contentTokens';
-import { type JpegDecoder, type PixelBox, paintImageBoxes } from './imageSamples';
+import { type PictureDecoders, type PixelBox, paintImageBoxes } from './imageSamples';
 
 /** An area of a page in its user space (points), lower-left corner and size. */
 export interface PdfRect {
@@ -79,6 +79,18 @@ function overlapArea(a: Box, b: Box): number {
   const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
   const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
   return w > 0 && h > 0 ? w * h : 0;
+}
+
+/**
+ * Whether a glyph's box meets one of the areas. The box is taken a tenth smaller on each side:
+ * kerned neighbours overlap a little, and their ink does not reach the box's edge, so growing an
+ * area over one glyph does not creep along the line to the next.
+ */
+function meetsAny(areas: Box[], glyph: Box): boolean {
+  const dx = (glyph.x1 - glyph.x0) * 0.1;
+  const dy = (glyph.y1 - glyph.y0) * 0.1;
+  const core = { x0: glyph.x0 + dx, y0: glyph.y0 + dy, x1: glyph.x1 - dx, y1: glyph.y1 - dy };
+  return areas.some((a) => overlapArea(a, core) > 0);
 }
 
 function rectToBox(rect: PdfRect): Box {
@@ -177,12 +189,16 @@ interface GraphicsState {
 interface Scope {
   areas: Box[];
   resources: PDFDict | undefined;
-  decodeJpeg: JpegDecoder | undefined;
+  decoders: PictureDecoders;
   fonts: Map<PDFObject, FontInfo>;
   /** The standard-14 widths, for simple fonts that list none of their own. */
   standardWidths: StandardWidths;
   /** Forms already being rewritten, so a form that draws itself does not loop. */
   depth: number;
+  /** The boxes of the glyphs taken out, in page space. */
+  removed: Box[];
+  /** Only find the glyphs an area meets: no picture painted, no copy registered. */
+  textOnly: boolean;
 }
 
 function operandNumber(op: Operand | undefined): number {
@@ -271,12 +287,15 @@ async function redactContent(bytes: Uint8Array, scope: Scope, start: Matrix): Pr
         const trm = times([t.size * t.scale, 0, 0, t.size, 0, t.rise], times(tm, state.ctm));
         const glyph = boxOf(trm, 0, -0.2, Math.max(w0, 0.1), 0.85);
         const area = (glyph.x1 - glyph.x0) * (glyph.y1 - glyph.y0);
-        const covered = scope.areas.some((a) => overlapArea(a, glyph) > 0.25 * area);
+        // A glyph goes as soon as its box meets an area; the blackened area then grows over it,
+        // so what is hidden and what is removed are the same.
+        const covered = area > 0 && meetsAny(scope.areas, glyph);
         const space = t.font.codeLength === 1 && code === 32 ? t.wordSpacing : 0;
         const tx = (w0 * t.size + t.charSpacing + space) * t.scale;
         tm = times([1, 0, 0, 1, tx, 0], tm);
         if (covered && t.size !== 0 && t.scale !== 0) {
           removedAny = true;
+          scope.removed.push(glyph);
           for (const open of marked) open.hit = true;
           flush();
           shift -= (tx / (t.size * t.scale)) * 1000;
@@ -413,6 +432,7 @@ async function redactContent(bytes: Uint8Array, scope: Scope, start: Matrix): Pr
         const subtype = lookupIn(value.dict, 'Subtype');
         const kind = subtype instanceof PDFName ? subtype.decodeText() : '';
         if (kind === 'Image') {
+          if (scope.textOnly) break;
           const placed = boxOf(state.ctm, 0, 0, 1, 1);
           const hits = scope.areas.filter((a) => overlapArea(a, placed) > 0);
           const inverse = invert(state.ctm);
@@ -456,7 +476,7 @@ async function redactContent(bytes: Uint8Array, scope: Scope, start: Matrix): Pr
   }
 
   for (const [xname, { image, boxes }] of imageBoxes) {
-    xobjects.set(xname, await paintImageBoxes(image, boxes, scope.decodeJpeg));
+    xobjects.set(xname, await paintImageBoxes(image, boxes, scope.decoders));
   }
 
   if (replaced.size === 0) return { bytes, changed: xobjects.size > 0, xobjects };
@@ -510,7 +530,7 @@ async function redactForm(form: PDFStream, scope: Scope, ctm: Matrix): Promise<P
   const own = lookupIn(form.dict, 'Resources');
   const resources = own instanceof PDFDict ? own : scope.resources;
   const result = await redactContent(bytes, { ...scope, resources, depth: scope.depth + 1 }, ctm);
-  if (!result.changed) return undefined;
+  if (!result.changed || scope.textOnly) return undefined;
   const context = form.dict.context;
   const dict = form.dict.clone(context);
   dict.delete(name('Filter'));
@@ -557,15 +577,18 @@ function clearFieldValue(widget: PDFDict): void {
 
 /**
  * Takes out of `page` (a page of a document being written, whose content streams are its own
- * to replace) everything under the areas, in PDF points of the page's user space. The old
- * content streams stay in the document until unreferenced objects are dropped at saving.
+ * to replace) everything under the areas, in PDF points of the page's user space, and gives the
+ * areas grown over every glyph taken out: what the caller blackens. A glyph goes when its box
+ * meets an area; the areas grow to the glyphs they met until no further glyph is met, and the
+ * pictures and annotations under the grown areas go too. The old content streams stay in the
+ * document until unreferenced objects are dropped at saving.
  */
 export async function redactPage(
   page: PDFPage,
   rects: readonly PdfRect[],
-  decodeJpeg?: JpegDecoder,
-): Promise<void> {
-  if (rects.length === 0) return;
+  decoders: PictureDecoders = {},
+): Promise<PdfRect[]> {
+  if (rects.length === 0) return [];
   const node = page.node;
   const context = node.context;
   const areas = rects.map(rectToBox);
@@ -590,8 +613,38 @@ export async function redactPage(
   }
   // The widths load with the first redaction: about 100 kB gzipped, in a chunk of their own.
   const standardWidths = await import('./standardFontWidths');
-  const scope: Scope = { areas, resources, decodeJpeg, fonts: new Map(), standardWidths, depth: 0 };
+  const fonts = new Map<PDFObject, FontInfo>();
+  // Grow the areas over the glyphs they meet. Glyph boxes of one line only touch, so this ends
+  // after a round or two; the bound keeps a pathological page from running on.
+  let grown = areas;
+  for (let round = 0; round < 6; round++) {
+    const probe: Scope = {
+      areas: grown,
+      resources,
+      decoders,
+      fonts,
+      standardWidths,
+      depth: 0,
+      removed: [],
+      textOnly: true,
+    };
+    await redactContent(joined, probe, IDENTITY);
+    const next = growAreas(grown, probe.removed);
+    if (sameBoxes(next, grown)) break;
+    grown = next;
+  }
+  const scope: Scope = {
+    areas: grown,
+    resources,
+    decoders,
+    fonts,
+    standardWidths,
+    depth: 0,
+    removed: [],
+    textOnly: false,
+  };
   const result = await redactContent(joined, scope, IDENTITY);
+  grown = growAreas(grown, scope.removed);
   if (result.changed) {
     node.set(name('Contents'), context.register(context.flateStream(result.bytes)));
     if (result.xobjects.size > 0 && resources)
@@ -605,7 +658,7 @@ export async function redactPage(
     for (let i = 0; i < annots.size(); i++) {
       const ref = annots.get(i);
       const annot = context.lookup(ref);
-      if (annot instanceof PDFDict && annotationHit(annot, areas)) {
+      if (annot instanceof PDFDict && annotationHit(annot, grown)) {
         const subtype = lookupIn(annot, 'Subtype');
         if (subtype instanceof PDFName && subtype.decodeText() === 'Widget') clearFieldValue(annot);
         continue;
@@ -614,4 +667,27 @@ export async function redactPage(
     }
     node.set(name('Annots'), kept);
   }
+  return grown.map((box) => ({ x: box.x0, y: box.y0, width: box.x1 - box.x0, height: box.y1 - box.y0 }));
+}
+
+/** Each area widened to the bounding box of itself and the glyph boxes that meet it. */
+function growAreas(areas: Box[], glyphs: Box[]): Box[] {
+  return areas.map((area) => {
+    let { x0, y0, x1, y1 } = area;
+    for (const glyph of glyphs) {
+      if (!meetsAny([area], glyph)) continue;
+      x0 = Math.min(x0, glyph.x0);
+      y0 = Math.min(y0, glyph.y0);
+      x1 = Math.max(x1, glyph.x1);
+      y1 = Math.max(y1, glyph.y1);
+    }
+    return { x0, y0, x1, y1 };
+  });
+}
+
+function sameBoxes(a: Box[], b: Box[]): boolean {
+  return a.every((box, i) => {
+    const other = b[i] as Box;
+    return box.x0 === other.x0 && box.y0 === other.y0 && box.x1 === other.x1 && box.y1 === other.y1;
+  });
 }

@@ -3,10 +3,10 @@
  * rewriting and picture painting stay out of the chunk every tool loads.
  */
 import type { PDFPage } from '@cantoo/pdf-lib';
-import type { JpegDecoder } from './imageSamples';
+import type { PictureDecoders } from './imageSamples';
 import type { PdfRect } from './redactPage';
 
-export type { JpegDecoder } from './imageSamples';
+export type { JpegDecoder, PdfPictureDecoder, PictureDecoders } from './imageSamples';
 export { UnredactablePictureError } from './redactionError';
 export type { PdfRect as RedactArea } from './redactPage';
 
@@ -14,14 +14,17 @@ export type { PdfRect as RedactArea } from './redactPage';
  * Takes what lies under `areas` (user space, points) out of the page: text whose glyphs fall in
  * an area leaves the content streams, covered samples of pictures are painted black in a copy of
  * the picture, inline pictures that touch an area go, and annotations and form fields inside an
- * area are removed. Fails with `UnredactablePictureError` for a picture it cannot paint over
- * (JPEG pictures need `decodeJpeg`).
+ * area are removed. A glyph goes when its box meets an area, and the areas given back are grown
+ * over every glyph taken out: what must be blackened. Pictures in kinds read here are painted in
+ * their own samples; others are decoded with `decodePicture` (JPEG with `decodeJpeg`) and written
+ * again. Fails with `UnredactablePictureError` only when neither decoder is given for such a
+ * picture.
  */
 export async function redactPage(
   page: PDFPage,
   areas: readonly PdfRect[],
-  decodeJpeg?: JpegDecoder,
-): Promise<void> {
+  decoders: PictureDecoders = {},
+): Promise<PdfRect[]> {
   const { redactPage: redact } = await import('./redactPage');
-  return redact(page, areas, decodeJpeg);
+  return redact(page, areas, decoders);
 }

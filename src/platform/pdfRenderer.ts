@@ -13,6 +13,7 @@ import type {
   RendererDocument,
   RendererPage,
   RenderOptions,
+  TextBox,
   TextLayerHandle,
   ViewerDocument,
 } from './types';
@@ -253,7 +254,7 @@ export function invertKeepingPictures(canvas: HTMLCanvasElement, pictures: Array
 }
 
 type TextContent = Awaited<ReturnType<Awaited<ReturnType<PDFDocumentProxy['getPage']>>['getTextContent']>>;
-type TextItem = { str: string; hasEOL: boolean };
+type TextItem = { str: string; hasEOL: boolean; transform: number[]; width: number };
 
 function ours(doc: RendererDocument): PdfJsDocument {
   if (!(doc instanceof PdfJsDocument)) throw new Error('Not a document of this renderer.');
@@ -309,8 +310,72 @@ function textItems(content: TextContent): TextItem[] {
 }
 
 async function readPageText(doc: RendererDocument, pageNumber: number): Promise<PageText> {
-  const items = textItems(await textContentOf(ours(doc), pageNumber, true));
-  return { items: items.map((item) => item.str), lineEnds: items.map((item) => item.hasEOL) };
+  const pdf = ours(doc);
+  const [items, page] = await Promise.all([
+    textContentOf(pdf, pageNumber, true).then(textItems),
+    pdf.proxy.getPage(pageNumber),
+  ]);
+  const viewport = page.getViewport({ scale: 1 });
+  return {
+    items: items.map((item) => item.str),
+    lineEnds: items.map((item) => item.hasEOL),
+    boxes: items.map((item) => shownTextBox(viewport, item)),
+  };
+}
+
+/**
+ * Where a run of text lies on the page as shown, as fractions of its width and height: the
+ * run's advance from its baseline, from a fifth of the font size below it to nine tenths above,
+ * turned with the text and the page.
+ */
+function shownTextBox(
+  viewport: { transform: number[]; width: number; height: number },
+  item: TextItem,
+): TextBox {
+  const [a, b, c, d, e, f] = viewport.transform as [number, number, number, number, number, number];
+  const [ia, ib, ic, id, ie, iff] = item.transform as [number, number, number, number, number, number];
+  // The item's matrix in the shown page: item first, then the viewport.
+  const m = [
+    ia * a + ib * c,
+    ia * b + ib * d,
+    ic * a + id * c,
+    ic * b + id * d,
+    ie * a + iff * c + e,
+    ie * b + iff * d + f,
+  ] as const;
+  const size = Math.hypot(m[2], m[3]) || 1;
+  const along = Math.hypot(m[0], m[1]) || 1;
+  const dir = [m[0] / along, m[1] / along];
+  // Up on the shown page (y grows downwards).
+  const up = [m[2] / size, m[3] / size];
+  const length = Math.abs(item.width) * Math.hypot(a, b);
+  const corners = [
+    [0, -0.2],
+    [0, 0.9],
+    [1, -0.2],
+    [1, 0.9],
+  ].map(([t, h]) => [
+    m[4] + (dir[0] as number) * length * (t as number) + (up[0] as number) * size * (h as number),
+    m[5] + (dir[1] as number) * length * (t as number) + (up[1] as number) * size * (h as number),
+  ]);
+  const xs = corners.map((p) => p[0] as number);
+  const ys = corners.map((p) => p[1] as number);
+  const x0 = Math.min(...xs);
+  const y0 = Math.min(...ys);
+  return {
+    x: x0 / viewport.width,
+    y: y0 / viewport.height,
+    w: (Math.max(...xs) - x0) / viewport.width,
+    h: (Math.max(...ys) - y0) / viewport.height,
+    across:
+      Math.abs(dir[0] as number) >= Math.abs(dir[1] as number)
+        ? (dir[0] as number) >= 0
+          ? 'right'
+          : 'left'
+        : (dir[1] as number) >= 0
+          ? 'down'
+          : 'up',
+  };
 }
 
 async function renderTextLayer(

@@ -95,6 +95,18 @@ export interface PageText {
   items: string[];
   /** Whether a line ends after each item. */
   lineEnds: boolean[];
+  /** Where each item lies on the page as shown, when the renderer knows. */
+  boxes?: TextBox[];
+}
+
+/** A run of text on the page as shown: left, top, width and height as fractions of the page. */
+export interface TextBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** The way the text runs on the shown page, so a part of the run can be placed. */
+  across: 'right' | 'left' | 'down' | 'up';
 }
 
 export interface TextLayerHandle {

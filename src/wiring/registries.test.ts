@@ -23,6 +23,7 @@ describe('the registries drawn from the tool list', () => {
         'combine',
         'compress',
         'export',
+        'findRedact',
         'form',
         'headerfooter',
         'pagenumbers',
@@ -47,7 +48,8 @@ describe('the registries drawn from the tool list', () => {
     ]);
     expect(viewModes.sign).toBeDefined();
     expect(viewModes.edit).toBeDefined();
-    expect(Object.keys(toolModes()).sort()).toEqual(['edit', 'sign']);
+    expect(viewModes.form).toBeDefined();
+    expect(Object.keys(toolModes()).sort()).toEqual(['edit', 'form', 'sign']);
   });
 
   it('refuses two tools that draw the same sheet kind', () => {

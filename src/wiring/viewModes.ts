@@ -9,4 +9,8 @@ export type { ViewMode, ViewModeProps } from '../core';
 
 const modes = toolModes();
 
-export const viewModes: { sign?: ViewMode; edit?: ViewMode } = { sign: modes.sign, edit: modes.edit };
+export const viewModes: { sign?: ViewMode; edit?: ViewMode; form?: ViewMode } = {
+  sign: modes.sign,
+  edit: modes.edit,
+  form: modes.form,
+};

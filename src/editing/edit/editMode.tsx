@@ -4,6 +4,7 @@ import {
   ImagePlus,
   type LucideIcon,
   Pencil,
+  Search,
   Square,
   SquareX,
   Stamp,
@@ -14,12 +15,14 @@ import {
 import { useEffect, useState } from 'react';
 import type { SheetProps, ShellApi, ViewMode, ViewModeProps, ViewScreen } from '../../core';
 import { AppBar, BarButton, derivedName, failWith, IconButton, SwatchGroup, useBusy } from '../../core';
+import type { PageText } from '../../platform/types';
 import { nextItemId } from '../overlays/itemIds';
 import { saveStamp } from '../stamps/stampStore';
 import { AddTextSheet } from './AddTextSheet';
 import { EditLayer } from './EditLayer';
 import { type EditTool, EditTools, editHint, InkColours, inkSwatches } from './editRules';
 import { changeEdit, editFeature, editState } from './editState';
+import { growRedactBox } from './findRedactions';
 import { readPicture } from './readPicture';
 
 const ToolIcons: Record<EditTool, LucideIcon> = {
@@ -103,6 +106,18 @@ function EditPalette({ shell }: ViewModeProps) {
   const color = store.use((edit) => edit?.color ?? InkColours[0]);
   return (
     <div className="edit-palette">
+      {tool === 'redact' && shell.platform.renderer.readPageText ? (
+        <div className="edit-palette__find">
+          <button
+            type="button"
+            className="button"
+            disabled={busy}
+            onClick={() => shell.openSheet({ k: 'findRedact' })}
+          >
+            <Search aria-hidden="true" size={18} /> Find and redact
+          </button>
+        </div>
+      ) : null}
       {tool === 'draw' || tool === 'text' ? (
         <SwatchGroup
           className="edit-palette__colours"
@@ -148,9 +163,59 @@ function usePageWidth(view: ViewScreen, pageIndex: number, wanted: boolean): num
   return wanted ? width : undefined;
 }
 
+/** The page's text with where it lies, read while the Redact tool is on. */
+function usePageText(
+  shell: ShellApi,
+  view: ViewScreen,
+  pageIndex: number,
+  wanted: boolean,
+): PageText | undefined {
+  const [text, setText] = useState<PageText | undefined>(undefined);
+  useEffect(() => {
+    const { renderer } = shell.platform;
+    if (!wanted || !renderer.readPageText) return;
+    let live = true;
+    renderer.readPageText(view.pdf.doc, pageIndex + 1).then(
+      (read) => {
+        if (live) setText(read);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [shell, view, pageIndex, wanted]);
+  return wanted ? text : undefined;
+}
+
 function EditPageLayer({ shell, view, pageIndex }: ViewModeProps & { pageIndex: number }) {
   const edit = editState(shell).use((state) => state);
   const pageWidthPt = usePageWidth(view, pageIndex, edit?.tool === 'stamp');
+  const pageText = usePageText(shell, view, pageIndex, edit?.tool === 'redact');
+  const items = edit?.items;
+  // A Redact box shows at once what saving takes out: every letter it touches. Growing is done
+  // again once the page's text has been read, and changes nothing for a box already grown.
+  useEffect(() => {
+    if (!pageText || !items) return;
+    const grown = items.map((item) =>
+      item.kind === 'redact' && item.page === pageIndex
+        ? { ...item, ...growRedactBox(item, pageText) }
+        : item,
+    );
+    const changed = grown.some((item, i) => {
+      const was = items[i];
+      return (
+        item.kind === 'redact' &&
+        was?.kind === 'redact' &&
+        (item.u !== was.u || item.v !== was.v || item.w !== was.w || item.h !== was.h)
+      );
+    });
+    if (changed)
+      changeEdit(shell, (old) => ({
+        ...old,
+        items: old.items.map((item) => grown.find((g) => g.id === item.id) ?? item),
+      }));
+  }, [shell, pageIndex, pageText, items]);
   if (!edit) return null;
   return (
     <EditLayer

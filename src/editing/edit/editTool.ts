@@ -5,6 +5,7 @@ import { StampSheet } from '../stamps/StampSheet';
 import type { TextTarget } from './EditLayer';
 import { editMode, TextSheet } from './editMode';
 import { editState, newEditState } from './editState';
+import { FindRedactSheet } from './FindRedactSheet';
 
 export const editTool = {
   id: 'edit',
@@ -21,6 +22,7 @@ export const editTool = {
   sheets: {
     text: { draw: TextSheet, shown: (state: ShellState) => editMode.isOn(state) },
     stamp: { draw: StampSheet, shown: 'anywhere' },
+    findRedact: { draw: FindRedactSheet, shown: (state: ShellState) => editMode.isOn(state) },
   },
   mode: editMode,
 } satisfies ToolEntry;
@@ -30,5 +32,6 @@ declare module '../../core/shell/types' {
     /** A tap for text: an existing text item, or a new anchor. */
     text: TextTarget;
     stamp: NothingMore;
+    findRedact: NothingMore;
   }
 }

@@ -1,8 +1,9 @@
 import { type RunNotes, unnoted } from '../../core';
-import type { JpegDecoder } from '../../pdf/index';
+import type { JpegDecoder, PdfPictureDecoder } from '../../pdf/index';
 import { isDigitallySigned } from '../../pdf/light';
 import { sanitiseWinAnsi } from '../../pdf_tools';
 import { decodeJpegPixels } from '../../platform/imageCodecs';
+import { decodePdfPicture } from '../../platform/pictureDecode';
 import { snapRotation } from './geometry';
 import { loadUnicodeFont } from './loadUnicodeFont';
 import { editItemsToOverlays, placementsToOverlays } from './toOverlays';
@@ -65,12 +66,13 @@ export async function applyEdits(
   loadFont: () => Promise<Uint8Array> = loadUnicodeFont,
   decodeJpeg: JpegDecoder = decodeJpegPixels,
   notes: RunNotes = unnoted,
+  decodePicture: PdfPictureDecoder = decodePdfPicture,
 ): Promise<Uint8Array> {
   const set = editItemsToOverlays(await readPageInfos(viewer), items);
   const needsUnicode = items.some((item) => item.kind === 'text' && !fitsStandardFont(item.text));
   return writeOverlays([fileBytes], set, {
     ...(needsUnicode ? { fontBytes: await loadFont() } : {}),
-    ...(items.some((item) => item.kind === 'redact') ? { decodeJpeg } : {}),
+    ...(items.some((item) => item.kind === 'redact') ? { decodeJpeg, decodePicture } : {}),
     incremental: isDigitallySigned(fileBytes),
     notes,
   });

@@ -79,6 +79,18 @@ export function toPdfRect(cropBox: PdfRect, box: StoredBox): PdfRect {
   };
 }
 
+/** The stored box of a rectangle in points: `toPdfRect` undone. */
+export function fromPdfRect(cropBox: PdfRect, rect: PdfRect): StoredBox {
+  const w = cropBox.width > 0 ? rect.width / cropBox.width : 0;
+  const h = cropBox.height > 0 ? rect.height / cropBox.height : 0;
+  return {
+    x: cropBox.width > 0 ? (rect.x - cropBox.x) / cropBox.width : 0,
+    y: cropBox.height > 0 ? 1 - (rect.y - cropBox.y) / cropBox.height - h : 0,
+    w,
+    h,
+  };
+}
+
 /** Where to draw an image so that it fills a rectangle and reads upright on the shown page. */
 export interface UprightPlacement {
   /** The image's lower-left corner, in points. */

@@ -11,9 +11,11 @@ import {
   type PDFFont,
   type PDFPage,
   type PDFRef,
+  type PdfPictureDecoder,
   pageCropBox,
   pageHasOwnContent,
   pageRotation,
+  type RedactArea,
   type ResourceKind,
   redactPage,
   StandardFonts,
@@ -25,7 +27,7 @@ import { sanitiseWinAnsi } from '../../pdf_tools';
 import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
 import { loadFontEngine } from '../../platform/fontEngine';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
-import { snapRotation, toPdfRect } from './geometry';
+import { fromPdfRect, snapRotation, toPdfRect } from './geometry';
 import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
 import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, TextOverlay } from './types';
 
@@ -36,9 +38,9 @@ export { FIRST_BASELINE, LINE_ADVANCE } from './overlayContent';
 
 const HIGHLIGHT_OPACITY = 0.35;
 
-/** What the user reads when a picture under a Redact box cannot be painted over. */
+/** What the user reads when a picture under a Redact box could not be decoded (no decoder given). */
 export const UNREDACTABLE_PICTURE =
-  'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.';
+  'A picture under a Redact box could not be read, so nothing was saved. Try again.';
 
 export interface WriteOverlaysOptions {
   /**
@@ -46,8 +48,13 @@ export interface WriteOverlaysOptions {
    * in Helvetica with its standard (WinAnsi) encoding.
    */
   fontBytes?: Uint8Array;
-  /** Decodes JPEG pictures that a redaction must paint over; without it such a picture fails. */
+  /** Decodes JPEG pictures that a redaction must paint over. */
   decodeJpeg?: JpegDecoder;
+  /**
+   * Decodes, as the viewer draws them, the pictures under a redaction in kinds the engine does
+   * not read itself (CCITT, JBIG2, JPEG 2000, CMYK JPEG); without it such a picture fails.
+   */
+  decodePicture?: PdfPictureDecoder;
   /**
    * Draw on the one source's own pages and save as an incremental update, leaving its bytes (and
    * so a digital signature over them) as they are. Taken only when the set keeps every page in
@@ -379,20 +386,32 @@ export async function writeOverlays(
     const rotation = pageRotation(page);
     const turned = snapRotation(rotation + entry.rotation);
     if (turned !== snapRotation(rotation)) page.setRotation(degrees(turned));
-    const items = itemsOf(set, entry);
+    let items = itemsOf(set, entry);
     const redactions = items.filter((item) => item.kind === 'redact');
     if (redactions.length > 0) {
       const crop = pageCropBox(page);
+      let grown: RedactArea[];
       try {
-        await redactPage(
+        grown = await redactPage(
           page,
           redactions.map((item) => toPdfRect(crop, item)),
-          options.decodeJpeg,
+          {
+            ...(options.decodeJpeg ? { decodeJpeg: options.decodeJpeg } : {}),
+            ...(options.decodePicture ? { decodePicture: options.decodePicture } : {}),
+          },
         );
       } catch (error) {
         if (error instanceof UnredactablePictureError) failWith(UNREDACTABLE_PICTURE);
         throw error;
       }
+      // The black boxes cover every glyph that was taken out, not only what was marked.
+      const byItem = new Map<OverlayItem, RedactArea | undefined>(
+        redactions.map((item, i) => [item, grown[i]]),
+      );
+      items = items.map((item) => {
+        const rect = byItem.get(item);
+        return rect && item.kind === 'redact' ? { ...item, ...fromPdfRect(crop, rect) } : item;
+      });
       redacted = true;
     }
     if (items.length > 0) drawItems(page, items, resources, names, content);

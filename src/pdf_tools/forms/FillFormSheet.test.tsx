@@ -6,21 +6,39 @@ import { FillFormPanel } from './FillFormSheet';
 import type { FormField } from './types';
 
 const fields: FormField[] = [
-  { name: 'name', readOnly: false, type: 'text', value: 'Ada', options: [], multiline: false },
-  { name: 'notes', readOnly: false, type: 'text', value: '', options: [], multiline: true },
-  { name: 'agree', readOnly: false, type: 'checkbox', value: true, options: [], multiline: false },
+  { name: 'name', readOnly: false, widgets: [], type: 'text', value: 'Ada', options: [], multiline: false },
+  { name: 'notes', readOnly: false, widgets: [], type: 'text', value: '', options: [], multiline: true },
+  {
+    name: 'agree',
+    readOnly: false,
+    widgets: [],
+    type: 'checkbox',
+    value: true,
+    options: [],
+    multiline: false,
+  },
   {
     name: 'country',
     readOnly: false,
+    widgets: [],
     type: 'dropdown',
     value: 'Ghana',
     options: ['France', 'Ghana'],
     multiline: false,
   },
-  { name: 'pay', readOnly: false, type: 'radio', value: '', options: ['Cash', 'Card'], multiline: false },
+  {
+    name: 'pay',
+    readOnly: false,
+    widgets: [],
+    type: 'radio',
+    value: '',
+    options: ['Cash', 'Card'],
+    multiline: false,
+  },
   {
     name: 'custom',
     readOnly: false,
+    widgets: [],
     type: 'dropdown',
     value: 'Other',
     options: ['A', 'B'],
@@ -86,6 +104,7 @@ describe('FillFormPanel limits and several choices', () => {
     {
       name: 'code',
       readOnly: false,
+      widgets: [],
       type: 'text',
       value: 'TOOLONG',
       options: [],
@@ -95,6 +114,7 @@ describe('FillFormPanel limits and several choices', () => {
     {
       name: 'toppings',
       readOnly: false,
+      widgets: [],
       type: 'list',
       value: 'Ham',
       options: ['Ham', 'Olives', 'Basil'],

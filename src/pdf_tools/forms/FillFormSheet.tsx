@@ -1,25 +1,50 @@
 import { useId, useState } from 'react';
-import type { SheetProps } from '../../core';
+import type { SheetProps, ShellApi } from '../../core';
 import { BottomSheet, useBusy } from '../../core';
 import { runFillForm } from './formFlow';
+import { changeForm, formState, setAnswer, startingAnswer } from './formState';
 import type { FormAnswer, FormAnswers, FormField } from './types';
 import './formSheet.css';
 
 export interface FillFormPanelProps {
-  /** The writable fields, in the form's order. */
+  /** The writable fields, in page order. */
   fields: readonly FormField[];
   busy: boolean;
   onCancel: () => void;
   onFill: (answers: FormAnswers, lock: boolean) => void;
+  /** What each field is called; its full name when missing. */
+  labels?: Record<string, string>;
+  /** The answers and lock when the panel shares them (the form mode); kept here otherwise. */
+  answers?: FormAnswers;
+  onAnswer?: (name: string, value: FormAnswer) => void;
+  lock?: boolean;
+  onLock?: (lock: boolean) => void;
+  /** Brings a field into view on its page. */
+  onShow?: (name: string) => void;
 }
 
-/** The sheet's body: one control per field, the lock choice, Cancel and Fill in. */
-export function FillFormPanel({ fields, busy, onCancel, onFill }: FillFormPanelProps) {
-  const [answers, setAnswers] = useState<FormAnswers>(() =>
+/**
+ * The sheet's body: one control per field under its page's heading, each named by its label
+ * and with a way to its place on the page, the lock choice, Cancel and Fill in.
+ */
+export function FillFormPanel({
+  fields,
+  busy,
+  onCancel,
+  onFill,
+  labels = {},
+  onShow,
+  ...shared
+}: FillFormPanelProps) {
+  const [ownAnswers, setOwnAnswers] = useState<FormAnswers>(() =>
     Object.fromEntries(fields.map((field) => [field.name, startingAnswer(field)])),
   );
-  const [lock, setLock] = useState(false);
-  const setAnswer = (name: string, value: FormAnswer) => setAnswers((old) => ({ ...old, [name]: value }));
+  const [ownLock, setOwnLock] = useState(false);
+  const answers = shared.answers ?? ownAnswers;
+  const lock = shared.lock ?? ownLock;
+  const setAnswer = (name: string, value: FormAnswer) =>
+    shared.onAnswer ? shared.onAnswer(name, value) : setOwnAnswers((old) => ({ ...old, [name]: value }));
+  const setLock = (value: boolean) => (shared.onLock ? shared.onLock(value) : setOwnLock(value));
   return (
     <form
       className="sheet-form form-fill"
@@ -28,14 +53,31 @@ export function FillFormPanel({ fields, busy, onCancel, onFill }: FillFormPanelP
         if (!busy) onFill(answers, lock);
       }}
     >
-      {fields.map((field) => (
-        <FieldControl
-          key={field.name}
-          field={field}
-          answer={answers[field.name] ?? field.value}
-          onChange={(value) => setAnswer(field.name, value)}
-        />
-      ))}
+      {fields.map((field, index) => {
+        const page = field.widgets[0]?.page;
+        const newPage = page !== undefined && page !== fields[index - 1]?.widgets[0]?.page;
+        return (
+          <div key={field.name} className="form-fill__field">
+            {newPage ? <h3 className="form-list__page">Page {page + 1}</h3> : null}
+            <FieldControl
+              field={field}
+              label={labels[field.name] ?? field.name}
+              answer={answers[field.name] ?? field.value}
+              onChange={(value) => setAnswer(field.name, value)}
+            />
+            {onShow && page !== undefined ? (
+              <button
+                type="button"
+                className="button button--small form-list__show"
+                onClick={() => onShow(field.name)}
+                aria-label={`Show ${labels[field.name] ?? field.name} on page ${page + 1}`}
+              >
+                Show on page
+              </button>
+            ) : null}
+          </div>
+        );
+      })}
       <label className="check-row form-fill__lock">
         <input type="checkbox" checked={lock} onChange={(event) => setLock(event.target.checked)} /> Lock the
         answers (they can no longer be changed)
@@ -52,21 +94,14 @@ export function FillFormPanel({ fields, busy, onCancel, onFill }: FillFormPanelP
   );
 }
 
-/** What the sheet starts with: the field's value, as the copy would get it unchanged. */
-function startingAnswer(field: FormField): FormAnswer {
-  if (field.multiple) return field.selected ?? [];
-  if (field.type === 'text' && field.maxLength !== undefined && typeof field.value === 'string') {
-    return field.value.slice(0, field.maxLength);
-  }
-  return field.value;
-}
-
 function FieldControl({
   field,
+  label,
   answer,
   onChange,
 }: {
   field: FormField;
+  label: string;
   answer: FormAnswer;
   onChange: (value: FormAnswer) => void;
 }) {
@@ -75,7 +110,7 @@ function FieldControl({
     const chosen = Array.isArray(answer) ? answer : [];
     return (
       <fieldset className="form-fill__choices">
-        <legend>{field.name}</legend>
+        <legend>{label}</legend>
         {field.options.map((option) => (
           <label key={option} className="check-row">
             <input
@@ -103,7 +138,7 @@ function FieldControl({
           checked={answer === true}
           onChange={(event) => onChange(event.target.checked)}
         />{' '}
-        {field.name}
+        {label}
       </label>
     );
   }
@@ -114,7 +149,7 @@ function FieldControl({
     const choices = text !== '' && !field.options.includes(text) ? [...field.options, text] : field.options;
     return (
       <>
-        <label htmlFor={id}>{field.name}</label>
+        <label htmlFor={id}>{label}</label>
         <select id={id} value={text} onChange={(event) => onChange(event.target.value)}>
           <option value="">—</option>
           {choices.map((option) => (
@@ -135,7 +170,7 @@ function FieldControl({
   };
   return (
     <>
-      <label htmlFor={id}>{field.name}</label>
+      <label htmlFor={id}>{label}</label>
       {field.multiline ? (
         <textarea rows={3} {...shared} onChange={(event) => onChange(event.target.value)} />
       ) : (
@@ -150,17 +185,37 @@ function FieldControl({
   );
 }
 
-/** The "Fill in the form" sheet of the form tool. */
-export function FillFormSheet({ sheet, shell }: SheetProps<'form'>) {
+/** The "Fill in the form" sheet: every field as a list in page order, sharing the page's answers. */
+export function FillFormSheet({ shell }: SheetProps<'form'>) {
   const busy = useBusy();
+  const form = formState(shell).use((state) => state);
+  if (!form) return null;
   return (
     <BottomSheet title="Fill in the form" onClose={shell.closeSheet}>
       <FillFormPanel
-        fields={sheet.fields}
+        fields={form.fields}
+        labels={form.labels}
+        answers={form.answers}
+        onAnswer={(name, value) => setAnswer(shell, name, value)}
+        lock={form.lock}
+        onLock={(lock) => changeForm(shell, (old) => ({ ...old, lock }))}
         busy={busy}
         onCancel={shell.closeSheet}
         onFill={(answers, lock) => void runFillForm(shell, answers, lock)}
+        onShow={(name) => {
+          shell.closeSheet();
+          showField(shell, name);
+        }}
       />
     </BottomSheet>
   );
+}
+
+/** Scrolls the field's page into view and asks its layer to focus the field. */
+export function showField(shell: ShellApi, name: string): void {
+  const form = formState(shell).get();
+  const page = form?.fields.find((field) => field.name === name)?.widgets[0]?.page;
+  if (page === undefined) return;
+  document.querySelector(`[data-page="${page + 1}"]`)?.scrollIntoView({ block: 'start' });
+  changeForm(shell, (old) => ({ ...old, focus: { name, token: (old.focus?.token ?? 0) + 1 } }));
 }

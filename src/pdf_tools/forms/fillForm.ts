@@ -1,6 +1,7 @@
 import { failWith, type RunNotes, unnoted } from '../../core';
 import {
   asksForAppendOnly,
+  mendWidgetRects,
   PDFCheckBox,
   PDFDropdown,
   type PDFField,
@@ -86,6 +87,13 @@ function writeAnswer(field: PDFField, answer: FormAnswer): void {
 function redrawAppearances(fields: readonly PDFField[], font: PDFFont): void {
   for (const field of fields) {
     if (!field.needsAppearancesUpdate()) continue;
-    field.defaultUpdateAppearances(font);
+    try {
+      field.defaultUpdateAppearances(font);
+    } catch (error) {
+      // A damaged file's widget box (a string where a number belongs) is read as readers read
+      // it, then drawn again; anything else stays the library's failure.
+      if (!mendWidgetRects(field)) throw error;
+      field.defaultUpdateAppearances(font);
+    }
   }
 }

@@ -2,7 +2,7 @@ import { ClipboardPen } from 'lucide-react';
 import type { ToolEntry } from '../../core';
 import { FillFormSheet } from './FillFormSheet';
 import { startFormSearch } from './formFlow';
-import type { FormField } from './types';
+import { formMode } from './formMode';
 
 export const formTool = {
   id: 'form',
@@ -13,10 +13,11 @@ export const formTool = {
   homeTile: { order: 9, usageEvent: 'fill' },
   start: (shell, view) => void startFormSearch(shell, view),
   sheets: { form: { draw: FillFormSheet } },
+  mode: formMode,
 } satisfies ToolEntry;
 
 declare module '../../core/shell/types' {
   interface SheetKinds {
-    form: { fields: FormField[] };
+    form: NothingMore;
   }
 }

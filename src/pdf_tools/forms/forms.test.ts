@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PDFDocument } from '../../pdf/pdfWriter';
+import { PDFDocument, PDFName, PDFString } from '../../pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { darkPixelsIn, qpdfFields, qpdfValue } from '../../testing/formCheckers';
 import { makeFormPdf } from '../../testing/formFixture';
@@ -8,7 +8,7 @@ import { makePdf } from '../../testing/pdfFixtures';
 import { sanitiseWinAnsi } from '../access/textRules';
 import { fillForm, MaxFieldText } from './fillForm';
 import { readFormFields, writableFields } from './readFormFields';
-import type { FormAnswers } from './types';
+import type { FormAnswers, FormField } from './types';
 
 const PROTECTED =
   'This PDF is password-protected. Remove the password with the Unlock PDF tool, then open it again.';
@@ -21,8 +21,9 @@ async function startingAnswers(bytes: Uint8Array): Promise<FormAnswers> {
 }
 
 describe('readFormFields', () => {
-  it('reads every kind in the form order with values, options and flags', async () => {
-    expect(await readFormFields(await makeFormPdf())).toEqual([
+  it('reads every kind in page order with values, options and flags', async () => {
+    const read = await readFormFields(await makeFormPdf());
+    expect(read.map(({ widgets: _widgets, ...field }) => field)).toEqual([
       { name: 'name', readOnly: false, type: 'text', value: 'Ada', options: [], multiline: false },
       { name: 'code', readOnly: false, type: 'text', value: '', options: [], multiline: false, maxLength: 5 },
       { name: 'notes', readOnly: false, type: 'text', value: '', options: [], multiline: true },
@@ -53,6 +54,32 @@ describe('readFormFields', () => {
       },
       { name: 'office', readOnly: true, type: 'text', value: 'Ref 7', options: [], multiline: false },
     ]);
+    // Every field stands on page 1, top to bottom; each radio button names its choice.
+    const tops = read.map((field) => field.widgets[0]?.v ?? -1);
+    expect(tops.every((top, i) => top >= 0 && (i === 0 || top >= (tops[i - 1] as number) - 0.01))).toBe(true);
+    expect(read.find((field) => field.name === 'pay')?.widgets.map((widget) => widget.choice)).toEqual([
+      'Cash',
+      'Card',
+    ]);
+  });
+
+  it('fills a damaged form whose widget box holds a string, read as readers read it', async () => {
+    const doc = await PDFDocument.load(await makeFormPdf());
+    const widget = doc.getForm().getTextField('name').acroField.getWidgets()[0];
+    widget?.dict.set(PDFName.of('Rect'), doc.context.obj([PDFString.of('200'), 760, 500, 782]));
+    const out = await fillForm(await doc.save(), { name: 'Grace' });
+    expect(qpdfCheck(out).ok).toBe(true);
+    expect(qpdfValue(out, 'name')).toBe('Grace');
+  });
+
+  it.skipIf(!corpusDir)("lists the tax form's fields in page order, each placed on its page", async () => {
+    const fields = await readFormFields(corpusFile('form-tax-return-prefilled.pdf'));
+    expect(fields.length).toBeGreaterThan(100);
+    const inside = (w: FormField['widgets'][number]) =>
+      w.u >= 0 && w.v >= 0 && w.u + w.w <= 1.001 && w.v + w.h <= 1.001;
+    expect(fields.every((field) => field.widgets.length > 0 && field.widgets.every(inside))).toBe(true);
+    const pages = fields.map((field) => field.widgets[0]?.page ?? 99);
+    expect(pages).toEqual([...pages].sort((a, b) => a - b));
   });
 
   it('gives no fields for a PDF without a form', async () => {

@@ -1,5 +1,7 @@
 import { type RunNotes, unnoted } from '../../core';
 import {
+  fieldTooltip,
+  fieldWidgetPlaces,
   isCheckBoxTicked,
   PDFCheckBox,
   type PDFDocument,
@@ -12,7 +14,7 @@ import {
   radioValue,
 } from '../../pdf/index';
 import { loadPdf } from '../access/pdfAccess';
-import type { FormField } from './types';
+import type { FieldWidget, FormField } from './types';
 
 /**
  * The form fields of PDF bytes that the app can fill (text, checkbox, dropdown, list and radio),
@@ -31,7 +33,7 @@ export function listFormFields(doc: PDFDocument): FormField[] {
   for (const field of doc.getForm().getFields()) {
     // A field whose dictionary is broken in some way is skipped rather than losing the whole form.
     try {
-      const read = describeField(field);
+      const read = describeField(doc, field);
       // A damaged form can repeat a full name; answers go by name, so it is offered once.
       if (read && !seen.has(read.name)) {
         seen.add(read.name);
@@ -41,11 +43,39 @@ export function listFormFields(doc: PDFDocument): FormField[] {
       // unreadable field: not offered
     }
   }
-  return fields;
+  // In page order, top to bottom and left to right, as a reader goes through the form; fields
+  // on no page come last, in the form's order.
+  const first = (field: FormField) => field.widgets[0];
+  return fields
+    .map((field, index) => ({ field, index }))
+    .sort((a, b) => {
+      const wa = first(a.field);
+      const wb = first(b.field);
+      if (!wa || !wb) return wa ? -1 : wb ? 1 : a.index - b.index;
+      if (wa.page !== wb.page) return wa.page - wb.page;
+      // Widgets on one line (tops within half the lower one's height) go left to right.
+      if (Math.abs(wa.v - wb.v) > Math.min(wa.h, wb.h) / 2) return wa.v - wb.v;
+      return wa.u - wb.u || a.index - b.index;
+    })
+    .map(({ field }) => field);
 }
 
-function describeField(field: PDFField): FormField | null {
-  const base = { name: field.getName(), readOnly: field.isReadOnly() };
+function placesOf(doc: PDFDocument, field: PDFField): FieldWidget[] {
+  try {
+    return fieldWidgetPlaces(doc, field).sort((a, b) => a.page - b.page || a.v - b.v || a.u - b.u);
+  } catch {
+    return [];
+  }
+}
+
+function describeField(doc: PDFDocument, field: PDFField): FormField | null {
+  const tooltip = fieldTooltip(field);
+  const base = {
+    name: field.getName(),
+    readOnly: field.isReadOnly(),
+    widgets: placesOf(doc, field),
+    ...(tooltip ? { tooltip } : {}),
+  };
   if (field instanceof PDFTextField) {
     const maxLength = field.getMaxLength();
     return {

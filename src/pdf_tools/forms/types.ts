@@ -24,6 +24,21 @@ export interface FormField {
   multiple?: boolean;
   /** Every selected option of such a list, in option order. */
   selected?: string[];
+  /** The field's tooltip (/TU), the name its producer gave users, when it has one. */
+  tooltip?: string;
+  /** Where its widgets stand on the pages as shown, in page order. */
+  widgets: FieldWidget[];
+}
+
+/** One widget: 0-based page, left, top, width, height as fractions of the shown page. */
+export interface FieldWidget {
+  page: number;
+  u: number;
+  v: number;
+  w: number;
+  h: number;
+  /** For a radio button: the choice it stands for. */
+  choice?: string;
 }
 
 /**

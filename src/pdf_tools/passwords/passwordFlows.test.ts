@@ -6,6 +6,7 @@ import { requiresPassword } from '../../testing/cryptoCheckers';
 import { makeFormPdf } from '../../testing/formFixture';
 import { makePdf } from '../../testing/pdfFixtures';
 import { findToolStarter } from '../../wiring/toolRegistry';
+import { formFeature } from '../forms/formState';
 import { runNativeScan as runScan } from '../scan/scanFlow';
 import { ProtectedNotice, runProtect, runUnlock, UnlockedNotice } from './passwordFlows';
 import { protectPdf, WrongPassword } from './passwordTools';
@@ -179,7 +180,7 @@ describe('unlock flow', () => {
     await shell.whenIdle();
     const state = shell.getState();
     expect(shell.currentView()?.file.name).toBe('Form-unlocked.pdf');
-    expect(state.sheet?.k).toBe('form');
-    expect(state.sheet?.k === 'form' && state.sheet.fields.map((f) => f.name)).toContain('agree');
+    // The form opens for filling on the page.
+    expect(formFeature.of(state)?.fields.map((f) => f.name)).toContain('agree');
   });
 });

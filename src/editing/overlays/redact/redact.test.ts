@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { PDFDict, PDFDocument, PDFName, rgb, StandardFonts } from '../../../pdf/pdfWriter';
 import { corpusDir, corpusFile } from '../../../testing/corpus';
 import { nodeDecodeJpeg, nodeEncodeJpeg } from '../../../testing/nodeImageCodecs';
+import { nodeDecodePdfPicture } from '../../../testing/nodePictureDecode';
 import { pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
 import { pngDataUrl } from '../testing/images';
 import { renderPage } from '../testing/render';
@@ -53,6 +54,77 @@ function extractedImages(bytes: Uint8Array, page = 1): Extracted[] {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Both decoders the app gives a redaction. */
+const decoders = { decodeJpeg: nodeDecodeJpeg, decodePicture: nodeDecodePdfPicture };
+
+/** A picture as `pdfimages` writes it (PBM, PGM or PPM), samples as grey levels 0..255. */
+interface Grey {
+  file: string;
+  width: number;
+  height: number;
+  at(x: number, y: number): number;
+}
+
+/** Every picture, soft mask and mask of page `page`, as `pdfimages` takes them out, by kind. */
+function extractedGrey(bytes: Uint8Array, page = 1): { list: string; pictures: Grey[] } {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-redact-'));
+  try {
+    writeFileSync(join(dir, 'in.pdf'), bytes);
+    const range = ['-f', String(page), '-l', String(page)];
+    const list = execFileSync('pdfimages', ['-list', ...range, join(dir, 'in.pdf')]).toString('utf8');
+    execFileSync('pdfimages', [...range, join(dir, 'in.pdf'), join(dir, 'img')]);
+    const pictures = readdirSync(dir)
+      .filter((file) => /\.p[bgp]m$/.test(file))
+      .sort()
+      .map((file): Grey => {
+        const pnm = readFileSync(join(dir, file));
+        const kind = pnm.subarray(0, 2).toString('latin1');
+        const fields: string[] = [];
+        let offset = 0;
+        while (fields.length < (kind === 'P4' ? 3 : 4)) {
+          while (/\s/.test(String.fromCharCode(pnm[offset] as number))) offset++;
+          let end = offset;
+          while (!/\s/.test(String.fromCharCode(pnm[end] as number))) end++;
+          fields.push(pnm.subarray(offset, end).toString('latin1'));
+          offset = end;
+        }
+        offset++;
+        const width = Number(fields[1]);
+        const height = Number(fields[2]);
+        const data = pnm.subarray(offset);
+        const rowBytes = Math.ceil(width / 8);
+        const at = (x: number, y: number) => {
+          if (kind === 'P4')
+            return ((data[y * rowBytes + (x >> 3)] as number) >> (7 - (x & 7))) & 1 ? 0 : 255;
+          if (kind === 'P5') return data[y * width + x] as number;
+          const i = (y * width + x) * 3;
+          return Math.round(((data[i] as number) + (data[i + 1] as number) + (data[i + 2] as number)) / 3);
+        };
+        return { file, width, height, at };
+      });
+    return { list, pictures };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The share of a picture's samples, on a grid of about 100 × 100, that pass `test`. */
+function share(picture: Grey, test: (value: number) => boolean, columns: [number, number] = [0, 1]): number {
+  let hits = 0;
+  let all = 0;
+  const x0 = Math.floor(columns[0] * picture.width);
+  const x1 = Math.ceil(columns[1] * picture.width);
+  const stepX = Math.max(1, Math.floor((x1 - x0) / 100));
+  const stepY = Math.max(1, Math.floor(picture.height / 100));
+  for (let y = 0; y < picture.height; y += stepY) {
+    for (let x = x0; x < x1; x += stepX) {
+      all++;
+      if (test(picture.at(x, y))) hits++;
+    }
+  }
+  return hits / all;
 }
 
 const pixel = (image: Extracted, x: number, y: number) => {
@@ -214,6 +286,44 @@ describe('redact', () => {
     expect(plainFile(out)).not.toContain('4711');
   });
 
+  // What is removed and what is blackened are the same: a glyph goes as soon as the box meets
+  // it, and the black grows over it. An OCR layer draws each word as one stretched invisible run.
+  it.each([
+    ['a visible glyph barely touched', 0, 100],
+    ['an invisible OCR word stretched across the line', 3, 300],
+  ])('removes %s and blackens all of it', async (_case, mode, stretch) => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const page = doc.addPage([W, H]);
+    page.drawText('x', { x: 10, y: 10, size: 1, font });
+    const fonts = page.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
+    const fontName = fonts?.keys()[0]?.asString() ?? '/F1';
+    const content = `BT ${fontName} 20 Tf ${mode} Tr ${stretch} Tz 50 700 Td (SECRET) Tj ET BT ${fontName} 20 Tf 50 600 Td (Kept line) Tj ET`;
+    page.node.addContentStream(doc.context.register(doc.context.stream(content)));
+    const bytes = await doc.save();
+    const [word] = bboxWords(bytes).filter((w) => w.text === 'SECRET');
+    expect(word).toBeDefined();
+    const { x0, x1, y0, y1 } = word as { x0: number; x1: number; y0: number; y1: number };
+    // A thin box over the left edge of the first letter only (a sixth of it, a tenth being
+    // the glyph's margin that may overlap a kerned neighbour).
+    const letter = ((x1 - x0) * font.widthOfTextAtSize('S', 20)) / font.widthOfTextAtSize('SECRET', 20);
+    const box = stored(x0 + 0.5, H - y1 + 4, letter / 6, y1 - y0 - 8);
+    const out = await writeOverlays([bytes], redactSet([box]));
+    expect(qpdfCheck(out).ok).toBe(true);
+    const text = pdfText(out);
+    expect(text).not.toContain('S');
+    expect(text).toContain('Kept line');
+    // The black reaches over the whole first letter (its advance ends a fifth of the way along
+    // "SECRET"'s box at least), and no further than the letter.
+    const shot = renderPage(out, 1, 72);
+    const first = x0 + letter;
+    const middle = Math.round((y0 + y1) / 2);
+    expect(shot.at(Math.floor(first - 1), middle)).toEqual([0, 0, 0]);
+    expect(shot.at(Math.floor(x0 + 1), middle)).toEqual([0, 0, 0]);
+    expect(shot.at(Math.ceil(x1 + 3), middle)).not.toEqual([0, 0, 0]);
+    if (mode === 0) expect(text).toContain('ECRET');
+  });
+
   it.skipIf(!corpusDir)(
     'removes covered words from real files (TJ arrays, Type 0 and Type 3 fonts, OCR layers)',
     async () => {
@@ -267,9 +377,7 @@ describe.runIf(corpusDir)('redacting real pictures', () => {
     const bytes = corpusFile('img-dct-flate-rle-cmyk-rgb-gray.pdf');
     const source = await PDFDocument.load(bytes, { updateMetadata: false });
     const count = source.getPageCount();
-    // Page 2 holds a CMYK JPEG, which MozJPEG (the decoder here in Node) cannot give as RGB: the
-    // browser decodes it itself. Here that page is refused with the sentence.
-    const pages = Array.from({ length: count }, (_, index) => index).filter((index) => index !== 1);
+    const pages = Array.from({ length: count }, (_, index) => index);
     // The left half of every page: each page's one picture is covered on its left side.
     const out = await writeOverlays(
       [bytes],
@@ -279,19 +387,9 @@ describe.runIf(corpusDir)('redacting real pictures', () => {
           pages.map((index) => [`p${index}`, [{ kind: 'redact' as const, x: 0, y: 0, w: 0.5, h: 1 }]]),
         ),
       },
-      { decodeJpeg: nodeDecodeJpeg },
+      decoders,
     );
     expect(qpdfCheck(out).ok).toBe(true);
-    await expect(
-      writeOverlays(
-        [bytes],
-        {
-          pages: [{ id: 'p1', src: 0, index: 1, rotation: 0 }],
-          annots: { p1: [{ kind: 'redact', x: 0, y: 0, w: 0.5, h: 1 }] },
-        },
-        { decodeJpeg: nodeDecodeJpeg },
-      ),
-    ).rejects.toThrow('A picture under a Redact box is stored in a form this app cannot change.');
     for (let page = 1; page <= count; page++) {
       if (!pages.includes(page - 1)) continue;
       const [after] = extractedImages(out, pages.indexOf(page - 1) + 1);
@@ -303,18 +401,85 @@ describe.runIf(corpusDir)('redacting real pictures', () => {
         pixel(image, 0, Math.floor(image.height / 2)).every((c) => (c as number) < 60),
         `page ${page}`,
       ).toBe(true);
-      // and its last column, on the right half, keeps its colour.
-      expect(pixel(image, image.width - 1, Math.floor(image.height / 2))).toEqual(
-        pixel(extractedImages(bytes, page)[0] as Extracted, image.width - 1, Math.floor(image.height / 2)),
+      // and its last column, on the right half, keeps its colour (the CMYK JPEG of page 2 comes
+      // back as RGB, converted as the viewer shows it, so poppler's conversion differs a little).
+      const last = pixel(image, image.width - 1, Math.floor(image.height / 2));
+      const was = pixel(
+        extractedImages(bytes, page)[0] as Extracted,
+        image.width - 1,
+        Math.floor(image.height / 2),
       );
+      if (page === 2) expect(extractedGrey(out, pages.indexOf(1) + 1).list).toMatch(/rgb\s+3\s+8\s+image/);
+      else expect(last).toEqual(was);
     }
   });
 
-  it('refuses, with a sentence, a picture stored in a form it cannot paint', async () => {
-    const bytes = corpusFile('img-ccitt-scan-rot270.pdf');
-    await expect(writeOverlays([bytes], redactSet([{ x: 0.2, y: 0.2, w: 0.3, h: 0.3 }]))).rejects.toThrow(
-      'A picture under a Redact box is stored in a form this app cannot change. Use Cover for it instead; the picture then stays in the file.',
-    );
+  // Scans hold the numbers people redact, in the kinds this engine does not read itself: the
+  // renderer decodes them, the covered part is painted and the picture written again.
+  it.each([
+    ['img-ccitt-scan-rot270.pdf', 'a black-and-white CCITT scan', 1],
+    ['img-jpeg-cmyk.pdf', 'a CMYK JPEG', 1],
+    ['scan-jbig2-jpx-ocr-layer.pdf', 'JPEG 2000 layers with a JBIG2 mask holding the text', 3],
+    ['img-mask-stencil.pdf', 'a JPEG drawn through a stencil mask', 2],
+  ])('paints every sample under a whole-page box: %s (%s)', async (file, _kind, count) => {
+    const bytes = corpusFile(file);
+    const out = await writeOverlays([bytes], redactSet([{ x: 0, y: 0, w: 1, h: 1 }]), decoders);
+    expect(qpdfCheck(out).ok).toBe(true);
+    const { list, pictures } = extractedGrey(out);
+    expect(list, file).not.toMatch(/ccitt|jbig2|jpx/);
+    expect(pictures.length, file).toBe(count);
+    for (const picture of pictures) {
+      // Soft masks and masks are painted opaque (white in pdfimages' PGM, black in its PBM of a
+      // mask: both mean "shows the black"); pictures black. Either way one value everywhere.
+      const first = picture.at(0, 0);
+      expect(
+        share(picture, (value) => value === first),
+        `${file} ${picture.file}`,
+      ).toBe(1);
+    }
+    const picturesOnly = list.split('\n').filter((line) => /\bimage\b/.test(line)).length;
+    expect(picturesOnly).toBeGreaterThan(0);
+  });
+
+  // Poppler draws the kept part of the page as it drew the original: the re-encoded picture
+  // keeps its look (1-bit stays 1-bit; a layered scan keeps its text outside the box).
+  // Each file with a box (stored page, fractions), a part of the page as shown that stays
+  // uncovered (x0, x1, y0, y1), and a point as shown under the box.
+  it.each([
+    ['img-ccitt-scan-rot270.pdf', /gray\s+1\s+1\s+image/, 0.5, [0, 1, 0, 0.25], [0.5, 0.8]],
+    [
+      'scan-jbig2-jpx-ocr-layer.pdf',
+      /smask\s+1800\s+2700\s+gray\s+1\s+1\s+image/,
+      0.5,
+      [0.75, 1, 0, 1],
+      [0.25, 0.5],
+    ],
+    ['img-jpeg-cmyk.pdf', /rgb\s+3\s+8\s+image/, 0.2, [0.25, 0.4, 0, 0.25], [0.1, 0.1]],
+  ] as const)('keeps the look outside the box: %s', async (file, kind, boxWidth, kept, inside) => {
+    const bytes = corpusFile(file);
+    const out = await writeOverlays([bytes], redactSet([{ x: 0, y: 0, w: boxWidth, h: 1 }]), decoders);
+    expect(extractedGrey(out).list).toMatch(kind);
+    const before = renderPage(bytes, 1, 50);
+    const after = renderPage(out, 1, 50);
+    expect(after.at(Math.floor(before.width * inside[0]), Math.floor(before.height * inside[1]))).toEqual([
+      0, 0, 0,
+    ]);
+    let difference = 0;
+    let count = 0;
+    let dark = 0;
+    for (let y = Math.floor(kept[2] * before.height); y < kept[3] * before.height; y += 2) {
+      for (let x = Math.floor(kept[0] * before.width); x < kept[1] * before.width; x += 2) {
+        const [r0, g0, b0] = before.at(x, y);
+        const [r1, g1, b1] = after.at(x, y);
+        difference += Math.abs(r0 - r1) + Math.abs(g0 - g1) + Math.abs(b0 - b1);
+        if (r0 + g0 + b0 < 450) dark++;
+        count++;
+      }
+    }
+    // Something is drawn there, and it is drawn as before (poppler smooths a CCITT picture a
+    // little differently from a Flate one: a few levels on white).
+    expect(dark / count, file).toBeGreaterThan(0.005);
+    expect(difference / count / 3, file).toBeLessThan(8);
   });
 });
 
@@ -338,7 +503,7 @@ describe.runIf(corpusDir)('redacting every corpus file', () => {
     }
   }
 
-  it('leaves no text under the box and a sound file, or refuses with the sentence', async () => {
+  it('leaves no text under the box and a sound file', async () => {
     const files = readdirSync(corpusDir as string).filter(
       // Encrypted files are refused before any tool runs; damaged ones are the loader's concern.
       (file) => file.endsWith('.pdf') && !file.startsWith('enc-') && !file.startsWith('damaged-'),
@@ -347,15 +512,7 @@ describe.runIf(corpusDir)('redacting every corpus file', () => {
     let withText = 0;
     for (const file of files) {
       const bytes = corpusFile(file);
-      let out: Uint8Array;
-      try {
-        out = await writeOverlays([bytes], redactSet([{ x: 0.2, y: 0.2, w: 0.6, h: 0.6 }]), {
-          decodeJpeg: nodeDecodeJpeg,
-        });
-      } catch (error) {
-        expect(String(error), file).toContain('A picture under a Redact box is stored in a form');
-        continue;
-      }
+      const out = await writeOverlays([bytes], redactSet([{ x: 0.2, y: 0.2, w: 0.6, h: 0.6 }]), decoders);
       expect(qpdfCheck(out).ok, file).toBe(true);
       if (wordsIn(bytes, 0.22, 0.78).length > 0) withText++;
       expect(wordsIn(out, 0.22, 0.78), file).toEqual([]);

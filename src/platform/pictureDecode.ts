@@ -1,0 +1,97 @@
+/**
+ * Pictures decoded as the viewer draws them: pdf.js reads the one picture of a one-page PDF and
+ * hands back its samples, whatever the kind (CCITT, JBIG2, JPEG 2000, CMYK and ICC-based JPEG).
+ * Redaction paints over what it gives. Works in the browser and in Node alike: only the way
+ * pdf.js is loaded and where its decoders' files live differ.
+ */
+import type { PdfJs } from './pdfRenderer';
+
+export interface DecodedPicture {
+  /** RGBA, rows from the top. */
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/** What the one picture of `pdf` looks like, as RGBA pixels at its own size. */
+export async function decodePictureWith(
+  pdfjs: PdfJs,
+  options: Record<string, unknown>,
+  pdf: Uint8Array,
+): Promise<DecodedPicture> {
+  const doc = await pdfjs.getDocument({
+    ...options,
+    data: pdf.slice(),
+    // Samples, not bitmaps: no offscreen canvas and no browser image decoder in the worker.
+    isOffscreenCanvasSupported: false,
+    isImageDecoderSupported: false,
+    verbosity: 0,
+  }).promise;
+  try {
+    const page = await doc.getPage(1);
+    const list = await page.getOperatorList();
+    const { OPS } = pdfjs;
+    for (let i = 0; i < list.fnArray.length; i++) {
+      const fn = list.fnArray[i];
+      const args = list.argsArray[i] as unknown[];
+      let image: unknown;
+      if (fn === OPS.paintImageXObject || fn === OPS.paintImageXObjectRepeat) {
+        const id = args[0] as string;
+        image = await new Promise((resolve) => {
+          page.objs.get(id, resolve);
+        });
+      } else if (fn === OPS.paintInlineImageXObject) {
+        image = args[0];
+      } else continue;
+      return toRgba(pdfjs, image as PdfJsImage);
+    }
+    throw new Error('The picture could not be decoded.');
+  } finally {
+    await doc.destroy();
+  }
+}
+
+interface PdfJsImage {
+  width: number;
+  height: number;
+  kind?: number;
+  data?: Uint8Array | Uint8ClampedArray;
+}
+
+function toRgba(pdfjs: PdfJs, image: PdfJsImage): DecodedPicture {
+  const { width, height, kind, data } = image;
+  if (!data || !(width >= 1) || !(height >= 1)) throw new Error('The picture could not be decoded.');
+  const out = new Uint8ClampedArray(width * height * 4);
+  if (kind === pdfjs.ImageKind.RGBA_32BPP) out.set(data.subarray(0, out.length));
+  else if (kind === pdfjs.ImageKind.RGB_24BPP) {
+    for (let p = 0, q = 0; q < out.length; p += 3, q += 4) {
+      out[q] = data[p] as number;
+      out[q + 1] = data[p + 1] as number;
+      out[q + 2] = data[p + 2] as number;
+      out[q + 3] = 255;
+    }
+  } else if (kind === pdfjs.ImageKind.GRAYSCALE_1BPP) {
+    // One bit a pixel, rows padded to whole bytes, 1 is white.
+    const rowBytes = Math.ceil(width / 8);
+    for (let row = 0; row < height; row++) {
+      for (let col = 0; col < width; col++) {
+        const bit = ((data[row * rowBytes + (col >> 3)] as number) >> (7 - (col & 7))) & 1;
+        const at = (row * width + col) * 4;
+        const value = bit ? 255 : 0;
+        out[at] = value;
+        out[at + 1] = value;
+        out[at + 2] = value;
+        out[at + 3] = 255;
+      }
+    }
+  } else throw new Error('The picture could not be decoded.');
+  return { data: out, width, height };
+}
+
+/** The browser's: pdf.js as the viewer loads it, with the decoders' wasm served by the app. */
+export async function decodePdfPicture(pdf: Uint8Array): Promise<DecodedPicture> {
+  const { loadPdfJs, pdfJsDocumentOptions } = await import('./pdfRenderer');
+  const pdfjs = await loadPdfJs();
+  const { data: _data, ...options } = pdfJsDocumentOptions(pdf);
+  return decodePictureWith(pdfjs, options, pdf);
+}
