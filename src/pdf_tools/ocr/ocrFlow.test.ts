@@ -141,10 +141,10 @@ describe('the Make text searchable flow', () => {
       'The text reader could not be loaded. Close other apps and try again.',
     ],
     [
-      'offline while reading pages',
+      'offline while reading pages (the reader is on hand by then)',
       false,
       [{ page: 1, pages: 2 }],
-      'Page 1 could not be read. Try again, or try a clearer scan.',
+      'The text reader could not be loaded. Close other apps and try again.',
     ],
   ])('tells when the reader is %s', async (_, onHand, progress, sentence) => {
     const { shell, view } = await openShell();

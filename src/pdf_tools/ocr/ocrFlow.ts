@@ -68,8 +68,14 @@ export function runMakeSearchable(shell: ShellApi, view: ViewScreen, recognise?:
       // Several pages are read at once, so the failure names its own page; undefined means the
       // engine did not start.
       const page = failedPage(error);
-      // The web app fetches the reader and its data on first use: offline, that is why.
-      if (page === undefined && (await shell.platform.app.assetOnHand?.(ReaderDataPath)) === false) {
+      // The web app fetches the reader and its data on first use: offline before any page was
+      // read, that is why. Once pages are read the reader is on hand, and a failure is its own.
+      const reading = last !== undefined && 'page' in last;
+      if (
+        page === undefined &&
+        !reading &&
+        (await shell.platform.app.assetOnHand?.(ReaderDataPath)) === false
+      ) {
         failWith(READER_NEEDS_NETWORK);
       }
       if (page !== undefined) failWith(`Page ${page} could not be read. Try again, or try a clearer scan.`);
