@@ -1,6 +1,5 @@
 import { useId, useState } from 'react';
 import type { SheetProps } from '../../core';
-import { BottomSheet, useBusy } from '../../core';
 import {
   NumberField,
   type PageChoiceKind,
@@ -8,8 +7,7 @@ import {
   pageChoice,
   readNumber,
 } from '../pagestamps/PageToolFields';
-import { runPageTool } from '../pagestamps/pageToolFlow';
-import { SignedWarning } from '../pagestamps/SignedWarning';
+import { PageToolForm } from '../pagestamps/PageToolForm';
 import type { Place } from '../pagestamps/stampPages';
 
 const rows: { label: string; places: [Place, Place, Place] }[] = [
@@ -45,8 +43,6 @@ function TextField({
 
 /** "Headers and footers": three texts along the top and three along the bottom, with fields. */
 export default function HeaderFooterSheet({ shell }: SheetProps<'headerfooter'>) {
-  const busy = useBusy();
-  const view = shell.currentView();
   const [texts, setTexts] = useState<Partial<Record<Place, string>>>({
     'bottom-center': 'Page {page} of {pages}',
   });
@@ -58,76 +54,59 @@ export default function HeaderFooterSheet({ shell }: SheetProps<'headerfooter'>)
     if (shell.getState().error) shell.clearMessages();
   };
   return (
-    <BottomSheet title="Headers and footers" onClose={shell.closeSheet}>
-      <form
-        className="sheet-form page-tool"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (busy) return;
-          void runPageTool(
-            shell,
-            'Adding headers and footers…',
-            'header',
-            async (bytes, name, run) => {
-              const { addHeaderFooter } = await import('./headerFooter');
-              return addHeaderFooter(
-                bytes,
-                name,
-                { texts, pages: pageChoice(kind, spec), size: readNumber(size), margin: readNumber(margin) },
-                run,
-              );
-            },
-            'Headers and footers added. Save or share the copy.',
-          );
+    <PageToolForm
+      shell={shell}
+      title="Headers and footers"
+      label={'Adding headers and footers…'}
+      suffix={'header'}
+      make={async (bytes, name, run) => {
+        const { addHeaderFooter } = await import('./headerFooter');
+        return addHeaderFooter(
+          bytes,
+          name,
+          { texts, pages: pageChoice(kind, spec), size: readNumber(size), margin: readNumber(margin) },
+          run,
+        );
+      }}
+      notice={'Headers and footers added. Save or share the copy.'}
+      submit="Add"
+    >
+      <p>
+        Use {'{page}'}, {'{pages}'}, {'{date}'} and {'{file}'} for the page number, the page count, today and
+        the file name.
+      </p>
+      {rows.map((row) => (
+        <fieldset key={row.label} className="page-tool__row">
+          <legend>{row.label}</legend>
+          {row.places.map((place, i) => (
+            <TextField
+              key={place}
+              label={`${row.label} ${columns[i]}`}
+              value={texts[place] ?? ''}
+              onChange={(value) => {
+                setTexts((old) => ({ ...old, [place]: value }));
+                touched();
+              }}
+            />
+          ))}
+        </fieldset>
+      ))}
+      <PagesField
+        kind={kind}
+        spec={spec}
+        onKind={(value) => {
+          setKind(value);
+          touched();
         }}
-      >
-        <SignedWarning bytes={view?.file.bytes} />
-        <p>
-          Use {'{page}'}, {'{pages}'}, {'{date}'} and {'{file}'} for the page number, the page count, today
-          and the file name.
-        </p>
-        {rows.map((row) => (
-          <fieldset key={row.label} className="page-tool__row">
-            <legend>{row.label}</legend>
-            {row.places.map((place, i) => (
-              <TextField
-                key={place}
-                label={`${row.label} ${columns[i]}`}
-                value={texts[place] ?? ''}
-                onChange={(value) => {
-                  setTexts((old) => ({ ...old, [place]: value }));
-                  touched();
-                }}
-              />
-            ))}
-          </fieldset>
-        ))}
-        <PagesField
-          kind={kind}
-          spec={spec}
-          onKind={(value) => {
-            setKind(value);
-            touched();
-          }}
-          onSpec={(value) => {
-            setSpec(value);
-            touched();
-          }}
-        />
-        <div className="page-tool__row">
-          <NumberField label="Size (pt)" value={size} onChange={setSize} min={6} max={72} />
-          <NumberField label="Margin (pt)" value={margin} onChange={setMargin} min={0} max={144} />
-        </div>
-        <div className="sheet-buttons">
-          <button type="button" className="button" onClick={shell.closeSheet}>
-            Cancel
-          </button>
-          <button type="submit" className="button button--primary" disabled={busy}>
-            Add
-          </button>
-        </div>
-      </form>
-    </BottomSheet>
+        onSpec={(value) => {
+          setSpec(value);
+          touched();
+        }}
+      />
+      <div className="page-tool__row">
+        <NumberField label="Size (pt)" value={size} onChange={setSize} min={6} max={72} />
+        <NumberField label="Margin (pt)" value={margin} onChange={setMargin} min={0} max={144} />
+      </div>
+    </PageToolForm>
   );
 }

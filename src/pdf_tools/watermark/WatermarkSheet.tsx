@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import type { SheetProps } from '../../core';
-import { BottomSheet, failWith, useBusy } from '../../core';
+import { failWith } from '../../core';
 import {
   Choices,
   NumberField,
@@ -9,16 +9,13 @@ import {
   pageChoice,
   readNumber,
 } from '../pagestamps/PageToolFields';
-import { runPageTool } from '../pagestamps/pageToolFlow';
-import { SignedWarning } from '../pagestamps/SignedWarning';
+import { PageToolForm } from '../pagestamps/PageToolForm';
 import type { WatermarkMark } from '../pagestamps/stampPages';
 
 type Kind = 'text' | 'picture';
 
 /** "Watermark": a text or a picture, its look, over or under the content, on which pages. */
 export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
-  const busy = useBusy();
-  const view = shell.currentView();
   const ids = { text: useId(), colour: useId(), opacity: useId() };
   const [kind, setKind] = useState<Kind>('text');
   const [text, setText] = useState('CONFIDENTIAL');
@@ -44,144 +41,127 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
     });
   };
   return (
-    <BottomSheet title="Watermark" onClose={shell.closeSheet}>
-      <form
-        className="sheet-form page-tool"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (busy) return;
-          void runPageTool(
-            shell,
-            'Adding the watermark…',
-            'watermarked',
-            async (bytes, _name, run) => {
-              const { addWatermark } = await import('./watermark');
-              let mark: WatermarkMark;
-              if (kind === 'text') mark = { kind, text, size: readNumber(size), color: colour };
-              else if (picture) mark = { kind, bytes: picture.bytes, scale: 0.5 };
-              else failWith('Choose a picture for the watermark.');
-              return addWatermark(
-                bytes,
-                {
-                  mark,
-                  opacity: opacity / 100,
-                  angle: Number.isFinite(readNumber(angle)) ? readNumber(angle) : 0,
-                  tiled: tiled === 'tiled',
-                  under: layer === 'under',
-                  pages: pageChoice(pages, spec),
-                },
-                run,
-              );
-            },
-            'Watermark added. Save or share the copy.',
-          );
+    <PageToolForm
+      shell={shell}
+      title="Watermark"
+      label={'Adding the watermark…'}
+      suffix={'watermarked'}
+      make={async (bytes, _name, run) => {
+        const { addWatermark } = await import('./watermark');
+        let mark: WatermarkMark;
+        if (kind === 'text') mark = { kind, text, size: readNumber(size), color: colour };
+        else if (picture) mark = { kind, bytes: picture.bytes, scale: 0.5 };
+        else failWith('Choose a picture for the watermark.');
+        return addWatermark(
+          bytes,
+          {
+            mark,
+            opacity: opacity / 100,
+            angle: Number.isFinite(readNumber(angle)) ? readNumber(angle) : 0,
+            tiled: tiled === 'tiled',
+            under: layer === 'under',
+            pages: pageChoice(pages, spec),
+          },
+          run,
+        );
+      }}
+      notice={'Watermark added. Save or share the copy.'}
+      submit="Add watermark"
+    >
+      <Choices
+        legend="Watermark kind"
+        options={[
+          { value: 'text', label: 'Text' },
+          { value: 'picture', label: 'Picture' },
+        ]}
+        value={kind}
+        onChange={(value) => {
+          setKind(value);
+          touched();
         }}
-      >
-        <SignedWarning bytes={view?.file.bytes} />
-        <Choices
-          legend="Watermark kind"
-          options={[
-            { value: 'text', label: 'Text' },
-            { value: 'picture', label: 'Picture' },
-          ]}
-          value={kind}
-          onChange={(value) => {
-            setKind(value);
-            touched();
-          }}
-        />
-        {kind === 'text' ? (
-          <>
-            <div className="page-tool__field">
-              <label htmlFor={ids.text}>Watermark text</label>
-              <input
-                id={ids.text}
-                type="text"
-                autoComplete="off"
-                maxLength={200}
-                value={text}
-                onChange={(event) => {
-                  setText(event.target.value);
-                  touched();
-                }}
-              />
-            </div>
-            <div className="page-tool__row">
-              <NumberField label="Size (pt)" value={size} onChange={setSize} min={8} max={200} />
-              <div className="page-tool__field">
-                <label htmlFor={ids.colour}>Colour</label>
-                <input
-                  id={ids.colour}
-                  type="color"
-                  value={colour}
-                  onChange={(event) => setColour(event.target.value)}
-                />
-              </div>
-            </div>
-          </>
-        ) : (
+      />
+      {kind === 'text' ? (
+        <>
           <div className="page-tool__field">
-            <button type="button" className="button" onClick={pickPicture}>
-              {picture ? 'Choose another picture' : 'Choose a picture'}
-            </button>
-            {picture ? <p>{picture.name}</p> : null}
-          </div>
-        )}
-        <div className="page-tool__row">
-          <div className="page-tool__field">
-            <label htmlFor={ids.opacity}>Opacity {opacity}%</label>
+            <label htmlFor={ids.text}>Watermark text</label>
             <input
-              id={ids.opacity}
-              type="range"
-              min={5}
-              max={100}
-              step={5}
-              value={opacity}
-              onChange={(event) => setOpacity(Number(event.target.value))}
+              id={ids.text}
+              type="text"
+              autoComplete="off"
+              maxLength={200}
+              value={text}
+              onChange={(event) => {
+                setText(event.target.value);
+                touched();
+              }}
             />
           </div>
-          <NumberField label="Angle (°)" value={angle} onChange={setAngle} min={-180} max={180} />
-        </div>
-        <Choices
-          legend="Repeat"
-          options={[
-            { value: 'once', label: 'Once' },
-            { value: 'tiled', label: 'Tiled' },
-          ]}
-          value={tiled}
-          onChange={setTiled}
-        />
-        <Choices
-          legend="Layer"
-          options={[
-            { value: 'over', label: 'Over the content' },
-            { value: 'under', label: 'Under the content' },
-          ]}
-          value={layer}
-          onChange={setLayer}
-        />
-        <PagesField
-          kind={pages}
-          spec={spec}
-          onKind={(value) => {
-            setPages(value);
-            touched();
-          }}
-          onSpec={(value) => {
-            setSpec(value);
-            touched();
-          }}
-        />
-        <div className="sheet-buttons">
-          <button type="button" className="button" onClick={shell.closeSheet}>
-            Cancel
+          <div className="page-tool__row">
+            <NumberField label="Size (pt)" value={size} onChange={setSize} min={8} max={200} />
+            <div className="page-tool__field">
+              <label htmlFor={ids.colour}>Colour</label>
+              <input
+                id={ids.colour}
+                type="color"
+                value={colour}
+                onChange={(event) => setColour(event.target.value)}
+              />
+            </div>
+          </div>
+        </>
+      ) : (
+        <div className="page-tool__field">
+          <button type="button" className="button" onClick={pickPicture}>
+            {picture ? 'Choose another picture' : 'Choose a picture'}
           </button>
-          <button type="submit" className="button button--primary" disabled={busy}>
-            Add watermark
-          </button>
+          {picture ? <p>{picture.name}</p> : null}
         </div>
-      </form>
-    </BottomSheet>
+      )}
+      <div className="page-tool__row">
+        <div className="page-tool__field">
+          <label htmlFor={ids.opacity}>Opacity {opacity}%</label>
+          <input
+            id={ids.opacity}
+            type="range"
+            min={5}
+            max={100}
+            step={5}
+            value={opacity}
+            onChange={(event) => setOpacity(Number(event.target.value))}
+          />
+        </div>
+        <NumberField label="Angle (°)" value={angle} onChange={setAngle} min={-180} max={180} />
+      </div>
+      <Choices
+        legend="Repeat"
+        options={[
+          { value: 'once', label: 'Once' },
+          { value: 'tiled', label: 'Tiled' },
+        ]}
+        value={tiled}
+        onChange={setTiled}
+      />
+      <Choices
+        legend="Layer"
+        options={[
+          { value: 'over', label: 'Over the content' },
+          { value: 'under', label: 'Under the content' },
+        ]}
+        value={layer}
+        onChange={setLayer}
+      />
+      <PagesField
+        kind={pages}
+        spec={spec}
+        onKind={(value) => {
+          setPages(value);
+          touched();
+        }}
+        onSpec={(value) => {
+          setSpec(value);
+          touched();
+        }}
+      />
+    </PageToolForm>
   );
 }
