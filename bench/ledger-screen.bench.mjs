@@ -6,8 +6,8 @@
 // keystroke ≤ 50 ms, the statement ≤ 500 ms, and the book's progress showing within the first second.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
 import { launchChromium, noSandboxAsRoot } from './lib/harness.mjs';
+import { armPaintTimer, receiptsMode, servedBuild, tapToFile, took } from './lib/screen.mjs';
 import { median } from './lib/timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,46 +93,15 @@ async function openScreen(browser) {
   return { context, page };
 }
 
-const mode = (page, name) => page.getByRole('group', { name: 'Receipts' }).getByText(name, { exact: true });
-
-/** Arms a timer in the page: from the next click or input to the first frame after `done` (a JS expression) holds. */
-function armPaintTimer(page, event, done) {
-  return page.evaluate(
-    ({ event, done }) => {
-      window.__took = 0;
-      const test = new Function(`return ${done};`);
-      document.addEventListener(
-        event,
-        () => {
-          const start = performance.now();
-          const watch = () => {
-            if (test()) requestAnimationFrame(() => (window.__took = performance.now() - start));
-            else requestAnimationFrame(watch);
-          };
-          // The check runs before each frame; the figure is taken at the frame after it held.
-          requestAnimationFrame(watch);
-        },
-        { capture: true, once: true },
-      );
-    },
-    { event, done },
-  );
-}
-
-const took = (page) =>
-  page
-    .waitForFunction(() => window.__took > 0, null, { timeout: 60_000 })
-    .then(() => page.evaluate(() => window.__took));
-
 async function firstDraw(page) {
-  await mode(page, 'Blank book').click();
+  await receiptsMode(page, 'Blank book').click();
   await page.getByTestId('book-preview').locator('canvas').waitFor({ timeout: 60_000 });
   await armPaintTimer(
     page,
     'click',
     `document.querySelectorAll('[aria-label="Documents found"] li').length === 50`,
   );
-  await mode(page, 'Ledger').click();
+  await receiptsMode(page, 'Ledger').click();
   return took(page);
 }
 
@@ -153,11 +122,7 @@ async function keystroke(page, round) {
 async function statement(page) {
   const panelOpen = await page.getByRole('button', { name: 'Share statement' }).count();
   if (panelOpen === 0) await page.getByRole('button', { name: 'Statement for Fatu Sesay' }).click();
-  const download = page.waitForEvent('download');
-  const start = performance.now();
-  await page.getByRole('button', { name: 'Share statement' }).click();
-  await download;
-  return performance.now() - start;
+  return tapToFile(page, page.getByRole('button', { name: 'Share statement' }));
 }
 
 async function book(page) {
@@ -189,13 +154,7 @@ async function book(page) {
 
 async function main() {
   console.log('building the app…');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
+  const server = await servedBuild({ root, outDir, port });
   const browser = await launchChromium(['--disable-gpu', ...noSandboxAsRoot]);
   try {
     const { context, page } = await openScreen(browser);
@@ -206,7 +165,7 @@ async function main() {
     const statements = [];
     for (let i = 0; i < runs; i++) statements.push(await statement(page));
 
-    await mode(page, 'Blank book').click();
+    await receiptsMode(page, 'Blank book').click();
     await page.getByLabel('How many').fill('200');
     await page.getByText('Office copy of each number').click();
     await page.getByText('200 A4 sheets').waitFor();

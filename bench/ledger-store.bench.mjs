@@ -8,8 +8,8 @@
 // keystroke ≤ 50 ms, the statement ≤ 500 ms, the CSV ≤ 3 s.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
 import { launchChromium, noSandboxAsRoot } from './lib/harness.mjs';
+import { armPaintTimer, receiptsMode, servedBuild, tapToFile, took } from './lib/screen.mjs';
 import { median } from './lib/timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -139,45 +139,15 @@ async function opening(page) {
   return (await page.evaluate(() => performance.now())) - start;
 }
 
-const mode = (page, name) => page.getByRole('group', { name: 'Receipts' }).getByText(name, { exact: true });
-
-/** Arms a timer in the page: from the next click or input to the first frame after `done` holds. */
-function armPaintTimer(page, event, done) {
-  return page.evaluate(
-    ({ event, done }) => {
-      window.__took = 0;
-      const test = new Function(`return ${done};`);
-      document.addEventListener(
-        event,
-        () => {
-          const start = performance.now();
-          const watch = () => {
-            if (test()) requestAnimationFrame(() => (window.__took = performance.now() - start));
-            else requestAnimationFrame(watch);
-          };
-          requestAnimationFrame(watch);
-        },
-        { capture: true, once: true },
-      );
-    },
-    { event, done },
-  );
-}
-
-const took = (page) =>
-  page
-    .waitForFunction(() => window.__took > 0, null, { timeout: 60_000 })
-    .then(() => page.evaluate(() => window.__took));
-
 async function firstDraw(page) {
-  await mode(page, 'New').click();
+  await receiptsMode(page, 'New').click();
   await page.getByLabel('Number').waitFor();
   await armPaintTimer(
     page,
     'click',
     `document.querySelectorAll('[aria-label="Documents found"] li').length === 50`,
   );
-  await mode(page, 'Ledger').click();
+  await receiptsMode(page, 'Ledger').click();
   return took(page);
 }
 
@@ -191,7 +161,7 @@ async function drawAtOnce(page) {
     'click',
     `document.querySelectorAll('[aria-label="Documents found"] li').length === 50`,
   );
-  await mode(page, 'Ledger').click();
+  await receiptsMode(page, 'Ledger').click();
   return took(page);
 }
 
@@ -205,14 +175,6 @@ async function keystroke(page, round) {
   if (round % 2 === 0) await field.press('k');
   else await field.press('Backspace');
   return took(page);
-}
-
-async function tapToFile(page, button) {
-  const download = page.waitForEvent('download', { timeout: 60_000 });
-  const start = performance.now();
-  await button.click();
-  await download;
-  return performance.now() - start;
 }
 
 async function statement(page) {
@@ -248,13 +210,7 @@ const storedCount = (page) =>
 
 async function main() {
   console.log('building the app…');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
+  const server = await servedBuild({ root, outDir, port });
   const browser = await launchChromium(['--disable-gpu', ...noSandboxAsRoot]);
   try {
     const { context, page } = await openApp(browser);
