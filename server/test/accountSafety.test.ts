@@ -2,6 +2,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientKey } from '../src/auth/rateLimit.ts';
 import {
+  callApi,
   databases,
   mailedLinks,
   PageVisitor,
@@ -12,21 +13,7 @@ import {
 
 type Svc = TestService & { stop(): Promise<void> };
 
-async function api(
-  svc: Svc,
-  method: string,
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-) {
-  const res = await fetch(`${svc.url}${path}`, {
-    method,
-    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
+const api = callApi;
 const signIn = (svc: Svc, email: string, password: string, headers: Record<string, string> = {}) =>
   api(svc, 'POST', '/auth/v1/token?grant_type=password', { email, password }, headers);
 

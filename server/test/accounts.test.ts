@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  callApi,
   databases,
   mailedLinks,
   PageVisitor,
@@ -10,21 +11,7 @@ import {
 
 type Svc = TestService & { stop(): Promise<void> };
 
-async function api(
-  svc: Svc,
-  method: string,
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-) {
-  const res = await fetch(`${svc.url}${path}`, {
-    method,
-    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : undefined };
-}
+const api = callApi;
 
 const signIn = (svc: Svc, email: string, password: string) =>
   api(svc, 'POST', '/auth/v1/token?grant_type=password', { email, password, gotrue_meta_security: {} });

@@ -111,6 +111,23 @@ export async function startService(
   };
 }
 
+/** A JSON call to the running service: its status, headers and parsed body (undefined when empty). */
+export async function callApi(
+  svc: { url: string },
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const res = await fetch(`${svc.url}${path}`, {
+    method,
+    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : undefined };
+}
+
 let userCount = 0;
 
 /**
