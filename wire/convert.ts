@@ -7,6 +7,21 @@ export type ConvertTarget = (typeof convertTargets)[number];
 export const isConvertTarget = (text: string): text is ConvertTarget =>
   (convertTargets as readonly string[]).includes(text);
 
+/** Office files the service turns into PDFs, in the order the app offers them. */
+export const officeSources = [
+  'docx',
+  'doc',
+  'odt',
+  'rtf',
+  'xlsx',
+  'xls',
+  'ods',
+  'pptx',
+  'ppt',
+  'odp',
+] as const;
+export type OfficeSource = (typeof officeSources)[number];
+
 /** The path of a conversion (the source name goes in the query). */
 export const convertPath = (target: ConvertTarget): string => `/api/v1/convert/${target}`;
 

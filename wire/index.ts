@@ -19,6 +19,8 @@ export {
   convertPath,
   convertTargets,
   isConvertTarget,
+  type OfficeSource,
+  officeSources,
 } from './convert.js';
 export { ErrorAnswer, ErrorBody, ErrorCode, errorCodes, isErrorCode } from './errors.js';
 export { readWire, type Static, type TSchema } from './read.js';

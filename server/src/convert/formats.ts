@@ -1,26 +1,20 @@
 /** The formats the converter answers, and the LibreOffice filters that make them. */
 
-import { type ConvertTarget, convertTargets, isConvertTarget } from '../../../wire/index.ts';
+import {
+  type ConvertTarget,
+  convertTargets,
+  isConvertTarget,
+  type OfficeSource,
+  officeSources,
+} from '../../../wire/index.ts';
 
 // What a conversion produces (the last part of `/api/v1/convert/…`) is shared with the app.
 export { type ConvertTarget, isConvertTarget };
 export const CONVERT_TARGETS: readonly ConvertTarget[] = convertTargets;
 
-/** Office files that become PDFs, in the order the app offers them. */
-export type OfficeFormat = 'docx' | 'doc' | 'odt' | 'rtf' | 'xlsx' | 'xls' | 'ods' | 'pptx' | 'ppt' | 'odp';
-
-export const OFFICE_FORMATS: readonly OfficeFormat[] = [
-  'docx',
-  'doc',
-  'odt',
-  'rtf',
-  'xlsx',
-  'xls',
-  'ods',
-  'pptx',
-  'ppt',
-  'odp',
-];
+/** Office files that become PDFs, in the order the app offers them (the app reads the same list). */
+export type OfficeFormat = OfficeSource;
+export const OFFICE_FORMATS: readonly OfficeFormat[] = officeSources;
 
 /** What a user calls each kind of office file, for messages. */
 export type OfficeFamily = 'text' | 'spreadsheet' | 'presentation';

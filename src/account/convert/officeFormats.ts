@@ -1,6 +1,6 @@
 /** The conversion targets, their display names and media types, and the office files taken. */
 
-import type { ConvertTarget } from '../../../wire';
+import { type ConvertTarget, officeSources } from '../../../wire';
 
 export type { ConvertTarget };
 export type OfficeTarget = Exclude<ConvertTarget, 'pdf'>;
@@ -14,19 +14,8 @@ export const FormatNames: Record<ConvertTarget, string> = {
   pptx: 'PowerPoint',
 };
 
-/** Office files converted to PDF, in the order the picker lists them. */
-export const OfficeSourceFormats = [
-  'docx',
-  'doc',
-  'odt',
-  'rtf',
-  'xlsx',
-  'xls',
-  'ods',
-  'pptx',
-  'ppt',
-  'odp',
-] as const;
+/** Office files converted to PDF, in the order the picker lists them: what the service takes. */
+export const OfficeSourceFormats = officeSources;
 
 /** The registered media types of the Office Open XML formats. */
 export const OfficeMimeTypes: Record<OfficeTarget, string> = {
