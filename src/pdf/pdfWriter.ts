@@ -51,7 +51,9 @@ import {
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
 import './pdfLimits';
-import './pdfObjectStreams';
+import { readLazily } from './pdfLazyObjects';
+import { unreadObjectOf } from './pdfObjectStreams';
+import { RawCopy, RawStreamCopy } from './pdfRawObjects';
 import { hasOrphanedEncryption, repairDocument, repairOf } from './pdfRepair';
 import { connectWriterPatches } from './writerStartup';
 
@@ -310,6 +312,11 @@ export interface LoadDocumentOptions {
   keepMetadata?: boolean;
   /** The password of an encrypted file (Unlock). */
   password?: string;
+  /**
+   * Leave objects unparsed until something looks them up, so that copying pages with `rawCopies`
+   * can copy them as their bytes (combining and splitting). The document behaves the same.
+   */
+  lazy?: boolean;
 }
 
 /**
@@ -331,7 +338,9 @@ export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptio
   if (options.password !== undefined) load.password = options.password;
   let doc: Document;
   try {
-    doc = await Document.load(bytes, load);
+    doc = options.lazy
+      ? await readLazily(bytes, () => Document.load(bytes, load))
+      : await Document.load(bytes, load);
   } catch (error) {
     // The writer gives up on a file whose end is cut off or damaged (a trailer without its
     // offset, half an object). What comes before the last complete object still reads, and
@@ -447,6 +456,7 @@ export async function copyPagesWithCopier(
   target: Document,
   source: Document,
   pageIndices: readonly number[],
+  options: CopyOptions = {},
 ): Promise<PageCopy> {
   await source.flush();
   const from = source.context;
@@ -460,6 +470,8 @@ export async function copyPagesWithCopier(
   const standIns = new Map<Ref, Ref>();
   const standingFor = new Map<Ref, Ref>();
   let foreign = false;
+  /** Raw copies made since the last settlePages, whose references may name a source page. */
+  let freshRaw: RawCopy[] = [];
 
   const copy = (object: PdfObject): PdfObject => {
     if (object instanceof Ref) return copyRef(object);
@@ -523,6 +535,66 @@ export async function copyPagesWithCopier(
     return newRef;
   };
 
+  /**
+   * What a page draws with (its content and resources) is only written out again, never read:
+   * objects of it that stand unread in the source are copied as their bytes, with their
+   * references renumbered, and so is everything they refer to. A copy that someone does read
+   * later (the form's resources may share a font dictionary) turns into parsed objects then.
+   */
+  const copyDrawn = (object: PdfObject): PdfObject => {
+    if (object instanceof Ref) return copyDrawnRef(object);
+    if (object instanceof Dict && !(object instanceof PageLeaf) && !seen.has(object)) {
+      const map = new Map<Name, PdfObject>();
+      const clone = Dict.fromMapWithContext(map, to);
+      seen.set(object, clone);
+      fresh.push(clone);
+      for (const [key, value] of entriesOf(object)) map.set(key, copyDrawn(value));
+      return clone;
+    }
+    if (object instanceof Arr && !seen.has(object)) {
+      const clone = to.obj([]);
+      seen.set(object, clone);
+      fresh.push(clone);
+      for (let index = 0, size = object.size(); index < size; index++)
+        clone.push(copyDrawn(object.get(index)));
+      return clone;
+    }
+    return copy(object);
+  };
+
+  const copyDrawnRef = (ref: Ref): Ref => {
+    const done = seen.get(ref);
+    if (done) return done as Ref;
+    if (sourcePageRefs.has(ref)) return copyRef(ref);
+    const unread = unreadObjectOf(from, ref);
+    const newRef = to.nextRef();
+    seen.set(ref, newRef);
+    if (!unread) {
+      const value = from.lookup(ref);
+      if (value)
+        to.assign(
+          newRef,
+          value instanceof Stream || value instanceof PageLeaf ? copy(value) : copyDrawn(value),
+        );
+      return newRef;
+    }
+    const refs = unread.scanned.refs;
+    const targets: PdfObject[] = [];
+    for (let i = 0; i < refs.length; i += 4) {
+      targets.push(copyDrawnRef(Ref.of(refs[i + 2] as number, refs[i + 3] as number)));
+    }
+    const materialize = (): PdfObject => {
+      const value = from.lookup(ref);
+      const parsed = value === undefined ? Null : copy(value);
+      to.assign(newRef, parsed);
+      return parsed;
+    };
+    const raw = new RawCopy(unread, targets, materialize);
+    freshRaw.push(raw);
+    to.assign(newRef, unread.scanned.stream ? new RawStreamCopy(to.obj({}), raw) : raw);
+    return newRef;
+  };
+
   const copyPage = (page: PageLeaf): PageLeaf => {
     const map = new Map<Name, PdfObject>();
     for (const [key, value] of entriesOf(page)) if (key !== Name.Parent) map.set(key, value);
@@ -532,7 +604,10 @@ export async function copyPagesWithCopier(
       const inherited = page.getInheritableAttribute(key);
       if (inherited) map.set(key, inherited);
     }
-    for (const [key, value] of map) map.set(key, copy(value));
+    for (const [key, value] of map) {
+      const drawn = options.rawCopies && (key === Name.of('Contents') || key === Name.of('Resources'));
+      map.set(key, drawn ? copyDrawn(value) : copy(value));
+    }
     const node = PageLeaf.fromMapWithContext(
       map,
       to,
@@ -542,15 +617,25 @@ export async function copyPagesWithCopier(
     return node;
   };
 
+  const settle = (value: PdfObject): PdfObject | undefined => {
+    const page = value instanceof Ref ? standingFor.get(value) : undefined;
+    return page ? (pageCopies.get(page) ?? Null) : undefined;
+  };
+
   const settlePages = (): void => {
     if (!foreign) {
       fresh = [];
+      freshRaw = [];
       return;
     }
-    const settle = (value: PdfObject): PdfObject | undefined => {
-      const page = value instanceof Ref ? standingFor.get(value) : undefined;
-      return page ? (pageCopies.get(page) ?? Null) : undefined;
-    };
+    for (const raw of freshRaw) {
+      const targets = raw.targets;
+      for (let index = 0; index < targets.length; index++) {
+        const settled = settle(targets[index] as PdfObject);
+        if (settled) targets[index] = settled;
+      }
+    }
+    freshRaw = [];
     for (const container of fresh) {
       if (container instanceof Arr) {
         for (let index = 0, size = container.size(); index < size; index++) {
@@ -591,6 +676,15 @@ export async function copyPagesWithCopier(
     },
     settlePages,
   };
+}
+
+/** How pages are copied. */
+export interface CopyOptions {
+  /**
+   * The copies are only saved, never changed or drawn on: what the pages draw with may be copied
+   * as the bytes the source holds it in (see copyDrawn), when the source was loaded `lazy`.
+   */
+  rawCopies?: boolean;
 }
 
 /** What a document remembers of its pages once they are read, dropped whenever pages are added. */
@@ -637,9 +731,9 @@ export class PageAssembler {
   }
 
   /** Appends copies of the given pages (0-based, in list order, repeats allowed) of `source`. */
-  async append(source: Document, pageIndices: readonly number[]): Promise<void> {
+  async append(source: Document, pageIndices: readonly number[], options: CopyOptions = {}): Promise<void> {
     this.checkOpen();
-    const call = await copyPagesWithCopier(this.target, source, pageIndices);
+    const call = await copyPagesWithCopier(this.target, source, pageIndices, options);
     this.calls.push(call);
     for (const { node, ref } of call.copies) {
       this.tree.pushLeafNode(ref);
