@@ -39,6 +39,7 @@ import {
   PDFNull as Null,
   PDFNumber as Num,
   PDFObjectCopier as ObjectCopier,
+  PDFObjectParser as ObjectParser,
   PDFPage as Page,
   PDFPageLeaf as PageLeaf,
   PDFPageTree as PageTree,
@@ -181,6 +182,91 @@ const rememberedNameOf = (text: string): Name => {
 };
 
 /**
+ * Every number the parser reads becomes a new number object, which turns its value into text at
+ * once through a routine that splits the text twice looking for an exponent. Whole numbers of
+ * everyday size are made once and shared (number objects never change), and any other number
+ * whose plain text has no exponent takes that text directly: the same text the routine gives.
+ */
+const numberOf = libraryOriginal(Num, 'of') as typeof Num.of;
+const SHARED_NUMBERS = 4096;
+const sharedNumbers: (Num | undefined)[] = new Array(SHARED_NUMBERS);
+const quickNumberOf = (value: number): Num => {
+  if (value >= 0 && value < SHARED_NUMBERS && Number.isInteger(value) && !Object.is(value, -0)) {
+    let shared = sharedNumbers[value];
+    if (shared === undefined) {
+      shared = numberOf(value);
+      sharedNumbers[value] = shared;
+    }
+    return shared;
+  }
+  const text = String(value);
+  if (text.includes('e') || !Number.isFinite(value)) return numberOf(value);
+  const number = Object.create(Num.prototype) as { numberValue: number; stringValue: string };
+  number.numberValue = value;
+  number.stringValue = text;
+  return number as unknown as Num;
+};
+
+/**
+ * References are pooled by the text "N G R", built and looked up on every call. Those of
+ * generation 0 (nearly all) are also kept by number, and found without the text.
+ */
+const refOf = libraryOriginal(Ref, 'of') as typeof Ref.of;
+const refsByNumber: (Ref | undefined)[] = [];
+const quickRefOf = (objectNumber: number, generationNumber = 0): Ref => {
+  if (
+    generationNumber !== 0 ||
+    !(objectNumber >= 0 && objectNumber < 1 << 24) ||
+    !Number.isInteger(objectNumber)
+  )
+    return refOf(objectNumber, generationNumber);
+  let ref = refsByNumber[objectNumber];
+  if (ref === undefined) {
+    ref = refOf(objectNumber, 0);
+    refsByNumber[objectNumber] = ref;
+  }
+  return ref;
+};
+
+/**
+ * The parser builds a name's text one character at a time and then runs a regular expression
+ * over it to undo "#xx" escapes. The text is taken in one go, and the expression runs only when
+ * the name holds a "#".
+ */
+interface NameParser {
+  bytes: {
+    bytes: Uint8Array;
+    offset(): number;
+    moveTo(offset: number): void;
+    assertNext(byte: number): number;
+  };
+}
+const NAME_ENDS = new Uint8Array(256);
+for (const char of '\0\t\n\f\r ()<>[]{}/%') NAME_ENDS[char.charCodeAt(0)] = 1;
+NAME_ENDS[0] = 1;
+const parseNameQuickly = function parseName(this: NameParser): Name {
+  const stream = this.bytes;
+  stream.assertNext(0x2f);
+  const bytes = stream.bytes;
+  const start = stream.offset();
+  let end = start;
+  let escaped = false;
+  while (end < bytes.length && !NAME_ENDS[bytes[end] as number]) {
+    if (bytes[end] === 0x23) escaped = true;
+    end++;
+  }
+  stream.moveTo(end);
+  let text = '';
+  for (let at = start; at < end; at += 4096)
+    text += String.fromCharCode(...bytes.subarray(at, Math.min(end, at + 4096)));
+  if (escaped)
+    text = text.replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
+  return Name.of(text);
+};
+
+/**
  * Writing a dictionary measures it and then copies it out, and each of the two walks builds an
  * array of fresh key-value pairs first (`entries()`); over a merged document that garbage is
  * a large part of the saving time. These walk the entries in place and write the same bytes.
@@ -264,6 +350,9 @@ const appendEntryAtEnd = function appendEntry(this: CrossRefEntries, entry: { re
  */
 const writerPatches = [
   writerPatch('PDFName.of', Name, 'of', rememberedNameOf),
+  writerPatch('PDFNumber.of', Num, 'of', quickNumberOf),
+  writerPatch('PDFRef.of', Ref, 'of', quickRefOf),
+  writerPatch('PDFObjectParser.parseName', ObjectParser.prototype, 'parseName', parseNameQuickly),
   writerPatch('PDFDict.sizeInBytes', Dict.prototype, 'sizeInBytes', dictSizeInBytes),
   writerPatch('PDFDict.copyBytesInto', Dict.prototype, 'copyBytesInto', dictCopyBytesInto),
   writerPatch('PDFStream.updateDict', Stream.prototype, 'updateDict', streamUpdateDict),
