@@ -40,6 +40,7 @@ import {
   PDFNumber as Num,
   PDFObjectCopier as ObjectCopier,
   PDFObjectParser as ObjectParser,
+  PDFObjectStream as ObjectStream,
   PDFPage as Page,
   PDFPageLeaf as PageLeaf,
   PDFPageTree as PageTree,
@@ -51,6 +52,7 @@ import {
   ParseSpeeds as Speeds,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
+import { zlibSync } from 'fflate';
 import './pdfLimits';
 import { readLazily } from './pdfLazyObjects';
 import { unreadObjectOf } from './pdfObjectStreams';
@@ -257,8 +259,7 @@ const parseNameQuickly = function parseName(this: NameParser): Name {
   }
   stream.moveTo(end);
   let text = '';
-  for (let at = start; at < end; at += 4096)
-    text += String.fromCharCode(...bytes.subarray(at, Math.min(end, at + 4096)));
+  for (let at = start; at < end; at++) text += String.fromCharCode(bytes[at] as number);
   if (escaped)
     text = text.replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) =>
       String.fromCharCode(Number.parseInt(hex, 16)),
@@ -481,9 +482,20 @@ export function lostItsEncryption(doc: Document): boolean {
  * land in object streams too (PDF readers accept pages there; qpdf writes them so). A PDF/A-1
  * document, which forbids object streams, is saved with a classic table instead.
  */
-export async function saveDocument(doc: Document): Promise<Uint8Array> {
+export async function saveDocument(doc: Document, options: SaveDocumentOptions = {}): Promise<Uint8Array> {
   const context = doc.context;
   const enumerate = context.enumerateIndirectObjects;
+  const makeObjectStream = ObjectStream.withContextAndObjects;
+  if (options.quickDeflate) {
+    ObjectStream.withContextAndObjects = (of, objects, encode) => {
+      const stream = makeObjectStream(of, objects, encode);
+      if (of === context && encode !== false) {
+        (stream as unknown as { contentsCache: { populate: () => Uint8Array } }).contentsCache.populate =
+          () => zlibSync(stream.getUnencodedContents(), { level: QUICK_DEFLATE_LEVEL });
+      }
+      return stream;
+    };
+  }
   context.enumerateIndirectObjects = function enumerateWithPlainPages(this: typeof context) {
     return enumerate.call(this).map(([ref, object]) => {
       if (!(object instanceof PageLeaf || object instanceof PageTree)) return [ref, object];
@@ -497,8 +509,20 @@ export async function saveDocument(doc: Document): Promise<Uint8Array> {
     return await doc.save({ useObjectStreams: false, objectsPerTick: Number.POSITIVE_INFINITY });
   } finally {
     context.enumerateIndirectObjects = enumerate;
+    ObjectStream.withContextAndObjects = makeObjectStream;
   }
 }
+
+export interface SaveDocumentOptions {
+  /**
+   * Deflate the object streams at a quicker level: a combined or split file's object streams are
+   * mostly the sources' dictionaries, and the default level took a seventh of a merge for about
+   * 2 % of their size.
+   */
+  quickDeflate?: boolean;
+}
+
+const QUICK_DEFLATE_LEVEL = 2;
 
 /**
  * A dictionary's own entry map, read in place: its `entries()` builds an array of fresh pairs on

@@ -75,9 +75,12 @@ export async function loadPdf(
   return doc;
 }
 
-/** Saves with object streams (compressed cross-reference streams), the form every result takes. */
-export async function savePdf(doc: PDFDocument): Promise<Uint8Array> {
-  return saveDocument(doc);
+/**
+ * Saves with object streams (compressed cross-reference streams), the form every result takes.
+ * `quick` deflates them faster for a little more size (combining and splitting).
+ */
+export async function savePdf(doc: PDFDocument, options: { quick?: boolean } = {}): Promise<Uint8Array> {
+  return saveDocument(doc, { quickDeflate: options.quick ?? false });
 }
 
 /**
@@ -129,7 +132,7 @@ export async function mergePdfs(
   const leftovers = out.keepStructure(titles ? { sourceTitles: titles } : {});
   const doc = out.finish();
   if (leftovers) await dropUnreachableObjects(doc);
-  return savePdf(doc);
+  return savePdf(doc, { quick: true });
 }
 
 /**

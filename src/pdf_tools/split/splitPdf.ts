@@ -42,7 +42,7 @@ export async function splitPdf(
   for (const group of groups) {
     await yieldToEventLoop();
     const part = await copyPagesToNew(source, group, { rawCopies: true });
-    parts.push({ name: partName(name, group), bytes: await savePdf(part) });
+    parts.push({ name: partName(name, group), bytes: await savePdf(part, { quick: true }) });
   }
   return parts;
 }
