@@ -59,6 +59,9 @@ export async function bundleEntry(entry, outDir) {
   await build({
     configFile: false,
     logLevel: 'silent',
+    // Library builds leave `process.env.NODE_ENV` alone, and Chromium has no `process`: React,
+    // which the tool code reaches through core, reads it as it loads.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       outDir,
       emptyOutDir: true,

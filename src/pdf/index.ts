@@ -62,6 +62,7 @@ export { dropUnreachableObjects } from './pdfPrune';
 export {
   BlendMode,
   blankedPages,
+  type CopyOptions,
   degrees,
   drawPageForm,
   embedPageForms,

@@ -28,6 +28,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { parseForgiving } from './pdfForgivingParse';
 import { DecodeLimitError, objectStreamLimit, withDecodeLimit } from './pdfLimits';
+import { UnreadObject } from './pdfRawObjects';
 
 interface IndexEntry {
   objectNumber: number;
@@ -117,6 +118,12 @@ class Slot {
  */
 class LazyObjectTable extends Map<Ref, PdfObject> {
   private readonly slots = new Map<Ref, Slot>();
+  /** How many objects of the file itself stand unread (see pdfRawObjects.ts). */
+  private unread = 0;
+  /** One parser per buffer that unread objects stand in. */
+  private readonly parsers = new WeakMap<Uint8Array, StreamParserInternals>();
+  /** The context the table belongs to, which unread objects are parsed into. */
+  context: Context | undefined;
   /** Called once every stream is read: the context goes back to a plain table, which is quicker. */
   whenAllRead: (() => void) | undefined;
   /** Applied to every object read from a stream once it is set (the repairs' clean-up). */
@@ -134,8 +141,17 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
   /** The objects read so far, without reading any stream. */
   loaded(): [Ref, PdfObject][] {
     const entries: [Ref, PdfObject][] = [];
-    for (const entry of super.entries()) if (!this.slots.has(entry[0])) entries.push(entry);
+    for (const entry of super.entries()) {
+      if (!this.slots.has(entry[0]) && !(entry[1] instanceof UnreadObject)) entries.push(entry);
+    }
     return entries;
+  }
+
+  /** The object under `ref` when it stands unread, without reading it. */
+  unreadOf(ref: Ref): UnreadObject | undefined {
+    if (this.slots.size > 0 && this.slots.has(ref)) return undefined;
+    const value: unknown = super.get(ref);
+    return value instanceof UnreadObject ? value : undefined;
   }
 
   /** Every object number in the table, read or not, in the parser's order. */
@@ -146,7 +162,9 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
   override get(ref: Ref): PdfObject | undefined {
     const slot = this.slots.size === 0 ? undefined : this.slots.get(ref);
     if (slot) this.readSource(slot.source);
-    return super.get(ref);
+    const value: unknown = super.get(ref);
+    if (value instanceof UnreadObject) return this.readUnread(ref, value);
+    return value as PdfObject | undefined;
   }
 
   override has(ref: Ref): boolean {
@@ -158,16 +176,20 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
   override set(ref: Ref, object: PdfObject): this {
     // A later object replaces one in a stream, which then need not be read for it.
     this.slots.delete(ref);
+    if (this.unread > 0 && (super.get(ref) as unknown) instanceof UnreadObject) this.unread--;
+    if ((object as unknown) instanceof UnreadObject) this.unread++;
     return super.set(ref, object);
   }
 
   override delete(ref: Ref): boolean {
     this.slots.delete(ref);
+    if (this.unread > 0 && (super.get(ref) as unknown) instanceof UnreadObject) this.unread--;
     return super.delete(ref);
   }
 
   override clear(): void {
     this.slots.clear();
+    this.unread = 0;
     super.clear();
   }
 
@@ -208,6 +230,36 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
     for (let next = this.slots.values().next(); !next.done; next = this.slots.values().next()) {
       this.readSource(next.value.source);
     }
+    if (this.unread > 0) {
+      const unread: [Ref, UnreadObject][] = [];
+      for (const [ref, value] of super.entries())
+        if ((value as unknown) instanceof UnreadObject) unread.push([ref, value as unknown as UnreadObject]);
+      for (const [ref, value] of unread) this.readUnread(ref, value);
+    }
+  }
+
+  /**
+   * Parses an unread object with the library's parser, as the eager parse would have read it
+   * (the scan vouched for its text; a failure is read the forgiving way all the same).
+   */
+  private readUnread(ref: Ref, unread: UnreadObject): PdfObject {
+    const context = this.context as Context;
+    let parser = this.parsers.get(unread.data);
+    if (!parser) {
+      parser = ObjectParser.forBytes(unread.data, context) as unknown as StreamParserInternals;
+      this.parsers.set(unread.data, parser);
+    }
+    let object: PdfObject;
+    try {
+      parser.bytes.moveTo(unread.start);
+      object = parser.parseObject(ref);
+    } catch {
+      object = parseForgiving(unread.data.subarray(unread.start, unread.scanned.end), context) ?? Null;
+    }
+    if (this.whenRead) object = this.whenRead(object);
+    this.set(ref, object);
+    if (this.unread === 0 && this.slots.size === 0) this.whenAllRead?.();
+    return object;
   }
 
   private readSource(source: ObjectStreamSource): void {
@@ -216,10 +268,12 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
       if (slot?.source !== source) continue;
       this.slots.delete(ref);
       const object = this.resolve(ref, slot);
+      // The stream's object replaces one of the file's that stood unread before it.
+      if ((super.get(ref) as unknown) instanceof UnreadObject) this.unread--;
       if (object === undefined) super.delete(ref);
       else super.set(ref, object);
     }
-    if (this.slots.size === 0) this.whenAllRead?.();
+    if (this.slots.size === 0 && this.unread === 0) this.whenAllRead?.();
   }
 
   /** The objects in a plain table, in the same order. */
@@ -233,6 +287,12 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
       const object = current.source.objectOf(ref.objectNumber);
       if (object !== undefined) return this.whenRead ? this.whenRead(object) : object;
       current = current.before;
+    }
+    // The object that stood before the stream may be one of the file's, still unread.
+    if ((current as unknown) instanceof UnreadObject) {
+      const unread = current as unknown as UnreadObject;
+      super.set(ref, unread as unknown as PdfObject);
+      return this.readUnread(ref, unread);
     }
     return current;
   }
@@ -248,6 +308,7 @@ function lazyTableOf(context: Context): LazyObjectTable {
   const existing = holder.indirectObjects;
   if (existing instanceof LazyObjectTable) return existing;
   const table = new LazyObjectTable();
+  table.context = context;
   for (const [ref, object] of existing) table.set(ref, object);
   holder.indirectObjects = table;
   table.whenAllRead = () => {
@@ -343,3 +404,14 @@ parserClass.forStream = (stream) => ({
     return Promise.resolve();
   },
 });
+
+/** Declares an object of the file scanned but not parsed: it is parsed at its first lookup. */
+export function declareUnread(context: Context, ref: Ref, unread: UnreadObject): void {
+  lazyTableOf(context);
+  context.assign(ref, unread as unknown as PdfObject);
+}
+
+/** The object under `ref` when it is one of the file's that nothing has read yet. */
+export function unreadObjectOf(context: Context, ref: Ref): UnreadObject | undefined {
+  return tableOf(context)?.unreadOf(ref);
+}

@@ -1,4 +1,5 @@
 import { PDFArray, PDFDict, type PDFDocument, type PDFObject, PDFRef, PDFStream } from '@cantoo/pdf-lib';
+import { rawCopyOf } from './pdfRawObjects';
 
 /**
  * Removes every object that nothing reachable from the trailer refers to. The writer saves every
@@ -29,7 +30,10 @@ export async function dropUnreachableObjects(doc: PDFDocument): Promise<void> {
     }
     if (seen.has(object)) continue;
     seen.add(object);
-    if (object instanceof PDFDict) for (const [, value] of object.entries()) stack.push(value);
+    // A page's content copied as its bytes refers to what its references were renumbered to.
+    const raw = rawCopyOf(object);
+    if (raw) for (const target of raw.targets) stack.push(target);
+    else if (object instanceof PDFDict) for (const [, value] of object.entries()) stack.push(value);
     else if (object instanceof PDFArray) for (const value of object.asArray()) stack.push(value);
     else if (object instanceof PDFStream) for (const [, value] of object.dict.entries()) stack.push(value);
   }

@@ -17,6 +17,7 @@ import {
   PDFRef as Ref,
   PDFString as Str,
 } from '@cantoo/pdf-lib';
+import { rawCopyOf } from './pdfRawObjects';
 
 /**
  * How one call copied a source's pages: the copies in list order, and a copier that carries
@@ -53,6 +54,9 @@ const LIMIT = 100_000;
 function lookup(doc: Document, object: PdfObject | undefined): PdfObject | undefined {
   if (object === undefined) return undefined;
   const value = doc.context.lookup(object);
+  // Something copied as its bytes (a font dictionary the form shares with a page) is read here.
+  const raw = value ? rawCopyOf(value) : undefined;
+  if (raw) return raw.materialize();
   return value ?? undefined;
 }
 

@@ -39,6 +39,8 @@ import {
   PDFNull as Null,
   PDFNumber as Num,
   PDFObjectCopier as ObjectCopier,
+  PDFObjectParser as ObjectParser,
+  PDFObjectStream as ObjectStream,
   PDFPage as Page,
   PDFPageLeaf as PageLeaf,
   PDFPageTree as PageTree,
@@ -50,8 +52,11 @@ import {
   ParseSpeeds as Speeds,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
+import { zlibSync } from 'fflate';
 import './pdfLimits';
-import './pdfObjectStreams';
+import { readLazily } from './pdfLazyObjects';
+import { unreadObjectOf } from './pdfObjectStreams';
+import { RawCopy, RawStreamCopy } from './pdfRawObjects';
 import { hasOrphanedEncryption, repairDocument, repairOf } from './pdfRepair';
 import { connectWriterPatches } from './writerStartup';
 
@@ -179,6 +184,90 @@ const rememberedNameOf = (text: string): Name => {
 };
 
 /**
+ * Every number the parser reads becomes a new number object, which turns its value into text at
+ * once through a routine that splits the text twice looking for an exponent. Whole numbers of
+ * everyday size are made once and shared (number objects never change), and any other number
+ * whose plain text has no exponent takes that text directly: the same text the routine gives.
+ */
+const numberOf = libraryOriginal(Num, 'of') as typeof Num.of;
+const SHARED_NUMBERS = 4096;
+const sharedNumbers: (Num | undefined)[] = new Array(SHARED_NUMBERS);
+const quickNumberOf = (value: number): Num => {
+  if (value >= 0 && value < SHARED_NUMBERS && Number.isInteger(value) && !Object.is(value, -0)) {
+    let shared = sharedNumbers[value];
+    if (shared === undefined) {
+      shared = numberOf(value);
+      sharedNumbers[value] = shared;
+    }
+    return shared;
+  }
+  const text = String(value);
+  if (text.includes('e') || !Number.isFinite(value)) return numberOf(value);
+  const number = Object.create(Num.prototype) as { numberValue: number; stringValue: string };
+  number.numberValue = value;
+  number.stringValue = text;
+  return number as unknown as Num;
+};
+
+/**
+ * References are pooled by the text "N G R", built and looked up on every call. Those of
+ * generation 0 (nearly all) are also kept by number, and found without the text.
+ */
+const refOf = libraryOriginal(Ref, 'of') as typeof Ref.of;
+const refsByNumber: (Ref | undefined)[] = [];
+const quickRefOf = (objectNumber: number, generationNumber = 0): Ref => {
+  if (
+    generationNumber !== 0 ||
+    !(objectNumber >= 0 && objectNumber < 1 << 24) ||
+    !Number.isInteger(objectNumber)
+  )
+    return refOf(objectNumber, generationNumber);
+  let ref = refsByNumber[objectNumber];
+  if (ref === undefined) {
+    ref = refOf(objectNumber, 0);
+    refsByNumber[objectNumber] = ref;
+  }
+  return ref;
+};
+
+/**
+ * The parser builds a name's text one character at a time and then runs a regular expression
+ * over it to undo "#xx" escapes. The text is taken in one go, and the expression runs only when
+ * the name holds a "#".
+ */
+interface NameParser {
+  bytes: {
+    bytes: Uint8Array;
+    offset(): number;
+    moveTo(offset: number): void;
+    assertNext(byte: number): number;
+  };
+}
+const NAME_ENDS = new Uint8Array(256);
+for (const char of '\0\t\n\f\r ()<>[]{}/%') NAME_ENDS[char.charCodeAt(0)] = 1;
+NAME_ENDS[0] = 1;
+const parseNameQuickly = function parseName(this: NameParser): Name {
+  const stream = this.bytes;
+  stream.assertNext(0x2f);
+  const bytes = stream.bytes;
+  const start = stream.offset();
+  let end = start;
+  let escaped = false;
+  while (end < bytes.length && !NAME_ENDS[bytes[end] as number]) {
+    if (bytes[end] === 0x23) escaped = true;
+    end++;
+  }
+  stream.moveTo(end);
+  let text = '';
+  for (let at = start; at < end; at++) text += String.fromCharCode(bytes[at] as number);
+  if (escaped)
+    text = text.replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
+  return Name.of(text);
+};
+
+/**
  * Writing a dictionary measures it and then copies it out, and each of the two walks builds an
  * array of fresh key-value pairs first (`entries()`); over a merged document that garbage is
  * a large part of the saving time. These walk the entries in place and write the same bytes.
@@ -262,6 +351,9 @@ const appendEntryAtEnd = function appendEntry(this: CrossRefEntries, entry: { re
  */
 const writerPatches = [
   writerPatch('PDFName.of', Name, 'of', rememberedNameOf),
+  writerPatch('PDFNumber.of', Num, 'of', quickNumberOf),
+  writerPatch('PDFRef.of', Ref, 'of', quickRefOf),
+  writerPatch('PDFObjectParser.parseName', ObjectParser.prototype, 'parseName', parseNameQuickly),
   writerPatch('PDFDict.sizeInBytes', Dict.prototype, 'sizeInBytes', dictSizeInBytes),
   writerPatch('PDFDict.copyBytesInto', Dict.prototype, 'copyBytesInto', dictCopyBytesInto),
   writerPatch('PDFStream.updateDict', Stream.prototype, 'updateDict', streamUpdateDict),
@@ -310,6 +402,11 @@ export interface LoadDocumentOptions {
   keepMetadata?: boolean;
   /** The password of an encrypted file (Unlock). */
   password?: string;
+  /**
+   * Leave objects unparsed until something looks them up, so that copying pages with `rawCopies`
+   * can copy them as their bytes (combining and splitting). The document behaves the same.
+   */
+  lazy?: boolean;
 }
 
 /**
@@ -331,7 +428,9 @@ export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptio
   if (options.password !== undefined) load.password = options.password;
   let doc: Document;
   try {
-    doc = await Document.load(bytes, load);
+    doc = options.lazy
+      ? await readLazily(bytes, () => Document.load(bytes, load))
+      : await Document.load(bytes, load);
   } catch (error) {
     // The writer gives up on a file whose end is cut off or damaged (a trailer without its
     // offset, half an object). What comes before the last complete object still reads, and
@@ -383,9 +482,20 @@ export function lostItsEncryption(doc: Document): boolean {
  * land in object streams too (PDF readers accept pages there; qpdf writes them so). A PDF/A-1
  * document, which forbids object streams, is saved with a classic table instead.
  */
-export async function saveDocument(doc: Document): Promise<Uint8Array> {
+export async function saveDocument(doc: Document, options: SaveDocumentOptions = {}): Promise<Uint8Array> {
   const context = doc.context;
   const enumerate = context.enumerateIndirectObjects;
+  const makeObjectStream = ObjectStream.withContextAndObjects;
+  if (options.quickDeflate) {
+    ObjectStream.withContextAndObjects = (of, objects, encode) => {
+      const stream = makeObjectStream(of, objects, encode);
+      if (of === context && encode !== false) {
+        (stream as unknown as { contentsCache: { populate: () => Uint8Array } }).contentsCache.populate =
+          () => zlibSync(stream.getUnencodedContents(), { level: QUICK_DEFLATE_LEVEL });
+      }
+      return stream;
+    };
+  }
   context.enumerateIndirectObjects = function enumerateWithPlainPages(this: typeof context) {
     return enumerate.call(this).map(([ref, object]) => {
       if (!(object instanceof PageLeaf || object instanceof PageTree)) return [ref, object];
@@ -399,8 +509,20 @@ export async function saveDocument(doc: Document): Promise<Uint8Array> {
     return await doc.save({ useObjectStreams: false, objectsPerTick: Number.POSITIVE_INFINITY });
   } finally {
     context.enumerateIndirectObjects = enumerate;
+    ObjectStream.withContextAndObjects = makeObjectStream;
   }
 }
+
+export interface SaveDocumentOptions {
+  /**
+   * Deflate the object streams at a quicker level: a combined or split file's object streams are
+   * mostly the sources' dictionaries, and the default level took a seventh of a merge for about
+   * 2 % of their size.
+   */
+  quickDeflate?: boolean;
+}
+
+const QUICK_DEFLATE_LEVEL = 2;
 
 /**
  * A dictionary's own entry map, read in place: its `entries()` builds an array of fresh pairs on
@@ -447,6 +569,7 @@ export async function copyPagesWithCopier(
   target: Document,
   source: Document,
   pageIndices: readonly number[],
+  options: CopyOptions = {},
 ): Promise<PageCopy> {
   await source.flush();
   const from = source.context;
@@ -460,6 +583,8 @@ export async function copyPagesWithCopier(
   const standIns = new Map<Ref, Ref>();
   const standingFor = new Map<Ref, Ref>();
   let foreign = false;
+  /** Raw copies made since the last settlePages, whose references may name a source page. */
+  let freshRaw: RawCopy[] = [];
 
   const copy = (object: PdfObject): PdfObject => {
     if (object instanceof Ref) return copyRef(object);
@@ -523,6 +648,66 @@ export async function copyPagesWithCopier(
     return newRef;
   };
 
+  /**
+   * What a page draws with (its content and resources) is only written out again, never read:
+   * objects of it that stand unread in the source are copied as their bytes, with their
+   * references renumbered, and so is everything they refer to. A copy that someone does read
+   * later (the form's resources may share a font dictionary) turns into parsed objects then.
+   */
+  const copyDrawn = (object: PdfObject): PdfObject => {
+    if (object instanceof Ref) return copyDrawnRef(object);
+    if (object instanceof Dict && !(object instanceof PageLeaf) && !seen.has(object)) {
+      const map = new Map<Name, PdfObject>();
+      const clone = Dict.fromMapWithContext(map, to);
+      seen.set(object, clone);
+      fresh.push(clone);
+      for (const [key, value] of entriesOf(object)) map.set(key, copyDrawn(value));
+      return clone;
+    }
+    if (object instanceof Arr && !seen.has(object)) {
+      const clone = to.obj([]);
+      seen.set(object, clone);
+      fresh.push(clone);
+      for (let index = 0, size = object.size(); index < size; index++)
+        clone.push(copyDrawn(object.get(index)));
+      return clone;
+    }
+    return copy(object);
+  };
+
+  const copyDrawnRef = (ref: Ref): Ref => {
+    const done = seen.get(ref);
+    if (done) return done as Ref;
+    if (sourcePageRefs.has(ref)) return copyRef(ref);
+    const unread = unreadObjectOf(from, ref);
+    const newRef = to.nextRef();
+    seen.set(ref, newRef);
+    if (!unread) {
+      const value = from.lookup(ref);
+      if (value)
+        to.assign(
+          newRef,
+          value instanceof Stream || value instanceof PageLeaf ? copy(value) : copyDrawn(value),
+        );
+      return newRef;
+    }
+    const refs = unread.scanned.refs;
+    const targets: PdfObject[] = [];
+    for (let i = 0; i < refs.length; i += 4) {
+      targets.push(copyDrawnRef(Ref.of(refs[i + 2] as number, refs[i + 3] as number)));
+    }
+    const materialize = (): PdfObject => {
+      const value = from.lookup(ref);
+      const parsed = value === undefined ? Null : copy(value);
+      to.assign(newRef, parsed);
+      return parsed;
+    };
+    const raw = new RawCopy(unread, targets, materialize);
+    freshRaw.push(raw);
+    to.assign(newRef, unread.scanned.stream ? new RawStreamCopy(to.obj({}), raw) : raw);
+    return newRef;
+  };
+
   const copyPage = (page: PageLeaf): PageLeaf => {
     const map = new Map<Name, PdfObject>();
     for (const [key, value] of entriesOf(page)) if (key !== Name.Parent) map.set(key, value);
@@ -532,7 +717,10 @@ export async function copyPagesWithCopier(
       const inherited = page.getInheritableAttribute(key);
       if (inherited) map.set(key, inherited);
     }
-    for (const [key, value] of map) map.set(key, copy(value));
+    for (const [key, value] of map) {
+      const drawn = options.rawCopies && (key === Name.of('Contents') || key === Name.of('Resources'));
+      map.set(key, drawn ? copyDrawn(value) : copy(value));
+    }
     const node = PageLeaf.fromMapWithContext(
       map,
       to,
@@ -542,15 +730,25 @@ export async function copyPagesWithCopier(
     return node;
   };
 
+  const settle = (value: PdfObject): PdfObject | undefined => {
+    const page = value instanceof Ref ? standingFor.get(value) : undefined;
+    return page ? (pageCopies.get(page) ?? Null) : undefined;
+  };
+
   const settlePages = (): void => {
     if (!foreign) {
       fresh = [];
+      freshRaw = [];
       return;
     }
-    const settle = (value: PdfObject): PdfObject | undefined => {
-      const page = value instanceof Ref ? standingFor.get(value) : undefined;
-      return page ? (pageCopies.get(page) ?? Null) : undefined;
-    };
+    for (const raw of freshRaw) {
+      const targets = raw.targets;
+      for (let index = 0; index < targets.length; index++) {
+        const settled = settle(targets[index] as PdfObject);
+        if (settled) targets[index] = settled;
+      }
+    }
+    freshRaw = [];
     for (const container of fresh) {
       if (container instanceof Arr) {
         for (let index = 0, size = container.size(); index < size; index++) {
@@ -591,6 +789,15 @@ export async function copyPagesWithCopier(
     },
     settlePages,
   };
+}
+
+/** How pages are copied. */
+export interface CopyOptions {
+  /**
+   * The copies are only saved, never changed or drawn on: what the pages draw with may be copied
+   * as the bytes the source holds it in (see copyDrawn), when the source was loaded `lazy`.
+   */
+  rawCopies?: boolean;
 }
 
 /** What a document remembers of its pages once they are read, dropped whenever pages are added. */
@@ -637,9 +844,9 @@ export class PageAssembler {
   }
 
   /** Appends copies of the given pages (0-based, in list order, repeats allowed) of `source`. */
-  async append(source: Document, pageIndices: readonly number[]): Promise<void> {
+  async append(source: Document, pageIndices: readonly number[], options: CopyOptions = {}): Promise<void> {
     this.checkOpen();
-    const call = await copyPagesWithCopier(this.target, source, pageIndices);
+    const call = await copyPagesWithCopier(this.target, source, pageIndices, options);
     this.calls.push(call);
     for (const { node, ref } of call.copies) {
       this.tree.pushLeafNode(ref);

@@ -248,6 +248,9 @@ describe('the writer speed patches', () => {
     // A library upgrade that drops or renames a patched function shows here first.
     expect(installWriterPatches()).toEqual([
       'PDFName.of',
+      'PDFNumber.of',
+      'PDFRef.of',
+      'PDFObjectParser.parseName',
       'PDFDict.sizeInBytes',
       'PDFDict.copyBytesInto',
       'PDFStream.updateDict',
@@ -258,7 +261,7 @@ describe('the writer speed patches', () => {
     expect(installedWriterPatches()).toEqual([]);
     installWriterPatches();
     installWriterPatches();
-    expect(installedWriterPatches()).toHaveLength(6);
+    expect(installedWriterPatches()).toHaveLength(9);
   });
 
   it.each(documents)('write the same bytes as the library alone: %s', async (_kind, make) => {

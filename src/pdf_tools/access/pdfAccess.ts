@@ -1,6 +1,7 @@
 import { DamagedPagesBlank, failWith, type RunNotes, unnoted, yieldToEventLoop } from '../../core';
 import {
   blankedPages,
+  type CopyOptions,
   dropUnreachableObjects,
   loadDocument,
   lostItsEncryption,
@@ -35,12 +36,22 @@ export const RestrictionsNotKept =
  * only (no open password, so every reader opens it) is decrypted and worked on, and the result's
  * notice says that its limits were not kept (noted on `run`, as are pages lost to damage). A file
  * whose encryption survives without the trailer that names it has content that cannot be
- * decrypted: it is refused, rather than copied with its streams still encrypted.
+ * decrypted: it is refused, rather than copied with its streams still encrypted. With
+ * `forCopying`, objects are parsed only when something reads them, so that pages copied with
+ * `rawCopies` can take what they draw with across as its bytes (combining and splitting).
  */
-export async function loadPdf(bytes: Uint8Array, run: RunNotes): Promise<PDFDocument> {
+export async function loadPdf(
+  bytes: Uint8Array,
+  run: RunNotes,
+  options: { forCopying?: boolean } = {},
+): Promise<PDFDocument> {
   let doc: PDFDocument;
   try {
-    doc = await loadDocument(bytes, { acceptEncrypted: true, keepMetadata: true });
+    doc = await loadDocument(bytes, {
+      acceptEncrypted: true,
+      keepMetadata: true,
+      lazy: options.forCopying ?? false,
+    });
   } catch {
     failWith(NOT_READABLE);
   }
@@ -64,23 +75,28 @@ export async function loadPdf(bytes: Uint8Array, run: RunNotes): Promise<PDFDocu
   return doc;
 }
 
-/** Saves with object streams (compressed cross-reference streams), the form every result takes. */
-export async function savePdf(doc: PDFDocument): Promise<Uint8Array> {
-  return saveDocument(doc);
+/**
+ * Saves with object streams (compressed cross-reference streams), the form every result takes.
+ * `quick` deflates them faster for a little more size (combining and splitting).
+ */
+export async function savePdf(doc: PDFDocument, options: { quick?: boolean } = {}): Promise<Uint8Array> {
+  return saveDocument(doc, { quickDeflate: options.quick ?? false });
 }
 
 /**
  * A new document holding copies of the given pages (0-based indices) of `source`, in list order.
  * Each copy keeps its content, resources, rotation and annotations; a repeated index repeats the
  * page. The document keeps what of the source's outline, destinations, links, page labels,
- * information, form and layers belongs to those pages.
+ * information, form and layers belongs to those pages. With `rawCopies` the document is only
+ * to be saved, not changed (see PageAssembler.append).
  */
 export async function copyPagesToNew(
   source: PDFDocument,
   pageIndices: readonly number[],
+  options: CopyOptions = {},
 ): Promise<PDFDocument> {
   const out = await PageAssembler.create();
-  await out.append(source, pageIndices);
+  await out.append(source, pageIndices, options);
   const leftovers = out.keepStructure();
   const doc = out.finish();
   if (leftovers) await dropUnreachableObjects(doc);
@@ -110,13 +126,13 @@ export async function mergePdfs(
   for (const bytes of inputs) {
     // One pause per file keeps the busy overlay painting on a slow phone.
     await yieldToEventLoop();
-    const source = await loadPdf(bytes, run);
-    await out.append(source, source.getPageIndices());
+    const source = await loadPdf(bytes, run, { forCopying: true });
+    await out.append(source, source.getPageIndices(), { rawCopies: true });
   }
   const leftovers = out.keepStructure(titles ? { sourceTitles: titles } : {});
   const doc = out.finish();
   if (leftovers) await dropUnreachableObjects(doc);
-  return savePdf(doc);
+  return savePdf(doc, { quick: true });
 }
 
 /**

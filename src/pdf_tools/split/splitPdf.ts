@@ -30,7 +30,7 @@ export async function splitPdf(
   base = 'document',
   run: RunNotes = unnoted,
 ): Promise<SplitPart[]> {
-  const source = await loadPdf(bytes, run);
+  const source = await loadPdf(bytes, run, { forCopying: true });
   const pageCount = source.getPageCount();
   const groups = splitGroups(mode, pageCount);
   const only = groups.length === 1 ? groups[0] : undefined;
@@ -41,8 +41,8 @@ export async function splitPdf(
   const parts: SplitPart[] = [];
   for (const group of groups) {
     await yieldToEventLoop();
-    const part = await copyPagesToNew(source, group);
-    parts.push({ name: partName(name, group), bytes: await savePdf(part) });
+    const part = await copyPagesToNew(source, group, { rawCopies: true });
+    parts.push({ name: partName(name, group), bytes: await savePdf(part, { quick: true }) });
   }
   return parts;
 }
