@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { downloadFrom, saveByDownload } from './downloads';
 import { collectConsoleErrors, expectNoA11yViolations, startApp } from './helpers';
-import { qpdfOk, runOn } from './outputs';
+import { officeCsv, qpdfOk, runOn } from './outputs';
 
 async function readyBusiness(page: Page, name = 'Velkan & Sons Hardware') {
   await startApp(page);
@@ -214,13 +214,27 @@ test('overdue invoices get a reminder with the statement; a customer’s page ke
   await page.screenshot({ path: info.outputPath('customer-page.png'), fullPage: true });
   await expectNoA11yViolations(page, 'a customer’s page');
 
-  await overdue.getByRole('button', { name: 'Send reminder for INV-0001' }).click();
+  // With a number the reminder goes by WhatsApp or by SMS, as a document does.
+  await expect(overdue.getByRole('button', { name: 'Send reminder for INV-0001', exact: true })).toHaveCount(
+    0,
+  );
+  await expect(overdue.getByRole('listitem')).not.toContainText('no phone number');
+  await overdue.getByRole('button', { name: 'Send reminder for INV-0001 by WhatsApp' }).click();
   await expect.poll(() => openedLinks(page)).toHaveLength(1);
   const link = new URL((await openedLinks(page))[0]);
   expect(link.origin + link.pathname).toBe('https://wa.me/23276123456');
   expect(link.searchParams.get('text')).toContain(
     'a friendly reminder from Velkan & Sons Hardware: NLe 1,500.00 is now due on invoice INV-0001.',
   );
+  await overdue.getByRole('button', { name: 'Send reminder for INV-0001 by SMS' }).click();
+  await expect.poll(() => openedLinks(page)).toHaveLength(2);
+  const sms = (await openedLinks(page))[1] ?? '';
+  expect(sms.startsWith('sms:+23276123456?body=')).toBe(true);
+  expect(decodeURIComponent(sms.slice(sms.indexOf('body=') + 5))).toContain(
+    'NLe 1,500.00 is now due on invoice INV-0001. Your statement is attached.',
+  );
+  await overdue.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('reminders.png') });
   // Kept across a restart, and the address comes onto the next document for them.
   await page.reload();
   await page.getByRole('button', { name: 'Receipts & invoices' }).click();
@@ -341,6 +355,11 @@ test('the sales report: by day, week and month, by payment method, top customers
   const rows = new TextDecoder().decode(csv.bytes).split('\r\n');
   expect(rows).toContain('Orange Money,95.50');
   expect(rows).toContain('Cement bag,4,600.00');
+  const xlsx = await downloadFrom(page, report.getByRole('button', { name: 'Share report (spreadsheet)' }));
+  expect(xlsx.name).toMatch(/^Sales report .*\.xlsx$/);
+  const sheet = officeCsv(xlsx.bytes);
+  expect(sheet).toContain('Orange Money,95.5');
+  expect(sheet).toContain('Cement bag,4,600');
   expect(errors).toEqual([]);
 });
 

@@ -202,7 +202,7 @@ export function RemindersCard({ entries, today }: { entries: LedgerEntry[]; toda
     [entries, today],
   );
   if (overdue.length === 0) return null;
-  const remind = (one: OwedInvoice) =>
+  const remind = (one: OwedInvoice, channel: 'whatsapp' | 'sms') =>
     shell.run(SendingReminder, async () => {
       const state = maker.get();
       const customer = one.entry.customer;
@@ -219,7 +219,7 @@ export function RemindersCard({ entries, today }: { entries: LedgerEntry[]; toda
         amount: one.standing.balance,
         numbers: [one.entry.number],
       });
-      await sendMessage(messageLink('whatsapp', phone, text), text, {
+      await sendMessage(messageLink(channel, phone, text), text, {
         name: statementFileName(data, today),
         bytes,
         mime: PdfType,
@@ -241,18 +241,41 @@ export function RemindersCard({ entries, today }: { entries: LedgerEntry[]; toda
                 <span className="lg-row__details is-alert">
                   {one.entry.currency} {formatMoney(one.standing.balance)} due{' '}
                   {one.entry.due ? displayDateShort(one.entry.due) : ''}
-                  {book[looseKey(one.entry.customer)]?.phones ? '' : ' · no phone number'}
+                  {firstPhone(book[looseKey(one.entry.customer)]?.phones ?? '') ? '' : ' · no phone number'}
                 </span>
               </div>
-              <button
-                type="button"
-                className="button lg-row__action"
-                disabled={busy}
-                aria-label={`Send reminder for ${one.entry.number}`}
-                onClick={() => void remind(one)}
-              >
-                Send reminder
-              </button>
+              {firstPhone(book[looseKey(one.entry.customer)]?.phones ?? '') ? (
+                <span className="lg-row__sends">
+                  <button
+                    type="button"
+                    className="button lg-row__action"
+                    disabled={busy}
+                    aria-label={`Send reminder for ${one.entry.number} by WhatsApp`}
+                    onClick={() => void remind(one, 'whatsapp')}
+                  >
+                    Send reminder by WhatsApp
+                  </button>
+                  <button
+                    type="button"
+                    className="button lg-row__action"
+                    disabled={busy}
+                    aria-label={`Send reminder for ${one.entry.number} by SMS`}
+                    onClick={() => void remind(one, 'sms')}
+                  >
+                    Send reminder by SMS
+                  </button>
+                </span>
+              ) : (
+                <button
+                  type="button"
+                  className="button lg-row__action"
+                  disabled={busy}
+                  aria-label={`Send reminder for ${one.entry.number}`}
+                  onClick={() => void remind(one, 'whatsapp')}
+                >
+                  Send reminder
+                </button>
+              )}
             </div>
           </li>
         ))}
