@@ -40,7 +40,14 @@ describe('countTopItems', () => {
     // A change of one entry reads only that document again; a missing document counts nothing.
     const changed = entries.map((e, i) => (i === 0 ? sale(1, 2) : e));
     asked.length = 0;
-    const again = await countTopItems(changed, async (key) => (asked.push(key), undefined), read);
+    const again = await countTopItems(
+      changed,
+      async (key) => {
+        asked.push(key);
+        return undefined;
+      },
+      read,
+    );
     expect(asked).toEqual([entryKey(changed[0] as LedgerEntry)]);
     expect(again?.find((one) => one.item === 'Cement bag')?.qty).toBe(3_999);
   });

@@ -32,7 +32,9 @@ export async function countTopItems(
     const round = missing.slice(i, i + READ_AT_ONCE);
     const docs = await Promise.all(round.map((one) => readDoc(one.key).catch(() => undefined)));
     if (!stillWanted()) return undefined;
-    round.forEach((one, j) => read.set(one.version, docs[j]?.lines ?? null));
+    round.forEach((one, j) => {
+      read.set(one.version, docs[j]?.lines ?? null);
+    });
   }
   return topItems(
     wanted.flatMap((one) => {
