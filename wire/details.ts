@@ -15,7 +15,7 @@ function mergeStamped<F extends string, R extends Stamped<F> & Record<F, unknown
   held: R,
   incoming: R,
   fields: readonly F[],
-  blank: Record<F, unknown>,
+  blank: Partial<Record<F, unknown>>,
 ): R {
   const merged = { ...held, at: { ...held.at } } as R;
   for (const field of fields) {
@@ -27,7 +27,8 @@ function mergeStamped<F extends string, R extends Stamped<F> & Record<F, unknown
   merged.removedAt = Math.max(held.removedAt, incoming.removedAt);
   // A removal covers every field changed before it; a field changed after it stays.
   for (const field of fields) {
-    if (merged.at[field] <= merged.removedAt) (merged as Record<F, unknown>)[field] = blank[field];
+    if (field in blank && merged.at[field] <= merged.removedAt)
+      (merged as Record<F, unknown>)[field] = blank[field];
   }
   return merged;
 }
@@ -35,11 +36,12 @@ function mergeStamped<F extends string, R extends Stamped<F> & Record<F, unknown
 /**
  * Two copies of one customer's details merged field by field: the later change of each field
  * wins, and on equal times `held` (the copy already kept) stays; the later removal counts, and
- * blanks every field not changed after it. Gives a new record; neither input changes.
+ * blanks every field but the name not changed after it (the name stays, as the ledger's
+ * documents still carry it). Gives a new record; neither input changes.
  * Example: phones changed on one phone at 5 and the address on another at 7 keep both.
  */
 export function mergeCustomer(held: SyncCustomer, incoming: SyncCustomer): SyncCustomer {
-  return mergeStamped(held, incoming, CUSTOMER_FIELDS, { name: '', phones: '', address: '', notes: '' });
+  return mergeStamped(held, incoming, CUSTOMER_FIELDS, { phones: '', address: '', notes: '' });
 }
 
 /** Two copies of one price-list item merged as `mergeCustomer` merges details. */

@@ -110,7 +110,7 @@ describe.each(databases)('customers and items in sync (%s)', (kind) => {
     await push(svc, t, { customers: [customer('fatu sesay', { notes: 'Pays on Fridays' }, { notes: 12 })] });
     const after = await pullAll(svc, t, pulled.cursor);
     expect(after.customers.at(-1)).toMatchObject({
-      name: '',
+      name: 'Fatu Sesay',
       phones: '',
       address: '',
       notes: 'Pays on Fridays',
