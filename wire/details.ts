@@ -27,7 +27,7 @@ function mergeStamped<F extends string, R extends Stamped<F> & Record<F, unknown
   merged.removedAt = Math.max(held.removedAt, incoming.removedAt);
   // A removal covers every field changed before it; a field changed after it stays.
   for (const field of fields) {
-    if (field in blank && merged.at[field] <= merged.removedAt)
+    if (merged.removedAt > 0 && field in blank && merged.at[field] <= merged.removedAt)
       (merged as Record<F, unknown>)[field] = blank[field];
   }
   return merged;

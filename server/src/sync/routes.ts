@@ -71,8 +71,7 @@ async function pull(db: Db, userId: string, since: number) {
   // either kind, so the cursor never passes a change of the other kind.
   const details = await detailsAfter(db, userId, from, PAGE_SIZE + 1);
   type Change =
-    | { seq: number; entry: (typeof rows)[number] }
-    | { seq: number; detail: (typeof details)[number] };
+    { seq: number; entry: (typeof rows)[number] } | { seq: number; detail: (typeof details)[number] };
   const changes: Change[] = [
     ...rows.map((entry) => ({ seq: Number(entry.seq), entry })),
     ...details.map((detail) => ({ seq: detail.seq, detail })),

@@ -4,13 +4,7 @@
  * little differently ("Fatu Sesay", "fatu  sesay", "Fatu Sésay.") are one customer: they share a
  * `looseKey`. Pure values in, values out.
  */
-import {
-  detailLimits,
-  isRemovedCustomer,
-  lastChange,
-  mergeCustomer,
-  type SyncCustomer,
-} from '../../../wire';
+import { detailLimits, isRemovedCustomer, lastChange, mergeCustomer, type SyncCustomer } from '../../../wire';
 import type { LedgerEntry } from '../sales/types';
 
 /** The fields of a customer's details, each with its own change time. */

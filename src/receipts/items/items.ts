@@ -148,7 +148,12 @@ export type ItemBook = Record<string, SyncItem>;
 const ITEM_BOOK_MAX = 1000;
 
 function defineItem(target: ItemBook, name: string, record: SyncItem): void {
-  Object.defineProperty(target, name, { value: record, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(target, name, {
+    value: record,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 const held = (book: ItemBook, name: string) => (Object.hasOwn(book, name) ? book[name] : undefined);
@@ -203,8 +208,7 @@ export function stampItems(
       const next: SyncItem = record
         ? { ...record, at: { ...record.at } }
         : { name, price, unit, at: { price: 0, unit: 0 }, removedAt: 0 };
-      const stamp = (field: 'price' | 'unit') =>
-        Math.max(now, next.at[field] + 1, next.removedAt + 1);
+      const stamp = (field: 'price' | 'unit') => Math.max(now, next.at[field] + 1, next.removedAt + 1);
       if (!live || next.price !== price) {
         next.price = price;
         next.at.price = stamp('price');

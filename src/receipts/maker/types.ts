@@ -1,9 +1,9 @@
 import type { StoreApi } from 'zustand/vanilla';
+import type { SyncCustomer, SyncItem } from '../../../wire';
 import type { RandomBytes } from '../../platform/digest';
 import type { MessageFile } from '../../platform/messaging';
 import type { ArchivedDoc, ArchiveStore } from '../archive/types';
 import type { CheckFlow } from '../checks/receiptChecks';
-import type { SyncCustomer, SyncItem } from '../../../wire';
 import type { Customer, CustomerDetails, CustomerField } from '../customers/customers';
 import type { BusinessProfile, DocKind, ReceiptDoc, ReceiptPrefs, StringStore } from '../documents';
 import type { Item } from '../items/items';

@@ -1,6 +1,7 @@
 import { isBusinessId } from '../businesses/ids';
 import { saveBusinessList } from '../businesses/list';
 import type { BusinessList } from '../businesses/types';
+import { loadCustomers, saveCustomers } from '../customers/customers';
 import {
   formatDocNumber,
   type KindTable,
@@ -9,7 +10,6 @@ import {
   type StringStore,
   saveReceiptPrefs,
 } from '../documents';
-import { loadCustomers, saveCustomers } from '../customers/customers';
 import {
   itemBookOf,
   loadItemBook,

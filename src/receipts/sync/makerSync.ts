@@ -1,8 +1,8 @@
 import { businessSummaries } from '../businesses/businesses';
-import type { StringStore } from '../documents';
-import type { MakerApi, MakerState } from '../maker/makerStore';
 import { customerRecord } from '../customers/customers';
+import type { StringStore } from '../documents';
 import { itemBookOf } from '../items/items';
+import type { MakerApi, MakerState } from '../maker/makerStore';
 import { applyMergedWorld, movedNumber, readLocalWorld } from './applyMergedWorld';
 import { mergeEntries, mergeWorlds } from './merge';
 import type { BusinessWorld, LocalWorld } from './types';

@@ -93,7 +93,8 @@ function mergedDetails(
   items: readonly SyncItem[],
 ): Pick<BusinessWorld, 'customers' | 'items'> {
   const out: Pick<BusinessWorld, 'customers' | 'items'> = {};
-  if (local.customers || customers.length > 0) out.customers = mergeCustomerBook(local.customers ?? {}, customers);
+  if (local.customers || customers.length > 0)
+    out.customers = mergeCustomerBook(local.customers ?? {}, customers);
   if (local.items || items.length > 0) out.items = mergeItemBook(local.items ?? ({} as ItemBook), items);
   return out;
 }

@@ -1,8 +1,8 @@
 import type { SyncRequest } from '../../../wire';
 import type { ArchiveStore } from '../archive/types';
 import type { CustomerBook } from '../customers/customers';
-import type { ItemBook } from '../items/items';
 import type { BusinessProfile, KindTable } from '../documents';
+import type { ItemBook } from '../items/items';
 import type { LedgerEntry } from '../sales/types';
 
 /** What sync exchanges for one business. */
