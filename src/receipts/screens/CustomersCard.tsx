@@ -6,7 +6,13 @@
 import { useId, useMemo, useState } from 'react';
 import { useBusy, useShell } from '../../core';
 import { sendMessage } from '../../platform/messaging';
-import { type Customer, CustomerLimits, customerEntries, looseKey } from '../customers/customers';
+import {
+  type Customer,
+  CustomerLimits,
+  customerEntries,
+  isRemovedDetails,
+  looseKey,
+} from '../customers/customers';
 import { firstPhone, messageLink, reminderMessage } from '../customers/messages';
 import { type CurrencyCode, displayDateShort, formatMoney, renderStatementPdf } from '../documents';
 import { documentRows, statementFileName, statementFor, statementPeriod } from '../maker/ledgerView';
@@ -17,6 +23,10 @@ import { DocumentItem, StatementPanel } from './ledgerRows';
 import { useMaker, useMakerApi } from './makerContext';
 
 export const SendingReminder = 'Making the statement…';
+
+/** The question before a customer's details are deleted. */
+export const deleteDetailsQuestion = (name: string) =>
+  `Delete ${name}’s phone numbers, address and notes? Their documents stay in the ledger.`;
 const PdfType = 'application/pdf';
 const CUSTOMERS_PAGE = 30;
 
@@ -115,7 +125,13 @@ function CustomerPage({
   today: string;
 }) {
   const { maker } = useMakerApi();
+  const shell = useShell();
+  const busy = useBusy();
   const details = useMaker((state) => state.customers[customer.key]);
+  const hasDetails =
+    details !== undefined &&
+    !isRemovedDetails(customer.key, details) &&
+    [details.phones, details.address, details.notes].some((text) => text.trim() !== '');
   const id = useId();
   const theirs = useMemo(() => customerEntries(entries, customer), [entries, customer]);
   const rows = useMemo(() => documentRows(entries, theirs.slice(0, 50), today), [entries, theirs, today]);
@@ -164,6 +180,21 @@ function CustomerPage({
         >
           Statement
         </button>
+        {hasDetails ? (
+          <button
+            type="button"
+            className="button"
+            disabled={busy}
+            onClick={() =>
+              void (async () => {
+                if (await shell.platform.app.confirm(deleteDetailsQuestion(customer.name)))
+                  maker.removeCustomer(customer.key);
+              })()
+            }
+          >
+            Delete details
+          </button>
+        ) : null}
       </div>
       {statement ? (
         <StatementPanel
