@@ -360,6 +360,8 @@ test('the sales report: by day, week and month, by payment method, top customers
   const sheet = officeCsv(xlsx.bytes);
   expect(sheet).toContain('Orange Money,95.5');
   expect(sheet).toContain('Cement bag,4,600');
+  await report.getByRole('button', { name: 'Save report spreadsheet' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('report-exports.png') });
   expect(errors).toEqual([]);
 });
 
