@@ -550,9 +550,6 @@ test('top items count every document of the period, past the first 2,000, with a
   const report = page.getByRole('region', { name: 'Sales report' });
   const top = report.getByRole('list', { name: 'Top items' }).getByRole('listitem');
   await expect(top.first()).toContainText('Rice 50kg × 500', { timeout: 60_000 });
-  console.log(
-    `top items over 2,501 documents in IndexedDB: ${Date.now() - started} ms from opening the ledger`,
-  );
   await expect(top.nth(1)).toContainText('Cement bag × 2001');
   await expect(report.getByRole('status').filter({ hasText: 'Counting the items sold' })).toHaveCount(0);
   const progress = await page.evaluate(() => (window as unknown as { progress: string[] }).progress);
