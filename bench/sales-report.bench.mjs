@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { moduleServer } from './lib/harness.mjs';
-import { measure as measureSync, mulberry32 } from './lib/timing.mjs';
+import { measureAsync, measure as measureSync, mulberry32 } from './lib/timing.mjs';
 
 const measure = (label, runs, fn) => measureSync(label, runs, fn, { warmup: 3 });
 
@@ -63,6 +63,34 @@ try {
   for (const r of [byDay, byWeek, byMonth, csv]) show(r);
   const worst = Math.max(byDay.median, byWeek.median, byMonth.median);
   console.log(`goal ≤ 1000 ms: ${worst <= 1000 ? 'met' : 'NOT met'} (slowest median ${ms(worst)})`);
+
+  // Top items now count every document of the period: read from the archive (in memory here, so
+  // this is the counting's own cost; IndexedDB adds its reads) with nothing read before.
+  const { reportXlsx } = await server.ssrLoadModule('/src/receipts/reports/reportXlsx.ts');
+  const { countTopItems } = await server.ssrLoadModule('/src/receipts/reports/countItems.ts');
+  const { createArchiveStore } = await server.ssrLoadModule('/src/receipts/archive/archiveStore.ts');
+  const archive = createArchiveStore(null, { onSwitch: () => {} });
+  const sold = entries.filter((e) => e.kind !== 'proforma').slice(0, 20_000);
+  const items = Array.from({ length: 300 }, (_, i) => `Item ${i}`);
+  for (const [i, e] of sold.entries()) {
+    await archive.put('main', {
+      kind: e.kind,
+      number: e.number,
+      date: e.date,
+      customer: e.customer,
+      lines: [0, 1, 2].map((n) => ({ qty: 1 + n, item: items[(i * 7 + n) % items.length], rate: 10 + n })),
+      savedAt: 1,
+    });
+  }
+  const top = await measureAsync(
+    'top items over 20,000 archived documents, none read before',
+    5,
+    () => countTopItems(sold, (key) => archive.get('main', key), new Map()),
+    1,
+  );
+  show(top);
+  console.log(`  counted ${top.last?.length ?? 0} top items, first ${JSON.stringify(top.last?.[0])}`);
+  show(measure('the report as a spreadsheet (.xlsx)', runs, () => reportXlsx(report)));
 
   const dir = mkdtempSync(join(tmpdir(), 'folvia-report-'));
   try {

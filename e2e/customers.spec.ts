@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { downloadFrom, saveByDownload } from './downloads';
 import { collectConsoleErrors, expectNoA11yViolations, startApp } from './helpers';
-import { qpdfOk, runOn } from './outputs';
+import { officeCsv, qpdfOk, runOn } from './outputs';
 
 async function readyBusiness(page: Page, name = 'Velkan & Sons Hardware') {
   await startApp(page);
@@ -214,13 +214,27 @@ test('overdue invoices get a reminder with the statement; a customer’s page ke
   await page.screenshot({ path: info.outputPath('customer-page.png'), fullPage: true });
   await expectNoA11yViolations(page, 'a customer’s page');
 
-  await overdue.getByRole('button', { name: 'Send reminder for INV-0001' }).click();
+  // With a number the reminder goes by WhatsApp or by SMS, as a document does.
+  await expect(overdue.getByRole('button', { name: 'Send reminder for INV-0001', exact: true })).toHaveCount(
+    0,
+  );
+  await expect(overdue.getByRole('listitem')).not.toContainText('no phone number');
+  await overdue.getByRole('button', { name: 'Send reminder for INV-0001 by WhatsApp' }).click();
   await expect.poll(() => openedLinks(page)).toHaveLength(1);
   const link = new URL((await openedLinks(page))[0]);
   expect(link.origin + link.pathname).toBe('https://wa.me/23276123456');
   expect(link.searchParams.get('text')).toContain(
     'a friendly reminder from Velkan & Sons Hardware: NLe 1,500.00 is now due on invoice INV-0001.',
   );
+  await overdue.getByRole('button', { name: 'Send reminder for INV-0001 by SMS' }).click();
+  await expect.poll(() => openedLinks(page)).toHaveLength(2);
+  const sms = (await openedLinks(page))[1] ?? '';
+  expect(sms.startsWith('sms:+23276123456?body=')).toBe(true);
+  expect(decodeURIComponent(sms.slice(sms.indexOf('body=') + 5))).toContain(
+    'NLe 1,500.00 is now due on invoice INV-0001. Your statement is attached.',
+  );
+  await overdue.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('reminders.png') });
   // Kept across a restart, and the address comes onto the next document for them.
   await page.reload();
   await page.getByRole('button', { name: 'Receipts & invoices' }).click();
@@ -341,6 +355,13 @@ test('the sales report: by day, week and month, by payment method, top customers
   const rows = new TextDecoder().decode(csv.bytes).split('\r\n');
   expect(rows).toContain('Orange Money,95.50');
   expect(rows).toContain('Cement bag,4,600.00');
+  const xlsx = await downloadFrom(page, report.getByRole('button', { name: 'Share report (spreadsheet)' }));
+  expect(xlsx.name).toMatch(/^Sales report .*\.xlsx$/);
+  const sheet = officeCsv(xlsx.bytes);
+  expect(sheet).toContain('Orange Money,95.5');
+  expect(sheet).toContain('Cement bag,4,600');
+  await report.getByRole('button', { name: 'Save report spreadsheet' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('report-exports.png') });
   expect(errors).toEqual([]);
 });
 
@@ -442,5 +463,99 @@ test('an 80 mm slip printed straight to a serial printer is the slip’s picture
   expect(inked).toBeGreaterThan(2000);
   expect(matched).toBeGreaterThan(0.97);
   expect(overlap).toBeGreaterThan(0.6);
+  expect(errors).toEqual([]);
+});
+
+test('top items count every document of the period, past the first 2,000, with a progress line', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  const errors = collectConsoleErrors(page);
+  await readyBusiness(page);
+  await page.getByLabel('Received from').fill('Walk-in');
+  await fillLine(page, 1, 'Cement bag', '1', '150');
+  await downloadFrom(page, page.getByRole('button', { name: 'Share', exact: true }));
+  // 2,500 more sales of today written straight into the phone's stores; the 500 that come last in
+  // the ledger's order sold rice, for more than all the cement together.
+  const today = await isoDaysAgo(page, 0);
+  await page.evaluate(async (date) => {
+    const list = JSON.parse(localStorage.getItem('folvia.businesses.v1') ?? '{}') as { active: string };
+    const business = list.active;
+    const open = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const put = (db: IDBDatabase, store: string, records: unknown[]) =>
+      new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        for (const record of records) tx.objectStore(store).put(record);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    const entries = [];
+    const docs = [];
+    for (let i = 0; i < 2_500; i++) {
+      const number = `S-${String(i).padStart(5, '0')}`;
+      const rice = i >= 2_000;
+      const rate = rice ? 100 : 1;
+      const key = `receipt ${number.toLowerCase()}`;
+      const updatedAt = 1_000_000 + (2_500 - i);
+      entries.push({
+        business,
+        key,
+        entry: {
+          kind: 'receipt',
+          number,
+          date,
+          due: '',
+          customer: '',
+          currency: 'NLe',
+          total: rate,
+          paidAtIssue: rate,
+          method: 'Cash',
+          updatedAt,
+        },
+      });
+      docs.push({
+        business,
+        key,
+        doc: {
+          kind: 'receipt',
+          number,
+          date,
+          until: '',
+          customer: '',
+          lines: [{ qty: 1, item: rice ? 'Rice 50kg' : 'Cement bag', rate }],
+          savedAt: updatedAt,
+        },
+      });
+    }
+    await put(await open('folvia-ledger'), 'entries', entries);
+    await put(await open('folvia-receipts'), 'docs', docs);
+  }, today);
+  await page.reload();
+  await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+  // The progress line may come and go between two looks: a watcher notes every text it showed.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progress: string[] }).progress = seen;
+    new MutationObserver(() => {
+      for (const line of document.querySelectorAll('[role="status"]'))
+        if (line.textContent?.startsWith('Counting the items sold')) seen.push(line.textContent);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await mode(page, 'Ledger');
+  const report = page.getByRole('region', { name: 'Sales report' });
+  const top = report.getByRole('list', { name: 'Top items' }).getByRole('listitem');
+  await expect(top.first()).toContainText('Rice 50kg × 500', { timeout: 60_000 });
+  await expect(top.nth(1)).toContainText('Cement bag × 2001');
+  await expect(report.getByRole('status').filter({ hasText: 'Counting the items sold' })).toHaveCount(0);
+  const progress = await page.evaluate(() => (window as unknown as { progress: string[] }).progress);
+  expect(progress).toContain('Counting the items sold… 0 of 2,501 documents');
+  expect(progress.some((line) => /… 2,[0-4]00 of 2,501 documents$/.test(line))).toBe(true);
+  await top.first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('top-items.png') });
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 /** Reads what the app wrote, through its own Save to phone, and checks it with poppler's tools. */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
@@ -45,5 +45,35 @@ export function qpdfOk(bytes: Uint8Array): boolean {
     return true;
   } catch {
     return false;
+  }
+}
+
+/**
+ * A workbook's first sheet as LibreOffice reads it, one CSV line a row without its trailing
+ * empty cells (empty rows left out).
+ */
+export function officeCsv(bytes: Uint8Array): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-e2e-'));
+  try {
+    writeFileSync(join(dir, 'book.xlsx'), bytes);
+    execFileSync(
+      'soffice',
+      [
+        `-env:UserInstallation=file://${dir}/profile`,
+        '--headless',
+        '--convert-to',
+        'csv:Text - txt - csv (StarCalc):44,34,76',
+        '--outdir',
+        dir,
+        join(dir, 'book.xlsx'),
+      ],
+      { stdio: 'ignore', timeout: 120_000 },
+    );
+    return readFileSync(join(dir, 'book.csv'), 'utf8')
+      .split(/\r?\n/)
+      .map((line) => line.replace(/,+$/, ''))
+      .filter((line) => line !== '');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -22,12 +22,17 @@ export {
   type OfficeSource,
   officeSources,
 } from './convert.js';
+export { isRemovedCustomer, isRemovedItem, lastChange, mergeCustomer, mergeItem } from './details.js';
 export { ErrorAnswer, ErrorBody, ErrorCode, errorCodes, isErrorCode } from './errors.js';
 export { readWire, type Static, type TSchema } from './read.js';
 export {
+  detailLimits,
+  SYNC_DETAILS_MAX,
   SYNC_PATH,
   SYNC_PUSH_MAX,
   SyncAnswer,
+  SyncCustomer,
+  SyncItem,
   SyncRefusal,
   SyncRemoteBusiness,
   SyncRequest,

@@ -73,7 +73,7 @@ describe('readWire', () => {
   });
 
   it('reads any sync answer, even none, as one the run can follow', () => {
-    const empty = { entries: [], more: false, businesses: [], refused: [] };
+    const empty = { entries: [], customers: [], items: [], more: false, businesses: [], refused: [] };
     expect(readWire(SyncAnswer, undefined)).toEqual(empty);
     expect(readWire(SyncAnswer, 'oops')).toEqual(empty);
     expect(
@@ -86,6 +86,8 @@ describe('readWire', () => {
       }),
     ).toEqual({
       entries: [{ number: 'INV-1' }, 3],
+      customers: [],
+      items: [],
       more: false,
       businesses: [{ id: 'b1', business_at: 5 }],
       refused: [{ key: 'k', message: '' }],

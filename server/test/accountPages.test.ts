@@ -129,6 +129,40 @@ describe.each(databases)('the account’s receipts pages (%s)', (kind) => {
     ]);
   });
 
+  it('list the customers’ kept phones, address and notes, escaped, without deleted ones', async () => {
+    const u = await signedInUser(svc);
+    await push(svc, u.accessToken, 'bshop3', 'Velkan', []);
+    const record = (key: string, over: Record<string, unknown>) => ({
+      key,
+      name: key,
+      phones: '',
+      address: '',
+      notes: '',
+      at: { name: 1, phones: 2, address: 2, notes: 2 },
+      removedAt: 0,
+      ...over,
+    });
+    const res = await fetch(`${svc.url}/api/v1/me/receipt-sync`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${u.accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        since: 0,
+        business_id: 'bshop3',
+        entries: [],
+        customers: [
+          record('fatu sesay', { name: 'Fatu Sesay', phones: '076 123 456', address: '12 <Lumley> Road' }),
+          record('musa', { name: 'Musa', phones: '088 000 000', removedAt: 5 }),
+        ],
+      }),
+    });
+    expect(res.status).toBe(200);
+    const shop = await (await signIn(svc, u)).get('/account/businesses/bshop3');
+    expect(shop.html).toContain(
+      '<tr><td>Fatu Sesay</td><td>076 123 456</td><td>12 &#60;Lumley&#62; Road</td><td></td></tr>',
+    );
+    expect(shop.html).not.toContain('088 000 000');
+  });
+
   it('show an account only its own businesses, and nothing without a sign-in', async () => {
     const owner = await signedInUser(svc);
     await push(svc, owner.accessToken, 'bmine', 'Mine', [entry({ number: 'INV-0009' })]);

@@ -70,6 +70,56 @@ describe.each(databases)('migrations (%s)', (kind) => {
     }
   });
 
+  it('adds the customers’ and items’ table to a database that holds entries, which stay', async () => {
+    const place = await opened(kind);
+    const { db, close } = place.open();
+    try {
+      await new Migrator({ db, provider }).migrateTo('0004_production');
+      await db
+        .insertInto('users')
+        .values({
+          id: 'u1',
+          email: 'a@example.test',
+          password_hash: 'x',
+          email_confirmed_at: 1,
+          last_sign_in_at: null,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .execute();
+      await sql`insert into sync_accounts (user_id, seq, bytes) values ('u1', 1, 14)`.execute(db);
+      await sql`insert into sync_entries (user_id, business_id, entry_key, entry, updated_at, seq)
+        values ('u1', 'main', 'receipt 1', '{"number":"1"}', 1, 1)`.execute(db);
+      await migrate(db, kind);
+      await db
+        .insertInto('sync_details')
+        .values({
+          user_id: 'u1',
+          business_id: 'main',
+          kind: 'customer',
+          record_key: 'ama',
+          record: '{}',
+          updated_at: 1,
+          seq: 2,
+        })
+        .execute();
+      expect(await db.selectFrom('sync_entries').select('entry').execute()).toEqual([
+        { entry: '{"number":"1"}' },
+      ]);
+      expect(
+        Number((await db.selectFrom('sync_accounts').select('bytes').executeTakeFirstOrThrow()).bytes),
+      ).toBe(14);
+      // A second start finds nothing left to do.
+      await migrate(db, kind);
+      expect(await db.selectFrom('sync_details').select('record_key').execute()).toEqual([
+        { record_key: 'ama' },
+      ]);
+    } finally {
+      await close();
+      await place.drop();
+    }
+  });
+
   it('brings a database up to date once when several instances start together', async () => {
     const place = await opened(kind);
     const handles = Array.from({ length: kind === 'postgres' ? 6 : 1 }, () => place.open());

@@ -118,6 +118,21 @@ export interface SyncEntriesTable {
   seq: number;
 }
 
+/** A customer's details or a price-list item of a business, merged field by field. */
+export interface SyncDetailsTable {
+  user_id: string;
+  business_id: string;
+  /** `customer` or `item`. */
+  kind: string;
+  /** The customer's loose key, or the item's name. */
+  record_key: string;
+  /** The record as JSON (a `SyncCustomer` or `SyncItem` of wire/). */
+  record: string;
+  /** The latest of the record's field and removal times. */
+  updated_at: number;
+  seq: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -129,5 +144,6 @@ export interface Database {
   sync_accounts: SyncAccountsTable;
   sync_businesses: SyncBusinessesTable;
   sync_entries: SyncEntriesTable;
+  sync_details: SyncDetailsTable;
   conversions: ConversionsTable;
 }

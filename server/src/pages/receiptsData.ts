@@ -6,6 +6,7 @@
  * never go below 0.
  */
 import { deflateRawSync } from 'node:zlib';
+import { isRemovedCustomer, type SyncCustomer } from '../../../wire/index.ts';
 import type { Db } from '../db/index.ts';
 
 export interface AccountEntry {
@@ -99,6 +100,32 @@ export async function entriesOf(
   return entries.sort((a, b) =>
     a.date < b.date ? 1 : a.date > b.date ? -1 : a.number.localeCompare(b.number),
   );
+}
+
+/** What the phones keep about the business's customers (deleted details left out), by name. */
+export async function customerDetailsOf(
+  db: Db,
+  userId: string,
+  businessId: string,
+): Promise<Pick<SyncCustomer, 'key' | 'name' | 'phones' | 'address' | 'notes'>[]> {
+  const rows = await db
+    .selectFrom('sync_details')
+    .select('record')
+    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
+    .where('kind', '=', 'customer')
+    .execute();
+  return rows
+    .map((r) => JSON.parse(r.record) as SyncCustomer)
+    .filter((c) => !isRemovedCustomer(c) && [c.phones, c.address, c.notes].some((t) => t.trim() !== ''))
+    .map((c) => ({
+      key: c.key,
+      name: c.name.trim() || c.key,
+      phones: c.phones,
+      address: c.address,
+      notes: c.notes,
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
 }
 
 /** Each document with what was paid, what is left and its status as of `today` (YYYY-MM-DD). */

@@ -8,6 +8,7 @@ import { Csrf, pageCookie, readCookies, setCookie } from './csrf.ts';
 import { alertBox, css, escapeHtml, form, page } from './html.ts';
 import {
   businessesOf,
+  customerDetailsOf,
   customersOwing,
   documentRows,
   entriesOf,
@@ -354,13 +355,13 @@ export const pageRoutes: FeaturePlugin = async (app, ctx) => {
       return undefined;
     }
     const name = (await businessesOf(ctx.db, user.id)).find((b) => b.id === id)?.name ?? 'Unnamed business';
-    return { id, name, rows: documentRows(entries, todayText()) };
+    return { id, name, userId: user.id, rows: documentRows(entries, todayText()) };
   }
 
   app.get<{ Params: { id: string } }>('/account/businesses/:id', async (request, reply) => {
     const found = await accountBusiness(request, reply);
     if (!found) return reply;
-    const { id, name, rows } = found;
+    const { id, name, userId, rows } = found;
     const money = (x: number) =>
       x.toLocaleString('en-GB', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     const owing = customersOwing(rows);
@@ -371,6 +372,16 @@ export const pageRoutes: FeaturePlugin = async (app, ctx) => {
             .map(
               (c) =>
                 `<tr><td>${escapeHtml(c.name)}</td><td>${c.invoices}</td><td class="num">${escapeHtml(c.currency)} ${money(c.owed)}</td><td class="num${c.overdue > 0 ? ' alert' : ''}">${c.overdue > 0 ? `${escapeHtml(c.currency)} ${money(c.overdue)}` : '–'}</td></tr>`,
+            )
+            .join('')}</tbody></table></div>`;
+    const kept = await customerDetailsOf(ctx.db, userId, id);
+    const details =
+      kept.length === 0
+        ? '<p>No customer’s phone number or address is kept yet: add them on a customer’s page in the app.</p>'
+        : `<div class="table" tabindex="0" role="region" aria-label="Customers"><table><thead><tr><th>Customer</th><th>Phone numbers</th><th>Address</th><th>Notes</th></tr></thead><tbody>${kept
+            .map(
+              (c) =>
+                `<tr><td>${escapeHtml(c.name)}</td><td>${escapeHtml(c.phones)}</td><td>${escapeHtml(c.address)}</td><td>${escapeHtml(c.notes)}</td></tr>`,
             )
             .join('')}</tbody></table></div>`;
     const shown = rows.slice(0, DOCUMENTS_SHOWN);
@@ -390,7 +401,7 @@ export const pageRoutes: FeaturePlugin = async (app, ctx) => {
       reply,
       200,
       name,
-      `<p class="downloads"><a href="${base}/ledger.csv" download>Download CSV</a> · <a href="${base}/ledger.xlsx" download>Download spreadsheet (.xlsx)</a></p><h2>What customers owe</h2>${customers}<h2>Documents</h2>${documents}${links([['/account', 'Your account']])}`,
+      `<p class="downloads"><a href="${base}/ledger.csv" download>Download CSV</a> · <a href="${base}/ledger.xlsx" download>Download spreadsheet (.xlsx)</a></p><h2>What customers owe</h2>${customers}<h2>Customers</h2>${details}<h2>Documents</h2>${documents}${links([['/account', 'Your account']])}`,
     );
   });
 

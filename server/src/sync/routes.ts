@@ -5,6 +5,7 @@ import type { FeaturePlugin } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { SyncEntriesTable } from '../db/schema.ts';
 import { ServiceError } from '../errors.ts';
+import { checkDetails, detailsAfter, storeDetails } from './details.ts';
 import {
   type CheckedEntry,
   checkEntry,
@@ -66,14 +67,33 @@ async function pull(db: Db, userId: string, since: number) {
     .orderBy('seq')
     .limit(PAGE_SIZE + 1)
     .execute();
-  const more = rows.length > PAGE_SIZE;
-  const page = more ? rows.slice(0, PAGE_SIZE) : rows;
-  const entries = page.map((r) => {
-    const entry = JSON.parse(r.entry) as Record<string, unknown>;
-    return { ...entry, business_id: r.business_id, ...(r.doc === null ? {} : { doc: JSON.parse(r.doc) }) };
-  });
-  const cursor = page.length > 0 ? Number(page[page.length - 1]?.seq) : from;
-  return { entries, cursor, more, businesses: await businessesOf(db, userId) };
+  // Entries and details share the feed's positions: the page is the first PAGE_SIZE changes of
+  // either kind, so the cursor never passes a change of the other kind.
+  const details = await detailsAfter(db, userId, from, PAGE_SIZE + 1);
+  type Change =
+    { seq: number; entry: (typeof rows)[number] } | { seq: number; detail: (typeof details)[number] };
+  const changes: Change[] = [
+    ...rows.map((entry) => ({ seq: Number(entry.seq), entry })),
+    ...details.map((detail) => ({ seq: detail.seq, detail })),
+  ].sort((a, b) => a.seq - b.seq);
+  const more = changes.length > PAGE_SIZE;
+  const page = more ? changes.slice(0, PAGE_SIZE) : changes;
+  const entries: Record<string, unknown>[] = [];
+  const customers: Record<string, unknown>[] = [];
+  const items: Record<string, unknown>[] = [];
+  for (const change of page) {
+    if ('entry' in change) {
+      const r = change.entry;
+      const entry = JSON.parse(r.entry) as Record<string, unknown>;
+      entries.push({
+        ...entry,
+        business_id: r.business_id,
+        ...(r.doc === null ? {} : { doc: JSON.parse(r.doc) }),
+      });
+    } else (change.detail.kind === 'customer' ? customers : items).push(change.detail.record);
+  }
+  const cursor = page.length > 0 ? (page[page.length - 1]?.seq ?? from) : from;
+  return { entries, customers, items, cursor, more, businesses: await businessesOf(db, userId) };
 }
 
 /**
@@ -95,7 +115,8 @@ async function push(
   if (profile && !profile.ok) throw new ServiceError(400, 'bad_business', profile.message);
 
   const checked: CheckedEntry[] = [];
-  const refused: Refusal[] = [];
+  const details = checkDetails(body.customers ?? [], body.items ?? []);
+  const refused: Refusal[] = [...details.refused];
   for (const value of body.entries) {
     const result = checkEntry(value);
     if (result.ok) checked.push(result.value);
@@ -325,6 +346,10 @@ async function push(
           .execute();
       }
     }
+    const kept = await storeDetails(tx, userId, businessId, details, seq);
+    seq = kept.seq;
+    growth += kept.growth;
+    refused.push(...kept.refused);
     // A push that only replaces or shrinks what is stored still goes in on a full account.
     if (growth > 0 && heldBytes + growth > capBytes)
       throw new ServiceError(403, 'storage_full', storageFullMessage(capBytes));

@@ -4,7 +4,11 @@
  * little differently ("Fatu Sesay", "fatu  sesay", "Fatu Sésay.") are one customer: they share a
  * `looseKey`. Pure values in, values out.
  */
+import { detailLimits, isRemovedCustomer, lastChange, mergeCustomer, type SyncCustomer } from '../../../wire';
 import type { LedgerEntry } from '../sales/types';
+
+/** The fields of a customer's details, each with its own change time. */
+export type CustomerField = 'name' | 'phones' | 'address' | 'notes';
 
 /** What the trader keeps about one customer besides the documents. */
 export interface CustomerDetails {
@@ -14,8 +18,15 @@ export interface CustomerDetails {
   phones: string;
   address: string;
   notes: string;
-  /** Time of the last change, ms since 1970. */
+  /** Time of the last change of any field or of the removal, ms since 1970. */
   updatedAt: number;
+  /**
+   * When each field last changed (sync merges the details of two phones field by field);
+   * details kept before sync carried them have `updatedAt` for every field.
+   */
+  at?: Record<CustomerField, number>;
+  /** When the trader deleted the details (0 or absent: never); blank fields are all that is left. */
+  removedAt?: number;
 }
 
 /** The details of a business's customers by `looseKey`. */
@@ -35,7 +46,99 @@ export interface Customer {
   details?: CustomerDetails;
 }
 
-export const CustomerLimits = { name: 100, phones: 80, address: 160, notes: 500 } as const;
+export const CustomerLimits = {
+  name: detailLimits.customerName,
+  phones: detailLimits.phones,
+  address: detailLimits.address,
+  notes: detailLimits.notes,
+} as const;
+
+const FIELDS: readonly CustomerField[] = ['name', 'phones', 'address', 'notes'];
+
+const time = (x: unknown) => (typeof x === 'number' && Number.isSafeInteger(x) && x >= 0 ? x : 0);
+
+/** The details as sync carries them, under their book's key. */
+export function customerRecord(key: string, details: CustomerDetails): SyncCustomer {
+  const at = details.at ?? {
+    name: details.updatedAt,
+    phones: details.updatedAt,
+    address: details.updatedAt,
+    notes: details.updatedAt,
+  };
+  return {
+    key,
+    name: details.name,
+    phones: details.phones,
+    address: details.address,
+    notes: details.notes,
+    at: { ...at },
+    removedAt: details.removedAt ?? 0,
+  };
+}
+
+function detailsOf(record: SyncCustomer): CustomerDetails {
+  return {
+    name: record.name,
+    phones: record.phones,
+    address: record.address,
+    notes: record.notes,
+    updatedAt: lastChange(record),
+    at: { ...record.at },
+    ...(record.removedAt > 0 ? { removedAt: record.removedAt } : {}),
+  };
+}
+
+/**
+ * One record received from the account, read field by field (texts cut to their limits, times
+ * that are not whole milliseconds as 0), or undefined when it names no customer.
+ */
+export function readCustomerRecord(raw: unknown): SyncCustomer | undefined {
+  if (!raw || typeof raw !== 'object') return undefined;
+  const v = raw as Record<string, unknown>;
+  if (typeof v.key !== 'string' || v.key.trim() === '' || v.key.length > detailLimits.customerKey)
+    return undefined;
+  // The key is what makes two spellings one customer: a key this phone would not make is not one.
+  if (looseKey(v.key) !== v.key) return undefined;
+  const text = (x: unknown, max: number) => (typeof x === 'string' ? x.slice(0, max) : '');
+  const at = v.at && typeof v.at === 'object' ? (v.at as Record<string, unknown>) : {};
+  return {
+    key: v.key,
+    name: text(v.name, CustomerLimits.name),
+    phones: text(v.phones, CustomerLimits.phones),
+    address: text(v.address, CustomerLimits.address),
+    notes: text(v.notes, CustomerLimits.notes),
+    at: { name: time(at.name), phones: time(at.phones), address: time(at.address), notes: time(at.notes) },
+    removedAt: time(v.removedAt ?? v.removed_at),
+  };
+}
+
+/** True when the details were deleted and nothing was written since. */
+export const isRemovedDetails = (key: string, details: CustomerDetails): boolean =>
+  isRemovedCustomer(customerRecord(key, details));
+
+/**
+ * The book with records received from the account merged in, field by field (the later change of
+ * each field wins; on equal times the phone's copy stays). Records of other keys are kept as they
+ * are; a received record for a new key is added. The same book when nothing changed.
+ */
+export function mergeCustomerBook(book: CustomerBook, received: readonly SyncCustomer[]): CustomerBook {
+  let next: CustomerBook | undefined;
+  for (const record of received) {
+    const from = next ?? book;
+    const held = Object.hasOwn(from, record.key) ? from[record.key] : undefined;
+    const mine = held ? customerRecord(record.key, held) : undefined;
+    const merged = mine ? mergeCustomer(mine, record) : record;
+    if (mine && JSON.stringify(merged) === JSON.stringify(mine)) continue;
+    next ??= { ...book };
+    define(next, record.key, detailsOf(merged));
+  }
+  return next ?? book;
+}
+
+/** Sets a key that may be "__proto__" or "constructor" as a plain field. */
+function define<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
 
 /** Case, accents, punctuation and spacing set aside: the key that makes two spellings one customer. */
 export function looseKey(name: string): string {
@@ -84,7 +187,8 @@ export function customerList(entries: readonly LedgerEntry[], book: CustomerBook
       ([, a], [, b]) =>
         b.count - a.count || (a.first < b.first ? -1 : a.first > b.first ? 1 : a.order - b.order),
     );
-    const details = book[key];
+    const kept = Object.hasOwn(book, key) ? book[key] : undefined;
+    const details = kept && !isRemovedDetails(key, kept) ? kept : undefined;
     list.push({
       key,
       name: details && tidy(details.name) !== '' ? tidy(details.name) : (forms[0]?.[0] ?? key),
@@ -95,7 +199,7 @@ export function customerList(entries: readonly LedgerEntry[], book: CustomerBook
     });
   }
   for (const [key, details] of Object.entries(book)) {
-    if (groups.has(key) || tidy(details.name) === '') continue;
+    if (groups.has(key) || tidy(details.name) === '' || isRemovedDetails(key, details)) continue;
     list.push({
       key,
       name: tidy(details.name),
@@ -140,24 +244,60 @@ export function customerEntries(
   return entries.filter((entry) => looseKey(entry.customer) === customer.key);
 }
 
-/** The book with one customer's details changed (a blank name changes nothing). */
+/**
+ * The book with one customer's details changed (a blank name changes nothing). Only the fields
+ * whose text changed take the time `now` (or just after their last change, for a clock set back),
+ * so another phone's edit of another field survives the merge; details deleted earlier come back
+ * with the fields written now.
+ */
 export function setCustomerDetails(
   book: CustomerBook,
   name: string,
-  change: Partial<Omit<CustomerDetails, 'updatedAt'>>,
+  change: Partial<Pick<CustomerDetails, CustomerField>>,
   now: number,
 ): CustomerBook {
   const key = looseKey(name);
   if (key === '') return book;
-  const before = book[key] ?? { name: tidy(name), phones: '', address: '', notes: '', updatedAt: 0 };
-  const next: CustomerDetails = {
-    name: (change.name ?? before.name).slice(0, CustomerLimits.name),
-    phones: (change.phones ?? before.phones).slice(0, CustomerLimits.phones),
-    address: (change.address ?? before.address).slice(0, CustomerLimits.address),
-    notes: (change.notes ?? before.notes).slice(0, CustomerLimits.notes),
-    updatedAt: now,
-  };
-  return { ...book, [key]: next };
+  const held = Object.hasOwn(book, key) ? book[key] : undefined;
+  const before = held
+    ? customerRecord(key, held)
+    : customerRecord(key, { name: tidy(name), phones: '', address: '', notes: '', updatedAt: 0 });
+  if (!held) before.at.name = now;
+  const next: SyncCustomer = { ...before, at: { ...before.at } };
+  for (const field of FIELDS) {
+    const value = change[field];
+    if (value === undefined) continue;
+    const cut = value.slice(0, CustomerLimits[field]);
+    if (cut === before[field] && before.at[field] > before.removedAt) continue;
+    next[field] = cut;
+    next.at[field] = Math.max(now, before.at[field] + 1, before.removedAt + 1);
+  }
+  const out = { ...book };
+  define(out, key, detailsOf(next));
+  return out;
+}
+
+/**
+ * The book with one customer's details deleted: phones, address and notes blank, and the time
+ * kept so the deletion reaches the account and the other phones. Their documents stay in the
+ * ledger.
+ */
+export function removeCustomerDetails(book: CustomerBook, key: string, now: number): CustomerBook {
+  const held = Object.hasOwn(book, key) ? book[key] : undefined;
+  if (!held || isRemovedDetails(key, held)) return book;
+  const before = customerRecord(key, held);
+  const removedAt = Math.max(now, ...FIELDS.map((field) => before.at[field]));
+  const out = { ...book };
+  define(out, key, {
+    name: held.name,
+    phones: '',
+    address: '',
+    notes: '',
+    updatedAt: removedAt,
+    at: before.at,
+    removedAt,
+  });
+  return out;
 }
 
 const MAX_CUSTOMERS = 5000;
@@ -167,25 +307,44 @@ export function readCustomerBook(value: unknown): CustomerBook {
   const book: CustomerBook = {};
   if (!value || typeof value !== 'object' || Array.isArray(value)) return book;
   let count = 0;
-  for (const [, raw] of Object.entries(value as Record<string, unknown>)) {
+  for (const [stored, raw] of Object.entries(value as Record<string, unknown>)) {
     if (count >= MAX_CUSTOMERS) break;
     if (!raw || typeof raw !== 'object') continue;
     const v = raw as Record<string, unknown>;
     const text = (x: unknown, max: number) => (typeof x === 'string' ? x.slice(0, max) : '');
     const name = text(v.name, CustomerLimits.name);
-    const key = looseKey(name);
+    const updatedAt = time(v.updatedAt);
+    const removedAt = time(v.removedAt);
+    // Details received without a name keep the key they were kept under.
+    const rawAt = v.at && typeof v.at === 'object' ? (v.at as Record<string, unknown>) : undefined;
+    const key =
+      looseKey(name) !== ''
+        ? looseKey(name)
+        : rawAt && stored === looseKey(stored) && stored.length <= detailLimits.customerKey
+          ? stored
+          : '';
     if (key === '') continue;
-    const updatedAt =
-      typeof v.updatedAt === 'number' && Number.isFinite(v.updatedAt) ? Math.floor(v.updatedAt) : 0;
     const details: CustomerDetails = {
       name,
       phones: text(v.phones, CustomerLimits.phones),
       address: text(v.address, CustomerLimits.address),
       notes: text(v.notes, CustomerLimits.notes),
       updatedAt,
+      ...(rawAt
+        ? {
+            at: {
+              name: time(rawAt.name),
+              phones: time(rawAt.phones),
+              address: time(rawAt.address),
+              notes: time(rawAt.notes),
+            },
+          }
+        : {}),
+      ...(removedAt > 0 ? { removedAt } : {}),
     };
     // Two stored spellings of one customer: the later change wins.
-    if (!book[key] || book[key].updatedAt < updatedAt) book[key] = details;
+    const held = Object.hasOwn(book, key) ? book[key] : undefined;
+    if (!held || held.updatedAt < updatedAt) define(book, key, details);
     count += 1;
   }
   return book;

@@ -199,3 +199,70 @@ describe('the price list', () => {
     expect(again.get().itemUnits).toEqual({ 'Cement bag': 'bag' });
   });
 });
+
+describe('the price list and customers as sync sees them', () => {
+  it('gives each change of a price or unit its own time, whichever action made it', async () => {
+    const { maker, deps } = world();
+    let clock = NOW;
+    deps.now = () => clock;
+    maker.setDoc({ lines });
+    await maker.issueDocument('share');
+    const issued = maker.get().itemBook;
+    expect(issued['Cement bag']).toMatchObject({ price: 150, at: { price: NOW }, removedAt: 0 });
+    clock += 1_000;
+    maker.editItem('Cement bag', { unit: 'bag' });
+    maker.removeItem('Paint 4L');
+    const book = maker.get().itemBook;
+    expect(book['Cement bag']).toMatchObject({
+      price: 150,
+      unit: 'bag',
+      at: { price: NOW, unit: NOW + 1_000 },
+    });
+    expect(book['Paint 4L']).toMatchObject({ price: 0, removedAt: NOW + 1_000 });
+    expect(book['Nails 1kg']).toBe(issued['Nails 1kg']);
+  });
+
+  it('takes what the account merged without stamping it again, keeping an edit made meanwhile', async () => {
+    const { maker, deps, strings } = world();
+    let clock = NOW;
+    deps.now = () => clock;
+    maker.setCustomer('Fatu Sesay', { phones: '076 111 111' });
+    maker.setDoc({ lines: lines.slice(0, 1) });
+    await maker.issueDocument('share');
+    clock += 10;
+    // During the run, the address is typed here; the other phone changed the phones and a price.
+    maker.setCustomer('Fatu Sesay', { address: 'Lumley' });
+    maker.takeSyncedDetails(
+      [
+        {
+          key: 'fatu sesay',
+          name: 'Fatu Sesay',
+          phones: '088 222 222',
+          address: '',
+          notes: '',
+          at: { name: 0, phones: NOW + 5, address: NOW + 1, notes: 0 },
+          removedAt: 0,
+        },
+      ],
+      [{ name: 'Cement bag', price: 175, unit: 'bag', at: { price: NOW + 5, unit: NOW + 5 }, removedAt: 0 }],
+    );
+    const state = maker.get();
+    expect(state.customers['fatu sesay']).toMatchObject({ phones: '088 222 222', address: 'Lumley' });
+    expect([state.prefs.items, state.itemUnits]).toEqual([{ 'Cement bag': 175 }, { 'Cement bag': 'bag' }]);
+    expect(state.itemBook['Cement bag']?.at).toEqual({ price: NOW + 5, unit: NOW + 5 });
+    expect(loadCustomers(strings, state.openId)['fatu sesay']?.phones).toBe('088 222 222');
+    // The same records again change nothing at all.
+    maker.takeSyncedDetails([], [state.itemBook['Cement bag'] as never]);
+    expect(maker.get().prefs).toBe(state.prefs);
+  });
+
+  it('deletes a customer’s details: gone from the list, their documents stay', async () => {
+    const { maker } = world();
+    maker.setCustomer('Fatu Sesay', { phones: '076 111 111', notes: 'Fridays' });
+    maker.setDoc({ customer: 'Fatu Sesay', lines });
+    await maker.issueDocument('share');
+    maker.removeCustomer('fatu sesay');
+    expect(maker.get().customers['fatu sesay']).toMatchObject({ phones: '', notes: '', removedAt: NOW });
+    expect(maker.get().entries).toHaveLength(1);
+  });
+});

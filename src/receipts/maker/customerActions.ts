@@ -3,9 +3,22 @@
  * sale, keeping their details, and turning a quotation into an invoice.
  */
 import { documentFromArchive } from '../archive/archiveRecords';
-import { type Customer, customerEntries, setCustomerDetails } from '../customers/customers';
+import {
+  type Customer,
+  customerEntries,
+  mergeCustomerBook,
+  removeCustomerDetails,
+  setCustomerDetails,
+} from '../customers/customers';
 import { DocTitles, newDocument, type ReceiptDoc } from '../documents';
-import { removeItem as dropItem, renameItem, setItemPrice, UNIT_MAX } from '../items/items';
+import {
+  removeItem as dropItem,
+  mergeItemBook,
+  pricesFromBook,
+  renameItem,
+  setItemPrice,
+  UNIT_MAX,
+} from '../items/items';
 import { entryKey, isSameDocument } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import type { MakerApi, MakerContext } from './types';
@@ -15,6 +28,8 @@ type CustomerActions = Pick<
   | 'chooseCustomer'
   | 'repeatLastSale'
   | 'setCustomer'
+  | 'removeCustomer'
+  | 'takeSyncedDetails'
   | 'invoiceFromQuotation'
   | 'setQuoteOutcome'
   | 'chooseItem'
@@ -70,6 +85,26 @@ export function customerActions({ deps, get, commit, today }: MakerContext): Cus
 
     setCustomer(name, change) {
       commit((state) => ({ customers: setCustomerDetails(state.customers, name, change, deps.now()) }));
+    },
+
+    removeCustomer(key) {
+      commit((state) => ({ customers: removeCustomerDetails(state.customers, key, deps.now()) }));
+    },
+
+    takeSyncedDetails(customers, items) {
+      if (customers.length === 0 && items.length === 0) return;
+      commit((state) => {
+        const itemBook = mergeItemBook(state.itemBook, items);
+        // Prices and units written back together with the book that gave them: nothing is stamped.
+        const written = itemBook === state.itemBook ? undefined : pricesFromBook(itemBook, state.prefs.items);
+        const book = mergeCustomerBook(state.customers, customers);
+        return {
+          ...(book !== state.customers ? { customers: book } : {}),
+          ...(written
+            ? { itemBook, itemUnits: written.units, prefs: { ...state.prefs, items: written.prices } }
+            : {}),
+        };
+      });
     },
 
     async invoiceFromQuotation(entry: LedgerEntry) {

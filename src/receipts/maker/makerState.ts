@@ -17,7 +17,7 @@ import {
   receiptPrefsDamaged,
   type StringStore,
 } from '../documents';
-import { type ItemUnits, loadItemUnits } from '../items/items';
+import { type ItemBook, type ItemUnits, loadItemBook, loadItemUnits } from '../items/items';
 import type { LedgerEntry } from '../sales/types';
 
 /** Share sheet, save to the phone, the customer's WhatsApp or SMS, or a slip printer. */
@@ -85,6 +85,8 @@ export interface LedgerSlice {
   customers: CustomerBook;
   /** The units the trader gave the remembered items ("bag", "litre"). */
   itemUnits: ItemUnits;
+  /** The price list with its change times, as sync carries it (follows the prices and units). */
+  itemBook: ItemBook;
 }
 
 export type MakerState = FormSlice & BusinessSlice & LedgerSlice;
@@ -115,6 +117,7 @@ export function emptyState(now: number): MakerState {
     pendingCancels: [],
     customers: {},
     itemUnits: {},
+    itemBook: {},
     damagedPrefs: '',
   };
 }
@@ -144,6 +147,7 @@ export function openedState(
     pendingCancels: loadPendingCancels(strings, business.id),
     customers: business.id ? loadCustomers(strings, business.id) : {},
     itemUnits: business.id ? loadItemUnits(strings, business.id) : {},
+    itemBook: business.id ? loadItemBook(strings, business.id) : {},
     damagedPrefs: business.id && receiptPrefsDamaged(strings, business.id) ? business.id : '',
   };
 }

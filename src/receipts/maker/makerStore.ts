@@ -5,6 +5,7 @@
  * (`saveMakerChanges`) and tells sync, when it is connected, that its data may have moved.
  */
 import { createStore } from 'zustand/vanilla';
+import { stampItems } from '../items/items';
 import { phoneMark } from '../sync/phoneMark';
 import { businessActions } from './businessActions';
 import { customerActions } from './customerActions';
@@ -54,6 +55,22 @@ export function createMaker(deps: MakerDeps): MakerApi {
   const commit: MakerContext['commit'] = (change) => {
     const before = get();
     store.setState(change);
+    const after = get();
+    // The price list's change times follow every change of the prices or units, whichever
+    // action made it (an issue remembering prices, an edit, a removal).
+    if (
+      after.openId !== '' &&
+      after.openId === before.openId &&
+      (after.prefs.items !== before.prefs.items || after.itemUnits !== before.itemUnits)
+    ) {
+      const itemBook = stampItems(
+        after.itemBook,
+        { prices: before.prefs.items, units: before.itemUnits },
+        { prices: after.prefs.items, units: after.itemUnits },
+        deps.now(),
+      );
+      if (itemBook !== after.itemBook) store.setState({ itemBook });
+    }
     const saved = saveMakerChanges(deps.store, before, get());
     if (saved.entries) reloadKeys();
     if (saved.forSync) for (const changed of syncListeners) changed();

@@ -2,7 +2,7 @@ import { saveDraft } from '../businesses/draft';
 import { savePendingCancels } from '../checks/pendingCancels';
 import { saveCustomers } from '../customers/customers';
 import { type StringStore, saveReceiptPrefs } from '../documents';
-import { saveItemUnits } from '../items/items';
+import { saveItemBook, saveItemUnits } from '../items/items';
 import { saveLedger } from '../sales/store';
 import type { MakerState } from './makerState';
 
@@ -10,7 +10,7 @@ import type { MakerState } from './makerState';
 export interface SavedParts {
   prefs: boolean;
   entries: boolean;
-  /** The list, the preferences or the ledger changed: what sync sends may differ. */
+  /** The list, the preferences, the ledger, the customers or the price list changed: what sync sends may differ. */
   forSync: boolean;
 }
 
@@ -28,10 +28,13 @@ export function saveMakerChanges(strings: StringStore, before: MakerState, after
   if (prefs) saveReceiptPrefs(strings, after.prefs, after.openId);
   if (entries) saveLedger(strings, after.entries, after.openId);
   if (after.doc !== before.doc) saveDraft(strings, after.doc, after.openId);
-  if (after.customers !== before.customers) saveCustomers(strings, after.customers, after.openId);
+  const customers = after.customers !== before.customers;
+  const items = after.itemBook !== before.itemBook;
+  if (customers) saveCustomers(strings, after.customers, after.openId);
   if (after.itemUnits !== before.itemUnits) saveItemUnits(strings, after.itemUnits, after.openId);
+  if (items) saveItemBook(strings, after.itemBook, after.openId);
   if (after.pendingCancels !== before.pendingCancels) {
     savePendingCancels(strings, after.pendingCancels, after.openId);
   }
-  return { prefs, entries, forSync: forSync || prefs || entries };
+  return { prefs, entries, forSync: forSync || prefs || entries || customers || items };
 }

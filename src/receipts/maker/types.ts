@@ -1,9 +1,10 @@
 import type { StoreApi } from 'zustand/vanilla';
+import type { SyncCustomer, SyncItem } from '../../../wire';
 import type { RandomBytes } from '../../platform/digest';
 import type { MessageFile } from '../../platform/messaging';
 import type { ArchivedDoc, ArchiveStore } from '../archive/types';
 import type { CheckFlow } from '../checks/receiptChecks';
-import type { Customer, CustomerDetails } from '../customers/customers';
+import type { Customer, CustomerDetails, CustomerField } from '../customers/customers';
 import type { BusinessProfile, DocKind, ReceiptDoc, ReceiptPrefs, StringStore } from '../documents';
 import type { Item } from '../items/items';
 import type { LedgerEntry } from '../sales/types';
@@ -118,7 +119,14 @@ export interface MakerApi {
   /** Puts the lines of the customer's latest archived document on the form. */
   repeatLastSale(customer: Customer): Promise<void>;
   /** Keeps the customer's phone numbers, address or notes. */
-  setCustomer(name: string, change: Partial<Omit<CustomerDetails, 'updatedAt'>>): void;
+  setCustomer(name: string, change: Partial<Pick<CustomerDetails, CustomerField>>): void;
+  /** Deletes a customer's kept details (phones, address, notes); their documents stay. */
+  removeCustomer(key: string): void;
+  /**
+   * Merges the customers' details and price-list items a sync brought for the open business
+   * into what is on screen, field by field; the prices and units follow the merged price list.
+   */
+  takeSyncedDetails(customers: readonly SyncCustomer[], items: readonly SyncItem[]): void;
   /**
    * "Make an invoice from this quotation": the quotation's lines and customer on a new invoice
    * whose footer names the quotation, which is marked accepted.

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { pdfText, qpdfCheck } from '../../testing/pdfCheckers';
 import { DefaultBusiness } from '../documents';
 import type { LedgerEntry } from '../sales/types';
+import { hasOffice, readWithOffice } from '../testing/officeRead';
 import { renderReportPdf } from './renderReportPdf';
-import { bucketLabel, bucketStart, reportCsv, salesReport, topItems } from './salesReport';
+import { reportXlsx } from './reportXlsx';
+import { bucketLabel, bucketStart, reportCsv, reportRows, salesReport, topItems } from './salesReport';
 
 const e = (over: Partial<LedgerEntry>): LedgerEntry => ({
   kind: 'receipt',
@@ -158,4 +160,29 @@ describe('salesReport', () => {
     ])
       expect(text).toContain(words);
   });
+
+  it.skipIf(!hasOffice)(
+    "the spreadsheet opens in LibreOffice with the CSV's rows, figures as numbers, a formula-like name as text",
+    () => {
+      const report = salesReport(
+        [...ledger, e({ number: '9', total: 1.5, customer: '=HYPERLINK("x")' })],
+        'NLe',
+        '2027-01-01',
+        '2027-01-31',
+        'month',
+      );
+      const items = [{ item: 'Cement bag 50kg', qty: 2.5, amount: 375 }];
+      const rows = readWithOffice(reportXlsx(report, items));
+      // LibreOffice writes numbers without trailing zeros (451.6, not 451.60): what a number cell gives.
+      const expected = reportRows(report, items).map((cells) =>
+        cells.map((cell, column) => (column > 0 && /^\d+(\.\d+)?$/.test(cell) ? String(Number(cell)) : cell)),
+      );
+      expect(rows.filter((row) => row.some((cell) => cell !== ''))).toEqual(
+        expected.filter((row) => row.length > 0).map((row) => [...row, ...Array(3 - row.length).fill('')]),
+      );
+      expect(rows).toContainEqual(['=HYPERLINK("x")', '1.5', '1']);
+      expect(rows).toContainEqual(['Total', '451.6', '451.6']);
+    },
+    150_000,
+  );
 });

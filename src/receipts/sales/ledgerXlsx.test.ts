@@ -1,9 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { entry, invoice, payment } from '../testing/ledgerFixtures';
+import { hasOffice, readWithOffice } from '../testing/officeRead';
 import { LedgerCsvHeader, ledgerRows } from './csv';
 import { ledgerXlsx } from './ledgerXlsx';
 import { crc32 } from './storedZip';
@@ -15,35 +12,6 @@ const ledger = [
   entry({ number: '0004', date: '2026-03-06', customer: 'Chen 陈 · Kɔfi "Big" <Ltd>, ½ & 😀', total: 12 }),
   entry({ number: '0005', date: '2026-03-07', customer: 'bell\u0007 two\nlines', total: 1 }),
 ];
-
-const hasOffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0;
-
-// LibreOffice's own reading of the workbook, written out as UTF-8 CSV and read by Python's csv.
-function readWithOffice(bytes: Uint8Array): string[][] {
-  const dir = mkdtempSync(join(tmpdir(), 'folvia-xlsx-'));
-  try {
-    writeFileSync(join(dir, 'ledger.xlsx'), bytes);
-    execFileSync('python3', ['-m', 'zipfile', '-t', join(dir, 'ledger.xlsx')]);
-    execFileSync(
-      'soffice',
-      [
-        `-env:UserInstallation=file://${dir}/profile`,
-        '--headless',
-        '--convert-to',
-        'csv:Text - txt - csv (StarCalc):44,34,76',
-        '--outdir',
-        dir,
-        join(dir, 'ledger.xlsx'),
-      ],
-      { stdio: 'ignore', timeout: 120_000 },
-    );
-    const text = readFileSync(join(dir, 'ledger.csv'), 'utf8');
-    const read = `import csv, io, json, sys\nprint(json.dumps(list(csv.reader(io.StringIO(sys.stdin.read(), newline='')))))`;
-    return JSON.parse(execFileSync('python3', ['-c', read], { input: text, encoding: 'utf8' }));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 describe('ledgerXlsx', () => {
   it('gives the CRC-32 of ZIP', () => {

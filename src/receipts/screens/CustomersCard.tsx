@@ -6,7 +6,13 @@
 import { useId, useMemo, useState } from 'react';
 import { useBusy, useShell } from '../../core';
 import { sendMessage } from '../../platform/messaging';
-import { type Customer, CustomerLimits, customerEntries, looseKey } from '../customers/customers';
+import {
+  type Customer,
+  CustomerLimits,
+  customerEntries,
+  isRemovedDetails,
+  looseKey,
+} from '../customers/customers';
 import { firstPhone, messageLink, reminderMessage } from '../customers/messages';
 import { type CurrencyCode, displayDateShort, formatMoney, renderStatementPdf } from '../documents';
 import { documentRows, statementFileName, statementFor, statementPeriod } from '../maker/ledgerView';
@@ -17,6 +23,10 @@ import { DocumentItem, StatementPanel } from './ledgerRows';
 import { useMaker, useMakerApi } from './makerContext';
 
 export const SendingReminder = 'Making the statement…';
+
+/** The question before a customer's details are deleted. */
+export const deleteDetailsQuestion = (name: string) =>
+  `Delete ${name}’s phone numbers, address and notes? Their documents stay in the ledger.`;
 const PdfType = 'application/pdf';
 const CUSTOMERS_PAGE = 30;
 
@@ -115,7 +125,13 @@ function CustomerPage({
   today: string;
 }) {
   const { maker } = useMakerApi();
+  const shell = useShell();
+  const busy = useBusy();
   const details = useMaker((state) => state.customers[customer.key]);
+  const hasDetails =
+    details !== undefined &&
+    !isRemovedDetails(customer.key, details) &&
+    [details.phones, details.address, details.notes].some((text) => text.trim() !== '');
   const id = useId();
   const theirs = useMemo(() => customerEntries(entries, customer), [entries, customer]);
   const rows = useMemo(() => documentRows(entries, theirs.slice(0, 50), today), [entries, theirs, today]);
@@ -164,6 +180,21 @@ function CustomerPage({
         >
           Statement
         </button>
+        {hasDetails ? (
+          <button
+            type="button"
+            className="button"
+            disabled={busy}
+            onClick={() =>
+              void (async () => {
+                if (await shell.platform.app.confirm(deleteDetailsQuestion(customer.name)))
+                  maker.removeCustomer(customer.key);
+              })()
+            }
+          >
+            Delete details
+          </button>
+        ) : null}
       </div>
       {statement ? (
         <StatementPanel
@@ -202,7 +233,7 @@ export function RemindersCard({ entries, today }: { entries: LedgerEntry[]; toda
     [entries, today],
   );
   if (overdue.length === 0) return null;
-  const remind = (one: OwedInvoice) =>
+  const remind = (one: OwedInvoice, channel: 'whatsapp' | 'sms') =>
     shell.run(SendingReminder, async () => {
       const state = maker.get();
       const customer = one.entry.customer;
@@ -219,7 +250,7 @@ export function RemindersCard({ entries, today }: { entries: LedgerEntry[]; toda
         amount: one.standing.balance,
         numbers: [one.entry.number],
       });
-      await sendMessage(messageLink('whatsapp', phone, text), text, {
+      await sendMessage(messageLink(channel, phone, text), text, {
         name: statementFileName(data, today),
         bytes,
         mime: PdfType,
@@ -241,18 +272,41 @@ export function RemindersCard({ entries, today }: { entries: LedgerEntry[]; toda
                 <span className="lg-row__details is-alert">
                   {one.entry.currency} {formatMoney(one.standing.balance)} due{' '}
                   {one.entry.due ? displayDateShort(one.entry.due) : ''}
-                  {book[looseKey(one.entry.customer)]?.phones ? '' : ' · no phone number'}
+                  {firstPhone(book[looseKey(one.entry.customer)]?.phones ?? '') ? '' : ' · no phone number'}
                 </span>
               </div>
-              <button
-                type="button"
-                className="button lg-row__action"
-                disabled={busy}
-                aria-label={`Send reminder for ${one.entry.number}`}
-                onClick={() => void remind(one)}
-              >
-                Send reminder
-              </button>
+              {firstPhone(book[looseKey(one.entry.customer)]?.phones ?? '') ? (
+                <span className="lg-row__sends">
+                  <button
+                    type="button"
+                    className="button lg-row__action"
+                    disabled={busy}
+                    aria-label={`Send reminder for ${one.entry.number} by WhatsApp`}
+                    onClick={() => void remind(one, 'whatsapp')}
+                  >
+                    Send reminder by WhatsApp
+                  </button>
+                  <button
+                    type="button"
+                    className="button lg-row__action"
+                    disabled={busy}
+                    aria-label={`Send reminder for ${one.entry.number} by SMS`}
+                    onClick={() => void remind(one, 'sms')}
+                  >
+                    Send reminder by SMS
+                  </button>
+                </span>
+              ) : (
+                <button
+                  type="button"
+                  className="button lg-row__action"
+                  disabled={busy}
+                  aria-label={`Send reminder for ${one.entry.number}`}
+                  onClick={() => void remind(one, 'whatsapp')}
+                >
+                  Send reminder
+                </button>
+              )}
             </div>
           </li>
         ))}

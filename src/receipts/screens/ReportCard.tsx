@@ -1,18 +1,24 @@
 /**
  * The ledger's sales report: sales and money received by day, week or month with a chart, money
- * received by payment method, the top customers and items, shared or saved as a PDF or CSV.
+ * received by payment method, the top customers and items, shared or saved as a PDF, a CSV or a
+ * spreadsheet.
  */
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useBusy, useShell } from '../../core';
 import { type CurrencyCode, displayDateShort, formatMoney } from '../documents';
+import { countTopItems, type LinesRead } from '../reports/countItems';
 import { renderReportPdf } from '../reports/renderReportPdf';
-import { bucketLabel, type ReportStep, reportCsv, salesReport, topItems } from '../reports/salesReport';
-import { entryKey } from '../sales/entries';
+import { reportXlsx } from '../reports/reportXlsx';
+import { bucketLabel, type ReportStep, reportCsv, salesReport, type topItems } from '../reports/salesReport';
+import { XlsxType } from '../sales/ledgerXlsx';
 import type { LedgerEntry } from '../sales/types';
 import { Segmented } from './controls';
 import { useMakerApi } from './makerContext';
 
 export const MakingReport = 'Making the report…';
+
+type ReportFile = 'pdf' | 'csv' | 'xlsx';
+const FileTypes: Record<ReportFile, string> = { pdf: 'application/pdf', csv: 'text/csv', xlsx: XlsxType };
 
 const shiftDays = (iso: string, days: number) => {
   const d = new Date(`${iso}T12:00:00Z`);
@@ -53,47 +59,54 @@ export function ReportCard({
     () => salesReport(entries, currency, from, to, step),
     [entries, currency, from, to, step],
   );
-  // The items live in the archived documents: read after each change of the report.
+  // The items live in the archived documents. Every document of the period counts; each one's
+  // lines are read once (per version of its entry) and kept while the ledger is shown, so a
+  // change of period reads only what it has not seen.
   const [items, setItems] = useState<ReturnType<typeof topItems>>([]);
+  const [counting, setCounting] = useState<{ done: number; total: number } | null>(null);
+  const linesRead = useRef<{ business: string; lines: LinesRead }>({ business: '', lines: new Map() });
   useEffect(() => {
     let current = true;
-    void (async () => {
-      const keys = entries
-        .filter(
-          (e) =>
-            e.currency === currency &&
-            e.date >= from &&
-            e.date <= to &&
-            e.kind !== 'proforma' &&
-            e.void !== true &&
-            e.replacedBy === undefined &&
-            !(e.kind === 'receipt' && e.against),
-        )
-        .slice(0, 2000)
-        .map(entryKey);
-      const docs = [];
-      for (const key of keys) {
-        const doc = await maker.archiveDoc(key);
-        if (!current) return;
-        if (doc) docs.push(doc);
-      }
-      if (current) setItems(topItems(docs));
-    })();
+    const business = maker.get().openId;
+    if (linesRead.current.business !== business) linesRead.current = { business, lines: new Map() };
+    const counted = entries.filter(
+      (e) =>
+        e.currency === currency &&
+        e.date >= from &&
+        e.date <= to &&
+        e.kind !== 'proforma' &&
+        e.void !== true &&
+        e.replacedBy === undefined &&
+        !(e.kind === 'receipt' && e.against),
+    );
+    void countTopItems(
+      counted,
+      (key) => maker.archiveDoc(key),
+      linesRead.current.lines,
+      (done, total) => setCounting({ done, total }),
+      () => current,
+    ).then((top) => {
+      if (!current || !top) return;
+      setItems(top);
+      setCounting(null);
+    });
     return () => {
       current = false;
     };
   }, [entries, currency, from, to, maker]);
   const top = Math.max(1, ...report.buckets.map((b) => Math.max(b.sales, b.received)));
   const name = `Sales report ${from} to ${to}`;
-  const make = (how: 'share' | 'save', kind: 'pdf' | 'csv') =>
+  const make = (how: 'share' | 'save', kind: ReportFile) =>
     shell.run(MakingReport, async () => {
       const business = maker.get().prefs.business;
       const bytes =
         kind === 'pdf'
           ? await renderReportPdf(business, report, items, today)
-          : new TextEncoder().encode(reportCsv(report, items));
+          : kind === 'xlsx'
+            ? reportXlsx(report, items)
+            : new TextEncoder().encode(reportCsv(report, items));
       const file = `${name}.${kind}`;
-      const type = kind === 'pdf' ? 'application/pdf' : 'text/csv';
+      const type = FileTypes[kind];
       if (how === 'share') await shell.platform.files.shareFile(file, bytes, type);
       else if (await shell.platform.files.saveToPhone(file, bytes, type)) shell.setNotice(`Saved ${file}.`);
     });
@@ -195,6 +208,12 @@ export function ReportCard({
           </ul>
         </>
       ) : null}
+      {counting ? (
+        <p className="lg-hint" role="status">
+          Counting the items sold… {counting.done.toLocaleString('en')} of{' '}
+          {counting.total.toLocaleString('en')} documents
+        </p>
+      ) : null}
       {items.length > 0 ? (
         <>
           <h3 className="lg-subtitle">Top items</h3>
@@ -222,6 +241,12 @@ export function ReportCard({
         </button>
         <button type="button" className="button" disabled={busy} onClick={() => void make('save', 'csv')}>
           Save report CSV
+        </button>
+        <button type="button" className="button" disabled={busy} onClick={() => void make('share', 'xlsx')}>
+          Share report (spreadsheet)
+        </button>
+        <button type="button" className="button" disabled={busy} onClick={() => void make('save', 'xlsx')}>
+          Save report spreadsheet
         </button>
       </div>
     </section>

@@ -1,6 +1,7 @@
 import { isBusinessId } from '../businesses/ids';
 import { saveBusinessList } from '../businesses/list';
 import type { BusinessList } from '../businesses/types';
+import { loadCustomers, saveCustomers } from '../customers/customers';
 import {
   formatDocNumber,
   type KindTable,
@@ -9,6 +10,14 @@ import {
   type StringStore,
   saveReceiptPrefs,
 } from '../documents';
+import {
+  itemBookOf,
+  loadItemBook,
+  loadItemUnits,
+  pricesFromBook,
+  saveItemBook,
+  saveItemUnits,
+} from '../items/items';
 import { loadLedger, saveLedger } from '../sales/store';
 import { mergeWorlds } from './merge';
 import type { BusinessWorld, LocalWorld } from './types';
@@ -21,6 +30,8 @@ export function storedWorld(store: StringStore, id: string): BusinessWorld {
     counters: prefs.counters,
     business: prefs.business,
     businessAt: prefs.businessAt ?? 0,
+    customers: loadCustomers(store, id),
+    items: itemBookOf(prefs.items, loadItemUnits(store, id), loadItemBook(store, id)),
   };
 }
 
@@ -38,7 +49,7 @@ export function readLocalWorld(
 
 /**
  * Writes the merged world into the stores of every business but the open one (which the receipt
- * maker merges in memory): ids that are not business ids are skipped, new ones join the end of
+ * maker merges in memory), its customers' details and price list too: ids that are not business ids are skipped, new ones join the end of
  * the list. The list keeps its active id, or takes the first unarchived business when it had
  * none, and is saved. Gives the new list.
  */
@@ -54,13 +65,27 @@ export function applyMergedWorld(
     if (!ids.includes(id)) ids.push(id);
     if (id === openId) continue;
     const prefs = loadReceiptPrefs(store, id);
-    const result = mergeWorlds(storedWorld(store, id), world);
+    const stored = storedWorld(store, id);
+    const result = mergeWorlds(stored, world);
+    const items = result.items ?? {};
+    const written = pricesFromBook(items, prefs.items);
     saveReceiptPrefs(
       store,
-      { ...prefs, counters: result.counters, business: result.business, businessAt: result.businessAt },
+      {
+        ...prefs,
+        counters: result.counters,
+        business: result.business,
+        businessAt: result.businessAt,
+        items: written.prices,
+      },
       id,
     );
     saveLedger(store, result.entries, id);
+    if (result.customers && result.customers !== stored.customers) saveCustomers(store, result.customers, id);
+    if (result.items && result.items !== stored.items) {
+      saveItemBook(store, items, id);
+      saveItemUnits(store, written.units, id);
+    }
   }
   const active =
     list.active !== ''

@@ -1,5 +1,7 @@
 import { businessSummaries } from '../businesses/businesses';
+import { customerRecord } from '../customers/customers';
 import type { StringStore } from '../documents';
+import { itemBookOf } from '../items/items';
 import type { MakerApi, MakerState } from '../maker/makerStore';
 import { applyMergedWorld, movedNumber, readLocalWorld } from './applyMergedWorld';
 import { mergeEntries, mergeWorlds } from './merge';
@@ -12,6 +14,8 @@ export function openWorld(state: MakerState): BusinessWorld {
     counters: state.prefs.counters,
     business: state.prefs.business,
     businessAt: state.prefs.businessAt ?? 0,
+    customers: state.customers,
+    items: itemBookOf(state.prefs.items, state.itemUnits, state.itemBook),
   };
 }
 
@@ -61,4 +65,12 @@ export function applyToMaker(maker: MakerApi, store: StringStore, merged: LocalW
   }
   const number = movedNumber(now.doc, old, result.counters);
   if (number !== now.doc.number) maker.setDoc({ number });
+  // The details merged again with what is on screen now: an edit made during the run stays.
+  const customers = Object.entries(mine.customers ?? {})
+    .filter(([key, details]) => maker.get().customers[key] !== details)
+    .map(([key, details]) => customerRecord(key, details));
+  const items = Object.entries(mine.items ?? {})
+    .filter(([name, record]) => maker.get().itemBook[name] !== record)
+    .map(([, record]) => record);
+  maker.takeSyncedDetails(customers, items);
 }

@@ -230,7 +230,13 @@ describe('loadSyncState', () => {
     ['a cursor that is not a number', JSON.stringify({ user: 'u1', cursor: '5', pushedAt: 9, counters: {} })],
     ['counters that are a list', JSON.stringify({ user: 'u1', cursor: 5, pushedAt: 9, counters: [] })],
   ])('starts over with %s', (_name, value) => {
-    expect(loadSyncState(store(value), 'u1')).toEqual({ user: 'u1', cursor: 0, pushedAt: -1, counters: {} });
+    expect(loadSyncState(store(value), 'u1')).toEqual({
+      user: 'u1',
+      cursor: 0,
+      pushedAt: -1,
+      detailsAt: -1,
+      counters: {},
+    });
   });
 
   it('reads counters per kind as at least 0 and keeps only texts in retry', () => {
@@ -247,6 +253,8 @@ describe('loadSyncState', () => {
       user: 'u1',
       cursor: 12,
       pushedAt: 99,
+      // Kept before customers and items were synced: they all go at the next run.
+      detailsAt: -1,
       counters: { main: { receipt: 0, invoice: 0, proforma: 4 } },
       retry: ['b1'],
       refused: { main: ['invoice inv-1'] },
@@ -265,12 +273,18 @@ describe('loadSyncState', () => {
 
   it('pushes everything once more after a state written by an older version, keeping its cursor', () => {
     const older = JSON.stringify({ user: 'u1', cursor: 12, pushedAt: 99, counters: {} });
-    expect(loadSyncState(store(older), 'u1')).toEqual({ user: 'u1', cursor: 12, pushedAt: -1, counters: {} });
+    expect(loadSyncState(store(older), 'u1')).toEqual({
+      user: 'u1',
+      cursor: 12,
+      pushedAt: -1,
+      detailsAt: -1,
+      counters: {},
+    });
     const written: string[] = [];
     saveSyncState(
       { getItem: () => null, setItem: (_k, v) => void written.push(v) },
-      { user: 'u1', cursor: 12, pushedAt: 99, counters: {} },
+      { user: 'u1', cursor: 12, pushedAt: 99, detailsAt: 98, counters: {} },
     );
-    expect(loadSyncState(store(written[0] ?? null), 'u1').pushedAt).toBe(99);
+    expect(loadSyncState(store(written[0] ?? null), 'u1')).toMatchObject({ pushedAt: 99, detailsAt: 98 });
   });
 });

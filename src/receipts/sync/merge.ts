@@ -1,4 +1,7 @@
+import type { SyncCustomer, SyncItem } from '../../../wire';
+import { type CustomerBook, customerRecord, mergeCustomerBook } from '../customers/customers';
 import { type KindTable, normaliseBusiness } from '../documents';
+import { type ItemBook, mergeItemBook } from '../items/items';
 import { entryKey, isSameSale, plainKey } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import type { BusinessWorld } from './types';
@@ -76,7 +79,24 @@ export function mergeWorlds(local: BusinessWorld, other: BusinessWorld): Busines
     counters: mergeCounters(local.counters, other.counters),
     business,
     businessAt: takeOther ? other.businessAt : local.businessAt,
+    ...mergedDetails(local, customerRecords(other.customers), Object.values(other.items ?? {})),
   };
+}
+
+const customerRecords = (book: CustomerBook | undefined): SyncCustomer[] =>
+  Object.entries(book ?? {}).map(([key, details]) => customerRecord(key, details));
+
+/** The world's customers and price list with received records merged in field by field. */
+function mergedDetails(
+  local: BusinessWorld,
+  customers: readonly SyncCustomer[],
+  items: readonly SyncItem[],
+): Pick<BusinessWorld, 'customers' | 'items'> {
+  const out: Pick<BusinessWorld, 'customers' | 'items'> = {};
+  if (local.customers || customers.length > 0)
+    out.customers = mergeCustomerBook(local.customers ?? {}, customers);
+  if (local.items || items.length > 0) out.items = mergeItemBook(local.items ?? ({} as ItemBook), items);
+  return out;
 }
 
 function withLogo(profile: BusinessWorld['business'], logo: string | undefined): BusinessWorld['business'] {
@@ -91,16 +111,19 @@ export function mergePulled(
   remoteCounters: unknown,
   remoteProfile: unknown,
   remoteAt: number,
+  customers: readonly SyncCustomer[] = [],
+  items: readonly SyncItem[] = [],
 ): BusinessWorld {
   const entries = mergeEntries(local.entries, pulled);
   const counters = mergeCounters(local.counters, remoteCounters);
+  const details = mergedDetails(local, customers, items);
   const hasRemote =
     typeof remoteProfile === 'object' && remoteProfile !== null && !Array.isArray(remoteProfile);
   if (hasRemote && (remoteAt > local.businessAt || blank(local.business.name))) {
     const business = withLogo(normaliseBusiness(remoteProfile), local.business.logo);
-    return { entries, counters, business, businessAt: remoteAt };
+    return { entries, counters, business, businessAt: remoteAt, ...details };
   }
-  return { entries, counters, business: local.business, businessAt: local.businessAt };
+  return { entries, counters, business: local.business, businessAt: local.businessAt, ...details };
 }
 
 /** The world of a business the phone does not have yet. */
@@ -115,5 +138,17 @@ export function emptyWorld(): BusinessWorld {
 
 /** What tells the sync loop that the open business changed. */
 export function changeSignature(world: BusinessWorld): string {
-  return JSON.stringify([world.entries.length, world.counters, world.businessAt, world.entries.map(at)]);
+  const latest = (times: number[]) => times.reduce((a, b) => Math.max(a, b), 0);
+  const customers = Object.values(world.customers ?? {});
+  const items = Object.values(world.items ?? {});
+  return JSON.stringify([
+    world.entries.length,
+    world.counters,
+    world.businessAt,
+    world.entries.map(at),
+    customers.length,
+    latest(customers.map((details) => details.updatedAt)),
+    items.length,
+    latest(items.map((item) => Math.max(item.removedAt, item.at.price, item.at.unit))),
+  ]);
 }

@@ -405,7 +405,7 @@ describe('the sync loop', () => {
 describe('a clock set back', () => {
   it('lowers the push mark under a change made during a run, so the next run pushes it', async () => {
     const store = flakyStore();
-    saveSyncState(store, { user: 'u', cursor: 0, pushedAt: 50_000, counters: {} });
+    saveSyncState(store, { user: 'u', cursor: 0, pushedAt: 50_000, detailsAt: 50_000, counters: {} });
     let clock = 60_000;
     const loop: ReturnType<typeof createSyncLoop> = createSyncLoop({
       store,
@@ -430,12 +430,14 @@ describe('a clock set back', () => {
     await loop.syncNow();
     expect(loadSyncState(store, 'u').pushedAt).toBeLessThan(30_000);
     // Outside a run, a change with the clock behind the stored mark lowers it at once.
-    saveSyncState(store, { user: 'u', cursor: 1, pushedAt: 50_000, counters: {} });
+    saveSyncState(store, { user: 'u', cursor: 1, pushedAt: 50_000, detailsAt: 50_000, counters: {} });
     clock = 40_000;
     loop.changed();
     expect(loadSyncState(store, 'u').pushedAt).toBeLessThan(40_000);
+    // Customers' and items' changes are pushed again by the same rule.
+    expect(loadSyncState(store, 'u').detailsAt).toBeLessThan(40_000);
     // With the clock ahead of the mark nothing changes.
-    saveSyncState(store, { user: 'u', cursor: 1, pushedAt: 50_000, counters: {} });
+    saveSyncState(store, { user: 'u', cursor: 1, pushedAt: 50_000, detailsAt: 50_000, counters: {} });
     clock = 70_000;
     loop.changed();
     expect(loadSyncState(store, 'u').pushedAt).toBe(50_000);

@@ -1,7 +1,16 @@
-import { readWire, SyncAnswer, type SyncRequest } from '../../../wire';
+import {
+  lastChange,
+  readWire,
+  SyncAnswer,
+  type SyncCustomer,
+  type SyncItem,
+  type SyncRequest,
+} from '../../../wire';
 import { attachDoc } from '../archive/archiveRecords';
 import type { ArchivedDoc } from '../archive/types';
+import { customerRecord, readCustomerRecord } from '../customers/customers';
 import { COUNTER_MAX, type KindTable } from '../documents';
+import { readItemRecord } from '../items/items';
 import { entryKey, isSameSale, plainKey } from '../sales/entries';
 import type { LedgerEntry } from '../sales/types';
 import { batchEntries } from './batchEntries';
@@ -84,7 +93,29 @@ async function pushBusiness(
     });
     refusals.push(...refusalsOf(answer, id));
   }
+
+  // Customers' details and the price list go after the entries, in batches of their own.
+  const detailsMark = retrying ? -1 : state.detailsAt;
+  const customers = Object.entries(world.customers ?? {})
+    .map(([key, details]) => customerRecord(key, details))
+    .filter((record) => lastChange(record) > detailsMark);
+  const items = Object.values(world.items ?? {}).filter((record) => lastChange(record) > detailsMark);
+  const detailBatches: Pick<SyncRequest, 'customers' | 'items'>[] = [
+    ...batchEntries(customers, 40).map((batch) => ({ customers: batch })),
+    ...batchEntries(items, 40).map((batch) => ({ items: batch })),
+  ];
+  for (const batch of detailBatches) {
+    if ((batch.customers ?? batch.items ?? []).length === 0) continue;
+    const answer = await post({ since: state.cursor, business_id: id, entries: [], ...batch });
+    refusals.push(...refusalsOf(answer, id));
+  }
   return refusals;
+}
+
+/** The business a received record names (`business_id` or `businessId`), else `main`. */
+function businessOf(received: Loose): string {
+  const named = typeof received.business_id === 'string' ? received.business_id : received.businessId;
+  return typeof named === 'string' ? named : 'main';
 }
 
 /** Whether the phone's plain entry of a pulled twin's number is the twin's own sale. */
@@ -122,12 +153,26 @@ export async function runSync(
   let remote: SyncAnswer['businesses'] = [];
   const pulled = new Map<string, LedgerEntry[]>();
   const withDocs: { id: string; entry: LedgerEntry; doc: ArchivedDoc }[] = [];
+  const pulledCustomers = new Map<string, SyncCustomer[]>();
+  const pulledItems = new Map<string, SyncItem[]>();
+  const gather = <T>(into: Map<string, T[]>, list: unknown[], read: (value: unknown) => T | undefined) => {
+    for (const received of list) {
+      if (!isObject(received)) continue;
+      const record = read(received);
+      if (!record) continue;
+      const id = businessOf(received);
+      const held = into.get(id) ?? [];
+      held.push(record);
+      into.set(id, held);
+    }
+  };
   for (let page = 0; page < PULL_PAGES_MAX; page++) {
     const body = answerOf(await post({ since: cursor, entries: [], all: true }));
+    gather(pulledCustomers, body.customers, readCustomerRecord);
+    gather(pulledItems, body.items, readItemRecord);
     for (const received of body.entries) {
       if (!isObject(received)) continue;
-      const named = typeof received.business_id === 'string' ? received.business_id : received.businessId;
-      const id = typeof named === 'string' ? named : 'main';
+      const id = businessOf(received);
       const read = attachDoc(received);
       if (!read) continue;
       const { doc, ...entry } = read;
@@ -142,7 +187,15 @@ export async function runSync(
   }
 
   const remoteById = new Map(remote.map((business) => [business.id, business]));
-  const ids = [...new Set([...local.keys(), ...remoteById.keys(), ...pulled.keys()])];
+  const ids = [
+    ...new Set([
+      ...local.keys(),
+      ...remoteById.keys(),
+      ...pulled.keys(),
+      ...pulledCustomers.keys(),
+      ...pulledItems.keys(),
+    ]),
+  ];
   const merged: LocalWorld = new Map();
   for (const id of ids) {
     const r = remoteById.get(id);
@@ -154,6 +207,8 @@ export async function runSync(
         r?.counters,
         r?.business,
         r?.businessAt ?? r?.business_at ?? 0,
+        pulledCustomers.get(id) ?? [],
+        pulledItems.get(id) ?? [],
       ),
     );
   }
@@ -211,7 +266,13 @@ export async function runSync(
       configurable: true,
     });
   }
-  const next: SyncState = { user: state.user, cursor, pushedAt: startedAt - 1, counters };
+  const next: SyncState = {
+    user: state.user,
+    cursor,
+    pushedAt: startedAt - 1,
+    detailsAt: startedAt - 1,
+    counters,
+  };
   if (localOnly.length > 0) next.retry = localOnly;
   const refused: Record<string, string[]> = {};
   for (const { business, key } of refusals) {

@@ -27,7 +27,13 @@ export function readCounters(value: unknown): KindTable<number> {
   return { receipt: counter(v.receipt), invoice: counter(v.invoice), proforma: counter(v.proforma) };
 }
 
-export const newSyncState = (user: string): SyncState => ({ user, cursor: 0, pushedAt: -1, counters: {} });
+export const newSyncState = (user: string): SyncState => ({
+  user,
+  cursor: 0,
+  pushedAt: -1,
+  detailsAt: -1,
+  counters: {},
+});
 
 /**
  * The stored state of `user`'s sync. A state of another account, a damaged one, or a store that
@@ -52,7 +58,10 @@ export function loadSyncState(store: StringStore, user: string): SyncState {
       });
     }
     const pushedAt = v.format === STATE_FORMAT ? v.pushedAt : -1;
-    const state: SyncState = { user, cursor: v.cursor, pushedAt, counters };
+    // A state from before customers and items were synced: its next run sends them all.
+    const detailsAt =
+      typeof v.detailsAt === 'number' && Number.isFinite(v.detailsAt) ? Math.min(v.detailsAt, pushedAt) : -1;
+    const state: SyncState = { user, cursor: v.cursor, pushedAt, detailsAt, counters };
     const retry = Array.isArray(v.retry) ? v.retry.filter((id): id is string => typeof id === 'string') : [];
     if (retry.length > 0) state.retry = retry;
     const refused = readRefused(v.refused);
@@ -131,7 +140,8 @@ export function lowerPushMark(store: StringStore, now: number): void {
     if (text === null) return;
     const v: unknown = JSON.parse(text);
     if (!isObject(v) || typeof v.pushedAt !== 'number' || !isBehind(v.pushedAt, now)) return;
-    store.setItem(SYNC_STATE_KEY, JSON.stringify({ ...v, pushedAt: markBelow(now) }));
+    const detailsAt = typeof v.detailsAt === 'number' ? Math.min(v.detailsAt, markBelow(now)) : -1;
+    store.setItem(SYNC_STATE_KEY, JSON.stringify({ ...v, pushedAt: markBelow(now), detailsAt }));
   } catch {
     // A mark left high only costs the change its push until the clock passes it again.
   }

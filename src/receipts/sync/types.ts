@@ -1,6 +1,8 @@
 import type { SyncRequest } from '../../../wire';
 import type { ArchiveStore } from '../archive/types';
+import type { CustomerBook } from '../customers/customers';
 import type { BusinessProfile, KindTable } from '../documents';
+import type { ItemBook } from '../items/items';
 import type { LedgerEntry } from '../sales/types';
 
 /** What sync exchanges for one business. */
@@ -10,6 +12,10 @@ export interface BusinessWorld {
   business: BusinessProfile;
   /** The preferences' `businessAt`, 0 when absent. */
   businessAt: number;
+  /** The customers' kept details, by loose key (absent: none). */
+  customers?: CustomerBook;
+  /** The price list with its change times (absent: none). */
+  items?: ItemBook;
 }
 
 /** Business id → its world, in the order of the business list. */
@@ -23,6 +29,11 @@ export interface SyncState {
   cursor: number;
   /** Every change with a later `updatedAt` or `businessAt` has not been pushed yet; −1: nothing pushed. */
   pushedAt: number;
+  /**
+   * The same mark for customers' details and price-list items; −1 (also for a state kept before
+   * they were synced) sends them all.
+   */
+  detailsAt: number;
   /** The counters of each business as merged at the end of the last run. */
   counters: Record<string, KindTable<number>>;
   /** Businesses the account refused for its limit, kept on this phone only. */
