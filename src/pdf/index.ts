@@ -52,8 +52,10 @@ export {
   pageCropBox,
   pageHasOwnContent,
   pageRotation,
+  pageShownBox,
   prependPageContent,
   type ResourceKind,
+  setPageCropBox,
 } from './pageOverlay';
 export { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from './pdfCrypto';
 export { asksForAppendOnly, type ObjectSnapshot, saveIncrementally, snapshotObjects } from './pdfIncremental';

@@ -137,25 +137,28 @@ describe('addWatermark', () => {
     // Turned by 90 the page shows 300 × 400: 60 points square, placed on the page as it is seen.
     ['top-left', 90, { left: 24, top: 24 }],
     ['bottom-right', 90, { left: 216, top: 316 }],
-  ] as const)('puts a picture of the chosen width at %s of a page turned by %d', async (position, rotate, at) => {
-    const page = await makePdf([{ size: [400, 300], rotate, text: ' ' }]);
-    const out = await addWatermark(page, {
-      ...red,
-      mark: { kind: 'picture', bytes: redPixel, scale: 0.2 },
-      position,
-    });
-    expect(qpdfCheck(out).ok).toBe(true);
-    const side = rotate === 90 ? 60 : 80;
-    const box = redBox(out);
-    // Poppler's edges fall within a pixel of the exact ones.
-    for (const [got, want] of [
-      [box.left, at.left],
-      [box.top, at.top],
-      [box.right, at.left + side],
-      [box.bottom, at.top + side],
-    ] as const)
-      expect(Math.abs(got - want), JSON.stringify({ box, at })).toBeLessThanOrEqual(1);
-  });
+  ] as const)(
+    'puts a picture of the chosen width at %s of a page turned by %d',
+    async (position, rotate, at) => {
+      const page = await makePdf([{ size: [400, 300], rotate, text: ' ' }]);
+      const out = await addWatermark(page, {
+        ...red,
+        mark: { kind: 'picture', bytes: redPixel, scale: 0.2 },
+        position,
+      });
+      expect(qpdfCheck(out).ok).toBe(true);
+      const side = rotate === 90 ? 60 : 80;
+      const box = redBox(out);
+      // Poppler's edges fall within a pixel of the exact ones.
+      for (const [got, want] of [
+        [box.left, at.left],
+        [box.top, at.top],
+        [box.right, at.left + side],
+        [box.bottom, at.top + side],
+      ] as const)
+        expect(Math.abs(got - want), JSON.stringify({ box, at })).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('keeps a picture wider than the room at an edge centred across, on the page', async () => {
     const page = await makePdf([{ size: [400, 300], text: ' ' }]);
