@@ -178,13 +178,17 @@ export function CropSheet({
               event.currentTarget.setPointerCapture?.(event.pointerId);
               event.preventDefault();
               setTyped(false);
-              setError(null);
               feed({ k: 'down', at: pointAt(event), on });
             }}
             onPointerMove={(event) => {
               if (gesture.current.k !== 'idle') feed({ k: 'move', at: pointAt(event) });
             }}
-            onPointerUp={() => feed({ k: 'up' })}
+            onPointerUp={() => {
+              feed({ k: 'up' });
+              // Only now: the sentence going away moves the page up the sheet, which would
+              // shift the box under a finger still drawing it.
+              setError(null);
+            }}
             onPointerCancel={() => feed({ k: 'cancel' })}
           >
             <canvas

@@ -1,11 +1,11 @@
 /**
  * The crop sheet's pointer gesture as a small state machine, in normalised coordinates of the
  * page as the sheet shows it: pressing the page away from the box draws a new box from that
- * point, pressing inside the box moves it, pressing a handle moves that edge or corner. Every
+ * point, pressing inside the box moves it (or draws, while the box is the whole page), pressing a handle moves that edge or corner. Every
  * step keeps the box on the page; a handle cannot pull an edge past the opposite one.
  */
 import type { PageBox } from '../../editing';
-import { MinCropSide } from './cropBox';
+import { isWholePage, MinCropSide } from './cropBox';
 
 export type CropHandle = 'nw' | 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w';
 export const CropHandles: readonly CropHandle[] = ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'];
@@ -38,7 +38,9 @@ export function stepCropGesture(
   switch (event.k) {
     case 'down': {
       const at = { u: clamp(event.at.u), v: clamp(event.at.v) };
-      if (event.on === 'page') return { state: { k: 'drawing', from: at, before: box, moved: false }, box };
+      // Inside a box that keeps the whole page there is nothing to move: a drag there draws.
+      if (event.on === 'page' || (event.on === 'box' && isWholePage(box)))
+        return { state: { k: 'drawing', from: at, before: box, moved: false }, box };
       if (event.on === 'box') return { state: { k: 'moving', grab: at, start: box }, box };
       return { state: { k: 'resizing', handle: event.on, start: box }, box };
     }

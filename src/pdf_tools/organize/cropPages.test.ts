@@ -187,6 +187,18 @@ describe('the crop gesture', () => {
     expect(box.h).toBeCloseTo(0.9);
   });
 
+  it('draws inside the box while it is the whole page, and moves it once it is smaller', () => {
+    const events = [
+      { k: 'down', at: { u: 0.2, v: 0.2 }, on: 'box' },
+      { k: 'move', at: { u: 0.4, v: 0.5 } },
+      { k: 'up' },
+    ] as const;
+    const drawn = play(whole, [...events]).box;
+    expect([drawn.u, drawn.v, drawn.w, drawn.h].map((n) => Math.round(n * 100))).toEqual([20, 20, 20, 30]);
+    const moved = play({ u: 0.1, v: 0.1, w: 0.5, h: 0.5 }, [...events]).box;
+    expect([moved.u, moved.v, moved.w, moved.h].map((n) => Math.round(n * 100))).toEqual([30, 40, 50, 50]);
+  });
+
   it('keeps the box when the page is only tapped, and when a drag is cancelled', () => {
     const box = { u: 0.1, v: 0.1, w: 0.5, h: 0.5 };
     expect(play(box, [{ k: 'down', at: { u: 0.9, v: 0.9 }, on: 'page' }, { k: 'up' }]).box).toBe(box);
