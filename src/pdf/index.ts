@@ -91,10 +91,13 @@ export {
 } from './pdfWriter';
 export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';
 export {
+  isPlainStoredPicture,
   type JpegDecoder,
   type PdfPictureDecoder,
   type PictureDecoders,
+  type PictureSamples,
   type RedactArea,
+  readPictureSamples,
   redactPage,
   UnredactablePictureError,
 } from './redaction';
