@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { unnoted } from '../../core/run/run';
 import { listPictures, type StoredPicture } from '../../pdf/index';
+import { PDFHexString } from '../../pdf/pdfWriter';
+import { deflateZlib } from '../../platform/deflate';
 import { corpusDir, corpusFile } from '../../testing/corpus';
 import { nodeDecodePdfPicture } from '../../testing/nodePictureDecode';
 import {
@@ -17,6 +19,7 @@ import {
   readPngDeep,
   scaledTo,
 } from '../../testing/pictureCheckers';
+import { makePicturePdf } from '../../testing/pictureFixtures';
 import { loadPdf } from '../access/pdfAccess';
 import { type ExtractedPicture, extractPictures } from './extractPictures';
 
@@ -143,4 +146,88 @@ describe.runIf(corpusDir)('pictures of every kind in real files, against pdfimag
     },
     60_000,
   );
+});
+
+// A 4 × 2 grey ramp and a 4 × 2 RGB picture, as raw samples.
+const ramp = Uint8Array.of(0, 60, 120, 180, 255, 200, 100, 10);
+const rgb = Uint8Array.of(
+  ...[255, 0, 0, 0, 255, 0, 0, 0, 255, 255, 255, 0],
+  ...[10, 20, 30, 40, 50, 60, 70, 80, 90, 200, 100, 0],
+);
+// A hex string as a dictionary value (the fixture's literals take names for strings).
+const hexString = (text: string) => PDFHexString.of(text) as never;
+const hex = (bytes: Uint8Array) =>
+  new TextEncoder().encode(`${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}>`);
+
+describe('pictures of kinds made here, against pdfimages', () => {
+  it('reads decode arrays, 1- and 2-bit samples, encodings in a chain, and every kind of mask', async () => {
+    const { bytes } = await makePicturePdf([
+      // 1-bit grey turned over by its decode array: 10110000 01100000.
+      {
+        dict: { Width: 4, Height: 2, ColorSpace: 'DeviceGray', BitsPerComponent: 1, Decode: [1, 0] },
+        data: Uint8Array.of(0b10110000, 0b01100000),
+      },
+      // 2-bit RGB, in hex inside deflate.
+      {
+        dict: {
+          Width: 2,
+          Height: 2,
+          ColorSpace: 'DeviceRGB',
+          BitsPerComponent: 2,
+          Filter: ['FlateDecode', 'ASCIIHexDecode'],
+        },
+        data: deflateZlib(hex(Uint8Array.of(0b11000111, 0b00100000, 0b01011010, 0b11110000)), 6),
+      },
+      // A grey picture with a decode array that is neither default nor turned over.
+      {
+        dict: { Width: 4, Height: 2, ColorSpace: 'DeviceGray', BitsPerComponent: 8, Decode: [0.2, 0.8] },
+        data: ramp,
+      },
+      // A standalone stencil: painted where its sample is 0.
+      {
+        dict: { Width: 4, Height: 2, ImageMask: true, BitsPerComponent: 1, Filter: 'FlateDecode' },
+        data: deflateZlib(Uint8Array.of(0b01010000, 0b11000000), 6),
+      },
+      // RGB with a soft mask of half its size.
+      {
+        dict: { Width: 4, Height: 2, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 },
+        data: rgb,
+        softMask: {
+          dict: { Width: 2, Height: 1, ColorSpace: 'DeviceGray', BitsPerComponent: 8 },
+          data: Uint8Array.of(40, 220),
+        },
+      },
+      // RGB with colour-key masking: every pixel without blue is clear.
+      {
+        dict: {
+          Width: 4,
+          Height: 2,
+          ColorSpace: 'DeviceRGB',
+          BitsPerComponent: 8,
+          Mask: [0, 255, 0, 255, 0, 0],
+        },
+        data: rgb,
+      },
+      // Indexed over RGB, 2 bits an index.
+      {
+        dict: {
+          Width: 4,
+          Height: 2,
+          ColorSpace: ['Indexed', 'DeviceRGB', 2, hexString('ff000000ff000000ff')],
+          BitsPerComponent: 2,
+        },
+        data: Uint8Array.of(0b00011000, 0b10010000),
+      },
+    ]);
+    const taken = await extractedWithSources(bytes);
+    expect(taken.map(({ picture }) => picture.mime)).toEqual(new Array(7).fill('image/png'));
+    compareWithPoppler(bytes, taken, () => null);
+    // The masks as they come out: half-size soft mask spread over pairs of pixels, colour keys.
+    const alpha = (i: number) => {
+      const png = readPng(taken[i]?.picture.bytes as Uint8Array);
+      return Array.from({ length: png.width * png.height }, (_, p) => png.data[p * 4 + 3]);
+    };
+    expect(alpha(4)).toEqual([40, 40, 220, 220, 40, 40, 220, 220]);
+    expect(alpha(5)).toEqual([0, 0, 255, 0, 255, 255, 255, 0]);
+  });
 });
