@@ -93,6 +93,9 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
         value={kind}
         onChange={(value) => {
           setKind(value);
+          // A text lies across the page by default; a logo or stamp picture stands upright.
+          if (value === 'picture' && angle === '45') setAngle('0');
+          if (value === 'text' && angle === '0') setAngle('45');
           touched();
         }}
       />
