@@ -215,7 +215,7 @@ function ownColour(stream: PDFStream): { samples: PictureSamples; raw: RawSample
   const isDefault = (pairs: number[] | null, low: number, high: number) =>
     !pairs || pairs.every((value, i) => value === (i % 2 === 0 ? low : high));
   const isInverted = (pairs: number[] | null, low: number, high: number) =>
-    pairs !== null && pairs.every((value, i) => value === (i % 2 === 0 ? high : low));
+    pairs?.every((value, i) => value === (i % 2 === 0 ? high : low)) ?? false;
 
   if (space.kind === 'indexed') {
     if (bpc > 8 || !isDefault(decode, 0, max)) return null;
