@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { pageRaster, qpdfCheck, qpdfOwnerOnly, qpdfPageBoxes } from '../src/testing/pdfCheckers';
 import { makePdf } from './fixtures';
 import { expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
@@ -29,6 +29,19 @@ async function openOrganize(page: Page, name: string, bytes: Uint8Array) {
   await expect(page.getByRole('heading', { level: 1, name: 'Organize pages' })).toBeVisible();
 }
 
+/** Waits until the sheet has risen into place, so that a drag is aimed where the page stays. */
+async function standingStill(target: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await target.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 async function savedCopy(page: Page): Promise<Uint8Array> {
   const download = page.waitForEvent('download');
   await page.getByRole('banner').getByRole('button', { name: 'Share' }).click();
@@ -52,6 +65,7 @@ test('a box drawn on a page crops it, margins crop every page, Reset and Undo ta
   const sheet = page.getByRole('dialog', { name: 'Crop pages' });
   await expect(sheet.getByText('Page 1, 400 × 300 pt.', { exact: false })).toBeVisible();
   const surface = sheet.getByTestId('crop-surface');
+  await standingStill(surface);
   // Draw the box from a quarter across and a tenth down to three quarters across and 70% down,
   // then pull its lower-right handle out to 80% down.
   await drag(
@@ -150,6 +164,7 @@ test('a box too small to keep anything is refused; a file that limits changes is
   await bar(page, 'Crop').click();
   const sheet = page.getByRole('dialog', { name: 'Crop pages' });
   const surface = sheet.getByTestId('crop-surface');
+  await standingStill(surface);
   await drag(
     page,
     surface,
