@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { pdfWords } from '../src/testing/pdfCheckers';
+import { pageRaster, pdfWords } from '../src/testing/pdfCheckers';
 import { makePicturePdf } from '../src/testing/pictureFixtures';
 import { makePdf, pngBytes } from './fixtures';
 import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
@@ -110,6 +110,15 @@ test('a tiled text watermark and a picture watermark; an empty text and a non-pi
     mimeType: 'image/png',
     buffer: Buffer.from(pngBytes),
   });
+  // A fifth of the page wide, at its top right.
+  await sheet.getByLabel(/^Width \d+% of the page$/).fill('20');
+  await expect(sheet.getByText('Width 20% of the page')).toBeVisible();
+  await sheet.getByText('Top right').click();
+  // Opaque, so that it stands apart from the pale tiled text under it.
+  await sheet.getByLabel(/^Opacity/).fill('100');
+  await sheet.getByLabel('Angle (°)').fill('0');
+  await expectNoA11yViolations(page, 'the picture watermark sheet');
+  await page.screenshot({ path: shotPath('watermark-picture-sheet'), animations: 'disabled' });
   await sheet.getByRole('button', { name: 'Add watermark' }).click();
   await expect(
     page.getByRole('heading', { level: 1, name: 'offer-watermarked-watermarked.pdf' }),
@@ -117,6 +126,21 @@ test('a tiled text watermark and a picture watermark; an empty text and a non-pi
   const pictured = await saveOpenPdf(page);
   expect(qpdfOk(pictured)).toBe(true);
   expect(runOn(pictured, 'pdfimages', ['-list']).trim().split('\n').length - 2).toBe(2);
+  // On the A4 page (595 points wide) it is 119 points square, 24 points in from the top and right.
+  const raster = pageRaster(pictured, 1);
+  const red: number[][] = [];
+  for (let y = 0; y < raster.height; y++)
+    for (let x = 0; x < raster.width; x++) {
+      const at = (y * raster.width + x) * 3;
+      if ((raster.rgb[at] ?? 0) > 200 && (raster.rgb[at + 1] ?? 255) < 60) red.push([x, y]);
+    }
+  const xs = red.map(([x]) => x as number);
+  const ys = red.map(([, y]) => y as number);
+  const edges = [Math.min(...xs), Math.max(...xs) + 1, Math.min(...ys), Math.max(...ys) + 1];
+  // The exact edges fall inside pixels; poppler paints every pixel the picture touches.
+  [452.2, 571.3, 24, 143.1].forEach((want, i) => {
+    expect(Math.abs((edges[i] as number) - want), `edge ${i}`).toBeLessThan(1);
+  });
 });
 
 test('headers and footers fill {page}, {pages} and {file}', async ({ page }) => {

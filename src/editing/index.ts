@@ -1,7 +1,7 @@
 // What the rest of the app may use from editing/: everything else in it is its own.
 
-export { snapRotation } from './overlays/geometry';
-export type { Rotation } from './overlays/types';
+export { shownBoxToStored, snapRotation, storedToShown } from './overlays/geometry';
+export type { PageBox, Rotation } from './overlays/types';
 export { SignaturePad } from './signatures/SignaturePad';
 export {
   loadStamps,

@@ -56,7 +56,7 @@ function lookup(dict: PDFDict, key: string): PDFObject | undefined {
   return dict.context.lookup(dict.get(name(key)));
 }
 
-function filtersOf(dict: PDFDict): { filter: string; params?: PDFDict }[] {
+export function filtersOf(dict: PDFDict): { filter: string; params?: PDFDict }[] {
   const filter = lookup(dict, 'Filter');
   const params = lookup(dict, 'DecodeParms') ?? lookup(dict, 'DP');
   const list: { filter: string; params?: PDFDict }[] = [];
@@ -130,7 +130,7 @@ function unpredict(data: Uint8Array, params: PDFDict | undefined): Uint8Array {
   return out;
 }
 
-function decodeOne(
+export function decodeOne(
   data: Uint8Array,
   filter: string,
   params: PDFDict | undefined,
@@ -158,7 +158,7 @@ function decodeOne(
 }
 
 /** Components per sample of a colour space, and the samples that paint black (as fractions 0..1). */
-function colourSpaceInfo(
+export function colourSpaceInfo(
   space: PDFObject | undefined,
   context: PDFDict['context'],
 ): {
@@ -421,7 +421,7 @@ async function paintDecodedPicture(
  * mask is drawn as a 1-bit grey picture of the same look (painted samples black), and soft
  * masks are left out, so the renderer hands back the picture's own colours.
  */
-async function singlePicturePdf(
+export async function singlePicturePdf(
   image: PDFStream,
   isMask: boolean,
   width: number,

@@ -52,8 +52,10 @@ export {
   pageCropBox,
   pageHasOwnContent,
   pageRotation,
+  pageShownBox,
   prependPageContent,
   type ResourceKind,
+  setPageCropBox,
 } from './pageOverlay';
 export { dropPdfAClaim, type PdfCrypto, PdfCryptoError, pdfCrypto } from './pdfCrypto';
 export { asksForAppendOnly, type ObjectSnapshot, saveIncrementally, snapshotObjects } from './pdfIncremental';
@@ -90,10 +92,13 @@ export {
 } from './pdfWriter';
 export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';
 export {
+  isPlainStoredPicture,
   type JpegDecoder,
   type PdfPictureDecoder,
   type PictureDecoders,
+  type PictureSamples,
   type RedactArea,
+  readPictureSamples,
   redactPage,
   UnredactablePictureError,
 } from './redaction';

@@ -202,3 +202,53 @@ export function pageCropBox(page: PDFPage): { x: number; y: number; width: numbe
   const media = pageAttribute(page, PDFName.MediaBox);
   return media instanceof PDFArray ? media.asRectangle() : page.getCropBox();
 }
+
+type Corners = { x0: number; y0: number; x1: number; y1: number };
+
+// A box array of four numbers (each possibly behind a reference), corners put in order; anything
+// else is no box.
+function boxCorners(value: PDFObject | undefined, page: PDFPage): Corners | null {
+  if (!(value instanceof PDFArray) || value.size() !== 4) return null;
+  const n: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const item = page.node.context.lookup(value.get(i));
+    if (!(item instanceof PDFNumber) || !Number.isFinite(item.asNumber())) return null;
+    n.push(item.asNumber());
+  }
+  const [a, b, c, d] = n as [number, number, number, number];
+  return { x0: Math.min(a, c), y0: Math.min(b, d), x1: Math.max(a, c), y1: Math.max(b, d) };
+}
+
+/**
+ * The part of the page that readers show, in points: the crop box cut to the media box, or the
+ * whole media box when the crop box is missing, broken or outside it (as pdf.js and poppler
+ * draw it). A page without a usable media box is taken as US Letter, as readers do.
+ */
+export function pageShownBox(page: PDFPage): { x: number; y: number; width: number; height: number } {
+  const media = boxCorners(pageAttribute(page, PDFName.MediaBox), page) ?? { x0: 0, y0: 0, x1: 612, y1: 792 };
+  const crop = boxCorners(pageAttribute(page, PDFName.CropBox), page);
+  let shown = media;
+  if (crop) {
+    const cut = {
+      x0: Math.max(crop.x0, media.x0),
+      y0: Math.max(crop.y0, media.y0),
+      x1: Math.min(crop.x1, media.x1),
+      y1: Math.min(crop.y1, media.y1),
+    };
+    if (cut.x1 > cut.x0 && cut.y1 > cut.y0) shown = cut;
+  }
+  return { x: shown.x0, y: shown.y0, width: shown.x1 - shown.x0, height: shown.y1 - shown.y0 };
+}
+
+/**
+ * Sets the page's own /CropBox to `rect` (points, lower-left corner and size), leaving the media
+ * box and the other boxes as they are.
+ */
+export function setPageCropBox(
+  page: PDFPage,
+  rect: { x: number; y: number; width: number; height: number },
+): void {
+  const round = (value: number) => Math.round(value * 1000) / 1000;
+  const corners = [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height].map(round);
+  page.node.set(PDFName.of('CropBox'), page.node.context.obj(corners));
+}

@@ -44,9 +44,13 @@ async function threePictures(matte = true) {
 
 describe('the pictures of a document', () => {
   it('reads each picture stream as its dictionary says, soft masks marked', async () => {
-    const { bytes } = await threePictures();
+    const { bytes, objects, masks } = await threePictures();
     const pictures = listPictures(await loadDocument(bytes));
-    const summary = pictures.map(({ stored, ...rest }) => ({ ...rest, storedBytes: stored.length > 0 }));
+    expect(pictures.map((p) => p.objectNumber)).toEqual([masks[0], ...objects]);
+    const summary = pictures.map(({ stored, objectNumber: _n, ...rest }) => ({
+      ...rest,
+      storedBytes: stored.length > 0,
+    }));
     const picture = (width: number, height: number, other: object) => ({
       width,
       height,
@@ -58,6 +62,8 @@ describe('the pictures of a document', () => {
       hasMask: false,
       softMaskHasMatte: false,
       isSoftMask: false,
+      isStencilOfAnother: false,
+      isThumbnail: false,
       storedBytes: true,
       ...other,
     });

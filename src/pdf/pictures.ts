@@ -18,6 +18,8 @@ import {
 
 /** A picture stream (/Subtype /Image) as its dictionary describes it. */
 export interface StoredPicture {
+  /** Its object number in the file. */
+  objectNumber: number;
   /** Pixels across and down; undefined unless a number. */
   width: number | undefined;
   height: number | undefined;
@@ -38,6 +40,10 @@ export interface StoredPicture {
   softMaskHasMatte: boolean;
   /** Another stream uses it as its soft mask (/SMask). */
   isSoftMask: boolean;
+  /** Another stream uses it as its stencil mask (/Mask given as a stream). */
+  isStencilOfAnother: boolean;
+  /** A page's thumbnail (/Thumb), a small copy of the page for readers' page lists. */
+  isThumbnail: boolean;
   /** The stored bytes, still encoded with `filter`. */
   stored: Uint8Array;
 }
@@ -61,6 +67,7 @@ const Name = {
   Matte: PDFName.of('Matte'),
   SMask: PDFName.of('SMask'),
   Subtype: PDFName.of('Subtype'),
+  Thumb: PDFName.of('Thumb'),
   Width: PDFName.of('Width'),
 };
 
@@ -68,11 +75,19 @@ const Name = {
 export function listPictures(doc: PDFDocument): StoredPicture[] {
   const streams: [PDFRef, PDFRawStream][] = [];
   const masks = new Set<string>();
+  const stencils = new Set<string>();
+  const thumbnails = new Set<string>();
   for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    if (object instanceof PDFDict) {
+      const thumb = object.get(Name.Thumb);
+      if (thumb instanceof PDFRef) thumbnails.add(thumb.tag);
+    }
     if (!(object instanceof PDFRawStream)) continue;
     streams.push([ref, object]);
     const mask = object.dict.get(Name.SMask);
     if (mask instanceof PDFRef) masks.add(mask.tag);
+    const stencil = object.dict.get(Name.Mask);
+    if (stencil instanceof PDFRef) stencils.add(stencil.tag);
   }
   const pictures: StoredPicture[] = [];
   for (const [ref, stream] of streams) {
@@ -81,6 +96,7 @@ export function listPictures(doc: PDFDocument): StoredPicture[] {
     const softMask = dict.lookup(Name.SMask);
     const parms = dict.lookup(Name.DecodeParms);
     const picture: StoredPicture = {
+      objectNumber: ref.objectNumber,
       width: numberOf(dict.lookup(Name.Width)),
       height: numberOf(dict.lookup(Name.Height)),
       bitsPerComponent: numberOf(dict.lookup(Name.BitsPerComponent)),
@@ -93,12 +109,21 @@ export function listPictures(doc: PDFDocument): StoredPicture[] {
       hasMask: dict.has(Name.Mask),
       softMaskHasMatte: softMask instanceof PDFRawStream && softMask.dict.has(Name.Matte),
       isSoftMask: masks.has(ref.tag),
+      isStencilOfAnother: stencils.has(ref.tag),
+      isThumbnail: thumbnails.has(ref.tag),
       stored: stream.getContents(),
     };
     where.set(picture, { doc, ref, stream });
     pictures.push(picture);
   }
   return pictures;
+}
+
+/** The stream `picture` was read from; throws when it does not come from `listPictures`. */
+export function pictureStream(picture: StoredPicture): PDFRawStream {
+  const found = where.get(picture);
+  if (!found) throw new Error('The picture is not one of a listed document');
+  return found.stream;
 }
 
 /**

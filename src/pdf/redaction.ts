@@ -1,12 +1,16 @@
 /**
- * Redaction, loaded with the first page that has something to redact: its content-stream
- * rewriting and picture painting stay out of the chunk every tool loads.
+ * Redaction, loaded with the first page that has something to redact, and the reading of picture
+ * samples for extraction: content-stream rewriting and the picture decoders stay out of the chunk
+ * every tool loads.
  */
 import type { PDFPage } from '@cantoo/pdf-lib';
-import type { PictureDecoders } from './imageSamples';
+import type { PdfPictureDecoder, PictureDecoders } from './imageSamples';
+import type { PictureSamples } from './pictureSamples';
+import type { StoredPicture } from './pictures';
 import type { PdfRect } from './redactPage';
 
 export type { JpegDecoder, PdfPictureDecoder, PictureDecoders } from './imageSamples';
+export type { PictureSamples } from './pictureSamples';
 export { UnredactablePictureError } from './redactionError';
 export type { PdfRect as RedactArea } from './redactPage';
 
@@ -27,4 +31,23 @@ export async function redactPage(
 ): Promise<PdfRect[]> {
   const { redactPage: redact } = await import('./redactPage');
   return redact(page, areas, decoders);
+}
+
+/**
+ * The pixels of a stored picture as a PNG holds them (see `pictureSamples.ts`), its masks as
+ * alpha; kinds not read here are decoded with `decodePicture`. Loads with the first picture, in
+ * the chunk of the decoders it shares with redaction.
+ */
+export async function readPictureSamples(
+  picture: StoredPicture,
+  decodePicture?: PdfPictureDecoder,
+): Promise<PictureSamples> {
+  const { readPictureSamples: read } = await import('./pictureSamples');
+  return read(picture, decodePicture);
+}
+
+/** Whether a JPEG or JPEG 2000 picture is best given as its stored bytes (see `pictureSamples.ts`). */
+export async function isPlainStoredPicture(picture: StoredPicture): Promise<boolean> {
+  const { isPlainStoredPicture: plain } = await import('./pictureSamples');
+  return plain(picture);
 }

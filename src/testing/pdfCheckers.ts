@@ -211,10 +211,27 @@ export interface PageRaster {
   rgb: Uint8Array;
 }
 
-/** Page `page` (from 1) drawn by `pdftoppm` at `dpi`; at 72 dpi one pixel is one point. */
-export function pageRaster(bytes: Uint8Array, page: number, dpi = 72): PageRaster {
+/**
+ * Page `page` (from 1) drawn by `pdftoppm` at `dpi`; at 72 dpi one pixel is one point. pdftoppm
+ * draws the media box unless `cropBox` asks for what readers show.
+ */
+export function pageRaster(
+  bytes: Uint8Array,
+  page: number,
+  dpi = 72,
+  options: { cropBox?: boolean } = {},
+): PageRaster {
   return withTempFile(bytes, (path) => {
-    const ppm = execFileSync('pdftoppm', ['-f', String(page), '-l', String(page), '-r', String(dpi), path], {
+    const args = [
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      '-r',
+      String(dpi),
+      ...(options.cropBox ? ['-cropbox'] : []),
+    ];
+    const ppm = execFileSync('pdftoppm', [...args, path], {
       maxBuffer: 256 * 1024 * 1024,
     });
     // A binary PPM: "P6", width, height, maximum value, one white-space byte, then the pixels.
@@ -238,5 +255,65 @@ export function qpdfOwnerOnly(bytes: Uint8Array): Uint8Array {
     const result = spawnSync('qpdf', args, { encoding: 'utf8' });
     if (result.status !== 0) throw new Error(`qpdf could not encrypt: ${result.stderr}`);
     return new Uint8Array(readFileSync(out));
+  });
+}
+
+/** A page's boxes and rotation as qpdf reads them (inherited from the page tree where not its own). */
+export interface QpdfPageBoxes {
+  mediaBox: number[] | undefined;
+  /** Absent when the page has no /CropBox at all. */
+  cropBox: number[] | undefined;
+  /** Whether the media box is the page's own or comes from the tree above it. */
+  mediaBoxOwn: boolean;
+  rotate: number;
+}
+
+/** Every page's boxes, from `qpdf --json=2`, in page order. */
+export function qpdfPageBoxes(bytes: Uint8Array): QpdfPageBoxes[] {
+  return withTempFile(bytes, (path) => {
+    const json = JSON.parse(
+      execFileSync('qpdf', ['--json=2', '--json-key=pages', '--json-key=qpdf', path], {
+        maxBuffer: 256 * 1024 * 1024,
+      }).toString('utf8'),
+    ) as {
+      pages: { object: string }[];
+      qpdf: [unknown, Record<string, { value?: Record<string, unknown> }>];
+    };
+    const objects = json.qpdf[1];
+    const dictOf = (ref: unknown) => (typeof ref === 'string' ? objects[`obj:${ref}`]?.value : undefined);
+    const numbers = (value: unknown) =>
+      Array.isArray(value) ? value.map((item) => Number(item)) : undefined;
+    const inherited = (dict: Record<string, unknown> | undefined, key: string) => {
+      let node = dict;
+      for (let depth = 0; node && depth < 64; depth++) {
+        if (key in node) return { value: node[key], own: depth === 0 };
+        node = dictOf(node['/Parent']);
+      }
+      return { value: undefined, own: false };
+    };
+    return json.pages.map(({ object }) => {
+      const page = dictOf(object);
+      const media = inherited(page, '/MediaBox');
+      return {
+        mediaBox: numbers(media.value),
+        mediaBoxOwn: media.own,
+        cropBox: numbers(inherited(page, '/CropBox').value),
+        rotate: Number(inherited(page, '/Rotate').value ?? 0),
+      };
+    });
+  });
+}
+
+/** `pdfinfo -box` of page `page` (from 1): each box poppler reports, as four numbers. */
+export function pdfInfoBoxes(bytes: Uint8Array, page: number): Record<string, number[]> {
+  return withTempFile(bytes, (path) => {
+    const out = execFileSync('pdfinfo', ['-box', '-f', String(page), '-l', String(page), path]).toString(
+      'utf8',
+    );
+    const boxes: Record<string, number[]> = {};
+    for (const match of out.matchAll(/^Page\s+\d+\s+(\w+Box):\s+([-\d.\s]+)$/gm)) {
+      boxes[match[1] as string] = (match[2] as string).trim().split(/\s+/).map(Number);
+    }
+    return boxes;
   });
 }

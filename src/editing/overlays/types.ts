@@ -131,6 +131,12 @@ export interface PageEntry {
   index: number;
   /** Degrees added to the page's own rotation. */
   rotation: Rotation;
+  /**
+   * A new crop box: the part of the page to keep, on the page as the viewer shows it with its own
+   * rotation (before `rotation` is added), normalised to what it shows now. Absent: the page keeps
+   * the crop box it has.
+   */
+  crop?: PageBox;
 }
 
 export interface TextOverlay extends StoredPoint {

@@ -15,11 +15,13 @@ import {
   pageCropBox,
   pageHasOwnContent,
   pageRotation,
+  pageShownBox,
   type RedactArea,
   type ResourceKind,
   redactPage,
   StandardFonts,
   saveIncrementally,
+  setPageCropBox,
   snapshotObjects,
   UnredactablePictureError,
 } from '../../pdf/index';
@@ -27,7 +29,7 @@ import { sanitiseWinAnsi } from '../../pdf_tools';
 import { loadPdf, savePdf } from '../../pdf_tools/access/pdfAccess';
 import { loadFontEngine } from '../../platform/fontEngine';
 import { DAMAGED_IMAGE, decodeImageDataUrl } from './decodeImageDataUrl';
-import { fromPdfRect, snapRotation, toPdfRect } from './geometry';
+import { fromPdfRect, shownBoxToStored, snapRotation, toPdfRect } from './geometry';
 import { type ContentNames, ContentWriter, writeOverlayOperators } from './overlayContent';
 import type { ImageOverlay, OverlayItem, OverlaySet, PageEntry, TextOverlay } from './types';
 
@@ -415,6 +417,13 @@ export async function writeOverlays(
       redacted = true;
     }
     if (items.length > 0) drawItems(page, items, resources, names, content);
+    if (entry.crop) {
+      // Boxes are kept within what the page shows now, so the new crop box stays inside the
+      // media box; the page's own rotation turns the shown box back into user space.
+      const { u, v, w, h } = entry.crop;
+      const stored = shownBoxToStored(u, v, w, h, snapRotation(rotation));
+      if (stored.w > 0 && stored.h > 0) setPageCropBox(page, toPdfRect(pageShownBox(page), stored));
+    }
     if (position % 50 === 49) await yieldToEventLoop();
   }
 

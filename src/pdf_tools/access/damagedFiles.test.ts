@@ -33,6 +33,7 @@ import { combinePicked, startCombine } from '../combine/combineFlow';
 import { compressPdf } from '../compress/compressPdf';
 import { fillForm } from '../forms/fillForm';
 import { readFormFields } from '../forms/readFormFields';
+import { addHeaderFooter } from '../headerfooter/headerFooter';
 import { writeTextLayer } from '../ocr/writeTextLayer';
 import { savePages } from '../organize/organizePages';
 import { addPageNumbers } from '../pagenumbers/pageNumbers';
@@ -374,6 +375,24 @@ const variantTools: [string, (bytes: Uint8Array, pages: number) => Promise<Uint8
         under: true,
         pages: { kind: 'all' },
       }),
+    ],
+    1,
+  ],
+  [
+    'headers and footers',
+    async (bytes) => [
+      await addHeaderFooter(
+        bytes,
+        'damaged.pdf',
+        {
+          texts: { 'top-left': '{file}', 'top-center': '{date}', 'bottom-right': 'Page {page} of {pages}' },
+          pages: { kind: 'all' },
+          size: 9,
+          margin: 24,
+        },
+        undefined,
+        new Date(2026, 0, 4),
+      ),
     ],
     1,
   ],

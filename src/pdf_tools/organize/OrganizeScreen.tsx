@@ -2,6 +2,7 @@ import {
   ArrowLeft,
   ArrowRight,
   CheckCheck,
+  Crop,
   FilePlus,
   FilePlus2,
   RotateCw,
@@ -13,6 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppBar, BarButton, BottomSheet, IconButton, useBusy, useShell } from '../../core';
 import { Choices } from '../pagestamps/PageToolFields';
 import type { BlankPlace, BlankSize } from './blankPages';
+import { CropSheet } from './CropSheet';
 import {
   addBlankPages,
   addPdf,
@@ -53,13 +55,19 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
   const allSelected = selected > 0 && screen.sheets.every((page) => selection.has(page.key));
   const canUndo = (screen.past?.length ?? 0) > 0;
   const [blank, setBlank] = useState<{ size: BlankSize; place: BlankPlace } | null>(null);
+  // The page the crop sheet shows: the first selected one in grid order.
+  const [cropping, setCropping] = useState<number | null>(null);
   useEffect(() => {
-    if (!blank) return;
+    if (!blank && cropping === null) return;
     return shell.onBack('screen', () => {
       setBlank(null);
+      setCropping(null);
       return true;
     });
-  }, [shell, blank]);
+  }, [shell, blank, cropping]);
+  const cropAt = cropping === null ? -1 : screen.sheets.findIndex((page) => page.key === cropping);
+  const cropPage = cropAt >= 0 ? screen.sheets[cropAt] : undefined;
+  const cropSource = cropPage ? screen.docs[cropPage.src] : undefined;
   return (
     <div className="screen screen--organize">
       <AppBar
@@ -115,6 +123,7 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
                       pageNumber={page.index + 1}
                       position={i + 1}
                       rotation={page.rotation}
+                      crop={page.crop}
                       selected={selection.has(page.key)}
                       drawing={drawing}
                       onToggle={() => togglePage(shell, page.key)}
@@ -150,6 +159,12 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
           onClick={() => rotateSelected(shell)}
         />
         <BarButton
+          icon={Crop}
+          label="Crop"
+          disabled={nothingSelected || busy}
+          onClick={() => setCropping(screen.sheets.find((page) => selection.has(page.key))?.key ?? null)}
+        />
+        <BarButton
           icon={ArrowLeft}
           label="Move earlier"
           disabled={nothingSelected}
@@ -168,6 +183,18 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
           onClick={() => deleteSelected(shell)}
         />
       </nav>
+      {cropPage && cropSource ? (
+        <CropSheet
+          shell={shell}
+          renderer={shell.platform.renderer}
+          doc={cropSource.doc}
+          page={cropPage}
+          position={cropAt + 1}
+          selectedKeys={selection}
+          allKeys={new Set(screen.sheets.map((page) => page.key))}
+          onClose={() => setCropping(null)}
+        />
+      ) : null}
       {blank ? (
         <BottomSheet title="Insert blank pages" onClose={() => setBlank(null)}>
           <div className="sheet-form page-tool">

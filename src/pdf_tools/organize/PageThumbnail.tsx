@@ -1,6 +1,7 @@
 import { Check } from 'lucide-react';
 import { memo, useEffect, useRef, useState } from 'react';
 import { createDrawQueue } from '../../core';
+import type { PageBox } from '../../editing';
 import type { PdfRenderer, RendererDocument } from '../../platform/types';
 
 /** How far beyond the visible area a thumbnail starts drawing, in CSS pixels. */
@@ -70,6 +71,8 @@ export interface PageThumbnailProps {
   position: number;
   /** Degrees the picture is turned by (CSS only: the page is not drawn again). */
   rotation: number;
+  /** The part of the page to show, on the page as drawn (before `rotation`); the whole when absent. */
+  crop?: PageBox | undefined;
   selected: boolean;
   drawing: ThumbnailDrawing;
   onToggle(): void;
@@ -86,6 +89,7 @@ export const PageThumbnail = memo(function PageThumbnail({
   pageNumber,
   position,
   rotation,
+  crop,
   selected,
   drawing,
   onToggle,
@@ -114,9 +118,16 @@ export const PageThumbnail = memo(function PageThumbnail({
   }, [renderer, doc, pageNumber, drawing]);
 
   const fit = aspect ?? 595 / 842;
-  // In a square stage the fitted picture still fits once turned by a quarter.
-  const size =
-    fit <= 1 ? { width: `${fit * 100}%`, height: '100%' } : { width: '100%', height: `${100 / fit}%` };
+  // The whole page is drawn; a crop is shown by growing the picture so that the kept part fits
+  // the square stage, centring that part and clipping the rest (all CSS, so cropping, like
+  // turning, never draws the page again). In a square stage the fitted part still fits once
+  // turned by a quarter.
+  const { u, v, w, h } = crop ?? { u: 0, v: 0, w: 1, h: 1 };
+  const scale = Math.min(1 / (fit * w), 1 / h);
+  const pct = (value: number) => `${Math.round(value * 100000) / 1000}%`;
+  const size = { width: pct(scale * fit), height: pct(scale) };
+  const shift = crop ? ` translate(${pct(0.5 - u - w / 2)}, ${pct(0.5 - v - h / 2)})` : '';
+  const clip = crop ? { clipPath: `inset(${pct(v)} ${pct(1 - u - w)} ${pct(1 - v - h)} ${pct(u)})` } : {};
   return (
     <div className={`organize-thumb${selected ? ' is-selected' : ''}`}>
       <button
@@ -130,8 +141,9 @@ export const PageThumbnail = memo(function PageThumbnail({
           <canvas
             ref={canvasRef}
             className={`organize-thumb__page${aspect ? ' is-drawn' : ''}`}
-            style={{ ...size, transform: `translate(-50%, -50%) rotate(${rotation}deg)` }}
+            style={{ ...size, ...clip, transform: `translate(-50%, -50%) rotate(${rotation}deg)${shift}` }}
             data-rotation={rotation}
+            data-cropped={crop ? 'true' : undefined}
           />
           {selected ? (
             <span className="organize-thumb__badge" aria-hidden="true">

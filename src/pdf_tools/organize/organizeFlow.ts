@@ -6,11 +6,13 @@
 
 import type { Screen, ShellApi, ViewScreen } from '../../core';
 import { countLabel, derivedName, failWith } from '../../core';
+import type { PageBox } from '../../editing';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { ViewerDocument } from '../../platform/types';
 import { isDigitallySigned, SignedLostNotice } from '../access/signedNotices';
 import { type BlankPlace, type BlankSize, blankSize, insertBlanks, makeBlankPdf } from './blankPages';
+import { checkCrop, cropPages, resetCrops } from './cropBox';
 import {
   deletePages,
   makeOrganizePages,
@@ -131,6 +133,41 @@ export function deleteSelected(shell: ShellApi): void {
   organizeSelection(shell).set(new Set());
   // Deleted pages stay within reach until Done.
   shell.setNotice(`Deleted ${countLabel(count, 'page')}.`, { label: 'Undo', run: () => undoPages(shell) });
+}
+
+/**
+ * Crops the pages with the given keys to `box`, seen as the grid shows each page (its organize
+ * rotation included). Fails, changing nothing, with the crop sentences for a box that is too
+ * small or off the page. Undo brings the earlier crops back.
+ */
+export function cropPagesTo(shell: ShellApi, keys: ReadonlySet<number>, box: PageBox): void {
+  const checked = checkCrop(box);
+  shell.clearMessages();
+  changePages(shell, (pages) => cropPages(pages, keys, checked));
+  shell.setNotice(`Cropped ${countLabel(keys.size, 'page')}.`, {
+    label: 'Undo',
+    run: () => undoPages(shell),
+  });
+}
+
+/**
+ * The pages with the given keys show again what they showed when the screen opened: the crop box
+ * their file gave them, or none. Undo brings the crops back.
+ */
+export function resetPageCrops(shell: ShellApi, keys: ReadonlySet<number>): void {
+  const screen = currentPages(shell);
+  if (!screen) return;
+  const cropped = screen.sheets.filter((page) => keys.has(page.key) && page.crop).length;
+  shell.clearMessages();
+  if (cropped === 0) {
+    shell.setNotice(keys.size === 1 ? 'This page is not cropped.' : 'These pages are not cropped.');
+    return;
+  }
+  changePages(shell, (pages) => resetCrops(pages, keys));
+  shell.setNotice(`Crop taken off ${countLabel(cropped, 'page')}.`, {
+    label: 'Undo',
+    run: () => undoPages(shell),
+  });
 }
 
 async function openAddedPdf(shell: ShellApi, name: string, bytes: Uint8Array): Promise<ViewerDocument> {

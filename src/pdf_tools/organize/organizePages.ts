@@ -1,5 +1,5 @@
 import { type RunNotes, unnoted } from '../../core';
-import type { Rotation } from '../../editing';
+import type { PageBox, Rotation } from '../../editing';
 import { snapRotation } from '../../editing';
 
 /** One page of the organize grid, in output order. */
@@ -12,6 +12,11 @@ export interface OrganizePage {
   index: number;
   /** Degrees added to the page's own rotation. */
   rotation: Rotation;
+  /**
+   * The part of the page to keep, normalised on the page as the renderer shows it (its own
+   * rotation, not `rotation`); absent: the crop box the page has.
+   */
+  crop?: PageBox;
 }
 
 export const KEEP_ONE_PAGE = 'A PDF needs at least one page. Keep one page or go back.';
@@ -88,7 +93,7 @@ export function deletePages(
   return { pages: pages.filter((page) => !selection.has(page.key)) };
 }
 
-/** The new PDF: one page per grid page, in grid order, each turned by its rotation, no items. */
+/** The new PDF: one page per grid page, in grid order, each turned by its rotation and cut to its crop. */
 export async function savePages(
   sources: readonly Uint8Array[],
   pages: readonly OrganizePage[],
@@ -99,7 +104,13 @@ export async function savePages(
   return writeOverlays(
     sources,
     {
-      pages: pages.map(({ key, src, index, rotation }) => ({ id: `k${key}`, src, index, rotation })),
+      pages: pages.map(({ key, src, index, rotation, crop }) => ({
+        id: `k${key}`,
+        src,
+        index,
+        rotation,
+        ...(crop ? { crop } : {}),
+      })),
       annots: {},
     },
     { notes },

@@ -55,8 +55,28 @@ export type WatermarkMark =
   | { kind: 'text'; text: string; size: number; color: string }
   | { kind: 'picture'; bytes: Uint8Array /** Width as a fraction of the shown page width. */; scale: number };
 
+/** Where a mark drawn once stands on the shown page: a row and a column of a three-by-three grid. */
+export type MarkPosition = `${'top' | 'middle' | 'bottom'}-${'left' | 'center' | 'right'}`;
+
+export const MarkPositions: readonly MarkPosition[] = [
+  'top-left',
+  'top-center',
+  'top-right',
+  'middle-left',
+  'middle-center',
+  'middle-right',
+  'bottom-left',
+  'bottom-center',
+  'bottom-right',
+];
+
+// How far a mark placed at an edge keeps from it, in points.
+const MarkMargin = 24;
+
 export interface WatermarkStyle {
   mark: WatermarkMark;
+  /** Where a mark drawn once stands; the middle of the page when left out. Tiled marks fill the page. */
+  position?: MarkPosition;
   /** 0 to 1. */
   opacity: number;
   /** Degrees, counter-clockwise. */
@@ -160,10 +180,30 @@ export function markCentres(
   h: number,
   angle: number,
   tiled: boolean,
+  position: MarkPosition = 'middle-center',
 ) {
-  if (!tiled) return [{ x: frame.width / 2, y: frame.height / 2 }];
   const cos = Math.abs(Math.cos(angle));
   const sin = Math.abs(Math.sin(angle));
+  if (!tiled) {
+    // The turned mark's bounding box keeps the margin from the edges it is placed at; a mark
+    // wider or taller than the room left stays centred that way rather than leave the page.
+    const halfW = (w * cos + h * sin) / 2;
+    const halfH = (w * sin + h * cos) / 2;
+    const [row, column] = position.split('-') as ['top' | 'middle' | 'bottom', 'left' | 'center' | 'right'];
+    const along = (length: number, half: number, end: 'low' | 'mid' | 'high') => {
+      const low = MarkMargin + half;
+      const high = length - MarkMargin - half;
+      if (end === 'mid' || low > high) return length / 2;
+      return end === 'low' ? low : high;
+    };
+    return [
+      {
+        x: along(frame.width, halfW, column === 'left' ? 'low' : column === 'right' ? 'high' : 'mid'),
+        // PDF y grows upwards: the top row is the high end.
+        y: along(frame.height, halfH, row === 'bottom' ? 'low' : row === 'top' ? 'high' : 'mid'),
+      },
+    ];
+  }
   const stepX = Math.max(w * cos + h * sin + 36, 48);
   const stepY = Math.max(w * sin + h * cos + 36, 48);
   const centres: { x: number; y: number }[] = [];
@@ -205,7 +245,7 @@ async function watermarkOps(drawing: Drawing, frame: ShownFrame, style: Watermar
     body = `${num(w)} 0 0 ${num(h)} ${num(-w / 2)} ${num(-h / 2)} cm ${name} Do`;
   }
   let ops = `q ${state} gs\n`;
-  for (const { x, y } of markCentres(frame, w, h, angle, style.tiled)) {
+  for (const { x, y } of markCentres(frame, w, h, angle, style.tiled, style.position)) {
     ops += `q ${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(x)} ${num(y)} cm ${body} Q\n`;
   }
   return `${ops}Q\n`;

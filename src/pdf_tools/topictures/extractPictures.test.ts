@@ -60,7 +60,7 @@ describe('extractPictures', () => {
           data: new Uint8Array(6).fill(255),
         },
       },
-      // A one-bit fax picture cannot be written out as it is stored.
+      // Without the renderer's decoders (none given here) a fax picture cannot be read.
       {
         dict: {
           Width: 8,

@@ -1,9 +1,13 @@
-import type { RunNotes } from '../../core';
-import { failWith } from '../../core';
-import { listPictures } from '../../pdf/index';
-import { inflateZlib } from '../../platform/inflate';
+import type { RunNotes, RunProgress } from '../../core';
+import { failWith, yieldToEventLoop } from '../../core';
+import {
+  isPlainStoredPicture,
+  listPictures,
+  type PdfPictureDecoder,
+  readPictureSamples,
+} from '../../pdf/index';
 import { loadPdf } from '../access/pdfAccess';
-import { encodePng } from './pngEncode';
+import { encodePngPixels } from './pngEncode';
 
 export interface ExtractedPicture {
   name: string;
@@ -13,69 +17,68 @@ export interface ExtractedPicture {
 
 export interface ExtractResult {
   pictures: ExtractedPicture[];
-  /** Pictures stored in a way that cannot be written out as a picture file (left out). */
+  /** Pictures that could not be read at all (damaged data, a kind nothing here decodes): left out. */
   skipped: number;
 }
 
-const channelsOf: Record<string, 1 | 3> = { DeviceGray: 1, DeviceRGB: 3 };
+/** JPEG 2000 data is either a JP2 file (signature box first) or a bare code stream. */
+function jpeg2000File(stored: Uint8Array): { extension: string; mime: string } {
+  const jp2 = [0, 0, 0, 0x0c, 0x6a, 0x50, 0x20, 0x20].every((byte, i) => stored[i] === byte);
+  return jp2 ? { extension: 'jp2', mime: 'image/jp2' } : { extension: 'j2k', mime: 'image/x-jp2-codestream' };
+}
 
 /**
- * The pictures stored in the file, each once however often it is drawn: JPEG and JPEG 2000 as
- * they are stored (no quality lost), deflated 8-bit grey and RGB pictures as PNG. Masks and soft
- * masks are not pictures of their own; other stored forms are counted in `skipped`. Named
- * `base`-picture-1.jpg, … in the order the file holds them. Fails with "This PDF holds no
- * pictures." when there is none at all.
+ * The pictures stored in the file, each once however often it is drawn. JPEG and JPEG 2000 are
+ * given as they are stored (no quality lost); every other kind as a PNG of its pixels: exactly
+ * its samples where a PNG holds them (grey, RGB and palettes of 1 to 16 bits), or as the viewer
+ * decodes it through `decodePicture` (fax, JBIG2, CMYK, …). Soft masks, stencil masks and colour
+ * keys become the PNG's transparency, also for a masked JPEG; masks are not pictures of their
+ * own, nor are pages' thumbnails and pictures of one pixel. Named `base`-picture-1.jpg, … in the order the file holds them. Fails with "This PDF holds
+ * no pictures." when there is none at all, and with "The pictures in this PDF are stored in a
+ * form that cannot be saved as picture files." when none could be read.
  */
 export async function extractPictures(
   bytes: Uint8Array,
   base: string,
-  run: RunNotes,
+  run: RunNotes & Partial<RunProgress>,
+  decodePicture?: PdfPictureDecoder,
 ): Promise<ExtractResult> {
   const doc = await loadPdf(bytes, run);
-  const found = listPictures(doc).filter((picture) => !picture.isSoftMask && !picture.imageMask);
+  const found = listPictures(doc).filter(
+    (picture) =>
+      !picture.isSoftMask &&
+      !picture.isStencilOfAnother &&
+      !picture.isThumbnail &&
+      // A single pixel is a placeholder or a colour fill, not a picture anyone wants as a file.
+      !(picture.width === 1 && picture.height === 1),
+  );
   if (found.length === 0) failWith('This PDF holds no pictures.');
   const pictures: ExtractedPicture[] = [];
   let skipped = 0;
-  for (const picture of found) {
+  for (const [i, picture] of found.entries()) {
+    if (found.length > 1) run.progress?.(i, found.length, 'picture');
     const n = pictures.length + 1;
-    if (picture.filter === 'DCTDecode') {
-      pictures.push({ name: `${base}-picture-${n}.jpg`, bytes: picture.stored, mime: 'image/jpeg' });
-      continue;
-    }
-    if (picture.filter === 'JPXDecode') {
-      pictures.push({ name: `${base}-picture-${n}.jp2`, bytes: picture.stored, mime: 'image/jp2' });
-      continue;
-    }
-    const channels = channelsOf[picture.colourSpace ?? ''];
-    const { width, height } = picture;
-    const plain =
-      (picture.filter === 'FlateDecode' || picture.filter === undefined) &&
-      !picture.hasDecodeParms &&
-      !picture.hasDecode &&
-      picture.bitsPerComponent === 8 &&
-      channels !== undefined &&
-      width !== undefined &&
-      height !== undefined &&
-      width > 0 &&
-      height > 0 &&
-      width * height <= 100_000_000;
-    if (!plain) {
-      skipped++;
+    if (await isPlainStoredPicture(picture)) {
+      const file =
+        picture.filter === 'DCTDecode'
+          ? { extension: 'jpg', mime: 'image/jpeg' }
+          : jpeg2000File(picture.stored);
+      pictures.push({
+        name: `${base}-picture-${n}.${file.extension}`,
+        bytes: picture.stored,
+        mime: file.mime,
+      });
       continue;
     }
     try {
-      // Inflated into a buffer of the picture's own size, so that a stream that inflates to more
-      // (a decompression bomb) stops there.
-      const size = width * height * channels;
-      const samples = picture.filter === 'FlateDecode' ? inflateZlib(picture.stored, size) : picture.stored;
-      pictures.push({
-        name: `${base}-picture-${n}.png`,
-        bytes: encodePng(samples, width, height, channels),
-        mime: 'image/png',
-      });
-    } catch {
+      const pixels = await readPictureSamples(picture, decodePicture);
+      pictures.push({ name: `${base}-picture-${n}.png`, bytes: encodePngPixels(pixels), mime: 'image/png' });
+    } catch (error) {
+      console.warn('A picture could not be read', error);
       skipped++;
     }
+    // Decoding a large picture takes a while: let the busy overlay draw between pictures.
+    await yieldToEventLoop();
   }
   if (pictures.length === 0)
     failWith('The pictures in this PDF are stored in a form that cannot be saved as picture files.');

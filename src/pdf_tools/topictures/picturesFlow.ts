@@ -57,13 +57,16 @@ export async function runExtractPictures(shell: ShellApi): Promise<void> {
   const view = shell.currentView();
   if (!view) return;
   await shell.run('Extracting pictures…', async (run) => {
-    const { extractPictures } = await import('./extractPictures');
+    const [{ extractPictures }, { decodePdfPicture }] = await Promise.all([
+      import('./extractPictures'),
+      import('../../platform/pictureDecode'),
+    ]);
     const base = baseName(view.file.name);
-    const { pictures, skipped } = await extractPictures(view.file.bytes, base, run);
+    const { pictures, skipped } = await extractPictures(view.file.bytes, base, run, decodePdfPicture);
     shell.setReady(bundle(pictures, `${base}-pictures.zip`));
     const left =
       skipped > 0
-        ? ` ${plural(skipped, 'picture')} stored in another form ${skipped === 1 ? 'was' : 'were'} left out.`
+        ? ` ${plural(skipped, 'picture')} that could not be read ${skipped === 1 ? 'was' : 'were'} left out.`
         : '';
     shell.setNotice(
       `${plural(pictures.length, 'picture')} taken out.${left} Save or share ${pictures.length === 1 ? 'it' : 'them'}.`,

@@ -10,13 +10,25 @@ import {
   readNumber,
 } from '../pagestamps/PageToolFields';
 import { PageToolForm } from '../pagestamps/PageToolForm';
-import type { WatermarkMark } from '../pagestamps/stampPages';
+import { type MarkPosition, MarkPositions, type WatermarkMark } from '../pagestamps/stampPages';
+
+const positionLabels: Record<MarkPosition, string> = {
+  'top-left': 'Top left',
+  'top-center': 'Top centre',
+  'top-right': 'Top right',
+  'middle-left': 'Left',
+  'middle-center': 'Middle',
+  'middle-right': 'Right',
+  'bottom-left': 'Bottom left',
+  'bottom-center': 'Bottom centre',
+  'bottom-right': 'Bottom right',
+};
 
 type Kind = 'text' | 'picture';
 
 /** "Watermark": a text or a picture, its look, over or under the content, on which pages. */
 export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
-  const ids = { text: useId(), colour: useId(), opacity: useId() };
+  const ids = { text: useId(), colour: useId(), opacity: useId(), width: useId() };
   const [kind, setKind] = useState<Kind>('text');
   const [text, setText] = useState('CONFIDENTIAL');
   const [size, setSize] = useState('60');
@@ -26,6 +38,9 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
   const [tiled, setTiled] = useState<'once' | 'tiled'>('once');
   const [layer, setLayer] = useState<'over' | 'under'>('over');
   const [picture, setPicture] = useState<{ name: string; bytes: Uint8Array } | null>(null);
+  // The picture's width as a percentage of the page width, and where a single one stands.
+  const [pictureWidth, setPictureWidth] = useState(50);
+  const [position, setPosition] = useState<MarkPosition>('middle-center');
   const [pages, setPages] = useState<PageChoiceKind>('all');
   const [spec, setSpec] = useState('');
   const touched = () => {
@@ -50,7 +65,7 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
         const { addWatermark } = await import('./watermark');
         let mark: WatermarkMark;
         if (kind === 'text') mark = { kind, text, size: readNumber(size), color: colour };
-        else if (picture) mark = { kind, bytes: picture.bytes, scale: 0.5 };
+        else if (picture) mark = { kind, bytes: picture.bytes, scale: pictureWidth / 100 };
         else failWith('Choose a picture for the watermark.');
         return addWatermark(
           bytes,
@@ -59,6 +74,7 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
             opacity: opacity / 100,
             angle: Number.isFinite(readNumber(angle)) ? readNumber(angle) : 0,
             tiled: tiled === 'tiled',
+            ...(kind === 'picture' ? { position } : {}),
             under: layer === 'under',
             pages: pageChoice(pages, spec),
           },
@@ -77,6 +93,9 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
         value={kind}
         onChange={(value) => {
           setKind(value);
+          // A text lies across the page by default; a logo or stamp picture stands upright.
+          if (value === 'picture' && angle === '45') setAngle('0');
+          if (value === 'text' && angle === '0') setAngle('45');
           touched();
         }}
       />
@@ -115,6 +134,16 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
             {picture ? 'Choose another picture' : 'Choose a picture'}
           </button>
           {picture ? <p>{picture.name}</p> : null}
+          <label htmlFor={ids.width}>Width {pictureWidth}% of the page</label>
+          <input
+            id={ids.width}
+            type="range"
+            min={5}
+            max={100}
+            step={5}
+            value={pictureWidth}
+            onChange={(event) => setPictureWidth(Number(event.target.value))}
+          />
         </div>
       )}
       <div className="page-tool__row">
@@ -141,6 +170,15 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
         value={tiled}
         onChange={setTiled}
       />
+      {kind === 'picture' && tiled === 'once' ? (
+        <Choices
+          legend="Position"
+          className="page-tool__places"
+          options={MarkPositions.map((value) => ({ value, label: positionLabels[value] }))}
+          value={position}
+          onChange={setPosition}
+        />
+      ) : null}
       <Choices
         legend="Layer"
         options={[

@@ -38,6 +38,31 @@ function redPixels(bytes: Uint8Array): number {
   return count;
 }
 
+// A red pixel, 1 by 1.
+const redPixel = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+
+/** The box of clearly red pixels of page 1 drawn by poppler at 72 dpi: left, top, right, bottom edges. */
+function redBox(bytes: Uint8Array) {
+  const raster = pageRaster(bytes, 1);
+  let [left, top, right, bottom] = [raster.width, raster.height, 0, 0];
+  for (let y = 0; y < raster.height; y++)
+    for (let x = 0; x < raster.width; x++) {
+      const [r, g, b] = pixel(raster, x, y);
+      if (r > 200 && g < 80 && b < 80) {
+        left = Math.min(left, x);
+        top = Math.min(top, y);
+        right = Math.max(right, x + 1);
+        bottom = Math.max(bottom, y + 1);
+      }
+    }
+  return { left, top, right, bottom };
+}
+
 describe('addWatermark', () => {
   it('draws a text over the content, or under it where the content hides it', async () => {
     const page = await coveredPage();
@@ -104,6 +129,50 @@ describe('addWatermark', () => {
   });
 
   it.each([
+    // A 400 × 300 page: a picture 20% of the width is 80 points square, 24 points from the edges.
+    ['top-left', 0, { left: 24, top: 24 }],
+    ['bottom-right', 0, { left: 296, top: 196 }],
+    ['middle-center', 0, { left: 160, top: 110 }],
+    ['top-center', 0, { left: 160, top: 24 }],
+    // Turned by 90 the page shows 300 × 400: 60 points square, placed on the page as it is seen.
+    ['top-left', 90, { left: 24, top: 24 }],
+    ['bottom-right', 90, { left: 216, top: 316 }],
+  ] as const)(
+    'puts a picture of the chosen width at %s of a page turned by %d',
+    async (position, rotate, at) => {
+      const page = await makePdf([{ size: [400, 300], rotate, text: ' ' }]);
+      const out = await addWatermark(page, {
+        ...red,
+        mark: { kind: 'picture', bytes: redPixel, scale: 0.2 },
+        position,
+      });
+      expect(qpdfCheck(out).ok).toBe(true);
+      const side = rotate === 90 ? 60 : 80;
+      const box = redBox(out);
+      // Poppler's edges fall within a pixel of the exact ones.
+      for (const [got, want] of [
+        [box.left, at.left],
+        [box.top, at.top],
+        [box.right, at.left + side],
+        [box.bottom, at.top + side],
+      ] as const)
+        expect(Math.abs(got - want), JSON.stringify({ box, at })).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it('keeps a picture wider than the room at an edge centred across, on the page', async () => {
+    const page = await makePdf([{ size: [400, 300], text: ' ' }]);
+    const out = await addWatermark(page, {
+      ...red,
+      mark: { kind: 'picture', bytes: redPixel, scale: 1 },
+      position: 'top-left',
+    });
+    // 400 points square on a page 300 high: centred both ways, filling the width.
+    const box = redBox(out);
+    expect([box.left, box.right]).toEqual([0, 400]);
+  });
+
+  it.each([
     [{ mark: { kind: 'text', text: '  ', size: 40, color: '#000000' } }, 'Type the watermark text.'],
     [
       { mark: { kind: 'picture', bytes: new TextEncoder().encode('GIF89a not really'), scale: 0.5 } },
@@ -114,6 +183,14 @@ describe('addWatermark', () => {
       'This picture cannot be read. Choose a PNG or JPEG picture.',
     ],
     [{ pages: { kind: 'range', spec: '0' } }, 'Page 0 does not exist; this PDF has 2 pages.'],
+    [
+      { mark: { kind: 'picture', bytes: redPixel, scale: 0 } },
+      'Choose a picture width from 5% to 100% of the page.',
+    ],
+    [
+      { mark: { kind: 'picture', bytes: redPixel, scale: Number.NaN } },
+      'Choose a picture width from 5% to 100% of the page.',
+    ],
   ] as const)('refuses %o', async (change, sentence) => {
     const bytes = await makePdf(2);
     await expect(addWatermark(bytes, { ...red, ...change } as WatermarkOptions)).rejects.toThrow(sentence);

@@ -9,7 +9,7 @@ export interface WatermarkOptions extends WatermarkStyle {
 
 /**
  * A copy of `bytes` with the watermark on the chosen pages. Fails with "Type the watermark
- * text." for an empty text, the picture sentence for a file that is not a PNG or JPEG, and the
+ * text." for an empty text, a picture width outside 5% to 100% of the page, the picture sentence for a file that is not a PNG or JPEG, and the
  * range's sentences.
  */
 export async function addWatermark(
@@ -21,6 +21,8 @@ export async function addWatermark(
   if (mark.kind === 'text') {
     if (mark.text.trim() === '') failWith('Type the watermark text.');
     if (!(mark.size >= 8 && mark.size <= 200)) failWith('Enter a text size from 8 to 200 points.');
+  } else if (!(mark.scale >= 0.05 && mark.scale <= 1)) {
+    failWith('Choose a picture width from 5% to 100% of the page.');
   }
   let chosen: Set<number> | null = null;
   const { pages, ...style } = options;
