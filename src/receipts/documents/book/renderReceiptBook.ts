@@ -122,6 +122,7 @@ async function bookFonts(
     pdf,
     textsOf([business, plan.footer, plan.notes]),
     options.readFace,
+    options.scriptFonts,
   );
   if (unicode) fonts.unicode = unicode;
   return fonts;

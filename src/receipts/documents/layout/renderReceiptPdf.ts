@@ -3,6 +3,7 @@ import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
 import { embedFontSet } from '../surface/fontSet';
 import { cleanText } from '../surface/text';
+import type { ScriptFontSource } from '../surface/scriptFaces';
 import { embedUnicodeFaces, type FaceReader, textsOf } from '../surface/unicodeFaces';
 import { layoutDocument } from './layoutDocument';
 import { buildRenderContext } from './renderContext';
@@ -28,6 +29,8 @@ export function documentFileDate(isoDate: string): Date {
 export interface RenderOptions {
   /** Reads the Unicode faces that non-Latin text needs; the app's own files when not given. */
   readFace?: FaceReader;
+  /** Where the faces of other scripts (Chinese, Hebrew, Thai, …) come from; the app's own files when not given. */
+  scriptFonts?: ScriptFontSource;
 }
 
 /**
@@ -52,7 +55,12 @@ export async function renderReceiptPdf(
   pdf.setModificationDate(date);
 
   const fonts = await embedFontSet(pdf);
-  const unicode = await embedUnicodeFaces(pdf, textsOf([business, document]), options.readFace);
+  const unicode = await embedUnicodeFaces(
+    pdf,
+    textsOf([business, document]),
+    options.readFace,
+    options.scriptFonts,
+  );
   if (unicode) fonts.unicode = unicode;
   const context = await buildRenderContext(pdf, fonts, business, document, {
     copy: document.officeCopy ? 'CUSTOMER COPY' : '',

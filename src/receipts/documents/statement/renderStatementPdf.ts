@@ -318,7 +318,12 @@ export async function renderStatementPdf(
   pdf.setModificationDate(fileDate);
 
   const fonts = await embedFontSet(pdf);
-  const unicode = await embedUnicodeFaces(pdf, textsOf([business, data]), options.readFace);
+  const unicode = await embedUnicodeFaces(
+    pdf,
+    textsOf([business, data]),
+    options.readFace,
+    options.scriptFonts,
+  );
   if (unicode) fonts.unicode = unicode;
   const logo = await embedDataUrlImage(pdf, business.logo);
   const sheet: Sheet = {
