@@ -245,9 +245,13 @@ export function qpdfOwnerOnly(bytes: Uint8Array): Uint8Array {
 export function mutoolRaster(bytes: Uint8Array, page: number, dpi = 72): PageRaster {
   return withTempFile(bytes, (path) => {
     const out = `${path}.ppm`;
-    const result = spawnSync('mutool', ['draw', '-q', '-r', String(dpi), '-c', 'rgb', '-o', out, path, String(page)], {
-      encoding: 'utf8',
-    });
+    const result = spawnSync(
+      'mutool',
+      ['draw', '-q', '-r', String(dpi), '-c', 'rgb', '-o', out, path, String(page)],
+      {
+        encoding: 'utf8',
+      },
+    );
     if (result.status !== 0) throw new Error(`mutool could not draw: ${result.stderr}`);
     const ppm = readFileSync(out);
     const header = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString('latin1'));

@@ -10,8 +10,8 @@ import {
 import type { FontName, FontSet } from './fontSet';
 import { DocColours, type RgbColour } from './pageStyle';
 import type { EmbeddedPicture } from './pictures';
-import { cleanText, paragraphText } from './text';
 import { hanFamilyOf, isRightToLeftChar } from './scriptFaces';
+import { cleanText, paragraphText } from './text';
 import { isRightToLeftFace, isStandardChar, type UnicodeFaces } from './unicodeFaces';
 
 /**

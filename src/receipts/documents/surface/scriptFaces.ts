@@ -42,32 +42,113 @@ const SC: ScriptFamily = { id: 'sc', name: 'Chinese', blocks: HAN };
  * whose blocks hold it (Han characters are placed by `familyOf` with the text's other letters).
  */
 export const ScriptFamilies: readonly ScriptFamily[] = [
-  { id: 'hebrew', name: 'Hebrew', rtl: true, blocks: [[0x0590, 0x05ff], [0xfb1d, 0xfb4f]] },
-  { id: 'armenian', name: 'Armenian', blocks: [[0x0530, 0x058f], [0xfb13, 0xfb17]] },
+  {
+    id: 'hebrew',
+    name: 'Hebrew',
+    rtl: true,
+    blocks: [
+      [0x0590, 0x05ff],
+      [0xfb1d, 0xfb4f],
+    ],
+  },
+  {
+    id: 'armenian',
+    name: 'Armenian',
+    blocks: [
+      [0x0530, 0x058f],
+      [0xfb13, 0xfb17],
+    ],
+  },
   { id: 'thaana', name: 'Thaana', rtl: true, blocks: [[0x0780, 0x07bf]] },
-  { id: 'devanagari', name: 'Devanagari', blocks: [[0x0900, 0x097f], [0xa8e0, 0xa8ff], [0x1cd0, 0x1cff]] },
+  {
+    id: 'devanagari',
+    name: 'Devanagari',
+    blocks: [
+      [0x0900, 0x097f],
+      [0xa8e0, 0xa8ff],
+      [0x1cd0, 0x1cff],
+    ],
+  },
   { id: 'bengali', name: 'Bengali', blocks: [[0x0980, 0x09ff]] },
   { id: 'gurmukhi', name: 'Gurmukhi', blocks: [[0x0a00, 0x0a7f]] },
   { id: 'gujarati', name: 'Gujarati', blocks: [[0x0a80, 0x0aff]] },
   { id: 'oriya', name: 'Odia', blocks: [[0x0b00, 0x0b7f]] },
-  { id: 'tamil', name: 'Tamil', blocks: [[0x0b80, 0x0bff], [0x11fc0, 0x11fff]] },
+  {
+    id: 'tamil',
+    name: 'Tamil',
+    blocks: [
+      [0x0b80, 0x0bff],
+      [0x11fc0, 0x11fff],
+    ],
+  },
   { id: 'telugu', name: 'Telugu', blocks: [[0x0c00, 0x0c7f]] },
   { id: 'kannada', name: 'Kannada', blocks: [[0x0c80, 0x0cff]] },
   { id: 'malayalam', name: 'Malayalam', blocks: [[0x0d00, 0x0d7f]] },
   { id: 'sinhala', name: 'Sinhala', blocks: [[0x0d80, 0x0dff]] },
   { id: 'thai', name: 'Thai', blocks: [[0x0e00, 0x0e7f]] },
   { id: 'lao', name: 'Lao', blocks: [[0x0e80, 0x0eff]] },
-  { id: 'myanmar', name: 'Myanmar', blocks: [[0x1000, 0x109f], [0xa9e0, 0xa9ff], [0xaa60, 0xaa7f]] },
-  { id: 'georgian', name: 'Georgian', blocks: [[0x10a0, 0x10ff], [0x1c90, 0x1cbf], [0x2d00, 0x2d2f]] },
-  { id: 'ethiopic', name: 'Ethiopic', blocks: [[0x1200, 0x139f], [0x2d80, 0x2ddf], [0xab00, 0xab2f]] },
-  { id: 'khmer', name: 'Khmer', blocks: [[0x1780, 0x17ff], [0x19e0, 0x19ff]] },
+  {
+    id: 'myanmar',
+    name: 'Myanmar',
+    blocks: [
+      [0x1000, 0x109f],
+      [0xa9e0, 0xa9ff],
+      [0xaa60, 0xaa7f],
+    ],
+  },
+  {
+    id: 'georgian',
+    name: 'Georgian',
+    blocks: [
+      [0x10a0, 0x10ff],
+      [0x1c90, 0x1cbf],
+      [0x2d00, 0x2d2f],
+    ],
+  },
+  {
+    id: 'ethiopic',
+    name: 'Ethiopic',
+    blocks: [
+      [0x1200, 0x139f],
+      [0x2d80, 0x2ddf],
+      [0xab00, 0xab2f],
+    ],
+  },
+  {
+    id: 'khmer',
+    name: 'Khmer',
+    blocks: [
+      [0x1780, 0x17ff],
+      [0x19e0, 0x19ff],
+    ],
+  },
   {
     id: 'kr',
     name: 'Korean',
-    blocks: [[0x1100, 0x11ff], [0x3130, 0x318f], [0xa960, 0xa97f], [0xac00, 0xd7ff]],
+    blocks: [
+      [0x1100, 0x11ff],
+      [0x3130, 0x318f],
+      [0xa960, 0xa97f],
+      [0xac00, 0xd7ff],
+    ],
   },
-  { id: 'jp', name: 'Japanese', blocks: [[0x3040, 0x30ff], [0x31f0, 0x31ff], [0xff65, 0xff9f]] },
-  { id: 'tc', name: 'Chinese', blocks: [[0x3100, 0x312f], [0x31a0, 0x31bf]] },
+  {
+    id: 'jp',
+    name: 'Japanese',
+    blocks: [
+      [0x3040, 0x30ff],
+      [0x31f0, 0x31ff],
+      [0xff65, 0xff9f],
+    ],
+  },
+  {
+    id: 'tc',
+    name: 'Chinese',
+    blocks: [
+      [0x3100, 0x312f],
+      [0x31a0, 0x31bf],
+    ],
+  },
   SC,
 ];
 
@@ -134,7 +215,10 @@ function parseRanges(text: string): [number, number][] {
     if (!match) continue;
     const first = match[1] as string;
     if (first.includes('?')) {
-      ranges.push([Number.parseInt(first.replace(/\?/g, '0'), 16), Number.parseInt(first.replace(/\?/g, 'f'), 16)]);
+      ranges.push([
+        Number.parseInt(first.replace(/\?/g, '0'), 16),
+        Number.parseInt(first.replace(/\?/g, 'f'), 16),
+      ]);
     } else {
       const start = Number.parseInt(first, 16);
       ranges.push([start, match[2] ? Number.parseInt(match[2], 16) : start]);
@@ -147,7 +231,7 @@ function parseRanges(text: string): [number, number][] {
  * The slice of a family that holds each character: a map from character to slice name, without the
  * characters that no slice of the family's own script holds. Slices are named as the files are
  * ("116" for the package's "[116]", "hebrew").
- * Example: sliceOf({ hebrew: 'U+0590-05FF' }, ['ש', 'x']) gives Map { 'ש' → 'hebrew' }.
+ * Example: slicesOf({ hebrew: 'U+0590-05FF' }, ['ש', 'x']) gives Map { 'ש' → 'hebrew' }.
  */
 export function slicesOf(ranges: SliceRanges, chars: readonly string[]): Map<string, string> {
   const parsed = Object.entries(ranges)
