@@ -60,6 +60,45 @@ function covers(font: PDFFont, ch: string): boolean {
 // without them, so they are left out rather than shown as a missing-glyph box.
 const PICTOGRAPH = /\p{Extended_Pictographic}|\p{Emoji_Modifier}|\u{fe0e}|\u{fe0f}|\u{200d}|\u{20e3}/u;
 
+/**
+ * A left-to-right line with right-to-left phrases in it ("Teh שחור 250"): each phrase, from its
+ * first right-to-left run to its last, with the numbers that follow it and the spaces and
+ * punctuation between, reads from the right, so its pieces go in reverse order; a number after
+ * a phrase belongs to it. Letters of any left-to-right script end a phrase. The runs of such a
+ * phrase are each shaped and turned by the font engine already.
+ */
+function inlineRightToLeft(runs: TextRun[]): TextRun[] {
+  const isRtl = (run: TextRun) => !run.standard && isRightToLeftFace(run.font);
+  if (!runs.some(isRtl)) return runs;
+  const pieces: TextRun[] = [];
+  for (const run of runs) {
+    if (isRtl(run)) pieces.push(run);
+    else for (const text of run.text.split(/(\s+)/)) if (text) pieces.push({ ...run, text });
+  }
+  const isNumber = (run: TextRun) => /^[\p{N}][\p{N}.,:/%+-]*$/u.test(run.text);
+  const isNeutral = (run: TextRun) => !isRtl(run) && !/[\p{L}\p{N}]/u.test(run.text);
+  const out: TextRun[] = [];
+  let i = 0;
+  while (i < pieces.length) {
+    const piece = pieces[i] as TextRun;
+    if (!isRtl(piece)) {
+      out.push(piece);
+      i++;
+      continue;
+    }
+    // The phrase runs to its last right-to-left run or number, across spaces and punctuation.
+    let end = i;
+    for (let j = i + 1; j < pieces.length; j++) {
+      const next = pieces[j] as TextRun;
+      if (isRtl(next) || isNumber(next)) end = j;
+      else if (!isNeutral(next)) break;
+    }
+    out.push(...pieces.slice(i, end + 1).reverse());
+    i = end + 1;
+  }
+  return out;
+}
+
 export interface TextOptions {
   size: number;
   font?: FontName;
@@ -218,7 +257,8 @@ export class PageSurface {
     // go in reverse order, each right-to-left run shaped and ordered by the font engine and each
     // run of digits or Latin letters kept left to right inside it.
     const firstStrong = /\p{L}/u.exec(clean)?.[0];
-    if (firstStrong === undefined || !isRightToLeftChar(firstStrong) || runs.length < 2) return runs;
+    if (runs.length < 2) return runs;
+    if (firstStrong === undefined || !isRightToLeftChar(firstStrong)) return inlineRightToLeft(runs);
     // Spaces at the ends of a left-to-right run go with it into the reversed order on their own,
     // so that they stay between the same neighbours.
     const pieces: TextRun[] = [];
