@@ -94,12 +94,11 @@ test('offline before the face was ever fetched, Save says so and issues nothing'
   await page.getByLabel('Received from').fill('שלום כהן');
   await page.getByLabel('Item 1', { exact: true }).fill('Rice');
   await page.getByLabel('Price of item 1').fill('40');
+  const sentence = 'The font for Hebrew text could not be downloaded. Connect to the internet and try again.';
+  // The preview says so at once, rather than keep a picture without the name.
+  await expect(page.locator('.rc-preview').getByRole('status')).toHaveText(sentence);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(
-    page
-      .getByText('The font for Hebrew text could not be downloaded. Connect to the internet and try again.')
-      .first(),
-  ).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: sentence })).toBeVisible();
   await expect(page.getByLabel('Number')).toHaveValue('0001');
   await page.screenshot({ path: test.info().outputPath('offline.png'), fullPage: true });
 });

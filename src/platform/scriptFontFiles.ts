@@ -27,8 +27,13 @@ export async function readScriptFontRanges(family: string): Promise<Record<strin
  * not ship it, when it cannot be fetched (offline before it was ever kept) or answers an error.
  */
 export async function readScriptFontFile(file: string): Promise<Uint8Array> {
-  const { scriptFontUrls } = await import('./scriptFontUrls');
-  const url = scriptFontUrls.get(file);
+  if (!/^@fontsource\/noto-sans-[a-z]+\/files\/[\w-]+\.woff$/.test(file))
+    throw new Error(`No font file ${file}`);
+  // The development server serves the packages as they are; its table of addresses would be
+  // hundreds of module requests.
+  const url = import.meta.env.DEV
+    ? `/node_modules/${file}`
+    : (await import('./scriptFontUrls')).scriptFontUrls.get(file);
   if (!url) throw new Error(`No font file ${file}`);
   const response = await fetch(url, { credentials: 'same-origin' });
   if (!response.ok) throw new Error(`The font file answered ${response.status}`);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { serviceOrigin, useShell } from '../../core';
+import { isUserFacingError, serviceOrigin, useShell } from '../../core';
 import { placeholderCheck } from '../checks/receiptChecks';
 import { DocTitles, renderReceiptPdf } from '../documents';
 import { renderedDocument } from '../maker/makerRules';
@@ -12,7 +12,9 @@ export const PREVIEW_PAUSE_MS = 350;
 /**
  * Page 1 of the document as it would be made, drawn 350 ms after the last change. Each run owns
  * the renderer document it opens and closes it; a run whose inputs changed meanwhile draws
- * nothing, and a failed run leaves the old picture.
+ * nothing, and a failed run leaves the old picture; when it failed with a sentence for the user
+ * (a face for the text's script that cannot be downloaded offline), the sentence shows below it,
+ * so that the picture is not taken for the document.
  */
 export function ReceiptPreview() {
   const shell = useShell();
@@ -24,6 +26,7 @@ export function ReceiptPreview() {
   const checkOn = useMaker((state) => state.prefs.check);
   const holder = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
+  const [problem, setProblem] = useState('');
 
   useEffect(() => {
     let stale = false;
@@ -36,6 +39,7 @@ export function ReceiptPreview() {
         const check = checkOn ? placeholderCheck(serviceOrigin) : undefined;
         const bytes = await renderReceiptPdf(business, renderedDocument(doc, signature, paid, check));
         if (stale) return;
+        setProblem('');
         if (
           await drawFirstPage(
             renderer,
@@ -47,7 +51,8 @@ export function ReceiptPreview() {
         )
           setDrawn(true);
       } catch (error) {
-        console.warn('The preview could not be drawn', error);
+        if (!stale && isUserFacingError(error)) setProblem(error.message);
+        else console.warn('The preview could not be drawn', error);
       }
     }, PREVIEW_PAUSE_MS);
     return () => {
@@ -66,6 +71,11 @@ export function ReceiptPreview() {
         aria-label={`Preview of ${title} ${doc.number}`}
         data-testid="receipt-preview"
       />
+      {problem ? (
+        <p className="rc-note rc-preview__problem" role="status">
+          {problem}
+        </p>
+      ) : null}
     </div>
   );
 }
