@@ -13,7 +13,7 @@ export const PREVIEW_PAUSE_MS = 350;
  * Page 1 of the document as it would be made, drawn 350 ms after the last change. Each run owns
  * the renderer document it opens and closes it; a run whose inputs changed meanwhile draws
  * nothing, and a failed run leaves the old picture; when it failed with a sentence for the user
- * (a face for the text's script that cannot be downloaded offline), the sentence shows below it,
+ * (a face for the text's script that cannot be downloaded offline), the sentence shows above it,
  * so that the picture is not taken for the document.
  */
 export function ReceiptPreview() {
@@ -64,6 +64,11 @@ export function ReceiptPreview() {
   const title = DocTitles[doc.kind].modern.toLowerCase();
   return (
     <div className="rc-preview">
+      {problem ? (
+        <p className="rc-note rc-preview__problem" role="status">
+          {problem}
+        </p>
+      ) : null}
       <div
         ref={holder}
         className={`rc-preview__page${drawn ? ' is-drawn' : ''}`}
@@ -71,11 +76,6 @@ export function ReceiptPreview() {
         aria-label={`Preview of ${title} ${doc.number}`}
         data-testid="receipt-preview"
       />
-      {problem ? (
-        <p className="rc-note rc-preview__problem" role="status">
-          {problem}
-        </p>
-      ) : null}
     </div>
   );
 }
