@@ -297,6 +297,7 @@ describe('colours, sizes and the letter mark', () => {
 
 describe('right-to-left text among left-to-right', () => {
   const texts = [
+    'רחוב הרצל 12',
     'Teh שחור 250 kg',
     'קפה שחור 250g',
     'Rice: שלום עולם, 12 bags',
@@ -327,6 +328,11 @@ describe('right-to-left text among left-to-right', () => {
     // Two Hebrew words around a space the Hebrew face lacks still swap; the comma stays with them.
     ['Rice: שלום עולם, 12 bags', ['Rice:', '12', ',', 'עולם', 'שלום', 'bags']],
     ['Coffee قهوة عربية 250', ['Coffee', '250', 'قهوة عربية']],
+    // A right-to-left list reads its items from the right; each Latin item keeps its own order.
+    [
+      'רחוב הרצל 12 · +232 76 123 · Arabic coffee',
+      ['Arabic coffee', '·', '+232 76 123', '·', '12', 'רחוב הרצל'],
+    ],
     // Chinese is left to right like Latin: nothing turns (茶 and 叶 come from two slices).
     ['Tea 茶叶 and 王', ['Tea', '茶', '叶', 'and', '王']],
   ])('%s stands as %j', async (text, order) => {

@@ -260,7 +260,8 @@ export class PageSurface {
     if (runs.length < 2) return runs;
     if (firstStrong === undefined || !isRightToLeftChar(firstStrong)) return inlineRightToLeft(runs);
     // Spaces at the ends of a left-to-right run go with it into the reversed order on their own,
-    // so that they stay between the same neighbours.
+    // so that they stay between the same neighbours; so do separators set between spaces
+    // (" · " between an address and a phone number), which part the items of a list.
     const pieces: TextRun[] = [];
     for (const run of runs) {
       if (!run.standard) {
@@ -268,7 +269,9 @@ export class PageSurface {
         continue;
       }
       const [, lead = '', core = '', trail = ''] = /^(\s*)(.*?)(\s*)$/su.exec(run.text) ?? [];
-      for (const text of [lead, core, trail]) if (text) pieces.push({ ...run, text });
+      if (lead) pieces.push({ ...run, text: lead });
+      for (const text of core.split(/(\s+[^\p{L}\p{N}\s]+\s+)/u)) if (text) pieces.push({ ...run, text });
+      if (trail) pieces.push({ ...run, text: trail });
     }
     return pieces.reverse();
   }
