@@ -123,6 +123,34 @@ describe('every script prints', () => {
     expect(first.length - latinOnly.length).toBeLessThan(40_000);
   });
 
+  it('faces kept between renderings (parsed once) give every later document the bytes of a fresh run', async () => {
+    // The app keeps the bytes it read, and the font engine what it parsed from them.
+    const keep = <K, V>(read: (key: K) => Promise<V>) => {
+      const kept = new Map<K, Promise<V>>();
+      return (key: K) => kept.get(key) ?? (kept.set(key, read(key)).get(key) as Promise<V>);
+    };
+    const kept = {
+      readFace: keep(readFaceFile),
+      scriptFonts: { ranges: scriptFontFiles.ranges, bytes: keep(scriptFontFiles.bytes) },
+    };
+    const a = sampleDoc('invoice', {
+      customer: '王小明 Zażółć',
+      lines: [{ qty: 1, item: 'قهوة 茶叶', rate: 3 }],
+    });
+    const b = sampleDoc('invoice', { customer: '小明 王', lines: [{ qty: 1, item: '茶 قهوة', rate: 3 }] });
+    const renders = [];
+    for (const doc of [a, b, a]) renders.push(Buffer.from(await renderReceiptPdf(sampleBusiness, doc, kept)));
+    const fresh = [a, b].map(async (doc) =>
+      Buffer.from(await renderReceiptPdf(sampleBusiness, doc, nodeFaces)),
+    );
+    const [freshA, freshB] = await Promise.all(fresh);
+    expect(renders.map((bytes, i) => bytes.equals((i === 1 ? freshB : freshA) as Buffer))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
   it('a slice that cannot be fetched fails with a sentence naming the script, not a document with boxes', async () => {
     const offline = {
       ranges: scriptFontFiles.ranges,

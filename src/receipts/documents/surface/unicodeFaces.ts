@@ -45,10 +45,31 @@ const rightToLeftFaces = new WeakSet<PDFFont>();
 /** Whether text drawn in this face is turned right to left by the font engine. */
 export const isRightToLeftFace = (font: PDFFont) => rightToLeftFaces.has(font);
 
-/** The app's own slice files: fetched from its origin on first use. */
+// Slices read in this run, kept (the latest few dozen) so that the next rendering neither
+// fetches nor parses them again; a failed read is forgotten, so that the next one tries again.
+const keptSlices = new Map<string, Promise<Uint8Array>>();
+const KEPT_SLICES = 96;
+
+function keptSlice(file: string): Promise<Uint8Array> {
+  const kept = keptSlices.get(file);
+  if (kept) {
+    keptSlices.delete(file);
+    keptSlices.set(file, kept);
+    return kept;
+  }
+  const reading = readScriptFontFile(file);
+  keptSlices.set(file, reading);
+  reading.catch(() => {
+    if (keptSlices.get(file) === reading) keptSlices.delete(file);
+  });
+  while (keptSlices.size > KEPT_SLICES) keptSlices.delete(keptSlices.keys().next().value as string);
+  return reading;
+}
+
+/** The app's own slice files: fetched from its origin on first use, then kept for the run. */
 export const appScriptFonts: ScriptFontSource = {
   ranges: readScriptFontRanges,
-  bytes: readScriptFontFile,
+  bytes: keptSlice,
 };
 
 export type FaceName = 'regular' | 'bold' | 'arabicRegular' | 'arabicBold';
