@@ -35,11 +35,13 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/$/, /^\/index\.html$/] }),
 );
 
-// The script faces' slices (Chinese, Hebrew, Thai, … for receipts) are hashed build files
-// fetched only when a document needs them: kept here once fetched, so a later document prints
-// offline. Their names never change content, so the cached copy is always right.
+// The script faces' slices (Chinese, Hebrew, Thai, … for receipts), and the tables of their
+// ranges and addresses, are hashed build files fetched only when a document needs them: kept
+// here once fetched, so a later document prints offline. A hashed name never changes content,
+// so the cached copy is always right.
 const isScriptFace = (path: string) =>
-  /^\/assets\/noto-sans-[a-z]+-[\w-]+-(400|700)-normal-[\w-]+\.woff$/.test(path);
+  /^\/assets\/noto-sans-[a-z]+-[\w-]+-(400|700)-normal-[\w-]+\.woff$/.test(path) ||
+  /^\/assets\/(unicode|scriptFontUrls\w*)-[\w-]+\.js$/.test(path);
 
 registerRoute(
   ({ url }) =>

@@ -21,19 +21,31 @@ export async function readScriptFontRanges(family: string): Promise<Record<strin
   return load();
 }
 
+// The tables of addresses, one per CJK face and one for the rest, each loaded with the first
+// document that needs it.
+const urlTables: Record<string, () => Promise<{ urls: Record<string, string> }>> = {
+  sc: () => import('./scriptFontUrls/scriptFontUrlsSc'),
+  tc: () => import('./scriptFontUrls/scriptFontUrlsTc'),
+  jp: () => import('./scriptFontUrls/scriptFontUrlsJp'),
+  kr: () => import('./scriptFontUrls/scriptFontUrlsKr'),
+};
+const otherUrls = () => import('./scriptFontUrls/scriptFontUrlsOthers');
+
+const SliceFile = /^@fontsource\/noto-sans-([a-z]+)\/files\/[\w-]+\.woff$/;
+
 /**
  * The bytes of one slice file, by its path inside the packages' folder
  * ("@fontsource/noto-sans-sc/files/noto-sans-sc-116-400-normal.woff"). Fails when the app does
  * not ship it, when it cannot be fetched (offline before it was ever kept) or answers an error.
  */
 export async function readScriptFontFile(file: string): Promise<Uint8Array> {
-  if (!/^@fontsource\/noto-sans-[a-z]+\/files\/[\w-]+\.woff$/.test(file))
-    throw new Error(`No font file ${file}`);
-  // The development server serves the packages as they are; its table of addresses would be
+  const family = SliceFile.exec(file)?.[1];
+  if (!family) throw new Error(`No font file ${file}`);
+  // The development server serves the packages as they are; its tables of addresses would be
   // hundreds of module requests.
   const url = import.meta.env.DEV
     ? `/node_modules/${file}`
-    : (await import('./scriptFontUrls')).scriptFontUrls.get(file);
+    : (await (urlTables[family] ?? otherUrls)()).urls[`/node_modules/${file}`];
   if (!url) throw new Error(`No font file ${file}`);
   const response = await fetch(url, { credentials: 'same-origin' });
   if (!response.ok) throw new Error(`The font file answered ${response.status}`);

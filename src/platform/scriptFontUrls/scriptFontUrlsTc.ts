@@ -1,0 +1,10 @@
+// The addresses of the Traditional Chinese face's slices as the build emits them: a table of its own, as
+// each of the CJK faces comes in about a hundred slices.
+export const urls = import.meta.glob<string>(
+  '/node_modules/@fontsource/noto-sans-tc/files/*-{400,700}-normal.woff',
+  {
+    query: '?url',
+    import: 'default',
+    eager: true,
+  },
+);
