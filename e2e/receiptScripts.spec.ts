@@ -88,9 +88,13 @@ test('a receipt for a Chinese customer with an Arabic item prints both, the face
   expect(errors).toEqual([]);
 });
 
-test('offline before the face was ever fetched, Save says so and issues nothing', async ({ page }) => {
+test('offline before the face was ever fetched, Save says so and issues nothing; online again, it prints', async ({
+  page,
+}) => {
   await setUp(page);
-  await page.route(/\/assets\/noto-sans-[^/]*\.woff$/, (route) => route.abort('internetdisconnected'));
+  // Offline: the slices and their tables cannot be had.
+  const offline = /\/assets\/(noto-sans-[^/]*\.woff|unicode-[^/]*\.js|scriptFontUrls[^/]*\.js)$/;
+  await page.route(offline, (route) => route.abort('internetdisconnected'));
   await page.getByLabel('Received from').fill('שלום כהן');
   await page.getByLabel('Item 1', { exact: true }).fill('Rice');
   await page.getByLabel('Price of item 1').fill('40');
@@ -101,4 +105,14 @@ test('offline before the face was ever fetched, Save says so and issues nothing'
   await expect(page.getByRole('alert').filter({ hasText: sentence })).toBeVisible();
   await expect(page.getByLabel('Number')).toHaveValue('0001');
   await page.screenshot({ path: test.info().outputPath('offline.png'), fullPage: true });
+
+  // Back online, the same document prints: nothing of the failed attempt was kept.
+  await page.unroute(offline);
+  await page.getByRole('alert').getByRole('button', { name: 'Dismiss' }).click();
+  const saved = await downloadFrom(page, page.getByRole('button', { name: 'Save', exact: true }));
+  expect(runOn(saved.bytes, 'pdffonts', [])).toMatch(
+    /\+NotoSansHebrew-\w+\s+CID TrueType\s+Identity-H\s+yes yes yes/,
+  );
+  // The preview tries again by itself, and its note goes.
+  await expect(page.locator('.rc-preview').getByRole('status')).toHaveCount(0);
 });

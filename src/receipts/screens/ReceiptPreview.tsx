@@ -9,6 +9,9 @@ import { useMaker, useMakerApi } from './makerContext';
 /** How long the form must rest before the preview is drawn again. */
 export const PREVIEW_PAUSE_MS = 350;
 
+/** How often a preview that failed with a sentence for the user is tried again. */
+const RETRY_PREVIEW_MS = 3000;
+
 /**
  * Page 1 of the document as it would be made, drawn 350 ms after the last change. Each run owns
  * the renderer document it opens and closes it; a run whose inputs changed meanwhile draws
@@ -27,6 +30,14 @@ export function ReceiptPreview() {
   const holder = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
   const [problem, setProblem] = useState('');
+  // While the preview cannot be drawn for a reason the user can mend (no connection for a face),
+  // it tries again now and then, so that the note goes once the face can be had.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!problem) return;
+    const timer = setTimeout(() => setAttempt((n) => n + 1), RETRY_PREVIEW_MS);
+    return () => clearTimeout(timer);
+  }, [problem, attempt]);
 
   useEffect(() => {
     let stale = false;
@@ -59,7 +70,7 @@ export function ReceiptPreview() {
       stale = true;
       clearTimeout(timer);
     };
-  }, [shell, stamps, business, doc, signature, paidOn, checkOn]);
+  }, [shell, stamps, business, doc, signature, paidOn, checkOn, attempt]);
 
   const title = DocTitles[doc.kind].modern.toLowerCase();
   return (
