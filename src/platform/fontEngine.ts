@@ -11,38 +11,12 @@ export type FontEngine = Parameters<PDFDocument['registerFontkit']>[0];
 let engine: Promise<FontEngine> | null = null;
 
 /**
- * The engine with its parsing kept: the same bytes (the same array, as the app's readers keep
- * them for the run) give the same parsed font, which fontkit never changes but for caches of
- * its own. A receipt in Chinese embeds a few dozen slices, and the preview renders it again
- * after every pause in typing.
- */
-function keepingParsed(fontkit: FontEngine): FontEngine {
-  const parsed = new WeakMap<Uint8Array, ReturnType<FontEngine['create']>>();
-  return {
-    ...fontkit,
-    create(data, postscriptName) {
-      if (postscriptName !== undefined || !(data instanceof Uint8Array))
-        return fontkit.create(data, postscriptName);
-      let font = parsed.get(data);
-      if (!font) {
-        font = fontkit.create(data);
-        parsed.set(data, font);
-      }
-      return font;
-    },
-  };
-}
-
-/**
  * The font engine, loaded on first use and kept for the run. One load is shared by concurrent
- * callers; a failed load is dropped so that the next call tries again. Fonts made from the same
- * byte array are parsed once.
+ * callers; a failed load is dropped so that the next call tries again.
  */
 export function loadFontEngine(): Promise<FontEngine> {
   if (!engine) {
-    const loading = import('@cantoo/fontkit').then((module) =>
-      keepingParsed((module.default ?? module) as FontEngine),
-    );
+    const loading = import('@cantoo/fontkit').then((module) => (module.default ?? module) as FontEngine);
     engine = loading;
     loading.catch(() => {
       if (engine === loading) engine = null;

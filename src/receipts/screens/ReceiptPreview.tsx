@@ -35,10 +35,11 @@ export function ReceiptPreview() {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!problem) return;
-    const timer = setTimeout(() => setAttempt((n) => n + 1), RETRY_PREVIEW_MS);
-    return () => clearTimeout(timer);
-  }, [problem, attempt]);
+    const timer = setInterval(() => setAttempt((n) => n + 1), RETRY_PREVIEW_MS);
+    return () => clearInterval(timer);
+  }, [problem]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt draws again with the same inputs
   useEffect(() => {
     let stale = false;
     const renderer = shell.platform.renderer;

@@ -123,8 +123,9 @@ describe('every script prints', () => {
     expect(first.length - latinOnly.length).toBeLessThan(40_000);
   });
 
-  it('faces kept between renderings (parsed once) give every later document the bytes of a fresh run', async () => {
-    // The app keeps the bytes it read, and the font engine what it parsed from them.
+  it('face bytes kept between renderings give every later document the bytes of a fresh run', async () => {
+    // The app keeps the bytes it read for the run; each rendering parses them anew (a parsed font
+    // shared by two files gives the second a subset without the first one's letters).
     const keep = <K, V>(read: (key: K) => Promise<V>) => {
       const kept = new Map<K, Promise<V>>();
       return (key: K) => kept.get(key) ?? (kept.set(key, read(key)).get(key) as Promise<V>);
@@ -137,7 +138,8 @@ describe('every script prints', () => {
       customer: '王小明 Zażółć',
       lines: [{ qty: 1, item: 'قهوة 茶叶', rate: 3 }],
     });
-    const b = sampleDoc('invoice', { customer: '小明 王', lines: [{ qty: 1, item: '茶 قهوة', rate: 3 }] });
+    // Each has letters the other lacks, from the same faces and slices.
+    const b = sampleDoc('invoice', { customer: '王大明 Łódź', lines: [{ qty: 1, item: 'شاي 茶', rate: 3 }] });
     const renders = [];
     for (const doc of [a, b, a]) renders.push(Buffer.from(await renderReceiptPdf(sampleBusiness, doc, kept)));
     const fresh = [a, b].map(async (doc) =>

@@ -45,8 +45,8 @@ const rightToLeftFaces = new WeakSet<PDFFont>();
 /** Whether text drawn in this face is turned right to left by the font engine. */
 export const isRightToLeftFace = (font: PDFFont) => rightToLeftFaces.has(font);
 
-// Slices read in this run, kept (the latest few dozen) so that the next rendering neither
-// fetches nor parses them again; a failed read is forgotten, so that the next one tries again.
+// Slices read in this run, kept (the latest few dozen) so that the next rendering does not fetch
+// them again; a failed read is forgotten, so that the next one tries again.
 const keptSlices = new Map<string, Promise<Uint8Array>>();
 const KEPT_SLICES = 96;
 
