@@ -91,8 +91,18 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,ttf,wasm,pfb,bcmap,webmanifest}'],
         // Fetched on first use and cached then (the worker's runtime routes): the OCR engine and
         // its data (about 10 MB, only for "Make text searchable"), the character maps of CJK
-        // PDFs, and the journeys' own pages.
-        globIgnores: ['ocr/**', 'pdfjs/cmaps/**', 'e2e/**', 'stamps.html'],
+        // PDFs, the script faces of receipts (Chinese, Hebrew, Thai, …: hundreds of slices, a few
+        // of which a document needs) with their tables of ranges and addresses, and the journeys'
+        // own pages.
+        globIgnores: [
+          'ocr/**',
+          'pdfjs/cmaps/**',
+          'assets/noto-sans-*.woff',
+          'assets/unicode-*.js',
+          'assets/scriptFontUrls*.js',
+          'e2e/**',
+          'stamps.html',
+        ],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
       },
       devOptions: { enabled: false },

@@ -63,7 +63,14 @@ console.log('loaded on first use (largest 8 of', `${later.length}):`);
 for (const file of later.slice(0, 8)) {
   console.log(`  ${file.name.padEnd(44)} ${kb(file.raw).padStart(10)} ${kb(file.gzip).padStart(10)} gz`);
 }
-const fonts = output.filter((file) => /\.woff2?$/.test(file.fileName));
+const isScriptFace = (file) => /noto-sans-[a-z]+-[\w-]+-(400|700)-normal-[\w-]+\.woff$/.test(file.fileName);
+const fonts = output.filter((file) => /\.woff2?$/.test(file.fileName) && !isScriptFace(file));
 console.log(
   `fonts declared by the style sheets (fetched only when used): ${fonts.length} files, ${kb(fonts.reduce((sum, file) => sum + bytesOf(file).length, 0))}`,
+);
+// The receipts' script faces: slices a document fetches by its characters, never precached.
+const slices = output.filter(isScriptFace);
+const sliceBytes = slices.map((file) => bytesOf(file).length);
+console.log(
+  `script face slices (fetched by receipts that need them): ${slices.length} files, ${kb(sliceBytes.reduce((a, b) => a + b, 0))}, largest ${kb(Math.max(0, ...sliceBytes))}`,
 );

@@ -9,7 +9,7 @@ import { expect, test } from '@playwright/test';
 import { makePdf, pngBytes } from './fixtures';
 import { pdfPayload, pickFile } from './helpers';
 import { openInstalledProfile, serveBuild, shareFiles, workerInCharge } from './installedHelpers';
-import { imageList, qpdfOk } from './outputs';
+import { imageList, qpdfOk, runOn } from './outputs';
 import { tapAt } from './pointer';
 
 const origin = `http://127.0.0.1:${process.env.E2E_PORT ?? 5199}`;
@@ -353,5 +353,56 @@ test('a new version waits, is offered only without unsaved work, and keeps every
   } finally {
     await app.close();
     await server.close();
+  }
+});
+
+test('a Chinese receipt fetches its faces once; offline, the next one prints from the cache', async ({
+  baseURL,
+}, testInfo) => {
+  const app = await openInstalledProfile(testInfo, baseURL ?? origin);
+  try {
+    const { page, context } = app;
+    // Saved by download, which a journey can read (headless Chromium's save dialog is unanswerable).
+    await page.evaluate(() => Reflect.deleteProperty(window, 'showSaveFilePicker'));
+    const faces: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/assets/noto-sans-')) faces.push(request.url());
+    });
+    // The worker's precache holds no script face: they come only with a document that needs them.
+    const precached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls: string[] = [];
+      for (const name of names.filter((n) => n.includes('precache'))) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(precached.length).toBeGreaterThan(0);
+    expect(precached.filter((url) => url.includes('noto-sans-'))).toEqual([]);
+
+    await page.getByRole('button', { name: 'Receipts & invoices' }).click();
+    await page.getByLabel('Business name').fill('Velkan & Sons Hardware');
+    await page.getByRole('button', { name: 'Set up business' }).click();
+    await page.getByLabel('Received from').fill('王小明');
+    await page.getByLabel('Item 1', { exact: true }).fill('Rice');
+    await page.getByLabel('Price of item 1').fill('40');
+    const first = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await first;
+    expect(faces.length).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByLabel('Number')).toHaveValue('0002');
+    await page.getByLabel('Received from').fill('小明');
+    await page.getByLabel('Item 1', { exact: true }).fill('Rice');
+    await page.getByLabel('Price of item 1').fill('40');
+    const second = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const bytes = new Uint8Array(readFileSync(await (await second).path()));
+    const fonts = runOn(bytes, 'pdffonts', []);
+    expect(fonts).toMatch(/\+NotoSansSC-\w+\s+CID TrueType\s+Identity-H\s+yes yes yes/);
+  } finally {
+    await app.close();
   }
 });

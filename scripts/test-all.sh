@@ -10,6 +10,8 @@ command -v chromium >/dev/null 2>&1 || [ -x /usr/bin/chromium ] || need+=(chromi
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
 command -v zbarimg >/dev/null 2>&1 || need+=(zbar-tools)
+# Receipts in other scripts are checked by drawing them with MuPDF as well as poppler.
+command -v mutool >/dev/null 2>&1 || need+=(mupdf-tools)
 # The journeys read picture headers (sizes of the pages drawn as pictures) with file(1).
 command -v file >/dev/null 2>&1 || need+=(file)
 # Office conversion: LibreOffice's modules, its Python bridge (the warm workers speak UNO) and unshare.

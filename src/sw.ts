@@ -1,5 +1,5 @@
 // The installed app's service worker: the app shell and every tool's code precached (workbox),
-// the OCR engine and CJK character maps cached on first use, files shared to the app kept for
+// the OCR engine, CJK character maps and receipts' script faces cached on first use, files shared to the app kept for
 // it, and updates that wait until the app asks for them.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -35,10 +35,20 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/$/, /^\/index\.html$/] }),
 );
 
+// The script faces' slices (Chinese, Hebrew, Thai, … for receipts), and the tables of their
+// ranges and addresses, are hashed build files fetched only when a document needs them: kept
+// here once fetched, so a later document prints offline. A hashed name never changes content,
+// so the cached copy is always right.
+const isScriptFace = (path: string) =>
+  /^\/assets\/noto-sans-[a-z]+-[\w-]+-(400|700)-normal-[\w-]+\.woff$/.test(path) ||
+  /^\/assets\/(unicode|scriptFontUrls\w*)-[\w-]+\.js$/.test(path);
+
 registerRoute(
   ({ url }) =>
     url.origin === self.location.origin &&
-    (url.pathname.startsWith('/ocr/') || url.pathname.startsWith('/pdfjs/cmaps/')),
+    (url.pathname.startsWith('/ocr/') ||
+      url.pathname.startsWith('/pdfjs/cmaps/') ||
+      isScriptFace(url.pathname)),
   new CacheFirst({ cacheName: OnDemandCache }),
 );
 

@@ -30,7 +30,6 @@ export {
   selectRadio,
   setCheckBox,
 } from './buttonStates';
-export { addStandardCidFont, type StandardCidFont } from './cidFonts';
 export { embedPngQuickly } from './embedPng';
 export { fieldTooltip, fieldWidgetPlaces, mendWidgetRects, type WidgetPlace } from './formWidgets';
 // Content written on a page.

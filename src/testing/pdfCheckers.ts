@@ -317,3 +317,51 @@ export function pdfInfoBoxes(bytes: Uint8Array, page: number): Record<string, nu
     return boxes;
   });
 }
+
+/** Page `page` (from 1) drawn by MuPDF (`mutool draw`) at `dpi`, as `pageRaster` gives poppler's. */
+export function mutoolRaster(bytes: Uint8Array, page: number, dpi = 72): PageRaster {
+  return withTempFile(bytes, (path) => {
+    const out = `${path}.ppm`;
+    const result = spawnSync(
+      'mutool',
+      ['draw', '-q', '-r', String(dpi), '-c', 'rgb', '-o', out, path, String(page)],
+      {
+        encoding: 'utf8',
+      },
+    );
+    if (result.status !== 0) throw new Error(`mutool could not draw: ${result.stderr}`);
+    const ppm = readFileSync(out);
+    const header = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString('latin1'));
+    if (!header) throw new Error('mutool did not write a PPM picture');
+    const width = Number(header[1]);
+    const height = Number(header[2]);
+    const start = header[0].length;
+    return { width, height, rgb: new Uint8Array(ppm.subarray(start, start + width * height * 3)) };
+  });
+}
+
+/** One row of `pdffonts`: the font's name, type, whether it is embedded and whether a subset. */
+export interface PdfFontRow {
+  name: string;
+  type: string;
+  embedded: boolean;
+  subset: boolean;
+  toUnicode: boolean;
+}
+
+/** The fonts of the file, as `pdffonts` lists them. */
+export function pdfFonts(bytes: Uint8Array): PdfFontRow[] {
+  return withTempFile(bytes, (path) => {
+    const lines = execFileSync('pdffonts', [path], { encoding: 'utf8' }).split('\n').slice(2);
+    return lines
+      .map((line) => /^(\S+)\s+(.+?)\s+(\S+)\s+(yes|no)\s+(yes|no)\s+(yes|no)\s+\d+\s+\d+\s*$/.exec(line))
+      .filter((match): match is RegExpExecArray => match !== null)
+      .map((m) => ({
+        name: m[1] as string,
+        type: m[2] as string,
+        embedded: m[4] === 'yes',
+        subset: m[5] === 'yes',
+        toUnicode: m[6] === 'yes',
+      }));
+  });
+}

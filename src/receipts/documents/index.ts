@@ -151,4 +151,5 @@ export {
   tint,
 } from './surface/pageStyle';
 export { type EmbeddedPicture, embedDataUrlImage } from './surface/pictures';
+export { embedReceiptFonts, type FaceOptions } from './surface/receiptFonts';
 export { cleanText, initialsOf } from './surface/text';

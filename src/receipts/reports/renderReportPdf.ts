@@ -10,7 +10,8 @@ import {
   DocColours,
   displayDateLong,
   documentFileDate,
-  embedFontSet,
+  embedReceiptFonts,
+  type FaceOptions,
   formatMoney,
   PageSurface,
   PaperSizes,
@@ -30,6 +31,7 @@ export async function renderReportPdf(
   report: SalesReport,
   items: ReturnType<typeof topItems>,
   preparedOn: string,
+  options: FaceOptions = {},
 ): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(`Sales report ${report.from} to ${report.to}`);
@@ -38,7 +40,8 @@ export async function renderReportPdf(
   const fileDate = documentFileDate(preparedOn);
   pdf.setCreationDate(fileDate);
   pdf.setModificationDate(fileDate);
-  const fonts = await embedFontSet(pdf);
+  // Customers and items print in whatever script they were typed in, as on the documents.
+  const fonts = await embedReceiptFonts(pdf, [business, report, items], options);
   const main = parseDocColour(business.color);
   const accent = parseDocColour(business.accent);
   const grey = DocColours.labelGrey;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pdfText, qpdfCheck } from '../../testing/pdfCheckers';
+import { pdfFonts, pdfText, qpdfCheck } from '../../testing/pdfCheckers';
 import { DefaultBusiness } from '../documents';
+import { nodeFaces } from '../documents/testing/faceFiles';
 import type { LedgerEntry } from '../sales/types';
 import { hasOffice, readWithOffice } from '../testing/officeRead';
 import { renderReportPdf } from './renderReportPdf';
@@ -137,6 +138,25 @@ describe('salesReport', () => {
     expect(csv).toContain('\r\nQMoney,200.00\r\n');
     expect(csv).toContain(`"'=HYPERLINK(""x"")",1.00,1`);
     expect(csv.endsWith('Nails,10,120.00\r\n')).toBe(true);
+  });
+
+  it('prints items and customers typed in other scripts, their faces embedded', async () => {
+    const report = salesReport(ledger, 'NLe', '2027-01-01', '2027-01-31', 'day');
+    const bytes = await renderReportPdf(
+      { ...DefaultBusiness, name: '王记五金' },
+      report,
+      topItems([{ lines: [{ qty: 2, item: 'قهوة عربية', rate: 150 }] }]),
+      '2027-01-31',
+      nodeFaces,
+    );
+    const text = pdfText(bytes);
+    expect(text).toContain('王记五金');
+    for (const ch of 'قهوة') expect(text).toContain(ch);
+    const noto = pdfFonts(bytes).filter((f) => f.name.includes('Noto'));
+    expect(noto.map((f) => /NotoSans(\w*)-/.exec(f.name)?.[1])).toEqual(
+      expect.arrayContaining(['SC', 'Arabic']),
+    );
+    expect(noto.every((f) => f.embedded && f.subset)).toBe(true);
   });
 
   it('the PDF opens in qpdf and poppler with every table', async () => {

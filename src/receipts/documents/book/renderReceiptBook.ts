@@ -13,13 +13,11 @@ import { RECEIPT_AUTHOR_FALLBACK, RECEIPT_CREATOR, type RenderOptions } from '..
 import { formatDocNumber } from '../model/numbering';
 import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
-import type { FontSet } from '../surface/fontSet';
-import { embedFontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
 import { DocColours, PaperSizes, PT_PER_MM, parseDocColour, type RgbColour } from '../surface/pageStyle';
 import { embedDataUrlImage } from '../surface/pictures';
+import { embedReceiptFonts } from '../surface/receiptFonts';
 import { cleanText } from '../surface/text';
-import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
 import { BASIC_RECEIPT_SIZE, drawBasicReceipt } from './basicReceipt';
 import { type BookOptions, type BookPlan, bookNumbers, planBook } from './bookOptions';
 
@@ -117,14 +115,7 @@ async function bookFonts(
   plan: BookPlan,
   options: RenderOptions,
 ) {
-  const fonts: FontSet = await embedFontSet(pdf);
-  const unicode = await embedUnicodeFaces(
-    pdf,
-    textsOf([business, plan.footer, plan.notes]),
-    options.readFace,
-  );
-  if (unicode) fonts.unicode = unicode;
-  return fonts;
+  return embedReceiptFonts(pdf, [business, plan.footer, plan.notes], options);
 }
 
 /**

@@ -1,9 +1,8 @@
 import { PDFDocument, saveDocument } from '../../../pdf/index';
 import { DocTitles } from '../model/tables';
 import type { BusinessProfile, ReceiptDoc } from '../model/types';
-import { embedFontSet } from '../surface/fontSet';
+import { embedReceiptFonts, type FaceOptions } from '../surface/receiptFonts';
 import { cleanText } from '../surface/text';
-import { embedUnicodeFaces, type FaceReader, textsOf } from '../surface/unicodeFaces';
 import { layoutDocument } from './layoutDocument';
 import { buildRenderContext } from './renderContext';
 
@@ -24,11 +23,8 @@ export function documentFileDate(isoDate: string): Date {
   return date;
 }
 
-/** How a rendering gets what it does not carry itself. */
-export interface RenderOptions {
-  /** Reads the Unicode faces that non-Latin text needs; the app's own files when not given. */
-  readFace?: FaceReader;
-}
+/** How a rendering gets what it does not carry itself: the faces of text beyond the standard fonts. */
+export type RenderOptions = FaceOptions;
 
 /**
  * The PDF of one document of one business: the pages of the document, and when `officeCopy` is set
@@ -51,9 +47,7 @@ export async function renderReceiptPdf(
   pdf.setCreationDate(date);
   pdf.setModificationDate(date);
 
-  const fonts = await embedFontSet(pdf);
-  const unicode = await embedUnicodeFaces(pdf, textsOf([business, document]), options.readFace);
-  if (unicode) fonts.unicode = unicode;
+  const fonts = await embedReceiptFonts(pdf, [business, document], options);
   const context = await buildRenderContext(pdf, fonts, business, document, {
     copy: document.officeCopy ? 'CUSTOMER COPY' : '',
   });

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PDFPage } from '../../../pdf/pdfWriter';
-import { type PdfWord, pdfImageList, pdfPageSizes, pdfText, pdfWords } from '../../../testing/pdfCheckers';
+import {
+  type PdfWord,
+  pdfFonts,
+  pdfImageList,
+  pdfPageSizes,
+  pdfText,
+  pdfWords,
+} from '../../../testing/pdfCheckers';
 import { renderReceiptBook } from '../book/renderReceiptBook';
 import { computeTotals, filledLines } from '../model/totals';
 import type { BusinessProfile, DocKind, PaperSize, ReceiptDoc } from '../model/types';
@@ -13,7 +20,7 @@ import { amountInWords } from '../money/words';
 import { renderStatementPdf } from '../statement/renderStatementPdf';
 import { PT_PER_MM, SlipSizes } from '../surface/pageStyle';
 import { recordDrawing } from '../testing/drawnPages';
-import { readFaceFile } from '../testing/faceFiles';
+import { nodeFaces, readFaceFile } from '../testing/faceFiles';
 import { pngDataUrl, rendererPngDataUrl } from '../testing/pictureFixtures';
 import { manyLines, sampleBusiness, sampleDoc } from '../testing/sampleDocuments';
 import { statementWith } from '../testing/sampleStatements';
@@ -36,7 +43,7 @@ import { renderReceiptPdf } from './renderReceiptPdf';
 
 afterEach(() => vi.restoreAllMocks());
 
-const withFaces = { readFace: readFaceFile };
+const withFaces = nodeFaces;
 const EDGE = 5 * PT_PER_MM;
 
 /** The words a person typed into a document and its letterhead, which must all be printed. */
@@ -286,7 +293,7 @@ describe('every character as typed', () => {
 
 describe('Chinese, Japanese and Korean text', () => {
   it.each(pageCases)(
-    '%s: printed in the reader\'s own CJK faces, named but not embedded, never as "?"',
+    '%s: embedded as subsets of the Noto CJK faces, inside its boxes, never as "?"',
     async (_n, style, size) => {
       const doc = sampleDoc('invoice', {
         style,
@@ -296,14 +303,19 @@ describe('Chinese, Japanese and Korean text', () => {
         lines: [
           { qty: 2, item: '日本茶 ほうじ茶', rate: 50 },
           { qty: 1, item: '김치 한 병', rate: 5 },
+          { qty: 1, item: '优质长粒香米五公斤装适合家庭日常食用口感软糯清香', rate: 12.5 },
         ],
       });
       const { bytes } = await renderChecked(sampleBusiness, doc);
-      const fonts = fontNames(bytes);
-      expect(fonts).toMatch(/STSong-Light\s+CID Type 0\s+UniGB-UTF16-H\s+no/);
-      expect(fonts).toMatch(/HYSMyeongJo-Medium\s+CID Type 0\s+UniKS-UTF16-H\s+no/);
+      const fonts = pdfFonts(bytes).filter((f) => f.name.includes('Noto'));
+      expect(fonts.every((f) => f.embedded && f.subset && f.toUnicode)).toBe(true);
+      // Japanese in the Japanese face, Korean in the Korean one, the rest in Chinese; bold or
+      // regular as the layout sets the field.
+      const families = new Set(fonts.map((f) => /\+NotoSans(\w*)-/.exec(f.name)?.[1]));
+      expect([...families].sort()).toEqual(['JP', 'KR', 'SC']);
       const text = pdfText(bytes);
       for (const name of ['王小明', '日本茶', 'ほうじ茶', '김치']) expect(text).toContain(name);
+      expect(text).not.toMatch(/[?\ufffd]/);
     },
   );
 });

@@ -10,7 +10,7 @@ import type { BusinessProfile } from '../model/types';
 import { displayDateLong, displayDateShort } from '../money/dates';
 import { formatMoney } from '../money/money';
 import { amountInWords } from '../money/words';
-import { embedFontSet, type FontSet } from '../surface/fontSet';
+import type { FontSet } from '../surface/fontSet';
 import { PageSurface } from '../surface/PageSurface';
 import {
   DocColours,
@@ -21,8 +21,8 @@ import {
   tint,
 } from '../surface/pageStyle';
 import { type EmbeddedPicture, embedDataUrlImage, logoWidth } from '../surface/pictures';
+import { embedReceiptFonts } from '../surface/receiptFonts';
 import { cleanText, initialsOf } from '../surface/text';
-import { embedUnicodeFaces, textsOf } from '../surface/unicodeFaces';
 import type { StatementData } from './statementData';
 
 // A statement is always A4 and never scaled: every length here is in points, y from the top.
@@ -317,9 +317,7 @@ export async function renderStatementPdf(
   pdf.setCreationDate(fileDate);
   pdf.setModificationDate(fileDate);
 
-  const fonts = await embedFontSet(pdf);
-  const unicode = await embedUnicodeFaces(pdf, textsOf([business, data]), options.readFace);
-  if (unicode) fonts.unicode = unicode;
+  const fonts = await embedReceiptFonts(pdf, [business, data], options);
   const logo = await embedDataUrlImage(pdf, business.logo);
   const sheet: Sheet = {
     pdf,

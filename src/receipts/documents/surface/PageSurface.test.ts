@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument, shownTextWidth } from '../../../pdf/pdfWriter';
 import { pdfText, pdfWords, qpdfCheck } from '../../../testing/pdfCheckers';
+import { readFaceFile, scriptFontFiles } from '../testing/faceFiles';
 import { JPEG_3X2, pngDataUrl } from '../testing/pictureFixtures';
 import { embedFontSet } from './fontSet';
 import { PageSurface } from './PageSurface';
 import { DocColours, PaperSizes, parseDocColour, SlipSizes, tint } from './pageStyle';
 import { embedDataUrlImage } from './pictures';
 import { cleanText, initialsOf } from './text';
+import { embedUnicodeFaces } from './unicodeFaces';
 
 async function surfaceOn(size: [number, number] = [PaperSizes.A4.width, PaperSizes.A4.height]) {
   const pdf = await PDFDocument.create();
@@ -290,5 +292,50 @@ describe('colours, sizes and the letter mark', () => {
     ['Élan Mode', 'M'],
   ])('initialsOf(%j) is %s', (name, mark) => {
     expect(initialsOf(name)).toBe(mark);
+  });
+});
+
+describe('right-to-left text among left-to-right', () => {
+  const texts = [
+    'רחוב הרצל 12',
+    'Teh שחור 250 kg',
+    'קפה שחור 250g',
+    'Rice: שלום עולם, 12 bags',
+    'Coffee قهوة عربية 250',
+    'Tea 茶叶 and 王',
+  ];
+
+  // The runs in the order they stand on the line, from the left, as each reads there: a right-to-
+  // left run is given back in logical order (the font engine turns its glyphs).
+  async function visualOrder(text: string): Promise<string[]> {
+    const pdf = await PDFDocument.create();
+    const fonts = await embedFontSet(pdf);
+    const unicode = await embedUnicodeFaces(pdf, texts, readFaceFile, scriptFontFiles);
+    if (unicode) fonts.unicode = unicode;
+    const surface = new PageSurface(pdf.addPage(), fonts);
+    return surface
+      .runs(text)
+      .map((run) => run.text.trim())
+      .filter(Boolean);
+  }
+
+  it.each([
+    // A phrase and the number after it read from the right; a Latin word after it ends it.
+    ['Teh שחור 250 kg', ['Teh', '250', 'שחור', 'kg']],
+    // A line that starts in Hebrew reads from the right all through (the two words are one run,
+    // turned by the font engine).
+    ['קפה שחור 250g', ['250g', 'קפה שחור']],
+    // Two Hebrew words around a space the Hebrew face lacks still swap; the comma stays with them.
+    ['Rice: שלום עולם, 12 bags', ['Rice:', '12', ',', 'עולם', 'שלום', 'bags']],
+    ['Coffee قهوة عربية 250', ['Coffee', '250', 'قهوة عربية']],
+    // A right-to-left list reads its items from the right; each Latin item keeps its own order.
+    [
+      'רחוב הרצל 12 · +232 76 123 · Arabic coffee',
+      ['Arabic coffee', '·', '+232 76 123', '·', '12', 'רחוב הרצל'],
+    ],
+    // Chinese is left to right like Latin: nothing turns (茶 and 叶 come from two slices).
+    ['Tea 茶叶 and 王', ['Tea', '茶', '叶', 'and', '王']],
+  ])('%s stands as %j', async (text, order) => {
+    expect(await visualOrder(text)).toEqual(order);
   });
 });

@@ -1,21 +1,18 @@
 import {
-  addPageFont,
   BlendMode,
-  drawTextRuns,
   fillRectangles,
-  type PageFontName,
   type PDFFont,
   type PDFPage,
   rgb,
   shownTextWidth,
-  utf16Glyphs,
   withCharacterSpacing,
 } from '../../../pdf/index';
 import type { FontName, FontSet } from './fontSet';
 import { DocColours, type RgbColour } from './pageStyle';
 import type { EmbeddedPicture } from './pictures';
+import { hanFamilyOf, isRightToLeftChar } from './scriptFaces';
 import { cleanText, paragraphText } from './text';
-import { type CjkFace, hasArabic, isCjkChar, isHangulChar, isStandardChar } from './unicodeFaces';
+import { isRightToLeftFace, isStandardChar, type UnicodeFaces } from './unicodeFaces';
 
 /**
  * The smallest text size a receipt prints, in points: smaller sizes (A5 pages and 58 mm slips
@@ -29,19 +26,25 @@ export interface TextRun {
   font: PDFFont;
   /** True for a standard font, measured by its plain advances; false for a shaped TrueType face. */
   standard: boolean;
-  /** Set for Chinese and Japanese characters, drawn in the reader's own Song face (`font` unused). */
-  cjk?: CjkFace;
 }
 
-// The names of the CJK fonts in each page's resources, added the first time a page needs one.
-const cjkNames = new WeakMap<PDFPage, Map<CjkFace, PageFontName>>();
-
-/** UTF-16 code units in hexadecimal, as the UniGB-UTF16-H encoding reads them. */
-const utf16Hex = (text: string) => {
-  let hex = '';
-  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
-  return hex;
-};
+/**
+ * The embedded faces a text may be drawn in, in the order they are tried: Noto Sans, Noto Sans
+ * Arabic, then the script slices, those of the text's own CJK family (Japanese for a text with
+ * kana, …) before the others, so that a Han character takes the forms of its language.
+ */
+function faceCandidates(faces: UnicodeFaces | undefined, heavy: boolean, text: string): PDFFont[] {
+  if (!faces) return [];
+  const weight = (face: { regular: PDFFont; bold: PDFFont }) => (heavy ? face.bold : face.regular);
+  const list = [heavy ? faces.bold : faces.regular];
+  const arabic = heavy ? faces.arabicBold : faces.arabicRegular;
+  if (arabic) list.push(arabic);
+  if (faces.scripts.length === 0) return list;
+  const han = hanFamilyOf(text);
+  for (const face of faces.scripts) if (face.family === han) list.push(weight(face));
+  for (const face of faces.scripts) if (face.family !== han) list.push(weight(face));
+  return list;
+}
 
 const coverage = new WeakMap<PDFFont, Set<number>>();
 function covers(font: PDFFont, ch: string): boolean {
@@ -56,6 +59,45 @@ function covers(font: PDFFont, ch: string): boolean {
 // Emoji, their modifiers and joiners: no bundled face draws them, and a receipt reads as well
 // without them, so they are left out rather than shown as a missing-glyph box.
 const PICTOGRAPH = /\p{Extended_Pictographic}|\p{Emoji_Modifier}|\u{fe0e}|\u{fe0f}|\u{200d}|\u{20e3}/u;
+
+/**
+ * A left-to-right line with right-to-left phrases in it ("Teh שחור 250"): each phrase, from its
+ * first right-to-left run to its last, with the numbers that follow it and the spaces and
+ * punctuation between, reads from the right, so its pieces go in reverse order; a number after
+ * a phrase belongs to it. Letters of any left-to-right script end a phrase. The runs of such a
+ * phrase are each shaped and turned by the font engine already.
+ */
+function inlineRightToLeft(runs: TextRun[]): TextRun[] {
+  const isRtl = (run: TextRun) => !run.standard && isRightToLeftFace(run.font);
+  if (!runs.some(isRtl)) return runs;
+  const pieces: TextRun[] = [];
+  for (const run of runs) {
+    if (isRtl(run)) pieces.push(run);
+    else for (const text of run.text.split(/(\s+)/)) if (text) pieces.push({ ...run, text });
+  }
+  const isNumber = (run: TextRun) => /^[\p{N}][\p{N}.,:/%+-]*$/u.test(run.text);
+  const isNeutral = (run: TextRun) => !isRtl(run) && !/[\p{L}\p{N}]/u.test(run.text);
+  const out: TextRun[] = [];
+  let i = 0;
+  while (i < pieces.length) {
+    const piece = pieces[i] as TextRun;
+    if (!isRtl(piece)) {
+      out.push(piece);
+      i++;
+      continue;
+    }
+    // The phrase runs to its last right-to-left run or number, across spaces and punctuation.
+    let end = i;
+    for (let j = i + 1; j < pieces.length; j++) {
+      const next = pieces[j] as TextRun;
+      if (isRtl(next) || isNumber(next)) end = j;
+      else if (!isNeutral(next)) break;
+    }
+    out.push(...pieces.slice(i, end + 1).reverse());
+    i = end + 1;
+  }
+  return out;
+}
 
 export interface TextOptions {
   size: number;
@@ -162,23 +204,17 @@ export class PageSurface {
     }
     if (plain) return [{ text: clean, font: standardFont, standard: true }];
     const heavy = font === 'bold' || font === 'mono';
-    const candidates = faces
-      ? [heavy ? faces.bold : faces.regular, heavy ? faces.arabicBold : faces.arabicRegular].filter(
-          (face): face is PDFFont => face !== undefined,
-        )
-      : [];
+    const candidates = faceCandidates(faces, heavy, clean);
     const runs: TextRun[] = [];
-    const push = (piece: string, pieceFont: PDFFont, standard: boolean, cjk?: CjkFace) => {
+    const push = (piece: string, pieceFont: PDFFont, standard: boolean) => {
       const last = runs[runs.length - 1];
-      if (last && last.font === pieceFont && last.cjk === cjk) last.text += piece;
-      else runs.push({ text: piece, font: pieceFont, standard, ...(cjk ? { cjk } : {}) });
+      if (last && last.font === pieceFont) last.text += piece;
+      else runs.push({ text: piece, font: pieceFont, standard });
     };
     const charRun = (ch: string) => {
       if (isStandardChar(ch)) return push(ch, standardFont, true);
       const face = candidates.find((f) => covers(f, ch));
       if (face) return push(ch, face, false);
-      if (faces?.cjk && isCjkChar(ch)) return push(ch, standardFont, false, faces.cjk);
-      if (faces?.hangul && isHangulChar(ch)) return push(ch, standardFont, false, faces.hangul);
       if (PICTOGRAPH.test(ch)) return;
       const compatible = ch.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
       if (compatible !== ch && compatible !== '' && [...compatible].every((c) => isStandardChar(c))) {
@@ -194,14 +230,10 @@ export class PageSurface {
     const wordFace = (word: string) => {
       const chars = [...word];
       if (chars.every((ch) => isStandardChar(ch))) return standardFont;
-      // Digits and Latin letters never join an Arabic run: the font engine would turn them
-      // right to left with it (12 would print as 21).
+      // Digits and Latin letters never join a right-to-left run (Arabic, Hebrew): the font
+      // engine would turn them with it (12 would print as 21).
       const mixed = chars.some((ch) => isStandardChar(ch));
-      return candidates.find(
-        (f) =>
-          !(mixed && (f === faces?.arabicRegular || f === faces?.arabicBold)) &&
-          chars.every((ch) => covers(f, ch)),
-      );
+      return candidates.find((f) => !(mixed && isRightToLeftFace(f)) && chars.every((ch) => covers(f, ch)));
     };
     tokens.forEach((token, index) => {
       if (/^\s+$/.test(token)) {
@@ -221,13 +253,15 @@ export class PageSurface {
       if (face) push(token, face, face === standardFont);
       else for (const ch of token) charRun(ch);
     });
-    // A line that starts in a right-to-left script (Arabic) reads from the right: its runs go in
-    // reverse order, each Arabic run shaped and ordered by the font engine and each run of digits
-    // or Latin letters kept left to right inside it.
+    // A line that starts in a right-to-left script (Arabic, Hebrew) reads from the right: its runs
+    // go in reverse order, each right-to-left run shaped and ordered by the font engine and each
+    // run of digits or Latin letters kept left to right inside it.
     const firstStrong = /\p{L}/u.exec(clean)?.[0];
-    if (firstStrong === undefined || !hasArabic(firstStrong) || runs.length < 2) return runs;
+    if (runs.length < 2) return runs;
+    if (firstStrong === undefined || !isRightToLeftChar(firstStrong)) return inlineRightToLeft(runs);
     // Spaces at the ends of a left-to-right run go with it into the reversed order on their own,
-    // so that they stay between the same neighbours.
+    // so that they stay between the same neighbours; so do separators set between spaces
+    // (" · " between an address and a phone number), which part the items of a list.
     const pieces: TextRun[] = [];
     for (const run of runs) {
       if (!run.standard) {
@@ -235,37 +269,14 @@ export class PageSurface {
         continue;
       }
       const [, lead = '', core = '', trail = ''] = /^(\s*)(.*?)(\s*)$/su.exec(run.text) ?? [];
-      for (const text of [lead, core, trail]) if (text) pieces.push({ ...run, text });
+      if (lead) pieces.push({ ...run, text: lead });
+      for (const text of core.split(/(\s+[^\p{L}\p{N}\s]+\s+)/u)) if (text) pieces.push({ ...run, text });
+      if (trail) pieces.push({ ...run, text: trail });
     }
     return pieces.reverse();
   }
 
-  /** Draws a run in the reader's own Song face, its baseline at PDF (x, y). */
-  private drawCjk(
-    run: TextRun & { cjk: CjkFace },
-    x: number,
-    y: number,
-    size: number,
-    color: RgbColour,
-  ): void {
-    let names = cjkNames.get(this.page);
-    if (!names) {
-      names = new Map();
-      cjkNames.set(this.page, names);
-    }
-    let name = names.get(run.cjk);
-    if (!name) {
-      name = addPageFont(this.page, 'CJK', run.cjk.ref);
-      names.set(run.cjk, name);
-    }
-    drawTextRuns(this.page, { font: name, size, fill: color }, [
-      { glyphs: utf16Glyphs(utf16Hex(run.text)), matrix: [1, 0, 0, 1, x, y] },
-    ]);
-  }
-
   private runWidth(run: TextRun, size: number): number {
-    // Every character of the Song face is one em wide.
-    if (run.cjk) return Array.from(run.text).length * size;
     return run.standard
       ? shownTextWidth(run.font, run.text, size)
       : run.font.widthOfTextAtSize(run.text, size);
@@ -297,17 +308,6 @@ export class PageSurface {
     const draw = () => {
       let at = left;
       runs.forEach((run, index) => {
-        if (run.cjk) {
-          this.drawCjk(
-            run as TextRun & { cjk: CjkFace },
-            this.pdfX(at),
-            this.pdfY(y + 0.8 * size),
-            size,
-            color,
-          );
-          at += widths[index] as number;
-          return;
-        }
         this.page.drawText(run.text, {
           x: this.pdfX(at),
           y: this.pdfY(y + 0.8 * size),
