@@ -30,7 +30,9 @@ import { fileURLToPath } from 'node:url';
 // `--root DIR` checks another copy of the tree (the check's own test plants imports in one).
 const rootArg = process.argv.indexOf('--root');
 const root =
-  rootArg >= 0 ? resolve(process.argv[rootArg + 1] ?? '.') : resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  rootArg >= 0
+    ? resolve(process.argv[rootArg + 1] ?? '.')
+    : resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
 
 /** Known wrong-way imports: importer (path under src/) and the area or file it reaches. */
@@ -250,8 +252,7 @@ const onDemandFrames = new Set([
   'receipts/screens/OpeningReceipts.tsx',
 ]);
 const isDoorFile = (path) =>
-  pdfDoors.has(path) ||
-  doorAreas.some((area) => path === `${area}/index.ts` || path === `${area}/tools.ts`);
+  pdfDoors.has(path) || doorAreas.some((area) => path === `${area}/index.ts` || path === `${area}/tools.ts`);
 
 /** The names a door passes on: name -> [module under src/, its name there]. */
 function doorExports(door) {

@@ -41,19 +41,22 @@ describe('the home screen entry carries no tool code', () => {
       what: 'a tool record importing its sheet',
       file: 'pdf_tools/compress/compressTool.ts',
       line: "import { CompressSheet } from './CompressSheet';\nvoid CompressSheet;",
-      found: /tool code loads with the home screen: wiring\/main\.tsx -> .*pdf_tools\/compress\/compressTool\.ts -> pdf_tools\/compress\/CompressSheet\.tsx;/,
+      found:
+        /tool code loads with the home screen: wiring\/main\.tsx -> .*pdf_tools\/compress\/compressTool\.ts -> pdf_tools\/compress\/CompressSheet\.tsx;/,
     },
     {
       what: 'a record starting its flow at once',
       file: 'pdf_tools/ocr/ocrTool.ts',
       line: "import { runMakeSearchable } from './ocrFlow';\nvoid runMakeSearchable;",
-      found: /tool code loads with the home screen: .*pdf_tools\/ocr\/ocrTool\.ts -> pdf_tools\/ocr\/ocrFlow\.ts;/,
+      found:
+        /tool code loads with the home screen: .*pdf_tools\/ocr\/ocrTool\.ts -> pdf_tools\/ocr\/ocrFlow\.ts;/,
     },
     {
       what: 'the viewer taken by name through core’s door',
       file: 'wiring/screenRegistry.tsx',
       line: "import { PageViewer } from '../core';\nvoid PageViewer;",
-      found: /the page viewer loads with the home screen: .*wiring\/screenRegistry\.tsx -> core\/viewer\/PageViewer\.tsx;/,
+      found:
+        /the page viewer loads with the home screen: .*wiring\/screenRegistry\.tsx -> core\/viewer\/PageViewer\.tsx;/,
     },
     {
       what: 'the writer door in a record',
@@ -74,9 +77,17 @@ describe('the home screen entry carries no tool code', () => {
   });
 
   it.each([
-    ['a type-only import', 'pdf_tools/compress/compressTool.ts', "import type { CompressLevelListProps } from './CompressSheet';"],
+    [
+      'a type-only import',
+      'pdf_tools/compress/compressTool.ts',
+      "import type { CompressLevelListProps } from './CompressSheet';",
+    ],
     ['a lazy import', 'pdf_tools/compress/compressTool.ts', "void (() => import('./CompressSheet'));"],
-    ['a light name from core’s door', 'wiring/screenRegistry.tsx', "import { formatSize } from '../core';\nvoid formatSize;"],
+    [
+      'a light name from core’s door',
+      'wiring/screenRegistry.tsx',
+      "import { formatSize } from '../core';\nvoid formatSize;",
+    ],
   ])('lets %s through', (_what, file, line) => {
     expect(checkWith(file, line)).toMatchObject({ status: 0 });
   });

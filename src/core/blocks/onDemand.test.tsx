@@ -25,9 +25,7 @@ afterEach(() => {
 /** A loader whose fetches the test settles one by one, as a slow or dropped network would. */
 function controlledFetch<M>() {
   const pending: { resolve(module: M): void; reject(error: Error): void }[] = [];
-  const load = vi.fn(
-    () => new Promise<M>((resolve, reject) => pending.push({ resolve, reject })),
-  );
+  const load = vi.fn(() => new Promise<M>((resolve, reject) => pending.push({ resolve, reject })));
   const settle = async (outcome: M | Error) => {
     const next = pending.shift();
     if (!next) throw new Error('nothing is being fetched');
@@ -35,6 +33,19 @@ function controlledFetch<M>() {
   };
   return { load, settle };
 }
+
+const Part = ({ sheet }: SheetProps<'compress'>) => <p>Levels for {sheet.k}</p>;
+
+const ModeBar = () => <p>Mode bar</p>;
+const Pad = () => <p>pad</p>;
+const mode: ViewMode = {
+  isOn: (state) => state.notice === 'mode on',
+  hint: () => 'Tap the page.',
+  AppBar: ModeBar,
+  BottomBar: ModeBar,
+  layer: ({ pageIndex }) => <p>layer {pageIndex}</p>,
+  overlay: { shown: () => true, View: Pad },
+};
 
 const offline = () => new TypeError('Failed to fetch dynamically imported module');
 
@@ -62,7 +73,6 @@ describe('a module fetched on demand', () => {
 
 describe('parts drawn on demand', () => {
   const shell = createShell(createTestPlatform().platform);
-  const Part = ({ sheet }: SheetProps<'compress'>) => <p>Levels for {sheet.k}</p>;
 
   it('shows the sheet’s title while fetching, then the sheet', async () => {
     const { load, settle } = controlledFetch<{ Part: typeof Part }>();
@@ -116,14 +126,6 @@ describe('parts drawn on demand', () => {
 });
 
 describe('a view screen mode on demand', () => {
-  const mode: ViewMode = {
-    isOn: (state) => state.notice === 'mode on',
-    hint: () => 'Tap the page.',
-    AppBar: () => <p>Mode bar</p>,
-    BottomBar: () => null,
-    layer: ({ pageIndex }) => <p>layer {pageIndex}</p>,
-    overlay: { shown: () => true, View: () => <p>pad</p> },
-  };
   const state = { ...createShell(createTestPlatform().platform).getState(), notice: 'mode on' };
 
   it('is off, with no hint or overlay, until its code has arrived; then it is the mode', async () => {
@@ -149,9 +151,12 @@ describe('starting a tool on demand', () => {
     const loader = onDemand(load);
     const started = vi.fn();
     const shell = createShell(platform, {
-      findToolStarter: (id) => (id === 'slow' ? (s) => startOnDemand(s, loader, (m) => m.start()) : undefined),
+      findToolStarter: (id) =>
+        id === 'slow' ? (s) => startOnDemand(s, loader, (m) => m.start()) : undefined,
     });
-    controls.queuePick([{ name: 'a.pdf', bytes: new TextEncoder().encode('%PDF-1.7\n%%EOF') }]);
+    controls.queuePick([
+      { name: 'a.pdf', bytes: new TextEncoder().encode('%PDF-1.7\n%%EOF'), file: new Blob() },
+    ]);
     await shell.pickAndOpen('slow');
     let idle = false;
     const whenIdle = shell.whenIdle().then(() => {
@@ -166,8 +171,11 @@ describe('starting a tool on demand', () => {
 
   it('says so in the error bar when the code cannot be fetched, and a second tap fetches again', async () => {
     const shell = createShell(createTestPlatform().platform);
-    const load = vi.fn().mockRejectedValueOnce(offline()).mockResolvedValue({ start: () => shell.setNotice('started') });
-    const loader = onDemand(load);
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(offline())
+      .mockResolvedValue({ start: () => shell.setNotice('started') });
+    const loader = onDemand<{ start(): void }>(load);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await startOnDemand(shell, loader, (m: { start(): void }) => m.start());
     expect(shell.getState().error).toBe(ToolNotLoaded);
