@@ -51,17 +51,17 @@ function homeFrame(): Plugin {
       );
       // The home screen's style sheet goes into the page: the frame paints as soon as the page has
       // arrived, without waiting on a second, render-blocking request. Tools' style sheets still
-      // come with their code.
+      // come with their code. Their loader adds every sheet a chunk needs, the entry's included,
+      // unless a stylesheet link to it is in the page: a disabled link (never fetched) says the
+      // entry's is there already, or it would be added again after a tool's own and win over it.
       for (const sheet of entry.viteMetadata?.importedCss ?? []) {
         const asset = bundle[sheet];
         const link = new RegExp(
           `<link rel="stylesheet"[^>]*href="[^"]*${sheet.replace(/[.]/g, '\\.')}"[^>]*>`,
         ).exec(source);
         if (asset?.type !== 'asset' || !link) continue;
-        source = source.replace(
-          link[0],
-          () => `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`,
-        );
+        const inline = `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+        source = source.replace(link[0], () => `${inline}\n    ${link[0].replace(/>$/, ' disabled>')}`);
       }
       page.source = source;
     },

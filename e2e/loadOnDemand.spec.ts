@@ -26,7 +26,11 @@ async function cutOff(page: Page, module: string): Promise<() => Promise<void>> 
 }
 
 async function openPdf(page: Page) {
-  await pickFile(page, page.getByRole('button', { name: 'Open a PDF' }).first(), pdfPayload('notes.pdf', await makePdf(2)));
+  await pickFile(
+    page,
+    page.getByRole('button', { name: 'Open a PDF' }).first(),
+    pdfPayload('notes.pdf', await makePdf(2)),
+  );
   await expect(page.getByRole('heading', { level: 1, name: 'notes.pdf' })).toBeVisible();
 }
 
@@ -35,7 +39,15 @@ test('the home screen fetches no tool code; the viewer and a sheet arrive as the
   await startApp(page);
   await expect(page.getByRole('button', { name: 'Compress' })).toBeEnabled();
   const atHome = [...scripts];
-  for (const tool of ['ViewScreenView', 'CompressSheet', 'editMode', 'signMode', 'StampSheet', 'SplitSheet', 'pdf'])
+  for (const tool of [
+    'ViewScreenView',
+    'CompressSheet',
+    'editMode',
+    'signMode',
+    'StampSheet',
+    'SplitSheet',
+    'pdf',
+  ])
     expect(atHome).not.toContain(tool);
 
   await openPdf(page);
@@ -45,6 +57,16 @@ test('the home screen fetches no tool code; the viewer and a sheet arrive as the
   await page.getByRole('dialog', { name: 'All tools' }).getByRole('button', { name: 'Compress' }).click();
   await expect(page.getByRole('dialog', { name: 'Compress PDF' }).getByText('Recommended')).toBeVisible();
   expect(scripts).toContain('CompressSheet');
+  // The home screen's styles are in the page: a tool's code does not add them again after its
+  // own, where they would override the tool's rules.
+  const sheets = await page.evaluate(() => ({
+    inPage: document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][disabled]')?.href,
+    applied: [...document.styleSheets].map((sheet) => sheet.href ?? 'inline'),
+  }));
+  expect(sheets.inPage).toBeTruthy();
+  expect(sheets.applied[0]).toBe('inline');
+  expect(sheets.applied).not.toContain(sheets.inPage);
+  expect(sheets.applied.length).toBeGreaterThan(1);
 });
 
 test('a sheet whose code cannot be fetched offers Try again, and opens once it can', async ({ page }) => {
@@ -64,12 +86,16 @@ test('a sheet whose code cannot be fetched offers Try again, and opens once it c
   await expect(sheet.getByText('Recommended')).toBeVisible();
 });
 
-test('a tool that cannot start for want of its code says so, and starts on the next tap', async ({ page }) => {
+test('a tool that cannot start for want of its code says so, and starts on the next tap', async ({
+  page,
+}) => {
   await startApp(page);
   await openPdf(page);
   const reconnect = await cutOff(page, 'editMode');
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
-  await expect(page.getByRole('alert')).toHaveText(/This tool could not be loaded\. Check your connection and try again\./);
+  await expect(page.getByRole('alert')).toHaveText(
+    /This tool could not be loaded\. Check your connection and try again\./,
+  );
   await expect(page.getByRole('heading', { level: 1, name: 'notes.pdf' })).toBeVisible();
 
   await reconnect();
