@@ -40,9 +40,13 @@ const visit = (name) => {
   for (const imported of chunk.imports) visit(imported);
 };
 visit(entry.fileName);
-// A sheet written into the page is counted with the page.
+// A sheet written into the page is counted with the page (its disabled link is never fetched).
 const page = String(byName.get('index.html').source);
-const linked = [...css].filter((sheet) => page.includes(`/${sheet}"`));
+const linked = [...css].filter((sheet) =>
+  [...page.matchAll(/<link rel="stylesheet"[^>]*>/g)].some(
+    ([link]) => link.includes(`/${sheet}"`) && !/\sdisabled[\s>]/.test(link),
+  ),
+);
 const firstFiles = ['index.html', ...first, ...linked].map((name) => byName.get(name));
 
 let raw = 0;
