@@ -26,7 +26,9 @@ function homeFrame(): Plugin {
     // The entry script starts once the frame is on the screen: a module script runs before the
     // first paint when it arrives quickly, and on a slow phone that is a long wait on a blank page.
     // The page preloads the entry at once and a tiny starter imports it after the next frame (or
-    // after 100 ms, for a tab opened in the background, which draws no frames).
+    // after 100 ms, for a tab opened in the background, which draws no frames). A plain preload
+    // (not modulepreload) only fetches: modulepreload also compiles the script on the main thread,
+    // in the middle of the frame's first layout.
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       const entry = Object.values(bundle).find(
@@ -43,10 +45,25 @@ function homeFrame(): Plugin {
       const starterName = this.getFileName(
         this.emitFile({ type: 'asset', name: 'start.js', source: starter }),
       );
-      page.source = html.replace(
+      let source = html.replace(
         tag[0],
-        `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module" crossorigin src="${src.slice(0, -entry.fileName.length)}${starterName}"></script>`,
+        `<link rel="preload" as="script" crossorigin href="${src}">\n    <script type="module" crossorigin src="${src.slice(0, -entry.fileName.length)}${starterName}"></script>`,
       );
+      // The home screen's style sheet goes into the page: the frame paints as soon as the page has
+      // arrived, without waiting on a second, render-blocking request. Tools' style sheets still
+      // come with their code. Their loader adds every sheet a chunk needs, the entry's included,
+      // unless a stylesheet link to it is in the page: a disabled link (never fetched) says the
+      // entry's is there already, or it would be added again after a tool's own and win over it.
+      for (const sheet of entry.viteMetadata?.importedCss ?? []) {
+        const asset = bundle[sheet];
+        const link = new RegExp(
+          `<link rel="stylesheet"[^>]*href="[^"]*${sheet.replace(/[.]/g, '\\.')}"[^>]*>`,
+        ).exec(source);
+        if (asset?.type !== 'asset' || !link) continue;
+        const inline = `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+        source = source.replace(link[0], () => `${inline}\n    ${link[0].replace(/>$/, ' disabled>')}`);
+      }
+      page.source = source;
     },
     async transformIndexHtml(html, context) {
       if (!context.filename.endsWith('/index.html') || context.filename.includes('/e2e/')) return html;

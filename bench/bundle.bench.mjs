@@ -1,17 +1,21 @@
 // The home screen's first download: what the browser must fetch before the app can draw, built as
 // users get it (vite build). That is the page, its entry script with every chunk it imports
-// statically, and their style sheets; everything a tool loads on first use comes later. Sizes
-// raw and gzipped (level 9, as servers send them). Fonts are fetched only when text uses them and
-// are listed apart. Target: under 200 kB gzipped.
+// statically, and the style sheets the page links (the home screen's own is written into the
+// page); everything a tool loads on first use comes later. Sizes raw and gzipped (level 9, as
+// servers send them). Fonts are fetched only when text uses them and are listed apart; what the
+// browser really fetches, pictures included, is counted by first-paint.bench.mjs. Target: at most
+// 120 kB gzipped.
 // Run: node bench/bundle.bench.mjs (or npm run bench).
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { loadLine, machineLoad } from './lib/timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const TargetGzipKb = 200;
+const TargetGzipKb = 120;
+const load = machineLoad();
 
 const result = await build({ root, logLevel: 'silent', build: { write: false } });
 const output = (Array.isArray(result) ? result : [result]).flatMap((bundle) => bundle.output);
@@ -36,11 +40,18 @@ const visit = (name) => {
   for (const imported of chunk.imports) visit(imported);
 };
 visit(entry.fileName);
-const firstFiles = ['index.html', ...first, ...css].map((name) => byName.get(name));
+// A sheet written into the page is counted with the page (its disabled link is never fetched).
+const page = String(byName.get('index.html').source);
+const linked = [...css].filter((sheet) =>
+  [...page.matchAll(/<link rel="stylesheet"[^>]*>/g)].some(
+    ([link]) => link.includes(`/${sheet}"`) && !/\sdisabled[\s>]/.test(link),
+  ),
+);
+const firstFiles = ['index.html', ...first, ...linked].map((name) => byName.get(name));
 
 let raw = 0;
 let gzip = 0;
-console.log('home screen first download:');
+console.log(`bundle bench: the home screen's first download (${loadLine(load)})`);
 for (const file of firstFiles) {
   const size = sizes(file);
   raw += size.raw;
@@ -49,7 +60,7 @@ for (const file of firstFiles) {
 }
 console.log(`  ${'total'.padEnd(44)} ${kb(raw).padStart(10)} ${kb(gzip).padStart(10)} gz`);
 console.log(
-  gzip < TargetGzipKb * 1000
+  gzip <= TargetGzipKb * 1000
     ? `  within the ${TargetGzipKb} kB gzipped target`
     : `  OVER the ${TargetGzipKb} kB gzipped target`,
 );

@@ -1,8 +1,10 @@
 // First paint of the home screen, in Chromium at phone size with the CPU slowed 4 times, against a
 // bare page (a heading and nothing else) from the same server: the built app (vite build, as users
 // get it), the two pages loaded alternately, the figure the median of the per-pair ratios of first
-// contentful paint. Also the home screen's first download (index.html's script, style sheets and
-// module preloads), gzipped. Targets: at most 1.5x the bare page; at most 120 kB gzipped.
+// contentful paint. Also the home screen's first download: every file the page fetched until the
+// home screen could be used (the app mounted over the frame), as the browser asked for it (page,
+// scripts, preloads, style sheets, fonts, pictures), gzipped as a server sends them. Targets: at
+// most 1.5x the bare page; at most 120 kB gzipped.
 // Run: node bench/first-paint.bench.mjs (or npm run bench).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,12 +20,29 @@ const port = Number(process.env.BENCH_PORT ?? 4405);
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const SLOWDOWN = 4;
 
-function firstDownload() {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  let gz = 0;
-  for (const file of new Set(files)) gz += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
-  return { files: new Set(files).size, gz: gz + gzipSync(html, { level: 9 }).length };
+/** What the page fetched until the home screen was usable: [path, gzipped bytes], in order. */
+async function firstDownload(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const fetched = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === `http://127.0.0.1:${port}`) fetched.push(url.pathname);
+    });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    // Usable: the app has replaced the inert frame and its tiles take taps.
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('[data-home-frame]') && document.querySelector('.tool-grid button:enabled'),
+    );
+    return [...new Set(fetched)].map((path) => {
+      const file = join(outDir, path === '/' ? 'index.html' : path.slice(1));
+      return [path, gzipSync(readFileSync(file), { level: 9 }).length];
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 /** First contentful paint of `path` in a fresh tab at phone size, CPU slowed, in ms. */
@@ -56,7 +75,6 @@ writeFileSync(
   join(outDir, 'bare.html'),
   '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare</title></head><body><h1>Folvia PDF</h1></body></html>',
 );
-const first = firstDownload();
 const server = await preview({
   root,
   logLevel: 'error',
@@ -65,7 +83,9 @@ const server = await preview({
 });
 const browser = await launchChromium(['--disable-gpu', ...noSandboxAsRoot]);
 const pairs = [];
+let first;
 try {
+  first = await firstDownload(browser);
   await firstPaint(browser, '/');
   await firstPaint(browser, '/bare.html');
   for (let round = 0; round < runs; round++) {
@@ -90,8 +110,11 @@ console.log(
   `  first contentful paint: home ${median(pairs.map((p) => p[0])).toFixed(0)} ms, bare ${median(pairs.map((p) => p[1])).toFixed(0)} ms; ` +
     `${ratio.toFixed(2)}x (median of per-pair ratios; target 1.5x — ${ratio <= 1.5 ? 'met' : 'MISSED'})`,
 );
+const firstGz = first.reduce((sum, [, gz]) => sum + gz, 0);
 console.log(
-  `  first download: ${first.files} files and the page, ${(first.gz / 1024).toFixed(1)} kB gzipped (target 120 kB — ${
-    first.gz / 1024 <= 120 ? 'met' : 'MISSED'
+  `  first download: ${first.length} files, ${(firstGz / 1000).toFixed(1)} kB gzipped (target 120 kB — ${
+    firstGz / 1000 <= 120 ? 'met' : 'MISSED'
   })`,
 );
+for (const [path, gz] of first)
+  console.log(`    ${path.padEnd(44)} ${(gz / 1000).toFixed(1).padStart(7)} kB gz`);

@@ -27,7 +27,12 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// `--root DIR` checks another copy of the tree (the check's own test plants imports in one).
+const rootArg = process.argv.indexOf('--root');
+const root =
+  rootArg >= 0
+    ? resolve(process.argv[rootArg + 1] ?? '.')
+    : resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
 
 /** Known wrong-way imports: importer (path under src/) and the area or file it reaches. */
@@ -222,6 +227,130 @@ for (const file of reached.keys()) {
     problems.push(`${match[1]} loads with the home screen: ${chain.join(' -> ')}; import it on first use`);
   }
 }
+
+// What the home screen loads, name by name. The build takes what a door passes on from the module
+// that defines it (vite.config.ts marks the doors free of side effects), and every other module it
+// reaches whole, with everything that module imports at load. This walk does the same, so it sees
+// what lands in the entry chunk: from wiring/main.tsx, through static imports that are not type-only
+// (import('…') loads later, in a chunk of its own).
+//
+// Tool code stays out of that: the home screen shows tiles, Recent and its bars, and a tool's code
+// loads when the tool opens. Reached from the entry, it is a failure to find
+//   - a module of a tool area (pdf_tools/, editing/, account/, receipts/) other than its light door
+//     tools.ts and the tool records that door names, or the on-demand frames listed below;
+//   - a module of the PDF engine (pdf/) other than its light door pdf/light.ts and the start-up
+//     modules that door names (the writer's patches, the opening repairs, the signed-file scan);
+//   - the page viewer (core/viewer/) or the view screen (wiring/ViewScreenView.tsx);
+//   - a module that imports pdf.js (pdfjs-dist) at load.
+const toolAreas = ['pdf_tools/', 'editing/', 'account/', 'receipts/'];
+/** Small frames a tool record draws while its code loads: they load with the home screen. */
+const onDemandFrames = new Set([
+  'pdf_tools/pagestamps/lazySheet.tsx',
+  'pdf_tools/organize/LazyOrganizeScreen.tsx',
+  'pdf_tools/scan/LazyScanScreen.tsx',
+  'receipts/screens/LazyReceiptsScreen.tsx',
+  'receipts/screens/OpeningReceipts.tsx',
+]);
+const isDoorFile = (path) =>
+  pdfDoors.has(path) || doorAreas.some((area) => path === `${area}/index.ts` || path === `${area}/tools.ts`);
+
+/** The names a door passes on: name -> [module under src/, its name there]. */
+function doorExports(door) {
+  const names = new Map();
+  const text = readFileSync(join(src, door), 'utf8').replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, '');
+  for (const match of text.matchAll(/export\s+(?:type\s+)?\{([^}]*)\}\s*from\s*'(\.[^']+)'/g)) {
+    const from = relative(src, resolveImport(join(src, door), match[2]));
+    for (const part of match[1].split(',')) {
+      const name = part.trim();
+      if (name === '' || name.startsWith('type ')) continue;
+      const [own, , as] = name.split(/\s+/);
+      names.set(as ?? own, [from, own]);
+    }
+  }
+  return names;
+}
+
+/** Static imports that run at load, each with the names it takes (null: the whole module). */
+function loadImportsOf(file) {
+  const text = readFileSync(join(src, file), 'utf8');
+  const found = [];
+  for (const match of text.matchAll(/^import\s+(?!type\s)([^;]*?)\s*from\s+'(\.[^']+)'/gms)) {
+    const clause = match[1];
+    const braces = /\{([^}]*)\}/s.exec(clause);
+    const named = braces
+      ? braces[1]
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '' && !name.startsWith('type '))
+          .map((name) => name.split(/\s+/)[0])
+      : [];
+    const whole = /\*\s+as\s/.test(clause) || /^[A-Za-z_$][\w$]*\s*(,|$)/.test(clause.trim());
+    if (braces && named.length === 0 && !whole) continue;
+    found.push([relative(src, resolveImport(join(src, file), match[2])), whole ? null : named]);
+  }
+  for (const match of text.matchAll(/^export\s+(?!type\s)\{[^}]*\}\s*from\s+'(\.[^']+)'/gm))
+    found.push([relative(src, resolveImport(join(src, file), match[1])), null]);
+  for (const match of text.matchAll(/^import\s+'(\.[^']+)'/gm))
+    found.push([relative(src, resolveImport(join(src, file), match[1])), null]);
+  return found;
+}
+
+const homeReached = new Map([[entry, null]]);
+const homeQueue = [entry];
+const reach = (module, from) => {
+  if (!loadGraph.has(module) || homeReached.has(module)) return;
+  homeReached.set(module, from);
+  homeQueue.push(module);
+};
+while (homeQueue.length > 0) {
+  const file = homeQueue.shift();
+  for (const [target, names] of loadImportsOf(file)) {
+    if (!isDoorFile(target) || names === null) {
+      reach(target, file);
+      continue;
+    }
+    // Through a door, only the modules that define the names taken (doors may pass on doors).
+    const pending = names.map((name) => [target, name]);
+    while (pending.length > 0) {
+      const [door, name] = pending.pop();
+      const source = doorExports(door).get(name);
+      if (!source) reach(door, file);
+      else if (isDoorFile(source[0])) pending.push(source);
+      else reach(source[0], door === target ? file : door);
+    }
+  }
+}
+const namedByLightDoors = new Set();
+for (const door of [...doorAreas.map((area) => `${area}/tools.ts`), 'pdf/light.ts']) {
+  if (!existsSync(join(src, door))) continue;
+  for (const [from] of doorExports(door).values()) namedByLightDoors.add(from);
+}
+const chainTo = (file) => {
+  const chain = [];
+  for (let at = file; at; at = homeReached.get(at)) chain.unshift(at);
+  return chain.join(' -> ');
+};
+for (const file of homeReached.keys()) {
+  const light = namedByLightDoors.has(file) || isDoorFile(file);
+  const why = toolAreas.some((area) => file.startsWith(area))
+    ? light || onDemandFrames.has(file)
+      ? null
+      : 'tool code'
+    : file.startsWith('pdf/')
+      ? light
+        ? null
+        : 'the PDF engine'
+      : file.startsWith('core/viewer/') || file === 'wiring/ViewScreenView.tsx'
+        ? 'the page viewer'
+        : /^\s*import\s+(?!type\s)[^;]*?from\s+'pdfjs-dist[^']*'/m.test(readFileSync(join(src, file), 'utf8'))
+          ? 'pdf.js'
+          : null;
+  if (why) problems.push(`${why} loads with the home screen: ${chainTo(file)}; load it when the tool opens`);
+}
+onDemandFrames.forEach((frame) => {
+  if (!homeReached.has(frame))
+    problems.push(`on-demand frame no longer loads with the home screen, take it off the list: ${frame}`);
+});
 
 // Cycles of static imports (Tarjan's strongly connected components).
 let counter = 0;

@@ -11,6 +11,18 @@ export { serviceHost, serviceOrigin, serviceUrl } from './account/serviceOrigin'
 export type { AccountSession } from './account/session';
 export { AppBar, BarButton, BottomSheet, IconButton, RowItem, SwatchGroup, ToolTile } from './blocks';
 export { AllToolsSheet } from './blocks/AllToolsSheet';
+export {
+  drawnOnDemand,
+  LoadingPart,
+  modeOnDemand,
+  type OnDemand,
+  onDemand,
+  PartNotLoaded,
+  screenOnDemand,
+  sheetOnDemand,
+  startOnDemand,
+  ToolNotLoaded,
+} from './blocks/onDemand';
 export { ProgressOverlay } from './blocks/ProgressOverlay';
 export { baseName, countLabel, derivedName, formatSize, withExtension } from './files/fileNames';
 export { RecentKey } from './files/recentStore';

@@ -1,15 +1,15 @@
 /**
  * The repairs the renderer makes while opening a file, from this engine: the quick page-tree scan
- * (loaded with the home screen, about 2 ms on a 117-page book) and, only when a file needs them,
- * the writer's rebuilt copy and the empty-owner unlock (both load the writer on first use).
+ * (loaded with the first file opened, about 2 ms on a 117-page book) and, only when a file needs
+ * them, the writer's rebuilt copy and the empty-owner unlock (both load the writer on first use).
  */
 import type { OpeningRepairs } from '../platform/pdfRenderer';
-import { pageTreeLooksDamaged, repairedPageTreeCopy } from './pageTreeCheck';
 
 /** What `createPdfRenderer` takes, wherever a Platform is put together. */
 export const openingRepairs: OpeningRepairs = {
   withEmptyUserPassword: async (bytes) => (await import('./pdfEmptyOwner')).withEmptyUserPassword(bytes),
   async repairedPageTree(bytes, shownPages) {
+    const { pageTreeLooksDamaged, repairedPageTreeCopy } = await import('./pageTreeCheck');
     if (!(await pageTreeLooksDamaged(bytes, shownPages))) return null;
     try {
       return await repairedPageTreeCopy(bytes, shownPages);

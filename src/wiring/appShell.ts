@@ -2,7 +2,6 @@
  * The app's shell: the core shell with the tool list's starters, screen rules and unlock flow,
  * and the account feature's sign-in route.
  */
-import { signInToReceipts } from '../account';
 import { createShell, type ShellApi, type ShellOptions } from '../core';
 import type { Platform } from '../platform/types';
 import { findToolStarter, toolScreens, toolUnlockFlow } from './toolRegistry';
@@ -12,7 +11,8 @@ export function createAppShell(platform: Platform, options: ShellOptions = {}): 
     findToolStarter,
     screens: toolScreens(),
     unlockFlow: toolUnlockFlow(),
-    signInRoute: signInToReceipts,
+    // The account screens load when someone first signs in.
+    signInRoute: async (shell) => (await import('../account/accountFlow')).signInToReceipts(shell),
     ...options,
   });
 }

@@ -5,7 +5,6 @@
  * the others wait in Recent.
  */
 import { failWith, NotAPdf, withExtension } from '../core';
-import { photosToPdf } from '../pdf_tools';
 import { isPdf } from '../platform/files';
 import { type PrepareIncoming, ShareNotReceivedError } from '../platform/installed/incomingFiles';
 import { SharedFileLimit, type SharedItem } from '../platform/installed/shareInbox';
@@ -29,7 +28,9 @@ export function looksLikePicture(bytes: Uint8Array, type: string): boolean {
 
 type PictureToPdf = (picture: { name: string; bytes: Uint8Array; file: Blob }) => Promise<Uint8Array>;
 
-const defaultPictureToPdf: PictureToPdf = (picture) => photosToPdf([picture]);
+// The picture reader and the PDF writer load with the first picture shared to the app.
+const defaultPictureToPdf: PictureToPdf = async (picture) =>
+  (await import('../pdf_tools/photos/photosFlow')).photosToPdf([picture]);
 
 /** One sent file as a PDF to open, or the sentence why it cannot be. */
 async function asPdf(item: SharedItem, pictureToPdf: PictureToPdf): Promise<OpenFile> {

@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../core/styles.css';
 import '../core/darkTheme.css';
-import { openConvert } from '../account';
 import { chooseWriterPatches, openingRepairs } from '../pdf/light';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import { isInstalledDisplay } from '../platform/installed/displayMode';
@@ -73,7 +72,7 @@ if (root) {
     // tile leads there.
     if (phoneModeAllowed) {
       (window as { __folviaDev?: { openConvert(): void } }).__folviaDev = {
-        openConvert: () => void openConvert(shell),
+        openConvert: () => void import('../account/accountFlow').then((m) => m.openConvert(shell)),
       };
     }
     createRoot(root).render(

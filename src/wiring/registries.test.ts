@@ -1,11 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AllScreens, AllSheets, ScreenKindsOf, SheetKindsOf } from '../core/sheets/sheetTypes';
 import { createShell, initialShellState } from '../core/shell/shellStore';
 import type { Sheet, ShellState } from '../core/shell/types';
 import type { ToolEntry } from '../core/tools/toolTypes';
-import { editState, newEditState } from '../editing/edit/editState';
 import { compressTool } from '../pdf_tools/compress/compressTool';
-import { runUnlock } from '../pdf_tools/passwords/passwordFlows';
+import { unlockTool } from '../pdf_tools/passwords/unlockTool';
 import { scanTool } from '../pdf_tools/scan/scanTool';
 import { createTestPlatform } from '../platform/testPlatform';
 import { createAppShell } from './appShell';
@@ -59,7 +58,7 @@ describe('the registries drawn from the tool list', () => {
   });
 
   it("gives the app's shell the unlock flow of the tool that brings it, and refuses two", () => {
-    expect(createAppShell(createTestPlatform().platform).unlockFlow).toBe(runUnlock);
+    expect(createAppShell(createTestPlatform().platform).unlockFlow).toBe(unlockTool.unlock);
     // A shell made without the tool list has none: its unlock sheet cannot open anything.
     expect(createShell(createTestPlatform().platform).unlockFlow).toBeNull();
     const unlock = async () => {};
@@ -98,14 +97,15 @@ describe('where a sheet shows', () => {
     ...more,
   });
   const files: Sheet = { k: 'combine', files: [] };
-  /** The state with edit mode on, set through the edit feature's own store. */
-  const editing = (state: ShellState): ShellState => {
-    const shell = createShell(createTestPlatform().platform);
-    shell.store.setState(state);
-    editState(shell).set(newEditState());
-    return shell.getState();
-  };
-  it.each<[string, Sheet, ShellState, boolean]>([
+  // Edit mode on, as the edit tool turns it on once its code has loaded.
+  let inEditMode: ShellState;
+  beforeAll(async () => {
+    const shell = createAppShell(createTestPlatform().platform);
+    shell.store.setState(on(view));
+    await shell.startTool(view, 'edit');
+    inEditMode = shell.getState();
+  });
+  it.each<[string, Sheet, ShellState | (() => ShellState), boolean]>([
     ['compress over the view screen', { k: 'compress' }, on(view), true],
     ['compress over home', { k: 'compress' }, on({ k: 'home' }), false],
     ['All tools over home', { k: 'tools' }, on({ k: 'home' }), false],
@@ -117,8 +117,8 @@ describe('where a sheet shows', () => {
       true,
     ],
     ['the text sheet outside edit mode', { k: 'text', at: { page: 0, u: 0, v: 0 } }, on(view), false],
-    ['the text sheet in edit mode', { k: 'text', at: { page: 0, u: 0, v: 0 } }, editing(on(view)), true],
+    ['the text sheet in edit mode', { k: 'text', at: { page: 0, u: 0, v: 0 } }, () => inEditMode, true],
   ])('%s', (_, sheet, state, shown) => {
-    expect(isSheetShown(sheet, state)).toBe(shown);
+    expect(isSheetShown(sheet, typeof state === 'function' ? state() : state)).toBe(shown);
   });
 });

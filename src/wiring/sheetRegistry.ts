@@ -5,14 +5,21 @@
  */
 
 import type { AllSheets, Sheet, SheetComponents, ShellState } from '../core';
-import { UnlockSheet } from '../core';
+import { onDemand, sheetOnDemand } from '../core';
 import { ToolsSheet } from './ToolsSheet';
 import { listedToolSheets } from './toolRegistry';
 
 export const sheetComponents: AllSheets = {
   tools: { draw: ToolsSheet },
   // The password is asked for wherever the protected PDF was opened from.
-  unlock: { draw: UnlockSheet, shown: 'anywhere' },
+  unlock: {
+    draw: sheetOnDemand(
+      'This PDF is password-protected',
+      onDemand(() => import('../core/sheets/UnlockSheet')),
+      (module) => module.UnlockSheet,
+    ),
+    shown: 'anywhere',
+  },
   ...listedToolSheets(),
 };
 

@@ -273,7 +273,11 @@ describe('picking a PDF and pendingTool', () => {
   it('starts the chosen tool once the picked PDF shows, and only once', async () => {
     const started: string[] = [];
     const { shell, controls, state } = setup({
-      tools: { compress: (_, view) => started.push(view.file.name) },
+      tools: {
+        compress: (_, view) => {
+          started.push(view.file.name);
+        },
+      },
     });
     controls.queuePick([picked('a.pdf', pdf())]);
     await shell.pickAndOpen('compress');
@@ -288,7 +292,13 @@ describe('picking a PDF and pendingTool', () => {
 
   it('runs the tool on the unlocked copy when the picked PDF needed a password', async () => {
     const started: string[] = [];
-    const { shell, controls, state } = setup({ tools: { split: (_, view) => started.push(view.file.name) } });
+    const { shell, controls, state } = setup({
+      tools: {
+        split: (_, view) => {
+          started.push(view.file.name);
+        },
+      },
+    });
     controls.queuePick([picked('locked.pdf', encrypted())]);
     await shell.pickAndOpen('split');
     expect(state().sheet?.k).toBe('unlock');
@@ -325,7 +335,13 @@ describe('picking a PDF and pendingTool', () => {
     ],
   ])('does not start a tile’s tool on a later document when %s', async (_, giveUp) => {
     const started: string[] = [];
-    const { shell, controls, state } = setup({ tools: { split: (_, view) => started.push(view.file.name) } });
+    const { shell, controls, state } = setup({
+      tools: {
+        split: (_, view) => {
+          started.push(view.file.name);
+        },
+      },
+    });
     await giveUp(shell, controls);
     expect(state()).toMatchObject({ sheet: null, screen: { k: 'home' } });
     // Another document arrives without the picker: from Recent or from another app.

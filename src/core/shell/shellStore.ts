@@ -39,7 +39,8 @@ export const IncomingAlsoKept = (count: number) =>
   `${count} more files are in Recent; open them from there when you are done.`;
 
 /** A tool's way of starting on the open document (its record's `start`, from the wiring's tool list). */
-export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void;
+/** Starts a tool on the open document; a tool whose code loads first gives the promise of its start. */
+export type ToolStarter = (shell: ShellApi, view: ViewScreen) => void | Promise<void>;
 
 /**
  * How the shell's unlock sheet opens a protected file with the password typed in (an empty one
@@ -137,7 +138,8 @@ export interface ShellApi {
   openDocument(file: OpenFile, options?: { picked?: boolean }): Promise<void>;
   goBack(): void;
   handleBackPress(): boolean;
-  startTool(view: ViewScreen, toolId: string): void;
+  /** Starts the tool on the view; the promise (if any) ends once the tool's code has loaded and it started. */
+  startTool(view: ViewScreen, toolId: string): void | Promise<void>;
 
   /** Runs `leave` at once when nothing would be lost, else asks first (Keep editing / Discard). */
   askDiscard(leave: () => void): void;
@@ -465,12 +467,9 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
 
     startTool(view, toolId) {
       const starter = options.findToolStarter?.(toolId);
-      if (starter) {
-        starter(shell, view);
-        return;
-      }
+      if (starter) return starter(shell, view);
       // Unknown ids go to the Export sheet, once that sheet exists.
-      if (options.findToolStarter?.('export')) options.findToolStarter('export')?.(shell, view);
+      return options.findToolStarter?.('export')?.(shell, view);
     },
 
     askDiscard(leave) {

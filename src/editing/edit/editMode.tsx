@@ -15,13 +15,14 @@ import {
 import { useEffect, useState } from 'react';
 import type { SheetProps, ShellApi, ViewMode, ViewModeProps, ViewScreen } from '../../core';
 import { AppBar, BarButton, derivedName, failWith, IconButton, SwatchGroup, useBusy } from '../../core';
+import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools';
 import type { PageText } from '../../platform/types';
 import { nextItemId } from '../overlays/itemIds';
 import { saveStamp } from '../stamps/stampStore';
 import { AddTextSheet } from './AddTextSheet';
 import { EditLayer } from './EditLayer';
 import { type EditTool, EditTools, editHint, InkColours, inkSwatches } from './editRules';
-import { changeEdit, editFeature, editState } from './editState';
+import { changeEdit, editFeature, editState, newEditState } from './editState';
 import { growRedactBox } from './findRedactions';
 import { readPicture } from './readPicture';
 
@@ -34,6 +35,12 @@ const ToolIcons: Record<EditTool, LucideIcon> = {
   image: ImagePlus,
   stamp: Stamp,
 };
+
+/** Starts Edit PDF on the open document: an empty edit, and the warning for a signed file. */
+export function startEditing(shell: ShellApi, view: ViewScreen): void {
+  editState(shell).set(newEditState());
+  if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedEditNotice);
+}
 
 /** Edit "Done": writes the items into an edited copy and opens it. */
 export function runEditDone(shell: ShellApi, view: ViewScreen): Promise<void> {

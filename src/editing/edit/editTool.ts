@@ -1,11 +1,14 @@
 import { FilePenLine } from 'lucide-react';
 import type { ShellState, ToolEntry } from '../../core';
-import { isDigitallySigned, SignedEditNotice } from '../../pdf_tools';
-import { StampSheet } from '../stamps/StampSheet';
+import { modeOnDemand, onDemand, sheetOnDemand, startOnDemand } from '../../core';
 import type { TextTarget } from './EditLayer';
-import { editMode, TextSheet } from './editMode';
-import { editState, newEditState } from './editState';
-import { FindRedactSheet } from './FindRedactSheet';
+
+// The edit mode (its bars, page layer and text sheet) loads when the tool starts; the stamp and
+// find sheets when they first open.
+const parts = onDemand(() => import('./editMode'));
+const stampSheet = onDemand(() => import('../stamps/StampSheet'));
+const findSheet = onDemand(() => import('./FindRedactSheet'));
+const editMode = modeOnDemand(parts, (m) => m.editMode);
 
 export const editTool = {
   id: 'edit',
@@ -15,14 +18,17 @@ export const editTool = {
   documentTool: true,
   bottomBar: { label: 'Edit', order: 1 },
   homeTile: { order: 2, usageEvent: 'edit' },
-  start: (shell, view) => {
-    editState(shell).set(newEditState());
-    if (isDigitallySigned(view.file.bytes)) shell.setNotice(SignedEditNotice);
-  },
+  start: (shell, view) => startOnDemand(shell, parts, (m) => m.startEditing(shell, view)),
   sheets: {
-    text: { draw: TextSheet, shown: (state: ShellState) => editMode.isOn(state) },
-    stamp: { draw: StampSheet, shown: 'anywhere' },
-    findRedact: { draw: FindRedactSheet, shown: (state: ShellState) => editMode.isOn(state) },
+    text: {
+      draw: sheetOnDemand('Add text', parts, (m) => m.TextSheet),
+      shown: (state: ShellState) => editMode.isOn(state),
+    },
+    stamp: { draw: sheetOnDemand('Stamp', stampSheet, (m) => m.StampSheet), shown: 'anywhere' },
+    findRedact: {
+      draw: sheetOnDemand('Find and redact', findSheet, (m) => m.FindRedactSheet),
+      shown: (state: ShellState) => editMode.isOn(state),
+    },
   },
   mode: editMode,
 } satisfies ToolEntry;

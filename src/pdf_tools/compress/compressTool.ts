@@ -1,17 +1,19 @@
 import { Minimize2 } from 'lucide-react';
 import type { ToolEntry } from '../../core';
-import { CompressColour, CompressSheet } from './CompressSheet';
+import { onDemand, sheetOnDemand, ToolColours } from '../../core';
+
+const sheet = onDemand(() => import('./CompressSheet'));
 
 /** Compress: in All tools and on the home screen (pick a PDF, then the Compress sheet). */
 export const compressTool = {
   id: 'compress',
   label: 'Compress',
   icon: Minimize2,
-  color: CompressColour,
+  color: ToolColours.compress,
   documentTool: true,
   homeTile: { order: 6, usageEvent: 'compress' },
   start: (shell) => shell.openSheet({ k: 'compress' }),
-  sheets: { compress: { draw: CompressSheet } },
+  sheets: { compress: { draw: sheetOnDemand('Compress PDF', sheet, (m) => m.CompressSheet) } },
 } satisfies ToolEntry;
 
 declare module '../../core/shell/types' {

@@ -1,6 +1,8 @@
 import { ScanText } from 'lucide-react';
 import type { ToolEntry } from '../../core';
-import { runMakeSearchable } from './ocrFlow';
+import { onDemand, startOnDemand } from '../../core';
+
+const flow = onDemand(() => import('./ocrFlow'));
 
 /** "Make text searchable": starts at once on the open document, no sheet. */
 export const ocrTool = {
@@ -10,7 +12,8 @@ export const ocrTool = {
   color: '#7a4fd8',
   documentTool: true,
   homeTile: { order: 8, usageEvent: 'ocr' },
-  start: (shell, view) => {
-    void runMakeSearchable(shell, view);
-  },
+  start: (shell, view) =>
+    startOnDemand(shell, flow, (m) => {
+      void m.runMakeSearchable(shell, view);
+    }),
 } satisfies ToolEntry;

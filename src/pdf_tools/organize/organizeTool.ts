@@ -1,8 +1,11 @@
 import { Layers } from 'lucide-react';
 import type { ToolEntry } from '../../core';
+import { onDemand, startOnDemand } from '../../core';
 import type { ViewerDocument } from '../../platform/types';
 import { LazyOrganizeScreen } from './LazyOrganizeScreen';
-import { startOrganize } from './organizeFlow';
+
+const flow = onDemand(() => import('./organizeFlow'));
+
 import type { OrganizePage } from './organizePages';
 
 /** Organize pages: in All tools, the view screen's bottom bar ("Organize") and the home grid. */
@@ -14,7 +17,7 @@ export const organizeTool = {
   documentTool: true,
   bottomBar: { label: 'Organize', order: 3 },
   homeTile: { order: 4, usageEvent: 'pages' },
-  start: (shell, view) => startOrganize(shell, view),
+  start: (shell, view) => startOnDemand(shell, flow, (m) => m.startOrganize(shell, view)),
   screens: {
     pages: {
       draw: LazyOrganizeScreen,

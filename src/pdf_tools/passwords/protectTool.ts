@@ -1,6 +1,8 @@
 import { Lock } from 'lucide-react';
 import type { ToolEntry } from '../../core';
-import { ProtectSheet } from './ProtectSheet';
+import { onDemand, sheetOnDemand } from '../../core';
+
+const sheet = onDemand(() => import('./ProtectSheet'));
 
 export const protectTool = {
   id: 'protect',
@@ -10,7 +12,7 @@ export const protectTool = {
   documentTool: true,
   homeTile: { order: 7, usageEvent: 'protect' },
   start: (shell) => shell.openSheet({ k: 'protect' }),
-  sheets: { protect: { draw: ProtectSheet } },
+  sheets: { protect: { draw: sheetOnDemand('Protect with a password', sheet, (m) => m.ProtectSheet) } },
 } satisfies ToolEntry;
 
 declare module '../../core/shell/types' {

@@ -1,11 +1,12 @@
 import { LockOpen } from 'lucide-react';
 import type { ToolEntry } from '../../core';
-import { failWith, NotAPdf, type ShellApi, ToolColours } from '../../core';
+import { failWith, NotAPdf, onDemand, type ShellApi, ToolColours } from '../../core';
 import { isEncryptedPdf } from '../../pdf/light';
 import { isPdf } from '../../platform/files';
 import { isPdfPasswordError } from '../../platform/pdfRenderer';
 import type { OpenFile } from '../../platform/types';
-import { runUnlock } from './passwordFlows';
+
+const flows = onDemand(() => import('./passwordFlows'));
 
 export const NothingToUnlock = 'This PDF has no password or limits to remove. It is open as it is.';
 
@@ -64,5 +65,5 @@ export const unlockTool = {
   homeTile: { order: 7.5, usageEvent: 'unlock', run: (shell) => void pickAndUnlock(shell) },
   start: (shell, view) => void shell.run('Opening…', () => offerUnlock(shell, view.file, false)),
   // The shell opens the unlock sheet for any PDF that asks for a password, not only from this tool.
-  unlock: runUnlock,
+  unlock: async (shell, file, password) => (await flows()).runUnlock(shell, file, password),
 } satisfies ToolEntry;

@@ -1,6 +1,10 @@
 import { Images } from 'lucide-react';
 import type { ToolEntry } from '../../core';
-import { runPhotosToPdf } from './photosFlow';
+import { onDemand, startOnDemand } from '../../core';
+
+// The flow and the picture reader load with the tap; the picker still opens within the tap's
+// activation, which browsers keep for several seconds.
+const flow = onDemand(() => import('./photosFlow'));
 
 /** Photos to PDF: a home tile of its own that picks several pictures. */
 export const photosTool = {
@@ -9,5 +13,9 @@ export const photosTool = {
   icon: Images,
   color: '#d9468f',
   documentTool: false,
-  homeTile: { order: 12, usageEvent: 'photos', run: (shell) => void runPhotosToPdf(shell) },
+  homeTile: {
+    order: 12,
+    usageEvent: 'photos',
+    run: (shell) => void startOnDemand(shell, flow, (m) => m.runPhotosToPdf(shell)),
+  },
 } satisfies ToolEntry;

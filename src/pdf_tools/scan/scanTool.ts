@@ -1,8 +1,9 @@
 import { ScanLine } from 'lucide-react';
 import type { ToolEntry } from '../../core';
-import { ToolColours } from '../../core';
+import { onDemand, startOnDemand, ToolColours } from '../../core';
 import { LazyScanScreen } from './LazyScanScreen';
-import { startScan } from './scanFlow';
+
+const flow = onDemand(() => import('./scanFlow'));
 
 /**
  * The Scan tile: shown where the app can scan (a camera for its own scanner, or the phone's
@@ -14,7 +15,11 @@ export const scanTool = {
   icon: ScanLine,
   color: ToolColours.scan,
   documentTool: false,
-  homeTile: { order: 1, usageEvent: 'scan', run: startScan },
+  homeTile: {
+    order: 1,
+    usageEvent: 'scan',
+    run: (shell) => void startOnDemand(shell, flow, (m) => m.startScan(shell)),
+  },
   screens: { scan: { draw: LazyScanScreen } },
 } satisfies ToolEntry;
 

@@ -1,8 +1,10 @@
 import { Scissors } from 'lucide-react';
 import type { ToolEntry } from '../../core';
-import { ToolColours } from '../../core';
-import { PartsSheet } from './PartsSheet';
-import { SplitSheet } from './SplitSheet';
+import { onDemand, sheetOnDemand, ToolColours } from '../../core';
+
+const splitSheet = onDemand(() => import('./SplitSheet'));
+const partsSheet = onDemand(() => import('./PartsSheet'));
+
 import type { SplitPart } from './types';
 
 export const splitTool = {
@@ -13,7 +15,10 @@ export const splitTool = {
   documentTool: true,
   homeTile: { order: 5, usageEvent: 'pages' },
   start: (shell) => shell.openSheet({ k: 'split' }),
-  sheets: { split: { draw: SplitSheet }, parts: { draw: PartsSheet, shown: 'anywhere' } },
+  sheets: {
+    split: { draw: sheetOnDemand('Split PDF', splitSheet, (m) => m.SplitSheet) },
+    parts: { draw: sheetOnDemand('Split into parts', partsSheet, (m) => m.PartsSheet), shown: 'anywhere' },
+  },
 } satisfies ToolEntry;
 
 declare module '../../core/shell/types' {

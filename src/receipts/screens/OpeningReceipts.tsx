@@ -1,8 +1,12 @@
 import { ArrowLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { AppBar, IconButton, useShell } from '../../core';
 
-/** The bar and "Opening receipts…", while the screen's code or its ledgers load. */
-export function OpeningReceipts() {
+/**
+ * The bar and "Opening receipts…", while the screen's code or its ledgers load; `children` in
+ * its place while the code is fetched (or could not be).
+ */
+export function OpeningReceipts({ children }: { children?: ReactNode }) {
   const shell = useShell();
   return (
     <div className="screen">
@@ -12,9 +16,11 @@ export function OpeningReceipts() {
         subtitle="Receipts, invoices and quotations"
       />
       <main className="screen__body">
-        <p className="muted-note" role="status">
-          Opening receipts…
-        </p>
+        {children ?? (
+          <p className="muted-note" role="status">
+            Opening receipts…
+          </p>
+        )}
       </main>
     </div>
   );
