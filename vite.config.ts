@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appManifest } from './src/platform/installed/appManifest';
-import { ReceiptsShortcut } from './src/receipts/screens/receiptsShortcut';
+import { appManifest } from './src/platform/installed/appManifest.ts';
+import { ReceiptsShortcut } from './src/receipts/screens/receiptsShortcut.ts';
 
 // An area's doors (index.ts, tools.ts) only pass names on. Said so, the build takes each name
 // from the module that defines it, and a door does not pull the rest of its area in with it:
