@@ -9,6 +9,8 @@ need=()
 command -v chromium >/dev/null 2>&1 || [ -x /usr/bin/chromium ] || need+=(chromium)
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
+# A third reader (MuPDF) that outputs of damaged files must open cleanly in.
+command -v mutool >/dev/null 2>&1 || need+=(mupdf-tools)
 command -v zbarimg >/dev/null 2>&1 || need+=(zbar-tools)
 # The journeys read picture headers (sizes of the pages drawn as pictures) with file(1).
 command -v file >/dev/null 2>&1 || need+=(file)

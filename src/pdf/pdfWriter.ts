@@ -50,6 +50,7 @@ import {
   ParseSpeeds as Speeds,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
+import './pdfCrossReference';
 import './pdfLimits';
 import './pdfObjectStreams';
 import { hasOrphanedEncryption, repairDocument, repairOf } from './pdfRepair';
