@@ -53,6 +53,7 @@ import {
 import './pdfCrossReference';
 import './pdfLimits';
 import './pdfObjectStreams';
+import { withReadableHeader } from './pdfHeader';
 import { hasOrphanedEncryption, repairDocument, repairOf } from './pdfRepair';
 import { connectWriterPatches } from './writerStartup';
 
@@ -334,17 +335,30 @@ export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptio
   try {
     doc = await Document.load(bytes, load);
   } catch (error) {
-    // The writer gives up on a file whose end is cut off or damaged (a trailer without its
-    // offset, half an object). What comes before the last complete object still reads, and
-    // the catalog is found without the trailer, as repairing readers find it.
-    const whole = bytesUpToLastObject(bytes);
-    if (!whole) throw error;
-    doc = await Document.load(whole, load).catch(() => {
-      throw error;
-    });
+    doc = await loadDamaged(bytes, load, error);
   }
   repairDocument(doc);
   return doc;
+}
+
+/**
+ * A second try at a file the parser gave up on, as repairing readers read it: with a readable
+ * header when its own is damaged or lost, and without its end when that is cut off or damaged
+ * (a trailer without its offset, half an object): what comes before the last complete object
+ * still reads, and the catalog is found without the trailer. Fails with the first error.
+ */
+async function loadDamaged(bytes: Uint8Array, load: Load, error: unknown): Promise<Document> {
+  const headed = withReadableHeader(bytes);
+  const tries = [headed, bytesUpToLastObject(bytes), headed && bytesUpToLastObject(headed)];
+  for (const candidate of tries) {
+    if (!candidate) continue;
+    try {
+      return await Document.load(candidate, load);
+    } catch {
+      // The next way, or the first error.
+    }
+  }
+  throw error;
 }
 
 const EndObject = [0x65, 0x6e, 0x64, 0x6f, 0x62, 0x6a]; // "endobj"
