@@ -53,6 +53,7 @@ import {
 import './pdfCrossReference';
 import './pdfLimits';
 import './pdfObjectStreams';
+import './pdfTrailerParse';
 import { withReadableHeader } from './pdfHeader';
 import { hasOrphanedEncryption, repairDocument, repairOf } from './pdfRepair';
 import { connectWriterPatches } from './writerStartup';

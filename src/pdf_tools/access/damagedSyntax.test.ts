@@ -78,4 +78,19 @@ describe('damaged headers, object headers and trailers, read as qpdf reads them'
     expect(reference).not.toBeNull();
     expect(await appPageTexts(bytes)).toEqual(reference);
   });
+
+  // Files of several revisions: the junk is in a trailer in the middle of the file.
+  it
+    .runIf(corpusDir)
+    .each([
+      'struct-incremental-3-revisions.pdf',
+      'form-filled-incremental.pdf',
+      'struct-hybrid-xref-30p.pdf',
+    ])('%s: junk in its first trailer', async (name) => {
+    const junk = damages.find(([kind]) => kind === 'junk in the trailer')?.[1] as Damage;
+    const bytes = latin1(junk(asLatin1(corpusFile(name))));
+    const reference = qpdfPageTexts(bytes);
+    expect(reference).not.toBeNull();
+    expect(await appPageTexts(bytes)).toEqual(reference);
+  });
 });
