@@ -13,8 +13,15 @@
  * to the objects it lists.
  */
 import {
+  PDFArray as Arr,
   PDFCrossRefSection as CrossRefSection,
   PDFCrossRefStream as CrossRefStream,
+  PDFDict as Dict,
+  PDFNull as Null,
+  type PDFDocument,
+  type PDFObject as PdfObject,
+  PDFRef as Ref,
+  PDFStream as Stream,
   PDFStreamWriter as StreamWriter,
   PDFWriter as Writer,
 } from '@cantoo/pdf-lib';
@@ -168,4 +175,47 @@ function fillSectionGaps(table: SectionTable): void {
     }
     libraryAdd.call(this, ref, offset);
   };
+}
+
+type Context = PDFDocument['context'];
+
+/**
+ * Writes a reference to an object the document does not hold (lost from a damaged file, or beyond
+ * its last object) as null, which is what every reader takes it for. Left as a reference, poppler
+ * rebuilt the whole table on meeting it ("xref num 10 not found but needed, try to reconstruct")
+ * and MuPDF reported "object out of range". `nullDanglingIn` does it for one object, as the
+ * saving walks them; this for the trailer's /Info.
+ */
+export function nullDanglingInfo(context: Context): void {
+  const { Info } = context.trailerInfo;
+  if (Info instanceof Ref && context.lookup(Info) === undefined) context.trailerInfo.Info = undefined;
+}
+
+/** Dangling references in one object and the values nested in it, read in place (every save walks them). */
+export function nullDanglingIn(context: Context, object: PdfObject): void {
+  const stack: PdfObject[] = [object];
+  while (stack.length > 0) {
+    let value = stack.pop() as PdfObject;
+    if (value instanceof Stream) value = value.dict;
+    if (value instanceof Dict) {
+      const map = (value as unknown as { dict: Map<unknown, PdfObject> }).dict;
+      for (const [key, entry] of map) {
+        if (entry instanceof Ref) {
+          if (context.lookup(entry) === undefined) map.set(key, Null);
+        } else if (entry instanceof Dict || entry instanceof Arr) {
+          stack.push(entry);
+        }
+      }
+    } else if (value instanceof Arr) {
+      const list = (value as unknown as { array: PdfObject[] }).array;
+      for (let index = 0; index < list.length; index++) {
+        const entry = list[index] as PdfObject;
+        if (entry instanceof Ref) {
+          if (context.lookup(entry) === undefined) list[index] = Null;
+        } else if (entry instanceof Dict || entry instanceof Arr) {
+          stack.push(entry);
+        }
+      }
+    }
+  }
 }

@@ -50,7 +50,7 @@ import {
   ParseSpeeds as Speeds,
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
-import './pdfCrossReference';
+import { nullDanglingIn, nullDanglingInfo } from './pdfCrossReference';
 import './pdfLimits';
 import './pdfObjectStreams';
 import './pdfTrailerParse';
@@ -401,9 +401,11 @@ export function lostItsEncryption(doc: Document): boolean {
  */
 export async function saveDocument(doc: Document): Promise<Uint8Array> {
   const context = doc.context;
+  nullDanglingInfo(context);
   const enumerate = context.enumerateIndirectObjects;
   context.enumerateIndirectObjects = function enumerateWithPlainPages(this: typeof context) {
     return enumerate.call(this).map(([ref, object]) => {
+      nullDanglingIn(this, object);
       if (!(object instanceof PageLeaf || object instanceof PageTree)) return [ref, object];
       return [ref, Dict.fromMapWithContext(new Map(entriesOf(object)), this)];
     });

@@ -134,13 +134,15 @@ const cutAt = (bytes: Uint8Array, share: number) => bytes.slice(0, Math.floor(by
 
 describe('what we write from a damaged file opens cleanly in poppler, qpdf and MuPDF', () => {
   it('a page that refers to objects the file lost: the gaps in the numbering are covered', async () => {
-    // Objects 20 and 21 are referred to but were never written (their numbers are free).
+    // Objects 20 and 21 are referred to but were never written (their numbers are free), and a
+    // font every page inherits lies beyond the last object.
     const tree = treeObjects(3, 3);
     const page = tree.pageRefs[1] as number;
     tree.objects[page] = (tree.objects[page] as string).replace(
       '>>',
       '/Annots [20 0 R 21 0 R] /Thumb 21 0 R >>',
     );
+    tree.objects['2'] = (tree.objects['2'] as string).replace(/\/F1 \d+ 0 R/, '$& /F2 99 0 R');
     tree.objects['25'] = '<< /Unrelated true >>';
     const bytes = buildPdf(tree.objects);
     expect(await complaintsOfOutputs(bytes)).toEqual([]);
@@ -160,6 +162,8 @@ describe('what we write from a damaged file opens cleanly in poppler, qpdf and M
     'outline-links.pdf',
     'form-office-suite-all-types.pdf',
     'pages-rotate-mixed-20p.pdf',
+    'img-ccitt-scan-rot270.pdf',
+    'pages-rotate-inherited.pdf',
   ];
   const cuts = corpusBases.flatMap((name) =>
     [0.35, 0.5, 0.8].map((share) => [`${name} cut at ${share * 100} %`, name, share] as const),
