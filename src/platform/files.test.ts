@@ -19,7 +19,12 @@ describe('isPdf sniffs the bytes', () => {
       true,
     ],
     ['no header, objects and a PDF ending', text('1 0 obj\n<< >>\nendobj\nstartxref\n9\n%%EOF\n'), true],
-    ['objects without a header or an ending', text('notes: 1 0 obj is the catalog'), false],
+    ['no header, cut off after its first objects', text('%XYZ\n1 0 obj\n<< >>\nendobj\n2 0 obj'), true],
+    [
+      'objects far in, without a header or an ending',
+      text(`${'notes '.repeat(400)}\n1 0 obj is the catalog`),
+      false,
+    ],
   ])('%s', (_, bytes, expected) => {
     expect(isPdf(bytes)).toBe(expected);
   });

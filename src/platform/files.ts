@@ -29,18 +29,19 @@ export const pickerSettings: Record<PickerKind, { accept: string; multiple: bool
 /**
  * True when the bytes are a PDF: "%PDF-" within the first 1024 bytes, in any letter case (some
  * writers put junk before the header, which readers accept), or, for a header that is damaged,
- * lost or further in, objects ("1 0 obj") within the first 64 KiB of a file that has a header
- * there or ends as a PDF does ("startxref", "%%EOF"): repairing readers open those too. The name
- * is never trusted.
+ * lost or further in, an object ("1 0 obj") within the first 1024 bytes, or within the first
+ * 64 KiB of a file that has a header there or ends as a PDF does ("startxref", "%%EOF"):
+ * repairing readers open those too. The name is never trusted.
  * Example: isPdf(new TextEncoder().encode('%PDF-1.7 …')) is true; a PNG named a.pdf is false.
  */
 export function isPdf(bytes: Uint8Array): boolean {
   const start = latin1Of(bytes, 0, 64 * 1024);
   if (/%pdf-/i.test(start.slice(0, 1029))) return true;
-  if (!/(?:^|[\s>\]])\d{1,10}\s+\d{1,5}\s+obj\b/.test(start)) return false;
-  return (
-    start.includes('%PDF-') || /startxref|%%EOF/.test(latin1Of(bytes, bytes.length - 1024, bytes.length))
-  );
+  const objectAt = start.search(/(?:^|[\s>\]])\d{1,10}\s+\d{1,5}\s+obj\b/);
+  if (objectAt < 0) return false;
+  // Objects right where the header belongs are a PDF whose header line was damaged, cut off or not.
+  if (objectAt < 1024 || start.includes('%PDF-')) return true;
+  return /startxref|%%EOF/.test(latin1Of(bytes, bytes.length - 1024, bytes.length));
 }
 
 function latin1Of(bytes: Uint8Array, from: number, to: number): string {

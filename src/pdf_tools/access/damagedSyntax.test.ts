@@ -93,4 +93,13 @@ describe('damaged headers, object headers and trailers, read as qpdf reads them'
     expect(reference).not.toBeNull();
     expect(await appPageTexts(bytes)).toEqual(reference);
   });
+
+  it.runIf(corpusDir)('a file cut off whose header is lost too', async () => {
+    const lost = damages.find(([kind]) => kind === 'a header that is lost')?.[1] as Damage;
+    const bytes = latin1(lost(asLatin1(corpusFile('damaged-truncated-scan.pdf'))));
+    expect(isPdf(bytes)).toBe(true);
+    const reference = qpdfPageTexts(bytes);
+    expect(reference).not.toBeNull();
+    expect(await appPageTexts(bytes)).toEqual(reference);
+  });
 });
