@@ -84,6 +84,70 @@ async function dragPage(
   }
 }
 
+/** Boxes of the chip that follows a drag and of every page number in the grid, as shown. */
+async function chipAndNumbers(page: Page) {
+  const chip = await page.locator('.organize-ghost').boundingBox();
+  const numbers = await page.locator('.organize-thumb__number').evaluateAll((items) =>
+    items.map((item) => {
+      const box = item.getBoundingClientRect();
+      return { text: item.textContent, x: box.x, y: box.y, width: box.width, height: box.height };
+    }),
+  );
+  return { chip, numbers };
+}
+
+const overlaps = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('Organize: the "Moving 1 page" chip leaves every page number in sight', async ({ page }) => {
+  await openPdf(page, 'six.pdf', await makePdf(6), true);
+  await startOrganize(page);
+  const from = await pointIn(thumbnail(page, 1), 0.5, 0.5);
+  const session = touchProject() ? await page.context().newCDPSession(page) : null;
+  if (session) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await page.waitForTimeout(600);
+  } else {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+  }
+  // Over the picture, at the top of a page, and just above its number: where a finger or the
+  // mouse stands while choosing the place.
+  for (const [position, v] of [
+    [4, 0.5],
+    [4, 0.12],
+    [5, 0.8],
+    [2, 0.95],
+  ] as const) {
+    const to = await pointIn(thumbnail(page, position), 0.5, v);
+    if (session) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+    else await page.mouse.move(to.x, to.y, { steps: 4 });
+    await expect(page.getByText('Moving 1 page')).toBeVisible();
+    const { chip, numbers } = await chipAndNumbers(page);
+    expect(chip).not.toBeNull();
+    const covered = numbers.filter((number) => overlaps(chip as NonNullable<typeof chip>, number));
+    expect(
+      covered.map((number) => number.text),
+      `over page ${position} at ${v}`,
+    ).toEqual([]);
+    // The chip stays whole on the screen.
+    const viewport = page.viewportSize() as { width: number; height: number };
+    expect((chip as NonNullable<typeof chip>).x).toBeGreaterThanOrEqual(0);
+    expect(
+      (chip as NonNullable<typeof chip>).x + (chip as NonNullable<typeof chip>).width,
+    ).toBeLessThanOrEqual(viewport.width);
+    if (v === 0.5) await shot(page, `organize-moving-${position}`);
+  }
+  if (session) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  } else {
+    await page.mouse.up();
+  }
+});
+
 test('Organize: drag a page to the front, drag a selection together, select all, undo and restore deleted pages', async ({
   page,
 }) => {

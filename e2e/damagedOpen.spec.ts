@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { DamagedPagesBlank, PageListRepaired } from '../src/core/run/resultNotes';
+import { DamagedPagesBlank, FileRepaired, PageListRepaired } from '../src/core/run/resultNotes';
 import { corpusDir, corpusFile } from '../src/testing/corpus';
 import { qpdfCheckStatus, qpdfPageCount } from '../src/testing/damagedPdfs';
 import { buildPdf, type RawObjects, treeObjects } from '../src/testing/rawPdf';
@@ -85,5 +85,36 @@ test('an AES-256 file whose owner password is empty opens without a password, as
   await expect(page.getByText(/^1 page · \d+ KB$/)).toBeVisible();
   const organized = await organizeAll(page, 'empty-owner-pages.pdf', 1);
   expect(qpdfPageCount(organized)).toBe(1);
+  expect(qpdfCheckStatus(organized).status).toBe(0);
+});
+
+test('a file with junk in its trailer, which pdf.js refuses, opens as a repaired copy, and its tools work', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  const sound = new TextDecoder('latin1').decode(treeWith(() => {}));
+  const bytes = new Uint8Array(
+    Buffer.from(sound.replace('/Root 1 0 R', '/Root 1 0 R /Junk ) /Info'), 'latin1'),
+  );
+  expect(qpdfPageCount(bytes)).toBe(7);
+  await open(page, 'junk-trailer.pdf', bytes);
+  await expect(page.getByText(FileRepaired)).toBeVisible();
+  await expect(page.getByText(/^7 pages · \d+ KB$/)).toBeVisible();
+  await page.screenshot({ path: `test-results/shots/damaged-trailer-${test.info().project.name}.png` });
+  const organized = await organizeAll(page, 'junk-trailer-pages.pdf', 7);
+  expect(qpdfPageCount(organized)).toBe(7);
+  expect(qpdfCheckStatus(organized).status).toBe(0);
+  // pdf.js's refusal is logged as the renderer's warning, never as an error.
+  expect(errors).toEqual([]);
+});
+
+test('a lowercase header, which the writer refused, opens and its tools work', async ({ page }) => {
+  const sound = new TextDecoder('latin1').decode(treeWith(() => {}));
+  const bytes = new Uint8Array(Buffer.from(sound.replace('%PDF-', '%pdf-'), 'latin1'));
+  expect(qpdfPageCount(bytes)).toBe(7);
+  await open(page, 'lowercase.pdf', bytes);
+  await expect(page.getByText(/^7 pages · \d+ KB$/)).toBeVisible();
+  const organized = await organizeAll(page, 'lowercase-pages.pdf', 7);
+  expect(qpdfPageCount(organized)).toBe(7);
   expect(qpdfCheckStatus(organized).status).toBe(0);
 });

@@ -9,6 +9,8 @@ need=()
 command -v chromium >/dev/null 2>&1 || [ -x /usr/bin/chromium ] || need+=(chromium)
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
+# A third reader (MuPDF) that outputs of damaged files must open cleanly in.
+command -v mutool >/dev/null 2>&1 || need+=(mupdf-tools)
 command -v zbarimg >/dev/null 2>&1 || need+=(zbar-tools)
 # Receipts in other scripts are checked by drawing them with MuPDF as well as poppler.
 command -v mutool >/dev/null 2>&1 || need+=(mupdf-tools)

@@ -1,7 +1,8 @@
 /**
  * The repairs the renderer makes while opening a file, from this engine: the quick page-tree scan
  * (loaded with the first file opened, about 2 ms on a 117-page book) and, only when a file needs
- * them, the writer's rebuilt copy and the empty-owner unlock (both load the writer on first use).
+ * them, the writer's rebuilt copy, its copy of a file the renderer refuses and the empty-owner
+ * unlock (all load the writer on first use).
  */
 import type { OpeningRepairs } from '../platform/pdfRenderer';
 
@@ -18,4 +19,5 @@ export const openingRepairs: OpeningRepairs = {
       return null;
     }
   },
+  readableCopy: async (bytes) => (await import('./pageTreeCheck')).readableCopy(bytes),
 };

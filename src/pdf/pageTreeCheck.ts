@@ -368,3 +368,24 @@ export async function repairedPageTreeCopy(
   const pages = doc.getPageCount();
   return { bytes: await saveDocument(doc), blankPages: blankedPages(doc), pages };
 }
+
+/**
+ * A damaged file the renderer could not open, as the writer reads it (see loadDocument) and saves
+ * it again, with its page count and its pages lost as blank; null when the writer cannot read it
+ * either, finds no page, or it needs a password.
+ */
+export async function readableCopy(
+  bytes: Uint8Array,
+): Promise<{ bytes: Uint8Array; blankPages: number; pages: number } | null> {
+  const { loadDocument, saveDocument, blankedPages, lostItsEncryption } = await import('./pdfWriter');
+  const doc = await loadDocument(bytes, { keepMetadata: true }).catch(() => null);
+  if (!doc || lostItsEncryption(doc)) return null;
+  let pages = 0;
+  try {
+    pages = doc.getPageCount();
+  } catch {
+    return null;
+  }
+  if (pages < 1) return null;
+  return { bytes: await saveDocument(doc), blankPages: blankedPages(doc), pages };
+}

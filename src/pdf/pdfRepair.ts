@@ -38,6 +38,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { parseForgiving } from './pdfForgivingParse';
 import { DecodeLimitError, withDecodeLimit } from './pdfLimits';
+import { dropMistypedEntries, dropMistypedPageEntries, FieldEntries } from './pdfMistypedEntries';
 import { cleanObjectsWhenRead, declaredRefs, loadedObjects, readAllObjectStreams } from './pdfObjectStreams';
 
 type Context = PDFDocument['context'];
@@ -176,9 +177,10 @@ function cleanHex(value: InstanceType<typeof HexString>): InstanceType<typeof He
 function repairFormFields(context: Context): void {
   const catalog = lookupDict(context, context.trailerInfo.Root);
   const form = catalog ? lookupDict(context, catalog.get(Name.of('AcroForm'))) : undefined;
+  // A form that is no dictionary is no form to readers.
+  if (catalog && !form) catalog.delete(Name.of('AcroForm'));
   const fields = form?.lookup(Name.of('Fields'));
   if (!(fields instanceof Arr)) return;
-  const TypeOfField = Name.of('FT');
   const seen = new Set<Dict>();
   interface Pending {
     field: Dict;
@@ -193,12 +195,13 @@ function repairFormFields(context: Context): void {
     for (const entry of list.asArray()) {
       const dict = entry instanceof Ref ? lookupDict(context, entry) : undefined;
       if (!(entry instanceof Ref) || !dict || seen.has(dict)) continue;
-      const type = dict.get(TypeOfField);
-      // A field type that is no name, or a field with no type at all and nothing under it, is
-      // a field no reader can show.
-      if (type !== undefined && !(type instanceof Name)) continue;
-      const hasKids = dict.lookup(KidsKey) instanceof Arr;
-      if (!typed && type === undefined && !hasKids) continue;
+      const type = fieldType(context, dict);
+      // A field type that is no name or none of the four, or a field with no type at all and
+      // nothing under it, is a field no reader can show.
+      if (type !== undefined && !FieldTypes.has(type as Name)) continue;
+      // Without a type of its own or above it, only a field with fields under it (kids with a
+      // name) can be read: the writer takes one whose kids are widgets for a typed field.
+      if (!typed && type === undefined && !hasNamedKids(context, dict)) continue;
       seen.add(dict);
       kept.push(entry);
       pending.push({ field: dict, ref: entry, parent, typed: typed || type !== undefined });
@@ -214,12 +217,33 @@ function repairFormFields(context: Context): void {
     if (parent === undefined) field.delete(ParentKey);
     else if (field.get(ParentKey) !== parent) field.set(ParentKey, parent);
     repairAppearances(context, field);
+    dropMistypedEntries(context, field, FieldEntries);
     const kidsValue = field.get(KidsKey);
     if (kidsValue === undefined) continue;
     const kids = kidsValue instanceof Ref ? context.lookup(kidsValue) : kidsValue;
     if (kids instanceof Arr) keepFields(kids, ref, typed);
     else field.delete(KidsKey);
   }
+}
+
+function hasNamedKids(context: Context, field: Dict): boolean {
+  const kids = field.lookup(KidsKey);
+  if (!(kids instanceof Arr)) return false;
+  return kids.asArray().some((kid) => lookupDict(context, kid)?.has(Name.of('T')) ?? false);
+}
+
+const FieldTypes = new Set<PdfObject>(['Btn', 'Tx', 'Ch', 'Sig'].map((type) => Name.of(type)));
+
+/**
+ * A field's own /FT, through a reference; a null or lost one is taken out (the field then takes
+ * its parent's type, as readers read it), giving undefined.
+ */
+function fieldType(context: Context, field: Dict): PdfObject | undefined {
+  const key = Name.of('FT');
+  const value = field.get(key);
+  const type = value instanceof Ref ? context.lookup(value) : value;
+  if (value !== undefined && (type === undefined || type === Null)) field.delete(key);
+  return type === Null ? undefined : type;
 }
 
 function repairAppearances(context: Context, field: Dict): void {
@@ -235,6 +259,8 @@ function repairAppearances(context: Context, field: Dict): void {
     const target = entry instanceof Ref ? context.lookup(entry) : entry;
     if (!(target instanceof Dict || target instanceof Stream)) appearances.delete(state);
   }
+  // Appearances without the normal one are none: the writer reads /N whenever /AP is there.
+  if (!appearances.has(Name.of('N'))) field.delete(key);
 }
 
 /** Arrays and dictionaries nested deeper than this inside one object are dropped. */
@@ -449,6 +475,7 @@ function walkPageTree(
     countAt: number;
   }
   const frameFor = (ref: Ref, node: Dict, above: Map<Name, PdfObject>): Frame => {
+    dropMistypedPageEntries(context, node);
     const inherited = new Map(above);
     for (const key of Inheritable) {
       const value = node.get(key);
@@ -511,6 +538,7 @@ function walkPageTree(
     if (!(dict instanceof PageLeaf) || placedPages.has(kid)) sound = false;
     if (!isBox(dict.get(MediaBoxKey) ?? frame.inherited.get(MediaBoxKey), context)) sound = false;
     dropMissingContents(context, dict);
+    dropMistypedPageEntries(context, dict);
     found.push({ ref: kid, dict, parent: frame.ref, inherited: frame.inherited });
     placedPages.add(kid);
   }
@@ -615,6 +643,7 @@ function rebuildPageList(doc: PDFDocument, catalog: Dict, found: readonly FoundP
     if (!isBox(map.get(MediaBoxKey), context)) map.set(MediaBoxKey, context.obj(DefaultMediaBox));
     const leaf = PageLeaf.fromMapWithContext(map, context);
     dropMissingContents(context, leaf);
+    dropMistypedPageEntries(context, leaf);
     // A page listed twice becomes two pages, as qpdf makes it: the second one a copy.
     let ref = page.ref;
     if (ref === undefined || placed.has(ref)) ref = context.nextRef();

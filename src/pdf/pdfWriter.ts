@@ -53,10 +53,13 @@ import {
   PDFStream as Stream,
 } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
+import { nullDanglingIn, nullDanglingInfo } from './pdfCrossReference';
+import { withReadableHeader } from './pdfHeader';
 import './pdfLimits';
 import { readLazily } from './pdfLazyObjects';
 import { unreadObjectOf } from './pdfObjectStreams';
 import { RawCopy, RawStreamCopy } from './pdfRawObjects';
+import './pdfTrailerParse';
 import { hasOrphanedEncryption, repairDocument, repairOf } from './pdfRepair';
 import { connectWriterPatches } from './writerStartup';
 
@@ -432,17 +435,30 @@ export async function loadDocument(bytes: Uint8Array, options: LoadDocumentOptio
       ? await readLazily(bytes, () => Document.load(bytes, load))
       : await Document.load(bytes, load);
   } catch (error) {
-    // The writer gives up on a file whose end is cut off or damaged (a trailer without its
-    // offset, half an object). What comes before the last complete object still reads, and
-    // the catalog is found without the trailer, as repairing readers find it.
-    const whole = bytesUpToLastObject(bytes);
-    if (!whole) throw error;
-    doc = await Document.load(whole, load).catch(() => {
-      throw error;
-    });
+    doc = await loadDamaged(bytes, load, error);
   }
   repairDocument(doc);
   return doc;
+}
+
+/**
+ * A second try at a file the parser gave up on, as repairing readers read it: with a readable
+ * header when its own is damaged or lost, and without its end when that is cut off or damaged
+ * (a trailer without its offset, half an object): what comes before the last complete object
+ * still reads, and the catalog is found without the trailer. Fails with the first error.
+ */
+async function loadDamaged(bytes: Uint8Array, load: Load, error: unknown): Promise<Document> {
+  const headed = withReadableHeader(bytes);
+  const tries = [headed, bytesUpToLastObject(bytes), headed && bytesUpToLastObject(headed)];
+  for (const candidate of tries) {
+    if (!candidate) continue;
+    try {
+      return await Document.load(candidate, load);
+    } catch {
+      // The next way, or the first error.
+    }
+  }
+  throw error;
 }
 
 const EndObject = [0x65, 0x6e, 0x64, 0x6f, 0x62, 0x6a]; // "endobj"
@@ -484,6 +500,7 @@ export function lostItsEncryption(doc: Document): boolean {
  */
 export async function saveDocument(doc: Document, options: SaveDocumentOptions = {}): Promise<Uint8Array> {
   const context = doc.context;
+  nullDanglingInfo(context);
   const enumerate = context.enumerateIndirectObjects;
   const makeObjectStream = ObjectStream.withContextAndObjects;
   if (options.quickDeflate) {
@@ -498,6 +515,7 @@ export async function saveDocument(doc: Document, options: SaveDocumentOptions =
   }
   context.enumerateIndirectObjects = function enumerateWithPlainPages(this: typeof context) {
     return enumerate.call(this).map(([ref, object]) => {
+      nullDanglingIn(this, object);
       if (!(object instanceof PageLeaf || object instanceof PageTree)) return [ref, object];
       return [ref, Dict.fromMapWithContext(new Map(entriesOf(object)), this)];
     });

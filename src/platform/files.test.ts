@@ -11,6 +11,20 @@ describe('isPdf sniffs the bytes', () => {
     ['a PNG', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), false],
     ['an empty file', new Uint8Array(), false],
     ['an almost header', text('%PDF'), false],
+    ['a lowercase header', text('%pdf-1.4\n1 0 obj'), true],
+    ['a header without its version', text('%PDF-\n1 0 obj'), true],
+    [
+      'a header beyond the first 1 KB, before objects',
+      text(`${'x'.repeat(5000)}\n%PDF-1.4\n1 0 obj\n<< >>\nendobj`),
+      true,
+    ],
+    ['no header, objects and a PDF ending', text('1 0 obj\n<< >>\nendobj\nstartxref\n9\n%%EOF\n'), true],
+    ['no header, cut off after its first objects', text('%XYZ\n1 0 obj\n<< >>\nendobj\n2 0 obj'), true],
+    [
+      'objects far in, without a header or an ending',
+      text(`${'notes '.repeat(400)}\n1 0 obj is the catalog`),
+      false,
+    ],
   ])('%s', (_, bytes, expected) => {
     expect(isPdf(bytes)).toBe(expected);
   });

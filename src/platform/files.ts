@@ -27,24 +27,29 @@ export const pickerSettings: Record<PickerKind, { accept: string; multiple: bool
 };
 
 /**
- * True when the bytes are a PDF: "%PDF-" within the first 1024 bytes (some writers put junk
- * before the header, which readers accept). The name is never trusted.
+ * True when the bytes are a PDF: "%PDF-" within the first 1024 bytes, in any letter case (some
+ * writers put junk before the header, which readers accept), or, for a header that is damaged,
+ * lost or further in, an object ("1 0 obj") within the first 1024 bytes, or within the first
+ * 64 KiB of a file that has a header there or ends as a PDF does ("startxref", "%%EOF"):
+ * repairing readers open those too. The name is never trusted.
  * Example: isPdf(new TextEncoder().encode('%PDF-1.7 …')) is true; a PNG named a.pdf is false.
  */
 export function isPdf(bytes: Uint8Array): boolean {
-  const limit = Math.min(bytes.length - 5, 1024);
-  for (let i = 0; i <= limit; i++) {
-    if (
-      bytes[i] === 0x25 &&
-      bytes[i + 1] === 0x50 &&
-      bytes[i + 2] === 0x44 &&
-      bytes[i + 3] === 0x46 &&
-      bytes[i + 4] === 0x2d
-    ) {
-      return true;
-    }
+  const start = latin1Of(bytes, 0, 64 * 1024);
+  if (/%pdf-/i.test(start.slice(0, 1029))) return true;
+  const objectAt = start.search(/(?:^|[\s>\]])\d{1,10}\s+\d{1,5}\s+obj\b/);
+  if (objectAt < 0) return false;
+  // Objects right where the header belongs are a PDF whose header line was damaged, cut off or not.
+  if (objectAt < 1024 || start.includes('%PDF-')) return true;
+  return /startxref|%%EOF/.test(latin1Of(bytes, bytes.length - 1024, bytes.length));
+}
+
+function latin1Of(bytes: Uint8Array, from: number, to: number): string {
+  let text = '';
+  for (let index = Math.max(0, from); index < Math.min(bytes.length, to); index++) {
+    text += String.fromCharCode(bytes[index] as number);
   }
-  return false;
+  return text;
 }
 
 /**

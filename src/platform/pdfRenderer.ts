@@ -129,6 +129,12 @@ export interface OpeningRepairs {
     bytes: Uint8Array,
     shownPages: number,
   ): Promise<{ bytes: Uint8Array; blankPages: number; pages: number } | null>;
+  /**
+   * For a file pdf.js refuses (its page-tree root or catalog unreadable, say), the file as the
+   * engine reads and saves it again, with its page count and how many pages came out blank;
+   * null when the engine cannot read it either, or finds no page. Fails like null.
+   */
+  readableCopy(bytes: Uint8Array): Promise<{ bytes: Uint8Array; blankPages: number; pages: number } | null>;
 }
 
 async function loadViewerDocument(repairs: OpeningRepairs, bytes: Uint8Array): Promise<ViewerDocument> {
@@ -137,7 +143,7 @@ async function loadViewerDocument(repairs: OpeningRepairs, bytes: Uint8Array): P
   try {
     shown = await openInPdfJs(bytes);
   } catch (error) {
-    if (!isPdfPasswordError(error)) throw error;
+    if (!isPdfPasswordError(error)) return openReadableCopy(repairs, bytes, error);
     // pdf.js tries the empty string only as the user password; readers also try it as the owner's.
     const unlocked = await repairs.withEmptyUserPassword(bytes).catch(() => null);
     if (!unlocked) throw error;
@@ -155,6 +161,26 @@ async function loadViewerDocument(repairs: OpeningRepairs, bytes: Uint8Array): P
   }
   await shown.close();
   return { ...viewer, bytes: repaired.bytes, repaired: { blankPages: repaired.blankPages } };
+}
+
+/**
+ * pdf.js gives up on some damaged files that repairing readers still read (qpdf reads a file
+ * whose page-tree root is lost, and finds its pages); the engine's copy of such a file is shown
+ * instead, or the first failure stands.
+ */
+async function openReadableCopy(
+  repairs: OpeningRepairs,
+  bytes: Uint8Array,
+  failure: unknown,
+): Promise<ViewerDocument> {
+  const copy = await repairs.readableCopy(bytes).catch(() => null);
+  const viewer = copy && (await openInPdfJs(copy.bytes).catch(() => null));
+  if (!copy || !viewer) throw failure;
+  if (viewer.doc.numPages !== copy.pages) {
+    await viewer.close();
+    throw failure;
+  }
+  return { ...viewer, bytes: copy.bytes, repaired: { blankPages: copy.blankPages, wholeFile: true } };
 }
 
 async function openInPdfJs(bytes: Uint8Array): Promise<ViewerDocument> {

@@ -42,12 +42,16 @@ export interface ViewerDocument {
   close(): Promise<void>;
   /**
    * Set when a copy of the file is shown instead of the given bytes (what the tools must work
-   * on, so that their pages are the ones shown): a copy whose damaged page tree was rebuilt, or
-   * one that opens without a password where the given file needs an empty owner password.
+   * on, so that their pages are the ones shown): a copy whose damaged page tree was rebuilt, one
+   * that opens without a password where the given file needs an empty owner password, or the
+   * engine's copy of a damaged file the renderer could not open.
    */
   bytes?: Uint8Array;
-  /** Set when the page tree was damaged and rebuilt: how many pages were lost and are blank. */
-  repaired?: { blankPages: number };
+  /**
+   * Set when the page tree was damaged and rebuilt: how many pages were lost and are blank;
+   * `wholeFile` when the renderer could not open the file at all and shows the engine's copy.
+   */
+  repaired?: { blankPages: number; wholeFile?: boolean };
 }
 
 /** How a page is drawn: `night` draws it light on dark, its pictures as they are. */

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -172,4 +172,22 @@ export function damagedVariants(
     variants.push({ name: `${base.name}: ${chosen.join(' + ')} #${index}`, bytes: latin1(text) });
   }
   return variants;
+}
+
+/**
+ * The text of each page as qpdf reads the file (its rewritten copy, read by `pdftotext`), trimmed;
+ * null when qpdf cannot read it.
+ */
+export function qpdfPageTexts(bytes: Uint8Array): string[] | null {
+  return inTemp(bytes, (path) => {
+    const copy = `${path}.qpdf.pdf`;
+    const result = spawnSync('qpdf', [path, copy], { encoding: 'utf8', timeout: 20000 });
+    if (result.status !== 0 && result.status !== 3) return null;
+    const pages = qpdfPageCount(readFileSync(copy)) ?? 0;
+    return Array.from({ length: pages }, (_, index) => {
+      const page = String(index + 1);
+      const text = spawnSync('pdftotext', ['-f', page, '-l', page, copy, '-'], { encoding: 'utf8' });
+      return text.stdout.trim();
+    });
+  });
 }

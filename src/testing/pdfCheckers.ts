@@ -365,3 +365,30 @@ export function pdfFonts(bytes: Uint8Array): PdfFontRow[] {
       }));
   });
 }
+
+/**
+ * What poppler complains of while reading the file: the stderr lines of `pdfinfo` and of
+ * `pdftotext` over every page ("Syntax Error: …", "Internal Error: …"), each once, in order.
+ */
+export function popplerComplaints(bytes: Uint8Array): string[] {
+  return withTempFile(bytes, (path) => {
+    const lines = [
+      spawnSync('pdfinfo', [path], { encoding: 'utf8' }).stderr,
+      spawnSync('pdftotext', [path, '-'], { encoding: 'utf8', maxBuffer: 1 << 26 }).stderr,
+    ].flatMap((text) => text.split('\n').filter((line) => line.trim() !== ''));
+    return [...new Set(lines)];
+  });
+}
+
+/**
+ * `mutool info` (MuPDF): null when it cannot open the file, else the warning and error lines it
+ * printed, each once.
+ */
+export function mutoolComplaints(bytes: Uint8Array): string[] | null {
+  return withTempFile(bytes, (path) => {
+    const result = spawnSync('mutool', ['info', path], { encoding: 'utf8', maxBuffer: 1 << 26 });
+    if (result.status !== 0) return null;
+    const lines = `${result.stdout}\n${result.stderr}`.split('\n');
+    return [...new Set(lines.filter((line) => /^(warning|error)\b/i.test(line.trim())))];
+  });
+}

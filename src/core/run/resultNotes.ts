@@ -9,6 +9,8 @@ export const DamagedPagesBlank =
 /** The notice of a file opened as a repaired copy because its list of pages was damaged. */
 export const PageListRepaired =
   "This PDF's list of pages was damaged; it was repaired so that every page shows.";
+/** The notice when a damaged file could only be opened as a repaired copy. */
+export const FileRepaired = 'This PDF was damaged; a repaired copy is shown, and the tools work on it.';
 
 /** The notice with the noted sentences after it. */
 export function withResultNotes(notice: string | null, notes: readonly string[]): string | null {

@@ -4,8 +4,8 @@ import { openingRepairs } from '../../pdf/light';
 import { finishOrganize, startOrganize } from '../../pdf_tools/organize/organizeFlow';
 import { createPdfRenderer } from '../../platform/pdfRenderer';
 import { createTestPlatform } from '../../platform/testPlatform';
-import { edit, treeWith } from '../../testing/rawPdf';
-import { PageListRepaired } from '../run/resultNotes';
+import { asLatin1, edit, latin1, treeWith } from '../../testing/rawPdf';
+import { DamagedPagesBlank, FileRepaired, PageListRepaired } from '../run/resultNotes';
 import { createShell } from './shellStore';
 import type { ViewScreen } from './types';
 
@@ -69,5 +69,51 @@ describe('opening a file whose page tree is damaged, with the real renderer', ()
     expect(view.file.bytes).toBe(bytes);
     expect(view.pdf.repaired).toBeUndefined();
     expect(view.pdf.doc.numPages).toBe(7);
+  });
+});
+
+/** The 3-page tree with its text changed by `damage` (Latin-1). */
+const damagedText = (damage: (text: string) => string) => latin1(damage(asLatin1(treeWith(() => {}, 3))));
+
+describe('opening files whose syntax is damaged, which qpdf reads (damagedSyntax.test.ts compares)', () => {
+  const cases: [string, () => Uint8Array, string | null, number][] = [
+    // pdf.js reads these as they are.
+    ['a lowercase header', () => damagedText((t) => t.replace('%PDF-', '%pdf-')), null, 3],
+    ['a header far into the file', () => damagedText((t) => `${'x'.repeat(5000)}\n${t}`), null, 3],
+    // pdf.js refuses these: the engine's copy is shown.
+    [
+      'junk in the trailer',
+      () => damagedText((t) => t.replace('/Root 1 0 R', '/Root 1 0 R /Junk ) /Info')),
+      FileRepaired,
+      3,
+    ],
+    [
+      'the page-tree root under an "obJ" header',
+      () => damagedText((t) => t.replace('\n2 0 obj', '\n2 0 obJ')),
+      FileRepaired,
+      3,
+    ],
+    // pdf.js shows one page of three; the opening scan rebuilds the list, the lost page blank.
+    [
+      'a page under an "obJ" header',
+      () => damagedText((t) => t.replace('\n4 0 obj', '\n4 0 obJ')),
+      DamagedPagesBlank,
+      3,
+    ],
+  ];
+
+  it.each(cases)('%s: the pages show, and Organize saves them', async (_, make, notice, pages) => {
+    const shell = setup();
+    await shell.openDocument({ name: 'damaged.pdf', bytes: make() }, { picked: true });
+    const state = shell.getState();
+    expect(state.error).toBeNull();
+    expect(state.notice).toBe(notice);
+    const view = state.screen as ViewScreen;
+    expect(view.k).toBe('view');
+    expect(view.pdf.doc.numPages).toBe(pages);
+    startOrganize(shell, view);
+    await finishOrganize(shell);
+    expect(shell.getState().error).toBeNull();
+    expect((shell.getState().screen as ViewScreen).pdf.doc.numPages).toBe(pages);
   });
 });

@@ -16,7 +16,7 @@ import {
   phoneRecentBackend,
   type RecentStore,
 } from '../files/recentStore';
-import { DamagedPagesBlank, PageListRepaired, withResultNotes } from '../run/resultNotes';
+import { DamagedPagesBlank, FileRepaired, PageListRepaired, withResultNotes } from '../run/resultNotes';
 import { progressLabel, type Run } from '../run/run';
 import { failWith, isUserFacingError } from '../run/userFacingError';
 import { type BackLayer, decideBack } from './backPress';
@@ -234,6 +234,12 @@ export function initialShellState(): ShellState {
   };
 }
 
+/** What the notice says of a file shown as a repaired copy. */
+function repairNotice(repaired: { blankPages: number; wholeFile?: boolean }): string {
+  if (repaired.blankPages > 0) return DamagedPagesBlank;
+  return repaired.wholeFile ? FileRepaired : PageListRepaired;
+}
+
 function closeQuietly(documents: { close(): Promise<void> }[]): void {
   for (const doc of documents) {
     doc.close().catch((error) => console.warn('Closing a document failed', error));
@@ -411,7 +417,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       const id = state.lastViewId + 1;
       const view: ViewScreen = { k: 'view', file, pdf, id };
       set({ screen: view, lastViewId: id, ...resetFeatures('opened') });
-      if (pdf.repaired) set({ notice: pdf.repaired.blankPages > 0 ? DamagedPagesBlank : PageListRepaired });
+      if (pdf.repaired) set({ notice: repairNotice(pdf.repaired) });
       if (!options.picked) {
         // A result exists only in the app until it is saved: Save and Share one tap away.
         set((old) => ({

@@ -458,6 +458,25 @@ describe('damaged form fields are read and filled as far as they can be', () => 
     ],
     ['field types are numbers', text.replace(/\/FT \/Btn/g, '/FT 5')],
     ['appearances are numbers', text.replace(/\/AP <</g, '/AP 7 /Z <<')],
+    // Each of these made the writer throw "Expected instance of PDFArray" (or PDFDict, PDFNumber,
+    // PDFString) while reading, filling or flattening.
+    [
+      "the page's /Annots and resources are of the wrong type",
+      text
+        .replace(/\/Annots \[[^\]]*\]/, '/Annots /Junk')
+        .replace('/XObject <<\n>>', '/XObject (x)')
+        .replace('/ExtGState <<\n>>', '/ExtGState 5'),
+    ],
+    ["the page's /Resources is an array", text.replace(/\/Resources <<[\s\S]*?>>\n>>/, '/Resources [1 2]')],
+    [
+      'field flags and names of the wrong type',
+      text.replace(/\/Ff \d+/g, '/Ff true').replace(/(\/T <[^>]*>[\s\S]*?)\/T <[^>]*>/, '$1/T << /A 1 >>'),
+    ],
+    ['appearances without their normal one', text.replace(/\/AP <<\n\/N /g, '/AP <<\n/D ')],
+    [
+      'field types that are null or unknown',
+      text.replace('/FT /Btn', '/FT null').replace('/FT /Ch', '/FT /Junk'),
+    ],
   ];
   it.each(damage)('%s', async (name, damaged) => {
     const bytes = new Uint8Array(Buffer.from(damaged, 'latin1'));
@@ -469,10 +488,43 @@ describe('damaged form fields are read and filled as far as they can be', () => 
       // The buttons without a type are dropped from the form; their widgets stay drawn on the
       // page, which qpdf's form listing warns about.
       expect(fields.map((field) => field.type)).not.toContain('checkbox');
+    } else if (name.includes('/Annots') || name.includes('null or unknown')) {
+      // Without the page's list of widgets, or with widgets of fields dropped from the form, qpdf
+      // does not list the form; the value is in the field all the same.
+      const read = await readFormFields(filled);
+      expect(read.find((field) => field.name === 'name')?.value).toBe('Ada Lovelace');
     } else {
       expect(qpdfValue(filled, 'name')).toBe('Ada Lovelace');
     }
     expect(qpdfCheckStatus(await fillForm(bytes, { name: 'Ada' }, true)).status).toBe(0);
+  });
+
+  it('pages whose crop box is not four numbers take their media box, as readers do', async () => {
+    const bytes = treeWith(
+      (o, t) => edit(o, t.pageRefs[0] as number, '/Contents', '/CropBox [1 2] /Contents'),
+      2,
+    );
+    const numbered = await addPageNumbers(bytes, {
+      place: 'bottom-right',
+      format: 'of',
+      first: 1,
+      pages: { kind: 'all' },
+      size: 10,
+      margin: 20,
+    });
+    const edited = await writeOverlays([bytes], {
+      pages: [{ id: 'p0', src: 0, index: 0, rotation: 0 }],
+      annots: { p0: [{ kind: 'text', text: 'Checked', color: '#000000', size: 12, rot: 0, x: 0.1, y: 0.1 }] },
+    });
+    for (const out of [numbered, edited]) expect(qpdfCheckStatus(out).status).toBe(0);
+    expect(pdfText(numbered, 1)).toContain('1 of 2');
+    expect(pdfText(edited, 1)).toContain('Checked');
+  });
+
+  it('a form that is no dictionary is no form, as readers take it', async () => {
+    const bytes = new Uint8Array(Buffer.from(text.replace('/AcroForm 6 0 R', '/AcroForm (x)'), 'latin1'));
+    expect(await readFormFields(bytes)).toEqual([]);
+    await expect(fillForm(bytes, { name: 'Ada' })).rejects.toThrow('This PDF has no fillable fields.');
   });
 });
 

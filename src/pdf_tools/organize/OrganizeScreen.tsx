@@ -10,11 +10,12 @@ import {
   Undo2,
   X,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppBar, BarButton, BottomSheet, IconButton, useBusy, useShell } from '../../core';
 import { Choices } from '../pagestamps/PageToolFields';
 import type { BlankPlace, BlankSize } from './blankPages';
 import { CropSheet } from './CropSheet';
+import { movingChipPlace } from './movingChipPlace';
 import {
   addBlankPages,
   addPdf,
@@ -49,6 +50,24 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
   const gridRef = useRef<HTMLUListElement>(null);
   const { drag, pressPage } = usePageDrag(gridRef, (key, before) => dropPages(shell, key, before), !busy);
   const moving = drag ? (selection.has(drag.key) ? selection : new Set([drag.key])) : null;
+  const chipRef = useRef<HTMLDivElement>(null);
+  // The chip goes where it hides no page number (they say where the pages will land), measured
+  // after each move as the grid scrolls under the pointer.
+  useLayoutEffect(() => {
+    const chip = chipRef.current;
+    if (!chip || !drag) return;
+    const numbers = [...(gridRef.current?.querySelectorAll('.organize-thumb__number') ?? [])].map((item) =>
+      item.getBoundingClientRect(),
+    );
+    const place = movingChipPlace(
+      { x: drag.x, y: drag.y },
+      { width: chip.offsetWidth, height: chip.offsetHeight },
+      numbers,
+      { width: window.innerWidth, height: window.innerHeight },
+    );
+    chip.style.left = `${place.x}px`;
+    chip.style.top = `${place.y}px`;
+  });
 
   const selected = selection.size;
   const nothingSelected = selected === 0;
@@ -134,12 +153,7 @@ export function OrganizeScreen({ screen }: { screen: PagesScreen }) {
             : null}
         </ul>
         {drag && moving ? (
-          <div
-            className="organize-ghost"
-            // Kept whole on the screen, also when the pointer is at its side.
-            style={{ left: Math.min(Math.max(drag.x, 90), window.innerWidth - 90), top: drag.y }}
-            aria-hidden="true"
-          >
+          <div ref={chipRef} className="organize-ghost" aria-hidden="true">
             {moving.size === 1 ? 'Moving 1 page' : `Moving ${moving.size} pages`}
           </div>
         ) : null}
