@@ -89,6 +89,14 @@ export {
 } from './pdfWriter';
 export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';
 export {
+  type PictureLayout,
+  type PictureReplacement,
+  pictureLayout,
+  readPictureSamples,
+  replacePictureStream,
+  singlePicturePdf,
+} from './pictureStreams';
+export {
   type JpegDecoder,
   type PdfPictureDecoder,
   type PictureDecoders,
