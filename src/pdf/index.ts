@@ -87,7 +87,6 @@ export {
   saveDocument,
   shownTextWidth,
 } from './pdfWriter';
-export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';
 export {
   type PictureLayout,
   type PictureReplacement,
@@ -96,6 +95,8 @@ export {
   replacePictureStream,
   singlePicturePdf,
 } from './pictureStreams';
+export { findPictureStrips, joinPictureStrips, type PictureStrips } from './pictureStrips';
+export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';
 export {
   type JpegDecoder,
   type PdfPictureDecoder,

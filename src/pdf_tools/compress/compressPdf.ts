@@ -1,7 +1,10 @@
 import { failWith, type RunNotes, unnoted } from '../../core';
 import {
+  findPictureStrips,
+  joinPictureStrips,
   listPictures,
   type PictureReplacement,
+  type PictureStrips,
   pictureLayout,
   readPictureSamples,
   replacePictureStream,
@@ -76,10 +79,25 @@ export async function compressPdf(
   const bilevelMaxSide = bilevelMaxSideFor(level);
   if (!preset || !bilevelMaxSide) failWith('Choose a compression level.');
   const doc = await loadPdf(bytes, run);
+  const pictures = listPictures(doc).filter((picture) => !picture.isSoftMask);
+  const canDecode = decodePicture !== undefined;
+  // Strips of one picture are re-encoded together, in place of the first.
+  const strips = new Map<StoredPicture, PictureStrips>();
+  const inStrips = new Set<StoredPicture>();
+  for (const run of findPictureStrips(doc, pictures, MAX_RAW_PIXELS)) {
+    if (!stripsPlan(run, canDecode)) continue;
+    strips.set(run.pictures[0] as StoredPicture, run);
+    for (const picture of run.pictures) inStrips.add(picture);
+  }
   const candidates: [StoredPicture, Plan][] = [];
-  for (const picture of listPictures(doc)) {
-    if (picture.isSoftMask) continue;
-    const plan = planFor(picture, decodePicture !== undefined);
+  for (const picture of pictures) {
+    const run = strips.get(picture);
+    if (run) {
+      candidates.push([picture, stripsPlan(run, canDecode) as Plan]);
+      continue;
+    }
+    if (inStrips.has(picture)) continue;
+    const plan = planFor(picture, canDecode);
     if (plan) candidates.push([picture, plan]);
   }
   const settings: Settings = { preset, bilevelMaxSide, recompress, decodePicture };
@@ -100,13 +118,20 @@ export async function compressPdf(
   for (let index = 0; index < Math.min(lanes, candidates.length); index++) start(index);
 
   let replaced = 0;
-  for (const [index, [picture]] of candidates.entries()) {
+  for (const [index, [picture, plan]] of candidates.entries()) {
     onProgress?.(index, candidates.length);
     const outcome = await encoding[index];
     delete encoding[index];
     start(index + lanes);
     if (!outcome) continue;
     const length = outcome.k === 'classic' ? outcome.output.bytes.length : outcome.replacement.data.length;
+    if (plan.k === 'strips') {
+      const stored = plan.run.pictures.reduce((sum, strip) => sum + strip.stored.length, 0);
+      if (outcome.k !== 'replacement' || length >= stored) continue;
+      joinPictureStrips(doc, plan.run, outcome.replacement);
+      replaced += 1;
+      continue;
+    }
     if (length >= picture.stored.length) continue;
     if (outcome.k === 'classic') {
       const { output } = outcome;
@@ -141,6 +166,7 @@ interface Settings {
  * everything else, through the renderer's decoders.
  */
 type Plan =
+  | { k: 'strips'; run: PictureStrips; read: 'samples' | 'bits' | 'decoded'; channels: 1 | 3 }
   | { k: 'classic'; candidate: Candidate }
   | { k: 'samples'; channels: 1 | 3 }
   | { k: 'jpeg'; grey: boolean }
@@ -181,6 +207,70 @@ function planFor(picture: StoredPicture, canDecode: boolean): Plan | undefined {
   return canDecode ? { k: 'decoded', bilevel: false } : undefined;
 }
 
+/**
+ * How strips are read, or undefined to leave them: as samples here when every strip is 8-bit in
+ * a space a JPEG can carry (or 1-bit grey) under the general filters, else through the decoder.
+ */
+function stripsPlan(run: PictureStrips, canDecode: boolean): Plan | undefined {
+  const first = run.pictures[0] as StoredPicture;
+  const total = run.pictures.reduce((sum, strip) => sum + strip.stored.length, 0);
+  if (total < MIN_STORED_BYTES || !isPixelCount(first.width)) return undefined;
+  if (run.pictures.some((strip) => !isPixelCount(strip.height) || strip.softMaskHasMatte)) return undefined;
+  // The strips share their dictionaries' sample entries, so the first one speaks for all.
+  const layout = pictureLayout(first);
+  if (layout.colourKeyMask || layout.alphaInData) return undefined;
+  const general = layout.filters.every((filter) => GENERAL_FILTERS.includes(filter));
+  const channels = layout.keepableComponents;
+  if (general && layout.defaultDecode && channels) {
+    if (first.bitsPerComponent === 8) return { k: 'strips', run, read: 'samples', channels };
+    if (first.bitsPerComponent === 1 && channels === 1) return { k: 'strips', run, read: 'bits', channels };
+  }
+  if (general && layout.defaultDecode && first.imageMask)
+    return { k: 'strips', run, read: 'bits', channels: 1 };
+  return canDecode ? { k: 'strips', run, read: 'decoded', channels: 3 } : undefined;
+}
+
+/** The strips' samples one under another, or undefined when one cannot be read. */
+async function joinedSamples(
+  plan: Extract<Plan, { k: 'strips' }>,
+  settings: Settings,
+): Promise<{ kind: 'samples' | 'bits' | 'rgb' | 'rgba'; data: Uint8Array } | undefined> {
+  const width = plan.run.pictures[0]?.width as number;
+  const parts: Uint8Array[] = [];
+  let kind: 'samples' | 'bits' | 'rgb' | 'rgba' = plan.read === 'decoded' ? 'rgb' : plan.read;
+  for (const [index, strip] of plan.run.pictures.entries()) {
+    const height = strip.height as number;
+    if (plan.read === 'samples' || plan.read === 'bits') {
+      const length = plan.read === 'bits' ? Math.ceil(width / 8) * height : width * height * plan.channels;
+      const part = readPictureSamples(strip, length);
+      if (!part) return undefined;
+      parts.push(part);
+      continue;
+    }
+    let decoded: DecodedSamples;
+    try {
+      decoded = await (settings.decodePicture as PictureSampleDecoder)(await singlePicturePdf(strip));
+    } catch {
+      return undefined;
+    }
+    if (decoded.width !== width || decoded.height !== height) return undefined;
+    if (index === 0) kind = decoded.kind;
+    else if (decoded.kind !== kind) return undefined;
+    parts.push(
+      decoded.data instanceof Uint8Array
+        ? decoded.data
+        : new Uint8Array(decoded.data.buffer, decoded.data.byteOffset, decoded.data.length),
+    );
+  }
+  const data = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    data.set(part, at);
+    at += part.length;
+  }
+  return { kind, data };
+}
+
 /** The re-encoded picture, or undefined when it cannot be read or encoded. */
 async function reencode(
   picture: StoredPicture,
@@ -196,6 +286,32 @@ async function reencode(
     return jpegReplacement(output, colourSpace);
   };
   switch (plan.k) {
+    case 'strips': {
+      const joined = await joinedSamples(plan, settings);
+      if (!joined) return undefined;
+      const tall = plan.run.height;
+      if (joined.kind === 'bits')
+        return bilevelReplacement({ kind: 'bits', data: joined.data, width, height: tall }, settings);
+      if (joined.kind === 'samples') {
+        const { channels } = plan;
+        if (isTwoTone(joined.data, channels, width * tall)) {
+          return bilevelReplacement(
+            { kind: 'samples', channels, data: joined.data, width, height: tall },
+            settings,
+          );
+        }
+        return asJpeg(
+          { kind: 'raw', pixels: joined.data, channels, width, height: tall, grey: channels === 1 },
+          'keep',
+        );
+      }
+      return decodedReplacement(
+        { kind: joined.kind, data: joined.data, width, height: tall },
+        false,
+        settings,
+        asJpeg,
+      );
+    }
     case 'classic': {
       const input = recompressorInput(picture, plan.candidate);
       if (!input) return undefined;
@@ -235,20 +351,33 @@ async function reencode(
         return undefined;
       }
       if (decoded.width !== width || decoded.height !== height) return undefined;
-      if (decoded.kind === 'bits') return bilevelReplacement({ ...decoded, kind: 'bits' }, settings);
-      const channels = decoded.kind === 'rgb' ? 3 : 4;
-      const source: BilevelSource = { kind: 'samples', channels, data: decoded.data, width, height };
-      if (plan.bilevel || isTwoTone(decoded.data, channels, width * height)) {
-        return bilevelReplacement(source, settings);
-      }
-      const grey = isNeutral(decoded.data, channels, width * height);
-      const pixels = packedSamples(decoded.data, channels, grey ? 1 : 3, width * height);
-      return asJpeg(
-        { kind: 'raw', pixels, channels: grey ? 1 : 3, width, height, grey },
-        grey ? 'DeviceGray' : 'DeviceRGB',
-      );
+      return decodedReplacement(decoded, plan.bilevel, settings, asJpeg);
     }
   }
+}
+
+/**
+ * A picture as the renderer decoded it, re-encoded: black and white as CCITT, every other as a
+ * JPEG in grey (where every pixel is grey) or RGB.
+ */
+async function decodedReplacement(
+  decoded: DecodedSamples,
+  bilevel: boolean,
+  settings: Settings,
+  asJpeg: (input: ImageInput, colourSpace: PictureReplacement['colourSpace']) => Promise<Outcome | undefined>,
+): Promise<Outcome | undefined> {
+  const { width, height } = decoded;
+  if (decoded.kind === 'bits') return bilevelReplacement({ ...decoded, kind: 'bits' }, settings);
+  const channels = decoded.kind === 'rgb' ? 3 : 4;
+  const source: BilevelSource = { kind: 'samples', channels, data: decoded.data, width, height };
+  if (bilevel || isTwoTone(decoded.data, channels, width * height))
+    return bilevelReplacement(source, settings);
+  const grey = isNeutral(decoded.data, channels, width * height);
+  const pixels = packedSamples(decoded.data, channels, grey ? 1 : 3, width * height);
+  return asJpeg(
+    { kind: 'raw', pixels, channels: grey ? 1 : 3, width, height, grey },
+    grey ? 'DeviceGray' : 'DeviceRGB',
+  );
 }
 
 function jpegReplacement(output: ImageOutput, colourSpace: PictureReplacement['colourSpace']): Outcome {

@@ -168,7 +168,8 @@ describe('compressPdf on every kind of picture, checked with pdfimages, qpdf and
         );
       },
       { encoding: 'ccitt', color: 'gray', bitsPerComponent: 1, height: 3508 },
-      12,
+      // A blank page is 14 levels away.
+      5,
     ],
     [
       'a JBIG2 scan',
@@ -178,7 +179,8 @@ describe('compressPdf on every kind of picture, checked with pdfimages, qpdf and
           jbig2Picture(await letterScan()),
         ),
       { encoding: 'ccitt', color: 'gray', bitsPerComponent: 1, height: 3508 },
-      12,
+      // A blank page is 14 levels away.
+      5,
     ],
     [
       'a 1-bit Flate scan',
@@ -188,7 +190,8 @@ describe('compressPdf on every kind of picture, checked with pdfimages, qpdf and
           flate(packBits(await letterScan())),
         ),
       { encoding: 'ccitt', color: 'gray', bitsPerComponent: 1, height: 3508 },
-      12,
+      // A blank page is 14 levels away.
+      5,
     ],
     [
       'a stencil mask whose Decode paints the 1 samples',
@@ -198,7 +201,8 @@ describe('compressPdf on every kind of picture, checked with pdfimages, qpdf and
           flate(packBits(await letterScan(), true)),
         ),
       { type: 'stencil', encoding: 'ccitt', bitsPerComponent: 1, height: 3508 },
-      12,
+      // A blank page is 14 levels away.
+      5,
     ],
     [
       'a grey scan that is really black and white',
@@ -208,7 +212,8 @@ describe('compressPdf on every kind of picture, checked with pdfimages, qpdf and
           flate(greySamples(await letterScan())),
         ),
       { encoding: 'ccitt', color: 'gray', bitsPerComponent: 1, height: 3508 },
-      12,
+      // Its paper (246) comes out white, about 9 levels brighter; a blank page is 22 levels away.
+      11,
     ],
     [
       'a grey photo stored with PNG predictors',
@@ -475,4 +480,98 @@ describe.runIf(corpusDir)('compressPdf on the corpus scans', () => {
       expect(renderDifference(bytes, result.bytes)).toBeLessThan(tolerance);
     },
   );
+});
+
+/** A page drawn as strips of `rows` pixel rows, each its own picture, as raster printers write it. */
+async function stripsPdf(
+  width: number,
+  height: number,
+  rows: number,
+  strip: (top: number, count: number) => Picture,
+  moveOne = false,
+): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595.28, 841.89]);
+  const scale = 595.28 / width;
+  let content = `${scale} 0 0 ${scale} 0 0 cm\n`;
+  for (let top = 0, index = 0; top < height; top += rows, index++) {
+    const count = Math.min(rows, height - top);
+    const { dict, data } = strip(top, count);
+    const ref = doc.context.register(
+      doc.context.stream(data, { Type: 'XObject', Subtype: 'Image', ...dict } as never),
+    );
+    const name = `Image${String(index).padStart(3, '0')}`;
+    page.node.setXObject(PDFName.of(name), ref);
+    const x = moveOne && index === 3 ? 1 : 0;
+    content += `q ${width} 0 0 ${count} ${x} ${height - top - count} cm\n/${name} Do Q\n`;
+  }
+  page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.flateStream(content)));
+  return doc.save({ useObjectStreams: true });
+}
+
+describe('compressPdf on a picture cut into strips', () => {
+  it('joins 16-row strips of a colour photo into one JPEG that shows the same', async () => {
+    const width = 1600;
+    const height = 2200;
+    const samples = photo(width, height, 3);
+    const make = (top: number, count: number): Picture => ({
+      dict: {
+        Width: width,
+        Height: count,
+        BitsPerComponent: 8,
+        ColorSpace: 'DeviceRGB',
+        Filter: 'FlateDecode',
+      },
+      data: flate(samples.subarray(top * width * 3, (top + count) * width * 3)),
+    });
+    const source = await stripsPdf(width, height, 16, make);
+    const result = await compressed(source);
+    expect(result.images).toBe(1);
+    expect(qpdfCheck(result.bytes).ok).toBe(true);
+    const rows = pdfImageList(result.bytes);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ encoding: 'jpeg', color: 'rgb', width: 1164, height: 1600 });
+    expect(renderDifference(source, result.bytes)).toBeLessThan(4);
+    expect(result.after).toBeLessThan(result.before / 2);
+
+    // A strip out of line ends the run: the strips above it and below it join on their own.
+    const broken = await compressed(await stripsPdf(width, height, 16, make, true));
+    expect(pdfImageList(broken.bytes).map((row) => row.height)).toEqual([48, 16, 1600]);
+  });
+
+  it('joins strips of a black-and-white page stored as RGB into one CCITT picture', async () => {
+    const scan = await letterScan();
+    const rgb = new Uint8Array(scan.width * scan.height * 3);
+    scan.rows.forEach((line, row) => {
+      for (let col = 0; col < scan.width; col++)
+        rgb.fill(line[col] ? 0 : 255, (row * scan.width + col) * 3, (row * scan.width + col) * 3 + 3);
+    });
+    const source = await stripsPdf(scan.width, scan.height, 16, (top, count) => ({
+      dict: {
+        Width: scan.width,
+        Height: count,
+        BitsPerComponent: 8,
+        ColorSpace: 'DeviceRGB',
+        Filter: 'FlateDecode',
+      },
+      data: flate(rgb.subarray(top * scan.width * 3, (top + count) * scan.width * 3)),
+    }));
+    const result = await compressed(source);
+    const rows = pdfImageList(result.bytes);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ encoding: 'ccitt', bitsPerComponent: 1, height: 3508 });
+    expect(qpdfCheck(result.bytes).ok).toBe(true);
+    // Poppler smooths each thin strip on its own at low resolutions: compare finer renders.
+    expect(renderDifference(source, result.bytes, 150)).toBeLessThan(5);
+  });
+
+  it.runIf(corpusDir)('joins the 415 strips of the corpus raster page', async () => {
+    const bytes = corpusFile('scan-raster-strips-image-only.pdf');
+    const result = await compressed(bytes);
+    expect(result.after).toBeLessThan(result.before / 2);
+    expect(qpdfCheck(result.bytes).ok).toBe(true);
+    expect(pdfImageList(result.bytes)).toHaveLength(1);
+    // Text at 145 ppi loses some sharpness, as it does at gs /ebook (7.4 levels away here).
+    expect(renderDifference(bytes, result.bytes, 150)).toBeLessThan(10);
+  });
 });
