@@ -61,7 +61,18 @@ try {
   const origin = `http://127.0.0.1:${port}`;
   // A blank page on the dev server's origin, so the app's own modules import as the app does.
   await page.route(`${origin}/__bench`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>compress bench</title>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      // The app's modules reach React components through core's door; the dev server's React
+      // plugin wants its refresh preamble on any page that loads them.
+      body: `<!doctype html><title>compress bench</title><script type="module">
+import RefreshRuntime from '/@react-refresh';
+RefreshRuntime.injectIntoGlobalHook(window);
+window.$RefreshReg$ = () => {};
+window.$RefreshSig$ = () => (type) => type;
+window.__vite_plugin_react_preamble_installed__ = true;
+</script>`,
+    }),
   );
   await page.route(`${origin}/__input/*`, (route) =>
     route.fulfill({
@@ -70,6 +81,7 @@ try {
     }),
   );
   await page.goto(`${origin}/__bench`);
+  await page.waitForFunction(() => window.__vite_plugin_react_preamble_installed__ === true);
   await page.evaluate(installPageHelpers);
 
   // -------------------------------------------------------------- inputs, drawn in the page
