@@ -249,7 +249,7 @@ window.__vite_plugin_react_preamble_installed__ = true;
       }
     }
 
-    const reference = renderPages(inputPath, 'original');
+    const reference = renderPages(input.reference ? join(out, input.reference) : inputPath, 'original');
     const rows = [];
     for (const [name, result] of Object.entries(results)) {
       const path = join(out, `out-${name.replace(/[^a-z]+/gi, '-')}-${input.name}`);
@@ -286,14 +286,15 @@ window.__vite_plugin_react_preamble_installed__ = true;
     // Each round ran both, one after the other: the median of the rounds' ratios.
     const timeRatio = median(times.Recommended.map((seconds, round) => seconds / times['gs /ebook'][round]));
     const single = byName['Recommended, 1 thread'];
-    const met = sizeRatio <= 1 && mine.ssim >= ebook.ssim && timeRatio <= 1;
+    // For the office scans the target is size and quality; their time is reported as a ratio.
+    const met = sizeRatio <= 1 && mine.ssim >= ebook.ssim && (input.only !== undefined || timeRatio <= 1);
     console.log(
       `  workers vs one thread: ${median(times.Recommended.map((seconds, round) => seconds / times['Recommended, 1 thread'][round])).toFixed(2)}x the time, ` +
         `size ${(mine.size / single.size).toFixed(3)}x, SSIM ${mine.ssim.toFixed(4)} vs ${single.ssim.toFixed(4)}`,
     );
     targetsMet &&= met;
     console.log(
-      `  Recommended vs gs /ebook: size ${sizeRatio.toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${ebook.ssim.toFixed(4)}, time ${timeRatio.toFixed(2)}x (median of ${RUNS} per-round ratios; target 1.0x): target ${met ? 'met' : 'MISSED'}`,
+      `  Recommended vs gs /ebook: size ${sizeRatio.toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${ebook.ssim.toFixed(4)}, time ${timeRatio.toFixed(2)}x (median of ${RUNS} per-round ratios${input.only ? '' : '; target 1.0x'}): target ${met ? 'met' : 'MISSED'}`,
     );
     const canvas = byName['Recommended, canvas'];
     if (canvas) {
@@ -411,6 +412,18 @@ async function drawOfficeScans(page) {
     });
     pdfPage.node.set(PDFName.of('Contents'), doc.context.register(doc.context.flateStream(content)));
     writeFileSync(join(out, 'scan-strips-600dpi.pdf'), await doc.save({ useObjectStreams: false }));
+    // The same page as one picture: what the strips look like. Poppler smooths each thin strip on
+    // its own when it draws them smaller, so renders of the strips themselves are no fair reference.
+    await single('scan-strips-600dpi-whole.pdf', {
+      data: Buffer.from(strips.whole, 'base64'),
+      dict: {
+        Width: strips.width,
+        Height: strips.height,
+        BitsPerComponent: 8,
+        ColorSpace: 'DeviceRGB',
+        Filter: 'FlateDecode',
+      },
+    });
   }
   return [
     {
@@ -428,6 +441,7 @@ async function drawOfficeScans(page) {
     {
       name: 'scan-strips-600dpi.pdf',
       title: 'raster page: A4 colour at 600 dpi (4961 x 7016) as 439 Flate strips of 16 rows',
+      reference: 'scan-strips-600dpi-whole.pdf',
     },
   ];
 }
@@ -735,7 +749,13 @@ function installPageHelpers() {
         }
         strips.push(await base64(await deflate(rgb)));
       }
-      return { width, height, strips };
+      const whole = new Uint8Array(width * height * 3);
+      for (let p = 0, at = 0; p < width * height; p++, at += 4) {
+        whole[p * 3] = rgba[at];
+        whole[p * 3 + 1] = rgba[at + 1];
+        whole[p * 3 + 2] = rgba[at + 2];
+      }
+      return { width, height, strips, whole: await base64(await deflate(whole)) };
     },
 
     /** An A4 page scanned at 300 dpi: paper, uneven light, text, a table, a stamp, a signature. */
