@@ -193,10 +193,12 @@ function planFor(picture: StoredPicture, canDecode: boolean): Plan | undefined {
   const bilevel =
     picture.imageMask || bits === 1 || layout.filters.some((filter) => BILEVEL_FILTERS.includes(filter));
   if (bilevel) {
+    // Only a stencil or a grey picture is black and white whatever its samples; two colours of a
+    // palette (red on white, say) are not, and go by how they look.
     const plainGrey = picture.imageMask || layout.keepableComponents === 1;
     if ((picture.imageMask || bits === 1) && general && plainGrey && layout.defaultDecode)
       return { k: 'bits' };
-    return canDecode ? { k: 'decoded', bilevel: true } : undefined;
+    return canDecode ? { k: 'decoded', bilevel: plainGrey } : undefined;
   }
   const channels = layout.keepableComponents;
   if (bits === 8 && channels && layout.defaultDecode) {

@@ -444,6 +444,24 @@ describe('compressPdf on every kind of picture, checked with pdfimages, qpdf and
     ).toBe(true);
   });
 
+  it('keeps the colours of a two-colour palette picture: red ink does not turn black', async () => {
+    const source = await picturesPdf([
+      await bilevel(
+        {
+          BitsPerComponent: 1,
+          ColorSpace: ['Indexed', 'DeviceRGB', 1, PDFHexString.of('D01010FFFFFF')],
+          Filter: 'FlateDecode',
+        },
+        flate(packBits(await letterScan())),
+      ),
+    ]);
+    const result = await compressed(source.bytes);
+    expect(qpdfCheck(result.bytes).ok).toBe(true);
+    const row = rowOf(result.bytes, source.objects[0] as number);
+    expect(row?.color).not.toBe('gray');
+    expect(renderDifference(source.bytes, result.bytes)).toBeLessThan(5);
+  });
+
   it('takes black-and-white pictures down to the level’s resolution', async () => {
     const { data, parms } = ccittG4Picture(await letterScan());
     const source = await picturesPdf([
