@@ -82,10 +82,16 @@ export function bilevelRows(
     const base = y * stride;
     const { data } = source;
     if (source.kind === 'bits') {
-      for (let x = 0; x < width; x++) {
-        if ((((data[base + (x >> 3)] as number) >> (7 - (x & 7))) & 1) === 0) {
-          const target = columnOf[x] as number;
-          darkness[target] = (darkness[target] as number) + 255;
+      for (let byte = 0; byte < rowBytes; byte++) {
+        const value = data[base + byte] as number;
+        // Paper is most of a page: a byte of eight white pixels adds nothing.
+        if (value === 0xff) continue;
+        const end = Math.min(width, (byte + 1) * 8);
+        for (let x = byte * 8; x < end; x++) {
+          if (((value >> (7 - (x & 7))) & 1) === 0) {
+            const target = columnOf[x] as number;
+            darkness[target] = (darkness[target] as number) + 255;
+          }
         }
       }
       return;
