@@ -69,7 +69,7 @@ export function scaledSize(
 /**
  * Recompresses one picture: decodes it, scales it so that its longer side is at most
  * `preset.maxSide` (proportions kept) and encodes it as an RGB JPEG at `preset.quality` with
- * MozJPEG. Grey input comes back as RGB. Gives the JPEG with its own size, or undefined when the
+ * MozJPEG. Grey input comes back as RGB, unless the input asks for `grey` (one component). Gives the JPEG with its own size, or undefined when the
  * picture cannot be decoded or encoded (damaged data, a size the browser refuses).
  */
 export async function recompressImage(

@@ -158,10 +158,15 @@ export async function decodePictureSamplesWith(
   }
 }
 
-/** The browser's `decodePictureSamplesWith`: pdf.js as the viewer loads it. */
+// One worker of its own for decoding, kept between pictures: starting one for each picture of a
+// long scan costs more than many decodes, and the viewer's worker stays free to draw pages.
+let samplesWorker: InstanceType<PdfJs['PDFWorker']> | null = null;
+
+/** The browser's `decodePictureSamplesWith`: pdf.js as the viewer loads it, on a worker kept for it. */
 export async function decodePdfPictureSamples(pdf: Uint8Array): Promise<DecodedSamples> {
   const { loadPdfJs, pdfJsDocumentOptions } = await import('./pdfRenderer');
   const pdfjs = await loadPdfJs();
+  if (!samplesWorker || samplesWorker.destroyed) samplesWorker = new pdfjs.PDFWorker();
   const { data: _data, ...options } = pdfJsDocumentOptions(pdf);
-  return decodePictureSamplesWith(pdfjs, options, pdf);
+  return decodePictureSamplesWith(pdfjs, { ...options, worker: samplesWorker }, pdf);
 }
