@@ -190,6 +190,8 @@ test('a black-and-white CCITT scan and an indexed picture come out as CCITT G4 a
     timeout: 60_000,
   });
   await expect(page.getByText(/^\d+% smaller: /)).toBeVisible();
+  // The viewer draws the CCITT page it now holds.
+  await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
   await page.screenshot({ path: shotPath('compress-scan-done'), animations: 'disabled' });
 
   const bytes = await sharedBytes(page);
