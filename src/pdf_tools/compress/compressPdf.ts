@@ -128,7 +128,12 @@ export async function compressPdf(
     if (plan.k === 'strips') {
       const stored = plan.run.pictures.reduce((sum, strip) => sum + strip.stored.length, 0);
       if (outcome.k !== 'replacement' || length >= stored) continue;
-      joinPictureStrips(doc, plan.run, outcome.replacement);
+      try {
+        joinPictureStrips(doc, plan.run, outcome.replacement);
+      } catch {
+        // The page no longer holds them as they were found (it checks before it changes anything).
+        continue;
+      }
       replaced += 1;
       continue;
     }
