@@ -298,13 +298,14 @@ async function reencode(
       if (!joined) return undefined;
       const tall = plan.run.height;
       if (joined.kind === 'bits')
-        return bilevelReplacement({ kind: 'bits', data: joined.data, width, height: tall }, settings);
+        return bilevelReplacement({ kind: 'bits', data: joined.data, width, height: tall }, settings, true);
       if (joined.kind === 'samples') {
         const { channels } = plan;
         if (isTwoTone(joined.data, channels, width * tall)) {
           return bilevelReplacement(
             { kind: 'samples', channels, data: joined.data, width, height: tall },
             settings,
+            channels === 1,
           );
         }
         return asJpeg(
@@ -326,6 +327,7 @@ async function reencode(
         return bilevelReplacement(
           { kind: 'samples', channels: input.channels, data: input.pixels, width, height },
           settings,
+          input.channels === 1,
         );
       }
       const output = await recompress(input, preset);
@@ -340,6 +342,7 @@ async function reencode(
         return bilevelReplacement(
           { kind: 'samples', channels: plan.channels, data: pixels, width, height },
           settings,
+          plan.channels === 1,
         );
       }
       const grey = plan.channels === 1;
@@ -348,7 +351,7 @@ async function reencode(
     case 'bits': {
       const data = readPictureSamples(picture, Math.ceil(width / 8) * height);
       if (!data) return undefined;
-      return bilevelReplacement({ kind: 'bits', data, width, height }, settings);
+      return bilevelReplacement({ kind: 'bits', data, width, height }, settings, true);
     }
     case 'decoded': {
       let decoded: DecodedSamples;
@@ -374,11 +377,13 @@ async function decodedReplacement(
   asJpeg: (input: ImageInput, colourSpace: PictureReplacement['colourSpace']) => Promise<Outcome | undefined>,
 ): Promise<Outcome | undefined> {
   const { width, height } = decoded;
-  if (decoded.kind === 'bits') return bilevelReplacement({ ...decoded, kind: 'bits' }, settings);
+  // A grey picture (or stencil) in black and white keeps its colour space (CalGray, an ICC
+  // profile): readers draw its white as that space's white.
+  if (decoded.kind === 'bits') return bilevelReplacement({ ...decoded, kind: 'bits' }, settings, bilevel);
   const channels = decoded.kind === 'rgb' ? 3 : 4;
   const source: BilevelSource = { kind: 'samples', channels, data: decoded.data, width, height };
   if (bilevel || isTwoTone(decoded.data, channels, width * height))
-    return bilevelReplacement(source, settings);
+    return bilevelReplacement(source, settings, bilevel);
   const grey = isNeutral(decoded.data, channels, width * height);
   const pixels = packedSamples(decoded.data, channels, grey ? 1 : 3, width * height);
   return asJpeg(
@@ -401,8 +406,11 @@ function jpegReplacement(output: ImageOutput, colourSpace: PictureReplacement['c
   };
 }
 
-/** A black-and-white picture at the level's resolution, as CCITT Group 4. */
-function bilevelReplacement(source: BilevelSource, settings: Settings): Outcome {
+/**
+ * A black-and-white picture at the level's resolution, as CCITT Group 4, in DeviceGray or, with
+ * `keepSpace`, in the picture's own one-component space.
+ */
+function bilevelReplacement(source: BilevelSource, settings: Settings, keepSpace: boolean): Outcome {
   const target = scaledSize(source.width, source.height, settings.bilevelMaxSide);
   const rows = bilevelRows(source, target.width, target.height);
   const data = encodeCcittG4(target.width, target.height, rows);
@@ -414,7 +422,7 @@ function bilevelReplacement(source: BilevelSource, settings: Settings): Outcome 
       height: target.height,
       filter: 'CCITTFaxDecode',
       bitsPerComponent: 1,
-      colourSpace: 'DeviceGray',
+      colourSpace: keepSpace ? 'keep' : 'DeviceGray',
       decodeParms: { K: -1, Columns: target.width, Rows: target.height },
     },
   };

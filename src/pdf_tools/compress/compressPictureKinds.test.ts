@@ -481,7 +481,8 @@ describe('compressPdf on every kind of picture, checked with pdfimages, qpdf and
 
 describe.runIf(corpusDir)('compressPdf on the corpus scans', () => {
   it.each([
-    ['img-ccitt-scan-rot270.pdf', 'ccitt', 8],
+    // The same pixels in G4, and in its own CalGray space, so it draws exactly as before.
+    ['img-ccitt-scan-rot270.pdf', 'ccitt', 0.5],
     // Its JPEG 2000 pictures are already smaller than any JPEG of them: they stay.
     ['scan-jbig2-jpx-ocr-layer.pdf', 'jpx', 1],
     // Indexed over CMYK, converted as pdf.js shows it (poppler's own conversion differs).
