@@ -90,10 +90,10 @@ export {
 export {
   type PictureLayout,
   type PictureReplacement,
+  pictureAlonePdf,
   pictureLayout,
-  readPictureSamples,
+  readStoredSamples,
   replacePictureStream,
-  singlePicturePdf,
 } from './pictureStreams';
 export { findPictureStrips, joinPictureStrips, type PictureStrips } from './pictureStrips';
 export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';

@@ -19,7 +19,7 @@ import {
   PDFStream,
 } from '@cantoo/pdf-lib';
 import { inflateZlib } from '../platform/inflate';
-import { pictureStream, type StoredPicture } from './pictures';
+import { pictureHandle, type StoredPicture } from './pictures';
 
 /** How a picture's samples are stored and what they mean. */
 export interface PictureLayout {
@@ -63,7 +63,7 @@ function numberIn(dict: PDFDict | undefined, key: string, fallback: number): num
 }
 
 function streamOf(picture: StoredPicture): PDFRawStream {
-  return pictureStream(picture).stream;
+  return pictureHandle(picture).stream;
 }
 
 function filterChain(dict: PDFDict): { filter: string; params: PDFDict | undefined }[] {
@@ -143,7 +143,7 @@ const SampleFilters = ['FlateDecode', 'LZWDecode', 'RunLengthDecode', 'ASCIIHexD
  * Undefined for other filters, damaged data, or data that comes out shorter than
  * `expectedLength` (longer data is cut to it; more is never inflated than that).
  */
-export function readPictureSamples(picture: StoredPicture, expectedLength: number): Uint8Array | undefined {
+export function readStoredSamples(picture: StoredPicture, expectedLength: number): Uint8Array | undefined {
   const stream = streamOf(picture);
   const chain = filterChain(stream.dict);
   if (!chain.every((entry) => SampleFilters.includes(entry.filter))) return undefined;
@@ -227,7 +227,7 @@ function undoPredictor(data: Uint8Array, params: PDFDict | undefined): Uint8Arra
  * Soft masks and masks are left out, so the colours come back as they are; a stencil mask
  * becomes a 1-bit grey picture of the same look (the painted samples black, its /Decode kept).
  */
-export async function singlePicturePdf(picture: StoredPicture): Promise<Uint8Array> {
+export async function pictureAlonePdf(picture: StoredPicture): Promise<Uint8Array> {
   const stream = streamOf(picture);
   const width = picture.width ?? 1;
   const height = picture.height ?? 1;
@@ -273,7 +273,7 @@ export function replacePictureStream(
   picture: StoredPicture,
   replacement: PictureReplacement,
 ): void {
-  const found = pictureStream(picture);
+  const found = pictureHandle(picture);
   if (found.doc !== doc) throw new Error('The picture is not one of this document');
   const dict = found.stream.dict.clone(doc.context);
   for (const key of ['DecodeParms', 'DP', 'Decode', 'Length', 'SMaskInData', 'Alternates']) {
@@ -295,5 +295,5 @@ export function replacePictureStream(
 
 /** The object reference of a picture (for callers that rewrite what draws it). */
 export function pictureRef(picture: StoredPicture): PDFRef {
-  return pictureStream(picture).ref;
+  return pictureHandle(picture).ref;
 }

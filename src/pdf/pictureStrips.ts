@@ -17,7 +17,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { type ContentOperation, contentNumber, readContent } from './contentTokens';
 import { type PictureReplacement, replacePictureStream } from './pictureStreams';
-import { pictureStream, type StoredPicture } from './pictures';
+import { pictureHandle, type StoredPicture } from './pictures';
 
 /** Strips that make one picture, top to bottom, all drawn on `page` one after another. */
 export interface PictureStrips {
@@ -101,7 +101,7 @@ const same = (x: number, y: number) => Math.abs(x - y) <= 1e-6 * Math.max(1, Mat
 
 /** What must match between strips for their samples to be one picture's. */
 function sampleKey(picture: StoredPicture): string {
-  const { dict } = pictureStream(picture).stream;
+  const { dict } = pictureHandle(picture).stream;
   const entry = (key: string) => String(dict.get(name(key)) ?? '');
   return [
     picture.width,
@@ -126,7 +126,7 @@ export function findPictureStrips(
   maxPixels: number,
 ): PictureStrips[] {
   const byTag = new Map<string, StoredPicture>();
-  for (const picture of pictures) byTag.set(pictureStream(picture).ref.tag, picture);
+  for (const picture of pictures) byTag.set(pictureHandle(picture).ref.tag, picture);
   let uses: Map<string, number> | undefined;
   const runs: PictureStrips[] = [];
   for (const page of doc.getPages()) {
@@ -147,9 +147,9 @@ export function findPictureStrips(
     uses ??= resourceUses(doc);
     const alone = (strip: Placed) =>
       drawn.get(strip.name) === 1 &&
-      uses?.get(pictureStream(strip.picture).ref.tag) === 1 &&
-      !pictureStream(strip.picture).stream.dict.has(name('SMask')) &&
-      !pictureStream(strip.picture).stream.dict.has(name('Mask'));
+      uses?.get(pictureHandle(strip.picture).ref.tag) === 1 &&
+      !pictureHandle(strip.picture).stream.dict.has(name('SMask')) &&
+      !pictureHandle(strip.picture).stream.dict.has(name('Mask'));
     const onlyMarks = (from: number, to: number) => {
       for (let at = from; at < to; at++)
         if (!MARKED_CONTENT.has(operations[at]?.operator ?? '')) return false;
@@ -222,7 +222,7 @@ export function joinPictureStrips(doc: PDFDocument, strips: PictureStrips, joine
   const content = pageContent(page);
   const objects = xObjects(page);
   if (!content || !objects) throw new Error('The page of the strips cannot be read');
-  const byTag = new Map(strips.pictures.map((picture) => [pictureStream(picture).ref.tag, picture]));
+  const byTag = new Map(strips.pictures.map((picture) => [pictureHandle(picture).ref.tag, picture]));
   const operations = readContent(content);
   const placed = placedPictures(operations, objects, byTag);
   const first = placed[0];
@@ -272,6 +272,6 @@ export function joinPictureStrips(doc: PDFDocument, strips: PictureStrips, joine
   replacePictureStream(doc, first.picture, joined);
   for (const strip of placed.slice(1)) {
     objects.delete(name(strip.name));
-    doc.context.delete(pictureStream(strip.picture).ref);
+    doc.context.delete(pictureHandle(strip.picture).ref);
   }
 }

@@ -125,7 +125,7 @@ export function replacePictureWithJpeg(
 }
 
 /** Where a picture of `listPictures` lives: its document, reference and stream. */
-export function pictureStream(picture: StoredPicture): {
+export function pictureHandle(picture: StoredPicture): {
   doc: PDFDocument;
   ref: PDFRef;
   stream: PDFRawStream;

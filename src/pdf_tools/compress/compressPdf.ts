@@ -5,12 +5,12 @@ import {
   listPictures,
   type PictureReplacement,
   type PictureStrips,
+  pictureAlonePdf,
   pictureLayout,
-  readPictureSamples,
+  readStoredSamples,
   replacePictureStream,
   replacePictureWithJpeg,
   type StoredPicture,
-  singlePicturePdf,
 } from '../../pdf/index';
 import {
   type CompressPreset,
@@ -249,14 +249,14 @@ async function joinedSamples(
     const height = strip.height as number;
     if (plan.read === 'samples' || plan.read === 'bits') {
       const length = plan.read === 'bits' ? Math.ceil(width / 8) * height : width * height * plan.channels;
-      const part = readPictureSamples(strip, length);
+      const part = readStoredSamples(strip, length);
       if (!part) return undefined;
       parts.push(part);
       continue;
     }
     let decoded: DecodedSamples;
     try {
-      decoded = await (settings.decodePicture as PictureSampleDecoder)(await singlePicturePdf(strip));
+      decoded = await (settings.decodePicture as PictureSampleDecoder)(await pictureAlonePdf(strip));
     } catch {
       return undefined;
     }
@@ -336,7 +336,7 @@ async function reencode(
     case 'jpeg':
       return asJpeg({ kind: 'jpeg', bytes: picture.stored, width, height, grey: plan.grey }, 'keep');
     case 'samples': {
-      const pixels = readPictureSamples(picture, width * height * plan.channels);
+      const pixels = readStoredSamples(picture, width * height * plan.channels);
       if (!pixels) return undefined;
       if (isTwoTone(pixels, plan.channels, width * height)) {
         return bilevelReplacement(
@@ -349,14 +349,14 @@ async function reencode(
       return asJpeg({ kind: 'raw', pixels, channels: plan.channels, width, height, grey }, 'keep');
     }
     case 'bits': {
-      const data = readPictureSamples(picture, Math.ceil(width / 8) * height);
+      const data = readStoredSamples(picture, Math.ceil(width / 8) * height);
       if (!data) return undefined;
       return bilevelReplacement({ kind: 'bits', data, width, height }, settings, true);
     }
     case 'decoded': {
       let decoded: DecodedSamples;
       try {
-        decoded = await (settings.decodePicture as PictureSampleDecoder)(await singlePicturePdf(picture));
+        decoded = await (settings.decodePicture as PictureSampleDecoder)(await pictureAlonePdf(picture));
       } catch {
         return undefined;
       }

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { listPictures, singlePicturePdf } from '../../pdf/index';
+import { listPictures, pictureAlonePdf } from '../../pdf/index';
 import {
   concatTransformationMatrix,
   drawObject,
@@ -129,7 +129,7 @@ async function viewerPixels(pdf: Uint8Array): Promise<Uint8Array | undefined> {
   const doc = await PDFDocument.load(pdf);
   const picture = listPictures(doc).find((candidate) => !candidate.isSoftMask && !candidate.imageMask);
   if (!picture) return undefined;
-  const decoded = await nodeDecodePdfPictureSamples(await singlePicturePdf(picture));
+  const decoded = await nodeDecodePdfPictureSamples(await pictureAlonePdf(picture));
   if (decoded.kind === 'bits') return undefined;
   const channels = decoded.kind === 'rgb' ? 3 : 4;
   const rgb = new Uint8Array(decoded.width * decoded.height * 3);
