@@ -200,24 +200,36 @@ function undoPredictor(data: Uint8Array, params: PDFDict | undefined): Uint8Arra
     const type = data[r * (rowBytes + 1)] as number;
     const source = r * (rowBytes + 1) + 1;
     const target = r * rowBytes;
-    for (let i = 0; i < rowBytes; i++) {
-      const raw = data[source + i] as number;
-      const left = i >= pixelBytes ? (out[target + i - pixelBytes] as number) : 0;
-      const up = r > 0 ? (out[target - rowBytes + i] as number) : 0;
-      const upLeft = r > 0 && i >= pixelBytes ? (out[target - rowBytes + i - pixelBytes] as number) : 0;
-      let value = raw;
-      if (type === 1) value = raw + left;
-      else if (type === 2) value = raw + up;
-      else if (type === 3) value = raw + ((left + up) >> 1);
-      else if (type === 4) {
+    const above = target - rowBytes;
+    // Rows of one filter type each: the common None, Sub and Up rows go without the general case.
+    if (type === 0 || (type === 2 && r === 0)) {
+      out.set(data.subarray(source, source + rowBytes), target);
+    } else if (type === 1) {
+      for (let i = 0; i < rowBytes; i++) {
+        const left = i >= pixelBytes ? (out[target + i - pixelBytes] as number) : 0;
+        out[target + i] = ((data[source + i] as number) + left) & 0xff;
+      }
+    } else if (type === 2) {
+      for (let i = 0; i < rowBytes; i++) {
+        out[target + i] = ((data[source + i] as number) + (out[above + i] as number)) & 0xff;
+      }
+    } else if (type === 3 || type === 4) {
+      for (let i = 0; i < rowBytes; i++) {
+        const raw = data[source + i] as number;
+        const left = i >= pixelBytes ? (out[target + i - pixelBytes] as number) : 0;
+        const up = r > 0 ? (out[above + i] as number) : 0;
+        if (type === 3) {
+          out[target + i] = (raw + ((left + up) >> 1)) & 0xff;
+          continue;
+        }
+        const upLeft = r > 0 && i >= pixelBytes ? (out[above + i - pixelBytes] as number) : 0;
         const p = left + up - upLeft;
         const pa = Math.abs(p - left);
         const pb = Math.abs(p - up);
         const pc = Math.abs(p - upLeft);
-        value = raw + (pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft);
-      } else if (type !== 0) return undefined;
-      out[target + i] = value & 0xff;
-    }
+        out[target + i] = (raw + (pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft)) & 0xff;
+      }
+    } else return undefined;
   }
   return out;
 }
