@@ -1,7 +1,10 @@
 // Benchmark: compressPdf at each level in Chromium (MozJPEG, and the canvas encoder at
 // "Recommended" beside it) against Ghostscript's pdfwrite with /printer, /ebook and /screen, in the
 // same run, on two inputs: a scanned PDF (20 A4 pages, each one 300-dpi JPEG) and a photo PDF
-// (large RGB JPEG photos and flate pictures, RGB and grey). For each: output size, time, and picture
+// (large RGB JPEG photos and flate pictures, RGB and grey); then on office scans as scanners and
+// raster printers store them (against /ebook and /screen): a 600 dpi black-and-white page in
+// CCITT G4, a 300 dpi grey page and a 300 dpi colour page in Flate with PNG predictors, and a
+// 600 dpi colour page cut into 16-row Flate strips. For each: output size, time, and picture
 // quality as the mean SSIM of the pages rendered at 100 dpi (pdftoppm, luma, 11-pixel Gaussian
 // window) against the original's renders. Target: "Recommended" no larger than /ebook at equal or
 // better SSIM, in at most twice Ghostscript's time.
@@ -18,6 +21,7 @@ import {
   concatTransformationMatrix,
   drawObject,
   PDFDocument,
+  PDFName,
   popGraphicsState,
   pushGraphicsState,
 } from '@cantoo/pdf-lib';
@@ -57,7 +61,18 @@ try {
   const origin = `http://127.0.0.1:${port}`;
   // A blank page on the dev server's origin, so the app's own modules import as the app does.
   await page.route(`${origin}/__bench`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>compress bench</title>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      // The app's modules reach React components through core's door; the dev server's React
+      // plugin wants its refresh preamble on any page that loads them.
+      body: `<!doctype html><title>compress bench</title><script type="module">
+import RefreshRuntime from '/@react-refresh';
+RefreshRuntime.injectIntoGlobalHook(window);
+window.$RefreshReg$ = () => {};
+window.$RefreshSig$ = () => (type) => type;
+window.__vite_plugin_react_preamble_installed__ = true;
+</script>`,
+    }),
   );
   await page.route(`${origin}/__input/*`, (route) =>
     route.fulfill({
@@ -66,6 +81,7 @@ try {
     }),
   );
   await page.goto(`${origin}/__bench`);
+  await page.waitForFunction(() => window.__vite_plugin_react_preamble_installed__ === true);
   await page.evaluate(installPageHelpers);
 
   // -------------------------------------------------------------- inputs, drawn in the page
@@ -126,6 +142,8 @@ try {
     writeFileSync(photoPath, await doc.save({ useObjectStreams: false }));
   }
 
+  const scanInputs = await drawOfficeScans(page);
+
   // -------------------------------------------------------------- the race
 
   await page.evaluate(async () => {
@@ -135,6 +153,7 @@ try {
       compress: await import('/src/pdf_tools/compress/compressPdf.ts'),
       codecs: await import('/src/platform/imageCodecs.ts'),
       pool: await import('/src/platform/recompressPool.ts'),
+      decode: (await import('/src/platform/pictureDecode.ts')).decodePdfPictureSamples,
     };
     window.bench.pooled = window.bench.pool.pooledRecompressor();
     // Load MozJPEG once, outside the timings.
@@ -156,7 +175,14 @@ try {
               ? window.bench.codecs.recompressImage
               : window.bench.pooled;
         const start = performance.now();
-        const result = await window.bench.compress.compressPdf(bytes, lvl, recompress);
+        const result = await window.bench.compress.compressPdf(
+          bytes,
+          lvl,
+          recompress,
+          undefined,
+          undefined,
+          window.bench.decode,
+        );
         const seconds = (performance.now() - start) / 1000;
         window.bench.last = result.bytes;
         return { seconds, images: result.images };
@@ -200,6 +226,10 @@ try {
       name: 'photos-8p.pdf',
       title: 'photo PDF: 4 JPEG photos of 4032 x 3024, 3 flate RGB and 1 flate grey picture of 2000 x 1500',
     },
+    ...scanInputs.map((input) => ({
+      ...input,
+      only: ['Light', 'Recommended', 'Recommended, 1 thread', 'Strong', 'gs /ebook', 'gs /screen'],
+    })),
   ];
   console.log(
     `compress bench: ${RUNS} interleaved rounds; ours timed inside Chromium, Ghostscript with its process start`,
@@ -208,17 +238,18 @@ try {
   for (const input of inputs) {
     const inputPath = join(out, input.name);
     const inputSize = statSync(inputPath).size;
-    const times = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
+    const racing = Object.entries(contenders).filter(([name]) => !input.only || input.only.includes(name));
+    const times = Object.fromEntries(racing.map(([name]) => [name, []]));
     const results = {};
     for (let round = 0; round < RUNS; round++) {
-      for (const [name, run] of Object.entries(contenders)) {
+      for (const [name, run] of racing) {
         const result = await run(input);
         times[name].push(result.seconds);
         results[name] = result;
       }
     }
 
-    const reference = renderPages(inputPath, 'original');
+    const reference = renderPages(input.reference ? join(out, input.reference) : inputPath, 'original');
     const rows = [];
     for (const [name, result] of Object.entries(results)) {
       const path = join(out, `out-${name.replace(/[^a-z]+/gi, '-')}-${input.name}`);
@@ -255,18 +286,25 @@ try {
     // Each round ran both, one after the other: the median of the rounds' ratios.
     const timeRatio = median(times.Recommended.map((seconds, round) => seconds / times['gs /ebook'][round]));
     const single = byName['Recommended, 1 thread'];
-    const met = sizeRatio <= 1 && mine.ssim >= ebook.ssim && timeRatio <= 1;
+    // For the office scans the target is size and quality; their time is reported as a ratio.
+    const met = sizeRatio <= 1 && mine.ssim >= ebook.ssim && (input.only !== undefined || timeRatio <= 1);
     console.log(
       `  workers vs one thread: ${median(times.Recommended.map((seconds, round) => seconds / times['Recommended, 1 thread'][round])).toFixed(2)}x the time, ` +
         `size ${(mine.size / single.size).toFixed(3)}x, SSIM ${mine.ssim.toFixed(4)} vs ${single.ssim.toFixed(4)}`,
     );
     targetsMet &&= met;
     console.log(
-      `  Recommended vs gs /ebook: size ${sizeRatio.toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${ebook.ssim.toFixed(4)}, time ${timeRatio.toFixed(2)}x (median of ${RUNS} per-round ratios; target 1.0x): target ${met ? 'met' : 'MISSED'}`,
+      `  Recommended vs gs /ebook: size ${sizeRatio.toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${ebook.ssim.toFixed(4)}, time ${timeRatio.toFixed(2)}x (median of ${RUNS} per-round ratios${input.only ? '' : '; target 1.0x'}): target ${met ? 'met' : 'MISSED'}`,
     );
     const canvas = byName['Recommended, canvas'];
+    if (canvas) {
+      console.log(
+        `  MozJPEG vs canvas encoder at Recommended: size ${(mine.size / canvas.size).toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${canvas.ssim.toFixed(4)}, time ${(mine.seconds / canvas.seconds).toFixed(2)}x`,
+      );
+    }
+    const kinds = pictureKinds(join(out, `out-Recommended-${input.name}`));
     console.log(
-      `  MozJPEG vs canvas encoder at Recommended: size ${(mine.size / canvas.size).toFixed(2)}x, SSIM ${mine.ssim.toFixed(4)} vs ${canvas.ssim.toFixed(4)}, time ${(mine.seconds / canvas.seconds).toFixed(2)}x`,
+      `  pictures at Recommended: ${kinds}; gs /ebook: ${pictureKinds(join(out, `gs-ebook-${input.name}`))}`,
     );
   }
   console.log(`\ncompress targets (Recommended against gs /ebook): ${targetsMet ? 'met' : 'MISSED'}`);
@@ -277,6 +315,141 @@ try {
 }
 
 // ---------------------------------------------------------------- helpers
+
+/** pdfimages -list in short: "1 x ccitt 2480x3508 gray 1-bit", one entry per kind and size. */
+function pictureKinds(path) {
+  const rows = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' })
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.trim() !== '')
+    .map((line) => line.trim().split(/\s+/))
+    .map(
+      ([, , type, width, height, color, , bpc, encoding]) =>
+        `${type} ${encoding} ${width}x${height} ${color} ${bpc}-bit`,
+    );
+  const counts = new Map();
+  for (const row of rows) counts.set(row, (counts.get(row) ?? 0) + 1);
+  return [...counts].map(([row, count]) => `${count} x ${row}`).join(', ');
+}
+
+/**
+ * Office scans drawn in the page and stored as scanners store them; writes each PDF and gives its
+ * name and title.
+ */
+async function drawOfficeScans(page) {
+  await page.evaluate(async () => {
+    window.benchScans = { ccitt: (await import('/src/pdf_tools/compress/ccittG4.ts')).encodeCcittG4 };
+  });
+  const a4 = [595.28, 841.89];
+  const single = async (name, picture) => {
+    const doc = await PDFDocument.create();
+    const ref = doc.context.register(
+      doc.context.stream(picture.data, { Type: 'XObject', Subtype: 'Image', ...picture.dict }),
+    );
+    const pdfPage = doc.addPage(a4);
+    const im = pdfPage.node.newXObject('Im', ref);
+    pdfPage.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(a4[0], 0, 0, a4[1], 0, 0),
+      drawObject(im),
+      popGraphicsState(),
+    );
+    writeFileSync(join(out, name), await doc.save({ useObjectStreams: false }));
+  };
+
+  console.log('compress bench: drawing the office scans…');
+  const bw = await fromPageJson(page, 'bilevelScan', [600, 31]);
+  await single('scan-bw-600dpi-ccitt.pdf', {
+    data: Buffer.from(bw.data, 'base64'),
+    dict: {
+      Width: bw.width,
+      Height: bw.height,
+      BitsPerComponent: 1,
+      ColorSpace: 'DeviceGray',
+      Filter: 'CCITTFaxDecode',
+      DecodeParms: { K: -1, Columns: bw.width, Rows: bw.height },
+    },
+  });
+  for (const [name, grey] of [
+    ['scan-grey-300dpi-flate.pdf', true],
+    ['scan-colour-300dpi-flate.pdf', false],
+  ]) {
+    const scan = await fromPageJson(page, 'predictedScan', [300, grey ? 32 : 33, grey]);
+    await single(name, {
+      data: Buffer.from(scan.data, 'base64'),
+      dict: {
+        Width: scan.width,
+        Height: scan.height,
+        BitsPerComponent: 8,
+        ColorSpace: grey ? 'DeviceGray' : 'DeviceRGB',
+        Filter: 'FlateDecode',
+        DecodeParms: { Predictor: 15, Colors: grey ? 1 : 3, Columns: scan.width },
+      },
+    });
+  }
+  {
+    const strips = await fromPageJson(page, 'stripScan', [600, 34, 16]);
+    const doc = await PDFDocument.create();
+    const pdfPage = doc.addPage(a4);
+    let content = `${a4[0] / strips.width} 0 0 ${a4[1] / strips.height} 0 0 cm\n`;
+    let top = 0;
+    strips.strips.forEach((data) => {
+      const rows = Math.min(16, strips.height - top);
+      const ref = doc.context.register(
+        doc.context.stream(Buffer.from(data, 'base64'), {
+          Type: 'XObject',
+          Subtype: 'Image',
+          Width: strips.width,
+          Height: rows,
+          BitsPerComponent: 8,
+          ColorSpace: 'DeviceRGB',
+          Filter: 'FlateDecode',
+        }),
+      );
+      const name = pdfPage.node.newXObject('Strip', ref).decodeText();
+      content += `q ${strips.width} 0 0 ${rows} 0 ${strips.height - top - rows} cm /${name} Do Q\n`;
+      top += rows;
+    });
+    pdfPage.node.set(PDFName.of('Contents'), doc.context.register(doc.context.flateStream(content)));
+    writeFileSync(join(out, 'scan-strips-600dpi.pdf'), await doc.save({ useObjectStreams: false }));
+    // The same page as one picture: what the strips look like. Poppler smooths each thin strip on
+    // its own when it draws them smaller, so renders of the strips themselves are no fair reference.
+    await single('scan-strips-600dpi-whole.pdf', {
+      data: Buffer.from(strips.whole, 'base64'),
+      dict: {
+        Width: strips.width,
+        Height: strips.height,
+        BitsPerComponent: 8,
+        ColorSpace: 'DeviceRGB',
+        Filter: 'FlateDecode',
+      },
+    });
+  }
+  return [
+    {
+      name: 'scan-bw-600dpi-ccitt.pdf',
+      title: 'office scan: A4 black and white at 600 dpi (4961 x 7016), CCITT G4',
+    },
+    {
+      name: 'scan-grey-300dpi-flate.pdf',
+      title: 'office scan: A4 grey at 300 dpi (2480 x 3508), Flate with PNG predictors',
+    },
+    {
+      name: 'scan-colour-300dpi-flate.pdf',
+      title: 'office scan: A4 colour at 300 dpi (2480 x 3508), Flate with PNG predictors',
+    },
+    {
+      name: 'scan-strips-600dpi.pdf',
+      title: 'raster page: A4 colour at 600 dpi (4961 x 7016) as 439 Flate strips of 16 rows',
+      reference: 'scan-strips-600dpi-whole.pdf',
+    },
+  ];
+}
+
+/** A JSON value made in the page by a drawing function of `window.benchDraw`. */
+async function fromPageJson(page, method, args = []) {
+  return page.evaluate(([name, values]) => window.benchDraw[name](...values), [method, args]);
+}
 
 function mb(bytes) {
   return bytes >= 1_048_576 ? `${(bytes / 1_048_576).toFixed(2)} MB` : `${(bytes / 1024).toFixed(0)} KB`;
@@ -433,7 +606,158 @@ function installPageHelpers() {
   const encode = async (canvas, type, quality) =>
     new Uint8Array(await (await canvas.convertToBlob({ type, quality })).arrayBuffer());
 
+  const base64 = async (bytes) => {
+    const url = await new Promise((done) => {
+      const reader = new FileReader();
+      reader.onload = () => done(reader.result);
+      reader.readAsDataURL(new Blob([bytes]));
+    });
+    return url.slice(url.indexOf(',') + 1);
+  };
+  const deflate = async (bytes) =>
+    new Uint8Array(
+      await new Response(
+        new Blob([bytes]).stream().pipeThrough(new CompressionStream('deflate')),
+      ).arrayBuffer(),
+    );
+
+  /** An office letter drawn at `dpi` on A4: heading, text, a table, a photo, a stamp, a signature. */
+  const officePage = (dpi, seed, colour) => {
+    const next = random(seed);
+    const width = Math.round(8.2677 * dpi);
+    const height = Math.round(11.6929 * dpi);
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.scale(dpi / 300, dpi / 300);
+    context.fillStyle = colour ? '#1d4f91' : '#202020';
+    context.fillRect(200, 200, 220, 220);
+    context.fillStyle = '#111111';
+    context.font = 'bold 64px sans-serif';
+    context.fillText(`Statement ${1000 + seed}`, 480, 300);
+    context.font = '34px serif';
+    let y = 560;
+    for (let line = 0; line < 40; line++) {
+      let text = '';
+      while (text.length < 100) text += `${words[Math.floor(next() * words.length)]} `;
+      context.fillText(text, 200, y);
+      y += 50;
+      if (line === 12) {
+        // A photo in the letter, as brochures and reports have.
+        const photo = window.benchDraw.photoCanvas(seed, 900, 600);
+        context.drawImage(photo, 200, y, 900, 600);
+        y += 640;
+      }
+      if (line === 24) {
+        context.strokeStyle = '#333';
+        context.lineWidth = 3;
+        for (let r = 0; r <= 5; r++) {
+          context.beginPath();
+          context.moveTo(200, y + r * 56);
+          context.lineTo(2280, y + r * 56);
+          context.stroke();
+        }
+        for (let r = 0; r < 5; r++) {
+          context.fillText(`Item ${r + 1}`, 220, y + r * 56 + 42);
+          context.fillText((next() * 9000).toFixed(2), 1900, y + r * 56 + 42);
+        }
+        y += 320;
+      }
+    }
+    context.strokeStyle = colour ? '#c62828' : '#333';
+    context.lineWidth = 10;
+    context.strokeRect(1600, 3000, 600, 240);
+    context.fillStyle = colour ? '#c62828' : '#333';
+    context.font = 'bold 90px sans-serif';
+    context.fillText('PAID', 1750, 3150);
+    return { canvas, context, width, height, next };
+  };
+
+  const scanned = ({ canvas, width, height, next }, blur, amount) => {
+    const out = new OffscreenCanvas(width, height);
+    const context = out.getContext('2d', { willReadFrequently: true });
+    context.filter = `blur(${blur}px)`;
+    context.drawImage(canvas, 0, 0);
+    context.filter = 'none';
+    if (amount) noise(context, width, height, amount, next);
+    return context.getImageData(0, 0, width, height).data;
+  };
+
   window.benchDraw = {
+    /** A black-and-white office scan: the letter thresholded, a few specks, stored as CCITT G4. */
+    async bilevelScan(dpi, seed) {
+      const drawn = officePage(dpi, seed, false);
+      const rgba = scanned(drawn, 0.8, 0);
+      const { width, height, next } = drawn;
+      const rows = [];
+      for (let row = 0; row < height; row++) {
+        const line = new Uint8Array(width);
+        for (let col = 0, at = row * width * 4; col < width; col++, at += 4) {
+          // Photos come out dithered, as black-and-white scanners make them.
+          const luma = 0.299 * rgba[at] + 0.587 * rgba[at + 1] + 0.114 * rgba[at + 2];
+          const threshold = 40 + 176 * next();
+          line[col] = luma < (luma < 60 || luma > 200 ? 128 : threshold) ? 1 : 0;
+          if (next() < 0.0002) line[col] = 1;
+        }
+        rows.push(line);
+      }
+      const data = window.benchScans.ccitt(width, height, (row) => rows[row]);
+      return { width, height, data: await base64(data) };
+    },
+
+    /** A grey or colour office scan, rows PNG-predicted (Up) and deflated, as lossless scanners store it. */
+    async predictedScan(dpi, seed, grey) {
+      const drawn = officePage(dpi, seed, !grey);
+      const rgba = scanned(drawn, 1.2, 6);
+      const { width, height } = drawn;
+      const channels = grey ? 1 : 3;
+      const rowBytes = width * channels;
+      const out = new Uint8Array(height * (rowBytes + 1));
+      const samples = new Uint8Array(rowBytes);
+      const previous = new Uint8Array(rowBytes);
+      for (let row = 0; row < height; row++) {
+        for (let col = 0, at = row * width * 4; col < width; col++, at += 4) {
+          if (grey) samples[col] = Math.round(0.299 * rgba[at] + 0.587 * rgba[at + 1] + 0.114 * rgba[at + 2]);
+          else {
+            samples[col * 3] = rgba[at];
+            samples[col * 3 + 1] = rgba[at + 1];
+            samples[col * 3 + 2] = rgba[at + 2];
+          }
+        }
+        const base = row * (rowBytes + 1);
+        out[base] = 2;
+        for (let i = 0; i < rowBytes; i++) out[base + 1 + i] = (samples[i] - previous[i]) & 0xff;
+        previous.set(samples);
+      }
+      return { width, height, data: await base64(await deflate(out)) };
+    },
+
+    /** A colour page as a raster printer sends it: sharp, in strips of `rows` RGB rows, each deflated. */
+    async stripScan(dpi, seed, rows) {
+      const drawn = officePage(dpi, seed, true);
+      const { width, height } = drawn;
+      const rgba = drawn.context.getImageData(0, 0, width, height).data;
+      const strips = [];
+      for (let top = 0; top < height; top += rows) {
+        const count = Math.min(rows, height - top);
+        const rgb = new Uint8Array(width * count * 3);
+        for (let p = 0, at = top * width * 4; p < width * count; p++, at += 4) {
+          rgb[p * 3] = rgba[at];
+          rgb[p * 3 + 1] = rgba[at + 1];
+          rgb[p * 3 + 2] = rgba[at + 2];
+        }
+        strips.push(await base64(await deflate(rgb)));
+      }
+      const whole = new Uint8Array(width * height * 3);
+      for (let p = 0, at = 0; p < width * height; p++, at += 4) {
+        whole[p * 3] = rgba[at];
+        whole[p * 3 + 1] = rgba[at + 1];
+        whole[p * 3 + 2] = rgba[at + 2];
+      }
+      return { width, height, strips, whole: await base64(await deflate(whole)) };
+    },
+
     /** An A4 page scanned at 300 dpi: paper, uneven light, text, a table, a stamp, a signature. */
     async scanPage(seed) {
       const next = random(seed);

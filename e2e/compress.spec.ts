@@ -1,10 +1,22 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { unnoted } from '../src/core/run/run';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  popGraphicsState,
+  pushGraphicsState,
+} from '../src/pdf/pdfWriter';
 import { loadPdf, savePdf } from '../src/pdf_tools/access/pdfAccess';
 import { pdfImageList, qpdfCheck } from '../src/testing/pdfCheckers';
+import { renderDifference } from '../src/testing/scanFixtures';
+import { ccittG4Picture, textPageBitmap } from '../src/testing/scanPictures';
 import { makePdf } from './fixtures';
 import { collectConsoleErrors, expectNoA11yViolations, pdfPayload, pickFile, startApp } from './helpers';
 import { scannedPdf } from './pictureFixtures';
@@ -110,5 +122,84 @@ test('a text-only PDF from the home tile is left as it is, with the notice that 
   await expect(page.getByRole('heading', { level: 1, name: 'letter.pdf' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: /^letter-compressed\.pdf/ })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a black-and-white CCITT scan and an indexed picture come out as CCITT G4 and JPEG, smaller', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectConsoleErrors(page);
+  await startApp(page);
+  const scan = await textPageBitmap(600, 24, [419.53, 595.28]);
+  const g4 = ccittG4Picture(scan);
+  const doc = await PDFDocument.create();
+  const pictures = [
+    doc.context.stream(g4.data, {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: scan.width,
+      Height: scan.height,
+      BitsPerComponent: 1,
+      ColorSpace: 'DeviceGray',
+      Filter: 'CCITTFaxDecode',
+      DecodeParms: g4.parms,
+    }),
+    doc.context.stream(
+      // A photo-like picture with grain, as a palette scan holds it: Flate gains little on it.
+      deflateSync(
+        new Uint8Array(1200 * 900).map(
+          (_, i) => 120 + 100 * Math.sin((i % 1200) / 41 + i / 1200 / 29) + ((i * 7919) % 13),
+        ),
+      ),
+      {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 1200,
+        Height: 900,
+        BitsPerComponent: 8,
+        ColorSpace: [
+          'Indexed',
+          'DeviceRGB',
+          255,
+          PDFHexString.of(
+            Buffer.from(
+              new Uint8Array(768).map((_, i) => (i % 3 === 0 ? i / 3 : i % 3 === 1 ? 255 - i / 3 : 90)),
+            ).toString('hex'),
+          ),
+        ],
+        Filter: 'FlateDecode',
+      },
+    ),
+  ];
+  for (const picture of pictures) {
+    const pdfPage = doc.addPage([419.53, 595.28]);
+    pdfPage.node.setXObject(PDFName.of('Im0'), doc.context.register(picture));
+    pdfPage.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(419.53, 0, 0, 595.28, 0, 0),
+      drawObject('Im0'),
+      popGraphicsState(),
+    );
+  }
+  const original = await doc.save();
+  await openPdf(page, 'office-scan.pdf', original);
+  const sheet = await openCompressSheet(page);
+  await sheet.getByRole('button', { name: /^Recommended/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'office-scan-compressed.pdf' })).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(page.getByText(/^\d+% smaller: /)).toBeVisible();
+  // The viewer draws the CCITT page it now holds.
+  await expect(page.locator('[data-page="1"][data-drawn="drawn"]')).toBeVisible();
+  await page.screenshot({ path: shotPath('compress-scan-done'), animations: 'disabled' });
+
+  const bytes = await sharedBytes(page);
+  expect(bytes.length).toBeLessThan(original.length);
+  expect(qpdfCheck(bytes).ok).toBe(true);
+  const [bw, colour] = pdfImageList(bytes);
+  expect(bw).toMatchObject({ encoding: 'ccitt', bitsPerComponent: 1, height: 3508 });
+  expect(colour).toMatchObject({ encoding: 'jpeg', color: 'rgb', components: 3 });
+  expect(renderDifference(original, bytes)).toBeLessThan(4);
   expect(errors).toEqual([]);
 });

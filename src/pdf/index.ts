@@ -89,6 +89,15 @@ export {
   saveDocument,
   shownTextWidth,
 } from './pdfWriter';
+export {
+  type PictureLayout,
+  type PictureReplacement,
+  pictureAlonePdf,
+  pictureLayout,
+  readStoredSamples,
+  replacePictureStream,
+} from './pictureStreams';
+export { findPictureStrips, joinPictureStrips, type PictureStrips } from './pictureStrips';
 export { listPictures, replacePictureWithJpeg, type StoredPicture } from './pictures';
 export {
   isPlainStoredPicture,

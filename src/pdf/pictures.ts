@@ -149,6 +149,17 @@ export function replacePictureWithJpeg(
   doc.context.assign(found.ref, PDFRawStream.of(dict, jpeg.bytes));
 }
 
+/** Where a picture of `listPictures` lives: its document, reference and stream. */
+export function pictureHandle(picture: StoredPicture): {
+  doc: PDFDocument;
+  ref: PDFRef;
+  stream: PDFRawStream;
+} {
+  const found = where.get(picture);
+  if (!found) throw new Error('The picture does not come from listPictures');
+  return found;
+}
+
 function numberOf(value: PDFObject | undefined): number | undefined {
   return value instanceof PDFNumber ? value.asNumber() : undefined;
 }

@@ -161,6 +161,33 @@ describe('recompressImage', () => {
     expect(Math.abs((picture.pixel(800, 300)[0] as number) - 69)).toBeLessThan(14);
   });
 
+  it('writes one grey component when asked, from grey samples and from a grey JPEG', async () => {
+    const width = 1200;
+    const height = 900;
+    const pixels = new Uint8Array(width * height).map((_, index) => (index % width < width / 2 ? 40 : 200));
+    const fromSamples = await recompressImage(
+      { kind: 'raw', pixels, channels: 1, width, height, grey: true },
+      strong,
+    );
+    expect(fromSamples && jpegFrame(fromSamples.bytes)).toEqual({ width: 1000, height: 750, components: 1 });
+    expect(
+      Math.abs(((await decode(fromSamples?.bytes as Uint8Array)).pixel(100, 100)[0] as number) - 40),
+    ).toBeLessThan(12);
+    const grey = await greyJpeg(twoHalves(2400, 1600));
+    const fromJpeg = await recompressImage(
+      { kind: 'jpeg', bytes: grey, width: 2400, height: 1600, grey: true },
+      strong,
+    );
+    expect(fromJpeg && jpegFrame(fromJpeg.bytes)).toEqual({ width: 1000, height: 667, components: 1 });
+    // The canvas encoder writes three components only, so it declines.
+    expect(
+      await recompressImageWithCanvas(
+        { kind: 'jpeg', bytes: grey, width: 2400, height: 1600, grey: true },
+        strong,
+      ),
+    ).toBe(undefined);
+  });
+
   it('keeps the size of a picture already within the limit, and reads RGB samples in order', async () => {
     const width = 500;
     const height = 300;

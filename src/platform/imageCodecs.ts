@@ -12,13 +12,14 @@ export interface CompressPreset {
 
 /**
  * One picture for the recompressor: stored JPEG data, or raw 8-bit samples (rows from the top,
- * `channels` samples per pixel: 3 for RGB, 1 for grey).
+ * `channels` samples per pixel: 3 for RGB, 1 for grey). With `grey`, the JPEG is written with one
+ * grey component instead of three (a grey picture whose colour space must stay one-component).
  */
 export type ImageInput =
-  | { kind: 'jpeg'; bytes: Uint8Array; width: number; height: number }
-  | { kind: 'raw'; pixels: Uint8Array; channels: 1 | 3; width: number; height: number };
+  | { kind: 'jpeg'; bytes: Uint8Array; width: number; height: number; grey?: boolean }
+  | { kind: 'raw'; pixels: Uint8Array; channels: 1 | 3; width: number; height: number; grey?: boolean };
 
-/** A recompressed picture: an RGB (three-component) JPEG and its own size in pixels. */
+/** A recompressed picture: an RGB (three-component) JPEG, or one grey component when asked, and its own size in pixels. */
 export interface ImageOutput {
   bytes: Uint8Array;
   width: number;
@@ -68,7 +69,7 @@ export function scaledSize(
 /**
  * Recompresses one picture: decodes it, scales it so that its longer side is at most
  * `preset.maxSide` (proportions kept) and encodes it as an RGB JPEG at `preset.quality` with
- * MozJPEG. Grey input comes back as RGB. Gives the JPEG with its own size, or undefined when the
+ * MozJPEG. Grey input comes back as RGB, unless the input asks for `grey` (one component). Gives the JPEG with its own size, or undefined when the
  * picture cannot be decoded or encoded (damaged data, a size the browser refuses).
  */
 export async function recompressImage(
@@ -89,7 +90,7 @@ export async function recompressImageWithCanvas(
   return recompressWith(input, preset, encodeWithCanvas);
 }
 
-type JpegEncoder = (pixels: ImageData, quality: number) => Promise<Uint8Array>;
+type JpegEncoder = (pixels: ImageData, quality: number, grey: boolean) => Promise<Uint8Array>;
 
 async function recompressWith(
   input: ImageInput,
@@ -101,7 +102,7 @@ async function recompressWith(
     const pixels =
       (input.kind === 'jpeg' ? await decodeJpegNear(input, target) : undefined) ??
       (await decodeScaled(input, target));
-    const bytes = await encode(pixels, preset.quality);
+    const bytes = await encode(pixels, preset.quality, input.grey === true);
     return { bytes, width: pixels.width, height: pixels.height };
   } catch {
     return undefined;
@@ -301,7 +302,9 @@ function drawnPixels(source: ImageBitmap | VideoFrame, width: number, height: nu
   return context.getImageData(0, 0, width, height);
 }
 
-async function encodeWithCanvas(pixels: ImageData, quality: number): Promise<Uint8Array> {
+async function encodeWithCanvas(pixels: ImageData, quality: number, grey: boolean): Promise<Uint8Array> {
+  // The canvas encoder writes three components only.
+  if (grey) throw new Error('The canvas encoder cannot write a grey JPEG.');
   const canvas = new OffscreenCanvas(pixels.width, pixels.height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas.');
@@ -334,12 +337,18 @@ function loadMozjpeg(): Promise<MozjpegEncode> {
   return mozjpeg;
 }
 
-async function encodeWithMozjpeg(pixels: ImageData, quality: number): Promise<Uint8Array> {
+async function encodeWithMozjpeg(pixels: ImageData, quality: number, grey: boolean): Promise<Uint8Array> {
   const encode = await loadMozjpeg();
   // Strict baseline: quantisation values kept within 8 bits, so every reader takes the file (wider
   // ones make an "extended" JPEG), and no progressive scans, which double MozJPEG's time for files
   // only about 5% smaller; a phone compressing a long scan feels the time more than the bytes.
-  return new Uint8Array(await encode(pixels, { quality: Math.round(quality * 100), baseline: true }));
+  return new Uint8Array(
+    await encode(pixels, {
+      quality: Math.round(quality * 100),
+      baseline: true,
+      ...(grey ? { color_space: MozjpegGreyscale } : {}),
+    }),
+  );
 }
 
 /** MozJPEG's colour space number for one grey component. */

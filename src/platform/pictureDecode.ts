@@ -95,3 +95,78 @@ export async function decodePdfPicture(pdf: Uint8Array): Promise<DecodedPicture>
   const { data: _data, ...options } = pdfJsDocumentOptions(pdf);
   return decodePictureWith(pdfjs, options, pdf);
 }
+
+/**
+ * A picture as the renderer decoded it, in its own compact form: `bits` is one bit a pixel
+ * (rows padded to whole bytes, 1 white), `rgb` three bytes a pixel, `rgba` four.
+ */
+export interface DecodedSamples {
+  kind: 'bits' | 'rgb' | 'rgba';
+  data: Uint8Array | Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/**
+ * As `decodePictureWith`, but without widening to RGBA: a 600 dpi black-and-white page stays a
+ * few megabytes instead of a hundred and forty.
+ */
+export async function decodePictureSamplesWith(
+  pdfjs: PdfJs,
+  options: Record<string, unknown>,
+  pdf: Uint8Array,
+): Promise<DecodedSamples> {
+  const doc = await pdfjs.getDocument({
+    ...options,
+    data: pdf.slice(),
+    isOffscreenCanvasSupported: false,
+    isImageDecoderSupported: false,
+    verbosity: 0,
+  }).promise;
+  try {
+    const page = await doc.getPage(1);
+    const list = await page.getOperatorList();
+    const { OPS } = pdfjs;
+    for (let i = 0; i < list.fnArray.length; i++) {
+      const fn = list.fnArray[i];
+      const args = list.argsArray[i] as unknown[];
+      let image: PdfJsImage;
+      if (fn === OPS.paintImageXObject || fn === OPS.paintImageXObjectRepeat) {
+        const id = args[0] as string;
+        image = await new Promise((resolve) => {
+          page.objs.get(id, resolve);
+        });
+      } else if (fn === OPS.paintInlineImageXObject) {
+        image = args[0] as PdfJsImage;
+      } else continue;
+      const { width, height, kind, data } = image;
+      if (!data || !(width >= 1) || !(height >= 1)) break;
+      const shape =
+        kind === pdfjs.ImageKind.GRAYSCALE_1BPP
+          ? ({ kind: 'bits', length: Math.ceil(width / 8) * height } as const)
+          : kind === pdfjs.ImageKind.RGB_24BPP
+            ? ({ kind: 'rgb', length: width * height * 3 } as const)
+            : kind === pdfjs.ImageKind.RGBA_32BPP
+              ? ({ kind: 'rgba', length: width * height * 4 } as const)
+              : undefined;
+      if (!shape || data.length < shape.length) break;
+      return { kind: shape.kind, data: data.subarray(0, shape.length), width, height };
+    }
+    throw new Error('The picture could not be decoded.');
+  } finally {
+    await doc.destroy();
+  }
+}
+
+// One worker of its own for decoding, kept between pictures: starting one for each picture of a
+// long scan costs more than many decodes, and the viewer's worker stays free to draw pages.
+let samplesWorker: InstanceType<PdfJs['PDFWorker']> | null = null;
+
+/** The browser's `decodePictureSamplesWith`: pdf.js as the viewer loads it, on a worker kept for it. */
+export async function decodePdfPictureSamples(pdf: Uint8Array): Promise<DecodedSamples> {
+  const { loadPdfJs, pdfJsDocumentOptions } = await import('./pdfRenderer');
+  const pdfjs = await loadPdfJs();
+  if (!samplesWorker || samplesWorker.destroyed) samplesWorker = new pdfjs.PDFWorker();
+  const { data: _data, ...options } = pdfJsDocumentOptions(pdf);
+  return decodePictureSamplesWith(pdfjs, { ...options, worker: samplesWorker }, pdf);
+}

@@ -59,7 +59,11 @@ export async function nodeRecompressImage(
   }
   // Strict baseline, as the browser's recompressor writes.
   const bytes = new Uint8Array(
-    await encodeJpeg(pixels, { quality: Math.round(preset.quality * 100), baseline: true }),
+    await encodeJpeg(pixels, {
+      quality: Math.round(preset.quality * 100),
+      baseline: true,
+      ...(input.grey ? { color_space: 1 } : {}),
+    }),
   );
   return { bytes, width: pixels.width, height: pixels.height };
 }

@@ -2,6 +2,7 @@ import type { ShellApi } from '../../core';
 import { derivedName, formatSize, heldNotes } from '../../core';
 import type { Recompressor } from '../../platform/imageCodecs';
 import type { CompressionLevel } from './compressionLevels';
+import type { PictureSampleDecoder } from './compressPdf';
 
 export const AlreadySmall = 'This PDF is already as small as it can be made.';
 
@@ -23,6 +24,7 @@ export async function runCompress(
   shell: ShellApi,
   level: CompressionLevel,
   recompress?: Recompressor,
+  decodePicture?: PictureSampleDecoder,
 ): Promise<void> {
   const view = shell.currentView();
   if (!view) return;
@@ -32,6 +34,8 @@ export async function runCompress(
     const { compressPdf } = await import('./compressPdf');
     // Pictures are re-encoded on a pool of workers, several at once.
     const recompressor = recompress ?? (await import('../../platform/recompressPool')).pooledRecompressor();
+    // Kinds not read here (CCITT, JBIG2, JPEG 2000, CMYK, indexed…) are decoded by the viewer's renderer.
+    const decoder = decodePicture ?? (await import('../../platform/pictureDecode')).decodePdfPictureSamples;
     // What loading notes is about the copy, and waits until there is one.
     const notes = heldNotes();
     const result = await compressPdf(
@@ -42,6 +46,7 @@ export async function runCompress(
         if (count > 1) run.progress(index + 1, count, 'picture');
       },
       notes,
+      decoder,
     );
     if (result.after >= result.before) {
       // No copy was made, so nothing can be said about one.
