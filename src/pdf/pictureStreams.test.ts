@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { makePicturePdf } from '../testing/pictureFixtures';
+import { type FixturePicture, makePicturePdf } from '../testing/pictureFixtures';
 import { PDFDocument } from './pdfWriter';
 import { readStoredSamples } from './pictureStreams';
 import { listPictures, type StoredPicture } from './pictures';
@@ -88,7 +88,13 @@ describe('readStoredSamples', () => {
     ];
     const source = await makePicturePdf(
       pictures.map(({ data, ...dict }) => ({
-        dict: { Width: 4, Height: 3, BitsPerComponent: 8, ColorSpace: 'DeviceGray', ...dict },
+        dict: {
+          Width: 4,
+          Height: 3,
+          BitsPerComponent: 8,
+          ColorSpace: 'DeviceGray',
+          ...dict,
+        } as FixturePicture['dict'],
         data,
       })),
     );
