@@ -242,8 +242,10 @@ describe('documents cannot reach outside', { timeout: 120_000 }, () => {
 describe('the time limit', { timeout: 180_000 }, () => {
   it('ends the whole LibreOffice process tree of a conversion that runs too long, and starts afresh', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'folvia-slow-'));
-    const slowPool = new OfficePool({ workDir: join(dir, 'w'), size: 1, maxQueue: 2, timeoutMs: 150 });
-    const slow = new Converter({ pool: slowPool, tmpDir: dir, timeoutMs: 150 });
+    // A warm LibreOffice can turn the ten-page file into a PDF in little more than 100 ms on a
+    // quick machine, so the limit stays well below any real conversion.
+    const slowPool = new OfficePool({ workDir: join(dir, 'w'), size: 1, maxQueue: 2, timeoutMs: 25 });
+    const slow = new Converter({ pool: slowPool, tmpDir: dir, timeoutMs: 25 });
     try {
       await slowPool.warm();
       const running = () =>
