@@ -140,10 +140,11 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
 
   /** The objects read so far, without reading any stream. */
   loaded(): [Ref, PdfObject][] {
+    // Without a pair made for each of the (thousands of) objects that stand unread.
     const entries: [Ref, PdfObject][] = [];
-    for (const entry of super.entries()) {
-      if (!this.slots.has(entry[0]) && !(entry[1] instanceof UnreadObject)) entries.push(entry);
-    }
+    super.forEach((object, ref) => {
+      if (!(object instanceof UnreadObject) && !this.slots.has(ref)) entries.push([ref, object]);
+    });
     return entries;
   }
 

@@ -57,7 +57,7 @@ export interface ScannedObject {
   /** Where the scan stopped: after "endobj" when asked for, else `end`. */
   next: number;
   /** Each reference as four numbers: start, end (after the R), object number, generation. */
-  refs: number[];
+  refs: readonly number[];
   stream: boolean;
 }
 
@@ -120,8 +120,11 @@ export function scanObject(
   limit: number,
   endobj: boolean,
 ): ScannedObject | undefined {
-  const refs: number[] = [];
-  const stack: number[] = [];
+  // Scratch space shared by every scan; the references found are copied out at the end.
+  const refs = scratchRefs;
+  const stack = scratchStack;
+  refs.length = 0;
+  stack.length = 0;
   let pos = at;
   let length = -1;
   let lengthNext = false;
@@ -253,10 +256,15 @@ export function scanObject(
       after = skipSpace(bytes, end, limit);
     }
     if (!matches(bytes, after, ENDOBJ)) return undefined;
-    return { end, next: after + ENDOBJ.length, refs, stream };
+    return { end, next: after + ENDOBJ.length, refs: foundRefs(refs), stream };
   }
-  return { end, next: end, refs, stream };
+  return { end, next: end, refs: foundRefs(refs), stream };
 }
+
+const scratchRefs: number[] = [];
+const scratchStack: number[] = [];
+const NO_REFS: readonly number[] = [];
+const foundRefs = (refs: number[]): readonly number[] => (refs.length === 0 ? NO_REFS : refs.slice());
 
 /** An object scanned in a file and not parsed yet: the table parses it at its first lookup. */
 export class UnreadObject {
