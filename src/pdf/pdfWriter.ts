@@ -668,6 +668,20 @@ async function copyPageNodes(
 }
 
 /**
+ * The references of a document's pages, made once per page list: splitting copies from one
+ * source again and again, and the document hands out the same list until its pages change.
+ */
+const pageRefSets = new WeakMap<readonly Page[], ReadonlySet<Ref>>();
+function pageRefsOf(pages: readonly Page[]): ReadonlySet<Ref> {
+  let refs = pageRefSets.get(pages);
+  if (!refs) {
+    refs = new Set(pages.map((page) => page.ref));
+    pageRefSets.set(pages, refs);
+  }
+  return refs;
+}
+
+/**
  * Copies pages as copyPages does. References to pages met inside what is copied (a link's
  * destination, an annotation's /P) are not followed: the writer's own copier would copy the
  * whole page they name as an object outside the page tree. They point at the page's copy when
@@ -684,7 +698,7 @@ export async function copyPagesWithCopier(
   const to = target.context;
   const seen = new Map<PdfObject, PdfObject>();
   const pages = source.getPages();
-  const sourcePageRefs = new Set<Ref>(pages.map((page) => page.ref));
+  const sourcePageRefs = pageRefsOf(pages);
   const pageCopies = new Map<Ref, Ref>();
   /** Containers made since the last settlePages that may hold a source page's reference. */
   let fresh: (Dict | Arr)[] = [];
