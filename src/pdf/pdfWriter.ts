@@ -365,7 +365,10 @@ const SPACE = 0x20;
 const NEWLINE = 0x0a;
 const dictSizeInBytes = function sizeInBytes(this: Dict): number {
   let size = 5;
-  for (const [key, value] of entriesOf(this)) size += key.sizeInBytes() + value.sizeInBytes() + 2;
+  // forEach, not for-of: the entry iterator and its pairs are garbage made for every dictionary.
+  entriesOf(this).forEach((value, key) => {
+    size += key.sizeInBytes() + value.sizeInBytes() + 2;
+  });
   return size;
 };
 const dictCopyBytesInto = function copyBytesInto(this: Dict, buffer: Uint8Array, offset: number): number {
@@ -373,12 +376,12 @@ const dictCopyBytesInto = function copyBytesInto(this: Dict, buffer: Uint8Array,
   buffer[offset++] = LESS_THAN;
   buffer[offset++] = LESS_THAN;
   buffer[offset++] = NEWLINE;
-  for (const [key, value] of entriesOf(this)) {
+  entriesOf(this).forEach((value, key) => {
     offset += key.copyBytesInto(buffer, offset);
     buffer[offset++] = SPACE;
     offset += value.copyBytesInto(buffer, offset);
     buffer[offset++] = NEWLINE;
-  }
+  });
   buffer[offset++] = GREATER_THAN;
   buffer[offset++] = GREATER_THAN;
   return offset - start;
@@ -720,7 +723,9 @@ export async function copyPagesWithCopier(
       const clone = Dict.fromMapWithContext(map, to);
       seen.set(object, clone);
       fresh.push(clone);
-      for (const [key, value] of entriesOf(object)) map.set(key, copy(value));
+      entriesOf(object).forEach((value, key) => {
+        map.set(key, copy(value));
+      });
       return clone;
     }
     if (object instanceof Arr) {
@@ -735,14 +740,18 @@ export async function copyPagesWithCopier(
       const clone = RawStream.of(Dict.fromMapWithContext(map, to), object.getContents());
       seen.set(object, clone);
       fresh.push(clone.dict);
-      for (const [key, value] of entriesOf(object.dict)) map.set(key, copy(value));
+      entriesOf(object.dict).forEach((value, key) => {
+        map.set(key, copy(value));
+      });
       return clone;
     }
     if (object instanceof Stream) {
       const clone = object.clone(to);
       seen.set(object, clone);
       fresh.push(clone.dict);
-      for (const [key, value] of entriesOf(object.dict)) clone.dict.set(key, copy(value));
+      entriesOf(object.dict).forEach((value, key) => {
+        clone.dict.set(key, copy(value));
+      });
       return clone;
     }
     return object.clone(to);
@@ -783,7 +792,9 @@ export async function copyPagesWithCopier(
       const clone = Dict.fromMapWithContext(map, to);
       seen.set(object, clone);
       fresh.push(clone);
-      for (const [key, value] of entriesOf(object)) map.set(key, copyDrawn(value));
+      entriesOf(object).forEach((value, key) => {
+        map.set(key, copyDrawn(value));
+      });
       return clone;
     }
     if (object instanceof Arr && !seen.has(object)) {
@@ -832,16 +843,18 @@ export async function copyPagesWithCopier(
 
   const copyPage = (page: PageLeaf): PageLeaf => {
     const map = new Map<Name, PdfObject>();
-    for (const [key, value] of entriesOf(page)) if (key !== Name.Parent) map.set(key, value);
+    entriesOf(page).forEach((value, key) => {
+      if (key !== Name.Parent) map.set(key, value);
+    });
     for (const key of inheritableKeys) {
       if (page.get(key)) continue;
       const inherited = page.getInheritableAttribute(key);
       if (inherited) map.set(key, inherited);
     }
-    for (const [key, value] of map) {
+    map.forEach((value, key) => {
       const drawn = options.rawCopies && (key === ContentsKey || key === ResourcesKey);
       map.set(key, drawn ? copyDrawn(value) : copy(value));
-    }
+    });
     const node = PageLeaf.fromMapWithContext(
       map,
       to,
