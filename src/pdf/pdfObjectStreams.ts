@@ -16,6 +16,7 @@
  */
 import {
   type PDFContext as Context,
+  type PDFDict as Dict,
   decodePDFRawStream as decodeRaw,
   PDFName as Name,
   PDFNull as Null,
@@ -23,7 +24,7 @@ import {
   PDFObjectParser as ObjectParser,
   PDFObjectStreamParser as ObjectStreamParser,
   type PDFObject as PdfObject,
-  type PDFRawStream as RawStream,
+  PDFRawStream as RawStream,
   PDFRef as Ref,
 } from '@cantoo/pdf-lib';
 import { parseForgiving } from './pdfForgivingParse';
@@ -42,6 +43,7 @@ interface StreamParserInternals {
   objectCount: number;
   parseOffsetsAndObjectNumbers(): IndexEntry[];
   parseObject(ref?: Ref): PdfObject;
+  parseDict(): Dict;
   skipWhitespaceAndComments(): void;
   parseRawInt(): number;
 }
@@ -253,7 +255,13 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
     let object: PdfObject;
     try {
       parser.bytes.moveTo(unread.start);
-      object = parser.parseObject(ref);
+      const { dataStart, dataEnd } = unread.scanned;
+      // A stream's data is taken where it stands rather than copied out as the parser copies it
+      // (the same bytes: the scan found them where the parser would, by the plain /Length).
+      object =
+        dataStart >= 0
+          ? RawStream.of(parser.parseDict(), unread.data.subarray(dataStart, dataEnd))
+          : parser.parseObject(ref);
     } catch {
       object = parseForgiving(unread.data.subarray(unread.start, unread.scanned.end), context) ?? Null;
     }

@@ -59,6 +59,9 @@ export interface ScannedObject {
   /** Each reference as four numbers: start, end (after the R), object number, generation. */
   refs: readonly number[];
   stream: boolean;
+  /** A stream's data, from its first byte to past its last (both -1 for anything else). */
+  dataStart: number;
+  dataEnd: number;
 }
 
 function matches(bytes: Uint8Array, at: number, word: Uint8Array): boolean {
@@ -240,6 +243,8 @@ export function scanObject(
   }
   let end = pos;
   let stream = false;
+  let dataStart = -1;
+  let dataEnd = -1;
   if (endobj) {
     let after = skipSpace(bytes, pos, limit);
     if (dict && matches(bytes, after, STREAM)) {
@@ -253,12 +258,14 @@ export function scanObject(
       if (!matches(bytes, close, ENDSTREAM)) return undefined;
       end = close + ENDSTREAM.length;
       stream = true;
+      dataStart = data;
+      dataEnd = data + length;
       after = skipSpace(bytes, end, limit);
     }
     if (!matches(bytes, after, ENDOBJ)) return undefined;
-    return { end, next: after + ENDOBJ.length, refs: foundRefs(refs), stream };
+    return { end, next: after + ENDOBJ.length, refs: foundRefs(refs), stream, dataStart, dataEnd };
   }
-  return { end, next: end, refs: foundRefs(refs), stream };
+  return { end, next: end, refs: foundRefs(refs), stream, dataStart, dataEnd };
 }
 
 const scratchRefs: number[] = [];
