@@ -33,7 +33,7 @@ export { startUsageReporting } from './home/usageReporting';
 export { DamagedPagesBlank } from './run/resultNotes';
 export { heldNotes, type Run, type RunNotes, type RunProgress, unnoted } from './run/run';
 export { failWith, isUserFacingError } from './run/userFacingError';
-export { yieldToEventLoop } from './run/yieldToEventLoop';
+export { pacedYield, yieldToEventLoop } from './run/yieldToEventLoop';
 export type {
   AllScreens,
   AllSheets,

@@ -16,6 +16,7 @@
  */
 import {
   type PDFContext as Context,
+  type PDFDict as Dict,
   decodePDFRawStream as decodeRaw,
   PDFName as Name,
   PDFNull as Null,
@@ -23,7 +24,7 @@ import {
   PDFObjectParser as ObjectParser,
   PDFObjectStreamParser as ObjectStreamParser,
   type PDFObject as PdfObject,
-  type PDFRawStream as RawStream,
+  PDFRawStream as RawStream,
   PDFRef as Ref,
 } from '@cantoo/pdf-lib';
 import { parseForgiving } from './pdfForgivingParse';
@@ -42,6 +43,7 @@ interface StreamParserInternals {
   objectCount: number;
   parseOffsetsAndObjectNumbers(): IndexEntry[];
   parseObject(ref?: Ref): PdfObject;
+  parseDict(): Dict;
   skipWhitespaceAndComments(): void;
   parseRawInt(): number;
 }
@@ -140,10 +142,11 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
 
   /** The objects read so far, without reading any stream. */
   loaded(): [Ref, PdfObject][] {
+    // Without a pair made for each of the (thousands of) objects that stand unread.
     const entries: [Ref, PdfObject][] = [];
-    for (const entry of super.entries()) {
-      if (!this.slots.has(entry[0]) && !(entry[1] instanceof UnreadObject)) entries.push(entry);
-    }
+    super.forEach((object, ref) => {
+      if (!(object instanceof UnreadObject) && !this.slots.has(ref)) entries.push([ref, object]);
+    });
     return entries;
   }
 
@@ -252,7 +255,13 @@ class LazyObjectTable extends Map<Ref, PdfObject> {
     let object: PdfObject;
     try {
       parser.bytes.moveTo(unread.start);
-      object = parser.parseObject(ref);
+      const { dataStart, dataEnd } = unread.scanned;
+      // A stream's data is taken where it stands rather than copied out as the parser copies it
+      // (the same bytes: the scan found them where the parser would, by the plain /Length).
+      object =
+        dataStart >= 0
+          ? RawStream.of(parser.parseDict(), unread.data.subarray(dataStart, dataEnd))
+          : parser.parseObject(ref);
     } catch {
       object = parseForgiving(unread.data.subarray(unread.start, unread.scanned.end), context) ?? Null;
     }

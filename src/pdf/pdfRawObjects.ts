@@ -28,6 +28,9 @@ const DELIMITER = new Uint8Array(256);
 for (const char of '()<>[]{}/%') DELIMITER[char.charCodeAt(0)] = 1;
 const HEX = new Uint8Array(256);
 for (const char of '0123456789abcdefABCDEF') HEX[char.charCodeAt(0)] = 1;
+const TOKEN_END = new Uint8Array(256);
+for (let byte = 0; byte < 256; byte++)
+  TOKEN_END[byte] = (WHITESPACE[byte] as number) | (DELIMITER[byte] as number);
 const isDigit = (byte: number) => byte >= 0x30 && byte <= 0x39;
 
 /** Containers nested deeper than this are left to the parser (and the repairs that cut them). */
@@ -57,8 +60,11 @@ export interface ScannedObject {
   /** Where the scan stopped: after "endobj" when asked for, else `end`. */
   next: number;
   /** Each reference as four numbers: start, end (after the R), object number, generation. */
-  refs: number[];
+  refs: readonly number[];
   stream: boolean;
+  /** A stream's data, from its first byte to past its last (both -1 for anything else). */
+  dataStart: number;
+  dataEnd: number;
 }
 
 function matches(bytes: Uint8Array, at: number, word: Uint8Array): boolean {
@@ -81,7 +87,7 @@ function skipSpace(bytes: Uint8Array, at: number, end: number): number {
 
 /** True when `at` ends a token: the end, whitespace or a delimiter. */
 const ends = (bytes: Uint8Array, at: number, end: number) =>
-  at >= end || WHITESPACE[bytes[at] as number] === 1 || DELIMITER[bytes[at] as number] === 1;
+  at >= end || TOKEN_END[bytes[at] as number] === 1;
 
 /** The end of a plain number at `at` ([+-] digits [. digits]), or -1. `integer` asks for digits only. */
 function numberEnd(bytes: Uint8Array, at: number, end: number, integer: boolean): number {
@@ -120,9 +126,16 @@ export function scanObject(
   limit: number,
   endobj: boolean,
 ): ScannedObject | undefined {
-  const refs: number[] = [];
-  const stack: number[] = [];
+  // Scratch space shared by every scan; the references found are copied out at the end.
+  const refs = scratchRefs;
+  const stack = scratchStack;
+  refs.length = 0;
+  stack.length = 0;
   let pos = at;
+  // A number read ahead as a reference's generation that was none: where it starts and ends, so
+  // that a long array of numbers is not read twice over.
+  let aheadStart = -1;
+  let aheadEnd = -1;
   let length = -1;
   let lengthNext = false;
   let dict = false;
@@ -194,13 +207,15 @@ export function scanObject(
         for (const name of EAGER_NAMES)
           if (pos - start === name.length && matches(bytes, start, name)) return undefined;
       } else if (isDigit(byte) || byte === 0x2b || byte === 0x2d || byte === 0x2e) {
-        const first = numberEnd(bytes, pos, limit, false);
+        const first = pos === aheadStart ? aheadEnd : numberEnd(bytes, pos, limit, false);
         if (first < 0) return undefined;
         // "N G R" is a reference; anything else after a number leaves it a number.
         const second = skipSpace(bytes, first, limit);
         let ref = false;
         if (second < limit && isDigit(bytes[second] as number)) {
           const generationEnd = numberEnd(bytes, second, limit, false);
+          aheadStart = second;
+          aheadEnd = generationEnd;
           const r = generationEnd < 0 ? -1 : skipSpace(bytes, generationEnd, limit);
           if (r >= 0 && bytes[r] === 0x52) {
             // The parser would make a reference of whatever numbers stand there: only whole
@@ -237,6 +252,8 @@ export function scanObject(
   }
   let end = pos;
   let stream = false;
+  let dataStart = -1;
+  let dataEnd = -1;
   if (endobj) {
     let after = skipSpace(bytes, pos, limit);
     if (dict && matches(bytes, after, STREAM)) {
@@ -250,13 +267,20 @@ export function scanObject(
       if (!matches(bytes, close, ENDSTREAM)) return undefined;
       end = close + ENDSTREAM.length;
       stream = true;
+      dataStart = data;
+      dataEnd = data + length;
       after = skipSpace(bytes, end, limit);
     }
     if (!matches(bytes, after, ENDOBJ)) return undefined;
-    return { end, next: after + ENDOBJ.length, refs, stream };
+    return { end, next: after + ENDOBJ.length, refs: foundRefs(refs), stream, dataStart, dataEnd };
   }
-  return { end, next: end, refs, stream };
+  return { end, next: end, refs: foundRefs(refs), stream, dataStart, dataEnd };
 }
+
+const scratchRefs: number[] = [];
+const scratchStack: number[] = [];
+const NO_REFS: readonly number[] = [];
+const foundRefs = (refs: number[]): readonly number[] => (refs.length === 0 ? NO_REFS : refs.slice());
 
 /** An object scanned in a file and not parsed yet: the table parses it at its first lookup. */
 export class UnreadObject {

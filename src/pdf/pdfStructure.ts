@@ -68,8 +68,16 @@ function dictOf(object: PdfObject | undefined): Dict | undefined {
   return object instanceof Dict ? object : undefined;
 }
 
+/** A literal string of printable ASCII without escapes: its text is its bytes (PDFDocEncoding). */
+const PLAIN_LITERAL = /^[\x20-\x5b\x5d-\x7e]*$/;
+
 function textOf(object: PdfObject | undefined): string | undefined {
-  if (object instanceof Str || object instanceof HexString) return object.decodeText();
+  if (object instanceof Str) {
+    // Decoding builds the string's bytes one by one; names of destinations are thousands of these.
+    const literal = object.asString();
+    return PLAIN_LITERAL.test(literal) ? literal : object.decodeText();
+  }
+  if (object instanceof HexString) return object.decodeText();
   if (object instanceof Name) return object.decodeText();
   return undefined;
 }

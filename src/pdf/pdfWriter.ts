@@ -51,6 +51,7 @@ import {
   PDFRef as Ref,
   ParseSpeeds as Speeds,
   PDFStream as Stream,
+  PDFStreamWriter as StreamWriter,
 } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
 import { nullDanglingIn, nullDanglingInfo } from './pdfCrossReference';
@@ -249,6 +250,9 @@ interface NameParser {
 const NAME_ENDS = new Uint8Array(256);
 for (const char of '\0\t\n\f\r ()<>[]{}/%') NAME_ENDS[char.charCodeAt(0)] = 1;
 NAME_ENDS[0] = 1;
+const NAME_SLOTS = 1024;
+const parsedNameTexts: (string | undefined)[] = new Array(NAME_SLOTS);
+const parsedNames: (Name | undefined)[] = new Array(NAME_SLOTS);
 const parseNameQuickly = function parseName(this: NameParser): Name {
   const stream = this.bytes;
   stream.assertNext(0x2f);
@@ -261,13 +265,96 @@ const parseNameQuickly = function parseName(this: NameParser): Name {
     end++;
   }
   stream.moveTo(end);
-  let text = '';
-  for (let at = start; at < end; at++) text += String.fromCharCode(bytes[at] as number);
-  if (escaped)
-    text = text.replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+  if (escaped) {
+    const text = textOfBytes(bytes, start, end).replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) =>
       String.fromCharCode(Number.parseInt(hex, 16)),
     );
-  return Name.of(text);
+    return Name.of(text);
+  }
+  // The same few dozen names come back all the time (/Type, /Font, /Length): one met lately is
+  // found by its bytes, without building its text again.
+  let hash = end - start;
+  for (let at = start; at < end; at++) hash = (Math.imul(hash, 31) + (bytes[at] as number)) | 0;
+  const slot = hash & (NAME_SLOTS - 1);
+  const known = parsedNameTexts[slot];
+  if (known !== undefined && known.length === end - start) {
+    let at = start;
+    while (at < end && known.charCodeAt(at - start) === bytes[at]) at++;
+    if (at === end) return parsedNames[slot] as Name;
+  }
+  const text = textOfBytes(bytes, start, end);
+  const name = Name.of(text);
+  parsedNameTexts[slot] = text;
+  parsedNames[slot] = name;
+  return name;
+};
+
+function textOfBytes(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let at = start; at < end; at++) text += String.fromCharCode(bytes[at] as number);
+  return text;
+}
+
+/**
+ * The parser reads every number (each object's header, each entry of a cross-reference table,
+ * every value) by building its text one character at a time and converting that. A number of up
+ * to 15 digits in the plain form is taken from its bytes directly: below 2^53 the digits make an
+ * exact integer, and one division by an exact power of ten rounds as the conversion of the text
+ * does, so the value is the same. Anything else (no digits, stray signs, longer numbers) goes
+ * through the library's own reading, with its errors and warnings.
+ */
+interface NumberParser {
+  bytes: { bytes: Uint8Array; offset(): number; moveTo(offset: number): void };
+}
+const MAX_QUICK_DIGITS = 15;
+const POWERS_OF_TEN = Array.from({ length: MAX_QUICK_DIGITS + 1 }, (_, power) => 10 ** power);
+const parseIntSlowly = libraryOriginal(ObjectParser.prototype, 'parseRawInt') as (
+  this: NumberParser,
+) => number;
+const parseNumberSlowly = libraryOriginal(ObjectParser.prototype, 'parseRawNumber') as (
+  this: NumberParser,
+) => number;
+const isDigitByte = (byte: number | undefined) => byte !== undefined && byte >= 0x30 && byte <= 0x39;
+const parseRawIntQuickly = function parseRawInt(this: NumberParser): number {
+  const stream = this.bytes;
+  const bytes = stream.bytes;
+  const start = stream.offset();
+  let at = start;
+  let value = 0;
+  while (isDigitByte(bytes[at])) value = value * 10 + ((bytes[at++] as number) - 0x30);
+  if (at === start || at - start > MAX_QUICK_DIGITS) return parseIntSlowly.call(this);
+  stream.moveTo(at);
+  return value;
+};
+const parseRawNumberQuickly = function parseRawNumber(this: NumberParser): number {
+  const stream = this.bytes;
+  const bytes = stream.bytes;
+  const start = stream.offset();
+  let at = start;
+  const negative = bytes[at] === 0x2d;
+  if (negative || bytes[at] === 0x2b) at++;
+  let mantissa = 0;
+  let digits = 0;
+  let decimals = 0;
+  while (isDigitByte(bytes[at])) {
+    mantissa = mantissa * 10 + ((bytes[at++] as number) - 0x30);
+    digits++;
+  }
+  if (bytes[at] === 0x2e) {
+    at++;
+    while (isDigitByte(bytes[at])) {
+      mantissa = mantissa * 10 + ((bytes[at++] as number) - 0x30);
+      digits++;
+      decimals++;
+    }
+  } else if (bytes[at] === 0x2b || bytes[at] === 0x2d) {
+    // The library reads on through signs until a period ("5-3"), and fails there.
+    return parseNumberSlowly.call(this);
+  }
+  if (digits === 0 || digits > MAX_QUICK_DIGITS) return parseNumberSlowly.call(this);
+  stream.moveTo(at);
+  const value = decimals === 0 ? mantissa : mantissa / (POWERS_OF_TEN[decimals] as number);
+  return negative ? -value : value;
 };
 
 /**
@@ -281,7 +368,10 @@ const SPACE = 0x20;
 const NEWLINE = 0x0a;
 const dictSizeInBytes = function sizeInBytes(this: Dict): number {
   let size = 5;
-  for (const [key, value] of entriesOf(this)) size += key.sizeInBytes() + value.sizeInBytes() + 2;
+  // forEach, not for-of: the entry iterator and its pairs are garbage made for every dictionary.
+  entriesOf(this).forEach((value, key) => {
+    size += key.sizeInBytes() + value.sizeInBytes() + 2;
+  });
   return size;
 };
 const dictCopyBytesInto = function copyBytesInto(this: Dict, buffer: Uint8Array, offset: number): number {
@@ -289,12 +379,12 @@ const dictCopyBytesInto = function copyBytesInto(this: Dict, buffer: Uint8Array,
   buffer[offset++] = LESS_THAN;
   buffer[offset++] = LESS_THAN;
   buffer[offset++] = NEWLINE;
-  for (const [key, value] of entriesOf(this)) {
+  entriesOf(this).forEach((value, key) => {
     offset += key.copyBytesInto(buffer, offset);
     buffer[offset++] = SPACE;
     offset += value.copyBytesInto(buffer, offset);
     buffer[offset++] = NEWLINE;
-  }
+  });
   buffer[offset++] = GREATER_THAN;
   buffer[offset++] = GREATER_THAN;
   return offset - start;
@@ -357,6 +447,13 @@ const writerPatches = [
   writerPatch('PDFNumber.of', Num, 'of', quickNumberOf),
   writerPatch('PDFRef.of', Ref, 'of', quickRefOf),
   writerPatch('PDFObjectParser.parseName', ObjectParser.prototype, 'parseName', parseNameQuickly),
+  writerPatch('PDFObjectParser.parseRawInt', ObjectParser.prototype, 'parseRawInt', parseRawIntQuickly),
+  writerPatch(
+    'PDFObjectParser.parseRawNumber',
+    ObjectParser.prototype,
+    'parseRawNumber',
+    parseRawNumberQuickly,
+  ),
   writerPatch('PDFDict.sizeInBytes', Dict.prototype, 'sizeInBytes', dictSizeInBytes),
   writerPatch('PDFDict.copyBytesInto', Dict.prototype, 'copyBytesInto', dictCopyBytesInto),
   writerPatch('PDFStream.updateDict', Stream.prototype, 'updateDict', streamUpdateDict),
@@ -503,7 +600,10 @@ export async function saveDocument(doc: Document, options: SaveDocumentOptions =
   nullDanglingInfo(context);
   const enumerate = context.enumerateIndirectObjects;
   const makeObjectStream = ObjectStream.withContextAndObjects;
+  const makeWriter = StreamWriter.forContext;
   if (options.quickDeflate) {
+    StreamWriter.forContext = (of, objectsPerTick, encode) =>
+      makeWriter(of, objectsPerTick, encode, QUICK_OBJECTS_PER_STREAM);
     ObjectStream.withContextAndObjects = (of, objects, encode) => {
       const stream = makeObjectStream(of, objects, encode);
       if (of === context && encode !== false) {
@@ -528,6 +628,7 @@ export async function saveDocument(doc: Document, options: SaveDocumentOptions =
   } finally {
     context.enumerateIndirectObjects = enumerate;
     ObjectStream.withContextAndObjects = makeObjectStream;
+    StreamWriter.forContext = makeWriter;
   }
 }
 
@@ -541,6 +642,11 @@ export interface SaveDocumentOptions {
 }
 
 const QUICK_DEFLATE_LEVEL = 2;
+/**
+ * Objects per object stream when deflating quickly: each stream is deflated on its own, and
+ * every deflate sets up its tables afresh; twice the writer's 50 (qpdf writes 100) halves that.
+ */
+const QUICK_OBJECTS_PER_STREAM = 100;
 
 /**
  * A dictionary's own entry map, read in place: its `entries()` builds an array of fresh pairs on
@@ -550,6 +656,11 @@ const QUICK_DEFLATE_LEVEL = 2;
 function entriesOf(dict: Dict): ReadonlyMap<Name, PdfObject> {
   return (dict as unknown as { dict: Map<Name, PdfObject> }).dict;
 }
+
+const ContentsKey = Name.of('Contents');
+const ResourcesKey = Name.of('Resources');
+const PageKey = Name.of('P');
+const inheritableKeys = PageLeaf.InheritableEntries.map((entry) => Name.of(entry));
 
 /**
  * Copies pages of `source` into `target` (not yet added to its page tree), like the writer's own
@@ -578,6 +689,20 @@ async function copyPageNodes(
 }
 
 /**
+ * The references of a document's pages, made once per page list: splitting copies from one
+ * source again and again, and the document hands out the same list until its pages change.
+ */
+const pageRefSets = new WeakMap<readonly Page[], ReadonlySet<Ref>>();
+function pageRefsOf(pages: readonly Page[]): ReadonlySet<Ref> {
+  let refs = pageRefSets.get(pages);
+  if (!refs) {
+    refs = new Set(pages.map((page) => page.ref));
+    pageRefSets.set(pages, refs);
+  }
+  return refs;
+}
+
+/**
  * Copies pages as copyPages does. References to pages met inside what is copied (a link's
  * destination, an annotation's /P) are not followed: the writer's own copier would copy the
  * whole page they name as an object outside the page tree. They point at the page's copy when
@@ -594,7 +719,7 @@ export async function copyPagesWithCopier(
   const to = target.context;
   const seen = new Map<PdfObject, PdfObject>();
   const pages = source.getPages();
-  const sourcePageRefs = new Set<Ref>(pages.map((page) => page.ref));
+  const sourcePageRefs = pageRefsOf(pages);
   const pageCopies = new Map<Ref, Ref>();
   /** Containers made since the last settlePages that may hold a source page's reference. */
   let fresh: (Dict | Arr)[] = [];
@@ -616,7 +741,9 @@ export async function copyPagesWithCopier(
       const clone = Dict.fromMapWithContext(map, to);
       seen.set(object, clone);
       fresh.push(clone);
-      for (const [key, value] of entriesOf(object)) map.set(key, copy(value));
+      entriesOf(object).forEach((value, key) => {
+        map.set(key, copy(value));
+      });
       return clone;
     }
     if (object instanceof Arr) {
@@ -631,14 +758,18 @@ export async function copyPagesWithCopier(
       const clone = RawStream.of(Dict.fromMapWithContext(map, to), object.getContents());
       seen.set(object, clone);
       fresh.push(clone.dict);
-      for (const [key, value] of entriesOf(object.dict)) map.set(key, copy(value));
+      entriesOf(object.dict).forEach((value, key) => {
+        map.set(key, copy(value));
+      });
       return clone;
     }
     if (object instanceof Stream) {
       const clone = object.clone(to);
       seen.set(object, clone);
       fresh.push(clone.dict);
-      for (const [key, value] of entriesOf(object.dict)) clone.dict.set(key, copy(value));
+      entriesOf(object.dict).forEach((value, key) => {
+        clone.dict.set(key, copy(value));
+      });
       return clone;
     }
     return object.clone(to);
@@ -679,7 +810,9 @@ export async function copyPagesWithCopier(
       const clone = Dict.fromMapWithContext(map, to);
       seen.set(object, clone);
       fresh.push(clone);
-      for (const [key, value] of entriesOf(object)) map.set(key, copyDrawn(value));
+      entriesOf(object).forEach((value, key) => {
+        map.set(key, copyDrawn(value));
+      });
       return clone;
     }
     if (object instanceof Arr && !seen.has(object)) {
@@ -728,17 +861,18 @@ export async function copyPagesWithCopier(
 
   const copyPage = (page: PageLeaf): PageLeaf => {
     const map = new Map<Name, PdfObject>();
-    for (const [key, value] of entriesOf(page)) if (key !== Name.Parent) map.set(key, value);
-    for (const entry of PageLeaf.InheritableEntries) {
-      const key = Name.of(entry);
+    entriesOf(page).forEach((value, key) => {
+      if (key !== Name.Parent) map.set(key, value);
+    });
+    for (const key of inheritableKeys) {
       if (page.get(key)) continue;
       const inherited = page.getInheritableAttribute(key);
       if (inherited) map.set(key, inherited);
     }
-    for (const [key, value] of map) {
-      const drawn = options.rawCopies && (key === Name.of('Contents') || key === Name.of('Resources'));
+    map.forEach((value, key) => {
+      const drawn = options.rawCopies && (key === ContentsKey || key === ResourcesKey);
       map.set(key, drawn ? copyDrawn(value) : copy(value));
-    }
+    });
     const node = PageLeaf.fromMapWithContext(
       map,
       to,
@@ -777,7 +911,7 @@ export async function copyPagesWithCopier(
         for (const [key, value] of entriesOf(container)) {
           const settled = settle(value);
           if (!settled) continue;
-          if (settled === Null && key === Name.of('P')) container.delete(key);
+          if (settled === Null && key === PageKey) container.delete(key);
           else container.set(key, settled);
         }
       }

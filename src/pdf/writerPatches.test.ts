@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
+import { PDFObjectParser as ObjectParser, PDFContext } from '@cantoo/pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pngDataUrl } from '../editing/overlays/testing/images';
 import type { OverlayItem } from '../editing/overlays/types';
@@ -251,6 +252,8 @@ describe('the writer speed patches', () => {
       'PDFNumber.of',
       'PDFRef.of',
       'PDFObjectParser.parseName',
+      'PDFObjectParser.parseRawInt',
+      'PDFObjectParser.parseRawNumber',
       'PDFDict.sizeInBytes',
       'PDFDict.copyBytesInto',
       'PDFStream.updateDict',
@@ -261,7 +264,7 @@ describe('the writer speed patches', () => {
     expect(installedWriterPatches()).toEqual([]);
     installWriterPatches();
     installWriterPatches();
-    expect(installedWriterPatches()).toHaveLength(9);
+    expect(installedWriterPatches()).toHaveLength(11);
   });
 
   it.each(documents)('write the same bytes as the library alone: %s', async (_kind, make) => {
@@ -286,5 +289,97 @@ describe('the writer speed patches', () => {
     const later = await merge();
     vi.useRealTimers();
     expect(Buffer.from(first[0] as Uint8Array).equals(Buffer.from(later))).toBe(false);
+  });
+});
+
+describe('the parser read with its quick number patches', () => {
+  // What the parser makes of a number text, read through the object parser (PDFObjectParser),
+  // patched and unpatched: the value (including -0) or the error's kind, and where reading stopped.
+  const read = (text: string) => {
+    const parser = ObjectParser.forBytes(new TextEncoder().encode(text), PDFContext.create()) as unknown as {
+      parseRawNumber(): number;
+      parseRawInt(): number;
+      bytes: { offset(): number };
+    };
+    const outcome = (run: () => number) => {
+      try {
+        const value = run();
+        return { value: Object.is(value, -0) ? '-0' : value, stop: parser.bytes.offset() };
+      } catch (error) {
+        return { error: (error as Error).constructor.name };
+      }
+    };
+    const number = outcome(() => parser.parseRawNumber());
+    const parserForInt = ObjectParser.forBytes(
+      new TextEncoder().encode(text),
+      PDFContext.create(),
+    ) as unknown as {
+      parseRawInt(): number;
+      bytes: { offset(): number };
+    };
+    let integer: unknown;
+    try {
+      integer = { value: parserForInt.parseRawInt(), stop: parserForInt.bytes.offset() };
+    } catch (error) {
+      integer = { error: (error as Error).constructor.name };
+    }
+    return { number, integer };
+  };
+
+  it.each([
+    '0',
+    '7 ',
+    '00012',
+    '-0',
+    '+5',
+    '-17/',
+    '3.14159',
+    '0.1]',
+    '-.5',
+    '.5',
+    '5.',
+    '-0.0',
+    '1.5.3',
+    '5.-3',
+    '612 792',
+    '999999999999999',
+    '123456789012345',
+    '12345678901234.5',
+    '1234567890123456',
+    '123456789012345678901',
+    '0.1234567890123456',
+    '5-3',
+    '--5',
+    '+-5',
+    '-',
+    '+',
+    '.',
+    '',
+    'R',
+    '9'.repeat(400),
+  ])('reads %j as the library does', (text) => {
+    removeWriterPatches();
+    const plain = read(text);
+    installWriterPatches();
+    expect(read(text)).toEqual(plain);
+  });
+
+  it('reads 3,000 random decimal numbers as the library does (seed 34)', () => {
+    let seed = 34;
+    const random = () => {
+      seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const texts = Array.from({ length: 3000 }, () => {
+      const digits = (count: number) =>
+        Array.from({ length: count }, () => Math.floor(random() * 10)).join('');
+      const sign = ['', '-', '+'][Math.floor(random() * 3)] as string;
+      const whole = digits(Math.floor(random() * 9));
+      return `${sign}${whole}.${digits(1 + Math.floor(random() * (15 - whole.length)))} `;
+    });
+    removeWriterPatches();
+    const plain = texts.map(read);
+    installWriterPatches();
+    expect(texts.map(read)).toEqual(plain);
   });
 });

@@ -1,4 +1,4 @@
-import { DamagedPagesBlank, failWith, type RunNotes, unnoted, yieldToEventLoop } from '../../core';
+import { DamagedPagesBlank, failWith, pacedYield, type RunNotes, unnoted } from '../../core';
 import {
   blankedPages,
   type CopyOptions,
@@ -123,9 +123,10 @@ export async function mergePdfs(
 ): Promise<Uint8Array> {
   if (inputs.length < 2) failWith('Choose at least two PDFs to merge.');
   const out = await PageAssembler.create();
+  const pause = pacedYield();
   for (const bytes of inputs) {
-    // One pause per file keeps the busy overlay painting on a slow phone.
-    await yieldToEventLoop();
+    // Pauses between files keep the busy overlay painting on a slow phone.
+    await pause();
     const source = await loadPdf(bytes, run, { forCopying: true });
     await out.append(source, source.getPageIndices(), { rawCopies: true });
   }

@@ -1,4 +1,4 @@
-import { failWith, type RunNotes, unnoted, yieldToEventLoop } from '../../core';
+import { failWith, pacedYield, type RunNotes, unnoted } from '../../core';
 import { copyPagesToNew, loadPdf, pageRuns, savePdf } from '../access/pdfAccess';
 import { splitGroups } from './splitGroups';
 import type { SplitMode, SplitPart } from './types';
@@ -39,8 +39,9 @@ export async function splitPdf(
   }
   const name = base === '' ? 'document' : base;
   const parts: SplitPart[] = [];
+  const pause = pacedYield();
   for (const group of groups) {
-    await yieldToEventLoop();
+    await pause();
     const part = await copyPagesToNew(source, group, { rawCopies: true });
     parts.push({ name: partName(name, group), bytes: await savePdf(part, { quick: true }) });
   }
