@@ -404,6 +404,12 @@ const engineRatio = median(engine.pages.map((p, i) => p.seconds / perPage[i].sec
 console.log(
   `  engine alone: ${engineRatio.toFixed(2)}x the tool per page (median of ${PAGES} page pairs, the tool a process a page)`,
 );
+const last = rounds.at(-1).app;
+console.log(
+  `  inside the ${WORKERS}-engine job: pages drawn on the page's thread ${(last.drawSeconds / PAGES).toFixed(2)} s/page, ` +
+    `read ${(last.readSeconds / PAGES).toFixed(2)} s/page per engine, engines started in ${(last.startSeconds / WORKERS).toFixed(2)} s each; ` +
+    `engines busy ${((100 * last.readSeconds) / (WORKERS * last.seconds)).toFixed(0)}% of the job`,
+);
 const ratio = median(rounds.map((r) => r.ratio));
 const werGap = wordErrorRate(layerTexts) - wordErrorRate(batchAppData.texts);
 const werSingle = wordErrorRate(layerTexts) - wordErrorRate(singleTexts);
