@@ -96,6 +96,12 @@ export interface OcrSourcePage {
 /** The opened PDF for a run. */
 export interface OcrSource {
   pageCount: number;
+  /**
+   * How many pages it can draw at once, each on a thread of its own (1 when not given). Drawing
+   * a 300 dpi scan is about a quarter of what reading it takes, so with several engines one
+   * drawing thread leaves them waiting.
+   */
+  drawsAtOnce?: number;
   page(index: number): Promise<OcrSourcePage>;
   close(): Promise<void>;
 }
@@ -214,14 +220,41 @@ export function encodePgm(image: GreyImage): Uint8Array {
   return out;
 }
 
+// The weighted channels by value, so the loop over a page's millions of pixels only adds: the
+// same products, added in the same order, as the formula gives.
+const RED = Float64Array.from({ length: 256 }, (_, v) => 0.299 * v);
+const GREEN = Float64Array.from({ length: 256 }, (_, v) => 0.587 * v);
+const BLUE = Float64Array.from({ length: 256 }, (_, v) => 0.114 * v);
+
 /** Grey from RGBA pixels (Rec. 601 weights); transparent pixels count as white paper. */
 export function rgbaToGrey(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GreyImage {
   const data = new Uint8Array(width * height);
-  for (let i = 0, j = 0; i < data.length; i++, j += 4) {
-    const alpha = (rgba[j + 3] as number) / 255;
+  const greyAt = (j: number) => {
+    const alpha = rgba[j + 3] as number;
+    // Opaque (all of a drawn page, which lies on white): grey × 1 + 255 × 0 is the grey itself.
     const grey =
-      0.299 * (rgba[j] as number) + 0.587 * (rgba[j + 1] as number) + 0.114 * (rgba[j + 2] as number);
-    data[i] = Math.round(grey * alpha + 255 * (1 - alpha));
+      (RED[rgba[j] as number] as number) +
+      (GREEN[rgba[j + 1] as number] as number) +
+      (BLUE[rgba[j + 2] as number] as number);
+    if (alpha === 255) return Math.round(grey);
+    const share = alpha / 255;
+    return Math.round(grey * share + 255 * (1 - share));
+  };
+  if (rgba.byteOffset % 4 !== 0) {
+    for (let i = 0; i < data.length; i++) data[i] = greyAt(i * 4);
+    return { width, height, data };
+  }
+  // Whole pixels at a time: a run of one colour (paper, ink) is worked out once.
+  const pixels = new Uint32Array(rgba.buffer, rgba.byteOffset, data.length);
+  let last = -1;
+  let lastGrey = 0;
+  for (let i = 0; i < data.length; i++) {
+    const pixel = pixels[i] as number;
+    if (pixel !== last) {
+      last = pixel;
+      lastGrey = greyAt(i * 4);
+    }
+    data[i] = lastGrey;
   }
   return { width, height, data };
 }
@@ -310,14 +343,17 @@ export async function runOcr(
     const engines: OcrEngine[] = [];
     let failure: OcrReadError | undefined;
 
-    // Drawing runs on the page's own thread, so one page at a time, in page order.
+    // Pages are drawn in page order, as many at once as the source can (one when a single engine
+    // reads: it could not keep up with more).
+    const drawers = lanes > 1 ? Math.max(1, Math.min(Math.floor(source.drawsAtOnce ?? 1), lanes)) : 1;
     const drawn = new Map<number, Promise<GreyImage>>();
-    let drawQueue: Promise<unknown> = Promise.resolve();
+    const drawQueues: Promise<unknown>[] = Array.from({ length: drawers }, () => Promise.resolve());
     let drawnUpTo = 0;
     const drawAhead = (upTo: number) => {
       for (; drawnUpTo < Math.min(upTo, toRead.length); drawnUpTo++) {
         const page = toRead[drawnUpTo] as OcrSourcePage;
-        const image = drawQueue.then(() => {
+        const queue = drawnUpTo % drawers;
+        const image = (drawQueues[queue] as Promise<unknown>).then(() => {
           if (failure) throw failure;
           const [x0, y0, x1, y1] = page.view;
           const sideways = page.rotate % 180 !== 0;
@@ -325,7 +361,7 @@ export async function runOcr(
         });
         // A drawing nobody waits for any more (the run failed) must not be an unhandled rejection.
         image.catch(() => undefined);
-        drawQueue = image.catch(() => undefined);
+        drawQueues[queue] = image.catch(() => undefined);
         drawn.set(drawnUpTo, image);
       }
     };
@@ -413,24 +449,47 @@ export async function pageHasText(page: PDFPageProxy): Promise<boolean> {
 
 /**
  * A page source over a pdf.js document, drawing pages with `render` (the browser draws through a
- * canvas; node tests through poppler).
+ * canvas; node tests through poppler). `helper`, when given, opens the same file once more on a
+ * worker of its own (on first need), so that two pages draw at once; when it cannot be opened,
+ * the document draws them all.
  */
 export function pdfJsSource(
   doc: PDFDocumentProxy,
   render: (page: PDFPageProxy, dpi: number, index: number) => Promise<GreyImage>,
+  helper?: () => Promise<PDFDocumentProxy>,
 ): OcrSource {
+  let second: Promise<PDFDocumentProxy | null> | undefined;
+  let docBusy = false;
+  const drawWith = async (page: PDFPageProxy, index: number, dpi: number) => {
+    // A drawing goes to the document when it is free, and to the helper beside one under way.
+    if (!helper || !docBusy) {
+      docBusy = true;
+      try {
+        return await render(page, dpi, index);
+      } finally {
+        docBusy = false;
+      }
+    }
+    second ??= helper().catch(() => null);
+    const other = await second;
+    return render(other ? await other.getPage(index + 1) : page, dpi, index);
+  };
   return {
     pageCount: doc.numPages,
+    ...(helper ? { drawsAtOnce: 2 } : {}),
     async page(index) {
       const page = await doc.getPage(index + 1);
       return {
         view: [...page.view] as [number, number, number, number],
         rotate: page.rotate,
         hasText: () => pageHasText(page),
-        render: (dpi) => render(page, dpi, index),
+        render: (dpi) => drawWith(page, index, dpi),
       };
     },
-    close: () => doc.destroy(),
+    async close() {
+      const other = await second;
+      await Promise.all([doc.destroy(), other?.destroy()]);
+    },
   };
 }
 
@@ -541,7 +600,8 @@ export const browserOcrServices: OcrServices = {
   async openSource(bytes) {
     const pdfjs = await loadPdfJs();
     const doc = await pdfjs.getDocument(pdfJsDocumentOptions(bytes)).promise;
-    return pdfJsSource(doc, renderWithCanvas);
+    // Each getDocument without a worker given starts a worker of its own.
+    return pdfJsSource(doc, renderWithCanvas, () => pdfjs.getDocument(pdfJsDocumentOptions(bytes)).promise);
   },
   async startEngine({ lang, gzip }) {
     return startTesseract(await loadTesseract(), {
