@@ -407,7 +407,8 @@ console.log(
 const last = rounds.at(-1).app;
 console.log(
   `  inside the ${WORKERS}-engine job: pages drawn on the page's thread ${(last.drawSeconds / PAGES).toFixed(2)} s/page, ` +
-    `read ${(last.readSeconds / PAGES).toFixed(2)} s/page per engine, engines started in ${(last.startSeconds / WORKERS).toFixed(2)} s each; ` +
+    `read ${(last.readSeconds / PAGES).toFixed(2)} s/page per engine, engines started in ${(last.startSeconds / WORKERS).toFixed(2)} s each, ` +
+    `text layer written in ${last.writeSeconds.toFixed(2)} s; ` +
     `engines busy ${((100 * last.readSeconds) / (WORKERS * last.seconds)).toFixed(0)}% of the job`,
 );
 const ratio = median(rounds.map((r) => r.ratio));

@@ -35,6 +35,7 @@ declare global {
         drawSeconds: number;
         readSeconds: number;
         startSeconds: number;
+        writeSeconds: number;
       }>;
       ready: boolean;
     };
@@ -96,6 +97,7 @@ window.ocrBench = {
     let drawSeconds = 0;
     let readSeconds = 0;
     let startSeconds = 0;
+    let writeSeconds = 0;
     const timed = async <T>(work: () => Promise<T>, add: (seconds: number) => void): Promise<T> => {
       const start = performance.now();
       try {
@@ -137,7 +139,12 @@ window.ocrBench = {
       (progress: OcrProgress) => {
         if (!('stage' in progress)) firstPage ??= performance.now();
       },
-      { lang: 'eng', gzip: false, writeTextLayer, workers },
+      {
+        lang: 'eng',
+        gzip: false,
+        writeTextLayer: (pdf, pages) => timed(() => writeTextLayer(pdf, pages), (s) => (writeSeconds += s)),
+        workers,
+      },
       services,
     );
     const ended = performance.now();
@@ -148,6 +155,7 @@ window.ocrBench = {
       drawSeconds,
       readSeconds,
       startSeconds,
+      writeSeconds,
     };
   },
   ready: true,
