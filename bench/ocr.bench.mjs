@@ -282,7 +282,9 @@ const perPage = cliPerPage();
 const batch = cliBatch();
 // The anchor: the same tool on one thread with the app's own English data, so the figure tells
 // the app's engine and pipeline from the tool, not one trained model from another.
-const appData = ['--tessdata-dir', join(root, 'assets', 'ocr', 'lang')];
+// The app also tells its engine the pages' resolution (user_defined_dpi), which the tool would
+// otherwise estimate from the page.
+const appData = ['--tessdata-dir', join(root, 'assets', 'ocr', 'lang'), '--dpi', String(DPI)];
 const ROUNDS = Number(process.env.OCR_BENCH_ROUNDS ?? 3);
 const WORKERS = Number(process.env.OCR_BENCH_WORKERS ?? 4);
 
