@@ -116,7 +116,11 @@ window.ocrBench = {
             const page = await source.page(index);
             return {
               ...page,
-              render: (dpi) => timed(() => page.render(dpi), (s) => (drawSeconds += s)),
+              render: (dpi) =>
+                timed(
+                  () => page.render(dpi),
+                  (s) => (drawSeconds += s),
+                ),
             };
           },
         };
@@ -127,7 +131,11 @@ window.ocrBench = {
           (s) => (startSeconds += s),
         );
         return {
-          recognise: (image) => timed(() => engine.recognise(image), (s) => (readSeconds += s)),
+          recognise: (image) =>
+            timed(
+              () => engine.recognise(image),
+              (s) => (readSeconds += s),
+            ),
           terminate: () => engine.terminate(),
         };
       },
@@ -142,7 +150,11 @@ window.ocrBench = {
       {
         lang: 'eng',
         gzip: false,
-        writeTextLayer: (pdf, pages) => timed(() => writeTextLayer(pdf, pages), (s) => (writeSeconds += s)),
+        writeTextLayer: (pdf, pages) =>
+          timed(
+            () => writeTextLayer(pdf, pages),
+            (s) => (writeSeconds += s),
+          ),
         workers,
       },
       services,
