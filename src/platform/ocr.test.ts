@@ -252,6 +252,30 @@ describe('runOcr with fake services', () => {
     expect(writeTextLayer.mock.calls[0]?.[1]).toEqual([{ index: 1, words: expect.any(Array) }]);
   });
 
+  it('fails when a page cannot be looked at, before any engine starts, and closes the source', async () => {
+    const { services, events } = fakes(Array.from({ length: 20 }, () => ({ hasText: false })));
+    const base = services.openSource;
+    services.openSource = async (bytes) => {
+      const source = await base(bytes);
+      return {
+        ...source,
+        page: async (index) => {
+          if (index === 13) throw new Error('page 14 is broken');
+          return source.page(index);
+        },
+      };
+    };
+    await expect(
+      runOcr(
+        new Uint8Array([1]),
+        () => {},
+        { lang: 'eng', gzip: false, writeTextLayer: async (b) => b },
+        services,
+      ),
+    ).rejects.toThrow('page 14 is broken');
+    expect(events).toEqual(['close']);
+  });
+
   it('never starts the engine when every page has text, and writes nothing without words', async () => {
     const writeTextLayer = vi.fn(async () => new Uint8Array());
     const allText = fakes([{ hasText: true }, { hasText: true }]);

@@ -304,6 +304,9 @@ export class OcrReadError extends Error {
   }
 }
 
+/** How many pages are looked at for text of their own at once. */
+const TextLooksAtOnce = 8;
+
 /**
  * Runs OCR over a PDF with the given services: pages with text of their own are counted and left
  * alone; the others are drawn, read and given a text layer through `options.writeTextLayer`.
@@ -323,14 +326,31 @@ export async function runOcr(
 ): Promise<OcrResult> {
   const source = await services.openSource(bytes);
   try {
+    // Several pages are looked at together: each look is a round trip to the renderer's worker,
+    // which has the next one at hand instead of waiting for it.
+    const looked: (OcrSourcePage | null)[] = new Array(source.pageCount).fill(null);
+    let nextLook = 0;
+    let lookFailed = false;
+    const looker = async () => {
+      while (!lookFailed && nextLook < source.pageCount) {
+        const index = nextLook++;
+        try {
+          const page = await source.page(index);
+          if (!(await page.hasText())) looked[index] = page;
+        } catch (error) {
+          lookFailed = true;
+          throw error;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(TextLooksAtOnce, source.pageCount) }, looker));
     const toRead: OcrSourcePage[] = [];
     const indices: number[] = [];
-    for (let index = 0; index < source.pageCount; index++) {
-      const page = await source.page(index);
-      if (await page.hasText()) continue;
+    looked.forEach((page, index) => {
+      if (!page) return;
       toRead.push(page);
       indices.push(index);
-    }
+    });
     const pagesSkipped = source.pageCount - toRead.length;
     if (toRead.length === 0) return { words: 0, pagesSkipped, bytes };
 
