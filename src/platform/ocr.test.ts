@@ -252,7 +252,7 @@ describe('runOcr with fake services', () => {
     expect(writeTextLayer.mock.calls[0]?.[1]).toEqual([{ index: 1, words: expect.any(Array) }]);
   });
 
-  it('fails when a page cannot be looked at, before any engine starts, and closes the source', async () => {
+  it('fails when a page cannot be looked at, ending the engines started meanwhile before closing', async () => {
     const { services, events } = fakes(Array.from({ length: 20 }, () => ({ hasText: false })));
     const base = services.openSource;
     services.openSource = async (bytes) => {
@@ -269,11 +269,31 @@ describe('runOcr with fake services', () => {
       runOcr(
         new Uint8Array([1]),
         () => {},
-        { lang: 'eng', gzip: false, writeTextLayer: async (b) => b },
+        { lang: 'eng', gzip: false, workers: 3, writeTextLayer: async (b) => b },
         services,
       ),
     ).rejects.toThrow('page 14 is broken');
-    expect(events).toEqual(['close']);
+    // The first pages need reading, so the engines started while the others were looked at.
+    expect(events).toEqual(['start', 'start', 'start', 'terminate', 'terminate', 'terminate', 'close']);
+  });
+
+  it('ends the engines started beyond the pages that turn out to need reading', async () => {
+    const { services, events, engine } = fakes([
+      { hasText: false, lines: [line] },
+      ...Array.from({ length: 5 }, () => ({ hasText: true })),
+    ]);
+    const result = await runOcr(
+      new Uint8Array([1]),
+      () => {},
+      { lang: 'eng', gzip: false, workers: 3, writeTextLayer: async (b) => b },
+      services,
+    );
+    expect(result).toMatchObject({ words: 2, pagesSkipped: 5 });
+    expect(engine.recognise).toHaveBeenCalledOnce();
+    const starts = events.filter((e) => e === 'start').length;
+    expect(starts).toBeGreaterThanOrEqual(1);
+    expect(events.filter((e) => e === 'terminate').length).toBe(starts);
+    expect(events.at(-1)).toBe('close');
   });
 
   it('never starts the engine when every page has text, and writes nothing without words', async () => {

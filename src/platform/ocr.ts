@@ -312,9 +312,11 @@ const TextLooksAtOnce = 8;
  * alone; the others are drawn, read and given a text layer through `options.writeTextLayer`.
  *
  * Pages are read on a pool of engines (`options.workers`, or as many as the device allows), each
- * taking the next page as it finishes one, while pages are drawn one at a time ahead of them,
- * never more than one per engine waiting. Reports `loading` while the engines start (only when
- * some page needs reading), then the first page not yet read, so the numbers only go up. The
+ * taking the next page as it finishes one, while pages are drawn in page order ahead of them (as
+ * many at once as the source can), never more than one per engine waiting. The engines start
+ * once a page is known to need reading, while the other pages are still looked at. Reports
+ * `loading` then (only when some page needs reading), then the first page not yet read, so the
+ * numbers only go up. The
  * first failure stops the pool (pages under way finish, no new ones start) and is thrown as an
  * `OcrReadError`; every engine is terminated and the source closed however the run ends.
  */
@@ -325,18 +327,49 @@ export async function runOcr(
   services: OcrServices,
 ): Promise<OcrResult> {
   const source = await services.openSource(bytes);
+  // The engines, each started once; every one that starts is terminated however the run ends.
+  const starting: Promise<{ engine: OcrEngine } | { error: unknown }>[] = [];
+  const ended = new Set<number>();
+  const terminate = async (at: number) => {
+    const started = await (starting[at] as (typeof starting)[number]);
+    if (!('engine' in started) || ended.has(at)) return;
+    ended.add(at);
+    await started.engine.terminate().catch(() => undefined);
+  };
   try {
     // Several pages are looked at together: each look is a round trip to the renderer's worker,
     // which has the next one at hand instead of waiting for it.
     const looked: (OcrSourcePage | null)[] = new Array(source.pageCount).fill(null);
     let nextLook = 0;
     let lookFailed = false;
+    let withText = 0;
+    // The engines start as soon as one page is known to need reading, while the rest are looked
+    // at: as many as may be needed (the pages not known to have text), the extra ones ended once
+    // the count is known.
+    const startEngines = () => {
+      if (starting.length > 0) return;
+      onProgress({ stage: 'loading' });
+      const mayRead = source.pageCount - withText;
+      const count = Math.max(1, Math.min(mayRead, Math.floor(options.workers ?? ocrWorkerCount(mayRead))));
+      for (let i = 0; i < count; i++) {
+        starting.push(
+          services.startEngine({ lang: options.lang, gzip: options.gzip }).then(
+            (engine) => ({ engine }),
+            (error: unknown) => ({ error }),
+          ),
+        );
+      }
+    };
     const looker = async () => {
       while (!lookFailed && nextLook < source.pageCount) {
         const index = nextLook++;
         try {
           const page = await source.page(index);
-          if (!(await page.hasText())) looked[index] = page;
+          if (await page.hasText()) withText++;
+          else {
+            looked[index] = page;
+            startEngines();
+          }
         } catch (error) {
           lookFailed = true;
           throw error;
@@ -354,13 +387,9 @@ export async function runOcr(
     const pagesSkipped = source.pageCount - toRead.length;
     if (toRead.length === 0) return { words: 0, pagesSkipped, bytes };
 
-    onProgress({ stage: 'loading' });
-    const lanes = Math.max(
-      1,
-      Math.min(toRead.length, Math.floor(options.workers ?? ocrWorkerCount(toRead.length))),
-    );
+    const lanes = Math.max(1, Math.min(toRead.length, starting.length));
+    for (let extra = lanes; extra < starting.length; extra++) void terminate(extra);
     const found: (OcrPage | null | undefined)[] = new Array(toRead.length);
-    const engines: OcrEngine[] = [];
     let failure: OcrReadError | undefined;
 
     // Pages are drawn in page order, as many at once as the source can (one when a single engine
@@ -397,15 +426,13 @@ export async function runOcr(
     };
 
     let next = 0;
-    const lane = async () => {
-      let engine: OcrEngine;
-      try {
-        engine = await services.startEngine({ lang: options.lang, gzip: options.gzip });
-      } catch (error) {
-        failure ??= new OcrReadError(undefined, error);
+    const lane = async (_: unknown, laneIndex: number) => {
+      const started = await (starting[laneIndex] as (typeof starting)[number]);
+      if ('error' in started) {
+        failure ??= new OcrReadError(undefined, started.error);
         return;
       }
-      engines.push(engine);
+      const { engine } = started;
       while (!failure && next < toRead.length) {
         const at = next++;
         drawAhead(at + lanes + 1);
@@ -429,19 +456,21 @@ export async function runOcr(
       }
     };
 
-    try {
-      drawAhead(lanes);
-      await Promise.all(Array.from({ length: lanes }, lane));
-    } finally {
-      await Promise.all(engines.map((engine) => engine.terminate().catch(() => undefined)));
-    }
+    drawAhead(lanes);
+    await Promise.all(Array.from({ length: lanes }, lane));
+    await endEngines();
     if (failure) throw failure;
     const pages = found.filter((page): page is OcrPage => !!page);
     const words = pages.reduce((sum, page) => sum + page.words.length, 0);
     if (words === 0) return { words: 0, pagesSkipped, bytes };
     return { words, pagesSkipped, bytes: await options.writeTextLayer(bytes, pages) };
   } finally {
+    await endEngines();
     await source.close().catch(() => undefined);
+  }
+
+  async function endEngines() {
+    await Promise.all(starting.map((_, at) => terminate(at)));
   }
 }
 
