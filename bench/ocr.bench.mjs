@@ -282,7 +282,9 @@ const perPage = cliPerPage();
 const batch = cliBatch();
 // The anchor: the same tool on one thread with the app's own English data, so the figure tells
 // the app's engine and pipeline from the tool, not one trained model from another.
-const appData = ['--tessdata-dir', join(root, 'assets', 'ocr', 'lang')];
+// The app also tells its engine the pages' resolution (user_defined_dpi), which the tool would
+// otherwise estimate from the page.
+const appData = ['--tessdata-dir', join(root, 'assets', 'ocr', 'lang'), '--dpi', String(DPI)];
 const ROUNDS = Number(process.env.OCR_BENCH_ROUNDS ?? 3);
 const WORKERS = Number(process.env.OCR_BENCH_WORKERS ?? 4);
 
@@ -403,6 +405,13 @@ for (const row of rows) {
 const engineRatio = median(engine.pages.map((p, i) => p.seconds / perPage[i].seconds));
 console.log(
   `  engine alone: ${engineRatio.toFixed(2)}x the tool per page (median of ${PAGES} page pairs, the tool a process a page)`,
+);
+const last = rounds.at(-1).app;
+console.log(
+  `  inside the ${WORKERS}-engine job: pages drawn on the page's thread ${(last.drawSeconds / PAGES).toFixed(2)} s/page, ` +
+    `read ${(last.readSeconds / PAGES).toFixed(2)} s/page per engine, engines started in ${(last.startSeconds / WORKERS).toFixed(2)} s each, ` +
+    `text layer written in ${last.writeSeconds.toFixed(2)} s; ` +
+    `engines busy ${((100 * last.readSeconds) / (WORKERS * last.seconds)).toFixed(0)}% of the job`,
 );
 const ratio = median(rounds.map((r) => r.ratio));
 const werGap = wordErrorRate(layerTexts) - wordErrorRate(batchAppData.texts);

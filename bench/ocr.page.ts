@@ -3,7 +3,13 @@
 
 import { chooseWriterPatches } from '../src/pdf/writerStartup';
 import { writeTextLayer } from '../src/pdf_tools/ocr/writeTextLayer';
-import { browserOcrServices, type GreyImage, type OcrProgress, recognisePdfText } from '../src/platform/ocr';
+import {
+  browserOcrServices,
+  type GreyImage,
+  type OcrProgress,
+  type OcrServices,
+  recognisePdfText,
+} from '../src/platform/ocr';
 
 // The writer with its speed patches, as the app starts it.
 chooseWriterPatches(true);
@@ -21,7 +27,16 @@ declare global {
       pipeline(
         url: string,
         workers: number,
-      ): Promise<{ seconds: number; loadSeconds: number; pdfBase64: string }>;
+      ): Promise<{
+        seconds: number;
+        loadSeconds: number;
+        pdfBase64: string;
+        /** Seconds spent drawing pages, and reading them, summed over the pages. */
+        drawSeconds: number;
+        readSeconds: number;
+        startSeconds: number;
+        writeSeconds: number;
+      }>;
       ready: boolean;
     };
   }
@@ -77,6 +92,54 @@ window.ocrBench = {
   // (the engines' start counted, as the tool's own start is).
   async pipeline(url, workers) {
     const bytes = await fetchBytes(url);
+    // The app's own services, timed: where the job's time goes (drawing on the page's thread,
+    // reading in the engines, starting them).
+    let drawSeconds = 0;
+    let readSeconds = 0;
+    let startSeconds = 0;
+    let writeSeconds = 0;
+    const timed = async <T>(work: () => Promise<T>, add: (seconds: number) => void): Promise<T> => {
+      const start = performance.now();
+      try {
+        return await work();
+      } finally {
+        add((performance.now() - start) / 1000);
+      }
+    };
+    const services: OcrServices = {
+      async openSource(pdf) {
+        const source = await browserOcrServices.openSource(pdf);
+        return {
+          ...source,
+          pageCount: source.pageCount,
+          async page(index) {
+            const page = await source.page(index);
+            return {
+              ...page,
+              render: (dpi) =>
+                timed(
+                  () => page.render(dpi),
+                  (s) => (drawSeconds += s),
+                ),
+            };
+          },
+        };
+      },
+      async startEngine(options) {
+        const engine = await timed(
+          () => browserOcrServices.startEngine(options),
+          (s) => (startSeconds += s),
+        );
+        return {
+          recognise: (image) =>
+            timed(
+              () => engine.recognise(image),
+              (s) => (readSeconds += s),
+            ),
+          terminate: () => engine.terminate(),
+        };
+      },
+    };
     let firstPage: number | undefined;
     const started = performance.now();
     const result = await recognisePdfText(
@@ -84,13 +147,27 @@ window.ocrBench = {
       (progress: OcrProgress) => {
         if (!('stage' in progress)) firstPage ??= performance.now();
       },
-      { lang: 'eng', gzip: false, writeTextLayer, workers },
+      {
+        lang: 'eng',
+        gzip: false,
+        writeTextLayer: (pdf, pages) =>
+          timed(
+            () => writeTextLayer(pdf, pages),
+            (s) => (writeSeconds += s),
+          ),
+        workers,
+      },
+      services,
     );
     const ended = performance.now();
     return {
       seconds: (ended - started) / 1000,
       loadSeconds: ((firstPage ?? ended) - started) / 1000,
       pdfBase64: toBase64(result.bytes),
+      drawSeconds,
+      readSeconds,
+      startSeconds,
+      writeSeconds,
     };
   },
   ready: true,

@@ -298,19 +298,43 @@ function liveNodes(tree: Map<number, TreeObject>, root: number): Set<number> {
   return live;
 }
 
+/** What the scan saw of a file's page tree, to compare with the page count pdf.js shows. */
+export interface PageTreeReading {
+  tree: Map<number, TreeObject>;
+  /** Every tree object of the file was seen (no object stream left unread). */
+  complete: boolean;
+  root: number | undefined;
+  /** An object stream holds data that does not inflate in a file without encryption. */
+  damaged: boolean;
+}
+
 /**
- * True when the page tree in these bytes does not agree with `shownPages` (pdf.js's count) or
- * with itself, so the file should be opened through the repairing writer instead.
+ * Reads the page tree of these bytes: the scan in the clear, then the object streams when the
+ * clear objects do not settle it. Needs no page count, so it can run while pdf.js opens the file.
  */
-export async function pageTreeLooksDamaged(bytes: Uint8Array, shownPages: number): Promise<boolean> {
-  if (!Number.isInteger(shownPages) || shownPages < 1) return true;
+export async function readPageTree(bytes: Uint8Array): Promise<PageTreeReading> {
   const scan = scanTree(bytes);
   const complete = await addObjectStreams(bytes, scan);
-  if (complete === 'damaged') return true;
-  const tree = scan.tree;
+  return {
+    tree: scan.tree,
+    complete: complete === true,
+    root: scan.root?.number,
+    damaged: complete === 'damaged',
+  };
+}
+
+/**
+ * True when the page tree read from a file does not agree with `shownPages` (pdf.js's count) or
+ * with itself, so the file should be opened through the repairing writer instead.
+ */
+export function pageTreeDisagrees(reading: PageTreeReading, shownPages: number): boolean {
+  if (!Number.isInteger(shownPages) || shownPages < 1) return true;
+  if (reading.damaged) return true;
+  const { tree } = reading;
   // With every object seen, a kid of the live tree that is not found leads nowhere. (Old nodes
   // that a later revision left behind may list objects that are gone; they are not checked.)
-  const live = complete && scan.root ? liveNodes(tree, scan.root.number) : new Set<number>();
+  const live =
+    reading.complete && reading.root !== undefined ? liveNodes(tree, reading.root) : new Set<number>();
   let pages = 0;
   const listed = new Set<number>();
   for (const [number, object] of tree) {
@@ -340,6 +364,15 @@ export async function pageTreeLooksDamaged(bytes: Uint8Array, shownPages: number
     if (known && object.count !== counted) return true;
   }
   return pages > shownPages;
+}
+
+/**
+ * True when the page tree in these bytes does not agree with `shownPages` (pdf.js's count) or
+ * with itself, so the file should be opened through the repairing writer instead.
+ */
+export async function pageTreeLooksDamaged(bytes: Uint8Array, shownPages: number): Promise<boolean> {
+  if (!Number.isInteger(shownPages) || shownPages < 1) return true;
+  return pageTreeDisagrees(await readPageTree(bytes), shownPages);
 }
 
 /**

@@ -153,6 +153,37 @@ describe('raster helpers', () => {
     expect([...grey.data]).toEqual([0, 76, 255, 18]);
     expect(decodePgm(encodePgm(grey))).toEqual(grey);
   });
+
+  it('gives the formula’s grey for every pixel, in runs and alone, opaque or not, aligned or not', () => {
+    const formula = (r: number, g: number, b: number, a: number) =>
+      Math.round((0.299 * r + 0.587 * g + 0.114 * b) * (a / 255) + 255 * (1 - a / 255));
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % 256;
+    };
+    const pixels = 5000;
+    // One byte in front, so the pixels can also be read from an address that is not whole words.
+    const buffer = new Uint8ClampedArray(1 + pixels * 4);
+    for (let i = 0; i < pixels; i++) {
+      // Runs of one colour, and now and then a pixel that is not opaque.
+      const fresh = i === 0 || next() < 64;
+      for (let c = 0; c < 4; c++) {
+        buffer[1 + i * 4 + c] = fresh
+          ? c === 3 && next() < 200
+            ? 255
+            : next()
+          : (buffer[1 + (i - 1) * 4 + c] as number);
+      }
+    }
+    const expected = Array.from({ length: pixels }, (_, i) => {
+      const [r, g, b, a] = buffer.subarray(1 + i * 4, 5 + i * 4);
+      return formula(r as number, g as number, b as number, a as number);
+    });
+    const aligned = new Uint8ClampedArray(buffer.subarray(1));
+    expect([...rgbaToGrey(aligned, 100, 50).data]).toEqual(expected);
+    expect([...rgbaToGrey(buffer.subarray(1), 100, 50).data]).toEqual(expected);
+  });
 });
 
 describe('runOcr with fake services', () => {
@@ -221,6 +252,50 @@ describe('runOcr with fake services', () => {
     expect(writeTextLayer.mock.calls[0]?.[1]).toEqual([{ index: 1, words: expect.any(Array) }]);
   });
 
+  it('fails when a page cannot be looked at, ending the engines started meanwhile before closing', async () => {
+    const { services, events } = fakes(Array.from({ length: 20 }, () => ({ hasText: false })));
+    const base = services.openSource;
+    services.openSource = async (bytes) => {
+      const source = await base(bytes);
+      return {
+        ...source,
+        page: async (index) => {
+          if (index === 13) throw new Error('page 14 is broken');
+          return source.page(index);
+        },
+      };
+    };
+    await expect(
+      runOcr(
+        new Uint8Array([1]),
+        () => {},
+        { lang: 'eng', gzip: false, workers: 3, writeTextLayer: async (b) => b },
+        services,
+      ),
+    ).rejects.toThrow('page 14 is broken');
+    // The first pages need reading, so the engines started while the others were looked at.
+    expect(events).toEqual(['start', 'start', 'start', 'terminate', 'terminate', 'terminate', 'close']);
+  });
+
+  it('ends the engines started beyond the pages that turn out to need reading', async () => {
+    const { services, events, engine } = fakes([
+      { hasText: false, lines: [line] },
+      ...Array.from({ length: 5 }, () => ({ hasText: true })),
+    ]);
+    const result = await runOcr(
+      new Uint8Array([1]),
+      () => {},
+      { lang: 'eng', gzip: false, workers: 3, writeTextLayer: async (b) => b },
+      services,
+    );
+    expect(result).toMatchObject({ words: 2, pagesSkipped: 5 });
+    expect(engine.recognise).toHaveBeenCalledOnce();
+    const starts = events.filter((e) => e === 'start').length;
+    expect(starts).toBeGreaterThanOrEqual(1);
+    expect(events.filter((e) => e === 'terminate').length).toBe(starts);
+    expect(events.at(-1)).toBe('close');
+  });
+
   it('never starts the engine when every page has text, and writes nothing without words', async () => {
     const writeTextLayer = vi.fn(async () => new Uint8Array());
     const allText = fakes([{ hasText: true }, { hasText: true }]);
@@ -259,7 +334,9 @@ describe('runOcr on a pool of engines', () => {
    * Six pages without text read by `workers` engines whose reading time differs by page (page 1
    * is slowest), so pages finish out of order; each page gives one word, its own number.
    */
-  function pool(failOn?: number) {
+  function pool(failOn?: number, drawsAtOnce?: number) {
+    let drawing = 0;
+    let mostDrawing = 0;
     let drawnWaiting = 0;
     let mostWaiting = 0;
     let reading = 0;
@@ -270,11 +347,16 @@ describe('runOcr on a pool of engines', () => {
     const services: OcrServices = {
       openSource: async () => ({
         pageCount: 6,
+        drawsAtOnce,
         page: async (index): Promise<OcrSourcePage> => ({
           view: [0, 0, 100, 100],
           rotate: 0,
           hasText: async () => false,
           render: async () => {
+            drawing++;
+            mostDrawing = Math.max(mostDrawing, drawing);
+            await new Promise((resolve) => setTimeout(resolve, 3));
+            drawing--;
             drawnWaiting++;
             mostWaiting = Math.max(mostWaiting, drawnWaiting);
             return { width: 100, height: 100, data: new Uint8Array(100 * 100).fill(index, 0, 1) };
@@ -309,7 +391,7 @@ describe('runOcr on a pool of engines', () => {
     };
     return {
       services,
-      stats: () => ({ started, terminated: [...terminated].sort(), mostWaiting, mostReading }),
+      stats: () => ({ started, terminated: [...terminated].sort(), mostWaiting, mostReading, mostDrawing }),
     };
   }
 
@@ -352,6 +434,35 @@ describe('runOcr on a pool of engines', () => {
     // Drawn pages wait for an engine, but never more than one an engine beyond those being read.
     expect(mostWaiting).toBeLessThanOrEqual(3 + 1);
   });
+
+  it.each([
+    // engines, pages the source draws at once, most drawings seen at once
+    [3, 2, 2],
+    [3, undefined, 1],
+    [1, 2, 1],
+  ])(
+    'on %i engines with a source drawing %s at once, draws %i at once and keeps the order',
+    async (workers, drawsAtOnce, most) => {
+      const { services, stats } = pool(undefined, drawsAtOnce);
+      let written: OcrPage[] = [];
+      await runOcr(
+        new Uint8Array([1]),
+        () => {},
+        {
+          lang: 'eng',
+          gzip: false,
+          workers,
+          writeTextLayer: async (bytes, pages) => {
+            written = pages;
+            return bytes;
+          },
+        },
+        services,
+      );
+      expect(written.map((page) => page.words[0]?.text)).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect(stats().mostDrawing).toBe(most);
+    },
+  );
 
   it('names the page that failed, stops the pool and terminates every engine', async () => {
     const { services, stats } = pool(3);

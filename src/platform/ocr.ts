@@ -96,6 +96,12 @@ export interface OcrSourcePage {
 /** The opened PDF for a run. */
 export interface OcrSource {
   pageCount: number;
+  /**
+   * How many pages it can draw at once, each on a thread of its own (1 when not given). Drawing
+   * a 300 dpi scan is about a quarter of what reading it takes, so with several engines one
+   * drawing thread leaves them waiting.
+   */
+  drawsAtOnce?: number;
   page(index: number): Promise<OcrSourcePage>;
   close(): Promise<void>;
 }
@@ -214,14 +220,41 @@ export function encodePgm(image: GreyImage): Uint8Array {
   return out;
 }
 
+// The weighted channels by value, so the loop over a page's millions of pixels only adds: the
+// same products, added in the same order, as the formula gives.
+const RED = Float64Array.from({ length: 256 }, (_, v) => 0.299 * v);
+const GREEN = Float64Array.from({ length: 256 }, (_, v) => 0.587 * v);
+const BLUE = Float64Array.from({ length: 256 }, (_, v) => 0.114 * v);
+
 /** Grey from RGBA pixels (Rec. 601 weights); transparent pixels count as white paper. */
 export function rgbaToGrey(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GreyImage {
   const data = new Uint8Array(width * height);
-  for (let i = 0, j = 0; i < data.length; i++, j += 4) {
-    const alpha = (rgba[j + 3] as number) / 255;
+  const greyAt = (j: number) => {
+    const alpha = rgba[j + 3] as number;
+    // Opaque (all of a drawn page, which lies on white): grey × 1 + 255 × 0 is the grey itself.
     const grey =
-      0.299 * (rgba[j] as number) + 0.587 * (rgba[j + 1] as number) + 0.114 * (rgba[j + 2] as number);
-    data[i] = Math.round(grey * alpha + 255 * (1 - alpha));
+      (RED[rgba[j] as number] as number) +
+      (GREEN[rgba[j + 1] as number] as number) +
+      (BLUE[rgba[j + 2] as number] as number);
+    if (alpha === 255) return Math.round(grey);
+    const share = alpha / 255;
+    return Math.round(grey * share + 255 * (1 - share));
+  };
+  if (rgba.byteOffset % 4 !== 0) {
+    for (let i = 0; i < data.length; i++) data[i] = greyAt(i * 4);
+    return { width, height, data };
+  }
+  // Whole pixels at a time: a run of one colour (paper, ink) is worked out once.
+  const pixels = new Uint32Array(rgba.buffer, rgba.byteOffset, data.length);
+  let last = -1;
+  let lastGrey = 0;
+  for (let i = 0; i < data.length; i++) {
+    const pixel = pixels[i] as number;
+    if (pixel !== last) {
+      last = pixel;
+      lastGrey = greyAt(i * 4);
+    }
+    data[i] = lastGrey;
   }
   return { width, height, data };
 }
@@ -271,14 +304,19 @@ export class OcrReadError extends Error {
   }
 }
 
+/** How many pages are looked at for text of their own at once. */
+const TextLooksAtOnce = 8;
+
 /**
  * Runs OCR over a PDF with the given services: pages with text of their own are counted and left
  * alone; the others are drawn, read and given a text layer through `options.writeTextLayer`.
  *
  * Pages are read on a pool of engines (`options.workers`, or as many as the device allows), each
- * taking the next page as it finishes one, while pages are drawn one at a time ahead of them,
- * never more than one per engine waiting. Reports `loading` while the engines start (only when
- * some page needs reading), then the first page not yet read, so the numbers only go up. The
+ * taking the next page as it finishes one, while pages are drawn in page order ahead of them (as
+ * many at once as the source can), never more than one per engine waiting. The engines start
+ * once a page is known to need reading, while the other pages are still looked at. Reports
+ * `loading` then (only when some page needs reading), then the first page not yet read, so the
+ * numbers only go up. The
  * first failure stops the pool (pages under way finish, no new ones start) and is thrown as an
  * `OcrReadError`; every engine is terminated and the source closed however the run ends.
  */
@@ -289,35 +327,82 @@ export async function runOcr(
   services: OcrServices,
 ): Promise<OcrResult> {
   const source = await services.openSource(bytes);
+  // The engines, each started once; every one that starts is terminated however the run ends.
+  const starting: Promise<{ engine: OcrEngine } | { error: unknown }>[] = [];
+  const ended = new Set<number>();
+  const terminate = async (at: number) => {
+    const started = await (starting[at] as (typeof starting)[number]);
+    if (!('engine' in started) || ended.has(at)) return;
+    ended.add(at);
+    await started.engine.terminate().catch(() => undefined);
+  };
   try {
+    // Several pages are looked at together: each look is a round trip to the renderer's worker,
+    // which has the next one at hand instead of waiting for it.
+    const looked: (OcrSourcePage | null)[] = new Array(source.pageCount).fill(null);
+    let nextLook = 0;
+    let lookFailed = false;
+    let withText = 0;
+    // The engines start as soon as one page is known to need reading, while the rest are looked
+    // at: as many as may be needed (the pages not known to have text), the extra ones ended once
+    // the count is known.
+    const startEngines = () => {
+      if (starting.length > 0) return;
+      onProgress({ stage: 'loading' });
+      const mayRead = source.pageCount - withText;
+      const count = Math.max(1, Math.min(mayRead, Math.floor(options.workers ?? ocrWorkerCount(mayRead))));
+      for (let i = 0; i < count; i++) {
+        starting.push(
+          services.startEngine({ lang: options.lang, gzip: options.gzip }).then(
+            (engine) => ({ engine }),
+            (error: unknown) => ({ error }),
+          ),
+        );
+      }
+    };
+    const looker = async () => {
+      while (!lookFailed && nextLook < source.pageCount) {
+        const index = nextLook++;
+        try {
+          const page = await source.page(index);
+          if (await page.hasText()) withText++;
+          else {
+            looked[index] = page;
+            startEngines();
+          }
+        } catch (error) {
+          lookFailed = true;
+          throw error;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(TextLooksAtOnce, source.pageCount) }, looker));
     const toRead: OcrSourcePage[] = [];
     const indices: number[] = [];
-    for (let index = 0; index < source.pageCount; index++) {
-      const page = await source.page(index);
-      if (await page.hasText()) continue;
+    looked.forEach((page, index) => {
+      if (!page) return;
       toRead.push(page);
       indices.push(index);
-    }
+    });
     const pagesSkipped = source.pageCount - toRead.length;
     if (toRead.length === 0) return { words: 0, pagesSkipped, bytes };
 
-    onProgress({ stage: 'loading' });
-    const lanes = Math.max(
-      1,
-      Math.min(toRead.length, Math.floor(options.workers ?? ocrWorkerCount(toRead.length))),
-    );
+    const lanes = Math.max(1, Math.min(toRead.length, starting.length));
+    for (let extra = lanes; extra < starting.length; extra++) void terminate(extra);
     const found: (OcrPage | null | undefined)[] = new Array(toRead.length);
-    const engines: OcrEngine[] = [];
     let failure: OcrReadError | undefined;
 
-    // Drawing runs on the page's own thread, so one page at a time, in page order.
+    // Pages are drawn in page order, as many at once as the source can (one when a single engine
+    // reads: it could not keep up with more).
+    const drawers = lanes > 1 ? Math.max(1, Math.min(Math.floor(source.drawsAtOnce ?? 1), lanes)) : 1;
     const drawn = new Map<number, Promise<GreyImage>>();
-    let drawQueue: Promise<unknown> = Promise.resolve();
+    const drawQueues: Promise<unknown>[] = Array.from({ length: drawers }, () => Promise.resolve());
     let drawnUpTo = 0;
     const drawAhead = (upTo: number) => {
       for (; drawnUpTo < Math.min(upTo, toRead.length); drawnUpTo++) {
         const page = toRead[drawnUpTo] as OcrSourcePage;
-        const image = drawQueue.then(() => {
+        const queue = drawnUpTo % drawers;
+        const image = (drawQueues[queue] as Promise<unknown>).then(() => {
           if (failure) throw failure;
           const [x0, y0, x1, y1] = page.view;
           const sideways = page.rotate % 180 !== 0;
@@ -325,7 +410,7 @@ export async function runOcr(
         });
         // A drawing nobody waits for any more (the run failed) must not be an unhandled rejection.
         image.catch(() => undefined);
-        drawQueue = image.catch(() => undefined);
+        drawQueues[queue] = image.catch(() => undefined);
         drawn.set(drawnUpTo, image);
       }
     };
@@ -341,15 +426,13 @@ export async function runOcr(
     };
 
     let next = 0;
-    const lane = async () => {
-      let engine: OcrEngine;
-      try {
-        engine = await services.startEngine({ lang: options.lang, gzip: options.gzip });
-      } catch (error) {
-        failure ??= new OcrReadError(undefined, error);
+    const lane = async (_: unknown, laneIndex: number) => {
+      const started = await (starting[laneIndex] as (typeof starting)[number]);
+      if ('error' in started) {
+        failure ??= new OcrReadError(undefined, started.error);
         return;
       }
-      engines.push(engine);
+      const { engine } = started;
       while (!failure && next < toRead.length) {
         const at = next++;
         drawAhead(at + lanes + 1);
@@ -373,19 +456,21 @@ export async function runOcr(
       }
     };
 
-    try {
-      drawAhead(lanes);
-      await Promise.all(Array.from({ length: lanes }, lane));
-    } finally {
-      await Promise.all(engines.map((engine) => engine.terminate().catch(() => undefined)));
-    }
+    drawAhead(lanes);
+    await Promise.all(Array.from({ length: lanes }, lane));
+    await endEngines();
     if (failure) throw failure;
     const pages = found.filter((page): page is OcrPage => !!page);
     const words = pages.reduce((sum, page) => sum + page.words.length, 0);
     if (words === 0) return { words: 0, pagesSkipped, bytes };
     return { words, pagesSkipped, bytes: await options.writeTextLayer(bytes, pages) };
   } finally {
+    await endEngines();
     await source.close().catch(() => undefined);
+  }
+
+  async function endEngines() {
+    await Promise.all(starting.map((_, at) => terminate(at)));
   }
 }
 
@@ -413,24 +498,47 @@ export async function pageHasText(page: PDFPageProxy): Promise<boolean> {
 
 /**
  * A page source over a pdf.js document, drawing pages with `render` (the browser draws through a
- * canvas; node tests through poppler).
+ * canvas; node tests through poppler). `helper`, when given, opens the same file once more on a
+ * worker of its own (on first need), so that two pages draw at once; when it cannot be opened,
+ * the document draws them all.
  */
 export function pdfJsSource(
   doc: PDFDocumentProxy,
   render: (page: PDFPageProxy, dpi: number, index: number) => Promise<GreyImage>,
+  helper?: () => Promise<PDFDocumentProxy>,
 ): OcrSource {
+  let second: Promise<PDFDocumentProxy | null> | undefined;
+  let docBusy = false;
+  const drawWith = async (page: PDFPageProxy, index: number, dpi: number) => {
+    // A drawing goes to the document when it is free, and to the helper beside one under way.
+    if (!helper || !docBusy) {
+      docBusy = true;
+      try {
+        return await render(page, dpi, index);
+      } finally {
+        docBusy = false;
+      }
+    }
+    second ??= helper().catch(() => null);
+    const other = await second;
+    return render(other ? await other.getPage(index + 1) : page, dpi, index);
+  };
   return {
     pageCount: doc.numPages,
+    ...(helper ? { drawsAtOnce: 2 } : {}),
     async page(index) {
       const page = await doc.getPage(index + 1);
       return {
         view: [...page.view] as [number, number, number, number],
         rotate: page.rotate,
         hasText: () => pageHasText(page),
-        render: (dpi) => render(page, dpi, index),
+        render: (dpi) => drawWith(page, index, dpi),
       };
     },
-    close: () => doc.destroy(),
+    async close() {
+      const other = await second;
+      await Promise.all([doc.destroy(), other?.destroy()]);
+    },
   };
 }
 
@@ -541,7 +649,8 @@ export const browserOcrServices: OcrServices = {
   async openSource(bytes) {
     const pdfjs = await loadPdfJs();
     const doc = await pdfjs.getDocument(pdfJsDocumentOptions(bytes)).promise;
-    return pdfJsSource(doc, renderWithCanvas);
+    // Each getDocument without a worker given starts a worker of its own.
+    return pdfJsSource(doc, renderWithCanvas, () => pdfjs.getDocument(pdfJsDocumentOptions(bytes)).promise);
   },
   async startEngine({ lang, gzip }) {
     return startTesseract(await loadTesseract(), {

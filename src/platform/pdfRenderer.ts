@@ -95,7 +95,43 @@ class PdfJsDocument implements RendererDocument {
   }
 }
 
-let viewerWorker: InstanceType<PdfJs['PDFWorker']> | null = null;
+type PdfWorker = InstanceType<PdfJs['PDFWorker']>;
+let viewerWorker: Promise<PdfWorker> | null = null;
+
+/**
+ * The pdf.js worker thread started beside the loading of pdf.js itself, rather than after it as
+ * pdf.js does: fetching and starting the worker's script is a good part of opening the first
+ * file, and pdf.js's own module takes as long to load. Null where no module worker starts (pdf.js
+ * then makes its own, or works on this thread); the thread is known to run once it says ready.
+ */
+async function startWorkerThread(): Promise<Worker | null> {
+  if (typeof Worker === 'undefined' || typeof location === 'undefined') return null;
+  const url = new URL(
+    (await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url')).default,
+    location.href,
+  );
+  // pdf.js wraps a worker of another origin itself; only our own is started here.
+  if (url.origin !== location.origin) return null;
+  return new Promise((resolve) => {
+    let thread: Worker;
+    try {
+      thread = new Worker(url, { type: 'module' });
+    } catch {
+      resolve(null);
+      return;
+    }
+    const settle = (ready: boolean) => {
+      thread.removeEventListener('message', onMessage);
+      thread.removeEventListener('error', onError);
+      if (!ready) thread.terminate();
+      resolve(ready ? thread : null);
+    };
+    const onMessage = () => settle(true);
+    const onError = () => settle(false);
+    thread.addEventListener('message', onMessage);
+    thread.addEventListener('error', onError);
+  });
+}
 
 /**
  * One pdf.js worker for every document the app opens. Left to itself pdf.js starts a new worker
@@ -103,9 +139,28 @@ let viewerWorker: InstanceType<PdfJs['PDFWorker']> | null = null;
  * preview opens a document after every pause in typing). A document given a worker leaves it
  * running when it is closed.
  */
-function sharedWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
-  if (!viewerWorker || viewerWorker.destroyed) viewerWorker = new pdfjs.PDFWorker();
-  return viewerWorker;
+function sharedWorker(): Promise<PdfWorker> {
+  if (!viewerWorker) {
+    const starting = Promise.all([loadPdfJs(), startWorkerThread().catch(() => null)]).then(
+      ([pdfjs, thread]) => (thread ? new pdfjs.PDFWorker({ port: thread as never }) : new pdfjs.PDFWorker()),
+    );
+    viewerWorker = starting;
+    starting.then(
+      (worker) => {
+        worker.promise.catch(() => {
+          if (viewerWorker === starting) viewerWorker = null;
+        });
+      },
+      () => {
+        if (viewerWorker === starting) viewerWorker = null;
+      },
+    );
+  }
+  return viewerWorker.then((worker) => {
+    if (!worker.destroyed) return worker;
+    viewerWorker = null;
+    return sharedWorker();
+  });
 }
 
 /**
@@ -121,14 +176,15 @@ export interface OpeningRepairs {
    */
   withEmptyUserPassword(bytes: Uint8Array): Promise<Uint8Array | null>;
   /**
-   * When the raw page tree disagrees with `shownPages` (pdf.js's count) or with itself, the file
-   * saved again with its tree rebuilt, its page count and how many pages came out blank; null
-   * for a sound tree, a false alarm, or a tree that could not be rebuilt. Never fails.
+   * Starts reading the raw page tree of the file at once (so it runs while pdf.js opens it) and
+   * gives the rest of the check: when the tree disagrees with `shownPages` (pdf.js's count) or
+   * with itself, the file saved again with its tree rebuilt, its page count and how many pages
+   * came out blank; null for a sound tree, a false alarm, or a tree that could not be rebuilt.
+   * Never fails.
    */
-  repairedPageTree(
+  checkPageTree(
     bytes: Uint8Array,
-    shownPages: number,
-  ): Promise<{ bytes: Uint8Array; blankPages: number; pages: number } | null>;
+  ): (shownPages: number) => Promise<{ bytes: Uint8Array; blankPages: number; pages: number } | null>;
   /**
    * For a file pdf.js refuses (its page-tree root or catalog unreadable, say), the file as the
    * engine reads and saves it again, with its page count and how many pages came out blank;
@@ -137,11 +193,33 @@ export interface OpeningRepairs {
   readableCopy(bytes: Uint8Array): Promise<{ bytes: Uint8Array; blankPages: number; pages: number } | null>;
 }
 
+/** Lets work already queued run (a message posted to the worker) before a long task starts. */
+function afterQueuedWork(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function loadViewerDocument(repairs: OpeningRepairs, bytes: Uint8Array): Promise<ViewerDocument> {
+  const opening = openInPdfJs(bytes);
+  opening.catch(() => undefined);
+  // The page-tree scan runs on this thread while pdf.js's worker parses the file; the file is
+  // not shown before both are done, so a damaged tree is still repaired before anything shows.
+  await afterQueuedWork();
+  let treeCheck = repairs.checkPageTree(bytes);
   let source = bytes;
   let shown: ViewerDocument;
   try {
-    shown = await openInPdfJs(bytes);
+    shown = await opening;
   } catch (error) {
     if (!isPdfPasswordError(error)) return openReadableCopy(repairs, bytes, error);
     // pdf.js tries the empty string only as the user password; readers also try it as the owner's.
@@ -149,10 +227,11 @@ async function loadViewerDocument(repairs: OpeningRepairs, bytes: Uint8Array): P
     if (!unlocked) throw error;
     shown = await openInPdfJs(unlocked);
     source = unlocked;
+    treeCheck = repairs.checkPageTree(unlocked);
   }
   const asIs = source === bytes ? shown : { ...shown, bytes: source };
   // pdf.js trusts a damaged tree; the engine rebuilds it as a repairing reader reads it.
-  const repaired = await repairs.repairedPageTree(source, shown.doc.numPages);
+  const repaired = await treeCheck(shown.doc.numPages);
   if (!repaired) return asIs;
   const viewer = await openInPdfJs(repaired.bytes).catch(() => null);
   if (!viewer || viewer.doc.numPages !== repaired.pages) {
@@ -184,8 +263,8 @@ async function openReadableCopy(
 }
 
 async function openInPdfJs(bytes: Uint8Array): Promise<ViewerDocument> {
-  const pdfjs = await loadPdfJs();
-  const task = pdfjs.getDocument({ ...pdfJsDocumentOptions(bytes), worker: sharedWorker(pdfjs) });
+  const [pdfjs, worker] = await Promise.all([loadPdfJs(), sharedWorker()]);
+  const task = pdfjs.getDocument({ ...pdfJsDocumentOptions(bytes), worker });
   // Without an onPassword callback pdf.js rejects an encrypted file with a PasswordException
   // (its class is not exported, so it is told apart by name).
   let proxy: PDFDocumentProxy;
@@ -196,6 +275,8 @@ async function openInPdfJs(bytes: Uint8Array): Promise<ViewerDocument> {
     if (error instanceof Error && error.name === 'PasswordException') throw new PdfPasswordError();
     throw error;
   }
+  // The first page is what every caller draws first: pdf.js reads it while the caller gets ready.
+  proxy.getPage(1).catch(() => undefined);
   const doc = new PdfJsDocument(proxy, bytes);
   let closed = false;
   return {
@@ -512,6 +593,7 @@ async function readOutline(doc: RendererDocument): Promise<OutlineEntry[]> {
 export function createPdfRenderer(repairs: OpeningRepairs): PdfRenderer {
   return {
     loadViewerDocument: (bytes) => loadViewerDocument(repairs, bytes),
+    prepare: () => void sharedWorker().catch(() => undefined),
     renderPageInto,
     readPageText,
     renderTextLayer,

@@ -68,6 +68,11 @@ export interface PdfRenderer {
    */
   loadViewerDocument(bytes: Uint8Array): Promise<ViewerDocument>;
   /**
+   * Gets ready to open a file that is on its way (the file picker is open, a stored copy is being
+   * read): loads the renderer and starts its worker, opening nothing. Never fails.
+   */
+  prepare?(): void;
+  /**
    * Draws page `pageNumber` (1-based) into `canvas`, `widthCss` CSS pixels wide with the page's
    * proportions; ends when the drawing is complete, fails when it cannot draw.
    */

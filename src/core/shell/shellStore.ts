@@ -501,6 +501,8 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     async pickAndOpen(toolId) {
       // Stage one: remembered before the picker opens (cancelling leaves it as it is).
       set({ pendingTool: toolId });
+      // The renderer loads while the user picks: the first page then shows sooner.
+      platform.renderer.prepare?.();
       const [first] = await platform.files.pickFiles('openPdf');
       if (!first) return;
       const taken = get().pendingTool;
@@ -547,6 +549,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     async openRecent(id) {
       await shell.run('Opening…', async () => {
         try {
+          platform.renderer.prepare?.();
           const file = await recent.openRecent(id);
           await shell.openDocument(file, { picked: true });
         } finally {

@@ -75,6 +75,26 @@ describe('PageViewer', () => {
     window.scrollTo(0, 0);
   });
 
+  // A long document lays out its first screens, then the rest of its frames: however the first
+  // drawing ends, every page must get its frame, and the last one must still draw.
+  it.each([
+    ['the first pages draw', new Set<number>()],
+    ['no page can be drawn', new Set(Array.from({ length: 400 }, (_, i) => i + 1))],
+  ])('gives each of 400 pages its frame when %s', async (_, failing) => {
+    await page.viewport(390, 844);
+    const { renderer, drawn } = fakeRenderer(failing);
+    render(<PageViewer renderer={renderer} doc={fakeDocument(400)} />);
+    await until(() => document.querySelectorAll('[data-page]').length === 400, 'all 400 frames are laid out');
+    expect(screen.getByRole('status').textContent).toBe('1 / 400');
+    frame(400).scrollIntoView({ block: 'center' });
+    const last = failing.size > 0 ? 'failed' : 'drawn';
+    await until(() => frame(400).dataset.drawn === last, 'the last page is tried once in view');
+    expect(frame(1).dataset.drawn).toBe(last);
+    // Far pages passed over on the way are not drawn.
+    expect(drawn.length).toBeLessThan(20);
+    window.scrollTo(0, 0);
+  });
+
   it('shows no pill for one page, and no pill while the shell shows its hint line', async () => {
     const { renderer } = fakeRenderer();
     const { unmount } = render(<PageViewer renderer={renderer} doc={fakeDocument(1)} />);

@@ -46,6 +46,21 @@ const MaxZoomBitmapPx = 3000;
 /** A4 portrait, for a first page whose size cannot be read. */
 const DefaultAspect = 595.28 / 841.89;
 
+/** The least height of a frame not yet drawn, in CSS pixels (the style sheet's min-height). */
+const WaitingFrameMinPx = 200;
+
+/** How long the frames beyond the first screens wait for the first drawing, at most, in ms. */
+const RestOfFramesWaitMs = 400;
+
+/**
+ * How many frames are laid out at first: enough to fill the screen and the drawing reach below
+ * it whatever the pages' proportions, as no frame is less than 200 px tall.
+ */
+export function firstFrameCount(pageCount: number, screenHeightPx: number): number {
+  const height = screenHeightPx > 0 ? screenHeightPx : 1000;
+  return Math.min(pageCount, Math.ceil((height + 2 * DrawReachPx) / WaitingFrameMinPx) + 1);
+}
+
 /**
  * Every page of the document one under the other; each page draws once, when it first comes
  * within 600 px of the visible area, and the page crossing the middle of the screen is current.
@@ -65,6 +80,18 @@ export function PageViewer({
   const [watchers, setWatchers] = useState<Watchers | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
+  // A long document lays out the frames of the first screens, draws its first page, and only
+  // then the rest of its frames: laying out a thousand frames would hold the first page back.
+  const [framesShown, setFramesShown] = useState(() =>
+    firstFrameCount(doc.numPages, typeof innerHeight === 'number' ? innerHeight : 0),
+  );
+  const showAllFrames = useRef(() => {});
+  showAllFrames.current = () => setFramesShown(doc.numPages);
+  useEffect(() => {
+    if (!watchers || !aspect || framesShown >= doc.numPages) return;
+    const timer = setTimeout(() => showAllFrames.current(), RestOfFramesWaitMs);
+    return () => clearTimeout(timer);
+  }, [watchers, aspect, framesShown, doc]);
 
   // Frames not yet drawn take the first page's proportions, so pages drawing above the one in
   // view do not push it away; frames appear once that size is known.
@@ -88,7 +115,11 @@ export function PageViewer({
       const root = rootRef.current;
       if (root) root.dataset.settled = String(unreported.size === 0 && !queue.busy());
     };
-    const queue = createDrawQueue(showSettled);
+    // The rest of the frames come once the first drawing has been shown (after the next paint),
+    // so that laying them out does not delay it.
+    const queue = createDrawQueue(showSettled, () =>
+      requestAnimationFrame(() => setTimeout(() => showAllFrames.current(), 0)),
+    );
     const reach = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
@@ -170,7 +201,7 @@ export function PageViewer({
         </output>
       ) : null}
       {watchers && aspect
-        ? Array.from({ length: pageCount }, (_, index) => (
+        ? Array.from({ length: Math.min(framesShown, pageCount) }, (_, index) => (
             <PageFrame
               // biome-ignore lint/suspicious/noArrayIndexKey: pages never move within one viewer
               key={index}

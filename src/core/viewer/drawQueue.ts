@@ -11,8 +11,11 @@ export interface DrawQueue {
   waiting(): number;
 }
 
-/** `onChange` hears every change of `busy()` (a drawing asked for, and the queue running dry). */
-export function createDrawQueue(onChange?: () => void): DrawQueue {
+/**
+ * `onChange` hears every change of `busy()` (a drawing asked for, and the queue running dry);
+ * `onDrawn` hears each drawing end, drawn or not.
+ */
+export function createDrawQueue(onChange?: () => void, onDrawn?: () => void): DrawQueue {
   const jobs: (() => Promise<void>)[] = [];
   let running = false;
   let stopped = false;
@@ -25,6 +28,7 @@ export function createDrawQueue(onChange?: () => void): DrawQueue {
       } catch {
         // each job handles its own failure; one must never stop the queue
       }
+      onDrawn?.();
     }
     running = false;
     onChange?.();
