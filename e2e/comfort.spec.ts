@@ -461,6 +461,8 @@ test('Edit: a level swipe highlights its line, the page stays put across tools, 
     mimeType: 'image/png',
     buffer: Buffer.from(pngBytes),
   });
+  // The picture is read after the picker closes; a tap before it is ready places nothing.
+  await expect(page.getByText('Tap where the picture goes.', { exact: false })).toBeVisible();
   await tapAt(page, layer, 0.5, 0.5);
   const picture = layer.getByTestId('edit-picture');
   await expect(picture).toHaveCount(1);
@@ -496,6 +498,7 @@ test('Edit: a level swipe highlights its line, the page stays put across tools, 
   await stampSheet.getByRole('button', { name: 'New: Paid' }).click();
   await stampSheet.getByRole('button', { name: 'Use this stamp' }).click();
   await expect(stampSheet).toBeHidden();
+  await expect(page.getByText('Tap where to stamp.', { exact: false })).toBeVisible();
   await tapAt(page, layer, 0.5, 0.25);
   await expect(layer.getByRole('img', { name: 'Stamp' })).toHaveCount(1);
   await layer.getByRole('button', { name: 'Remove stamp' }).click();
