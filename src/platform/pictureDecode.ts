@@ -19,36 +19,7 @@ export async function decodePictureWith(
   options: Record<string, unknown>,
   pdf: Uint8Array,
 ): Promise<DecodedPicture> {
-  const doc = await pdfjs.getDocument({
-    ...options,
-    data: pdf.slice(),
-    // Samples, not bitmaps: no offscreen canvas and no browser image decoder in the worker.
-    isOffscreenCanvasSupported: false,
-    isImageDecoderSupported: false,
-    verbosity: 0,
-  }).promise;
-  try {
-    const page = await doc.getPage(1);
-    const list = await page.getOperatorList();
-    const { OPS } = pdfjs;
-    for (let i = 0; i < list.fnArray.length; i++) {
-      const fn = list.fnArray[i];
-      const args = list.argsArray[i] as unknown[];
-      let image: unknown;
-      if (fn === OPS.paintImageXObject || fn === OPS.paintImageXObjectRepeat) {
-        const id = args[0] as string;
-        image = await new Promise((resolve) => {
-          page.objs.get(id, resolve);
-        });
-      } else if (fn === OPS.paintInlineImageXObject) {
-        image = args[0];
-      } else continue;
-      return toRgba(pdfjs, image as PdfJsImage);
-    }
-    throw new Error('The picture could not be decoded.');
-  } finally {
-    await doc.destroy();
-  }
+  return widenToRgba(await decodePictureSamplesWith(pdfjs, options, pdf));
 }
 
 interface PdfJsImage {
@@ -58,19 +29,17 @@ interface PdfJsImage {
   data?: Uint8Array | Uint8ClampedArray;
 }
 
-function toRgba(pdfjs: PdfJs, image: PdfJsImage): DecodedPicture {
-  const { width, height, kind, data } = image;
-  if (!data || !(width >= 1) || !(height >= 1)) throw new Error('The picture could not be decoded.');
+function widenToRgba({ kind, data, width, height }: DecodedSamples): DecodedPicture {
   const out = new Uint8ClampedArray(width * height * 4);
-  if (kind === pdfjs.ImageKind.RGBA_32BPP) out.set(data.subarray(0, out.length));
-  else if (kind === pdfjs.ImageKind.RGB_24BPP) {
+  if (kind === 'rgba') out.set(data);
+  else if (kind === 'rgb') {
     for (let p = 0, q = 0; q < out.length; p += 3, q += 4) {
       out[q] = data[p] as number;
       out[q + 1] = data[p + 1] as number;
       out[q + 2] = data[p + 2] as number;
       out[q + 3] = 255;
     }
-  } else if (kind === pdfjs.ImageKind.GRAYSCALE_1BPP) {
+  } else {
     // One bit a pixel, rows padded to whole bytes, 1 is white.
     const rowBytes = Math.ceil(width / 8);
     for (let row = 0; row < height; row++) {
@@ -84,7 +53,7 @@ function toRgba(pdfjs: PdfJs, image: PdfJsImage): DecodedPicture {
         out[at + 3] = 255;
       }
     }
-  } else throw new Error('The picture could not be decoded.');
+  }
   return { data: out, width, height };
 }
 
@@ -108,8 +77,9 @@ export interface DecodedSamples {
 }
 
 /**
- * As `decodePictureWith`, but without widening to RGBA: a 600 dpi black-and-white page stays a
- * few megabytes instead of a hundred and forty.
+ * The one picture of `pdf` in the compact form the renderer decoded it to (`decodePictureWith`
+ * widens it to RGBA): a 600 dpi black-and-white page stays a few megabytes instead of a hundred
+ * and forty.
  */
 export async function decodePictureSamplesWith(
   pdfjs: PdfJs,
@@ -119,6 +89,7 @@ export async function decodePictureSamplesWith(
   const doc = await pdfjs.getDocument({
     ...options,
     data: pdf.slice(),
+    // Samples, not bitmaps: no offscreen canvas and no browser image decoder in the worker.
     isOffscreenCanvasSupported: false,
     isImageDecoderSupported: false,
     verbosity: 0,
