@@ -3,6 +3,7 @@ import { CustomerLimits, customerList, findCustomer, matchCustomers } from '../c
 import { displayDateShort } from '../documents';
 import { MakerLimits } from '../maker/makerRules';
 import { useMaker, useMakerApi } from './makerContext';
+import { SuggestInput } from './SuggestInput';
 
 /** The customers of the open business, worked out again only when the ledger or the book moves. */
 export function useCustomers() {
@@ -19,9 +20,7 @@ export function CustomerField({ label }: { label: string }) {
   const { maker } = useMakerApi();
   const typed = useMaker((state) => state.doc.customer);
   const customers = useCustomers();
-  const [open, setOpen] = useState(false);
   const id = useId();
-  const offered = useMemo(() => (open ? matchCustomers(customers, typed) : []), [open, customers, typed]);
   const known = useMemo(() => findCustomer(customers, typed), [customers, typed]);
   const phones = useMaker((state) => (known ? (state.customers[known.key]?.phones ?? '') : ''));
   const [phoneDraft, setPhoneDraft] = useState<string | null>(null);
@@ -29,50 +28,33 @@ export function CustomerField({ label }: { label: string }) {
     <>
       <div className="rc-field rc-customer">
         <label htmlFor={`${id}-name`}>{label}</label>
-        <input
+        <SuggestInput
           id={`${id}-name`}
-          className="rc-input"
           value={typed}
           maxLength={MakerLimits.customer}
           placeholder="Customer name"
-          autoComplete="off"
-          role="combobox"
-          aria-expanded={offered.length > 0}
-          aria-controls={`${id}-list`}
-          aria-autocomplete="list"
-          onFocus={() => setOpen(true)}
-          onBlur={() => setOpen(false)}
-          onChange={(event) => {
-            setOpen(true);
+          listLabel="Customers"
+          pool={customers}
+          match={matchCustomers}
+          keyOf={(one) => one.key}
+          renderOption={(one) => (
+            <>
+              <span>{one.name}</span>
+              <small>
+                {one.documents === 1 ? '1 document' : `${one.documents} documents`}
+                {one.last ? ` · last ${displayDateShort(one.last)}` : ''}
+              </small>
+            </>
+          )}
+          onType={(text) => {
             setPhoneDraft(null);
-            maker.setDoc({ customer: event.target.value.slice(0, MakerLimits.customer) });
+            maker.setDoc({ customer: text });
+          }}
+          onChoose={(one) => {
+            maker.chooseCustomer(one);
+            setPhoneDraft(null);
           }}
         />
-        {offered.length > 0 ? (
-          <ul className="rc-suggest" id={`${id}-list`} aria-label="Customers">
-            {offered.map((one) => (
-              <li key={one.key}>
-                <button
-                  type="button"
-                  className="rc-suggest__pick"
-                  // Chosen before the field's blur closes the list.
-                  onPointerDown={(event) => event.preventDefault()}
-                  onClick={() => {
-                    maker.chooseCustomer(one);
-                    setOpen(false);
-                    setPhoneDraft(null);
-                  }}
-                >
-                  <span>{one.name}</span>
-                  <small>
-                    {one.documents === 1 ? '1 document' : `${one.documents} documents`}
-                    {one.last ? ` · last ${displayDateShort(one.last)}` : ''}
-                  </small>
-                </button>
-              </li>
-            ))}
-          </ul>
-        ) : null}
       </div>
       {typed.trim() !== '' ? (
         <div className="rc-row">

@@ -3,6 +3,7 @@ import { formatMoney } from '../documents';
 import { type Item, itemList, matchItems, UNIT_MAX } from '../items/items';
 import { MakerLimits, readAmount } from '../maker/makerRules';
 import { useMaker, useMakerApi } from './makerContext';
+import { SuggestInput } from './SuggestInput';
 
 /** The remembered items with their units, worked out again only when either changes. */
 export function useItems(): Item[] {
@@ -16,55 +17,33 @@ export function ItemField({ index, value }: { index: number; value: string }) {
   const { maker } = useMakerApi();
   const items = useItems();
   const currency = useMaker((state) => state.doc.currency);
-  const [open, setOpen] = useState(false);
   const id = useId();
-  const offered = useMemo(() => (open ? matchItems(items, value) : []), [open, items, value]);
   return (
     <div className="rc-field rc-customer">
       <label htmlFor={id} className="visually-hidden">
         Item {index + 1}
       </label>
-      <input
+      <SuggestInput
         id={id}
-        className="rc-input"
         value={value}
         maxLength={MakerLimits.item}
         placeholder="Item or service"
-        autoComplete="off"
-        role="combobox"
-        aria-expanded={offered.length > 0}
-        aria-controls={`${id}-list`}
-        aria-autocomplete="list"
-        onFocus={() => setOpen(true)}
-        onBlur={() => setOpen(false)}
-        onChange={(event) => {
-          setOpen(true);
-          maker.setLineItem(index, event.target.value.slice(0, MakerLimits.item));
-        }}
+        listLabel={`Items for line ${index + 1}`}
+        pool={items}
+        match={matchItems}
+        keyOf={(item) => item.name}
+        renderOption={(item) => (
+          <>
+            <span>{item.name}</span>
+            <small>
+              {currency} {formatMoney(item.price)}
+              {item.unit ? ` per ${item.unit}` : ''}
+            </small>
+          </>
+        )}
+        onType={(text) => maker.setLineItem(index, text)}
+        onChoose={(item) => maker.chooseItem(index, item)}
       />
-      {offered.length > 0 ? (
-        <ul className="rc-suggest" id={`${id}-list`} aria-label={`Items for line ${index + 1}`}>
-          {offered.map((item) => (
-            <li key={item.name}>
-              <button
-                type="button"
-                className="rc-suggest__pick"
-                onPointerDown={(event) => event.preventDefault()}
-                onClick={() => {
-                  maker.chooseItem(index, item);
-                  setOpen(false);
-                }}
-              >
-                <span>{item.name}</span>
-                <small>
-                  {currency} {formatMoney(item.price)}
-                  {item.unit ? ` per ${item.unit}` : ''}
-                </small>
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
     </div>
   );
 }
