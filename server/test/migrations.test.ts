@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../src/db/index.ts';
+import { type Db, migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { databases, freshPostgres } from './helpers.ts';
 
@@ -23,24 +23,29 @@ async function opened(kind: 'sqlite' | 'postgres') {
   };
 }
 
+/** One confirmed account, `u1`, written as every schema since the first holds it. */
+async function addUser(db: Db): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: 'u1',
+      email: 'a@example.test',
+      password_hash: 'x',
+      email_confirmed_at: 1,
+      last_sign_in_at: null,
+      created_at: 1,
+      updated_at: 1,
+    })
+    .execute();
+}
+
 describe.each(databases)('migrations (%s)', (kind) => {
   it('gives accounts that already hold entries their stored size', async () => {
     const place = await opened(kind);
     const { db, close } = place.open();
     try {
       await new Migrator({ db, provider }).migrateTo('0003_sync');
-      await db
-        .insertInto('users')
-        .values({
-          id: 'u1',
-          email: 'a@example.test',
-          password_hash: 'x',
-          email_confirmed_at: 1,
-          last_sign_in_at: null,
-          created_at: 1,
-          updated_at: 1,
-        })
-        .execute();
+      await addUser(db);
       // The table as it was before the size column.
       await sql`insert into sync_accounts (user_id, seq) values ('u1', 2)`.execute(db);
       const rows = [
@@ -75,18 +80,7 @@ describe.each(databases)('migrations (%s)', (kind) => {
     const { db, close } = place.open();
     try {
       await new Migrator({ db, provider }).migrateTo('0004_production');
-      await db
-        .insertInto('users')
-        .values({
-          id: 'u1',
-          email: 'a@example.test',
-          password_hash: 'x',
-          email_confirmed_at: 1,
-          last_sign_in_at: null,
-          created_at: 1,
-          updated_at: 1,
-        })
-        .execute();
+      await addUser(db);
       await sql`insert into sync_accounts (user_id, seq, bytes) values ('u1', 1, 14)`.execute(db);
       await sql`insert into sync_entries (user_id, business_id, entry_key, entry, updated_at, seq)
         values ('u1', 'main', 'receipt 1', '{"number":"1"}', 1, 1)`.execute(db);
