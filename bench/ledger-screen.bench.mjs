@@ -7,7 +7,14 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, noSandboxAsRoot } from './lib/harness.mjs';
-import { armPaintTimer, receiptsMode, servedBuild, tapToFile, took } from './lib/screen.mjs';
+import {
+  armPaintTimer,
+  partPaidInvoices,
+  receiptsMode,
+  servedBuild,
+  tapToFile,
+  took,
+} from './lib/screen.mjs';
 import { median } from './lib/timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,31 +26,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 function fullLedger() {
   const entries = [];
   const day = (i) => `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-  for (let i = 0; i < 150; i++) {
-    entries.push({
-      kind: 'receipt',
-      number: `R-${i}`,
-      date: day(i),
-      due: '',
-      customer: i % 2 ? 'fatu  sesay' : 'Fatu Sesay',
-      currency: 'NLe',
-      total: 40,
-      paidAtIssue: 0,
-      against: `INV-F${i}`,
-      method: 'Orange Money',
-    });
-    entries.push({
-      kind: 'invoice',
-      number: `INV-F${i}`,
-      date: day(i),
-      due: day(i + 1),
-      customer: 'Fatu Sesay',
-      currency: 'NLe',
-      total: 120 + i,
-      paidAtIssue: 0,
-      method: 'Cash',
-    });
-  }
+  entries.push(...partPaidInvoices({ day, due: (i) => day(i + 1) }));
   const names = ['City Traders', 'Musa Kamara', 'Aminata Conteh', 'Kamara & Co.', 'Salone Prints'];
   for (let i = entries.length; i < 5000; i++) {
     const kind = i % 3 === 0 ? 'invoice' : i % 3 === 1 ? 'receipt' : 'proforma';

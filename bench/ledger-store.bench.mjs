@@ -9,7 +9,14 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, noSandboxAsRoot } from './lib/harness.mjs';
-import { armPaintTimer, receiptsMode, servedBuild, tapToFile, took } from './lib/screen.mjs';
+import {
+  armPaintTimer,
+  partPaidInvoices,
+  receiptsMode,
+  servedBuild,
+  tapToFile,
+  took,
+} from './lib/screen.mjs';
 import { median } from './lib/timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,33 +32,9 @@ function bigLedger() {
     const d = new Date(Date.UTC(2026, 11, 31) - Math.floor(i / 60) * 86_400_000);
     return d.toISOString().slice(0, 10);
   };
-  for (let i = 0; i < 150; i++) {
-    entries.push({
-      kind: 'receipt',
-      number: `R-${i}`,
-      date: day(i),
-      due: '',
-      customer: i % 2 ? 'fatu  sesay' : 'Fatu Sesay',
-      currency: 'NLe',
-      total: 40,
-      paidAtIssue: 0,
-      against: `INV-F${i}`,
-      method: 'Orange Money',
-      updatedAt: 1_790_000_000_000 + i,
-    });
-    entries.push({
-      kind: 'invoice',
-      number: `INV-F${i}`,
-      date: day(i),
-      due: day(i - 30),
-      customer: 'Fatu Sesay',
-      currency: 'NLe',
-      total: 120 + i,
-      paidAtIssue: 0,
-      method: 'Cash',
-      updatedAt: 1_790_000_000_000 + i,
-    });
-  }
+  entries.push(
+    ...partPaidInvoices({ day, due: (i) => day(i - 30), updatedAt: (i) => 1_790_000_000_000 + i }),
+  );
   const names = ['City Traders', 'Musa Kamara', 'Aminata Conteh', 'Kamara & Co.', 'Salone Prints'];
   for (let i = entries.length; i < COUNT; i++) {
     const kind = i % 3 === 0 ? 'invoice' : i % 3 === 1 ? 'receipt' : 'proforma';

@@ -55,3 +55,39 @@ export async function tapToFile(page, button) {
   await download;
   return performance.now() - start;
 }
+
+/**
+ * 150 invoices of one customer, each part paid by a receipt (a 300-row statement), her name typed
+ * two ways: the ledger benches' customer with a long history. `day(i)` and `due(i)` give the dates
+ * of the i-th pair, `updatedAt(i)` (when given) its change time.
+ */
+export function partPaidInvoices({ day, due, updatedAt }) {
+  const stamp = (i) => (updatedAt ? { updatedAt: updatedAt(i) } : {});
+  return Array.from({ length: 150 }, (_, i) => [
+    {
+      kind: 'receipt',
+      number: `R-${i}`,
+      date: day(i),
+      due: '',
+      customer: i % 2 ? 'fatu  sesay' : 'Fatu Sesay',
+      currency: 'NLe',
+      total: 40,
+      paidAtIssue: 0,
+      against: `INV-F${i}`,
+      method: 'Orange Money',
+      ...stamp(i),
+    },
+    {
+      kind: 'invoice',
+      number: `INV-F${i}`,
+      date: day(i),
+      due: due(i),
+      customer: 'Fatu Sesay',
+      currency: 'NLe',
+      total: 120 + i,
+      paidAtIssue: 0,
+      method: 'Cash',
+      ...stamp(i),
+    },
+  ]).flat();
+}
