@@ -8,10 +8,10 @@
 // Run: node bench/service-scale.bench.mjs (BENCH_SECONDS per load, default 5).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freshPostgres } from './lib/postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // BENCH_SERVER_DIR: another copy of server/ (an older commit's, say) to measure beside this one;
@@ -31,27 +31,6 @@ if (!process.env.TEST_DATABASE_URL && !process.env.FOLVIA_BENCH_NO_PG) {
   if (again.status === 0) process.exit(0);
   console.log('PostgreSQL could not be started here: measuring SQLite only.');
   process.env.FOLVIA_BENCH_NO_PG = '1';
-}
-const require = createRequire(join(server, 'package.json'));
-
-async function freshPostgres(admin) {
-  const pg = require('pg');
-  const name = `folvia_scale_${Math.random().toString(36).slice(2, 10)}`;
-  const c = new pg.Client({ connectionString: admin });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const d = new pg.Client({ connectionString: admin });
-      await d.connect();
-      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await d.end();
-    },
-  };
 }
 
 function startInstance(env) {
@@ -235,7 +214,7 @@ if (only !== 'memory') {
   }
   if (process.env.TEST_DATABASE_URL) {
     for (const count of [1, 2]) {
-      const db = await freshPostgres(process.env.TEST_DATABASE_URL);
+      const db = await freshPostgres(process.env.TEST_DATABASE_URL, server, 'folvia_scale');
       const first = await startInstance({ ...shared, DATABASE_URL: db.url, BENCH_SEED: '1' });
       const instances = [first];
       if (count === 2)

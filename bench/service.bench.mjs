@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freshPostgres } from './lib/postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const server = join(root, 'server');
@@ -40,26 +41,6 @@ async function hashCost() {
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(runs / 2)];
-}
-
-async function freshPostgres(admin) {
-  const pg = require('pg');
-  const name = `folvia_bench_${Math.random().toString(36).slice(2, 10)}`;
-  const c = new pg.Client({ connectionString: admin });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const d = new pg.Client({ connectionString: admin });
-      await d.connect();
-      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await d.end();
-    },
-  };
 }
 
 function startService(databaseUrl) {
@@ -108,7 +89,7 @@ console.log(`one argon2id hash (19 MiB, 2 passes) on this machine: ${cost.toFixe
 const engines = [['SQLite', undefined]];
 if (process.env.TEST_DATABASE_URL) engines.push(['PostgreSQL', process.env.TEST_DATABASE_URL]);
 for (const [name, admin] of engines) {
-  const db = admin ? await freshPostgres(admin) : undefined;
+  const db = admin ? await freshPostgres(admin, server, 'folvia_bench') : undefined;
   const svc = await startService(db?.url);
   try {
     await load(svc.port, svc.users, 1); // warm-up: connections, JIT, the database's caches
