@@ -2,10 +2,10 @@ import { useId, useState } from 'react';
 import type { SheetProps } from '../../core';
 import {
   NumberField,
-  type PageChoiceKind,
   PagesField,
-  pageChoice,
   readNumber,
+  useClearingChange,
+  usePageChoice,
 } from '../pagestamps/PageToolFields';
 import { PageToolForm } from '../pagestamps/PageToolForm';
 import type { Place } from '../pagestamps/stampPages';
@@ -46,13 +46,10 @@ export default function HeaderFooterSheet({ shell }: SheetProps<'headerfooter'>)
   const [texts, setTexts] = useState<Partial<Record<Place, string>>>({
     'bottom-center': 'Page {page} of {pages}',
   });
-  const [kind, setKind] = useState<PageChoiceKind>('all');
-  const [spec, setSpec] = useState('');
   const [size, setSize] = useState('10');
   const [margin, setMargin] = useState('28');
-  const touched = () => {
-    if (shell.getState().error) shell.clearMessages();
-  };
+  const { touched, change } = useClearingChange(shell);
+  const pages = usePageChoice(change);
   return (
     <PageToolForm
       shell={shell}
@@ -64,7 +61,7 @@ export default function HeaderFooterSheet({ shell }: SheetProps<'headerfooter'>)
         return addHeaderFooter(
           bytes,
           name,
-          { texts, pages: pageChoice(kind, spec), size: readNumber(size), margin: readNumber(margin) },
+          { texts, pages: pages.choice, size: readNumber(size), margin: readNumber(margin) },
           run,
         );
       }}
@@ -91,18 +88,7 @@ export default function HeaderFooterSheet({ shell }: SheetProps<'headerfooter'>)
           ))}
         </fieldset>
       ))}
-      <PagesField
-        kind={kind}
-        spec={spec}
-        onKind={(value) => {
-          setKind(value);
-          touched();
-        }}
-        onSpec={(value) => {
-          setSpec(value);
-          touched();
-        }}
-      />
+      <PagesField {...pages.field} />
       <div className="page-tool__row">
         <NumberField label="Size (pt)" value={size} onChange={setSize} min={6} max={72} />
         <NumberField label="Margin (pt)" value={margin} onChange={setMargin} min={0} max={144} />

@@ -3,11 +3,11 @@ import type { SheetProps } from '../../core';
 import {
   Choices,
   NumberField,
-  type PageChoiceKind,
   PagesField,
   PlaceGrid,
-  pageChoice,
   readNumber,
+  useClearingChange,
+  usePageChoice,
 } from '../pagestamps/PageToolFields';
 import { PageToolForm } from '../pagestamps/PageToolForm';
 import type { Place } from '../pagestamps/stampPages';
@@ -15,22 +15,13 @@ import { type NumberFormat, NumberFormats } from './pageNumbers';
 
 /** "Add page numbers": where, how they read, from which number, on which pages, size and margin. */
 export default function PageNumbersSheet({ shell }: SheetProps<'pagenumbers'>) {
+  const { change } = useClearingChange(shell);
+  const pages = usePageChoice(change);
   const [place, setPlace] = useState<Place>('bottom-center');
   const [format, setFormat] = useState<NumberFormat>('plain');
-  const [kind, setKind] = useState<PageChoiceKind>('all');
-  const [spec, setSpec] = useState('');
   const [first, setFirst] = useState('1');
   const [size, setSize] = useState('12');
   const [margin, setMargin] = useState('28');
-  const touched = () => {
-    if (shell.getState().error) shell.clearMessages();
-  };
-  const change =
-    <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      set(value);
-      touched();
-    };
   return (
     <PageToolForm
       shell={shell}
@@ -45,7 +36,7 @@ export default function PageNumbersSheet({ shell }: SheetProps<'pagenumbers'>) {
             place,
             format,
             first: readNumber(first),
-            pages: pageChoice(kind, spec),
+            pages: pages.choice,
             size: readNumber(size),
             margin: readNumber(margin),
           },
@@ -62,7 +53,7 @@ export default function PageNumbersSheet({ shell }: SheetProps<'pagenumbers'>) {
         value={format}
         onChange={change(setFormat)}
       />
-      <PagesField kind={kind} spec={spec} onKind={change(setKind)} onSpec={change(setSpec)} skipFirst />
+      <PagesField {...pages.field} skipFirst />
       <div className="page-tool__row">
         <NumberField label="First number" value={first} onChange={change(setFirst)} min={0} max={99999} />
         <NumberField label="Size (pt)" value={size} onChange={change(setSize)} min={6} max={72} />

@@ -1,4 +1,5 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
+import type { ShellApi } from '../../core';
 import '../split/split.css';
 import './pageTools.css';
 import type { PageChoice } from './pageChoice';
@@ -145,4 +146,31 @@ export function pageChoice(kind: PageChoiceKind, spec: string): PageChoice {
 /** A number field's text as a number (NaN when empty), for the tool to check. */
 export function readNumber(text: string): number {
   return text.trim() === '' ? Number.NaN : Number(text);
+}
+
+/**
+ * `touched` clears an error left by the sheet's last try once the user changes something;
+ * `change(set)` is a field's setter that does so too.
+ */
+export function useClearingChange(shell: ShellApi) {
+  const touched = () => {
+    if (shell.getState().error) shell.clearMessages();
+  };
+  const change =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      set(value);
+      touched();
+    };
+  return { touched, change };
+}
+
+/** The pages a page tool works on (all at first): the choice made, and `PagesField`'s props. */
+export function usePageChoice(change: ReturnType<typeof useClearingChange>['change']) {
+  const [kind, setKind] = useState<PageChoiceKind>('all');
+  const [spec, setSpec] = useState('');
+  return {
+    choice: pageChoice(kind, spec),
+    field: { kind, spec, onKind: change(setKind), onSpec: change(setSpec) },
+  };
 }

@@ -4,10 +4,10 @@ import { BottomSheet, useBusy } from '../../core';
 import {
   Choices,
   NumberField,
-  type PageChoiceKind,
   PagesField,
-  pageChoice,
   readNumber,
+  useClearingChange,
+  usePageChoice,
 } from '../pagestamps/PageToolFields';
 import type { PictureFormat } from './pagePictures';
 import { runPagesToPictures } from './picturesFlow';
@@ -23,14 +23,11 @@ type Resolution = (typeof resolutions)[number]['value'];
 /** "PDF to pictures": which pages, JPEG or PNG, at what resolution. */
 export default function PicturesSheet({ shell }: SheetProps<'topictures'>) {
   const busy = useBusy();
-  const [kind, setKind] = useState<PageChoiceKind>('all');
-  const [spec, setSpec] = useState('');
   const [format, setFormat] = useState<PictureFormat>('jpeg');
   const [resolution, setResolution] = useState<Resolution>('150');
   const [dpi, setDpi] = useState('200');
-  const touched = () => {
-    if (shell.getState().error) shell.clearMessages();
-  };
+  const { touched, change } = useClearingChange(shell);
+  const pages = usePageChoice(change);
   return (
     <BottomSheet title="PDF to pictures" onClose={shell.closeSheet}>
       <form
@@ -40,22 +37,11 @@ export default function PicturesSheet({ shell }: SheetProps<'topictures'>) {
           event.preventDefault();
           if (busy) return;
           const chosen = resolution === 'other' ? readNumber(dpi) : Number(resolution);
-          void runPagesToPictures(shell, pageChoice(kind, spec), format, chosen);
+          void runPagesToPictures(shell, pages.choice, format, chosen);
         }}
       >
         <p>Each page becomes a picture. Several pictures come in one ZIP file.</p>
-        <PagesField
-          kind={kind}
-          spec={spec}
-          onKind={(value) => {
-            setKind(value);
-            touched();
-          }}
-          onSpec={(value) => {
-            setSpec(value);
-            touched();
-          }}
-        />
+        <PagesField {...pages.field} />
         <Choices
           legend="Picture format"
           options={[

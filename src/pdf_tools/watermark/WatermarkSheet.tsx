@@ -4,10 +4,10 @@ import { failWith } from '../../core';
 import {
   Choices,
   NumberField,
-  type PageChoiceKind,
   PagesField,
-  pageChoice,
   readNumber,
+  useClearingChange,
+  usePageChoice,
 } from '../pagestamps/PageToolFields';
 import { PageToolForm } from '../pagestamps/PageToolForm';
 import { type MarkPosition, MarkPositions, type WatermarkMark } from '../pagestamps/stampPages';
@@ -41,11 +41,8 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
   // The picture's width as a percentage of the page width, and where a single one stands.
   const [pictureWidth, setPictureWidth] = useState(50);
   const [position, setPosition] = useState<MarkPosition>('middle-center');
-  const [pages, setPages] = useState<PageChoiceKind>('all');
-  const [spec, setSpec] = useState('');
-  const touched = () => {
-    if (shell.getState().error) shell.clearMessages();
-  };
+  const { touched, change } = useClearingChange(shell);
+  const pages = usePageChoice(change);
   const pickPicture = () => {
     void shell.platform.files.pickFiles('picture').then((picked) => {
       const first = picked[0];
@@ -76,7 +73,7 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
             tiled: tiled === 'tiled',
             ...(kind === 'picture' ? { position } : {}),
             under: layer === 'under',
-            pages: pageChoice(pages, spec),
+            pages: pages.choice,
           },
           run,
         );
@@ -188,18 +185,7 @@ export default function WatermarkSheet({ shell }: SheetProps<'watermark'>) {
         value={layer}
         onChange={setLayer}
       />
-      <PagesField
-        kind={pages}
-        spec={spec}
-        onKind={(value) => {
-          setPages(value);
-          touched();
-        }}
-        onSpec={(value) => {
-          setSpec(value);
-          touched();
-        }}
-      />
+      <PagesField {...pages.field} />
     </PageToolForm>
   );
 }
